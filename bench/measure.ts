@@ -1,0 +1,20 @@
+// Shared timing helpers for benchmarks. Each benchmark times its subject and
+// a baseline in the same run and reports the ratio, so machines compare fairly.
+export interface BenchResult {
+  name: string
+  ratio: number
+  limit: number
+}
+
+/** Median wall time in ms of `runs` calls of fn, after warm-up calls. */
+export async function medianMs(fn: () => unknown | Promise<unknown>, runs = 7, warmup = 2): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn()
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now()
+    await fn()
+    times.push(performance.now() - t0)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]
+}

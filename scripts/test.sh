@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Everything: type check, unit and integration tests, page build, end-to-end.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh || exit 1
+mkdir -p .test-results
+export TEST_COUNTS_FILE="$PWD/.test-results/counts.txt"
+: > "$TEST_COUNTS_FILE"
+status=0
+
+echo "== typecheck"; npx vue-tsc --noEmit -p tsconfig.json || status=1
+echo "== unit and integration"; npx vitest run || status=1
+if [ -f index.html ] || [ -f shell.html ]; then
+  echo "== build"; npx vite build --logLevel warn || status=1
+fi
+if ls e2e/*.e2e.ts >/dev/null 2>&1; then
+  echo "== end-to-end"
+  if bash scripts/ensure-chromium.sh; then
+    npx vitest run --config e2e/vitest.config.ts || status=1
+  else
+    status=1
+  fi
+fi
+
+read -r passed failed < <(awk '{p+=$1; f+=$2} END {print p+0, f+0}' "$TEST_COUNTS_FILE")
+[ "$status" != 0 ] && [ "$failed" = 0 ] && failed=1   # a step failed outside the test runners
+echo "${passed} passed, ${failed} failed"
+exit $status
