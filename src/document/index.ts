@@ -1,1 +1,4 @@
-export {}
+export * from './projectModel'
+export * from './hardwareModel'
+export * from './blockCatalog'
+export * from './lampChannels'
