@@ -1,0 +1,210 @@
+// Host half of the AI bridge: which editor page holds which project, and the
+// forwarding of tool calls to that page with a correlation id and a time-out.
+
+export const AI_CALL_TIMEOUT_MS = 15000
+
+export const AI_CHANNELS = {
+  register: 'ai:register-project',
+  unregister: 'ai:unregister-project',
+  setEnabled: 'ai:set-enabled',
+  mcpRequest: 'ai:mcp-request',
+  mcpResponse: 'ai:mcp-response',
+  status: 'ai:status',
+} as const
+
+export interface AiProjectRegistration {
+  scriptId: string
+  name?: string
+}
+
+export interface AiToolCallRecord {
+  name: string
+  at: number
+  ok: boolean
+}
+
+export interface AiProjectEntry {
+  scriptId: string
+  webContentsId: number
+  name: string
+  enabled: boolean
+  lastToolCall: AiToolCallRecord | null
+  callCount: number
+}
+
+export interface AiBridgeState {
+  running: boolean
+  port: number | null
+  token: string | null
+}
+
+export interface AiBridgeStatus extends AiBridgeState {
+  enabled: boolean
+  lastToolCall: AiToolCallRecord | null
+  callCount: number
+}
+
+export interface AiToolRequest {
+  correlationId: string
+  tool: string
+  args: Record<string, unknown>
+}
+
+export interface AiToolResponse {
+  correlationId: string
+  ok: boolean
+  data?: unknown
+  error?: string
+}
+
+/** What the bridge needs of the host's message channels and pages. */
+export interface AiBridgePorts {
+  /** Request-reply handler; `senderId` is the sending page's id. */
+  handle(channel: string, handler: (senderId: number, payload: unknown) => unknown): void
+  /** One-way listener. */
+  on(channel: string, listener: (senderId: number, payload: unknown) => void): void
+  /** One-way message to a live page; false when the page is gone. */
+  send(pageId: number, channel: string, payload: unknown): boolean
+  isPageAlive(pageId: number): boolean
+  /** Called once when the page is destroyed. */
+  onPageDestroyed(pageId: number, callback: () => void): void
+  now?: () => number
+}
+
+interface PendingCall {
+  pageId: number
+  resolve: (data: unknown) => void
+  reject: (error: Error) => void
+  timer: ReturnType<typeof setTimeout>
+}
+
+export class AiBridge {
+  readonly registry = new Map<string, AiProjectEntry>()
+  readonly state: AiBridgeState = { running: false, port: null, token: null }
+  private readonly pending = new Map<string, PendingCall>()
+  private readonly watchedPages = new Set<number>()
+  private counter = 0
+
+  constructor(private readonly ports: AiBridgePorts) {}
+
+  private now(): number {
+    return this.ports.now ? this.ports.now() : Date.now()
+  }
+
+  registerAiBridgeIpc(): void {
+    this.ports.handle(AI_CHANNELS.register, (senderId, payload) => this.register(senderId, payload))
+    this.ports.handle(AI_CHANNELS.unregister, (senderId) => {
+      for (const [id, entry] of this.registry) if (entry.webContentsId === senderId) this.registry.delete(id)
+      return { ok: true }
+    })
+    this.ports.handle(AI_CHANNELS.setEnabled, (senderId, payload) => {
+      const on = payload === true
+      for (const entry of this.registry.values()) {
+        if (entry.webContentsId !== senderId) continue
+        entry.enabled = on
+        this.pushAiStatus(entry)
+      }
+      return { ok: true }
+    })
+    this.ports.on(AI_CHANNELS.mcpResponse, (senderId, payload) => this.receiveResponse(senderId, payload))
+  }
+
+  private register(senderId: number, payload: unknown): { ok: boolean } {
+    const reg = payload as Partial<AiProjectRegistration> | null | undefined
+    const scriptId = typeof reg?.scriptId === 'string' ? reg.scriptId : ''
+    if (!scriptId) return { ok: false }
+    const name = typeof reg?.name === 'string' && reg.name ? reg.name : undefined
+    let entry = this.registry.get(scriptId)
+    if (entry) {
+      entry.webContentsId = senderId
+      if (name) entry.name = name
+    } else {
+      entry = { scriptId, webContentsId: senderId, name: name ?? scriptId, enabled: true, lastToolCall: null, callCount: 0 }
+      this.registry.set(scriptId, entry)
+    }
+    this.watchPage(senderId)
+    this.pushAiStatus(entry)
+    return { ok: true }
+  }
+
+  private watchPage(pageId: number): void {
+    if (this.watchedPages.has(pageId)) return
+    this.watchedPages.add(pageId)
+    this.ports.onPageDestroyed(pageId, () => {
+      this.watchedPages.delete(pageId)
+      for (const [id, entry] of this.registry) if (entry.webContentsId === pageId) this.registry.delete(id)
+    })
+  }
+
+  private receiveResponse(senderId: number, payload: unknown): void {
+    const res = payload as Partial<AiToolResponse> | null | undefined
+    if (!res || typeof res.correlationId !== 'string') return
+    const call = this.pending.get(res.correlationId)
+    // Only the page the call went to may answer it; late or foreign answers are dropped.
+    if (!call || call.pageId !== senderId) return
+    clearTimeout(call.timer)
+    this.pending.delete(res.correlationId)
+    if (res.ok) call.resolve(res.data)
+    else call.reject(new Error(res.error || '渲染进程执行失败'))
+  }
+
+  markAiBridgeRunning(port: number, token: string): void {
+    this.state.running = true
+    this.state.port = port
+    this.state.token = token
+    for (const entry of this.registry.values()) this.pushAiStatus(entry)
+  }
+
+  lookupAiProject(scriptId: string): { name: string } | null {
+    const entry = this.registry.get(scriptId)
+    return entry && entry.enabled ? { name: entry.name } : null
+  }
+
+  findEntryWebContents(entry: AiProjectEntry): number | null {
+    return this.ports.isPageAlive(entry.webContentsId) ? entry.webContentsId : null
+  }
+
+  pushAiStatus(entry: AiProjectEntry): void {
+    const pageId = this.findEntryWebContents(entry)
+    if (pageId === null) return
+    const status: AiBridgeStatus = {
+      ...this.state,
+      enabled: entry.enabled,
+      lastToolCall: entry.lastToolCall,
+      callCount: entry.callCount,
+    }
+    this.ports.send(pageId, AI_CHANNELS.status, status)
+  }
+
+  forwardToolCall(scriptId: string, tool: string, args: Record<string, unknown>, timeoutMs?: number): Promise<unknown> {
+    const entry = this.registry.get(scriptId)
+    if (!entry) return Promise.reject(new Error(`项目 ${scriptId} 未注册或已关闭`))
+    const pageId = this.findEntryWebContents(entry)
+    if (pageId === null) return Promise.reject(new Error(`项目 ${scriptId} 页面已不可达（可能已被关闭）`))
+    const wait = timeoutMs ?? AI_CALL_TIMEOUT_MS
+    this.counter += 1
+    const correlationId = `ai-${this.now()}-${this.counter}`
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(correlationId)
+        reject(new Error(`项目 ${scriptId} 响应超时（${wait / 1000}s），页面可能繁忙或已切走`))
+      }, wait)
+      this.pending.set(correlationId, { pageId, resolve, reject, timer })
+      const request: AiToolRequest = { correlationId, tool, args }
+      this.ports.send(pageId, AI_CHANNELS.mcpRequest, request)
+    })
+  }
+
+  recordToolCall(scriptId: string, tool: string, ok: boolean): void {
+    const entry = this.registry.get(scriptId)
+    if (!entry) return
+    entry.lastToolCall = { name: tool, at: this.now(), ok }
+    entry.callCount += 1
+    this.pushAiStatus(entry)
+  }
+
+  /** Pending calls, for diagnostics and tests. */
+  get pendingCount(): number {
+    return this.pending.size
+  }
+}

@@ -1,0 +1,2 @@
+export * from './aiBridge'
+export * from './mcpHttpServer'
