@@ -1,0 +1,2 @@
+export { useTencentCaptcha, fallbackCaptchaResult } from './useTencentCaptcha'
+export type { CaptchaResult } from './useTencentCaptcha'

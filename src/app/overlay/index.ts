@@ -1,0 +1,3 @@
+export { useGlobalLoading } from './useGlobalLoading'
+export type { GlobalLoadingState, GlobalLoadingStatus, GlobalLoadingOptions } from './useGlobalLoading'
+export { default as GlobalLoading } from './GlobalLoading.vue'
