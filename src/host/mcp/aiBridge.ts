@@ -1,20 +1,20 @@
 // Host half of the AI bridge: which editor page holds which project, and the
 // forwarding of tool calls to that page with a correlation id and a time-out.
 
+import { IPC_CHANNELS } from '@/bridge'
+import type { AiBridgeStatus, AiProjectRegistration, AiToolRequest, AiToolResponse } from '@/bridge'
+
+export type { AiBridgeStatus, AiProjectRegistration, AiToolRequest, AiToolResponse }
+
 export const AI_CALL_TIMEOUT_MS = 15000
 
-export const AI_CHANNELS = {
-  register: 'ai:register-project',
-  unregister: 'ai:unregister-project',
-  setEnabled: 'ai:set-enabled',
-  mcpRequest: 'ai:mcp-request',
-  mcpResponse: 'ai:mcp-response',
-  status: 'ai:status',
-} as const
-
-export interface AiProjectRegistration {
-  scriptId: string
-  name?: string
+const AI_CHANNELS = {
+  register: IPC_CHANNELS.aiRegister,
+  unregister: IPC_CHANNELS.aiUnregister,
+  setEnabled: IPC_CHANNELS.aiSetEnabled,
+  mcpRequest: IPC_CHANNELS.aiMcpRequest,
+  mcpResponse: IPC_CHANNELS.aiMcpResponse,
+  status: IPC_CHANNELS.aiStatus,
 }
 
 export interface AiToolCallRecord {
@@ -36,25 +36,6 @@ export interface AiBridgeState {
   running: boolean
   port: number | null
   token: string | null
-}
-
-export interface AiBridgeStatus extends AiBridgeState {
-  enabled: boolean
-  lastToolCall: AiToolCallRecord | null
-  callCount: number
-}
-
-export interface AiToolRequest {
-  correlationId: string
-  tool: string
-  args: Record<string, unknown>
-}
-
-export interface AiToolResponse {
-  correlationId: string
-  ok: boolean
-  data?: unknown
-  error?: string
 }
 
 /** What the bridge needs of the host's message channels and pages. */
