@@ -1,1 +1,4 @@
-export {}
+export * from './tabs'
+export * from './overflow'
+export * from './notices'
+export * from './pageViews'

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createShellAPI, type BridgeTransport } from '@/bridge'
+import ShellApp from './ShellApp.vue'
+import { PAGE_ID_GLOBAL } from './pageViews'
+
+function fakeTransport() {
+  const listeners = new Map<string, Set<(p: unknown) => void>>()
+  const sent: Array<[string, unknown]> = []
+  const t: BridgeTransport = {
+    invoke: async (channel) => {
+      if (channel === 'shell:ready') return { bridgePath: '/bridge.js', appName: 'Vantrel剧本平台', version: '1.0.0' }
+      if (channel === 'window:is-maximized') return false
+      return undefined
+    },
+    send: (channel, payload) => void sent.push([channel, payload]),
+    subscribe: (channel, l) => {
+      if (!listeners.has(channel)) listeners.set(channel, new Set())
+      listeners.get(channel)!.add(l)
+      return () => listeners.get(channel)!.delete(l)
+    },
+  }
+  const push = (channel: string, payload?: unknown) => listeners.get(channel)?.forEach((l) => l(payload))
+  return { t, push, sent }
+}
+
+async function mountShell() {
+  const fake = fakeTransport()
+  Object.defineProperty(globalThis, 'shellAPI', { value: createShellAPI(fake.t), configurable: true, writable: true })
+  const wrapper = mount(ShellApp, { attachTo: document.body })
+  await flushPromises()
+  return { wrapper, ...fake }
+}
+
+/** Gives every iframe a page id as the page bridge would. */
+function stampPageIds(wrapper: ReturnType<typeof mount>) {
+  for (const frame of wrapper.findAll('iframe')) {
+    const el = frame.element as HTMLIFrameElement
+    const id = Number(el.dataset.tabId) + 100
+    Object.defineProperty(el, 'contentWindow', { value: { [PAGE_ID_GLOBAL]: id, location: { href: el.src, reload() {} }, addEventListener() {} }, configurable: true })
+  }
+}
+
+const tabTitles = (w: ReturnType<typeof mount>) => w.findAll('nav .tab .title').map((t) => t.text())
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('shell page', () => {
+  it('opens a home tab, opens a route once and retitles the tab of the sending page', async () => {
+    const { wrapper, push } = await mountShell()
+    expect(tabTitles(wrapper)).toEqual(['首页'])
+    push('shell:open-tab', '#/dev?scriptId=3')
+    push('shell:open-tab', '#/dev?scriptId=3')
+    await flushPromises()
+    expect(tabTitles(wrapper)).toEqual(['首页', '加载中…'])
+    stampPageIds(wrapper)
+    push('shell:set-tab-title', { senderId: 102, title: '剧本 3' })
+    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
+    push('shell:set-tab-title', { senderId: 999, title: '无人' })
+    await flushPromises()
+    expect(tabTitles(wrapper)).toEqual(['首页', '剧本 3'])
+    expect(wrapper.find('nav .tab.active .dirty').exists()).toBe(true)
+  })
+
+  it('asks before closing a dirty tab, not when the page closes itself', async () => {
+    const { wrapper, push } = await mountShell()
+    push('shell:open-tab', '#/a')
+    await flushPromises()
+    stampPageIds(wrapper)
+    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
+    await flushPromises()
+    await wrapper.findAll('nav .tab .x')[1].trigger('click')
+    expect(wrapper.text()).toContain('是否确认关闭项目？')
+    await wrapper.findAll('.modal button').find((b) => b.text() === '取消')!.trigger('click')
+    expect(tabTitles(wrapper)).toHaveLength(2)
+    push('shell:close-tab', 102)
+    await flushPromises()
+    expect(tabTitles(wrapper)).toEqual(['首页'])
+    expect(wrapper.find('nav .tab .x').exists()).toBe(false)
+  })
+
+  it('echoes host console lines with "[main] " at their level', async () => {
+    const { push } = await mountShell()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    push('main:log', { level: 'warn', msg: '磁盘将满', time: 0 })
+    push('main:log', { level: 'info', msg: 'hello', time: 0 })
+    expect(warn).toHaveBeenCalledWith('[main] 磁盘将满')
+    expect(log).toHaveBeenCalledWith('[main] hello')
+    warn.mockRestore()
+    log.mockRestore()
+  })
+
+  it('shows "已是最新版本" only after a manual check', async () => {
+    vi.useFakeTimers()
+    const { wrapper, push } = await mountShell()
+    push('update:state-changed', { stage: 'not-available' })
+    await flushPromises()
+    expect(wrapper.find('.toast').exists()).toBe(false)
+    await wrapper.find('.sys .btn').trigger('click')
+    await wrapper.findAll('.sys-menu li')[0].trigger('click')
+    push('update:state-changed', { stage: 'not-available' })
+    await flushPromises()
+    expect(wrapper.find('.toast').text()).toContain('已是最新版本')
+    vi.useRealTimers()
+  })
+})

@@ -1,0 +1,84 @@
+// The shell's tab list as plain data; the component holds one TabList and
+// renders it. Nothing here touches the page views.
+
+export interface ShellTab {
+  id: number
+  title: string
+  /** Address the page view was created with. */
+  src: string
+  /** The page view's current address; follows navigations. */
+  url: string
+  dirty: boolean
+}
+
+export const LOADING_TITLE = '加载中…'
+export const HOME_TITLE = '首页'
+
+/** From the first "#" to the end, or "" when there is none. */
+export function hashOf(address: string): string {
+  const i = address.indexOf('#')
+  return i < 0 ? '' : address.slice(i)
+}
+
+export function tabHash(tab: ShellTab): string {
+  return hashOf(tab.url || tab.src)
+}
+
+export interface TabListState {
+  tabs: ShellTab[]
+  activeId: number | null
+  nextId: number
+  /** Tab id → reason its page process ended. */
+  crashes: Map<number, string>
+}
+
+export function createTabList(): TabListState {
+  return { tabs: [], activeId: null, nextId: 1, crashes: new Map() }
+}
+
+/** Appends a tab on `route` ("" for a home tab) and makes it active. */
+export function openTab(state: TabListState, appAddress: string, route: string): ShellTab {
+  const address = appAddress + route
+  const tab: ShellTab = {
+    id: state.nextId++,
+    title: route ? LOADING_TITLE : HOME_TITLE,
+    src: address,
+    url: address,
+    dirty: false,
+  }
+  state.tabs.push(tab)
+  state.activeId = tab.id
+  return tab
+}
+
+/** Activates the first tab already on `route`; opens one otherwise. Routes compare as exact texts. */
+export function openOrActivate(state: TabListState, appAddress: string, route: string): ShellTab {
+  const existing = state.tabs.find((t) => tabHash(t) === route)
+  if (existing) {
+    state.activeId = existing.id
+    return existing
+  }
+  return openTab(state, appAddress, route)
+}
+
+export type CloseDecision = 'none' | 'confirm' | 'remove'
+
+/** What closing a tab leads to; the last tab is never closed. */
+export function decideClose(state: TabListState, id: number, forced: boolean): CloseDecision {
+  if (state.tabs.length <= 1) return 'none'
+  const tab = state.tabs.find((t) => t.id === id)
+  if (!tab) return 'none'
+  if (tab.dirty && !state.crashes.has(id) && !forced) return 'confirm'
+  return 'remove'
+}
+
+/** Takes the tab out; an active tab hands over to its right-hand neighbour, else the one before it. */
+export function removeTab(state: TabListState, id: number): void {
+  const index = state.tabs.findIndex((t) => t.id === id)
+  if (index < 0) return
+  state.tabs.splice(index, 1)
+  state.crashes.delete(id)
+  if (state.activeId !== id) return
+  const next = state.tabs[index] ?? state.tabs[index - 1] ?? state.tabs[state.tabs.length - 1]
+  state.activeId = next ? next.id : null
+}
