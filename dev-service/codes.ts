@@ -1,0 +1,76 @@
+// Verification codes. The stand-in cannot send SMS or mail, so a code is
+// delivered on the service's own console and through the test-only endpoint;
+// it is never part of a reply to the client that asked for it.
+import { randomInt } from 'node:crypto'
+import { badRequest } from './envelope'
+import type { Service } from './service'
+import type { CodeChannel, CodeScene, VerificationCodeRecord } from './state'
+
+const MAX_ATTEMPTS = 5
+const PHONE = /^1\d{10}$/
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+export function normaliseTarget(channel: CodeChannel, target: unknown): string {
+  const value = typeof target === 'string' ? target.trim() : ''
+  if (channel === 'PHONE') {
+    if (!PHONE.test(value)) throw badRequest('手机号格式不正确')
+    return value
+  }
+  if (!EMAIL.test(value)) throw badRequest('邮箱格式不正确')
+  return value.toLowerCase()
+}
+
+export function parseChannel(value: unknown): CodeChannel {
+  if (value === 'PHONE' || value === 'EMAIL') return value
+  throw badRequest('不支持的验证方式')
+}
+
+/**
+ * The stand-in accepts the tickets of its own captcha script ("devcap_") and
+ * the provider's disaster-recovery form ("trerror_1001_"); it checks their
+ * shape, not a signature.
+ */
+export function checkCaptcha(body: Record<string, unknown>): void {
+  const { ticket, randStr } = body
+  const shaped =
+    typeof ticket === 'string' && typeof randStr === 'string' && randStr.length > 0 &&
+    (/^devcap_[\w-]{8,}$/.test(ticket) || /^trerror_1001_\d+_\d+$/.test(ticket))
+  if (!shaped) throw badRequest('人机验证未通过，请重试')
+}
+
+export function issueCode(svc: Service, channel: CodeChannel, target: string, scene: CodeScene): VerificationCodeRecord {
+  const now = svc.now()
+  svc.state.codes = svc.state.codes.filter((c) => c.expiresAt > now - 3600_000 && !(c.target === target && c.scene === scene && c.usedAt === undefined))
+  const record: VerificationCodeRecord = {
+    channel,
+    target,
+    scene,
+    code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+    issuedAt: now,
+    expiresAt: now + svc.config.codeTtlMs,
+    attempts: 0,
+  }
+  svc.state.codes.push(record)
+  // Dev stand-in delivery: the console is the only place this code goes.
+  svc.log(`[dev-service] 验证码投递（本地替身）${channel} ${target} ${scene}: ${record.code}`)
+  return record
+}
+
+/** Uses up the code or throws; wrong guesses count against it. */
+export function consumeCode(svc: Service, channel: CodeChannel, target: string, scenes: CodeScene[], code: unknown): void {
+  const now = svc.now()
+  const record = [...svc.state.codes]
+    .reverse()
+    .find((c) => c.channel === channel && c.target === target && scenes.includes(c.scene) && c.usedAt === undefined && c.expiresAt > now)
+  if (!record || record.attempts >= MAX_ATTEMPTS) throw badRequest('验证码已失效，请重新获取')
+  if (typeof code !== 'string' || code.trim() !== record.code) {
+    record.attempts++
+    throw badRequest('验证码错误')
+  }
+  record.usedAt = now
+}
+
+export function latestCodes(svc: Service, target: string): VerificationCodeRecord[] {
+  const wanted = target.trim().toLowerCase()
+  return svc.state.codes.filter((c) => c.target.toLowerCase() === wanted).sort((a, b) => b.issuedAt - a.issuedAt)
+}

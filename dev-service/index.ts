@@ -1,0 +1,90 @@
+// In-process start of the local service, for tests and `npm run service`.
+import type { AddressInfo } from 'node:net'
+import { Router } from './router'
+import { createDevServer } from './server'
+import type { Service, ServiceConfig } from './service'
+import type { ServiceState } from './state'
+import { loadState, saveState } from './persistence'
+import { seedState, DEMO } from './seed'
+import { signInRoutes } from './routes/sign-in'
+import { accountRoutes } from './routes/account'
+import { testOnlyRoutes } from './routes/test-only'
+
+export { DEMO }
+export type { ServiceState }
+
+export interface DevServiceOptions {
+  /** 0 picks a free port. */
+  port?: number
+  host?: string
+  /** JSON file that keeps the state across restarts; in memory only without it. */
+  dataFile?: string
+  accessTokenTtlMs?: number
+  refreshTokenTtlMs?: number
+  /** Clock of token, code and QR expiry; tests may pass their own. */
+  now?: () => number
+  log?: (line: string) => void
+}
+
+export interface DevService {
+  url: string
+  port: number
+  state: ServiceState
+  service: Service
+  close(): Promise<void>
+}
+
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const now = options.now ?? Date.now
+  const config: ServiceConfig = {
+    accessTokenTtlMs: options.accessTokenTtlMs ?? 2 * 3600_000,
+    refreshTokenTtlMs: options.refreshTokenTtlMs ?? 30 * 24 * 3600_000,
+    codeTtlMs: 5 * 60_000,
+    qrTtlMs: 5 * 60_000,
+    now,
+    log: options.log ?? (() => {}),
+  }
+  const { dataFile } = options
+  const state = (dataFile && loadState(dataFile)) || seedState(now())
+  const service: Service = {
+    state,
+    config,
+    now,
+    log: config.log,
+    persist: () => {
+      if (dataFile) saveState(dataFile, service.state)
+    },
+    runtime: { maintenance: false, faults: [], usedWechatCodes: new Set() },
+  }
+  service.persist()
+
+  const api = new Router()
+  signInRoutes(api)
+  accountRoutes(api)
+  testOnlyRoutes(api)
+  const raw = new Router()
+
+  const server = createDevServer(service, api, raw)
+  const host = options.host ?? '127.0.0.1'
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  return {
+    url,
+    port,
+    state,
+    service,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        service.persist()
+        server.closeAllConnections()
+        server.close((err) => (err ? reject(err) : resolve()))
+      }),
+  }
+}

@@ -1,0 +1,19 @@
+// Keeps the whole state in one JSON file so a demo survives a restart. The
+// write goes to a temporary file first, so a crash never leaves half a file.
+import { mkdirSync, readFileSync, renameSync, writeFileSync, existsSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { ServiceState } from './state'
+
+export function loadState(file: string): ServiceState | null {
+  if (!existsSync(file)) return null
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServiceState>
+  if (parsed.version !== 1) throw new Error(`[dev-service] ${file}: unknown data version ${String(parsed.version)}`)
+  return parsed as ServiceState
+}
+
+export function saveState(file: string, state: ServiceState): void {
+  mkdirSync(dirname(file), { recursive: true })
+  const tmp = `${file}.${process.pid}.tmp`
+  writeFileSync(tmp, JSON.stringify(state))
+  renameSync(tmp, file)
+}

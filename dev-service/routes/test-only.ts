@@ -1,0 +1,105 @@
+// Test-only routes under "/api/__test": they play the parts that have no
+// counterpart on one machine (the SMS inbox, the phone that scans a QR code,
+// the clock of a token, an outage). Nothing here exists on the real service.
+import { badRequest, notFound } from '../envelope'
+import type { Router } from '../router'
+import type { Fault } from '../service'
+import { findSessionByAccessToken, revoke } from '../auth'
+import { latestCodes } from '../codes'
+import { bodyOf, requiredString } from '../input'
+import { findActiveUser } from '../users'
+import { findQrLogin } from './sign-in'
+import { DEMO, seedState } from '../seed'
+
+export function testOnlyRoutes(router: Router): void {
+  router.get('/__test/codes', (ctx) => {
+    const target = ctx.query.get('target')
+    if (!target) throw badRequest('缺少参数：target')
+    const now = ctx.service.now()
+    const codes = latestCodes(ctx.service, target).map((c) => ({
+      channel: c.channel,
+      target: c.target,
+      scene: c.scene,
+      code: c.code,
+      issuedAt: c.issuedAt,
+      expiresAt: c.expiresAt,
+      usable: c.usedAt === undefined && c.expiresAt > now,
+    }))
+    return { code: codes.find((c) => c.usable)?.code ?? null, codes }
+  })
+
+  router.post('/__test/tokens/expire', (ctx) => {
+    const body = bodyOf(ctx)
+    const session = sessionOf(ctx.service, requiredString(body, 'accessToken'))
+    session.accessExpiresAt = ctx.service.now() - 1
+    if (body.refresh === true) session.refreshExpiresAt = ctx.service.now() - 1
+    return null
+  })
+
+  router.post('/__test/sessions/revoke', (ctx) => {
+    revoke(ctx.service, sessionOf(ctx.service, requiredString(bodyOf(ctx), 'accessToken')))
+    return null
+  })
+
+  router.post('/__test/qr/scan', (ctx) => {
+    const qr = findQrLogin(ctx.service, requiredString(bodyOf(ctx), 'pollToken'))
+    if (qr.status !== 'WAITING') throw badRequest(`二维码状态为 ${qr.status}，不能扫码`)
+    qr.status = 'SCANNED'
+    return { status: qr.status }
+  })
+
+  router.post('/__test/qr/confirm', (ctx) => {
+    const body = bodyOf(ctx)
+    const qr = findQrLogin(ctx.service, requiredString(body, 'pollToken'))
+    if (qr.status !== 'SCANNED' && qr.status !== 'WAITING') throw badRequest(`二维码状态为 ${qr.status}，不能确认`)
+    const phone = typeof body.phone === 'string' ? body.phone : DEMO.company.phone
+    const user = findActiveUser(ctx.service.state, { phone })
+    if (!user) throw notFound('未注册用户请先在小程序内完成注册')
+    qr.status = 'CONFIRMED'
+    qr.confirmedUserId = user.userId
+    return { status: qr.status }
+  })
+
+  router.post('/__test/qr/expire', (ctx) => {
+    const qr = findQrLogin(ctx.service, requiredString(bodyOf(ctx), 'pollToken'))
+    qr.status = 'EXPIRED'
+    return { status: qr.status }
+  })
+
+  router.post('/__test/maintenance', (ctx) => {
+    ctx.service.runtime.maintenance = bodyOf(ctx).on === true
+    return { maintenance: ctx.service.runtime.maintenance }
+  })
+
+  router.post('/__test/faults', (ctx) => {
+    const body = bodyOf(ctx)
+    const fault: Fault = { path: requiredString(body, 'path') }
+    if (typeof body.method === 'string') fault.method = body.method
+    if (typeof body.httpStatus === 'number') fault.httpStatus = body.httpStatus
+    if (typeof body.code === 'number' || typeof body.code === 'string') fault.code = body.code
+    if (typeof body.message === 'string') fault.message = body.message
+    if (body.data !== undefined) fault.data = body.data
+    if (typeof body.delayMs === 'number') fault.delayMs = Math.max(0, body.delayMs)
+    if (typeof body.times === 'number') fault.times = Math.max(1, Math.floor(body.times))
+    ctx.service.runtime.faults.push(fault)
+    return { faults: ctx.service.runtime.faults.length }
+  })
+
+  router.delete('/__test/faults', (ctx) => {
+    ctx.service.runtime.faults.length = 0
+    return null
+  })
+
+  router.post('/__test/reset', (ctx) => {
+    Object.assign(ctx.service.state, seedState(ctx.service.now()))
+    ctx.service.runtime.faults.length = 0
+    ctx.service.runtime.maintenance = false
+    return null
+  })
+}
+
+function sessionOf(svc: Parameters<typeof findSessionByAccessToken>[0], accessToken: string) {
+  const session = findSessionByAccessToken(svc, accessToken)
+  if (!session) throw notFound('会话不存在')
+  return session
+}

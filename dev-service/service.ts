@@ -1,0 +1,41 @@
+// The running stand-in as the routes see it: its state, settings, clock and
+// log, plus the switches that exist only while it runs (never persisted).
+import type { ServiceState } from './state'
+
+export interface ServiceConfig {
+  accessTokenTtlMs: number
+  refreshTokenTtlMs: number
+  codeTtlMs: number
+  qrTtlMs: number
+  now: () => number
+  log: (line: string) => void
+}
+
+/** A test-only injected failure for the next matching requests. */
+export interface Fault {
+  method?: string
+  /** Exact path below "/api", e.g. "/auth/current-user". */
+  path: string
+  httpStatus?: number
+  code?: number | string
+  message?: string
+  data?: unknown
+  /** Hold the reply this long before answering. */
+  delayMs?: number
+  /** How many requests it applies to; unlimited when missing. */
+  times?: number
+}
+
+export interface Service {
+  state: ServiceState
+  config: ServiceConfig
+  now(): number
+  log(line: string): void
+  /** Writes the state out when a data file is in use. */
+  persist(): void
+  runtime: {
+    maintenance: boolean
+    faults: Fault[]
+    usedWechatCodes: Set<string>
+  }
+}

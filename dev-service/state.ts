@@ -1,0 +1,138 @@
+// Everything the stand-in keeps. It is one plain JSON-able record so that
+// persistence can write it whole and a restart reads it back unchanged.
+
+export interface PermissionNode {
+  permissionCode: string
+  children: PermissionNode[]
+}
+
+export interface UserRecord {
+  userId: number
+  uid: string
+  username: string
+  nickname?: string
+  phone?: string
+  phoneBoundAt?: string
+  email?: string
+  emailBoundAt?: string
+  wechatOpenId?: string
+  wechatBoundAt?: string
+  avatarUrl?: string
+  status: 'ACTIVE' | 'DEREGISTERED'
+  createdAt: string
+  /** Context a new sign-in starts in; the last one switched to. */
+  lastCarrierCode?: string
+}
+
+export interface CompanyRecord {
+  companyId: number
+  companyName: string
+  companyAvatarUrl?: string
+}
+
+export interface StoreRecord {
+  storeId: number
+  companyId: number
+  storeName: string
+  address?: string
+}
+
+/** One role of a user inside a company (the personal role is implied). */
+export interface MembershipRecord {
+  userId: number
+  companyId: number
+  roleCode: string
+  roleScopeType: string
+  storeIds: number[]
+  companyAdmin: boolean
+  pagePermissions: PermissionNode[]
+}
+
+export interface SessionRecord {
+  accessTokenId: string
+  userId: number
+  carrierCode: string
+  /** sha256 of the tokens: the raw tokens are never kept. */
+  accessTokenHash: string
+  refreshTokenHash: string
+  accessExpiresAt: number
+  refreshExpiresAt: number
+  revokedAt?: number
+  loginTime: number
+  browser: string
+  browserVersion: string
+  platform: string
+  os: string
+  clientIp: string
+}
+
+export type CodeChannel = 'PHONE' | 'EMAIL'
+export type CodeScene = 'LOGIN' | 'REGISTER' | 'BIND' | 'DEREGISTER'
+
+export interface VerificationCodeRecord {
+  channel: CodeChannel
+  target: string
+  scene: CodeScene
+  code: string
+  issuedAt: number
+  expiresAt: number
+  attempts: number
+  usedAt?: number
+}
+
+export type QrStatus = 'WAITING' | 'SCANNED' | 'CONFIRMED' | 'EXPIRED'
+
+export interface QrLoginRecord {
+  pollTokenHash: string
+  status: QrStatus
+  createdAt: number
+  expiresAt: number
+  /** Session made when the phone confirmed; its tokens are handed out once. */
+  confirmedUserId?: number
+  delivered?: boolean
+}
+
+export interface ServiceState {
+  version: 1
+  nextId: number
+  users: UserRecord[]
+  companies: CompanyRecord[]
+  stores: StoreRecord[]
+  memberships: MembershipRecord[]
+  sessions: SessionRecord[]
+  codes: VerificationCodeRecord[]
+  qrLogins: QrLoginRecord[]
+  catalog: CatalogState
+  org: OrgState
+  /** Object-storage stand-in: key → base64 content and type. */
+  objects: Record<string, StoredObject>
+}
+
+export interface StoredObject {
+  contentType: string
+  base64: string
+  size: number
+  storedAt: number
+}
+
+/** Catalogue records keep the service's field names; they are passed through as stored. */
+export type CatalogRecord = Record<string, unknown>
+
+export interface CatalogState {
+  boards: CatalogRecord[]
+  portTypes: CatalogRecord[]
+  devices: CatalogRecord[]
+  fittings: CatalogRecord[]
+  basics: CatalogRecord[]
+  basicRules: CatalogRecord[]
+}
+
+export interface OrgState {
+  rooms: CatalogRecord[]
+  /** roomId → flat hardware tree nodes */
+  roomHardware: Record<string, CatalogRecord[]>
+}
+
+export function nextId(state: ServiceState): number {
+  return state.nextId++
+}
