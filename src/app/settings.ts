@@ -3,3 +3,44 @@
 
 /** Business code of an operation refused because the projects are being edited. Shared with dev-service. */
 export const EDIT_LOCK_CONFLICT_CODE = 4090
+
+type Env = Record<string, string | boolean | undefined>
+
+function env(): Env {
+  try {
+    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env
+  } catch {
+    return {}
+  }
+}
+
+function text(key: string, fallback: string): string {
+  const value = env()[key]
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+/** Origin of the remote service (no trailing slash). */
+export const SERVICE_HOST: string = text('VITE_SERVICE_HOST', 'http://127.0.0.1:8787').replace(/\/+$/, '')
+
+/** Per-request time-out of the REST client, also applied to the token refresh. */
+export const REQUEST_TIMEOUT_MS = 120_000
+
+/** Shortest gap between two maintenance notices. */
+export const MAINTENANCE_NOTICE_GAP_MS = 60_000
+
+/**
+ * Address of the object-storage stand-in or service. "{bucket}" and "{region}"
+ * are replaced; an empty value means the service host.
+ */
+export const OBJECT_STORAGE_ENDPOINT: string = text('VITE_OBJECT_STORAGE_ENDPOINT', '')
+
+/** The REST base address: "/api" on a loopback page, else the service host's "/api". */
+export function resolveApiBase(hostname: string | undefined = currentHostname(), serviceHost: string = SERVICE_HOST): string {
+  if (hostname === 'localhost' || hostname === '127.0.0.1') return '/api'
+  return `${serviceHost.replace(/\/+$/, '')}/api`
+}
+
+function currentHostname(): string | undefined {
+  const loc = (globalThis as { location?: { hostname?: string } }).location
+  return typeof loc?.hostname === 'string' ? loc.hostname : undefined
+}

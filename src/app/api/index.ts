@@ -1,0 +1,2 @@
+export { authApi, createAuthApi, type AuthApi } from './authApi'
+export type * from './types'

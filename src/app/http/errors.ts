@@ -1,0 +1,37 @@
+// The envelope of every reply and the typed failure callers examine themselves.
+import axios from 'axios'
+
+export interface ApiResult<T = unknown> {
+  code: number | string
+  message: string
+  data: T
+}
+
+/** Failure of HTTP 410 and of the edit-lock conflict code; never toasted. */
+export class ApiBusinessError<T = unknown> extends Error {
+  readonly code: number | string
+  readonly apiMessage: string
+  readonly data: T
+
+  constructor(code: number | string, apiMessage: string, data?: T) {
+    super(apiMessage)
+    this.name = 'ApiBusinessError'
+    this.code = code
+    this.apiMessage = apiMessage
+    this.data = data as T
+  }
+}
+
+export function isApiBusinessError(error: unknown): error is ApiBusinessError {
+  return error instanceof ApiBusinessError
+}
+
+/** True for the transport error of an exchange that failed (no reply, or an HTTP failure status). */
+export function isHttpTransportError(error: unknown): boolean {
+  return axios.isAxiosError(error) || axios.isCancel(error)
+}
+
+/** Business codes may arrive as numbers or as texts. */
+export function sameCode(a: unknown, b: number | string): boolean {
+  return a !== undefined && a !== null && String(a) === String(b)
+}

@@ -1,0 +1,14 @@
+export { cosApi, createCosApi, type CosApi, type CosCredentials } from './cosApi'
+export { validateImageFile, IMAGE_TYPES, IMAGE_MAX_BYTES, UPLOAD_SLICE_BYTES } from './imageRules'
+export { buildObjectKey, cleanBaseName, splitExtension } from './objectKey'
+export { useCosUpload, isAddress, type UploadProgress, type CosUploadResult, type UploadFileRequest, type CosUploadDeps } from './useCosUpload'
+export {
+  createObjectStorageClient,
+  signStorageRequest,
+  defaultStorageEndpoint,
+  type ObjectStorageClient,
+  type StorageCredentials,
+  type StorageProgress,
+  type UploadFileParams,
+  type UploadFileData,
+} from './objectStorage'

@@ -1,0 +1,94 @@
+// Rooms, their hardware trees and the controller boards bound to them.
+import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app/http'
+import type { RoomHardwareNode } from '../hardwareModel'
+
+export interface CreateRoomRequest {
+  storeId: number | string
+  name: string
+  comboId?: number | string
+  hardwareTree: unknown[]
+  roomHwStructureCode: string
+  config?: string
+}
+
+export interface UpdateHardwareNode {
+  parentId: number | string | null
+  dataType: number
+  sort: number
+  data: string
+}
+
+export interface SyncRoomHardwareRequest {
+  roomId: number | string
+  hardwareTree: unknown[]
+  roomHwStructureCode: string
+}
+
+export interface BindBoardRequest {
+  roomId: number | string
+  hardwareId: number | string
+  serialNumber: string
+  sn: string
+}
+
+export interface RoomBoardBinding {
+  id: number | string
+  roomHardwareId: number | string
+  serialNumber: string
+  [key: string]: unknown
+}
+
+/** A room as the service lists it; fields beyond these are carried as they come. */
+export type RoomRecord = Record<string, unknown>
+
+export function createRoomApi(http: HttpClient = httpClient) {
+  return {
+    create: (room: CreateRoomRequest) => unwrap<RoomRecord>(http.post('/org/createRoom', room)),
+
+    list: (storeId: number | string, keyword?: string) => {
+      const params: Record<string, unknown> = { storeId }
+      const trimmed = typeof keyword === 'string' ? keyword.trim() : ''
+      if (trimmed) params.keyword = trimmed
+      return unwrap<RoomRecord[]>(http.get('/org/listRooms', { params }))
+    },
+
+    getById: async (roomId: number | string) => unwrap<RoomRecord>(http.get(`/org/getRoom/${numericPathId(roomId, '房间 ID')}`)),
+
+    update: async (roomId: number | string, changes: Record<string, unknown>) =>
+      unwrap<RoomRecord>(http.put(`/org/updateRoom/${numericPathId(roomId, '房间 ID')}`, changes)),
+
+    delete: async (roomId: number | string) => done(http.delete(`/org/deleteRoom/${numericPathId(roomId, '房间 ID')}`)),
+
+    listRoomHardware: (roomId: number | string) =>
+      unwrap<RoomHardwareNode[]>(http.get('/org/listRoomHardware', { params: { roomId } })),
+
+    updateHardware: async (nodeId: number | string, node: UpdateHardwareNode) =>
+      unwrap<unknown>(
+        http.put(`/org/updateRoomHardware/${numericPathId(nodeId, '硬件节点 ID')}`, {
+          parentId: node.parentId,
+          dataType: node.dataType,
+          sort: node.sort,
+          data: node.data,
+        }),
+      ),
+
+    syncRoomHardware: async (request: SyncRoomHardwareRequest) => {
+      const nodes = await unwrap<RoomHardwareNode[]>(http.post('/org/syncRoomHardware', request))
+      return { nodes }
+    },
+
+    bindRoomHardwareBoard: (request: BindBoardRequest) => done(http.post('/org/bindRoomHardwareBoard', request)),
+
+    listRoomHardwareBoards: (roomId: number | string) =>
+      unwrap<RoomBoardBinding[]>(http.get('/org/listRoomHardwareBoards', { params: { roomId } })),
+
+    unbindRoomHardwareBoard: async (bindingId: number | string) =>
+      done(http.delete(`/org/unbindRoomHardwareBoard/${numericPathId(bindingId, '绑定记录 ID')}`)),
+
+    upgradeRoomHwStructureCode: async (roomId: number | string, code: string) =>
+      unwrap<RoomRecord>(http.put(`/org/upgradeRoomHwStructureCode/${numericPathId(roomId, '房间 ID')}`, { roomHwStructureCode: code })),
+  }
+}
+
+export type RoomApi = ReturnType<typeof createRoomApi>
+export const roomApi: RoomApi = createRoomApi()
