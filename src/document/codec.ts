@@ -47,21 +47,27 @@ function stringifyOrTooLarge(value: unknown, stage: string): string {
 
 // ---- base64 ----
 
-const nodeBuffer: typeof Buffer | undefined = (globalThis as { Buffer?: typeof Buffer }).Buffer
+/** Node's Buffer where there is one (host, tests); pages use atob/btoa. */
+function nodeBuffer(): typeof Buffer | undefined {
+  return (globalThis as { Buffer?: typeof Buffer }).Buffer
+}
 const BASE64_SLICE = 32768
 const BASE64_SHAPE = /^[A-Za-z0-9+/]*={0,2}$/
 
 function bytesToBase64Sync(bytes: Uint8Array): string {
-  if (nodeBuffer) return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')
+  const buf = nodeBuffer()
+  if (buf) return buf.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')
+  // Slices keep fromCharCode's argument list short; btoa runs once over the joined
+  // text, since encoding each slice would put padding inside the result.
   const parts: string[] = []
   for (let i = 0; i < bytes.length; i += BASE64_SLICE) {
-    parts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(i, i + BASE64_SLICE) as unknown as number[])))
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + BASE64_SLICE) as unknown as number[]))
   }
-  return parts.join('')
+  return btoa(parts.join(''))
 }
 
 async function bytesToBase64(bytes: Uint8Array): Promise<string> {
-  if (nodeBuffer || typeof FileReader === 'undefined' || typeof Blob === 'undefined') return bytesToBase64Sync(bytes)
+  if (nodeBuffer() || typeof FileReader === 'undefined' || typeof Blob === 'undefined') return bytesToBase64Sync(bytes)
   const url = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => resolve(String(reader.result))
@@ -73,7 +79,8 @@ async function bytesToBase64(bytes: Uint8Array): Promise<string> {
 
 function base64ToBytes(text: string): Uint8Array {
   if (!BASE64_SHAPE.test(text) || text.length % 4 === 1) throw new Error('配置文本不是有效的 base64')
-  if (nodeBuffer) return nodeBuffer.from(text, 'base64')
+  const buf = nodeBuffer()
+  if (buf) return buf.from(text, 'base64')
   let binary: string
   try {
     binary = atob(text)
