@@ -1,0 +1,14 @@
+export type * from './types'
+export { createMemoryRuntime } from './memoryRuntime'
+export type { MemoryRuntime, MemoryRuntimeOptions, MemoryPage, MemoryWindow } from './memoryRuntime'
+export { createGenericFeedUpdater } from './genericFeedUpdater'
+export type { GenericFeedUpdater, GenericFeedUpdaterOptions, InstallRequest } from './genericFeedUpdater'
+export {
+  FEED_MANIFEST_FILE,
+  parseFeedManifest,
+  compareVersions,
+  isAllowedFeedAddress,
+  isLoopbackHost,
+  sameOrigin,
+} from './updateFeed'
+export type { UpdateFeedManifest, UpdateFeedFile } from './updateFeed'

@@ -1,0 +1,48 @@
+// Build settings of the host process, read from the environment. The defaults
+// point at the embedded local service (dev-service).
+
+export type HostEnv = Record<string, string | undefined>
+
+/**
+ * Signing key of local backup files when none is configured. Development value
+ * only: a release build sets VANTREL_BACKUP_SIGNING_KEY. 27 bytes, as the
+ * backup format expects.
+ */
+export const DEV_BACKUP_SIGNING_KEY = 'vantrel-dev-backup-key-0001'
+
+export const DEFAULT_SERVICE_HOST = 'http://127.0.0.1:8787'
+export const DEFAULT_WEBSITE_URL = 'https://vantrel.example.com/'
+export const DEFAULT_DEV_SHELL_SERVER = 'http://localhost:5173'
+
+export interface HostSettings {
+  /** Origin of the remote service, without a trailing slash. */
+  serviceHost: string
+  /** REST base of the service: serviceHost + "/api". */
+  apiBase: string
+  /** Key of the local backup signatures. Never logged or replied. */
+  backupSigningKey: string
+  /** The maker's website, opened from the account menu. */
+  websiteUrl: string
+  /** Development server that serves the shell page, when the environment names one. */
+  devServerUrl: string | null
+}
+
+function text(env: HostEnv, keys: string[]): string | null {
+  for (const key of keys) {
+    const v = env[key]
+    if (typeof v === 'string' && v.trim() !== '') return v.trim()
+  }
+  return null
+}
+
+export function readHostSettings(env: HostEnv = process.env): HostSettings {
+  const serviceHost = (text(env, ['VANTREL_SERVICE_HOST', 'VITE_SERVICE_HOST']) ?? DEFAULT_SERVICE_HOST).replace(/\/+$/, '')
+  return {
+    serviceHost,
+    apiBase: `${serviceHost}/api`,
+    // Not trimmed: a key is bytes, surrounding blanks may be part of it.
+    backupSigningKey: env.VANTREL_BACKUP_SIGNING_KEY || DEV_BACKUP_SIGNING_KEY,
+    websiteUrl: text(env, ['VANTREL_WEBSITE_URL']) ?? DEFAULT_WEBSITE_URL,
+    devServerUrl: text(env, ['VANTREL_DEV_SERVER_URL', 'VITE_DEV_SERVER_URL']),
+  }
+}
