@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildRequestHeaders } from './client'
+import { numericPathId, textPathId } from './pathIds'
+import { clearTokens, getAccessToken, setTokens, syncStoredTokenToHost } from './tokens'
+
+afterEach(() => {
+  delete (globalThis as { hostAPI?: unknown }).hostAPI
+  clearTokens()
+})
+
+describe('request headers', () => {
+  it('carries the stored token, the platform, a timestamp and a fresh nonce', () => {
+    setTokens('at-1', 'rt-1')
+    const a = buildRequestHeaders({ x: 1 })
+    const b = buildRequestHeaders({ x: 1 })
+    expect(a).toMatchObject({ Authorization: 'Bearer at-1', 'X-Platform': 'web', 'Content-Type': 'application/json' })
+    expect(a['X-Timestamp']).toMatch(/^\d{13}$/)
+    expect(a['X-Nonce']).not.toBe(b['X-Nonce'])
+  })
+
+  it('leaves the content type of form data to the platform and sends no token when none is stored', () => {
+    const form = new FormData()
+    form.append('file', new Blob(['x']), 'a.txt')
+    const headers = buildRequestHeaders(form, { 'content-type': 'application/json' })
+    expect(Object.keys(headers).map((k) => k.toLowerCase())).not.toContain('content-type')
+    expect(headers.Authorization).toBeUndefined()
+  })
+})
+
+describe('tokens and the desktop host', () => {
+  it('passes the access token on store, null on clear and on an empty token, and the stored one at start-up', () => {
+    const sync = vi.fn()
+    ;(globalThis as { hostAPI?: unknown }).hostAPI = { isDesktopHost: true, syncAuthTokens: sync }
+    setTokens('at-2', 'rt-2')
+    syncStoredTokenToHost()
+    clearTokens()
+    setTokens('', 'rt-3')
+    expect(sync.mock.calls).toEqual([['at-2'], ['at-2'], [null], [null]])
+    expect(getAccessToken()).toBeNull()
+  })
+
+  it('passes nothing in a plain browser', () => {
+    expect(() => setTokens('at', 'rt')).not.toThrow()
+  })
+})
+
+describe('ids in REST paths', () => {
+  it.each([
+    [12, '12'],
+    ['7', '7'],
+    [' 42 ', '42'],
+  ])('accepts numeric id %j', (value, encoded) => {
+    expect(numericPathId(value, '房间 ID')).toBe(encoded)
+  })
+  it.each([['../1'], ['1/2'], [''], [0], [-3], [1.5], [null], [undefined], ['1e3'], [Number.NaN]])('refuses %j with a Chinese message', (value) => {
+    expect(() => numericPathId(value, '房间 ID')).toThrow(/^无效的房间 ID/)
+  })
+  it('percent-encodes text ids and refuses empty ones', () => {
+    expect(textPathId('a/b+c d', '凭证')).toBe('a%2Fb%2Bc%20d')
+    expect(() => textPathId('', '凭证')).toThrow('无效的凭证')
+  })
+})
