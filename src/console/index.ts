@@ -1,1 +1,1 @@
-export {}
+export const MainView = () => import('./MainView.vue')

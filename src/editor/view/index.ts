@@ -1,0 +1,1 @@
+export const ScriptDevView = () => import('./ScriptDevView.vue')
