@@ -278,7 +278,8 @@ export function planPortMigration(project: ScriptProject, sourcePortId: string, 
           entryId: entry.id,
           newPortId: Number(targetPortId),
           newPortType: tgt.port.portType,
-          newPortName: tgt.port.name,
+          // The name the target bears once the move is done, not the one it loses.
+          newPortName: targetMeta.name,
         })
       }
     }
