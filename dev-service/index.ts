@@ -9,6 +9,8 @@ import { seedState, DEMO } from './seed'
 import { signInRoutes } from './routes/sign-in'
 import { accountRoutes } from './routes/account'
 import { testOnlyRoutes } from './routes/test-only'
+import { orgRoutes } from './routes/org'
+import { catalogRoutes } from './routes/catalog'
 
 export { DEMO }
 export type { ServiceState }
@@ -54,13 +56,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     persist: () => {
       if (dataFile) saveState(dataFile, service.state)
     },
-    runtime: { maintenance: false, faults: [], usedWechatCodes: new Set() },
+    runtime: { maintenance: false, faults: [], usedWechatCodes: new Set(), editingByRoom: new Map() },
   }
   service.persist()
 
   const api = new Router()
   signInRoutes(api)
   accountRoutes(api)
+  orgRoutes(api)
+  catalogRoutes(api)
   testOnlyRoutes(api)
   const raw = new Router()
 

@@ -27,15 +27,6 @@ export function numericId(value: unknown, label = 'id'): number {
   return Number(text)
 }
 
-export function pageArgs(source: Body | URLSearchParams): { pageNum: number; pageSize: number } {
-  const get = (k: string): unknown => (source instanceof URLSearchParams ? source.get(k) : source[k])
-  const num = (v: unknown, d: number) => {
-    const n = Number(v)
-    return Number.isInteger(n) && n > 0 ? n : d
-  }
-  return { pageNum: num(get('pageNum') ?? get('current') ?? get('page'), 1), pageSize: Math.min(num(get('pageSize') ?? get('size'), 20), 500) }
-}
-
 export function paged<T>(all: T[], { pageNum, pageSize }: { pageNum: number; pageSize: number }) {
   const start = (pageNum - 1) * pageSize
   return { records: all.slice(start, start + pageSize), total: all.length, pageNum, pageSize }

@@ -1,6 +1,7 @@
 // The running stand-in as the routes see it: its state, settings, clock and
 // log, plus the switches that exist only while it runs (never persisted).
 import type { ServiceState } from './state'
+import type { EditingProjectInfo } from './access'
 
 export interface ServiceConfig {
   accessTokenTtlMs: number
@@ -37,5 +38,7 @@ export interface Service {
     maintenance: boolean
     faults: Fault[]
     usedWechatCodes: Set<string>
+    /** roomId → projects being edited in it (the edit lock fills this). */
+    editingByRoom: Map<number, EditingProjectInfo[]>
   }
 }

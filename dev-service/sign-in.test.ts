@@ -85,22 +85,22 @@ describe('tokens', () => {
   })
 
   it.each([
-    ['no Authorization header', async () => undefined, 401],
-    ['a token the service never issued', async () => 'at_forged', 401],
-    ['a token of a logged-out session', async (svc: DevService) => {
+    ['no Authorization header', 401, async () => undefined],
+    ['a token the service never issued', 401, async () => 'at_forged'],
+    ['a token of a logged-out session', 419, async (svc: DevService) => {
       const { accessToken } = await signInByPhone(svc.url, DEMO.personal.phone)
       await call(svc.url, 'POST', '/auth/logout', { token: accessToken })
       return accessToken
-    }, 419],
-    ['a token of a session revoked from another device', async (svc: DevService) => {
+    }],
+    ['a token of a session revoked from another device', 419, async (svc: DevService) => {
       const mine = await signInByPhone(svc.url, DEMO.personal.phone)
       const other = await signInByPhone(svc.url, DEMO.personal.phone)
       const sessions = await call<{ accessTokenId: string; current: boolean }[]>(svc.url, 'GET', '/auth/sessions', { token: other.accessToken })
       const target = sessions.body.data.find((s) => !s.current)!
       await call(svc.url, 'DELETE', `/auth/sessions/${encodeURIComponent(target.accessTokenId)}`, { token: other.accessToken })
       return mine.accessToken
-    }, 419],
-  ])('%s → business code %i', async (_label, tokenOf, expected) => {
+    }],
+  ])('%s → business code %i', async (_label, expected, tokenOf) => {
     const svc = await start()
     const token = await tokenOf(svc)
     const r = await call(svc.url, 'GET', '/auth/current-user', { token })

@@ -118,19 +118,73 @@ export interface StoredObject {
 /** Catalogue records keep the service's field names; they are passed through as stored. */
 export type CatalogRecord = Record<string, unknown>
 
+/** Read-only catalogues, kept in the field names the service sends. */
 export interface CatalogState {
   boards: CatalogRecord[]
   portTypes: CatalogRecord[]
-  devices: CatalogRecord[]
-  fittings: CatalogRecord[]
+  hioDevices: CatalogRecord[]
+  fittingsTypes: CatalogRecord[]
+  combos: ComboRecord[]
   basics: CatalogRecord[]
   basicRules: CatalogRecord[]
+  basicLabels: CatalogRecord[]
+  /** Block menu tree with block ids; the reply puts the block records in. */
+  basicMenus: BasicMenuSeed[]
+}
+
+export interface ComboRecord {
+  id: number
+  comboName: string
+  comboIntroduce: string
+  /** JSON text of {maxMainBoardCount, mainBoards}. */
+  comboConfig: string
+}
+
+export interface BasicMenuSeed {
+  menuName: string
+  menuLevel: number
+  isInnerSee: number
+  basicIds: number[]
+  children: BasicMenuSeed[]
+}
+
+export interface RoomRecord {
+  id: number
+  storeId: number
+  name: string
+  roomCode: string
+  comboId: number | null
+  config: string
+  roomHwStructureCode: string
+  currentProjectName: string
+  createTime: string
+  modifyTime: string
+}
+
+/** One node of a room's hardware, stored flat. */
+export interface HardwareNodeRecord {
+  id: number
+  roomId: number
+  parentId: number | null
+  dataType: 1 | 2 | 3
+  coreNo?: number
+  sort: number
+  data: string
+}
+
+export interface BoardBindingRecord {
+  id: number
+  roomId: number
+  roomHardwareId: number
+  serialNumber: string
+  sn: string
+  createTime: string
 }
 
 export interface OrgState {
-  rooms: CatalogRecord[]
-  /** roomId → flat hardware tree nodes */
-  roomHardware: Record<string, CatalogRecord[]>
+  rooms: RoomRecord[]
+  hardwareNodes: HardwareNodeRecord[]
+  boardBindings: BoardBindingRecord[]
 }
 
 export function nextId(state: ServiceState): number {

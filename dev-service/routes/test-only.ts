@@ -6,7 +6,8 @@ import type { Router } from '../router'
 import type { Fault } from '../service'
 import { findSessionByAccessToken, revoke } from '../auth'
 import { latestCodes } from '../codes'
-import { bodyOf, requiredString } from '../input'
+import { bodyOf, numericId, requiredString } from '../input'
+import type { EditingProjectInfo } from '../access'
 import { findActiveUser } from '../users'
 import { findQrLogin } from './sign-in'
 import { DEMO, seedState } from '../seed'
@@ -90,10 +91,21 @@ export function testOnlyRoutes(router: Router): void {
     return null
   })
 
+  /** Marks projects of a room as open for editing (an empty list clears it). */
+  router.post('/__test/editing', (ctx) => {
+    const body = bodyOf(ctx)
+    const roomId = numericId(body.roomId, 'roomId')
+    const projects = Array.isArray(body.projects) ? (body.projects as EditingProjectInfo[]) : []
+    if (projects.length === 0) ctx.service.runtime.editingByRoom.delete(roomId)
+    else ctx.service.runtime.editingByRoom.set(roomId, projects)
+    return { roomId, projects }
+  })
+
   router.post('/__test/reset', (ctx) => {
     Object.assign(ctx.service.state, seedState(ctx.service.now()))
     ctx.service.runtime.faults.length = 0
     ctx.service.runtime.maintenance = false
+    ctx.service.runtime.editingByRoom.clear()
     return null
   })
 }

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { EDIT_LOCK_CONFLICT_CODE } from '../src/app/settings'
+import { startDevService, DEMO, type DevService } from './index'
+import { call, signInByPhone } from './testing'
+import { structureCodeOfTree, type NestedNode } from './hardware-tree'
+
+interface FlatNode { id: number; parentId: number | null; dataType: number; coreNo?: number | null; sort: number; data: string }
+
+let svc: DevService
+let admin: string
+let personal: string
+beforeAll(async () => {
+  svc = await startDevService({ port: 0 })
+  admin = (await signInByPhone(svc.url, DEMO.company.phone)).accessToken
+  personal = (await signInByPhone(svc.url, DEMO.personal.phone)).accessToken
+})
+afterAll(() => svc.close())
+
+const nest = (flat: FlatNode[]): NestedNode[] => {
+  const kids = (id: number) => flat.filter((n) => n.parentId === id).sort((a, b) => a.sort - b.sort)
+  return flat.filter((n) => n.parentId === null).sort((a, b) => a.sort - b.sort).map((mb) => ({
+    id: mb.id, parentId: null, dataType: 1, coreNo: mb.coreNo ?? undefined, sort: mb.sort, data: mb.data,
+    children: kids(mb.id).map((m) => ({ id: m.id, parentId: mb.id, dataType: 2, sort: m.sort, data: m.data, children: kids(m.id).map((p) => ({ id: p.id, dataType: 3, sort: p.sort, data: p.data })) })),
+  }))
+}
+
+describe('rooms and their hardware', () => {
+  it('lists the two demo rooms with hardware trees whose structure code matches the stored one', async () => {
+    const rooms = await call<{ id: number; name: string; roomHwStructureCode: string; combo: { comboName: string } }[]>(svc.url, 'GET', `/org/listRooms?storeId=${DEMO.storeId}`, { token: admin })
+    expect(rooms.body.data.map((r) => r.name)).toEqual(DEMO.rooms.map((r) => r.name))
+    for (const room of rooms.body.data) {
+      const hw = await call<FlatNode[]>(svc.url, 'GET', `/org/listRoomHardware?roomId=${room.id}`, { token: admin })
+      expect(hw.body.data.length).toBeGreaterThan(0)
+      expect(structureCodeOfTree(nest(hw.body.data))).toBe(room.roomHwStructureCode)
+    }
+    // The first room: sound card at R-1, DMX512 at VR-1, the lock module at R-2.
+    expect(rooms.body.data[0]!.roomHwStructureCode).toBe('v3|1{L[typeA,typeA,核心板M5]|R[usbAudio3ch,typeElecLock]|VR[dmx512ModuleUart]|C[typeLeftMains,typeRightMains]}')
+    expect(rooms.body.data[0]!.combo.comboName).toBe('标准套餐')
+  })
+
+  it('syncs a mainboard: kept nodes keep their ids, new ones get ids, and the reply is the new flat list', async () => {
+    const roomId = DEMO.rooms[1].id
+    const before = (await call<FlatNode[]>(svc.url, 'GET', `/org/listRoomHardware?roomId=${roomId}`, { token: admin })).body.data
+    const tree = nest(before)
+    const relay = tree[0]!.children!.find((m) => JSON.parse(m.data).type === 'typeRelay')!
+    tree[0]!.children = tree[0]!.children!.filter((m) => m !== relay)
+    tree[0]!.children.push({ dataType: 2, sort: 99, data: JSON.stringify({ type: 'typeBreathLight', addressType: 1, boardAddr: 3, vBoardAddr: -1, boardPositionType: 'R' }), children: [{ dataType: 3, sort: 0, data: '{"name":"新端口"}' }] })
+    const sync = await call<FlatNode[]>(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: tree, roomHwStructureCode: structureCodeOfTree(tree) } })
+    expect(sync.body.code).toBe(200)
+    const after = sync.body.data
+    const ids = new Set(before.map((n) => n.id))
+    const relayIds = new Set([relay.id, ...relay.children!.map((p) => p.id)])
+    expect(after.filter((n) => ids.has(n.id)).length).toBe(before.length - relayIds.size)
+    const added = after.filter((n) => !ids.has(n.id))
+    expect(added).toHaveLength(2)
+    expect(added.find((n) => n.dataType === 3)!.parentId).toBe(added.find((n) => n.dataType === 2)!.id)
+    const room = await call<{ roomHwStructureCode: string }>(svc.url, 'GET', `/org/getRoom/${roomId}`, { token: admin })
+    expect(room.body.data.roomHwStructureCode).toBe(structureCodeOfTree(tree))
+  })
+
+  it('refuses hardware and room changes with the edit-lock code and the projects being edited', async () => {
+    const roomId = DEMO.rooms[0].id
+    const projects = [{ projectName: '古墓主线', projectNo: 'P0001', editor: '演示企业管理员' }]
+    await call(svc.url, 'POST', '/__test/editing', { body: { roomId, projects } })
+    const hw = (await call<FlatNode[]>(svc.url, 'GET', `/org/listRoomHardware?roomId=${roomId}`, { token: admin })).body.data
+    const port = hw.find((n) => n.dataType === 3)!
+    const attempts = [
+      call(svc.url, 'PUT', `/org/updateRoomHardware/${port.id}`, { token: admin, body: { parentId: port.parentId, dataType: 3, sort: port.sort, data: '{"name":"门锁"}' } }),
+      call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: nest(hw) } }),
+      call(svc.url, 'DELETE', `/org/deleteRoom/${roomId}`, { token: admin }),
+    ]
+    for (const r of await Promise.all(attempts)) {
+      expect(r.body).toMatchObject({ code: EDIT_LOCK_CONFLICT_CODE, data: projects })
+    }
+    await call(svc.url, 'POST', '/__test/editing', { body: { roomId, projects: [] } })
+    const ok = await call<FlatNode>(svc.url, 'PUT', `/org/updateRoomHardware/${port.id}`, { token: admin, body: { parentId: port.parentId, dataType: 3, sort: port.sort, data: '{"name":"门锁"}' } })
+    expect(ok.body.data.data).toBe('{"name":"门锁"}')
+  })
+
+  it.each([
+    ['a personal account', () => personal, `/org/listRooms?storeId=${DEMO.storeId}`, 403],
+    ['a store of no one', () => admin, '/org/listRooms?storeId=999', 404],
+    ['a non-numeric room id', () => admin, '/org/getRoom/4001%2F..', 400],
+  ])('refuses %s', async (_label, token, path, code) => {
+    const r = await call(svc.url, 'GET', path, { token: token() })
+    expect(r.body.code).toBe(code)
+  })
+
+  it('creates a room from a package tree, binds a board to its mainboard, and deletes it with its hardware', async () => {
+    const tree = [{ dataType: 1, coreNo: 1, sort: 0, data: '{"name":"主板 1"}', children: [{ dataType: 2, sort: 0, data: '{"type":"core","addressType":1,"boardAddr":0,"vBoardAddr":-1,"boardPositionType":"L"}', children: [] }] }]
+    const created = await call<{ id: number; roomCode: string }>(svc.url, 'POST', '/org/createRoom', {
+      token: admin, body: { storeId: DEMO.storeId, name: ' 新房间 ', comboId: 1, hardwareTree: tree, roomHwStructureCode: 'v3|1{L[core]}', config: '{}' },
+    })
+    expect(created.body.data.roomCode).toMatch(/^R\d{8}$/)
+    const roomId = created.body.data.id
+    const mb = (await call<FlatNode[]>(svc.url, 'GET', `/org/listRoomHardware?roomId=${roomId}`, { token: admin })).body.data.find((n) => n.dataType === 1)!
+    const bad = await call(svc.url, 'POST', '/org/bindRoomHardwareBoard', { token: admin, body: { roomId, hardwareId: mb.id, serialNumber: 'abc', sn: '1' } })
+    expect(bad.body.code).toBe(400)
+    await call(svc.url, 'POST', '/org/bindRoomHardwareBoard', { token: admin, body: { roomId, hardwareId: mb.id, serialNumber: 'ab12cd34', sn: '12345' } })
+    const bindings = await call<{ roomHardwareId: number; serialNumber: string }[]>(svc.url, 'GET', `/org/listRoomHardwareBoards?roomId=${roomId}`, { token: admin })
+    expect(bindings.body.data).toEqual([expect.objectContaining({ roomHardwareId: mb.id, serialNumber: 'AB12CD34' })])
+    await call(svc.url, 'DELETE', `/org/deleteRoom/${roomId}`, { token: admin })
+    expect((await call(svc.url, 'GET', `/org/getRoom/${roomId}`, { token: admin })).body.code).toBe(404)
+    expect(svc.state.org.hardwareNodes.some((n) => n.roomId === roomId)).toBe(false)
+  })
+})
+
+describe('catalogues', () => {
+  it('sends boards in camel case with their port types, and rules page like the editor asks', async () => {
+    const boards = await call<Record<string, unknown>[]>(svc.url, 'GET', '/scripts/boards/listBoards', { token: admin })
+    const core = boards.body.data.find((b) => b.boardType === 0)!
+    expect(core).toMatchObject({ boardLogicName: 'typeM5', orderNo: 10000 })
+    const rules = await call<{ records: unknown[]; total: number }>(svc.url, 'POST', '/scripts/basic-rule/pageBasicRules', { token: admin, body: { pageNo: 1, pageSize: 99999 } })
+    expect(rules.body.data.records).toHaveLength(rules.body.data.total)
+    const basics = await call<{ id: number; basicProperty: string }[]>(svc.url, 'GET', '/scripts/basic/listAllStatusBasics', { token: admin })
+    for (const b of basics.body.data) expect(() => JSON.parse(b.basicProperty)).not.toThrow()
+  })
+})

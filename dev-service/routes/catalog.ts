@@ -1,0 +1,48 @@
+// /scripts catalogues (boards, port types, accessory devices, fittings, the
+// block catalogue and its rules) and the /billing room packages. Read-only.
+import type { Router } from '../router'
+import type { BasicMenuSeed, CatalogRecord } from '../state'
+import { authed } from '../auth'
+import { bodyOf, paged } from '../input'
+
+export function catalogRoutes(router: Router): void {
+  router.get('/scripts/boards/listBoards', authed((ctx) => ctx.service.state.catalog.boards))
+  router.get('/scripts/portTypes', authed((ctx) => ctx.service.state.catalog.portTypes))
+  router.get('/scripts/hioDevices/listHioDevices', authed((ctx) => ctx.service.state.catalog.hioDevices))
+  router.get('/scripts/fittingsTypes/listFittingsTypes', authed((ctx) => ctx.service.state.catalog.fittingsTypes))
+  router.get('/billing/listCombos', authed((ctx) => ctx.service.state.catalog.combos))
+
+  router.get('/scripts/basic/listAllStatusBasics', authed((ctx) => ctx.service.state.catalog.basics))
+  router.get('/scripts/basic-label/listBasicLabels', authed((ctx) => ctx.service.state.catalog.basicLabels))
+
+  router.get('/scripts/basic/listBasicTree', authed((ctx) => {
+    const byId = new Map(ctx.service.state.catalog.basics.map((b) => [b.id, b]))
+    const build = (m: BasicMenuSeed): unknown => ({
+      menuName: m.menuName,
+      menuLevel: m.menuLevel,
+      isInnerSee: m.isInnerSee,
+      children: m.children.map(build),
+      basics: m.basicIds.map((id) => byId.get(id)).filter((b): b is CatalogRecord => b !== undefined),
+    })
+    return ctx.service.state.catalog.basicMenus.map(build)
+  }))
+
+  router.post('/scripts/basic/searchBasicIds', authed((ctx) => {
+    const body = bodyOf(ctx)
+    const keyword = typeof body.keyword === 'string' ? body.keyword.trim().toLowerCase() : ''
+    const hits = ctx.service.state.catalog.basics
+      .filter((b) => keyword === '' || [b.nickName, b.shortName, b.basicDescribe].some((t) => typeof t === 'string' && t.toLowerCase().includes(keyword)))
+      .map((b) => ({ id: b.id, nickName: b.nickName }))
+    return pagedBy(body, hits)
+  }))
+
+  router.post('/scripts/basic-rule/pageBasicRules', authed((ctx) => pagedBy(bodyOf(ctx), ctx.service.state.catalog.basicRules)))
+}
+
+function pagedBy<T>(body: Record<string, unknown>, all: T[]) {
+  const num = (v: unknown, d: number) => (Number.isInteger(v) && (v as number) > 0 ? (v as number) : d)
+  const pageNo = num(body.pageNo, 1)
+  const pageSize = num(body.pageSize, 20)
+  const { records, total } = paged(all, { pageNum: pageNo, pageSize })
+  return { records, total, pageNo, pageSize }
+}

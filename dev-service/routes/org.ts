@@ -1,0 +1,181 @@
+// /org rooms, their hardware trees and the controller boards bound to them.
+import { randomInt } from 'node:crypto'
+import { badRequest, notFound, ServiceError } from '../envelope'
+import type { Router } from '../router'
+import type { Service } from '../service'
+import type { RoomRecord } from '../state'
+import { nextId } from '../state'
+import { authed } from '../auth'
+import { refuseWhileEditing, requireRoom, requireStore } from '../access'
+import { bodyOf, numericId, optionalString, requiredString } from '../input'
+import { nodeView, replaceRoomTree, roomNodes } from '../hardware-tree'
+import { formatTime } from '../time'
+
+export function orgRoutes(router: Router): void {
+  router.post('/org/createRoom', authed((ctx, caller) => {
+    const body = bodyOf(ctx)
+    const state = ctx.service.state
+    const storeId = numericId(body.storeId, 'storeId')
+    requireStore(state, caller, storeId, 'room:add')
+    const name = requiredString(body, 'name', '房间名称')
+    if (name.length > 20) throw badRequest('房间名称不能超过 20 个字符')
+    const comboId = body.comboId === undefined || body.comboId === null ? null : numericId(body.comboId, 'comboId')
+    if (comboId !== null && !state.catalog.combos.some((c) => c.id === comboId)) throw badRequest('套餐不存在')
+    const now = formatTime(ctx.service.now())
+    const room: RoomRecord = {
+      id: nextId(state),
+      storeId,
+      name,
+      roomCode: newRoomCode(ctx.service),
+      comboId,
+      config: optionalString(body, 'config') ?? '',
+      roomHwStructureCode: optionalString(body, 'roomHwStructureCode') ?? '',
+      currentProjectName: '',
+      createTime: now,
+      modifyTime: now,
+    }
+    state.org.rooms.push(room)
+    if (body.hardwareTree !== undefined) replaceRoomTree(state, room.id, body.hardwareTree)
+    return roomView(ctx.service, room)
+  }))
+
+  router.get('/org/listRooms', authed((ctx, caller) => {
+    const storeId = numericId(ctx.query.get('storeId'), 'storeId')
+    requireStore(ctx.service.state, caller, storeId)
+    const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase()
+    return ctx.service.state.org.rooms
+      .filter((r) => r.storeId === storeId && (keyword === '' || r.name.toLowerCase().includes(keyword) || r.roomCode.toLowerCase().includes(keyword)))
+      .map((r) => roomView(ctx.service, r))
+  }))
+
+  router.get('/org/getRoom/:roomId', authed((ctx, caller) =>
+    roomView(ctx.service, requireRoom(ctx.service.state, caller, numericId(ctx.params.roomId, 'roomId'))),
+  ))
+
+  router.put('/org/updateRoom/:roomId', authed((ctx, caller) => {
+    const room = requireRoom(ctx.service.state, caller, numericId(ctx.params.roomId, 'roomId'), 'room:edit')
+    const name = optionalString(bodyOf(ctx), 'name')
+    if (name !== undefined) {
+      if (name.trim() === '' || name.trim().length > 20) throw badRequest('房间名称为 1 到 20 个字符')
+      room.name = name.trim()
+    }
+    room.modifyTime = formatTime(ctx.service.now())
+    return roomView(ctx.service, room)
+  }))
+
+  router.delete('/org/deleteRoom/:roomId', authed((ctx, caller) => {
+    const state = ctx.service.state
+    const room = requireRoom(state, caller, numericId(ctx.params.roomId, 'roomId'), 'room:delete')
+    refuseWhileEditing(ctx.service, room.id)
+    state.org.rooms = state.org.rooms.filter((r) => r.id !== room.id)
+    state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => n.roomId !== room.id)
+    state.org.boardBindings = state.org.boardBindings.filter((b) => b.roomId !== room.id)
+    return null
+  }))
+
+  router.get('/org/listRoomHardware', authed((ctx, caller) => {
+    const room = requireRoom(ctx.service.state, caller, numericId(ctx.query.get('roomId'), 'roomId'))
+    return roomNodes(ctx.service.state, room.id).map(nodeView)
+  }))
+
+  router.put('/org/updateRoomHardware/:nodeId', authed((ctx, caller) => {
+    const state = ctx.service.state
+    const nodeId = numericId(ctx.params.nodeId, 'nodeId')
+    const node = state.org.hardwareNodes.find((n) => n.id === nodeId)
+    if (!node) throw notFound('硬件节点不存在')
+    requireRoom(state, caller, node.roomId, 'hardware:edit')
+    refuseWhileEditing(ctx.service, node.roomId)
+    const body = bodyOf(ctx)
+    if (body.dataType !== undefined && body.dataType !== node.dataType) throw badRequest('不能修改硬件节点的类型')
+    if (body.parentId !== undefined && body.parentId !== node.parentId) throw badRequest('不能移动硬件节点，请使用结构同步')
+    if (body.data !== undefined) {
+      if (typeof body.data !== 'string') throw badRequest('硬件节点数据必须是 JSON 文本')
+      try {
+        JSON.parse(body.data)
+      } catch {
+        throw badRequest('硬件节点数据不是有效的 JSON')
+      }
+      node.data = body.data
+    }
+    if (Number.isInteger(body.sort)) node.sort = body.sort as number
+    return nodeView(node)
+  }))
+
+  router.post('/org/syncRoomHardware', authed((ctx, caller) => {
+    const body = bodyOf(ctx)
+    const room = requireRoom(ctx.service.state, caller, numericId(body.roomId, 'roomId'), 'hardware:edit')
+    refuseWhileEditing(ctx.service, room.id)
+    const nodes = replaceRoomTree(ctx.service.state, room.id, body.hardwareTree)
+    const code = optionalString(body, 'roomHwStructureCode')
+    if (code !== undefined) room.roomHwStructureCode = code
+    room.modifyTime = formatTime(ctx.service.now())
+    return nodes.map(nodeView)
+  }))
+
+  router.put('/org/upgradeRoomHwStructureCode/:roomId', authed((ctx, caller) => {
+    const room = requireRoom(ctx.service.state, caller, numericId(ctx.params.roomId, 'roomId'), 'hardware:edit')
+    const code = requiredString(bodyOf(ctx), 'roomHwStructureCode')
+    if (!code.startsWith('v3|')) throw badRequest('硬件指纹格式不正确')
+    room.roomHwStructureCode = code
+    room.modifyTime = formatTime(ctx.service.now())
+    return roomView(ctx.service, room)
+  }))
+
+  router.post('/org/bindRoomHardwareBoard', authed((ctx, caller) => {
+    const body = bodyOf(ctx)
+    const state = ctx.service.state
+    const room = requireRoom(state, caller, numericId(body.roomId, 'roomId'), 'hardware:edit')
+    const hardwareId = numericId(body.hardwareId, 'hardwareId')
+    const mainboard = state.org.hardwareNodes.find((n) => n.id === hardwareId && n.roomId === room.id && n.dataType === 1)
+    if (!mainboard) throw notFound('主板不存在')
+    const serialNumber = requiredString(body, 'serialNumber', '主板 ID').toUpperCase()
+    if (!/^[A-Z0-9]{8}$/.test(serialNumber)) throw badRequest('主板 ID 为 8 位字母或数字')
+    const sn = typeof body.sn === 'number' ? String(body.sn) : requiredString(body, 'sn', 'SN')
+    if (!/^\d{1,16}$/.test(sn)) throw badRequest('SN 为 1 到 16 位数字')
+    const elsewhere = state.org.boardBindings.find((b) => b.serialNumber === serialNumber && b.roomHardwareId !== hardwareId)
+    if (elsewhere) throw badRequest('该主板 ID 已绑定到其他主板')
+    state.org.boardBindings = state.org.boardBindings.filter((b) => b.roomHardwareId !== hardwareId)
+    state.org.boardBindings.push({ id: nextId(state), roomId: room.id, roomHardwareId: hardwareId, serialNumber, sn, createTime: formatTime(ctx.service.now()) })
+    return null
+  }))
+
+  router.get('/org/listRoomHardwareBoards', authed((ctx, caller) => {
+    const room = requireRoom(ctx.service.state, caller, numericId(ctx.query.get('roomId'), 'roomId'))
+    return ctx.service.state.org.boardBindings
+      .filter((b) => b.roomId === room.id)
+      .map((b) => ({ id: b.id, roomHardwareId: b.roomHardwareId, serialNumber: b.serialNumber, sn: b.sn, createTime: b.createTime }))
+  }))
+
+  router.delete('/org/unbindRoomHardwareBoard/:bindingId', authed((ctx, caller) => {
+    const state = ctx.service.state
+    const bindingId = numericId(ctx.params.bindingId, 'bindingId')
+    const binding = state.org.boardBindings.find((b) => b.id === bindingId)
+    if (!binding) throw notFound('绑定不存在')
+    requireRoom(state, caller, binding.roomId, 'hardware:edit')
+    state.org.boardBindings = state.org.boardBindings.filter((b) => b.id !== bindingId)
+    return null
+  }))
+}
+
+function roomView(svc: Service, room: RoomRecord) {
+  const state = svc.state
+  const combo = state.catalog.combos.find((c) => c.id === room.comboId)
+  const mainboards = state.org.hardwareNodes.filter((n) => n.roomId === room.id && n.dataType === 1)
+  return {
+    ...room,
+    combo: combo ? { ...combo } : null,
+    mainboardCount: mainboards.length,
+    projectCount: 0,
+    deviceBindingStatus: state.org.boardBindings.some((b) => b.roomId === room.id) ? 1 : 0,
+    online: false,
+  }
+}
+
+/** Room numbers: "R" and eight digits, unique. */
+function newRoomCode(svc: Service): string {
+  for (let i = 0; i < 1000; i++) {
+    const code = `R${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+    if (!svc.state.org.rooms.some((r) => r.roomCode === code)) return code
+  }
+  throw new ServiceError(500, '无法生成房间编号')
+}
