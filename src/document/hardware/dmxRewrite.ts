@@ -76,7 +76,7 @@ function asNumber(v: unknown): number | null {
 }
 
 /** A number equals a text that reads as that number. */
-export function looseEqual(a: unknown, b: unknown): boolean {
+function looseEqual(a: unknown, b: unknown): boolean {
   const na = asNumber(a)
   const nb = asNumber(b)
   if (na !== null && nb !== null) return na === nb
@@ -165,7 +165,7 @@ export function rewriteDmxAttrForPortMove(text: string, ctx: PortMoveRewriteCont
 // ---- format-2 channel lists ----
 
 /** Channels of a format-2 channel list (numbers and [first, last] ranges). */
-export function expandChannelList(items: unknown): number[] {
+function expandChannelList(items: unknown): number[] {
   const out: number[] = []
   for (const item of list(items)) {
     if (typeof item === 'number') out.push(item)
@@ -177,7 +177,7 @@ export function expandChannelList(items: unknown): number[] {
 }
 
 /** Ascending, without repeats; runs of three or more become [first, last]. */
-export function compressChannelList(channels: readonly number[]): (number | [number, number])[] {
+function compressChannelList(channels: readonly number[]): (number | [number, number])[] {
   const sorted = [...new Set(channels)].sort((a, b) => a - b)
   const out: (number | [number, number])[] = []
   let i = 0

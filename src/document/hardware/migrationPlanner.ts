@@ -4,7 +4,7 @@
 // throws its Chinese message.
 import { dmxHwPortKeys } from '@/editor/lighting/dmxPortNames'
 import { cloneData } from '../commands/cloneData'
-import { modulePortAddress, type HardwareModule, type HardwarePort, type Mainboard } from '../hardwareModel'
+import { modulePortAddress, type HardwareModule, type HardwarePort, type Mainboard, type PortEditableValues } from '../hardwareModel'
 import { findOverlappingLamp, isDmxModule, sortLamps, type PortLamp } from '../lampChannels'
 import { parseLightStripSelection, stringifyLightStripSelection } from '../lightingValues'
 import { nodeConfigsInOrder } from '../portMap'
@@ -19,16 +19,8 @@ import {
 } from './dmxRewrite'
 import { locatePort, type PortLocation } from './migrationTargets'
 
-export interface PortMeta {
-  name: string
-  accessoryId: string
-  wiringNote: string
-  installArea: string
-  installHeight: string
-  note: string
-}
-
-export const PORT_META_FIELDS = ['name', 'accessoryId', 'wiringNote', 'installArea', 'installHeight', 'note'] as const
+/** The six descriptive fields a port migration moves. */
+export type PortMeta = PortEditableValues
 
 export interface AttrWrite {
   attrName: string
@@ -76,16 +68,16 @@ export interface LampMovePlan {
 // ---- port facts ----
 
 /** `coreNo`, else the id, as a number. */
-export function mainboardNumber(mb: Mainboard): number {
+function mainboardNumber(mb: Mainboard): number {
   return Number(mb.coreNo !== undefined && mb.coreNo !== null ? mb.coreNo : mb.id)
 }
 
-export function moduleSide(module: HardwareModule): 'L' | 'R' {
+function moduleSide(module: HardwareModule): 'L' | 'R' {
   return module.boardPositionType === 'L' ? 'L' : 'R'
 }
 
 /** Position of the module among the DMX512 modules of its mainboard. */
-export function dmxIndexOf(mainboard: Mainboard, module: HardwareModule): number {
+function dmxIndexOf(mainboard: Mainboard, module: HardwareModule): number {
   let n = 0
   for (const m of mainboard.modules) {
     if (m === module || m.id === module.id) return n
@@ -127,7 +119,7 @@ function targetRecords(loc: PortLocation): { platform: PlatformRecord; portInfo:
   }
 }
 
-export function portMoveContext(source: PortLocation, target: PortLocation, dmx: boolean): PortMoveRewriteContext {
+function portMoveContext(source: PortLocation, target: PortLocation, dmx: boolean): PortMoveRewriteContext {
   const { platform, portInfo } = targetRecords(target)
   return {
     hwPortMap: dmx ? pairHwPortKeys(source, target) : new Map(),
@@ -143,7 +135,7 @@ export function portMoveContext(source: PortLocation, target: PortLocation, dmx:
   }
 }
 
-export function lampMoveContext(source: PortLocation, target: PortLocation, lamp: PortLamp): LampMoveRewriteContext {
+function lampMoveContext(source: PortLocation, target: PortLocation, lamp: PortLamp): LampMoveRewriteContext {
   const { platform, portInfo } = targetRecords(target)
   return {
     lampUID: lamp.lampUID,
@@ -182,7 +174,7 @@ function isIntegerText(id: string): boolean {
 }
 
 /** Accessory id as a binding's `deviceId`: a finite number above 0, else 0. */
-export function deviceIdOf(accessoryId: string): number {
+function deviceIdOf(accessoryId: string): number {
   const n = Number(accessoryId)
   return accessoryId.trim() !== '' && Number.isFinite(n) && n > 0 ? n : 0
 }

@@ -28,9 +28,9 @@ export const LENGTH_COUNT_MAX_ORDER_NO = 19000
 export const RELAY_LIGHT_LOCK_PORT_LIMIT = 160
 export const MODULE_CARD_MIN_WIDTH = 100
 
-export const LEFT_MAINS = 'typeLeftMains'
-export const RIGHT_MAINS = 'typeRightMains'
-export const RELAY_MAINS = 'typeRelayMains'
+const LEFT_MAINS = 'typeLeftMains'
+const RIGHT_MAINS = 'typeRightMains'
+const RELAY_MAINS = 'typeRelayMains'
 const MAINS_NAMES = new Set([LEFT_MAINS, RIGHT_MAINS, RELAY_MAINS])
 const PORT_LIMITED_NAMES = new Set(['typeRelay', 'typeBreathLight', 'typeElecLock'])
 
@@ -94,7 +94,7 @@ export function isCoreBoardGuardError(error: unknown): error is CoreBoardGuardEr
 }
 
 /** An id text that reads as a number; null otherwise. */
-export function numericId(id: unknown): number | null {
+function numericId(id: unknown): number | null {
   if (typeof id === 'number') return Number.isFinite(id) ? id : null
   if (typeof id !== 'string' || id.trim() === '') return null
   const n = Number(id)

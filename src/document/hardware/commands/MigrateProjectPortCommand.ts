@@ -1,13 +1,12 @@
 // Applies a planned port migration as one undoable step. The state from
 // before the first execution is remembered once; every undo returns to it.
 import { cloneData } from '../../commands/cloneData'
-import { boundAddresses, type DocumentIndex } from '../../documentIndex'
-import type { HardwarePort } from '../../hardwareModel'
+import type { DocumentIndex } from '../../documentIndex'
 import type { DocumentCommand } from '../../history'
 import type { PortLamp } from '../../lampChannels'
 import type { GroupInstance, PortMapEntry, ScriptProject } from '../../projectModel'
-import { PORT_META_FIELDS, type PortMeta, type PortMigrationPlan } from '../migrationPlanner'
-import { locatePort } from '../migrationTargets'
+import type { PortMeta, PortMigrationPlan } from '../migrationPlanner'
+import { findPortIn, installLamps, installWays, readPortMeta, setPortMeta } from './portState'
 
 interface PortSnapshot {
   portId: string
@@ -20,37 +19,6 @@ interface NodeSnapshot {
   mainboardId: string
   attrs: Record<string, string | number>
   ways?: GroupInstance[]
-}
-
-export function findPortIn(project: ScriptProject, portId: string): HardwarePort | null {
-  return locatePort(project.hardware?.mainboards, portId)?.port ?? null
-}
-
-export function setPortMeta(port: HardwarePort, meta: PortMeta): void {
-  for (const f of PORT_META_FIELDS) port[f] = meta[f]
-}
-
-function readPortMeta(port: HardwarePort): PortMeta {
-  const out = {} as PortMeta
-  for (const f of PORT_META_FIELDS) out[f] = port[f] ?? ''
-  return out
-}
-
-export function installLamps(port: HardwarePort, lamps: readonly PortLamp[] | undefined): void {
-  if (lamps === undefined) delete port.lamps
-  else port.lamps = cloneData([...lamps])
-}
-
-/** Swaps a node's ways, moving the node in the port index from the old addresses to the new. */
-export function installWays(
-  index: DocumentIndex,
-  nodeId: number,
-  config: { groupInstances: GroupInstance[] },
-  ways: GroupInstance[],
-): void {
-  const before = boundAddresses(config.groupInstances)
-  config.groupInstances = ways
-  index.reindexPorts(nodeId, before, boundAddresses(ways))
 }
 
 export class MigrateProjectPortCommand implements DocumentCommand {

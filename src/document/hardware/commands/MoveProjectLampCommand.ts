@@ -4,7 +4,7 @@ import type { DocumentCommand } from '../../history'
 import type { PortLamp } from '../../lampChannels'
 import type { ScriptProject } from '../../projectModel'
 import type { LampMovePlan } from '../migrationPlanner'
-import { findPortIn, installLamps } from './MigrateProjectPortCommand'
+import { findPortIn, installLamps } from './portState'
 
 export class MoveProjectLampCommand implements DocumentCommand {
   readonly type = 'move-project-lamp'
