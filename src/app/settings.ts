@@ -8,7 +8,8 @@ type Env = Record<string, string | boolean | undefined>
 
 function env(): Env {
   try {
-    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env
+    // written out literally so the page build can replace it
+    return (import.meta.env ?? {}) as Env
   } catch {
     return {}
   }

@@ -223,6 +223,16 @@ describe('failures, toasts and records', () => {
     expect(log.entries.filter((e) => e.action === 'api.error')).toHaveLength(1)
   })
 
+  it('a request that runs out of time toasts the time-out message', async () => {
+    const { login } = await signedInClient()
+    const ui = recordingUi()
+    const client = createHttpClient({ baseURL: `${svc.url}/api`, ui: ui.ui, timeoutMs: 50 })
+    setTokens(login.accessToken, login.refreshToken)
+    await fault({ path: '/auth/contexts', delayMs: 2_000, times: 1 })
+    await expect(client.get('/auth/contexts')).rejects.toMatchObject({ code: 'ETIMEDOUT' })
+    expect(ui.errors()).toEqual(['请求超时，请稍后重试'])
+  })
+
   it('an unreachable service toasts the network message', async () => {
     const ui = recordingUi()
     const client = createHttpClient({ baseURL: 'http://127.0.0.1:1/api', ui: ui.ui })

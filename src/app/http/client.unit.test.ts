@@ -60,3 +60,29 @@ describe('ids in REST paths', () => {
     expect(() => textPathId('', '凭证')).toThrow('无效的凭证')
   })
 })
+
+describe('page services', () => {
+  afterEach(() => {
+    delete (globalThis as { window?: unknown }).window
+  })
+
+  it('shows toasts through $message and the notice through $dialog without a close control', async () => {
+    const { windowUi } = await import('./ui')
+    const message = { error: vi.fn(), success: vi.fn() }
+    const warning = vi.fn()
+    ;(globalThis as { window?: unknown }).window = { $message: message, $dialog: { warning } }
+    const onClosed = vi.fn()
+    windowUi.error('错')
+    windowUi.success('好')
+    expect(windowUi.maintenanceDialog({ title: 'T', content: 'C', positiveText: 'B', onClosed })).toBe(true)
+    expect(message.error).toHaveBeenCalledWith('错')
+    expect(message.success).toHaveBeenCalledWith('好')
+    expect(warning.mock.calls[0]![0]).toMatchObject({ title: 'T', content: 'C', positiveText: 'B', closable: false, onAfterLeave: onClosed })
+  })
+
+  it('reports no dialog service when the page has none, and never throws', async () => {
+    const { windowUi } = await import('./ui')
+    expect(windowUi.maintenanceDialog({ title: 'T', content: 'C', positiveText: 'B', onClosed: () => {} })).toBe(false)
+    expect(() => windowUi.error('x')).not.toThrow()
+  })
+})
