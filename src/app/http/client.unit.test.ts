@@ -86,3 +86,15 @@ describe('page services', () => {
     expect(() => windowUi.error('x')).not.toThrow()
   })
 })
+
+describe('base address', () => {
+  it.each([
+    ['localhost', '/api'],
+    ['127.0.0.1', '/api'],
+    ['app.example.com', 'https://svc.example.com/api'],
+    [undefined, 'https://svc.example.com/api'],
+  ])('page host %j → %s', async (host, base) => {
+    const { resolveApiBase } = await import('../settings')
+    expect(resolveApiBase(host, 'https://svc.example.com/')).toBe(base)
+  })
+})
