@@ -52,6 +52,12 @@ describe('stored configuration texts', () => {
     }
   })
 
+  it('keeps a surrogate pair that falls on the boundary of a streamed slice', async () => {
+    // '{"t":"' is 6 characters: the emoji's high surrogate is the last of the first slice.
+    const value = { t: 'a'.repeat((1 << 20) - 7) + '🎭' + '尾' }
+    expect(serviceReads(await compressJson(value))).toEqual(value)
+  })
+
   it('reads a text deflated by node:zlib at any level', () => {
     for (const level of [1, 9]) {
       expect(decompressJson(deflateSync(Buffer.from(JSON.stringify(sample)), { level }).toString('base64'))).toEqual(sample)

@@ -193,6 +193,17 @@ function* encodePieces(pieces: readonly string[]): Generator<Chunk> {
   if (batch.length) yield utf8Encoder.encode(batch.join(''))
 }
 
+/** UTF-8 chunks of one text, cut where no surrogate pair is split; encoding overlaps the compressor. */
+function* encodeText(text: string): Generator<Chunk> {
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(at + PIECE_BATCH_CHARS, text.length)
+    const last = text.charCodeAt(end - 1)
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++
+    yield utf8Encoder.encode(text.slice(at, end))
+    at = end
+  }
+}
+
 function now(): number {
   return performance.now()
 }
@@ -202,8 +213,7 @@ export async function compressJson(value: unknown, stats?: CompressStats): Promi
   const t0 = now()
   const text = stringifyOrTooLarge(value, STAGE_COMPRESS)
   const t1 = now()
-  const bytes = utf8Encoder.encode(text)
-  const deflated = hasCompressionStream() ? await deflateStreamed([bytes]) : deflate(bytes)
+  const deflated = hasCompressionStream() ? await deflateStreamed(encodeText(text)) : deflate(utf8Encoder.encode(text))
   const t2 = now()
   const b64 = await bytesToBase64(deflated)
   const t3 = now()
