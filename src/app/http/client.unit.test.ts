@@ -98,3 +98,20 @@ describe('base address', () => {
     expect(resolveApiBase(host, 'https://svc.example.com/')).toBe(base)
   })
 })
+
+describe('form data on the wire', () => {
+  it('goes out as multipart with its boundary, not as JSON', async () => {
+    const { startCaptureServer, recordingUi } = await import('./testKit')
+    const { createHttpClient } = await import('./client')
+    const server = await startCaptureServer()
+    try {
+      const form = new FormData()
+      form.append('file', new Blob(['hello']), 'a.txt')
+      await createHttpClient({ baseURL: `${server.url}/api`, ui: recordingUi().ui }).post('/upload/import', form)
+      expect(server.requests[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+      expect(server.requests[0]!.body).toContain('hello')
+    } finally {
+      await server.close()
+    }
+  })
+})
