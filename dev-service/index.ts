@@ -11,6 +11,8 @@ import { accountRoutes } from './routes/account'
 import { testOnlyRoutes } from './routes/test-only'
 import { orgRoutes } from './routes/org'
 import { catalogRoutes } from './routes/catalog'
+import { cosRoutes } from './routes/cos'
+import { objectStorageRoutes } from './routes/object-storage'
 
 export { DEMO }
 export type { ServiceState }
@@ -45,6 +47,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     qrTtlMs: 5 * 60_000,
     now,
     log: options.log ?? (() => {}),
+    publicUrl: '',
   }
   const { dataFile } = options
   const state = (dataFile && loadState(dataFile)) || seedState(now())
@@ -56,7 +59,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     persist: () => {
       if (dataFile) saveState(dataFile, service.state)
     },
-    runtime: { maintenance: false, faults: [], usedWechatCodes: new Set(), editingByRoom: new Map() },
+    runtime: { maintenance: false, faults: [], usedWechatCodes: new Set(), editingByRoom: new Map(), storageCredentials: new Map(), multipartUploads: new Map() },
   }
   service.persist()
 
@@ -65,8 +68,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   accountRoutes(api)
   orgRoutes(api)
   catalogRoutes(api)
+  cosRoutes(api)
   testOnlyRoutes(api)
   const raw = new Router()
+  objectStorageRoutes(raw)
 
   const server = createDevServer(service, api, raw)
   const host = options.host ?? '127.0.0.1'
@@ -79,6 +84,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   })
   const port = (server.address() as AddressInfo).port
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  config.publicUrl = url
   return {
     url,
     port,

@@ -8,7 +8,7 @@ import type { Fault, Service } from './service'
 const API_PREFIX = '/api'
 const TEST_PREFIX = '/__test'
 const MAX_BODY = 64 * 1024 * 1024
-const ALLOWED_HEADERS = 'Authorization, Content-Type, X-Platform, X-Timestamp, X-Nonce'
+const ALLOWED_HEADERS = 'Authorization, Content-Type, X-Platform, X-Timestamp, X-Nonce, x-security-token'
 
 export function createDevServer(service: Service, api: Router, raw: Router): Server {
   return createServer((req, res) => {
@@ -65,8 +65,9 @@ async function handle(service: Service, api: Router, raw: Router, req: IncomingM
     sendJson(res, 413, { code: 413, message: '请求体过大', data: null })
     return
   }
+  // Raw routes take bytes (uploads); only a declared JSON body is parsed there.
   let body: unknown
-  if (rawBody.length > 0 && isJson(req)) {
+  if (rawBody.length > 0 && isJson(req, isApi)) {
     try {
       body = JSON.parse(rawBody.toString('utf8'))
     } catch {
@@ -100,7 +101,9 @@ async function handle(service: Service, api: Router, raw: Router, req: IncomingM
     }
   } catch (err) {
     if (!(err instanceof ServiceError)) throw err
-    status = err.options.httpStatus ?? 200
+    // Raw routes have no envelope reader behind them: their failures need an HTTP failure status.
+    const fallback = !isApi && typeof err.code === 'number' && err.code >= 400 && err.code < 600 ? err.code : isApi ? 200 : 400
+    status = err.options.httpStatus ?? fallback
     envelope = err.toEnvelope()
   } finally {
     if (method !== 'GET' && method !== 'HEAD') service.persist()
@@ -122,9 +125,9 @@ function takeFault(service: Service, method: string, path: string): Fault | null
   return fault
 }
 
-function isJson(req: IncomingMessage): boolean {
+function isJson(req: IncomingMessage, isApi: boolean): boolean {
   const type = String(req.headers['content-type'] ?? '')
-  return type === '' || type.includes('json') || type.startsWith('text/plain')
+  return type.includes('json') || (isApi && (type === '' || type.startsWith('text/plain')))
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -158,7 +161,9 @@ function allowLoopbackOrigins(req: IncomingMessage, res: ServerResponse): void {
   if (hostname !== '127.0.0.1' && hostname !== 'localhost' && hostname !== '[::1]') return
   res.setHeader('Access-Control-Allow-Origin', origin)
   res.setHeader('Vary', 'Origin')
-  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+  const asked = req.headers['access-control-request-headers']
+  res.setHeader('Access-Control-Allow-Headers', typeof asked === 'string' && asked ? asked : ALLOWED_HEADERS)
+  res.setHeader('Access-Control-Expose-Headers', 'ETag')
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, HEAD, OPTIONS')
 }
 

@@ -2,6 +2,7 @@
 // log, plus the switches that exist only while it runs (never persisted).
 import type { ServiceState } from './state'
 import type { EditingProjectInfo } from './access'
+import type { MultipartUpload, StorageCredential } from './object-storage'
 
 export interface ServiceConfig {
   accessTokenTtlMs: number
@@ -10,6 +11,8 @@ export interface ServiceConfig {
   qrTtlMs: number
   now: () => number
   log: (line: string) => void
+  /** Where this service is reachable, for addresses it hands out; set once it listens. */
+  publicUrl: string
 }
 
 /** A test-only injected failure for the next matching requests. */
@@ -40,5 +43,7 @@ export interface Service {
     usedWechatCodes: Set<string>
     /** roomId → projects being edited in it (the edit lock fills this). */
     editingByRoom: Map<number, EditingProjectInfo[]>
+    storageCredentials: Map<string, StorageCredential>
+    multipartUploads: Map<string, MultipartUpload>
   }
 }
