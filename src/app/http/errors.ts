@@ -1,6 +1,4 @@
 // The envelope of every reply and the typed failure callers examine themselves.
-import axios from 'axios'
-
 export interface ApiResult<T = unknown> {
   code: number | string
   message: string
@@ -24,11 +22,6 @@ export class ApiBusinessError<T = unknown> extends Error {
 
 export function isApiBusinessError(error: unknown): error is ApiBusinessError {
   return error instanceof ApiBusinessError
-}
-
-/** True for the transport error of an exchange that failed (no reply, or an HTTP failure status). */
-export function isHttpTransportError(error: unknown): boolean {
-  return axios.isAxiosError(error) || axios.isCancel(error)
 }
 
 /** Business codes may arrive as numbers or as texts. */

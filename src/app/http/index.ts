@@ -1,4 +1,4 @@
-export { ApiBusinessError, isApiBusinessError, isHttpTransportError, type ApiResult } from './errors'
+export { ApiBusinessError, isApiBusinessError, type ApiResult } from './errors'
 export {
   ServiceHttpClient,
   createHttpClient,
