@@ -4,9 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { cloneData } from '../commands/cloneData'
 import { BoardCatalog } from '../hardwareModel'
 import { ScriptDocument } from '../scriptDocument'
-import { MigrateProjectPortCommand } from './commands/MigrateProjectPortCommand'
 import { migrationProject } from './migrationFixture'
-import { planPortMigration } from './migrationPlanner'
 import { moduleChangePlanFromMatch, planModuleAdd, planModuleReorder } from './moduleReconcile'
 import { BOARDS, RELAY } from './testFixtures'
 
@@ -58,10 +56,29 @@ describe('planned module changes applied by the document', () => {
   it('migrates a DMX512 port as one step and undo restores hardware, port map, index and stage-light texts', () => {
     const { doc, snapshot } = open()
     const before = snapshot()
-    const plan = planPortMigration(doc.project, '1051', '1052')!
-    doc.history.execute(new MigrateProjectPortCommand(doc.project, plan, doc.index))
+    doc.migrateProjectPort('1051', '1052')
     expect(snapshot()).not.toEqual(before)
+    expect(doc.getUndoStack()).toHaveLength(1)
     doc.undo()
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('moves a lamp as one step and undo restores the stage-light texts', () => {
+    const { doc, snapshot } = open()
+    const before = snapshot()
+    doc.moveProjectLamp('1051', '1052', -1)
+    expect(doc.getUndoStack()).toEqual([{ type: 'move-project-lamp', description: '迁移灯具「摇头灯」（通道 1-4）→ 端口「1052」' }])
+    doc.undo()
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('makes no step for a port or a lamp moved onto itself', () => {
+    const { doc, snapshot } = open()
+    const before = snapshot()
+    doc.migrateProjectPort('1021', '1021')
+    doc.migrateProjectPort('1051', '1051')
+    doc.moveProjectLamp('1051', '1051', -1)
+    expect(doc.canUndo()).toBe(false)
     expect(snapshot()).toEqual(before)
   })
 })
