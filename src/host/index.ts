@@ -1,1 +1,12 @@
-export {}
+export { startHost, PAGE_BRIDGE_FILE } from './main'
+export type { Host, StartHostOptions } from './main'
+export { APP_TITLE } from './constants'
+export { readHostSettings, DEV_BACKUP_SIGNING_KEY, DEFAULT_SERVICE_HOST } from './settings'
+export type { HostSettings } from './settings'
+export { createBackupService } from './backupService'
+export type { BackupService } from './backupService'
+export { createBackupRootStore } from './backupRoot'
+export type { BackupRootStore } from './backupRoot'
+export { createUpdater } from './updater'
+export type { HostUpdater, UpdateDecision } from './updater'
+export * from './runtime'

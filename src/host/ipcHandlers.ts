@@ -1,0 +1,144 @@
+// Handlers of the message channels that the host itself serves.
+import { IPC_CHANNELS as C, type AudioPickResult, type BackupResult, type ShellInit } from '@/bridge'
+import { AUDIO_EXTENSIONS, isAudioPath, readAudioFile } from './audio'
+import type { BackupRootStore } from './backupRoot'
+import type { BackupService } from './backupService'
+import { APP_TITLE } from './constants'
+import { editorEntryPath, embeddedEditorFileUrl } from './editors'
+import { isHttpAddress } from './mainWindow'
+import type { DesktopRuntime, IpcSender, RuntimeWindow } from './runtime/types'
+
+export interface IpcHandlerDeps {
+  runtime: DesktopRuntime
+  log: { error(...args: unknown[]): void }
+  mainWindow(): RuntimeWindow | null
+  sendToShell(channel: string, payload?: unknown): void
+  /** Address of the page bridge script handed to every page view. */
+  bridgeAddress: string
+  resourcesDir: string
+  backups: BackupService
+  backupRoot: BackupRootStore
+  syncUpdaterToken(token: string | null): void
+}
+
+export const NOT_FROM_SHELL = '此页面无权调用该通道'
+
+export function registerIpcHandlers(d: IpcHandlerDeps): void {
+  const { runtime } = d
+  const live = () => {
+    const w = d.mainWindow()
+    return w && !w.isDestroyed() ? w : null
+  }
+  /** Only the main window's own page (the shell) may drive the window. */
+  const isShell = (s: IpcSender) => live()?.page.id === s.senderId
+  const handle = runtime.channels.handle.bind(runtime.channels)
+  const on = runtime.channels.on.bind(runtime.channels)
+  const shellHandle = (channel: string, fn: () => unknown) =>
+    handle(channel, (s) => {
+      if (!isShell(s)) throw new Error(NOT_FROM_SHELL)
+      return fn()
+    })
+  const shellOn = (channel: string, fn: () => void) =>
+    on(channel, (s) => {
+      if (isShell(s)) fn()
+    })
+
+  // Tab relay.
+  handle(C.openExternal, async (_s, url) => {
+    if (isHttpAddress(url)) await runtime.openExternal(url)
+    return undefined
+  })
+  handle(C.openTab, (_s, route) => {
+    d.sendToShell(C.shellOpenTab, route)
+    return undefined
+  })
+  handle(C.setTabTitle, (s, title) => {
+    d.sendToShell(C.shellSetTabTitle, { senderId: s.senderId, title })
+    return undefined
+  })
+  handle(C.guestCloseTab, (s) => {
+    d.sendToShell(C.shellCloseTab, s.senderId)
+    return undefined
+  })
+  handle(C.setTabDirty, (s, dirty) => {
+    d.sendToShell(C.shellSetTabDirty, { senderId: s.senderId, dirty })
+    return undefined
+  })
+
+  // Shell page and window.
+  shellHandle(C.shellReady, (): ShellInit => ({
+    bridgePath: d.bridgeAddress,
+    appName: APP_TITLE,
+    version: runtime.app.getVersion(),
+  }))
+  shellOn(C.windowMinimize, () => live()?.minimize())
+  shellOn(C.windowMaximizeToggle, () => {
+    const w = live()
+    if (!w) return
+    if (w.isMaximized()) w.unmaximize()
+    else w.maximize()
+  })
+  shellOn(C.windowClose, () => live()?.close())
+  shellHandle(C.windowIsMaximized, () => live()?.isMaximized() ?? false)
+  shellHandle(C.mainOpenDevTools, () => {
+    live()?.page.openDevTools({ detached: true })
+    return undefined
+  })
+
+  // Audio and embedded editors.
+  handle(C.dmxSelectAudio, async (): Promise<AudioPickResult> => {
+    try {
+      const pick = await runtime.dialogs.showOpenDialog({
+        mode: 'file',
+        filters: [{ name: '音频文件', extensions: [...AUDIO_EXTENSIONS] }],
+      })
+      const path = pick.paths[0]
+      if (pick.canceled || !path) return { status: 2 }
+      return await readAudioFile(path)
+    } catch {
+      return { status: 2 }
+    }
+  })
+  handle(C.dmxAgainGetAudio, async (_s, path): Promise<AudioPickResult> => {
+    if (typeof path !== 'string' || path === '') return { status: 2 }
+    if (!isAudioPath(path)) return { status: 2, filePath: path }
+    try {
+      return await readAudioFile(path)
+    } catch {
+      return { status: 2, filePath: path }
+    }
+  })
+  handle(C.editorUrl, (_s, raw) => {
+    const name = typeof raw === 'string' ? raw : ''
+    const url = embeddedEditorFileUrl(name, { resourcesDir: d.resourcesDir, addressOf: runtime.app.addressOf })
+    if (!url) {
+      d.log.error(`[editors] 内嵌编辑器 "${name}" 不存在（${editorEntryPath(d.resourcesDir, name)} 缺失）`)
+    }
+    return url
+  })
+
+  on(C.updaterSyncToken, (_s, token) => {
+    d.syncUpdaterToken(typeof token === 'string' && token !== '' ? token : null)
+  })
+
+  // Local backups.
+  const field = (p: unknown, k: string) => (p && typeof p === 'object' ? (p as Record<string, unknown>)[k] : undefined)
+  handle(C.backupGetRoot, () => d.backupRoot.resolveBackupRoot())
+  handle(C.backupSetRoot, async (): Promise<BackupResult<{ backupRoot: string }>> => {
+    await d.backupRoot.ensureRead()
+    const w = live()
+    const pick = await runtime.dialogs.showOpenDialog({ mode: 'folder', ...(w ? { parent: w } : {}) })
+    const path = pick.paths[0]
+    if (pick.canceled || !path) return { ok: false, code: 'canceled', message: '已取消' }
+    // A failed write of the configuration rejects; the new root stays in force.
+    await d.backupRoot.setBackupRoot(path)
+    return { ok: true, data: { backupRoot: path } }
+  })
+  handle(C.backupSave, (_s, p) => d.backups.saveBackup(p))
+  handle(C.backupList, (_s, p) => d.backups.listBackups(p))
+  handle(C.backupRead, (_s, p) => d.backups.readBackup(field(p, 'projectId'), field(p, 'fileName')))
+  handle(C.backupDelete, (_s, p) => d.backups.deleteBackup(field(p, 'projectId'), field(p, 'fileName')))
+  handle(C.backupWritePending, (_s, p) => d.backups.writePendingUpload(field(p, 'projectId'), field(p, 'json')))
+  handle(C.backupReadPending, (_s, p) => d.backups.readPendingUpload(p))
+  handle(C.backupDeletePending, (_s, p) => d.backups.deletePendingUpload(p))
+}
