@@ -10,6 +10,7 @@ import {
   stripLampDisplayFields,
   toPortLamps,
   type LightStripSelection,
+  type VaddrLists,
 } from './lightingValues'
 import type { PortLamp } from './lampChannels'
 import type { StageLight } from '@/hardware'
@@ -66,7 +67,7 @@ describe('stage-light configurations', () => {
     expect(formatHwPort('dmx512ModuleUart', 'R', 0, 3)).toBe('dmx512ModuleUart-R0-3')
     const left = { vaddr: 'dmx512ModuleUart', addr: 2 }
     const right = { vaddr: 'dmx512ModuleUart', addr: '2' }
-    const info = { leftVaddrArr: [left], rightVaddrArr: [right] }
+    const info: VaddrLists = { leftVaddrArr: [left], rightVaddrArr: [right] }
     expect(findVaddrEntry(info, 'L', 'dmx512ModuleUart', '2')).toBe(left)
     expect(findVaddrEntry(info, 'R', 'dmx512ModuleUart', 2)).toBe(right)
     expect(findVaddrEntry({ leftVaddrArr: [], rightVaddrArr: [left] }, 'L', 'dmx512ModuleUart', 2)).toBeUndefined()
