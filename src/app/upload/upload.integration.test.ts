@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDevService, DEMO, type DevService } from '../../../dev-service/index'
+import { signInByPhone } from '../../../dev-service/testing'
+import { createHttpClient } from '../http/client'
+import { recordingUi } from '../http/testKit'
+import { clearTokens, setTokens } from '../http/tokens'
+import { createCosApi } from './cosApi'
+import { createObjectStorageClient } from './objectStorage'
+import { useCosUpload } from './useCosUpload'
+
+let svc: DevService
+beforeAll(async () => {
+  svc = await startDevService({ port: 0 })
+  const login = await signInByPhone(svc.url, DEMO.company.phone)
+  setTokens(login.accessToken, login.refreshToken)
+})
+afterAll(async () => {
+  clearTokens()
+  await svc.close()
+})
+
+describe('upload against the local object-storage stand-in', () => {
+  const hook = () =>
+    useCosUpload({
+      api: createCosApi(createHttpClient({ baseURL: `${svc.url}/api`, ui: recordingUi().ui })),
+      createClient: (c) => createObjectStorageClient(c, { endpoint: `${svc.url}/object-storage/{bucket}` }),
+    })
+
+  it.each([
+    ['one slice', 300 * 1024, 'images/avatar'],
+    ['several slices', 11 * 1024 * 1024, 'uploads'],
+  ])('stores a file sent in %s under the allowed folder and resolves its address', async (_name, size, prefix) => {
+    const up = hook()
+    const bytes = new Uint8Array(size).map((_, i) => (i * 7) % 256)
+    const result = await up.uploadFile({ file: new File([bytes], '头像 v2.png', { type: 'image/png' }), prefix })
+    expect(result.fileKey.startsWith(`users/${DEMO.company.userId}/${prefix}/`)).toBe(true)
+    expect(up.progress.value?.percent).toBe(100)
+
+    const [url] = await up.getFileUrls([result.fileKey])
+    expect(url).toBe(result.location)
+    const stored = new Uint8Array(await (await fetch(url!)).arrayBuffer())
+    expect(stored.length).toBe(size)
+    expect(Buffer.from(stored).equals(Buffer.from(bytes))).toBe(true)
+  })
+
+  it('an unknown key resolves to an empty address', async () => {
+    expect(await hook().getFileUrl(`users/${DEMO.company.userId}/none.png`)).toBe('')
+  })
+})
