@@ -13,6 +13,8 @@ import { orgRoutes } from './routes/org'
 import { catalogRoutes } from './routes/catalog'
 import { cosRoutes } from './routes/cos'
 import { objectStorageRoutes } from './routes/object-storage'
+import { feedRoutes, updateCheckRoutes } from './routes/updates'
+import { DEFAULT_RELEASE, type Release } from './updates'
 
 export { DEMO }
 export type { ServiceState }
@@ -28,6 +30,8 @@ export interface DevServiceOptions {
   /** Clock of token, code and QR expiry; tests may pass their own. */
   now?: () => number
   log?: (line: string) => void
+  /** The release the update check offers (default: 1.1.0, a full, optional update). */
+  release?: Partial<Release>
 }
 
 export interface DevService {
@@ -59,7 +63,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     persist: () => {
       if (dataFile) saveState(dataFile, service.state)
     },
-    runtime: { maintenance: false, faults: [], usedWechatCodes: new Set(), editingByRoom: new Map(), storageCredentials: new Map(), multipartUploads: new Map() },
+    runtime: { maintenance: false, faults: [], usedWechatCodes: new Set(), editingByRoom: new Map(), storageCredentials: new Map(), multipartUploads: new Map(), release: { ...DEFAULT_RELEASE, ...options.release } },
   }
   service.persist()
 
@@ -69,9 +73,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   orgRoutes(api)
   catalogRoutes(api)
   cosRoutes(api)
+  updateCheckRoutes(api)
   testOnlyRoutes(api)
   const raw = new Router()
   objectStorageRoutes(raw)
+  feedRoutes(raw)
 
   const server = createDevServer(service, api, raw)
   const host = options.host ?? '127.0.0.1'

@@ -3,6 +3,7 @@
 import type { ServiceState } from './state'
 import type { EditingProjectInfo } from './access'
 import type { MultipartUpload, StorageCredential } from './object-storage'
+import type { Release } from './updates'
 
 export interface ServiceConfig {
   accessTokenTtlMs: number
@@ -45,5 +46,7 @@ export interface Service {
     editingByRoom: Map<number, EditingProjectInfo[]>
     storageCredentials: Map<string, StorageCredential>
     multipartUploads: Map<string, MultipartUpload>
+    /** What the update check offers. */
+    release: Release
   }
 }

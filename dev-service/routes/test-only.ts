@@ -101,6 +101,18 @@ export function testOnlyRoutes(router: Router): void {
     return { roomId, projects }
   })
 
+  /** Changes what the update check offers: {version, force, notes, type, withoutFeed}. */
+  router.post('/__test/release', (ctx) => {
+    const body = bodyOf(ctx)
+    const release = ctx.service.runtime.release
+    if (typeof body.version === 'string') release.version = body.version
+    if (typeof body.force === 'boolean') release.force = body.force
+    if (typeof body.notes === 'string') release.notes = body.notes
+    if (body.type === 'full' || body.type === 'hot') release.type = body.type
+    if (typeof body.withoutFeed === 'boolean') release.withoutFeed = body.withoutFeed
+    return { ...release }
+  })
+
   router.post('/__test/reset', (ctx) => {
     Object.assign(ctx.service.state, seedState(ctx.service.now()))
     ctx.service.runtime.faults.length = 0
