@@ -39,9 +39,11 @@ const expireAccess = (accessToken: string, refresh = false) =>
 const fault = (body: Record<string, unknown>) => call(svc.url, 'POST', '/__test/faults', { body })
 
 describe('shared token refresh', () => {
-  it('50 concurrent requests on an expired token cause one refresh and are each resent once with the new token', async () => {
+  // A slow refresh makes the other 49 wait in the list; a fast one lets late 401s meet the renewed token.
+  it.each([['a slow', 200], ['a fast', 0]])('50 concurrent requests on an expired token cause one refresh (%s refresh) and are each resent once with the new token', async (_speed, delayMs) => {
     const { client, ui, session, login } = await signedInClient()
     await expireAccess(login.accessToken)
+    if (delayMs) await fault({ path: '/auth/refresh', delayMs, times: 1 })
     lines.length = 0
 
     const replies = await Promise.all(Array.from({ length: 50 }, () => client.get<{ userId: number }>('/auth/current-user')))
@@ -66,9 +68,10 @@ describe('shared token refresh', () => {
     expect(ui.errors()).toEqual(['令牌仍无效'])
   })
 
-  it('a refused refresh fails every waiter, shows one toast and logs out once', async () => {
+  it.each([['a slow', 200], ['a fast', 0]])('a refused refresh (%s one) fails every waiter, shows one toast and logs out once', async (_speed, delayMs) => {
     const { client, ui, session, login } = await signedInClient()
     await expireAccess(login.accessToken, true)
+    if (delayMs) await fault({ path: '/auth/refresh', delayMs, times: 1 })
     lines.length = 0
 
     const outcomes = await Promise.allSettled(Array.from({ length: 50 }, () => client.get('/auth/current-user')))
