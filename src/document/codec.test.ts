@@ -95,6 +95,21 @@ describe('too large texts', () => {
     expect(() => compressJsonSync(tooLarge)).toThrow(SavePayloadTooLargeError)
   })
 
+  it.each([
+    ['the streaming compressor', false],
+    ['the built-in deflater', true],
+  ])('compressPieces through %s fails with the size error instead of hanging when a piece cannot be encoded', async (_n, noStream) => {
+    if (noStream) vi.stubGlobal('CompressionStream', undefined)
+    const encode = vi.spyOn(TextEncoder.prototype, 'encode').mockImplementation(() => {
+      throw new RangeError('Invalid typed array length: 4294967296')
+    })
+    try {
+      await expect(compressPieces(['{', '}'])).rejects.toThrow(/^压缩阶段：项目数据过大/)
+    } finally {
+      encode.mockRestore()
+    }
+  })
+
   it('serializeNodeConfigPieces names the node-configuration stage; other failures pass unchanged', () => {
     expect(() => serializeNodeConfigPieces({ 1: tooLarge })).toThrow(/^nodeConfig 序列化：项目数据过大/)
     const cyclic: Record<string, unknown> = {}

@@ -30,7 +30,7 @@ export class SavePayloadTooLargeError extends Error {
 
 /** The platform's "text too large" failure (V8: "Invalid string length"). */
 export function isStringLimitError(err: unknown): boolean {
-  return err instanceof RangeError && /string length|string too long|too large|array buffer allocation/i.test(err.message)
+  return err instanceof RangeError && /string length|string too long|too large|array buffer allocation|typed array length|array buffer length/i.test(err.message)
 }
 
 function stringifyOrTooLarge(value: unknown, stage: string): string {
@@ -153,9 +153,16 @@ async function deflateStreamed(chunks: Iterable<Chunk>): Promise<Uint8Array> {
   const stream = new CompressionStream('deflate')
   const writer = stream.writable.getWriter()
   const writing = (async () => {
-    for (const c of chunks) await writer.write(c)
-    await writer.close()
+    try {
+      for (const c of chunks) await writer.write(c)
+      await writer.close()
+    } catch (err) {
+      // Errors the readable side too, so the read loop below ends instead of waiting forever.
+      await writer.abort(err).catch(() => {})
+      throw err
+    }
   })()
+  writing.catch(() => {})
   const out: Uint8Array[] = []
   const reader = stream.readable.getReader()
   for (;;) {
