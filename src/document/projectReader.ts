@@ -48,7 +48,7 @@ export function makePrefixedId(prefix: string): string {
 }
 
 /** Parsed JSON, or the fallback for an absent, empty or unreadable text. */
-export function parseJsonOr<T>(text: string | null | undefined, fallback: T): unknown | T {
+export function parseJsonOr(text: string | null | undefined, fallback: unknown): unknown {
   if (typeof text !== 'string' || text === '') return fallback
   try {
     return JSON.parse(text)
@@ -72,7 +72,7 @@ export function clampMusicGlobalDir(value: unknown): number {
   return Math.trunc(n)
 }
 
-/** Stored record of a configuration text, compressed or plain; undefined when it does not read. */
+/** The value of a stored configuration text, compressed or plain, or the reason it does not read. */
 function readStoredText(text: string): { ok: true; value: unknown } | { ok: false; error: unknown } {
   try {
     return { ok: true, value: isCompressedText(text) ? decompressJson(text) : JSON.parse(text) }
