@@ -32,7 +32,7 @@ async function startFixture(): Promise<Fixture> {
     if (path.startsWith('/api/auth/appReleases/checkAppUpdate')) {
       res.writeHead(fx.check.status, { 'content-type': 'application/json' })
       res.end(JSON.stringify(fx.check.body))
-    } else if (path === '/feed/latest.json') {
+    } else if (/^\/feed\/latest(-mac|-linux)?\.json$/.test(path)) {
       res.writeHead(200, { 'content-type': 'application/json' })
       res.end(JSON.stringify(fx.manifest))
     } else if (path === '/feed/app-2.0.0.bin') {
@@ -220,7 +220,7 @@ describe('state sequences', () => {
     updater.syncUpdaterToken('tok')
     await until(() => lastStage() === 'not-available', 'not-available')
     expect(stages()).toEqual(['checking', 'available', 'not-available'])
-    expect(feedRequests().map((r) => r.path)).toEqual(['/feed/latest.json'])
+    expect(feedRequests().map((r) => r.path)).toEqual(['/feed/latest-linux.json'])
   })
 
   it('a hot update pushes available and downloads nothing; a forced one is then ended by an error', async () => {

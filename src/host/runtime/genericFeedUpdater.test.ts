@@ -41,7 +41,7 @@ afterEach(async () => {
 
 function updater(stallTimeoutMs?: number) {
   const installs: InstallRequest[] = []
-  const u = createGenericFeedUpdater({ currentVersion: '1.0.0', downloadDir: join(tmp, 'dl'), install: (r) => installs.push(r), stallTimeoutMs })
+  const u = createGenericFeedUpdater({ currentVersion: '1.0.0', platform: 'win32', downloadDir: join(tmp, 'dl'), install: (r) => installs.push(r), stallTimeoutMs })
   u.setFeed({ kind: 'generic', url: `${base}/feed` })
   return { u, installs }
 }

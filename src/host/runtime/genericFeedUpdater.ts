@@ -7,8 +7,8 @@ import { mkdir, rename, rm } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import type { DownloadProgress, FeedCheckResult, Off, RuntimeUpdater, UpdaterPlatformSettings } from './types'
 import {
-  FEED_MANIFEST_FILE,
   compareVersions,
+  feedManifestName,
   isAllowedFeedAddress,
   isPrereleaseVersion,
   parseFeedManifest,
@@ -26,6 +26,8 @@ export interface InstallRequest {
 
 export interface GenericFeedUpdaterOptions {
   currentVersion: string
+  /** Operating-system name; picks the feed's manifest. */
+  platform: string
   /** Folder for downloaded packages. */
   downloadDir: string
   /** Runs the installer of a verified package; the runtime decides how. */
@@ -81,7 +83,7 @@ export function createGenericFeedUpdater(opts: GenericFeedUpdaterOptions): Gener
   async function checkForUpdates(): Promise<FeedCheckResult> {
     if (!feedUrl) throw new Error('未设置更新源地址')
     const base = feedUrl.endsWith('/') ? feedUrl : `${feedUrl}/`
-    const manifestUrl = new URL(FEED_MANIFEST_FILE, base).toString()
+    const manifestUrl = new URL(feedManifestName(opts.platform), base).toString()
     if (!isAllowedFeedAddress(manifestUrl)) throw new Error('更新源地址不安全（仅允许 https）')
     const res = await doFetch(manifestUrl, { headers: { accept: 'application/json', ...headersFor(manifestUrl) } })
     if (!res.ok) throw new Error(`读取更新源失败 HTTP ${res.status}`)

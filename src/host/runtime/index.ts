@@ -5,6 +5,7 @@ export { createGenericFeedUpdater } from './genericFeedUpdater'
 export type { GenericFeedUpdater, GenericFeedUpdaterOptions, InstallRequest } from './genericFeedUpdater'
 export {
   FEED_MANIFEST_FILE,
+  feedManifestName,
   parseFeedManifest,
   compareVersions,
   isAllowedFeedAddress,

@@ -320,6 +320,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
     options.updater ??
     createGenericFeedUpdater({
       currentVersion: version,
+      platform,
       downloadDir: join(paths.userData, 'updates'),
       fetch: options.fetch,
       install: (req) => {

@@ -1,7 +1,19 @@
-// The generic update feed: a folder address holding a manifest "latest.json"
-// that names the newest version and its package file with size and hash.
+// The generic update feed: a folder address holding one JSON manifest per
+// operating system that names the newest version and its package file with
+// size and hash.
 
 export const FEED_MANIFEST_FILE = 'latest.json'
+
+const MANIFEST_BY_PLATFORM: Record<string, string> = {
+  win32: FEED_MANIFEST_FILE,
+  darwin: 'latest-mac.json',
+  linux: 'latest-linux.json',
+}
+
+/** The manifest of this operating system; other systems read the default one. */
+export function feedManifestName(platform: string): string {
+  return MANIFEST_BY_PLATFORM[platform] ?? FEED_MANIFEST_FILE
+}
 
 export interface UpdateFeedFile {
   /** Address of the package, absolute or relative to the manifest. */
