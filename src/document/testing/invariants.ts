@@ -1,0 +1,72 @@
+// The document's invariants, checked against the project as it stands: the
+// index equals one built afresh, node ids are unique, no edge dangles, and the
+// node-id counter stays above every node.
+import { buildDocumentIndex, type DocumentIndex } from '../documentIndex'
+import type { ScriptProject } from '../projectModel'
+
+export interface InvariantOptions {
+  /** Also refuse configurations of nodes that stand on no page (default true). */
+  noOrphanConfigs?: boolean
+}
+
+export function documentInvariantViolations(
+  doc: { project: ScriptProject; index: DocumentIndex },
+  options: InvariantOptions = {},
+): string[] {
+  const { project, index } = doc
+  const problems: string[] = []
+  const fresh = buildDocumentIndex(project)
+
+  // nodeMap: same keys, the very project objects, the right page
+  for (const [id, entry] of fresh.nodeMap) {
+    const got = index.nodeMap.get(id)
+    if (!got) problems.push(`nodeMap 缺少节点 ${id}`)
+    else {
+      if (got.node !== entry.node) problems.push(`nodeMap 节点 ${id} 不是项目中的节点对象`)
+      if (got.config !== entry.config) problems.push(`nodeMap 节点 ${id} 不是项目中的配置对象`)
+      if (got.pageId !== entry.pageId) problems.push(`nodeMap 节点 ${id} 分页 ${got.pageId}，应为 ${entry.pageId}`)
+    }
+  }
+  for (const id of index.nodeMap.keys()) if (!fresh.nodeMap.has(id)) problems.push(`nodeMap 多出节点 ${id}`)
+
+  // portIndex: one occurrence per bound way
+  const norm = (list: readonly number[] | undefined) => [...(list ?? [])].sort((a, b) => a - b).join(',')
+  for (const [address, list] of fresh.portIndex) {
+    if (norm(index.portIndex.get(address)) !== norm(list)) {
+      problems.push(`portIndex「${address}」为 [${norm(index.portIndex.get(address))}]，应为 [${norm(list)}]`)
+    }
+  }
+  for (const [address, list] of index.portIndex) {
+    if (!fresh.portIndex.has(address)) problems.push(`portIndex 多出地址「${address}」[${norm(list)}]`)
+  }
+
+  const seen = new Map<number, string>()
+  let maxId = 0
+  for (const page of project.pages) {
+    const onPage = new Set<number>()
+    for (const node of page.nodes) {
+      if (seen.has(node.id)) problems.push(`节点编号 ${node.id} 重复（分页 ${seen.get(node.id)} 与 ${page.id}）`)
+      seen.set(node.id, page.id)
+      onPage.add(node.id)
+      if (node.pageId !== page.id) problems.push(`节点 ${node.id} 的 pageId 为 ${node.pageId}，位于 ${page.id}`)
+      if (node.id > maxId) maxId = node.id
+    }
+    for (const edge of page.edges) {
+      if (!onPage.has(edge.source.nodeId)) problems.push(`连线 ${edge.id} 的源节点 ${edge.source.nodeId} 不在分页 ${page.id}`)
+      if (!onPage.has(edge.target.nodeId)) problems.push(`连线 ${edge.id} 的目标节点 ${edge.target.nodeId} 不在分页 ${page.id}`)
+    }
+  }
+  if (project.nextNodeId <= maxId) problems.push(`nextNodeId ${project.nextNodeId} 不大于现有节点编号 ${maxId}`)
+
+  for (const [key, config] of Object.entries(project.nodeConfigs)) {
+    if (config && config.id !== Number(key)) problems.push(`配置键 ${key} 的 id 为 ${config.id}`)
+    if ((options.noOrphanConfigs ?? true) && !seen.has(Number(key))) problems.push(`配置 ${key} 没有对应的节点`)
+  }
+  return problems
+}
+
+/** Throws one error listing every violation. */
+export function assertDocumentInvariants(doc: { project: ScriptProject; index: DocumentIndex }, context = '', options?: InvariantOptions): void {
+  const problems = documentInvariantViolations(doc, options)
+  if (problems.length) throw new Error(`${context ? context + '：' : ''}${problems.join('；')}`)
+}
