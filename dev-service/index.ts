@@ -14,6 +14,7 @@ import { catalogRoutes } from './routes/catalog'
 import { cosRoutes } from './routes/cos'
 import { objectStorageRoutes } from './routes/object-storage'
 import { feedRoutes, updateCheckRoutes } from './routes/updates'
+import { standInRoutes } from './routes/stand-ins'
 import { DEFAULT_RELEASE, type Release } from './updates'
 
 export { DEMO }
@@ -78,6 +79,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const raw = new Router()
   objectStorageRoutes(raw)
   feedRoutes(raw)
+  standInRoutes(raw)
 
   const server = createDevServer(service, api, raw)
   const host = options.host ?? '127.0.0.1'

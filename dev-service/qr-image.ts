@@ -45,6 +45,9 @@ function pattern(seed: string): boolean[] {
   return dark
 }
 
+/** Two-bit Huffman codes of the DC size categories, in table order 0, 7, 8. */
+const DC_CODES: Record<number, number> = { 0: 0b00, 7: 0b01, 8: 0b10 }
+
 class BitWriter {
   private readonly bytes: number[] = []
   private acc = 0
@@ -77,13 +80,10 @@ function encodeBlocks(dark: boolean[], blocksPerSide: number): Buffer {
   for (const d of dark) {
     const diff = dcOf(d) - prev
     prev = dcOf(d)
-    if (diff === 0) {
-      w.write(0b00, 2)
-    } else {
-      // Every non-zero difference here is ±255 or ±128..255: size category 8.
-      w.write(0b01, 2)
-      w.write(diff > 0 ? diff : diff + 255, 8)
-    }
+    // Differences are 0, ±255 or ±128..±127 from the start: size categories 0, 7 and 8.
+    const category = diff === 0 ? 0 : Math.abs(diff).toString(2).length
+    w.write(DC_CODES[category]!, 2)
+    if (category > 0) w.write(diff > 0 ? diff : diff + (1 << category) - 1, category)
     w.write(0, 1) // end of block: no AC coefficients
   }
   const bytes = [
@@ -91,7 +91,7 @@ function encodeBlocks(dark: boolean[], blocksPerSide: number): Buffer {
     ...seg(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
     ...seg(0xdb, [0x00, ...new Array<number>(64).fill(8)]),
     ...seg(0xc0, [8, size >> 8, size & 0xff, size >> 8, size & 0xff, 1, 1, 0x11, 0]),
-    ...seg(0xc4, [0x00, 0, 2, ...new Array<number>(14).fill(0), 0x00, 0x08]),
+    ...seg(0xc4, [0x00, 0, 3, ...new Array<number>(14).fill(0), 0x00, 0x07, 0x08]),
     ...seg(0xc4, [0x10, 1, ...new Array<number>(15).fill(0), 0x00]),
     ...seg(0xda, [1, 1, 0x00, 0, 63, 0]),
     ...w.finish(),
