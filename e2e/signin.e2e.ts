@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { e2eDist } from './support/buildPages'
+import { launchBrowser, screenshot } from './support/browser'
+import { startPageServer, type PageServer } from './support/pageServer'
+
+let service: DevService
+let pages: PageServer
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 })
+  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url, proxyPrefixes: ['/stand-ins'] })
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await pages?.close()
+  await service?.close()
+})
+
+async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${service.url}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const env = (await res.json()) as { code: number; message: string; data: T }
+  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.message}`)
+  return env.data
+}
+
+async function codeFor(target: string): Promise<string | null> {
+  return (await api<{ code: string | null }>('GET', `/__test/codes?target=${encodeURIComponent(target)}`)).code
+}
+
+/** A fresh browser profile per case; a failed case leaves a screenshot. */
+async function withPage(name: string, run: (page: Page, ctx: BrowserContext) => Promise<void>): Promise<void> {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  try {
+    await run(page, ctx)
+  } catch (err) {
+    await screenshot(page, `failed-${name}`).catch(() => undefined)
+    throw err
+  } finally {
+    await ctx.close()
+  }
+}
+
+const hashOf = (page: Page) => new URL(page.url()).hash
+
+/** Ticks the box itself: its label holds the two document links. */
+async function tickConsent(page: Page): Promise<void> {
+  await page.locator('.n-checkbox-box').click()
+  await page.locator('.n-checkbox--checked').waitFor()
+}
+
+async function openPhoneForm(page: Page): Promise<void> {
+  await page.getByText('选择其他方式登录').click()
+  await page.getByPlaceholder('请输入手机号').waitFor()
+}
+
+describe('sign-in in the browser', () => {
+  it('a new user signs in by phone code after consenting; a reload keeps the cooldown and then the session', async () => {
+    await withPage('phone-code', async (page) => {
+      const phone = '13712345678'
+      const sendRequests: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/auth/verification-codes/send')) sendRequests.push(r.url())
+      })
+      await page.clock.install({ time: new Date('2026-03-07T08:00:00Z') })
+      await page.goto(`${pages.url}/#/login`)
+      await page.getByText('欢迎来到剧本平台').waitFor()
+      expect(await page.title()).toBe('Vantrel剧本平台')
+      await openPhoneForm(page)
+      await screenshot(page, 'login-page')
+
+      await page.getByPlaceholder('请输入手机号').fill(phone)
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByText('请先勾选用户服务协议和隐私政策').waitFor()
+      expect(sendRequests).toEqual([])
+      expect(await codeFor(phone)).toBeNull()
+
+      await tickConsent(page)
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByText('验证码已发送').waitFor()
+      await page.getByRole('button', { name: '60s' }).waitFor()
+      expect(await codeFor(phone)).toMatch(/^\d{6}$/)
+
+      // Reload during the cooldown: the form shows the seconds left.
+      await page.clock.runFor(10_000)
+      await page.reload()
+      await openPhoneForm(page)
+      await page.getByRole('button', { name: /^(50|49)s$/ }).waitFor()
+      await page.clock.runFor(51_000)
+      await page.getByRole('button', { name: '获取验证码' }).waitFor()
+
+      // The form forgot on reload that this number registers, so a new user asks for a fresh code.
+      // The number is offered from the account history.
+      await tickConsent(page)
+      await page.getByPlaceholder('请输入手机号').click()
+      await page.getByText('历史账号').waitFor()
+      await page.getByRole('option', { name: phone }).click()
+      expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(phone)
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByRole('button', { name: '60s' }).waitFor()
+      const fresh = await codeFor(phone)
+      expect(fresh).toMatch(/^\d{6}$/)
+      await page.getByPlaceholder('请输入验证码').fill(fresh!)
+      await page.getByRole('button', { name: '登录 / 注册' }).click()
+      await page.waitForURL(/#\/main\/personal$/)
+      await page.getByRole('heading', { name: '个人中心' }).waitFor()
+
+      await page.reload()
+      await page.getByRole('heading', { name: '个人中心' }).waitFor()
+      expect(hashOf(page)).toBe('#/main/personal')
+      expect(await page.evaluate(() => localStorage.getItem('db_seed_version'))).toBe('5')
+
+      // /dev needs "script:dev", which a personal account lacks, unless it opens for viewing.
+      await page.goto(`${pages.url}/#/dev?scriptId=1`)
+      await page.waitForURL(/#\/main\/personal$/)
+      await page.goto(`${pages.url}/#/dev?scriptId=1&mode=view`)
+      await page.getByRole('heading', { name: '剧本开发' }).waitFor()
+      expect(hashOf(page)).toBe('#/dev?scriptId=1&mode=view')
+      expect(await page.title()).toBe('剧本开发')
+    })
+  })
+
+  it('the QR method signs in once the phone has scanned and confirmed; /login then leads home', async () => {
+    await withPage('qr', async (page) => {
+      const created = page.waitForResponse((r) => r.url().includes('/auth/wechatQrLogins/createWechatQrLogin'))
+      await page.goto(`${pages.url}/#/login`)
+      const envelope = (await (await created).json()) as { data: { pollToken: string } }
+      const pollToken = envelope.data.pollToken
+      await page.getByAltText('微信小程序码').waitFor()
+      await page.getByText('请使用微信扫一扫，在小程序中确认').waitFor()
+
+      await api('POST', '/__test/qr/scan', { pollToken })
+      await page.getByText('已扫码，请在手机上确认').waitFor()
+      await api('POST', '/__test/qr/confirm', { pollToken, phone: DEMO.company.phone })
+      // A company sign-in opens the rooms; the guard's home menu is the first one besides the company page.
+      await page.getByRole('heading', { name: '房间管理' }).waitFor()
+      expect(hashOf(page)).toBe('#/main/room')
+
+      await page.goto(`${pages.url}/#/login`)
+      await page.getByRole('heading', { name: '订单管理' }).waitFor()
+      expect(hashOf(page)).toBe('#/main/order')
+    })
+  })
+})
