@@ -103,6 +103,19 @@ describe('save and read back', () => {
     expect(existsSync(rootDir())).toBe(false)
   })
 
+  it('a sidecar that cannot be written is one warning; the backup stands and lists as legacy', async () => {
+    const warn = vi.fn()
+    const root = createBackupRootStore({ userDataDir: userData, documentsDir: documents })
+    const svc = createBackupService({ root, signingKey: KEY, appVersion: '1', log: { info() {}, warn, error() {} }, now: () => new Date(clock) })
+    // a folder where the sidecar should go
+    await mkdir(join(projDir(), '20260506-070809-010.mrvmeta.json'), { recursive: true })
+    expect(await svc.saveBackup(request())).toEqual({ ok: true, data: { fileName: '20260506-070809-010.mrvbak' } })
+    expect(warn.mock.calls[0][0]).toBe('[backup] 旁车写入失败（不影响备份本体）')
+    expect((await svc.readBackup(42, '20260506-070809-010.mrvbak')).ok).toBe(true)
+    const list = await svc.listBackups(42)
+    expect(list.ok && list.data[0].legacy).toBe(true)
+  })
+
   it('a folder that cannot be created gives write-failed', async () => {
     await writeFile(join(dir, 'blocker'), 'x')
     const root = createBackupRootStore({ userDataDir: userData, documentsDir: documents })

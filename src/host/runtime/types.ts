@@ -1,6 +1,11 @@
 // The one interface through which the host reaches the platform: app life
 // cycle, the main window, page views, message channels, menu, dialogs,
 // paths and the platform half of the updater.
+//
+// For implementers: page ids are whole numbers, unique per run, shared by
+// `IpcSender.senderId`, `RuntimePageView.id` and `getPage`; a window's
+// `page` is the page it loads (the shell), and only that page may use the
+// shell's channels.
 
 export type Off = () => void
 
