@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDevService, DEMO, type DevService } from './index'
+import { call, signInByPhone } from './testing'
+
+let svc: DevService
+let token: string
+beforeAll(async () => {
+  svc = await startDevService({ port: 0 })
+  token = (await signInByPhone(svc.url, DEMO.personal.phone)).accessToken
+})
+afterAll(() => svc.close())
+
+describe('the envelope on every path', () => {
+  it.each([
+    ['an unknown route', 'GET', '/nope', undefined, 404, 404],
+    ['a known route with the wrong method', 'DELETE', '/auth/current-user', undefined, 405, 405],
+    ['a body that is not JSON', 'POST', '/auth/login', '{"loginType":', 400, 400],
+    ['a business failure', 'POST', '/auth/login', '{"loginType":"PHONE_CODE","phone":"123"}', 200, 400],
+  ])('%s → HTTP %i, code %i', async (_label, method, path, raw, status, code) => {
+    const r = await fetch(`${svc.url}/api${path}`, { method, body: raw, headers: raw ? { 'Content-Type': 'application/json' } : {} })
+    expect(r.status).toBe(status)
+    const body = (await r.json()) as Record<string, unknown>
+    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'message'])
+    expect(body.code).toBe(code)
+    expect(typeof body.message).toBe('string')
+  })
+})
+
+describe('test switches', () => {
+  it('maintenance answers HTTP 503 on every API route until switched off, while test routes still work', async () => {
+    await call(svc.url, 'POST', '/__test/maintenance', { body: { on: true } })
+    const down = await call(svc.url, 'GET', '/auth/current-user', { token })
+    expect(down).toMatchObject({ status: 503, body: { code: 503 } })
+    expect((await call(svc.url, 'GET', `/__test/codes?target=${DEMO.personal.phone}`)).status).toBe(200)
+    await call(svc.url, 'POST', '/__test/maintenance', { body: { on: false } })
+    expect((await call(svc.url, 'GET', '/auth/current-user', { token })).body.code).toBe(200)
+  })
+
+  it('an injected fault answers the next matching requests only, as many times as asked', async () => {
+    await call(svc.url, 'POST', '/__test/faults', { body: { path: '/auth/current-user', httpStatus: 410, code: 410, message: '已删除', times: 2 } })
+    const replies = [] as number[]
+    for (let i = 0; i < 3; i++) replies.push((await call(svc.url, 'GET', '/auth/current-user', { token })).status)
+    expect(replies).toEqual([410, 410, 200])
+    expect((await call(svc.url, 'GET', '/auth/contexts', { token })).status).toBe(200)
+  })
+
+  it('allows cross-origin calls from loopback pages only', async () => {
+    const preflight = (origin: string) => fetch(`${svc.url}/api/auth/current-user`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,x-nonce' },
+    })
+    expect((await preflight('http://127.0.0.1:5173')).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
