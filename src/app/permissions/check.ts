@@ -35,7 +35,7 @@ export function decidePermission(code: string, ctx: PermissionContext): boolean 
   const storeId = ctx.currentStoreId
   if (storeId !== null && storeId !== undefined && storeId !== '') {
     const wanted = Number(storeId)
-    const binding = bindings.find((b) => Array.isArray(b?.storeIds) && b.storeIds.some((id) => Number(id) === wanted))
+    const binding = bindings.find((b) => Array.isArray(b?.storeIds) && b.storeIds.some((id: unknown) => Number(id) === wanted))
     if (binding) return flattenPermissions(binding.pagePermissions).includes(code)
   }
   return bindings.some((b) => flattenPermissions(b?.pagePermissions).includes(code))

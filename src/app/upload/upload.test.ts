@@ -140,7 +140,7 @@ describe('useCosUpload', () => {
   ])('%s sets error and passes the failure on', async (_name, opts, serverKey, message) => {
     storage = await startStorage(serverKey, opts)
     const up = hook(fakeCosApi().api)
-    const size = opts.failParts ? 5 * MiB + 10 : 10
+    const size = 'failParts' in opts && opts.failParts ? 5 * MiB + 10 : 10
     await expect(up.uploadFile({ file: new File([new Uint8Array(size)], 'a.png') })).rejects.toThrow(message)
     expect([up.uploading.value, up.error.value]).toEqual([false, message])
   })
