@@ -1,0 +1,261 @@
+// One controller block object per node, linked by the pages' edges, with link
+// heads and tails spliced out; checkpoint virtual blocks are taken in.
+import { BasicCategory, toStageList, type AttrDefinition, type BasicProperty } from '../blockCatalog'
+import type { NodeConfig, Page } from '../projectModel'
+import { parseLightStripSelection, parseStageLightConfig } from '../lightingValues'
+import { coerceEnumValue } from '@/editor/session/valueHelpers'
+import { isBlankValue } from '../validation/blankValue'
+import { toRgbaList } from './colors'
+import { dmx512DataToProjectConfig } from './dmx512Compile'
+import type { HwInfo } from './hwInfoTypes'
+import type { CatalogIndex } from './catalogIndex'
+import { applyCheckpointPatches, buildCheckpointBlocks } from './checkpointBlocks'
+import { makeBlockObject, stageArgs, topologyEntry, type BlockObject, type Topology, type TopologyEntry } from './blockObjectTypes'
+
+/** An accessory device as the compiler reads it: its id and the name of its first port. */
+export interface CompileDevice {
+  id: number
+  ports?: ReadonlyArray<{ portName?: unknown }> | null
+  [extra: string]: unknown
+}
+
+export type DeviceIndex = ReadonlyMap<number, CompileDevice>
+
+export function indexDevices(devices: readonly CompileDevice[] | null | undefined): DeviceIndex {
+  const map = new Map<number, CompileDevice>()
+  for (const d of devices ?? []) if (d && !map.has(Number(d.id))) map.set(Number(d.id), d)
+  return map
+}
+
+/** What the node blocks read of the per-mainboard compile. */
+export interface MainboardCompileData {
+  /** Module port address → controller address, by mainboard id. */
+  remapByMainboard: ReadonlyMap<string, ReadonlyMap<string, string>>
+  /** Module port address of every hardware port id. */
+  modulePortAddressById: ReadonlyMap<string, string>
+  hwInfoByMainboard: ReadonlyMap<string, HwInfo>
+  coreByMainboard: ReadonlyMap<string, number>
+}
+
+const CHECKPOINT_KINDS = new Set(['audioAtlasMind', 'timePointMind'])
+
+function stageOf(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function buildEdgeTopology(pages: readonly Page[] | null | undefined): Topology {
+  const portStage = new Map<string, number>()
+  for (const page of pages ?? []) {
+    for (const node of page.nodes ?? []) {
+      for (const port of node.ports ?? []) if (port.direction === 'out') portStage.set(port.id, stageOf(port.stage))
+    }
+  }
+  const topology: Topology = new Map()
+  for (const page of pages ?? []) {
+    for (const edge of page.edges ?? []) {
+      const s = Number(edge.source.nodeId)
+      const t = Number(edge.target.nodeId)
+      const d = portStage.get(edge.source.portId) ?? 0
+      topologyEntry(topology, s).afterArr.push({ ownStage: d, id: t })
+      topologyEntry(topology, t).beforArr.push({ othStage: d, id: s })
+    }
+  }
+  return topology
+}
+
+function lineHeadRefOf(config: NodeConfig, property: BasicProperty | undefined): number | undefined {
+  const attr = (property?.otherList ?? []).find((a) => a?.legalType === 'lineHeadRef')
+  if (!attr) return undefined
+  const n = Number(config.otherAttrValues?.[attr.attrName])
+  return Number.isFinite(n) && n > 0 ? n : undefined
+}
+
+/**
+ * Links every predecessor of a link head to every successor of its tail, then
+ * removes heads and tails. References to them are stripped even when the
+ * project has only one kind, so no list names a block that is never sent.
+ */
+export function spliceLinkHeadTail(
+  topology: Topology,
+  configs: readonly NodeConfig[],
+  catalog: CatalogIndex,
+): { topology: Topology; skipNodeIds: Set<number> } {
+  const heads = new Set<number>()
+  const tails: NodeConfig[] = []
+  for (const c of configs) {
+    const category = catalog.block(c.basicId)?.basicCategory
+    if (category === BasicCategory.LINK_HEAD) heads.add(c.id)
+    else if (category === BasicCategory.LINK_TAIL) tails.push(c)
+  }
+  const skip = new Set<number>([...heads, ...tails.map((t) => t.id)])
+  if (skip.size === 0) return { topology, skipNodeIds: skip }
+
+  if (heads.size > 0 && tails.length > 0) {
+    for (const tail of tails) {
+      const head = lineHeadRefOf(tail, catalog.property(catalog.block(tail.basicId)))
+      if (head === undefined || !heads.has(head)) continue
+      const h = topology.get(head)
+      const t = topology.get(tail.id)
+      if (!h || !t) continue
+      for (const pred of h.beforArr) {
+        const m = topology.get(pred.id)
+        if (!m) continue
+        const toHead = m.afterArr.find((a) => a.id === head)
+        if (!toHead) continue
+        const stage = toHead.ownStage
+        for (const succ of t.afterArr) {
+          const y = topology.get(succ.id)
+          if (!y) continue
+          if (!m.afterArr.some((a) => a.id === succ.id)) m.afterArr.push({ ownStage: stage, id: succ.id })
+          const at = y.beforArr.findIndex((b) => b.id === tail.id)
+          if (at >= 0) y.beforArr[at] = { othStage: stage, id: pred.id }
+          else if (!y.beforArr.some((b) => b.id === pred.id)) y.beforArr.push({ othStage: stage, id: pred.id })
+        }
+      }
+    }
+  }
+  for (const id of skip) topology.delete(id)
+  for (const e of topology.values()) {
+    e.beforArr = e.beforArr.filter((b) => !skip.has(b.id))
+    e.afterArr = e.afterArr.filter((a) => !skip.has(a.id))
+  }
+  return { topology, skipNodeIds: skip }
+}
+
+function controllerValue(attr: AttrDefinition, value: unknown): unknown {
+  if (attr.legalType === 'number' && isBlankValue(value)) return 0
+  if (attr.legalType === 'color' && !isBlankValue(value)) return toRgbaList(value)
+  return coerceEnumValue(attr, value)
+}
+
+const isPresent = (v: unknown) => v !== undefined
+
+export function buildArgsEntries(
+  config: NodeConfig,
+  property: BasicProperty | undefined,
+  devices: DeviceIndex,
+  remap: ReadonlyMap<string, string> | undefined,
+  modulePortAddressById: ReadonlyMap<string, string>,
+  hwInfo: HwInfo | undefined,
+): Record<string, unknown> {
+  const args: Record<string, unknown> = {}
+  if (!property) return args
+  const groups = Array.isArray(property.groupList) ? property.groupList : []
+  const counts = new Map<number, number>()
+  for (const gi of config.groupInstances ?? []) {
+    const group = groups[gi?.groupDefIndex]
+    if (!group) continue
+    const n = (counts.get(gi.groupDefIndex) ?? 0) + 1
+    counts.set(gi.groupDefIndex, n)
+    const binding = gi.hardwareBinding
+    let devicePort = 'p1'
+    if (binding?.deviceId) {
+      const name = devices.get(Number(binding.deviceId))?.ports?.[0]?.portName
+      if (typeof name === 'string' && name !== '') devicePort = name
+    }
+    const p = binding?.portAddress
+    if (typeof p === 'string' && p !== '') {
+      const moduleAddress = modulePortAddressById.get(p)
+      args[`${group.name}-${n}-${devicePort}`] = moduleAddress ? remap?.get(moduleAddress) ?? moduleAddress : p
+    }
+    const record: Record<string, unknown> = {
+      portNum: 1,
+      deviceid: binding?.deviceId ?? 0,
+      [`${devicePort}-res`]: binding?.resValue ?? 1,
+    }
+    for (const attr of group.attrChildren ?? []) {
+      const value = gi.attrValues?.[attr.attrName]
+      if (!isPresent(value)) continue
+      if (attr.nullValueSend === 1 && isBlankValue(value)) continue
+      record[attr.attrName] = controllerValue(attr, value)
+    }
+    args[`${group.name}-${n}`] = record
+  }
+  for (const attr of property.otherList ?? []) {
+    const value = config.otherAttrValues?.[attr.attrName]
+    if (!isPresent(value)) continue
+    if (attr.nullValueSend === 1 && isBlankValue(value)) continue
+    if (CHECKPOINT_KINDS.has(attr.legalType)) continue
+    if (attr.legalType === 'lampConfig') {
+      const parsed = parseStageLightConfig(value)
+      args[attr.attrName] = parsed && hwInfo ? dmx512DataToProjectConfig(parsed, hwInfo) ?? '' : ''
+    } else if (attr.legalType === 'light') {
+      const sel = parseLightStripSelection(value)
+      const labels = sel ? [...new Set(sel.selectedLabels.map(Number))].sort((a, b) => a - b) : []
+      args[attr.attrName] = labels.length ? labels.join(',') : ''
+    } else {
+      args[attr.attrName] = controllerValue(attr, value)
+    }
+  }
+  return args
+}
+
+export function buildBlockObject(
+  config: NodeConfig,
+  catalog: CatalogIndex,
+  entry: TopologyEntry | undefined,
+  devices: DeviceIndex,
+  remap: ReadonlyMap<string, string> | undefined,
+  modulePortAddressById: ReadonlyMap<string, string>,
+  hwInfo: HwInfo | undefined,
+  coreNo: number | undefined,
+): BlockObject {
+  const block = catalog.block(config.basicId)
+  const property = catalog.property(block)
+  const args = {
+    ...buildArgsEntries(config, block ? property : undefined, devices, remap, modulePortAddressById, hwInfo),
+    ...stageArgs(toStageList(property?.configStage), toStageList(property?.finishResult)),
+    nickName: config.customName,
+    idstr: String(config.id),
+  }
+  return makeBlockObject(
+    { id: config.id, blockId: config.basicId, blockType: block?.basicType ?? 0, coreId: coreNo ?? 0, args },
+    entry ? [...entry.beforArr] : [],
+    entry ? [...entry.afterArr] : [],
+  )
+}
+
+/** Node blocks in node id order (link heads and tails left out), then the checkpoint virtual blocks. */
+export function buildBlockObjects(
+  configs: readonly NodeConfig[],
+  catalog: CatalogIndex,
+  pages: readonly Page[],
+  devices: DeviceIndex,
+  hardware: MainboardCompileData,
+): BlockObject[] {
+  const topology = buildEdgeTopology(pages)
+  const highest = configs.reduce((m, c) => Math.max(m, Number(c.id) || 0), 0)
+  const checkpoints = buildCheckpointBlocks(configs, catalog, highest, hardware.coreByMainboard)
+  for (const v of checkpoints.virtualBlocks) {
+    if (!topology.has(v.id)) topology.set(v.id, { beforArr: [], afterArr: [...v.afterArr] })
+  }
+  for (const patch of checkpoints.linkHeadTopoPatches) {
+    const head = topologyEntry(topology, patch.linkHeadNodeId)
+    const pred = topologyEntry(topology, patch.predecessorBlockId)
+    if (!head.beforArr.some((b) => b.id === patch.predecessorBlockId)) head.beforArr.push({ othStage: 100, id: patch.predecessorBlockId })
+    if (!pred.afterArr.some((a) => a.id === patch.linkHeadNodeId)) pred.afterArr.push({ ownStage: 100, id: patch.linkHeadNodeId })
+  }
+  const { skipNodeIds } = spliceLinkHeadTail(topology, configs, catalog)
+  // A link tail placed under a time point is never sent either.
+  for (const v of checkpoints.virtualBlocks) v.afterArr = v.afterArr.filter((a) => !skipNodeIds.has(a.id))
+  const blocks: BlockObject[] = []
+  for (const config of configs) {
+    if (skipNodeIds.has(config.id)) continue
+    const mb = String(config.mainboardId ?? '')
+    blocks.push(
+      buildBlockObject(
+        config,
+        catalog,
+        topology.get(config.id),
+        devices,
+        hardware.remapByMainboard.get(mb),
+        hardware.modulePortAddressById,
+        hardware.hwInfoByMainboard.get(mb),
+        hardware.coreByMainboard.get(mb),
+      ),
+    )
+  }
+  applyCheckpointPatches(blocks, checkpoints, topology)
+  return blocks
+}

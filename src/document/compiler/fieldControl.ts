@@ -1,0 +1,373 @@
+// The field-control panel's configuration of every core: its game, relay,
+// music, combination and message blocks and its input ports.
+import { toStageList, type StageListItem } from '../blockCatalog'
+import { isDmx512ModuleType, type Mainboard } from '../hardwareModel'
+import type { NodeConfig, ScriptProject } from '../projectModel'
+import { nodeConfigsInOrder } from '../portMap'
+import { indexCatalog } from './catalogIndex'
+import type { SaveCompileContext } from './compileContext'
+import { coreNoOf } from './coreNumbers'
+import type { HwInfo } from './hwInfoTypes'
+import type { ProjectConfig } from './projectConfig'
+
+export interface ListItemBase {
+  id: number
+  systemId: number
+  name: string
+  systemName: string
+  number: string
+  visible: boolean
+  currStage: number
+  cueWord: string
+  blockId: number
+  blockName: string
+  nameDiff: number
+}
+
+export interface MessageItem {
+  id: number
+  systemId: number
+  nickName: string
+  number: number
+}
+
+export interface InputItem {
+  boardAddr: number
+  portAddr: number
+  portName: string
+  systemName: string
+  phyBoardAddr?: number
+  systemPhyName?: string
+}
+
+export interface FieldControlConfig {
+  projectTheme: number
+  projectName: string
+  projectId: string
+  projectNo: string
+  coreId: number
+  isDMX512: boolean
+  idLine: boolean
+  gameList: Record<string, unknown>[]
+  relayList: Record<string, unknown>[]
+  musicList: Record<string, unknown>[]
+  combList: Record<string, unknown>[]
+  inputList: InputItem[]
+  timingBlockList: unknown[]
+  messageBlockList: MessageItem[]
+  sceneList?: Record<string, unknown>[]
+  lightList?: Record<string, unknown>[]
+}
+
+interface PortInfo {
+  side: string
+  boardAddr: number
+  vBoardAddr: number
+  portNo: number
+  name: string
+}
+
+export function createCoreConfig(project: Pick<ScriptProject, 'name' | 'scriptId' | 'projectNo'>, theme: number, coreId: number, isDMX512: boolean): FieldControlConfig {
+  return {
+    projectTheme: theme,
+    projectName: project.name,
+    projectId: String(project.scriptId ?? ''),
+    projectNo: project.projectNo ?? '',
+    coreId,
+    isDMX512,
+    idLine: false,
+    gameList: [],
+    relayList: [],
+    musicList: [],
+    combList: [],
+    inputList: [],
+    timingBlockList: [],
+    messageBlockList: [],
+    sceneList: [],
+    lightList: [],
+  }
+}
+
+interface ItemSource {
+  config: NodeConfig
+  blockName: string
+}
+
+function common(s: ItemSource) {
+  const c = s.config
+  return { nameDiff: c.customName === s.blockName ? 0 : 1 }
+}
+
+export function createListItem(s: ItemSource): Record<string, unknown> {
+  const c = s.config
+  return {
+    id: c.id,
+    systemId: c.id,
+    name: '',
+    systemName: c.customName,
+    number: String(c.id),
+    visible: true,
+    currStage: 0,
+    cueWord: '',
+    blockId: c.basicId,
+    blockName: s.blockName,
+    ...common(s),
+  }
+}
+
+function buildPortInfoMap(mainboards: readonly Mainboard[]): Map<string, PortInfo> {
+  const out = new Map<string, PortInfo>()
+  for (const mb of mainboards) {
+    for (const m of mb.modules ?? []) {
+      ;(m.ports ?? []).forEach((p, i) =>
+        out.set(String(p.id), {
+          side: m.boardPositionType ?? '',
+          boardAddr: m.boardAddr ?? -1,
+          vBoardAddr: m.vBoardAddr ?? -1,
+          portNo: p.portNo ?? i + 1,
+          name: p.name ?? '',
+        }),
+      )
+    }
+  }
+  return out
+}
+
+function boundPorts(config: NodeConfig, ports: ReadonlyMap<string, PortInfo>): PortInfo[] {
+  const out: PortInfo[] = []
+  for (const gi of config.groupInstances ?? []) {
+    const p = gi?.hardwareBinding?.portAddress
+    const info = p ? ports.get(String(p)) : undefined
+    if (info) out.push(info)
+  }
+  return out
+}
+
+const isRec = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** The controller address of the first bound way in the arguments: {side, boardAddr, portAddr} or nothing. */
+export function parseArgsAddress(args: Record<string, unknown>): { side: string; boardAddr: number; portAddr: number } | undefined {
+  for (const [key, value] of Object.entries(args)) {
+    if (key.split('-').length !== 3 || typeof value !== 'string') continue
+    const parts = value.split('-')
+    if (parts.length !== 2 || !/[LR]/.test(parts[0])) continue
+    return { side: parts[0].charAt(0), boardAddr: Number(parts[0].slice(1)), portAddr: Number(parts[1]) }
+  }
+  return undefined
+}
+
+function parseArgsVirtualAddress(args: Record<string, unknown>): { vaddr: string; side: string; boardAddr: number; portAddr: number } | undefined {
+  for (const [key, value] of Object.entries(args)) {
+    if (key.split('-').length !== 3 || typeof value !== 'string') continue
+    const parts = value.split('-')
+    if (parts.length !== 3 || !/[LR]/.test(parts[1])) continue
+    return { vaddr: parts[0], side: parts[1].includes('R') ? 'R' : 'L', boardAddr: Number(parts[1].slice(1)), portAddr: Number(parts[2]) }
+  }
+  return undefined
+}
+
+/** `numx` and the player ("p1-res") of the first way record carrying both. */
+export function parseArgsMusic(args: Record<string, unknown>): { numx: number | ''; playerx: number | '' } {
+  for (const [key, value] of Object.entries(args)) {
+    if (key.split('-').length !== 2 || !isRec(value)) continue
+    if ('numx' in value && 'p1-res' in value) return { numx: Number(value.numx), playerx: Number(value['p1-res']) }
+  }
+  return { numx: '', playerx: '' }
+}
+
+function buildGameItem(s: ItemSource, core: number, finishResult: StageListItem[], configStage: StageListItem[], ports: ReadonlyMap<string, PortInfo>) {
+  const c = s.config
+  return {
+    id: c.id,
+    systemId: c.id,
+    name: '',
+    systemName: c.customName,
+    number: String(c.id),
+    visible: true,
+    finishResult,
+    configStage,
+    currStage: 0,
+    portList: boundPorts(c, ports).map((p) => `${core}-${p.side}${p.boardAddr}-${p.portNo}`),
+    cueWord: '',
+    blockId: c.basicId,
+    blockName: s.blockName,
+    ...common(s),
+  }
+}
+
+function buildRelayItem(s: ItemSource, core: number, args: Record<string, unknown> | undefined, ports: ReadonlyMap<string, PortInfo>) {
+  const c = s.config
+  let addrObj: Record<string, unknown> = {}
+  let systemName = c.customName
+  if (args) {
+    const a = parseArgsAddress(args)
+    addrObj = { boardAddr: a ? a.boardAddr : '', portAddr: a ? a.portAddr : '' }
+    systemName = `${core}-${a ? a.side : ''}${a ? a.boardAddr : ''}-${a ? a.portAddr : ''}`
+  }
+  return {
+    id: c.id,
+    systemId: c.id,
+    name: '',
+    systemName,
+    portName: boundPorts(c, ports)[0]?.name ?? '',
+    number: String(c.id),
+    visible: true,
+    addrObj,
+    currStage: 0,
+    cueWord: '',
+    blockId: c.basicId,
+    blockName: s.blockName,
+    ...common(s),
+  }
+}
+
+function buildMusicItem(
+  s: ItemSource,
+  core: number,
+  virtual: boolean,
+  args: Record<string, unknown> | undefined,
+  ports: ReadonlyMap<string, PortInfo>,
+  hwInfo: HwInfo | undefined,
+  musicDir: number,
+) {
+  const c = s.config
+  let addrObj: Record<string, unknown> = {}
+  let musicObj: Record<string, unknown> = {}
+  let systemName = c.customName
+  if (args) {
+    const music = parseArgsMusic(args)
+    if (virtual) {
+      const a = parseArgsVirtualAddress(args)
+      const list = a?.side === 'R' ? hwInfo?.rightVaddrArr : hwInfo?.leftVaddrArr
+      const total = a ? list?.find((e) => e.vaddr === a.vaddr)?.portNum ?? 0 : 0
+      addrObj = { boardAddr: a ? a.boardAddr : '', portAddr: a ? a.portAddr : '', vaddr: a ? a.vaddr : '', portTotal: total }
+      musicObj = { dirx: musicDir, numx: music.numx, playerx: music.playerx }
+    } else {
+      const a = parseArgsAddress(args)
+      addrObj = { boardAddr: a ? a.boardAddr : '', portAddr: a ? a.portAddr : '' }
+      musicObj = { dirx: musicDir, numx: music.numx }
+    }
+    const port = boundPorts(c, ports)[0]
+    if (port) {
+      systemName = virtual
+        ? `${core}-V${port.side}${port.vBoardAddr}${port.portNo}${music.playerx}-${musicDir}-${music.numx}`
+        : `${core}-${port.side}${port.boardAddr}-${musicDir}-${music.numx}`
+    }
+  }
+  return {
+    id: c.id,
+    systemId: c.id,
+    name: '',
+    systemName,
+    nickName: c.customName,
+    number: String(c.id),
+    visible: true,
+    addrObj,
+    musicObj,
+    currStage: 0,
+    cueWord: '',
+    blockId: c.basicId,
+    blockName: s.blockName,
+    ...common(s),
+  }
+}
+
+function inputPortType(boardList: SaveCompileContext['boardList']): string {
+  for (const b of boardList ?? []) for (const t of b.portTypes ?? []) if (t?.portTypeName === 'A') return String(t.id)
+  return 'A'
+}
+
+export function fillInputLists(configs: readonly FieldControlConfig[], mainboards: readonly Mainboard[], boardList: SaveCompileContext['boardList']): void {
+  const type = inputPortType(boardList)
+  mainboards.forEach((mb, i) => {
+    const core = coreNoOf(mb, i + 1)
+    const target = configs.find((c) => c.coreId === core)
+    if (!target) return
+    const items: InputItem[] = []
+    for (const m of mb.modules ?? []) {
+      for (const p of m.ports ?? []) {
+        if (String(p.portType) !== type) continue
+        const boardAddr = m.boardAddr ?? -1
+        const portAddr = p.portNo ?? 0
+        items.push({ boardAddr, portAddr, portName: p.name ?? '', systemName: `${core}-${m.boardPositionType ?? ''}${boardAddr}-${portAddr}` })
+      }
+    }
+    items.sort((a, b) => {
+      const x = a.systemName.toLowerCase()
+      const y = b.systemName.toLowerCase()
+      return x.length - y.length || (x < y ? -1 : x > y ? 1 : 0)
+    })
+    const physical = (mb.modules ?? []).filter((m) => (m.boardAddr ?? -1) >= 0 && m.boardPositionType === 'L').reverse()
+    for (const item of items) {
+      const i = physical.findIndex((m) => m.boardAddr === item.boardAddr)
+      if (i >= 0) {
+        item.phyBoardAddr = i
+        item.systemPhyName = `${core}-L${i}-${item.portAddr}`
+      }
+    }
+    target.inputList = items
+  })
+}
+
+export function buildFieldControlConfigs(context: SaveCompileContext, theme: number, projectConfigs: readonly ProjectConfig[]): FieldControlConfig[] {
+  const project = context.project
+  const mainboards = context.hardware?.mainboards ?? []
+  const catalog = indexCatalog(context.allBasics)
+  const cores = projectConfigs.map((p) => p.pubInfo.curCoreId)
+  const dmxByCore = new Map<number, boolean>()
+  const coreByMainboard = new Map<string, number>()
+  mainboards.forEach((mb, i) => {
+    const core = coreNoOf(mb, i + 1)
+    coreByMainboard.set(String(mb.id), core)
+    dmxByCore.set(core, (mb.modules ?? []).some((m) => isDmx512ModuleType(m.type)))
+  })
+  const out = cores.map((core) => createCoreConfig(project, theme, core, dmxByCore.get(core) ?? false))
+  const byCore = new Map<number, FieldControlConfig>()
+  out.forEach((c) => byCore.set(c.coreId, c))
+
+  const argsById = new Map<number, Record<string, unknown>>()
+  for (const b of projectConfigs[0]?.blockObjArr ?? []) argsById.set(b.id, b.args)
+  const hwInfoByCore = new Map<number, HwInfo>()
+  for (const p of projectConfigs) hwInfoByCore.set(p.pubInfo.curCoreId, p.hwInfo)
+  const ports = buildPortInfoMap(mainboards)
+  const musicDir = project.globalConfig?.musicGlobalDir
+
+  for (const config of nodeConfigsInOrder(project.nodeConfigs)) {
+    if (!config.basicId) continue
+    const block = catalog.block(config.basicId)
+    const show = Number(block?.showInPc ?? 0)
+    if (!block || !show) continue
+    const mb = String(config.mainboardId ?? '')
+    const core = coreByMainboard.get(mb) ?? Number(mb)
+    const target = byCore.get(core)
+    if (!target) continue
+    const s: ItemSource = { config, blockName: block.nickName }
+    const args = argsById.get(config.id)
+    const property = catalog.property(block)
+    if (show === 1) target.gameList.push(buildGameItem(s, core, toStageList(property?.finishResult), toStageList(property?.configStage), ports))
+    else if (show === 2) target.relayList.push(buildRelayItem(s, core, args, ports))
+    else if (show === 3 || show === 7) target.musicList.push(buildMusicItem(s, core, show === 7, args, ports, hwInfoByCore.get(core), musicDir))
+    else if (show === 4) target.combList.push(createListItem(s))
+    else if (show === 5) target.sceneList?.push(createListItem(s))
+    else if (show === 6) target.lightList?.push(createListItem(s))
+    if (block.basicCategory === 2) {
+      target.messageBlockList.push({ id: config.id, systemId: config.id, nickName: config.customName, number: config.id })
+    }
+  }
+  const bySystemId = (a: { systemId?: unknown }, b: { systemId?: unknown }) => Number(a.systemId) - Number(b.systemId)
+  for (const c of out) {
+    c.gameList.sort(bySystemId)
+    c.relayList.sort(bySystemId)
+    c.musicList.sort(bySystemId)
+    c.combList.sort(bySystemId)
+    c.messageBlockList.sort(bySystemId)
+    c.sceneList?.sort(bySystemId)
+    c.lightList?.sort(bySystemId)
+  }
+  fillInputLists(out, mainboards, context.boardList)
+  for (const c of out) {
+    delete c.sceneList
+    delete c.lightList
+  }
+  return out
+}
