@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UpdateState } from '@/bridge'
 import { createMemoryRuntime, type MemoryRuntime } from './runtime'
-import { CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS, createUpdater, osNameForService, type HostUpdater } from './updater'
+import { CHECK_INTERVAL_MS, CHECK_REQUEST_TIMEOUT_MS, FIRST_CHECK_DELAY_MS, createUpdater, osNameForService, type HostUpdater } from './updater'
 
 // A small stand-in of the service's update check and of a generic feed.
 interface Fixture {
@@ -320,5 +320,24 @@ describe('timers and the first token', () => {
     expect(fetchStub).toHaveBeenCalledTimes(2)
     const lastCall = fetchStub.mock.calls[1] as unknown as [string, RequestInit]
     expect((lastCall[1].headers as Record<string, string>).Authorization).toBe('Bearer tok-2')
+  })
+
+  it('a service check that never answers ends at the time-out and frees the next check', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const fetchStub = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    )
+    runtime = createMemoryRuntime({ paths: { userData: tmp } })
+    updater = createUpdater({ runtime, apiBase: 'http://127.0.0.1:1/api', log: quiet, fetch: fetchStub as unknown as typeof fetch })
+    states = []
+    updater.initUpdater((s) => states.push(s))
+    updater.syncUpdaterToken('tok')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(states).toEqual([{ stage: 'checking' }])
+    expect(updater.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(CHECK_REQUEST_TIMEOUT_MS)
+    expect(states.at(-1)).toEqual({ stage: 'error', message: '检查更新失败：请求超时' })
+    expect(updater.busy).toBe(false)
   })
 })

@@ -9,6 +9,8 @@ export const FIRST_CHECK_DELAY_MS = 30_000
 export const CHECK_INTERVAL_MS = 14_400_000
 export const UPDATE_CHANNEL = 'stable'
 export const UPDATE_CHECK_PATH = '/auth/appReleases/checkAppUpdate'
+/** A service check that hangs would otherwise hold the busy flag for the whole run. */
+export const CHECK_REQUEST_TIMEOUT_MS = 60_000
 
 const OS_NAMES: Record<string, string> = { win32: 'win', darwin: 'darwin', linux: 'linux' }
 
@@ -112,9 +114,12 @@ export function createUpdater(opts: UpdaterOptions): HostUpdater {
       `&os=${encodeURIComponent(osNameForService(runtime.app.platform))}&channel=${UPDATE_CHANNEL}` +
       `&arch=${encodeURIComponent(runtime.app.arch)}`
     log.log(`[updater] 检查更新 GET ${url}`)
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(new Error('请求超时')), CHECK_REQUEST_TIMEOUT_MS)
     try {
       const res = await doFetch(url, {
         headers: { accept: 'application/json', Authorization: `Bearer ${token}`, 'X-Platform': 'web' },
+        signal: ctrl.signal,
       })
       if (res.status === 401 || res.status === 419) {
         log.warn(`[updater] 检查更新未授权 HTTP ${res.status}`)
@@ -143,7 +148,9 @@ export function createUpdater(opts: UpdaterOptions): HostUpdater {
       )
       return { kind: 'ok', decision }
     } catch (err) {
-      return { kind: 'error', message: errorText(err) }
+      return { kind: 'error', message: ctrl.signal.aborted ? '请求超时' : errorText(err) }
+    } finally {
+      clearTimeout(timer)
     }
   }
 

@@ -85,9 +85,22 @@ export function createGenericFeedUpdater(opts: GenericFeedUpdaterOptions): Gener
     const base = feedUrl.endsWith('/') ? feedUrl : `${feedUrl}/`
     const manifestUrl = new URL(feedManifestName(opts.platform), base).toString()
     if (!isAllowedFeedAddress(manifestUrl)) throw new Error('更新源地址不安全（仅允许 https）')
-    const res = await doFetch(manifestUrl, { headers: { accept: 'application/json', ...headersFor(manifestUrl) } })
-    if (!res.ok) throw new Error(`读取更新源失败 HTTP ${res.status}`)
-    const text = await res.text()
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), stallMs)
+    let text: string
+    try {
+      const res = await doFetch(manifestUrl, {
+        headers: { accept: 'application/json', ...headersFor(manifestUrl) },
+        signal: ctrl.signal,
+      })
+      if (!res.ok) throw new Error(`读取更新源失败 HTTP ${res.status}`)
+      text = await res.text()
+    } catch (err) {
+      if (ctrl.signal.aborted) throw new Error('读取更新源超时')
+      throw err
+    } finally {
+      clearTimeout(timer)
+    }
     if (text.length > MANIFEST_LIMIT) throw new Error('更新源清单过大')
     let parsed: unknown
     try {
