@@ -31,7 +31,7 @@ export interface DevServiceOptions {
   /** Clock of token, code and QR expiry; tests may pass their own. */
   now?: () => number
   log?: (line: string) => void
-  /** The release the update check offers (default: 1.1.0, a full, optional update). */
+  /** The release the update check offers (default: the application's own version, so no update). */
   release?: Partial<Release>
 }
 

@@ -32,6 +32,7 @@ export type Handler = (ctx: RequestContext) => unknown | Promise<unknown>
 
 interface Route {
   method: string
+  pattern: string
   segments: string[]
   handler: Handler
 }
@@ -40,7 +41,7 @@ export class Router {
   private readonly routes: Route[] = []
 
   add(method: string, pattern: string, handler: Handler): this {
-    this.routes.push({ method: method.toUpperCase(), segments: split(pattern), handler })
+    this.routes.push({ method: method.toUpperCase(), pattern, segments: split(pattern), handler })
     return this
   }
   get(pattern: string, handler: Handler): this { return this.add('GET', pattern, handler) }
@@ -49,14 +50,14 @@ export class Router {
   delete(pattern: string, handler: Handler): this { return this.add('DELETE', pattern, handler) }
 
   /** 'method' tells a wrong method apart from an unknown path. */
-  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | 'method' | null {
+  match(method: string, path: string): { handler: Handler; params: Record<string, string>; pattern: string } | 'method' | null {
     const parts = split(path)
     let pathKnown = false
     for (const route of this.routes) {
       const params = matchSegments(route.segments, parts)
       if (!params) continue
       pathKnown = true
-      if (route.method === method || (method === 'HEAD' && route.method === 'GET')) return { handler: route.handler, params }
+      if (route.method === method || (method === 'HEAD' && route.method === 'GET')) return { handler: route.handler, params, pattern: route.pattern }
     }
     return pathKnown ? 'method' : null
   }

@@ -109,8 +109,8 @@ async function handle(service: Service, api: Router, raw: Router, req: IncomingM
     if (method !== 'GET' && method !== 'HEAD') service.persist()
   }
   if (envelope) sendJson(res, status, envelope)
-  // Paths and codes only: headers and bodies may carry tokens or codes.
-  service.log(`[dev-service] ${method} ${url.pathname} → ${status}${envelope ? ` ${String(envelope.code)}` : ''}`)
+  // The route pattern, not the path: a path may carry a poll token. Never headers or bodies.
+  service.log(`[dev-service] ${method} ${isApi ? API_PREFIX : ''}${found.pattern} → ${status}${envelope ? ` ${String(envelope.code)}` : ''}`)
 }
 
 function takeFault(service: Service, method: string, path: string): Fault | null {

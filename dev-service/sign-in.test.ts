@@ -142,8 +142,9 @@ describe('persistence', () => {
 })
 
 describe('QR sign-in', () => {
-  it('waits, shows the scan, hands the sign-in result out once on confirmation', async () => {
-    const svc = await start()
+  it('waits, shows the scan, hands the sign-in result out once on confirmation, and never logs the poll token', async () => {
+    const lines: string[] = []
+    const svc = await start({ log: (l) => lines.push(l) })
     const created = await call<{ pollToken: string; qrCodeBase64: string }>(svc.url, 'POST', '/auth/wechatQrLogins/createWechatQrLogin')
     const { pollToken, qrCodeBase64 } = created.body.data
     expect(Buffer.from(qrCodeBase64, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
@@ -158,6 +159,18 @@ describe('QR sign-in', () => {
     expect(confirmed.loginResult?.userContext.userId).toBe(DEMO.personal.userId)
     expect((await call(svc.url, 'GET', '/auth/current-user', { token: confirmed.loginResult!.accessToken })).body.code).toBe(200)
     expect(await poll()).toEqual({ status: 'CONFIRMED' })
+    expect(lines.some((l) => l.includes('pollWechatQrLogin'))).toBe(true)
+    expect(lines.join('\n')).not.toContain(pollToken)
+  })
+
+  it('plays the phone on the newest open code when the test does not name one', async () => {
+    const svc = await start()
+    const create = async () => (await call<{ pollToken: string }>(svc.url, 'POST', '/auth/wechatQrLogins/createWechatQrLogin')).body.data.pollToken
+    const older = await create()
+    const newer = await create()
+    await call(svc.url, 'POST', '/__test/qr/confirm', { body: {} })
+    const status = async (t: string) => (await call<{ status: string }>(svc.url, 'GET', `/auth/wechatQrLogins/pollWechatQrLogin/${encodeURIComponent(t)}`)).body.data.status
+    expect([await status(older), await status(newer)]).toEqual(['WAITING', 'CONFIRMED'])
   })
 
   it('expires after five minutes, and an unknown poll token is refused', async () => {

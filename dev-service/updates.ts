@@ -3,6 +3,8 @@
 // a small package file with its size and hashes, so a download can be
 // verified before it is offered for installation.
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 export interface Release {
   version: string
@@ -14,7 +16,10 @@ export interface Release {
   withoutFeed?: boolean
 }
 
-export const DEFAULT_RELEASE: Release = { version: '1.1.0', force: false, notes: '演示版本：修复若干问题，提升稳定性。', type: 'full' }
+/** The application's own version: by default nothing newer is offered, so a local run never updates itself. */
+const APP_VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }).version
+
+export const DEFAULT_RELEASE: Release = { version: APP_VERSION, force: false, notes: '演示版本：修复若干问题，提升稳定性。', type: 'full' }
 
 export const FEED_PATH = '/updates/stable'
 const PACKAGE_BYTES = 256 * 1024

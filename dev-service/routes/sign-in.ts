@@ -80,7 +80,9 @@ export function signInRoutes(router: Router): void {
       return { status: 'EXPIRED' }
     }
     qr.delivered = true
-    return { status: 'CONFIRMED', loginResult: signIn(ctx.service, user, ctx) }
+    const loginResult = signIn(ctx.service, user, ctx)
+    ctx.service.persist() // a GET that opened a session
+    return { status: 'CONFIRMED', loginResult }
   })
 }
 
@@ -99,6 +101,11 @@ export function findQrLogin(svc: Service, pollToken: string): QrLoginRecord {
   const hash = hashToken(requiredString({ pollToken }, 'pollToken'))
   const qr = svc.state.qrLogins.find((q) => sameHash(q.pollTokenHash, hash))
   if (!qr) throw notFound('二维码不存在或已失效')
+  return withQrExpiry(svc, qr)
+}
+
+/** Applies the QR code's expiry before anyone reads its status. */
+export function withQrExpiry(svc: Service, qr: QrLoginRecord): QrLoginRecord {
   if (qr.status !== 'CONFIRMED' && qr.status !== 'EXPIRED' && qr.expiresAt <= svc.now()) qr.status = 'EXPIRED'
   return qr
 }

@@ -9,7 +9,9 @@ import { latestCodes } from '../codes'
 import { bodyOf, numericId, requiredString } from '../input'
 import type { EditingProjectInfo } from '../access'
 import { findActiveUser } from '../users'
-import { findQrLogin } from './sign-in'
+import { findQrLogin, withQrExpiry } from './sign-in'
+import type { Service } from '../service'
+import type { QrLoginRecord } from '../state'
 import { DEMO, seedState } from '../seed'
 
 export function testOnlyRoutes(router: Router): void {
@@ -43,7 +45,7 @@ export function testOnlyRoutes(router: Router): void {
   })
 
   router.post('/__test/qr/scan', (ctx) => {
-    const qr = findQrLogin(ctx.service, requiredString(bodyOf(ctx), 'pollToken'))
+    const qr = qrOf(ctx.service, bodyOf(ctx))
     if (qr.status !== 'WAITING') throw badRequest(`二维码状态为 ${qr.status}，不能扫码`)
     qr.status = 'SCANNED'
     return { status: qr.status }
@@ -51,7 +53,7 @@ export function testOnlyRoutes(router: Router): void {
 
   router.post('/__test/qr/confirm', (ctx) => {
     const body = bodyOf(ctx)
-    const qr = findQrLogin(ctx.service, requiredString(body, 'pollToken'))
+    const qr = qrOf(ctx.service, body)
     if (qr.status !== 'SCANNED' && qr.status !== 'WAITING') throw badRequest(`二维码状态为 ${qr.status}，不能确认`)
     const phone = typeof body.phone === 'string' ? body.phone : DEMO.company.phone
     const user = findActiveUser(ctx.service.state, { phone })
@@ -62,7 +64,7 @@ export function testOnlyRoutes(router: Router): void {
   })
 
   router.post('/__test/qr/expire', (ctx) => {
-    const qr = findQrLogin(ctx.service, requiredString(bodyOf(ctx), 'pollToken'))
+    const qr = qrOf(ctx.service, bodyOf(ctx))
     qr.status = 'EXPIRED'
     return { status: qr.status }
   })
@@ -122,7 +124,18 @@ export function testOnlyRoutes(router: Router): void {
   })
 }
 
-function sessionOf(svc: Parameters<typeof findSessionByAccessToken>[0], accessToken: string) {
+/** The QR code of the given poll token, or the newest one still open (a page's token is hard to reach from a browser test). */
+function qrOf(svc: Service, body: Record<string, unknown>): QrLoginRecord {
+  if (typeof body.pollToken === 'string' && body.pollToken !== '') return findQrLogin(svc, body.pollToken)
+  const open = svc.state.qrLogins
+    .map((q) => withQrExpiry(svc, q))
+    .filter((q) => q.status === 'WAITING' || q.status === 'SCANNED')
+    .sort((a, b) => b.createdAt - a.createdAt)[0]
+  if (!open) throw notFound('没有等待扫码的二维码')
+  return open
+}
+
+function sessionOf(svc: Service, accessToken: string) {
   const session = findSessionByAccessToken(svc, accessToken)
   if (!session) throw notFound('会话不存在')
   return session
