@@ -11,7 +11,7 @@ let browser: Browser
 
 beforeAll(async () => {
   service = await startDevService({ port: 0 })
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url, proxyPrefixes: ['/stand-ins'] })
+  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
   browser = await launchBrowser()
 })
 
@@ -69,7 +69,7 @@ describe('sign-in in the browser', () => {
       const phone = '13712345678'
       const sendRequests: string[] = []
       page.on('request', (r) => {
-        if (r.url().includes('/auth/verification-codes/send')) sendRequests.push(r.url())
+        if (r.url().includes('/auth/verification-codes/send')) sendRequests.push(r.postData() ?? '')
       })
       await page.clock.install({ time: new Date('2026-03-07T08:00:00Z') })
       await page.goto(`${pages.url}/#/login`)
@@ -85,8 +85,18 @@ describe('sign-in in the browser', () => {
       expect(await codeFor(phone)).toBeNull()
 
       await tickConsent(page)
+      // Closing the captcha sends nothing and remembers nothing.
       await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByTestId('captcha-close').click()
+      await page.getByRole('button', { name: '获取验证码' }).waitFor()
+      expect(sendRequests).toEqual([])
+      expect(await page.evaluate(() => localStorage.getItem('account_history_phone'))).toBeNull()
+
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByTestId('captcha-pass').click()
       await page.getByText('验证码已发送').waitFor()
+      expect(sendRequests).toHaveLength(1)
+      expect(JSON.parse(sendRequests[0])).toMatchObject({ channel: 'PHONE', target: phone, ticket: expect.stringMatching(/^devcap_/) })
       await page.getByRole('button', { name: '60s' }).waitFor()
       expect(await codeFor(phone)).toMatch(/^\d{6}$/)
 
@@ -106,6 +116,7 @@ describe('sign-in in the browser', () => {
       await page.getByRole('option', { name: phone }).click()
       expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(phone)
       await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByTestId('captcha-pass').click()
       await page.getByRole('button', { name: '60s' }).waitFor()
       const fresh = await codeFor(phone)
       expect(fresh).toMatch(/^\d{6}$/)
@@ -148,6 +159,24 @@ describe('sign-in in the browser', () => {
       await page.goto(`${pages.url}/#/login`)
       await page.getByRole('heading', { name: '订单管理' }).waitFor()
       expect(hashOf(page)).toBe('#/main/order')
+    })
+  })
+
+  it('a page whose local database cannot open still starts, and logs the failed seed', async () => {
+    await withPage('seed-failure', async (page) => {
+      await page.addInitScript(() => {
+        IDBFactory.prototype.open = function () {
+          throw new DOMException('本地数据库不可用', 'UnknownError')
+        }
+      })
+      const errors: string[] = []
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text())
+      })
+      await page.goto(`${pages.url}/#/login`)
+      await page.getByText('欢迎来到剧本平台').waitFor()
+      expect(errors.some((e) => e.includes('[demoDb]'))).toBe(true)
+      expect(await page.evaluate(() => localStorage.getItem('db_seed_version'))).toBeNull()
     })
   })
 })

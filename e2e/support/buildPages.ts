@@ -9,8 +9,8 @@ export const e2eDist = fileURLToPath(new URL('../../.test-results/e2e-dist', imp
 /** Build settings of the run; the page server passes these paths on to the local service. */
 export const STAND_IN_ENV: Record<string, string> = {
   VITE_CAPTCHA_APP_ID: '190000000',
-  VITE_CAPTCHA_SCRIPT_URL: '/stand-ins/captcha.js',
-  VITE_WECHAT_SDK_URL: '/stand-ins/wxLogin.js',
+  VITE_CAPTCHA_SCRIPT_URL: '/__stand-in/captcha.js',
+  VITE_WECHAT_SDK_URL: '/__stand-in/wxlogin.js',
 }
 
 export async function buildPages(outDir: string = e2eDist, env: Record<string, string> = STAND_IN_ENV): Promise<void> {

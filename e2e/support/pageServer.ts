@@ -11,7 +11,7 @@ export interface PageServerOptions {
   root: string
   /** Origin of the service, e.g. http://127.0.0.1:3900. */
   serviceUrl: string
-  /** Path prefixes passed on to the service; "/api" always is. */
+  /** Path prefixes passed on to the service besides "/api" and its stand-in pages. */
   proxyPrefixes?: string[]
   port?: number
   host?: string
@@ -22,6 +22,9 @@ export interface PageServer {
   port: number
   close(): Promise<void>
 }
+
+/** The REST API, the stand-in outside scripts and the WeChat redirect page live on the service. */
+export const SERVICE_PREFIXES = ['/api', '/__stand-in', '/mrv']
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -88,7 +91,7 @@ function serveFile(root: string, req: IncomingMessage, res: ServerResponse): voi
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
   const root = resolve(options.root)
   const target = new URL(options.serviceUrl)
-  const prefixes = ['/api', ...(options.proxyPrefixes ?? [])]
+  const prefixes = [...SERVICE_PREFIXES, ...(options.proxyPrefixes ?? [])]
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]
     if (prefixes.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`))) proxy(req, res, target)

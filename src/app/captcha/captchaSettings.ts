@@ -9,9 +9,13 @@ export function captchaAppIdOf(env: Env): string {
   return text(env.VITE_CAPTCHA_APP_ID, '190000000')
 }
 
-/** Where the entry page loads the provider's script from; the build reads it too. */
+/**
+ * Where the entry page loads the provider's script from; the build reads it too.
+ * The default is the local service's stand-in, next to "/api" on the page's origin;
+ * a release build sets the provider's own address.
+ */
 export function captchaScriptUrlOf(env: Env): string {
-  return text(env.VITE_CAPTCHA_SCRIPT_URL, 'https://turing.captcha.qcloud.com/TCaptcha.js')
+  return text(env.VITE_CAPTCHA_SCRIPT_URL, '/__stand-in/captcha.js')
 }
 
 const pageEnv: Env = (import.meta as unknown as { env?: Env }).env ?? {}

@@ -8,5 +8,5 @@ function text(value: string | undefined, fallback: string): string {
 /** WeChat web-login application id. */
 export const WECHAT_APP_ID: string = text(env.VITE_WECHAT_APP_ID, 'wx0000000000000000')
 
-/** Address of WeChat's web-login script (a stand-in's address in local runs). */
-export const WECHAT_SDK_URL: string = text(env.VITE_WECHAT_SDK_URL, 'https://res.wx.qq.com/connect/zh_CN/htmledition/js/wxLogin.js')
+/** Address of WeChat's web-login script; the default is the local service's stand-in, a release build sets WeChat's own. */
+export const WECHAT_SDK_URL: string = text(env.VITE_WECHAT_SDK_URL, '/__stand-in/wxlogin.js')
