@@ -2,7 +2,7 @@
 // token refresh, logout and the QR sign-in that a phone confirms.
 import { randomUUID } from 'node:crypto'
 import { badRequest, CODE_SESSION_ENDED, notFound, ServiceError } from '../envelope'
-import type { Router } from '../router'
+import type { RequestContext, Router } from '../router'
 import type { Service } from '../service'
 import type { CodeChannel, QrLoginRecord, UserRecord } from '../state'
 import { authed, clientInfo, openSession, refreshSession, revoke } from '../auth'
@@ -92,7 +92,7 @@ function loginChannel(type: unknown): CodeChannel {
   throw badRequest('不支持的登录方式')
 }
 
-function signIn(svc: Service, user: UserRecord, ctx: { headers: import('node:http').IncomingHttpHeaders; req: { socket: { remoteAddress?: string } } }) {
+function signIn(svc: Service, user: UserRecord, ctx: RequestContext) {
   return openSession(svc, user, defaultCarrier(svc.state, user), clientInfo(ctx.headers, ctx.req.socket.remoteAddress))
 }
 
