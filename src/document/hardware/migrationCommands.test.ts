@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { cloneData } from '../commands/cloneData'
 import { buildDocumentIndex, type DocumentIndex } from '../documentIndex'
 import { HistoryManager } from '../history'
+import { assertDocumentInvariants } from '../testing/invariants'
 import type { ScriptProject } from '../projectModel'
 import { MigrateProjectPortCommand } from './commands/MigrateProjectPortCommand'
 import { MoveProjectLampCommand } from './commands/MoveProjectLampCommand'
@@ -48,10 +49,13 @@ describe('migrate-project-port', () => {
     expect(cmd.logDetail()).toEqual({ sourcePortId: '1021', targetPortId: '1022', crossMainboard: false, affectedNodes: 3, lampCount: 0 })
     const after = state(project, index)
 
+    assertDocumentInvariants({ project, index }, 'execute')
     history.undo()
     expect(state(project, index)).toEqual(before)
+    assertDocumentInvariants({ project, index }, 'undo')
     history.redo()
     expect(state(project, index)).toEqual(after)
+    assertDocumentInvariants({ project, index }, 'redo')
     history.undo()
     expect(state(project, index)).toEqual(before)
   })

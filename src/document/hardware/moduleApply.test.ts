@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { cloneData } from '../commands/cloneData'
 import { BoardCatalog } from '../hardwareModel'
 import { ScriptDocument } from '../scriptDocument'
+import { assertDocumentInvariants } from '../testing/invariants'
 import { migrationProject } from './migrationFixture'
 import { moduleChangePlanFromMatch, planModuleAdd, planModuleReorder } from './moduleReconcile'
 import { BOARDS, RELAY } from './testFixtures'
@@ -30,12 +31,15 @@ describe('planned module changes applied by the document', () => {
     const before = snapshot()
     const kept = [...mainboard().modules]
     doc.applyProjectModuleChanges('100', planModuleAdd(mainboard(), [RELAY], catalog, makeId))
+    assertDocumentInvariants(doc, 'applyProjectModuleChanges')
     expect(mainboard().modules.map((m) => m.type)).toEqual(['power_left', 'typeA', 'core', 'dmx512ModuleUart', 'typeRelay'])
     kept.forEach((m) => expect(mainboard().modules).toContain(m))
     expect(doc.getUndoStack()).toEqual([{ type: 'batch', description: '主板「主板100」新增模组 1 个' }])
     doc.undo()
+    assertDocumentInvariants(doc, 'undo')
     expect(snapshot()).toEqual(before)
     doc.redo()
+    assertDocumentInvariants(doc, 'redo')
     expect(mainboard().modules).toHaveLength(5)
   })
 
@@ -47,9 +51,11 @@ describe('planned module changes applied by the document', () => {
     const change = moduleChangePlanFromMatch(mb, matched, plan, makeId)
     expect(change.addMods).toEqual([])
     doc.applyProjectModuleChanges('100', change)
+    assertDocumentInvariants(doc, 'applyProjectModuleChanges')
     expect(mainboard().modules.map((m) => m.id)).toEqual(['101', '105', '103', '102'])
     expect(doc.getUndoStack()).toHaveLength(1)
     doc.undo()
+    assertDocumentInvariants(doc, 'undo')
     expect(snapshot()).toEqual(before)
   })
 
@@ -57,9 +63,11 @@ describe('planned module changes applied by the document', () => {
     const { doc, snapshot } = open()
     const before = snapshot()
     doc.migrateProjectPort('1051', '1052')
+    assertDocumentInvariants(doc, 'migrateProjectPort')
     expect(snapshot()).not.toEqual(before)
     expect(doc.getUndoStack()).toHaveLength(1)
     doc.undo()
+    assertDocumentInvariants(doc, 'undo')
     expect(snapshot()).toEqual(before)
   })
 
@@ -67,8 +75,10 @@ describe('planned module changes applied by the document', () => {
     const { doc, snapshot } = open()
     const before = snapshot()
     doc.moveProjectLamp('1051', '1052', -1)
+    assertDocumentInvariants(doc, 'moveProjectLamp')
     expect(doc.getUndoStack()).toEqual([{ type: 'move-project-lamp', description: '迁移灯具「摇头灯」（通道 1-4）→ 端口「1052」' }])
     doc.undo()
+    assertDocumentInvariants(doc, 'undo')
     expect(snapshot()).toEqual(before)
   })
 
@@ -76,8 +86,11 @@ describe('planned module changes applied by the document', () => {
     const { doc, snapshot } = open()
     const before = snapshot()
     doc.migrateProjectPort('1021', '1021')
+    assertDocumentInvariants(doc, 'migrateProjectPort')
     doc.migrateProjectPort('1051', '1051')
+    assertDocumentInvariants(doc, 'migrateProjectPort')
     doc.moveProjectLamp('1051', '1051', -1)
+    assertDocumentInvariants(doc, 'moveProjectLamp')
     expect(doc.canUndo()).toBe(false)
     expect(snapshot()).toEqual(before)
   })
