@@ -1,5 +1,7 @@
 // Names under which stage-light data refer to a DMX512 port.
-import { formatHwPort, isDmx512ModuleType, type Mainboard } from '@/document'
+// Inner files, not the document index: the document core calls this module.
+import { isDmx512ModuleType, type Mainboard } from '@/document/hardwareModel'
+import { formatHwPort } from '@/document/lightingValues'
 
 /**
  * The hwPort names of a port: by the module's position among the mainboard's

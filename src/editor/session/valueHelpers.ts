@@ -1,5 +1,5 @@
 // Attribute value helpers of the editor session.
-import type { AttrDefinition } from '@/document'
+import type { AttrDefinition } from '@/document/blockCatalog'
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
 
