@@ -288,6 +288,11 @@ describe('listening', () => {
     }
   })
 
+  it('reports the port the system gave for port 0', async () => {
+    endpoint = await startMcpHttpServer({ bridge: new AiBridge(fakeHost().ports), token: TOKEN, firstPort: 0, log: quiet })
+    expect(endpoint?.port).toBeGreaterThan(0)
+  })
+
   it('lets MRV_AI_DEV_TOKEN fix the token only in unpackaged runs', () => {
     const env = { MRV_AI_DEV_TOKEN: 'dev-token' }
     expect(createMcpAccessToken({ packaged: false, env })).toBe('dev-token')

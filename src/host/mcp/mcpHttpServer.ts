@@ -218,6 +218,9 @@ export async function startMcpHttpServer(options: StartMcpOptions): Promise<McpE
   for (let attempt = 0; ; attempt++) {
     try {
       await listenOnce(server, port)
+      // Port 0 asks the system for any free port; report the one it gave.
+      const address = server.address()
+      if (address && typeof address === 'object') port = address.port
       break
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code
