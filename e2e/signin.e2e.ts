@@ -179,4 +179,24 @@ describe('sign-in in the browser', () => {
       expect(await page.evaluate(() => localStorage.getItem('db_seed_version'))).toBeNull()
     })
   })
+
+  it('a WeChat callback is acted on only with the state this tab issued; a crafted one only loses its query', async () => {
+    await withPage('wechat-callback', async (page) => {
+      // The console keeps the state when it starts a bind; here the tab already holds one.
+      await page.goto(`${pages.url}/#/login`)
+      await page.evaluate(() => sessionStorage.setItem('wx_oauth_state', 'bind_wx_kq9z_abc12345'))
+
+      await page.goto(`${pages.url}/?code=C0DE&state=bind_wx_#/main/room?x=1`)
+      await page.getByText('欢迎来到剧本平台').waitFor()
+      expect(new URL(page.url()).search).toBe('')
+      expect(await page.evaluate(() => sessionStorage.getItem('wx_bind_mode'))).toBeNull()
+
+      await page.goto(`${pages.url}/?code=C0DE&state=bind_wx_kq9z_abc12345#/main/room`)
+      await page.getByText('欢迎来到剧本平台').waitFor()
+      expect(new URL(page.url()).search).toBe('')
+      expect(await page.evaluate(() => sessionStorage.getItem('wx_bind_mode'))).toBe('true')
+      // Signed out, the personal centre it opens sends the user to sign in first.
+      expect(hashOf(page)).toBe('#/login')
+    })
+  })
 })
