@@ -55,7 +55,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     publicUrl: '',
   }
   const { dataFile } = options
-  const state = (dataFile && loadState(dataFile)) || seedState(now())
+  const seed = seedState(now())
+  const loaded = dataFile ? loadState(dataFile) : null
+  // Catalogues are the service's reference data, not the demo's: a data file
+  // written before the seed's catalogue changed still gets the current one.
+  const state = loaded ? { ...loaded, catalog: seed.catalog } : seed
   const service: Service = {
     state,
     config,
@@ -64,7 +68,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     persist: () => {
       if (dataFile) saveState(dataFile, service.state)
     },
-    runtime: { maintenance: false, faults: [], usedWechatCodes: new Set(), editingByRoom: new Map(), storageCredentials: new Map(), multipartUploads: new Map(), release: { ...DEFAULT_RELEASE, ...options.release } },
+    runtime: {
+      maintenance: false,
+      faults: [],
+      usedWechatCodes: new Set(),
+      editingByRoom: new Map(),
+      storageCredentials: new Map(),
+      multipartUploads: new Map(),
+      release: { ...DEFAULT_RELEASE, ...options.release },
+    },
   }
   service.persist()
 
