@@ -16,7 +16,7 @@ afterEach(async () => {
 interface Context { current: boolean; contextScopeType: string; carrierCode: string; companyName?: string }
 
 describe('account contexts', () => {
-  it('switches the company admin to the personal context and back; the old token then refreshes into the new context', async () => {
+  it('switches the company admin to the personal context, where no store is reachable, and refuses a context that is not theirs', async () => {
     const svc = await start()
     const login = await signInByPhone(svc.url, DEMO.company.phone)
     const contexts = (await call<Context[]>(svc.url, 'GET', '/auth/contexts', { token: login.accessToken })).body.data
@@ -38,7 +38,7 @@ describe('account contexts', () => {
 })
 
 describe('bindings', () => {
-  it('binds a phone by code, a WeChat account by a one-time callback code, and keeps at least one way to sign in', async () => {
+  it('refuses a number bound elsewhere, binds an e-mail address by code and a WeChat account by a one-time callback code, and keeps one way to sign in', async () => {
     const svc = await start()
     const { accessToken: token } = await signInByPhone(svc.url, '13511112222')
     const me = async () => (await call<{ phone: string; email?: string; wechatBound: boolean }>(svc.url, 'GET', '/auth/current-user', { token })).body.data

@@ -106,7 +106,7 @@ describe('rooms and their hardware', () => {
 })
 
 describe('catalogues', () => {
-  it('sends boards in camel case with their port types, and rules page like the editor asks', async () => {
+  it('sends a board catalogue with its core board, every rule on the one page the editor asks for, and block properties that parse', async () => {
     const boards = await call<Record<string, unknown>[]>(svc.url, 'GET', '/scripts/boards/listBoards', { token: admin })
     const core = boards.body.data.find((b) => b.boardType === 0)!
     expect(core).toMatchObject({ boardLogicName: 'typeM5', orderNo: 10000 })
