@@ -6,7 +6,12 @@ import type { ServiceState } from './state'
 
 export function loadState(file: string): ServiceState | null {
   if (!existsSync(file)) return null
-  const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServiceState>
+  let parsed: Partial<ServiceState>
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServiceState>
+  } catch (err) {
+    throw new Error(`[dev-service] ${file}: 数据文件无法读取（${err instanceof Error ? err.message : String(err)}），删除它即可从演示数据重新开始`)
+  }
   if (parsed.version !== 1) throw new Error(`[dev-service] ${file}: unknown data version ${String(parsed.version)}`)
   return parsed as ServiceState
 }
