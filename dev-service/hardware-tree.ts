@@ -134,11 +134,11 @@ const MODULE_TYPE: Record<string, string> = {
  * Lays out one mainboard from boards of the catalogue, given left to right,
  * with addresses counted per side as a new room's template does.
  */
-export function layOutMainboard(boards: CatalogRecord[], spec: { index: number; name: string; chain: string[] }): NestedNode {
+export function layOutMainboard(boards: CatalogRecord[], layout: { index: number; name: string; chain: string[] }): NestedNode {
   const byLogic = new Map(boards.map((b) => [String(b.boardLogicName), b]))
   const counters = { L: 1, R: 1, VL: 1, VR: 1 }
   let coreBoard: CatalogRecord | undefined
-  const modules: NestedNode[] = spec.chain.map((logic, sort) => {
+  const modules: NestedNode[] = layout.chain.map((logic, sort) => {
     const board = byLogic.get(logic)
     if (!board) throw new Error(`seed: unknown board ${logic}`)
     const orderNo = Number(board.orderNo)
@@ -171,9 +171,9 @@ export function layOutMainboard(boards: CatalogRecord[], spec: { index: number; 
   })
   return {
     dataType: 1,
-    coreNo: spec.index + 1,
-    sort: spec.index,
-    data: JSON.stringify({ name: spec.name || `主板 ${spec.index + 1}`, locked: false, coreBoardId: coreBoard?.id, coreBoardName: coreBoard?.boardName, maxLength: 600, verCompat: 2 }),
+    coreNo: layout.index + 1,
+    sort: layout.index,
+    data: JSON.stringify({ name: layout.name || `主板 ${layout.index + 1}`, locked: false, coreBoardId: coreBoard?.id, coreBoardName: coreBoard?.boardName, maxLength: 600, verCompat: 2 }),
     children: modules,
   }
 }
