@@ -1,6 +1,7 @@
 // Lookups over an open project, kept current by every command: the nodes that
-// stand on a page and have a configuration, and the nodes bound to each port.
-import type { GroupInstance, NodeConfig, PageNode, ScriptProject } from './projectModel'
+// stand on a page and have a configuration, the nodes bound to each port, and
+// the edges at each node (so removing a node never walks all of a page's edges).
+import type { Edge, GroupInstance, NodeConfig, Page, PageNode, ScriptProject } from './projectModel'
 
 export interface NodeEntry {
   node: PageNode
@@ -23,6 +24,8 @@ export class DocumentIndex {
   readonly nodeMap = new Map<number, NodeEntry>()
   /** Port address → ids of the bound nodes, one occurrence per bound way. */
   readonly portIndex = new Map<string, number[]>()
+  /** Node id → the edges of its page that start or end at it. */
+  readonly edgesByNode = new Map<number, Set<Edge>>()
 
   getNode(nodeId: number): NodeEntry | undefined {
     return this.nodeMap.get(nodeId)
@@ -59,6 +62,35 @@ export class DocumentIndex {
     this.addPorts(nodeId, after)
   }
 
+  edgesOf(nodeId: number): ReadonlySet<Edge> {
+    return this.edgesByNode.get(nodeId) ?? EMPTY_EDGES
+  }
+
+  addEdge(edge: Edge): void {
+    for (const id of [edge.source.nodeId, edge.target.nodeId]) {
+      const set = this.edgesByNode.get(id)
+      if (set) set.add(edge)
+      else this.edgesByNode.set(id, new Set([edge]))
+    }
+  }
+
+  removeEdge(edge: Edge): void {
+    for (const id of [edge.source.nodeId, edge.target.nodeId]) {
+      const set = this.edgesByNode.get(id)
+      if (!set) continue
+      set.delete(edge)
+      if (set.size === 0) this.edgesByNode.delete(id)
+    }
+  }
+
+  addPageEdges(page: Page): void {
+    for (const e of page.edges) this.addEdge(e)
+  }
+
+  removePageEdges(page: Page): void {
+    for (const e of page.edges) this.removeEdge(e)
+  }
+
   addPorts(nodeId: number, addresses: readonly string[]): void {
     for (const a of addresses) this.addPortRef(a, nodeId)
   }
@@ -85,9 +117,12 @@ export class DocumentIndex {
   }
 }
 
+const EMPTY_EDGES: ReadonlySet<Edge> = new Set()
+
 export function buildDocumentIndex(project: Pick<ScriptProject, 'pages' | 'nodeConfigs'>): DocumentIndex {
   const index = new DocumentIndex()
   for (const page of project.pages) {
+    index.addPageEdges(page)
     for (const node of page.nodes) {
       const config = project.nodeConfigs[node.id]
       if (!config) continue

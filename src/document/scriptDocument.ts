@@ -129,13 +129,13 @@ export class ScriptDocument {
 
   addEdge(pageId: string, edge: Edge): Edge {
     const page = this.findPage(pageId)
-    this.history.execute(new AddEdgeCommand(page, edge))
+    this.history.execute(new AddEdgeCommand(page, edge, this.index))
     return edge
   }
 
   removeEdge(pageId: string, edgeId: string): void {
     const page = this.findPage(pageId)
-    this.history.execute(new RemoveEdgeCommand(page, edgeId))
+    this.history.execute(new RemoveEdgeCommand(page, edgeId, this.index))
   }
 
   updateEdge(pageId: string, edgeId: string, updates: EdgePortUpdates): void {

@@ -63,6 +63,7 @@ export class DuplicatePageCommand implements DocumentCommand {
     if (this.project.pages.some((p) => p.id === page.id)) return
     for (const [id, config] of configs) this.project.nodeConfigs[id] = config
     this.project.pages.push(page)
+    this.index.addPageEdges(page)
     for (const node of page.nodes) {
       const config = configs.get(node.id)
       if (config) this.index.indexNode(node, config, page.id)
@@ -76,6 +77,7 @@ export class DuplicatePageCommand implements DocumentCommand {
     const i = this.project.pages.findIndex((p) => p.id === page.id)
     if (i < 0) return
     this.project.pages.splice(i, 1)
+    this.index.removePageEdges(page)
     for (const node of page.nodes) this.index.unindexNode(node.id, configs.get(node.id))
     for (const id of configs.keys()) delete this.project.nodeConfigs[id]
     this.project.nextNodeId = nextNodeIdBefore

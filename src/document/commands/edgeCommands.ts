@@ -1,5 +1,6 @@
 // Commands that draw, remove and re-attach the edges of a page.
 import type { DocumentCommand } from '../history'
+import type { DocumentIndex } from '../documentIndex'
 import type { Edge, EdgeEndpoint, Page } from '../projectModel'
 
 function indexOfEdge(page: Page, edgeId: string): number {
@@ -15,6 +16,7 @@ export class AddEdgeCommand implements DocumentCommand {
   constructor(
     private readonly page: Page,
     private readonly edge: Edge,
+    private readonly index: DocumentIndex,
   ) {
     this.description = `添加连线 ${edge.id}（${edge.source.nodeId} → ${edge.target.nodeId}）`
   }
@@ -25,11 +27,14 @@ export class AddEdgeCommand implements DocumentCommand {
 
   execute(): void {
     this.page.edges.push(this.edge)
+    this.index.addEdge(this.edge)
   }
 
   undo(): void {
     const i = indexOfEdge(this.page, this.edge.id)
-    if (i >= 0) this.page.edges.splice(i, 1)
+    if (i < 0) return
+    const [edge] = this.page.edges.splice(i, 1)
+    this.index.removeEdge(edge)
   }
 }
 
@@ -42,6 +47,7 @@ export class RemoveEdgeCommand implements DocumentCommand {
   constructor(
     private readonly page: Page,
     private readonly edgeId: string,
+    private readonly index: DocumentIndex,
   ) {
     this.description = `删除连线 ${edgeId}`
   }
@@ -51,11 +57,13 @@ export class RemoveEdgeCommand implements DocumentCommand {
     if (i < 0) return
     this.kept = this.page.edges[i]
     this.page.edges.splice(i, 1)
+    this.index.removeEdge(this.kept)
   }
 
   undo(): void {
     if (!this.kept) return
     this.page.edges.push(this.kept)
+    this.index.addEdge(this.kept)
     this.kept = undefined
   }
 }

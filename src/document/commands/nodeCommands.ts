@@ -223,7 +223,7 @@ export class AddNodeCommand implements DocumentCommand {
   }
 
   undo(): void {
-    const i = indexOfNode(this.page, this.node.id)
+    const i = this.page.nodes.lastIndexOf(this.node)
     if (i >= 0) this.page.nodes.splice(i, 1)
     delete this.project.nodeConfigs[this.node.id]
     this.index.unindexNode(this.node.id, this.config)
@@ -263,14 +263,16 @@ export class RemoveNodeCommand implements DocumentCommand {
   }
 
   execute(): void {
-    const i = indexOfNode(this.page, this.nodeId)
+    const indexed = this.index.nodeMap.get(this.nodeId)?.node
+    const found = indexed ? this.page.nodes.lastIndexOf(indexed) : -1
+    const i = found >= 0 ? found : indexOfNode(this.page, this.nodeId)
     if (i < 0) return
     const node = this.page.nodes[i]
     this.keptNode = node
     this.keptConfig = this.project.nodeConfigs[this.nodeId]
     this.page.nodes.splice(i, 1)
     delete this.project.nodeConfigs[this.nodeId]
-    this.keptEdges = removeEdgesOf(this.page, this.nodeId)
+    this.keptEdges = this.removeEdges()
     this.appliedClears = []
     for (const clear of this.clears) {
       const holder = this.project.nodeConfigs[clear.nodeId]
@@ -288,7 +290,10 @@ export class RemoveNodeCommand implements DocumentCommand {
     if (!node || !config) return
     this.page.nodes.push(node)
     this.project.nodeConfigs[this.nodeId] = config
-    for (const e of this.keptEdges) this.page.edges.push(e)
+    for (const e of this.keptEdges) {
+      this.page.edges.push(e)
+      this.index.addEdge(e)
+    }
     for (const clear of this.appliedClears) {
       const holder = this.project.nodeConfigs[clear.nodeId]
       if (!holder) continue
@@ -297,6 +302,22 @@ export class RemoveNodeCommand implements DocumentCommand {
     }
     this.index.indexNode(node, config, this.page.id)
     keepNextNodeIdAbove(this.project, node.id)
+  }
+
+  /** Takes the node's edges off the page through the index, returned in their page order. */
+  private removeEdges(): Page['edges'] {
+    const edges = this.page.edges
+    const at: Array<[number, Page['edges'][number]]> = []
+    for (const e of this.index.edgesOf(this.nodeId)) {
+      const i = edges.indexOf(e)
+      if (i >= 0) at.push([i, e])
+    }
+    at.sort((a, b) => a[0] - b[0])
+    for (let k = at.length - 1; k >= 0; k--) {
+      edges.splice(at[k][0], 1)
+      this.index.removeEdge(at[k][1])
+    }
+    return at.map(([, e]) => e)
   }
 
   logDetail(): Record<string, unknown> {
@@ -309,19 +330,6 @@ export class RemoveNodeCommand implements DocumentCommand {
   }
 }
 
-/** Takes the node's edges off the page, in their order, keeping the list object. */
-function removeEdgesOf(page: Page, nodeId: number): Page['edges'] {
-  const removed: Page['edges'] = []
-  const edges = page.edges
-  let w = 0
-  for (let r = 0; r < edges.length; r++) {
-    const e = edges[r]
-    if (e.source.nodeId === nodeId || e.target.nodeId === nodeId) removed.push(e)
-    else edges[w++] = e
-  }
-  edges.length = w
-  return removed
-}
 
 export class MoveNodeCommand implements DocumentCommand {
   readonly type = 'move-node'

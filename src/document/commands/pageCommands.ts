@@ -9,6 +9,7 @@ function findPageIndex(project: ScriptProject, pageId: string): number {
 }
 
 function indexPageNodes(project: ScriptProject, page: Page, index: DocumentIndex): void {
+  index.addPageEdges(page)
   for (const node of page.nodes) {
     const config = project.nodeConfigs[node.id]
     if (config) index.indexNode(node, config, page.id)
@@ -42,6 +43,7 @@ export class AddPageCommand implements DocumentCommand {
     const i = findPageIndex(this.project, this.page.id)
     if (i < 0) return
     this.project.pages.splice(i, 1)
+    this.index.removePageEdges(this.page)
     for (const node of this.page.nodes) this.index.unindexNode(node.id)
   }
 }
@@ -77,6 +79,7 @@ export class RemovePageCommand implements DocumentCommand {
     const i = findPageIndex(this.project, this.pageId)
     if (i < 0) return
     this.position = i
+    this.index.removePageEdges(this.page)
     for (const node of this.page.nodes) {
       this.index.unindexNode(node.id, this.configs.get(node.id))
       delete this.project.nodeConfigs[node.id]

@@ -40,6 +40,17 @@ export function documentInvariantViolations(
     if (!fresh.portIndex.has(address)) problems.push(`portIndex 多出地址「${address}」[${norm(list)}]`)
   }
 
+  // edges at each node
+  const edgeIds = (set: ReadonlySet<{ id: string }> | undefined) => [...(set ?? [])].map((e) => e.id).sort().join(',')
+  for (const [id, set] of fresh.edgesByNode) {
+    if (edgeIds(index.edgesByNode.get(id)) !== edgeIds(set)) {
+      problems.push(`节点 ${id} 的连线索引为 [${edgeIds(index.edgesByNode.get(id))}]，应为 [${edgeIds(set)}]`)
+    }
+  }
+  for (const [id, set] of index.edgesByNode) {
+    if (!fresh.edgesByNode.has(id)) problems.push(`连线索引多出节点 ${id} [${edgeIds(set)}]`)
+  }
+
   const seen = new Map<number, string>()
   let maxId = 0
   for (const page of project.pages) {
