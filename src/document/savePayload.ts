@@ -1,0 +1,158 @@
+// The save request body: the project's configurations as stored texts and the
+// controller configuration compiled for every core. Built whole or not at all.
+import type { BlockDefinition } from './blockCatalog'
+import { compressJson, compressPieces, recordTimings, serializeNodeConfigPieces, type CompressStats, type TimingRecord } from './codec'
+import type { CompileDevice } from './compiler/blockObjects'
+import type { BlockObject } from './compiler/blockObjectTypes'
+import type { CompileHardware, DriverResolution, SaveCompileContext } from './compiler/compileContext'
+import { buildFieldControlConfigs } from './compiler/fieldControl'
+import { buildProjectConfigs } from './compiler/projectConfig'
+import { fillCoreBoardNames, hwStructureCodeOfMainboards } from './hardware/structureCode'
+import type { CatalogBoard, Mainboard } from './hardwareModel'
+import { toNodeBasicRefs, type NodeBasicRef } from './nodeBasicRefs'
+import { collectUsedPortMap } from './portMap'
+import { DATA_FORMAT_VERSION, type ScriptProject } from './projectModel'
+
+export interface SavePagePayload {
+  /** The page's position counted from 1. */
+  pageId: number
+  pageConfig: string
+}
+
+/** Field order is the wire order. */
+export interface SavePayload {
+  projectId: number
+  roomId: number
+  projectName: string
+  projectDescribe: string
+  configCompleted: number
+  versionNo: number
+  globalConfig: string
+  nodeConfig: string
+  nodeBasicRefs: NodeBasicRef[]
+  projectConfig: string
+  projectConfigBlockObjArrData: string
+  resourceConfig: string
+  partsInterfaceConfig: string
+  fieldControlConfig: string
+  hardwareConfig?: string
+  hwStructureCode?: string
+  pages: SavePagePayload[]
+}
+
+export interface SaveCompileInputs {
+  hardware: CompileHardware | null | undefined
+  allBasics: readonly BlockDefinition[]
+  boardList: readonly CatalogBoard[]
+  hioDevices: readonly CompileDevice[]
+  driverResolution: DriverResolution
+}
+
+function timed<T>(timings: TimingRecord | undefined, label: string, work: () => T): T {
+  const t0 = performance.now()
+  const out = work()
+  if (timings) timings[label] = performance.now() - t0
+  return out
+}
+
+async function compressTimed(timings: TimingRecord | undefined, label: string, value: unknown): Promise<{ text: string; stats: CompressStats }> {
+  const stats: CompressStats = {}
+  const text = await compressJson(value, stats)
+  recordTimings(timings, label, stats)
+  return { text, stats }
+}
+
+function sizeText(chars: number): string {
+  return `${chars.toLocaleString('en-US')} 字符（${(chars / 1048576).toFixed(2)}MB）`
+}
+
+function logFieldSize(field: string, before: number | undefined, after: number): void {
+  console.log(`[save.fieldSize] ${field}：压缩前 ${sizeText(before ?? 0)} → 压缩后(base64) ${sizeText(after)}`)
+}
+
+export async function serializeToSavePayload(
+  project: ScriptProject,
+  projectId: number,
+  roomId: number,
+  roomNo: string,
+  configCompleted: number,
+  inputs: SaveCompileInputs,
+  roomMainboards?: readonly Mainboard[] | null,
+  timings?: TimingRecord,
+): Promise<SavePayload> {
+  // 1. Compile; every core carries the same block list, which is sent once.
+  const context: SaveCompileContext = { project, roomNo: roomNo ?? '', ...inputs }
+  const configs = timed(timings, 'projectConfig生成', () => buildProjectConfigs(context))
+  const fieldControl = timed(timings, 'fieldControlConfig生成', () => buildFieldControlConfigs(context, 1, configs))
+  const { shared, shells } = timed(timings, 'blockObjArr抽离(板间一致性比对)', () => {
+    const shared: BlockObject[] = configs[0]?.blockObjArr ?? []
+    return { shared, shells: configs.map((c) => ({ ...c, blockObjArr: [] as BlockObject[] })) }
+  })
+  const blockObjs = await compressTimed(timings, '公共blockObjArr压缩', shared)
+
+  // 2. Node configurations are streamed piece by piece, never one text.
+  const nodeStats: CompressStats = {}
+  const pieces = serializeNodeConfigPieces(project.nodeConfigs, nodeStats)
+  const nodeConfig = await compressPieces(pieces, nodeStats)
+  recordTimings(timings, 'nodeConfig压缩(全节点)', nodeStats)
+
+  // 3.
+  const nodeBasicRefs = timed(timings, 'nodeBasicRefs生成', () => toNodeBasicRefs(project.nodeConfigs))
+
+  // 4.
+  const projectConfig = await compressTimed(timings, 'projectConfig压缩(拆分后壳)', shells)
+  logFieldSize('projectConfig', projectConfig.stats.jsonBytes, projectConfig.text.length)
+  logFieldSize('projectConfigBlockObjArrData', blockObjs.stats.jsonBytes, blockObjs.text.length)
+
+  // 5.
+  const fieldControlConfig = await compressTimed(timings, 'fieldControlConfig压缩', fieldControl)
+
+  // 6. Without its own hardware copy the project sends only the port-map entries its ways cite.
+  const usedPortMap = project.hardware ? undefined : collectUsedPortMap(project, inputs.hardware)
+  const globalValue = { ...project.globalConfig, dataFormatVersion: DATA_FORMAT_VERSION, ...(usedPortMap ? { portMap: usedPortMap } : {}) }
+  const globalConfig = await compressTimed(timings, 'globalConfig压缩', globalValue)
+
+  // 7.
+  let hardwareConfig: string | undefined
+  let hwStructureCode: string | undefined
+  if (project.hardware) {
+    const copy = { ...project.hardware, meta: { unlocked: false } }
+    hardwareConfig = (await compressTimed(timings, 'hardwareConfig压缩', copy)).text
+    const references = roomMainboards ?? inputs.hardware?.mainboards ?? []
+    hwStructureCode = timed(timings, '结构指纹计算', () => hwStructureCodeOfMainboards(fillCoreBoardNames(copy.mainboards ?? [], references)))
+  }
+
+  // 8. Pages are compressed together; the results keep the page order.
+  const list = project.pages ?? []
+  const t8 = performance.now()
+  const pageTexts = await Promise.all(
+    list.map((p) =>
+      compressJson({ name: p.name, order: p.order, type: p.type, nodes: p.nodes, edges: p.edges, markers: p.markers ?? [], viewport: p.viewport }),
+    ),
+  )
+  if (timings) timings[`pages压缩合计(${list.length}页)`] = performance.now() - t8
+
+  // 9.
+  const [resourceConfig, partsInterfaceConfig] = await Promise.all([compressJson({}), compressJson({})])
+
+  return {
+    projectId,
+    roomId,
+    projectName: project.name,
+    // The description changes only through the project's base-data request.
+    projectDescribe: '',
+    configCompleted,
+    versionNo: project.versionNo,
+    globalConfig: globalConfig.text,
+    nodeConfig,
+    nodeBasicRefs,
+    projectConfig: projectConfig.text,
+    projectConfigBlockObjArrData: blockObjs.text,
+    resourceConfig,
+    partsInterfaceConfig,
+    fieldControlConfig: fieldControlConfig.text,
+    ...(hardwareConfig !== undefined ? { hardwareConfig } : {}),
+    ...(hwStructureCode !== undefined ? { hwStructureCode } : {}),
+    pages: pageTexts.map((pageConfig, i) => ({ pageId: i + 1, pageConfig })),
+  }
+}
