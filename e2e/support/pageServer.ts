@@ -62,7 +62,13 @@ function proxy(req: IncomingMessage, res: ServerResponse, target: URL): void {
 }
 
 function serveFile(root: string, req: IncomingMessage, res: ServerResponse): void {
-  const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+  let pathname: string
+  try {
+    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+  } catch {
+    res.writeHead(400).end()
+    return
+  }
   const rel = pathname === '/' ? 'index.html' : pathname.replace(/^\/+/, '')
   const file = resolve(join(root, normalize(rel)))
   // Nothing outside the pages folder is served.

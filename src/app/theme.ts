@@ -31,6 +31,8 @@ const inputFocus = {
   caretColor: t.colorPrimary,
 }
 
+const controlSizes = { fontSizeSmall: t.fontSize, fontSizeMedium: t.fontSize, fontSizeLarge: t.fontSize }
+
 export const themeOverrides: GlobalThemeOverrides = {
   common: {
     primaryColor: t.colorPrimary,
@@ -56,7 +58,7 @@ export const themeOverrides: GlobalThemeOverrides = {
     fontSizeLarge: t.fontSize,
     borderRadius: t.borderRadius,
   },
-  Input: inputFocus,
+  Input: { ...inputFocus, ...controlSizes },
   InternalSelection: {
     borderFocus: `1px solid ${t.colorPrimary}`,
     borderActive: `1px solid ${t.colorPrimary}`,
@@ -64,8 +66,11 @@ export const themeOverrides: GlobalThemeOverrides = {
     boxShadowFocus: t.focusHalo,
     boxShadowActive: t.focusHalo,
     caretColor: t.colorPrimary,
+    ...controlSizes,
   },
-  Button: { fontSizeSmall: t.fontSize, fontSizeMedium: t.fontSize, fontSizeLarge: t.fontSize },
+  Button: controlSizes,
+  Checkbox: controlSizes,
+  Radio: controlSizes,
   Tabs: {
     tabTextColorActiveLine: t.colorPrimary,
     tabTextColorHoverLine: t.colorPrimaryHover,

@@ -1,16 +1,23 @@
-import { ALWAYS_ALLOWED_MENUS, MENU_PERMISSION, PERSONAL_MENUS, menusOfRole } from '@/app/permissions'
+import { ALWAYS_ALLOWED_MENUS, MENU_PERMISSION, PERSONAL_MENUS, menusOfRole, usePermission } from '@/app/permissions'
 
-/** What the menu rules read of the session. */
+/**
+ * What the menu rules read of the session: the session store itself will do;
+ * without `hasPermission` the page's permission check is used.
+ */
 export interface MenuSession {
   currentAccount: { type?: string; role?: string } | null | undefined
   currentRole: string | null | undefined
-  hasPermission(code: string): boolean
+  hasPermission?: (code: string) => boolean
+}
+
+function permitted(session: MenuSession, code: string): boolean {
+  return session.hasPermission ? session.hasPermission(code) : usePermission().hasPermission(code)
 }
 
 export function canAccessMenu(key: string, session: MenuSession): boolean {
   if (ALWAYS_ALLOWED_MENUS.includes(key)) return true
   if (session.currentAccount?.type === 'personal') return PERSONAL_MENUS.includes(key)
-  if (Object.hasOwn(MENU_PERMISSION, key)) return session.hasPermission(MENU_PERMISSION[key])
+  if (Object.hasOwn(MENU_PERMISSION, key)) return permitted(session, MENU_PERMISSION[key])
   return !!session.currentRole && menusOfRole(session.currentRole).includes(key)
 }
 
