@@ -199,4 +199,21 @@ describe('sign-in in the browser', () => {
       expect(hashOf(page)).toBe('#/login')
     })
   })
+
+  it('the page server serves nothing outside the built pages', async () => {
+    const { request } = await import('node:http')
+    const status = (path: string) =>
+      new Promise<number>((ok, fail) => {
+        const req = request(`${pages.url}${path}`, { method: 'GET' }, (res) => {
+          res.resume()
+          ok(res.statusCode ?? 0)
+        })
+        req.on('error', fail)
+        req.end()
+      })
+    for (const path of ['/%2e%2e/package.json', '/..%2f..%2fpackage.json', '/%E0%A4%A']) {
+      expect(await status(path)).toBeGreaterThanOrEqual(400)
+    }
+    expect(await status('/index.html')).toBe(200)
+  })
 })
