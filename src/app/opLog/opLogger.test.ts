@@ -209,13 +209,22 @@ describe('no token reaches the log', () => {
     const files: string[] = []
     const log = freshLogger({ download: (_n, text) => files.push(text) })
     log.setProjectContext(2)
-    const config = { url: '/scripts/x', headers: new AxiosHeaders({ Authorization: 'Bearer tok-123', 'X-Platform': 'web' }) }
+    const config = {
+      url: '/auth/login?token=tok-123',
+      method: 'post',
+      headers: new AxiosHeaders({ Authorization: 'Bearer tok-123', 'X-Platform': 'web' }),
+      data: JSON.stringify({ phone: '13800000000', password: 'tok-123' }),
+    }
     const axiosError = new AxiosError('Network Error', 'ERR_NETWORK', config as never)
     log.err('api', 'api.error', '请求失败 Bearer tok-123', {
       headers: { authorization: 'Bearer tok-123' },
       note: 'sent Bearer tok-123 to server',
+      refreshToken: 'tok-123',
       error: axiosError,
     })
+    console.error = () => {}
+    log.init()
+    console.error('HTTP Error:', axiosError)
     await log.flush()
     await log.exportFile(2)
     const stored = await createIndexedDbBackend().queryAll(2)
@@ -223,6 +232,8 @@ describe('no token reaches the log', () => {
       expect(text).not.toContain('tok-123')
     }
     expect(log.memoryEntries[0].text).toBe('请求失败 Bearer [已隐藏]')
+    expect(log.memoryEntries[0].detail!.error).toMatchObject({ method: 'post', url: '/auth/login?token=[已隐藏]', code: 'ERR_NETWORK' })
+    expect(log.memoryEntries.some((e) => e.act === 'error.console')).toBe(true)
   })
 })
 
