@@ -307,6 +307,9 @@ describe('pages', () => {
     ])
     doc.undo()
     expect(project.globalConfig.musicGlobalDir).toBe(1)
+    const polluting = JSON.parse('{"__proto__": {"polluted": true}}') as Partial<typeof project.globalConfig>
+    expect(() => doc.updateGlobalConfig(polluting)).toThrow('全局配置字段「__proto__」不可修改')
+    expect(Object.getPrototypeOf(project.globalConfig)).toBe(Object.prototype)
   })
 
   it('names copies with the first free number', () => {

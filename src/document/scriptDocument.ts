@@ -213,6 +213,10 @@ export class ScriptDocument {
 
   updateGlobalConfig(changes: Partial<GlobalConfig>): void {
     if (!changes || Object.keys(changes).length === 0) return
+    // Names that would reach the record's prototype instead of a field.
+    for (const field of Object.keys(changes)) {
+      if (field === '__proto__' || field === 'constructor' || field === 'prototype') throw new Error(`全局配置字段「${field}」不可修改`)
+    }
     this.history.execute(new UpdateGlobalConfigCommand(this.project, changes))
   }
 
