@@ -1,6 +1,6 @@
 // One controller block object per node, linked by the pages' edges, with link
 // heads and tails spliced out; checkpoint virtual blocks are taken in.
-import { BasicCategory, toStageList, type AttrDefinition, type BasicProperty } from '../blockCatalog'
+import { BasicCategory, type AttrDefinition, type BasicProperty } from '../blockCatalog'
 import type { NodeConfig, Page } from '../projectModel'
 import { parseLightStripSelection, parseStageLightConfig } from '../lightingValues'
 import { coerceEnumValue } from '@/editor/session/valueHelpers'
@@ -10,7 +10,7 @@ import { dmx512DataToProjectConfig } from './dmx512Compile'
 import type { HwInfo } from './hwInfoTypes'
 import type { CatalogIndex } from './catalogIndex'
 import { applyCheckpointPatches, buildCheckpointBlocks } from './checkpointBlocks'
-import { makeBlockObject, stageArgs, topologyEntry, type BlockObject, type Topology, type TopologyEntry } from './blockObjectTypes'
+import { makeBlockObject, topologyEntry, type BlockObject, type Topology, type TopologyEntry } from './blockObjectTypes'
 
 /** An accessory device as the compiler reads it: its id and the name of its first port. */
 export interface CompileDevice {
@@ -138,8 +138,8 @@ export function buildArgsEntries(
   remap: ReadonlyMap<string, string> | undefined,
   modulePortAddressById: ReadonlyMap<string, string>,
   hwInfo: HwInfo | undefined,
+  args: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  const args: Record<string, unknown> = {}
   if (!property) return args
   const groups = Array.isArray(property.groupList) ? property.groupList : []
   const counts = new Map<number, number>()
@@ -202,17 +202,19 @@ export function buildBlockObject(
   coreNo: number | undefined,
 ): BlockObject {
   const block = catalog.block(config.basicId)
-  const property = catalog.property(block)
-  const args = {
-    ...buildArgsEntries(config, block ? property : undefined, devices, remap, modulePortAddressById, hwInfo),
-    ...stageArgs(toStageList(property?.configStage), toStageList(property?.finishResult)),
-    nickName: config.customName,
-    idstr: String(config.id),
-  }
+  const args = buildArgsEntries(config, catalog.property(block), devices, remap, modulePortAddressById, hwInfo)
+  const stages = catalog.stages(block)
+  args.confStageNum = stages.configStage.length
+  args.confStageArr = stages.configStage
+  args.finiStageNum = stages.finishResult.length
+  args.finiStageArr = stages.finishResult
+  args.nickName = config.customName
+  args.idstr = String(config.id)
+  // The topology is built per save and dropped after, so its lists are taken over, not copied.
   return makeBlockObject(
     { id: config.id, blockId: config.basicId, blockType: block?.basicType ?? 0, coreId: coreNo ?? 0, args },
-    entry ? [...entry.beforArr] : [],
-    entry ? [...entry.afterArr] : [],
+    entry ? entry.beforArr : [],
+    entry ? entry.afterArr : [],
   )
 }
 
