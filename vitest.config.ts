@@ -6,11 +6,19 @@ import { fileURLToPath } from 'node:url'
 // `// @vitest-environment happy-dom` on their first line.
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The diagram kit's package.json names its CommonJS build while marking the package as ES modules.
+      '@antv/x6-vue-shape': fileURLToPath(new URL('./node_modules/@antv/x6-vue-shape/es/index.js', import.meta.url)),
+      '@antv/x6': fileURLToPath(new URL('./node_modules/@antv/x6/es/index.js', import.meta.url)),
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts', 'test-support/**/*.test.ts'],
     environment: 'node',
     reporters: ['default', './test-support/lineReporter.ts'],
     testTimeout: 20000,
+    server: { deps: { inline: [/@antv\//] } },
   },
 })
