@@ -159,11 +159,8 @@ export function buildArgsEntries(
       const moduleAddress = modulePortAddressById.get(p)
       args[`${group.name}-${n}-${devicePort}`] = moduleAddress ? remap?.get(moduleAddress) ?? moduleAddress : p
     }
-    const record: Record<string, unknown> = {
-      portNum: 1,
-      deviceid: binding?.deviceId ?? 0,
-      [`${devicePort}-res`]: binding?.resValue ?? 1,
-    }
+    const record: Record<string, unknown> = { portNum: 1, deviceid: binding?.deviceId ?? 0 }
+    record[`${devicePort}-res`] = binding?.resValue ?? 1
     for (const attr of group.attrChildren ?? []) {
       const value = gi.attrValues?.[attr.attrName]
       if (!isPresent(value)) continue

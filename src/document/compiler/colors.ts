@@ -49,9 +49,21 @@ export function parseColor(text: unknown): Rgba | undefined {
   return undefined
 }
 
+// Projects repeat a handful of colours across thousands of ways.
+const listCache = new Map<string, string>()
+
 export function toRgbaList(text: unknown): string {
+  if (typeof text === 'string') {
+    const hit = listCache.get(text)
+    if (hit !== undefined) return hit
+  }
   const c = parseColor(text)
-  return c ? `${c.r},${c.g},${c.b},${c.a}` : '0,0,0,1'
+  const out = c ? `${c.r},${c.g},${c.b},${c.a}` : '0,0,0,1'
+  if (typeof text === 'string' && text.length <= 64) {
+    if (listCache.size >= 512) listCache.clear()
+    listCache.set(text, out)
+  }
+  return out
 }
 
 export function toRgbaCss(text: unknown): string {
