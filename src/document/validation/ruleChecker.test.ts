@@ -48,6 +48,12 @@ describe('checkRule', () => {
     ['record value arrives as a record', 'function f(v){ return v.a.b === 1 }', { a: { b: 1 } }, true],
     ['further parameters are unset', 'function f(v, w){ return w === undefined }', 'x', true],
     ['regular expressions work', 'function f(v){ return /^\\d{3}$/.test(v) }', '123', true],
+    [
+      'built-ins behave as usual under the guard',
+      'function f(v){ return [3, 1, 2].sort().join("") === "123" && JSON.stringify({ a: [1] }) === \'{"a":[1]}\' && new Map([[1, 2]]).get(1) === 2 && v.split("-").length === 2 && new Proxy({}, {}) !== null && Math.max(1, 4) === 4 }',
+      'a-b',
+      true,
+    ],
   ])('%s', (_label, code, value, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(checkRule(rule(1, code), value)).toBe(expected)

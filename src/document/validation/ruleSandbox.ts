@@ -65,6 +65,8 @@ const GUARD_PRELUDE = `(function (deadline, workLimit) {
   const defineProp = Object.defineProperty
   const getProto = Object.getPrototypeOf
   const now = Date.now
+  // A constructor without a prototype property; a wrapper could not be called with new.
+  const ProxyCtor = Proxy
   let work = 0
   const size = (v) => {
     if (typeof v === 'string') return v.length
@@ -110,10 +112,10 @@ const GUARD_PRELUDE = `(function (deadline, workLimit) {
       if (!d || !('value' in d)) continue
       const v = d.value
       if (v === null || (typeof v !== 'object' && typeof v !== 'function')) continue
-      queue[queue.length] = v
-      if (typeof v === 'function' && getDesc(v, 'prototype') === undefined && d.writable && d.configurable) {
-        targets[targets.length] = [o, k, v, d.enumerable]
-      }
+      const method = typeof v === 'function' && getDesc(v, 'prototype') === undefined
+      // Methods hold nothing worth walking; namespaces, constructors and prototypes do.
+      if (!method) queue[queue.length] = v
+      else if (d.writable && d.configurable && v !== ProxyCtor) targets[targets.length] = [o, k, v, d.enumerable]
     }
   }
   for (let i = 0; i < targets.length; i++) {
