@@ -1,0 +1,43 @@
+// The stage-light converter as a stand-alone command: input file, output file,
+// optional "--debug". Files and streams are handed in, so the command runs
+// wherever a converter has been provided.
+import { getDmx512Upgrade, type Dmx512Upgrade } from './dmx512Upgrade'
+
+export interface UpgradeCommandIo {
+  readText(path: string): string
+  /** Writes a new file; fails when it exists already. */
+  writeNewText(path: string, text: string): void
+  exists(path: string): boolean
+  stdout(line: string): void
+  stderr(line: string): void
+}
+
+const USAGE = '用法：dmx512-upgrade <输入文件> <输出文件> [--debug]'
+
+/** Runs the command and gives its exit status. */
+export function runDmx512UpgradeCommand(args: readonly string[], io: UpgradeCommandIo, converter?: Dmx512Upgrade): number {
+  try {
+    if ((args.length !== 2 && args.length !== 3) || (args.length === 3 && args[2] !== '--debug')) throw new Error(USAGE)
+    const [input, output] = args
+    const upgrade = converter ?? getDmx512Upgrade()
+    let text = io.readText(input)
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
+    const config: unknown = JSON.parse(text)
+    const { config: converted, report } = upgrade.upgradeConfig(config, { mode: args.length === 3 ? 'debug' : 'formal' })
+    if (!report || !report.found) throw new Error('未找到可升级的动作配置，请检查文件结构或直接调用 convertActionData')
+    if (io.exists(output)) throw new Error(`输出文件已存在：${output}`)
+    io.writeNewText(output, JSON.stringify(converted, null, 2))
+    io.stdout(JSON.stringify(report))
+    return 0
+  } catch (err) {
+    const e = (err ?? {}) as { code?: unknown; path?: unknown; message?: unknown }
+    io.stderr(
+      JSON.stringify({
+        code: typeof e.code === 'string' && e.code ? e.code : 'UPGRADE_FAILED',
+        path: typeof e.path === 'string' ? e.path : '',
+        message: typeof e.message === 'string' ? e.message : String(err),
+      }),
+    )
+    return 1
+  }
+}
