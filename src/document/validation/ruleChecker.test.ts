@@ -157,3 +157,16 @@ describe('findFailingRule and resolveRules', () => {
     expect(resolveRules(undefined, { 1: a })).toEqual([])
   })
 })
+
+describe('the sandbox under fake timers', () => {
+  it('still stops an endless loop when the clock stands still', () => {
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      expect(checkRule(rule(14, 'function f(v){ for (;;) {} }', '死循环'), 'x')).toBe(true)
+      expect(warnings()).toEqual(['[ruleValidator] 规则「死循环」(id=14) 执行异常，已跳过'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

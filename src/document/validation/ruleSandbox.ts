@@ -28,6 +28,9 @@ export class RuleExecutionError extends Error {
   override name = 'RuleExecutionError'
 }
 
+/** The engine asks about every ten thousand steps; this many asks is well past any budget. */
+const MAX_INTERRUPT_CALLS = 20000
+
 let engine: QuickJSWASMModule | undefined
 let loading: Promise<void> | undefined
 
@@ -136,7 +139,9 @@ function withContext<T>(limits: RuleSandboxLimits, work: (ctx: QuickJSContext, d
     runtime.setMemoryLimit(limits.memoryLimitBytes)
     runtime.setMaxStackSize(limits.stackLimitBytes)
     const deadline = Date.now() + limits.timeBudgetMs
-    runtime.setInterruptHandler(() => Date.now() > deadline)
+    // The call count is a second bound for clocks that stand still (fake timers in tests).
+    let calls = 0
+    runtime.setInterruptHandler(() => ++calls > MAX_INTERRUPT_CALLS || Date.now() > deadline)
     const ctx = runtime.newContext()
     try {
       return work(ctx, deadline)
