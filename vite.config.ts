@@ -31,7 +31,13 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       rollupOptions: {
-        input: { app: fileURLToPath(new URL('./index.html', import.meta.url)) },
+        input: {
+          app: fileURLToPath(new URL('./index.html', import.meta.url)),
+          shell: fileURLToPath(new URL('./shell.html', import.meta.url)),
+          // The page bridge the host injects into every page, under a fixed name.
+          bridge: fileURLToPath(new URL('./src/bridge/pageEntry.ts', import.meta.url)),
+        },
+        output: { entryFileNames: (chunk) => (chunk.name === 'bridge' ? 'bridge.js' : 'assets/[name]-[hash].js') },
       },
     },
   }

@@ -7,6 +7,8 @@ export const PAGE_ID_GLOBAL = '__hostPageId'
 export const PAGE_DELIVER_GLOBAL = '__hostDeliver'
 /** DOM event the runtime dispatches on a page view whose page has died. */
 export const PAGE_CRASHED_EVENT = 'host:page-crashed'
+/** Window event the page bridge dispatches inside a page after an in-page navigation (history push or replace). */
+export const PAGE_NAVIGATED_EVENT = 'host:page-navigated'
 
 export interface PageCrash {
   reason: string

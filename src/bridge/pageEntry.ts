@@ -1,0 +1,153 @@
+// The page bridge as it runs in every page the browser runtime serves: the
+// host injects it before the page's own scripts. It opens the page's socket,
+// installs `shellAPI` or `hostAPI`, publishes the page-view hooks, reports
+// navigation, and on the shell page carries the host's dialogs.
+import { installPageBridge } from './install'
+import { IPC_SOCKET_PATH, PAGE_NAME_PREFIX, acceleratorOfKey, type RuntimeToPage } from './runtimeMessages'
+import { createSocketTransport, type SocketLike } from './socketTransport'
+import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL, PAGE_NAVIGATED_EVENT } from '@/shell/pageViews'
+import {
+  DIALOG_ANSWER_EVENT,
+  DIALOG_DONE_EVENT,
+  DIALOG_REQUEST_EVENT,
+  LIST_DIR_EVENT,
+  LIST_DIR_RESULT_EVENT,
+  type HostDialogAnswerDetail,
+  type ListDirDetail,
+} from '@/shell/hostDialogs'
+
+type HookedWindow = Window & {
+  [PAGE_ID_GLOBAL]?: number
+  [PAGE_DELIVER_GLOBAL]?: (channel: string, payload?: unknown) => void
+}
+
+const w = window as HookedWindow
+const platform = new URL(import.meta.url).searchParams.get('platform') ?? ''
+
+// The id lives in the frame's name: it survives reloads, and unlike session
+// storage it is not shared by same-origin frames.
+function claimedId(): number | null {
+  const m = typeof w.name === 'string' && w.name.startsWith(PAGE_NAME_PREFIX) ? w.name.slice(PAGE_NAME_PREFIX.length) : ''
+  const n = Number(m)
+  return m !== '' && Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+let firstConnect = true
+let accelerators = new Set<string>()
+
+function socketUrl(): string {
+  const u = new URL(IPC_SOCKET_PATH, location.href)
+  u.protocol = location.protocol === 'https:' ? 'wss:' : 'ws:'
+  u.search = ''
+  u.hash = ''
+  const id = claimedId()
+  if (id !== null) u.searchParams.set('page', String(id))
+  u.searchParams.set('path', location.pathname)
+  u.searchParams.set('url', location.href)
+  u.searchParams.set('load', firstConnect ? '1' : '0')
+  firstConnect = false
+  return u.toString()
+}
+
+function findFrameOfPage(pageId: number): HTMLIFrameElement | undefined {
+  for (const frame of Array.from(document.querySelectorAll('iframe'))) {
+    try {
+      if ((frame.contentWindow as HookedWindow | null)?.[PAGE_ID_GLOBAL] === pageId) return frame
+    } catch {
+      // a foreign frame has no id of ours
+    }
+  }
+  return undefined
+}
+
+function onRuntime(m: RuntimeToPage) {
+  switch (m.t) {
+    case 'hello':
+      w[PAGE_ID_GLOBAL] = m.pageId
+      if (w.name === '' || w.name.startsWith(PAGE_NAME_PREFIX)) w.name = PAGE_NAME_PREFIX + m.pageId
+      accelerators = new Set(m.accelerators)
+      break
+    case 'accelerators':
+      accelerators = new Set(m.accelerators)
+      break
+    case 'reload':
+      location.reload()
+      break
+    case 'focus':
+      window.focus()
+      break
+    case 'close':
+      window.close()
+      break
+    case 'page-gone': {
+      const frame = findFrameOfPage(m.pageId)
+      frame?.dispatchEvent(new CustomEvent(PAGE_CRASHED_EVENT, { detail: { reason: m.reason } }))
+      break
+    }
+    case 'dialog':
+      window.dispatchEvent(new CustomEvent(DIALOG_REQUEST_EVENT, { detail: { id: m.id, request: m.request } }))
+      break
+    case 'dialog-done':
+      window.dispatchEvent(new CustomEvent(DIALOG_DONE_EVENT, { detail: { id: m.id } }))
+      break
+    case 'list-dir-result':
+      window.dispatchEvent(new CustomEvent(LIST_DIR_RESULT_EVENT, { detail: { requestId: m.id, listing: m.listing } }))
+      break
+  }
+}
+
+const socket = createSocketTransport({
+  url: socketUrl,
+  open: (url) => new WebSocket(url) as unknown as SocketLike,
+  onRuntimeMessage: onRuntime,
+})
+
+installPageBridge({ target: window, pathname: location.pathname, transport: socket.transport, platform })
+w[PAGE_DELIVER_GLOBAL] = (channel, payload) => socket.deliver(channel, payload)
+
+let lastUrl = location.href
+const reportNavigation = () => {
+  if (location.href === lastUrl) return
+  lastUrl = location.href
+  socket.sendRuntime({ t: 'nav', url: lastUrl })
+}
+window.addEventListener('hashchange', reportNavigation)
+window.addEventListener('popstate', reportNavigation)
+// A hash router moves with pushState/replaceState, which fire no event of their own.
+for (const name of ['pushState', 'replaceState'] as const) {
+  const original = history[name]
+  history[name] = function (this: History, ...args: Parameters<History['pushState']>) {
+    const before = location.href
+    const r = original.apply(this, args)
+    if (location.href !== before) {
+      reportNavigation()
+      window.dispatchEvent(new Event(PAGE_NAVIGATED_EVENT))
+    }
+    return r
+  }
+}
+window.addEventListener('pagehide', () => {
+  socket.sendRuntime({ t: 'bye' })
+  socket.close()
+})
+
+// The menu bar is not drawn, but its shortcuts stay in force.
+window.addEventListener(
+  'keydown',
+  (e) => {
+    const acc = acceleratorOfKey(e)
+    if (!acc || !accelerators.has(acc)) return
+    e.preventDefault()
+    socket.sendRuntime({ t: 'accelerator', accelerator: acc })
+  },
+  true,
+)
+
+window.addEventListener(DIALOG_ANSWER_EVENT, (e) => {
+  const d = (e as CustomEvent<HostDialogAnswerDetail>).detail
+  if (d) socket.sendRuntime({ t: 'dialog-answer', id: d.id, answer: d.answer })
+})
+window.addEventListener(LIST_DIR_EVENT, (e) => {
+  const d = (e as CustomEvent<ListDirDetail>).detail
+  if (d) socket.sendRuntime({ t: 'list-dir', id: d.requestId, dialogId: d.dialogId, path: d.path })
+})

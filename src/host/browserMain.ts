@@ -1,0 +1,44 @@
+// The host process on the browser runtime: `tsx src/host/browserMain.ts`.
+// Builds nothing itself; it serves what `vite build` left in dist/.
+import { readFileSync } from 'node:fs'
+import { homedir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createBrowserRuntime } from './runtime/browser'
+import { readHostSettings } from './settings'
+import { startHost } from './main'
+
+const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
+const env = process.env
+const settings = readHostSettings(env)
+const version = (JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version: string }).version
+const documents = join(homedir(), 'Documents')
+
+const runtime = await createBrowserRuntime({
+  pagesDir: resolve(repo, env.VANTREL_PAGES_DIR || 'dist'),
+  resourcesDir: join(repo, 'resources'),
+  userDataDir: resolve(repo, env.VANTREL_USER_DATA || '.user-data'),
+  documentsDir: documents,
+  serviceUrl: settings.serviceHost,
+  version,
+  port: Number(env.VANTREL_PORT) || 0,
+  window: env.VANTREL_NO_WINDOW === '1' ? 'none' : 'auto',
+  chromiumPath: env.VANTREL_CHROMIUM,
+  testHooks: env.VANTREL_TEST_HOOKS === '1',
+})
+
+// The runtime serves the shell page itself: it is the "development server" the host loads.
+const host = await startHost({
+  runtime,
+  settings: { ...settings, devServerUrl: runtime.origin },
+  bridgeScriptPath: runtime.bridgeScriptPath,
+})
+if (!host.started) console.log('Vantrel剧本平台 已在运行，已切换到已打开的窗口')
+
+const stop = () => runtime.app.quit()
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+
+await runtime.closed
+await host.stop().catch(() => undefined)
+process.exit(0)

@@ -1,0 +1,177 @@
+// The pages of the browser runtime: one per page id, bound to the socket of
+// the document that currently shows it. A reload binds the same page again;
+// a page whose socket stays away past the grace period is destroyed.
+import type { Off, PageGoneDetails, RuntimePageView } from '../types'
+import { Listeners } from './listeners'
+
+/** The host end of one page's socket. */
+export interface PageConnection {
+  /** Sends one text frame. */
+  post(text: string): void
+  close(): void
+}
+
+export interface PageHooks {
+  /** Page asked to reload itself (its document does it). */
+  reload(page: BrowserPage): void
+  openDevTools(page: BrowserPage): void
+}
+
+export interface BrowserPage extends RuntimePageView {
+  readonly connected: boolean
+  /** Runtime message straight to the page's document; dropped while it has none. */
+  post(text: string): void
+}
+
+interface PageState {
+  page: BrowserPage
+  conn: PageConnection | null
+  url: string
+  destroyed: boolean
+  graceTimer: ReturnType<typeof setTimeout> | null
+  openHandler: ((url: string) => 'deny' | 'allow') | null
+  navigate: Listeners<[string]>
+  gone: Listeners<[PageGoneDetails]>
+  destroyedL: Listeners<[]>
+}
+
+export interface PageRegistryOptions {
+  graceMs: number
+  hooks: PageHooks
+  /** Encodes a push for the page's socket. */
+  encodePush(channel: string, payload: unknown): string
+}
+
+export class PageRegistry {
+  private nextId = 1
+  private readonly states = new Map<number, PageState>()
+  /** Called after a page was destroyed. */
+  readonly onDestroyed = new Listeners<[BrowserPage]>()
+
+  constructor(private readonly opts: PageRegistryOptions) {}
+
+  get(id: number): BrowserPage | undefined {
+    const s = this.states.get(id)
+    return s && !s.destroyed ? s.page : undefined
+  }
+
+  all(): BrowserPage[] {
+    return [...this.states.values()].filter((s) => !s.destroyed).map((s) => s.page)
+  }
+
+  /** A new page without a document yet. */
+  create(url = 'about:blank'): BrowserPage {
+    const id = this.nextId++
+    const opts = this.opts
+    const st: PageState = {
+      page: undefined as unknown as BrowserPage,
+      conn: null,
+      url,
+      destroyed: false,
+      graceTimer: null,
+      openHandler: null,
+      navigate: new Listeners(),
+      gone: new Listeners(),
+      destroyedL: new Listeners(),
+    }
+    const page: BrowserPage = {
+      id,
+      get connected() {
+        return st.conn !== null
+      },
+      getURL: () => st.url,
+      isDestroyed: () => st.destroyed,
+      send(channel, payload) {
+        if (st.destroyed) throw new Error('页面已销毁')
+        // As with a page that is loading, a push without a document is lost.
+        st.conn?.post(opts.encodePush(channel, payload))
+      },
+      post(text) {
+        if (!st.destroyed) st.conn?.post(text)
+      },
+      reload() {
+        if (!st.destroyed) opts.hooks.reload(page)
+      },
+      openDevTools() {
+        opts.hooks.openDevTools(page)
+      },
+      closeDevTools() {},
+      isDevToolsOpened: () => false,
+      onNavigate: (l): Off => st.navigate.add(l),
+      onGone: (l): Off => st.gone.add(l),
+      onDestroyed: (l): Off => st.destroyedL.add(l),
+      setWindowOpenHandler(h) {
+        st.openHandler = h
+      },
+    }
+    st.page = page
+    this.states.set(id, st)
+    return page
+  }
+
+  /** The window-open decision of a page ('allow' when none is set). */
+  windowOpenDecision(id: number, url: string): 'deny' | 'allow' {
+    const h = this.states.get(id)?.openHandler
+    return h ? h(url) : 'allow'
+  }
+
+  /**
+   * Binds a document's socket. A claimed id is honoured when that page lives
+   * and has no document: the same frame reloaded. Otherwise a new page.
+   */
+  attach(claimed: number | null, conn: PageConnection, url: string, fullLoad: boolean, prefer?: BrowserPage): BrowserPage {
+    let st = claimed !== null ? this.states.get(claimed) : undefined
+    if (!st || st.destroyed || st.conn) st = prefer ? this.states.get(prefer.id) : undefined
+    if (!st || st.destroyed || st.conn) st = this.states.get(this.create(url).id)!
+    if (st.graceTimer) clearTimeout(st.graceTimer)
+    st.graceTimer = null
+    st.conn = conn
+    if (fullLoad || st.url !== url) {
+      st.url = url
+      st.navigate.emit(url)
+    }
+    return st.page
+  }
+
+  /** The document's own report of an in-page navigation. */
+  navigated(page: BrowserPage, conn: PageConnection, url: string): void {
+    const st = this.states.get(page.id)
+    if (!st || st.destroyed || st.conn !== conn || st.url === url) return
+    st.url = url
+    st.navigate.emit(url)
+  }
+
+  /**
+   * The socket ended. Without a clean unload the page is gone at once; either
+   * way it is destroyed unless a document binds it again within the grace period.
+   */
+  detach(page: BrowserPage, conn: PageConnection, clean: boolean): void {
+    const st = this.states.get(page.id)
+    if (!st || st.destroyed || st.conn !== conn) return
+    st.conn = null
+    if (!clean) st.gone.emit({ reason: 'disconnected' })
+    st.graceTimer = setTimeout(() => this.destroy(page.id), this.opts.graceMs)
+  }
+
+  destroy(id: number): void {
+    const st = this.states.get(id)
+    if (!st || st.destroyed) return
+    if (st.graceTimer) clearTimeout(st.graceTimer)
+    st.graceTimer = null
+    st.destroyed = true
+    const conn = st.conn
+    st.conn = null
+    try {
+      conn?.close()
+    } catch {
+      // already closed
+    }
+    this.states.delete(id)
+    st.destroyedL.emit()
+    this.onDestroyed.emit(st.page)
+  }
+
+  destroyAll(): void {
+    for (const id of [...this.states.keys()]) this.destroy(id)
+  }
+}

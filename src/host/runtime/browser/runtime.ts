@@ -1,0 +1,506 @@
+// The browser implementation of the desktop runtime: a page server on
+// 127.0.0.1 for the built pages and the embedded editors, the channels over
+// one WebSocket per page, the main window as a Chromium app window (or the
+// printed address), dialogs drawn by the shell page, and a single-instance
+// lock in the user-data folder.
+import { spawn } from 'node:child_process'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join, relative, resolve, sep, isAbsolute } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { encodeWireMessage, isShellPagePath, parseWireMessage, SHELL_PAGE_FILE } from '@/bridge'
+import { IPC_SOCKET_PATH, normalizeAccelerator, parseFromPage } from '@/bridge/runtimeMessages'
+import { createGenericFeedUpdater, type GenericFeedUpdater } from '../genericFeedUpdater'
+import type {
+  DesktopRuntime,
+  IpcSender,
+  MainWindowOptions,
+  MenuItemSpec,
+  Off,
+  RuntimeApp,
+  RuntimePathName,
+  RuntimeWindow,
+  StandardRole,
+} from '../types'
+import { BrowserWindow } from './browserWindow'
+import { findChromium, launchAppWindow, type AppWindow } from './chromium'
+import {
+  CONTROL_PATH,
+  SECRET_HEADER,
+  createInstanceLock,
+  handOverToHolder,
+  newSecret,
+  notifyHolder,
+  readLock,
+  secretMatches,
+} from './instanceLock'
+import { Listeners } from './listeners'
+import { PageRegistry, type BrowserPage, type PageConnection } from './pages'
+import { isServicePath, proxyToService } from './serviceProxy'
+import { ShellDialogs } from './shellDialogs'
+import { serveStatic } from './staticFiles'
+
+/** File name of the built page bridge among the pages. */
+export const BRIDGE_FILE = 'bridge.js'
+const EDITORS_PREFIX = '/editors/'
+
+export interface BrowserRuntimeOptions {
+  /** The built pages (shell.html, index.html, bridge.js, assets). */
+  pagesDir: string
+  /** The application's resources; embedded editors lie in its "editors" folder. */
+  resourcesDir: string
+  userDataDir: string
+  documentsDir: string
+  /** Origin of the service that "/api" is passed on to. */
+  serviceUrl: string
+  version: string
+  isPackaged?: boolean
+  /** 0 (default) picks a free port. */
+  port?: number
+  /**
+   * "auto": a Chromium app window when a Chromium is found, else the printed
+   * address; "none": only the printed address (headless tests drive the page).
+   */
+  window?: 'auto' | 'none'
+  /** The Chromium setting (a path); PATH is searched without it. */
+  chromiumPath?: string
+  /** Test hooks on the control path: menu clicks and window state. */
+  testHooks?: boolean
+  /** How long a page's document may stay away (reload) before the page is destroyed. */
+  pageGraceMs?: number
+  /** Prints the address of the shell page when no window opens. */
+  announce?: (url: string) => void
+  /** Replaces the app-window launcher (tests). */
+  launchWindow?: (url: string, options: MainWindowOptions) => Promise<AppWindow>
+}
+
+export interface BrowserRuntime extends DesktopRuntime {
+  /** http://127.0.0.1:<port> */
+  readonly origin: string
+  readonly port: number
+  /** Settles once the runtime has shut down (after `app.quit()`). */
+  readonly closed: Promise<void>
+  /** Path of the page bridge script among the pages. */
+  readonly bridgeScriptPath: string
+  /** Clicks a menu item by its labels (test hook and accelerators). */
+  clickMenu(...labels: string[]): boolean
+  readonly windows: BrowserWindow[]
+}
+
+const DEFAULT_GRACE_MS = 5000
+
+export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<BrowserRuntime> {
+  const pagesDir = resolve(o.pagesDir)
+  const resourcesDir = resolve(o.resourcesDir)
+  const editorsDir = join(resourcesDir, 'editors')
+  const userDataDir = resolve(o.userDataDir)
+  const platform = process.platform
+  const bridgeSrc = `/${BRIDGE_FILE}?platform=${encodeURIComponent(platform)}`
+
+  const handlers = new Map<string, (sender: IpcSender, payload: unknown) => unknown>()
+  const oneWay = new Map<string, Listeners<[IpcSender, unknown]>>()
+  const secondInstance = new Listeners<[]>()
+  const activate = new Listeners<[]>()
+  const allClosed = new Listeners<[]>()
+  const childGone = new Listeners<[Record<string, unknown>]>()
+  const windows: BrowserWindow[] = []
+  const secret = newSecret()
+  const lock = createInstanceLock(userDataDir)
+  let menu: MenuItemSpec[] = []
+  let quitting: Promise<void> | null = null
+  let resolveClosed: () => void = () => {}
+  const closed = new Promise<void>((r) => (resolveClosed = r))
+  let handOver: Promise<unknown> | null = null
+
+  const pages = new PageRegistry({
+    graceMs: o.pageGraceMs ?? DEFAULT_GRACE_MS,
+    encodePush: (channel, payload) => encodeWireMessage({ t: 'push', channel, payload }),
+    hooks: {
+      reload: (page) => page.post(JSON.stringify({ t: 'reload' })),
+      openDevTools: (page) => {
+        const w = windowOfPage(page)
+        console.warn('[runtime] 浏览器运行时无法从程序打开开发者工具：请在窗口中按 F12 或 Ctrl+Shift+I', w ? '' : `(page ${page.id})`)
+      },
+    },
+  })
+  const windowOfPage = (page: BrowserPage) => windows.find((w) => w.page === page && !w.isDestroyed())
+  const mainWindow = () => [...windows].reverse().find((w) => !w.isDestroyed())
+
+  // A page view that stays away is gone for good: the shell shows its overlay.
+  pages.onDestroyed.add((page) => {
+    const w = windowOfPage(page)
+    if (w) {
+      w.markClosed()
+      return
+    }
+    mainWindow()?.page.post(JSON.stringify({ t: 'page-gone', pageId: page.id, reason: 'disconnected' }))
+  })
+
+  const dialogs = new ShellDialogs({
+    postToShell: (text) => {
+      const w = mainWindow()
+      if (!w || !w.page.connected) return false
+      w.page.post(text)
+      return true
+    },
+    defaultPath: () => o.documentsDir,
+  })
+
+  // ---- menu ----
+  const actions = (items: MenuItemSpec[]): Extract<MenuItemSpec, { type: 'action' }>[] =>
+    items.flatMap((i) => (i.type === 'action' ? [i] : i.type === 'submenu' ? actions(i.submenu) : []))
+  const accelerators = () => actions(menu).flatMap((a) => (a.accelerator ? [normalizeAccelerator(a.accelerator)] : []))
+  function performRole(role: StandardRole) {
+    const w = mainWindow()
+    if (role === 'quit') app.quit()
+    else if ((role === 'reload' || role === 'forceReload') && w) w.page.reload()
+    else if (role === 'toggleDevTools' && w) w.page.openDevTools()
+    // Editing, zoom and full-screen roles are the browser's own keys.
+  }
+  function clickMenu(...labels: string[]): boolean {
+    let items = menu
+    let found: MenuItemSpec | undefined
+    for (const label of labels) {
+      found = items.find((i) => i.type !== 'separator' && 'label' in i && i.label === label)
+      if (!found) return false
+      items = found.type === 'submenu' ? found.submenu : []
+    }
+    if (!found) return false
+    if (found.type === 'action') found.click()
+    else if (found.type === 'role') performRole(found.role)
+    else return false
+    return true
+  }
+
+  // ---- HTTP ----
+  function addressOf(filePath: string): string {
+    const abs = resolve(filePath)
+    const under = (root: string) => {
+      const rel = relative(root, abs)
+      return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) ? rel.split(sep).map(encodeURIComponent).join('/') : null
+    }
+    const ed = under(editorsDir)
+    if (ed !== null) return `${origin}${EDITORS_PREFIX}${ed}`
+    const pg = under(pagesDir)
+    if (pg !== null) return `${origin}/${pg}`
+    return pathToFileURL(abs).toString()
+  }
+
+  function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string> {
+    return new Promise((ok, fail) => {
+      let size = 0
+      const chunks: Buffer[] = []
+      req.on('data', (c: Buffer) => {
+        size += c.length
+        if (size > limit) {
+          fail(new Error('请求过大'))
+          req.destroy()
+        } else chunks.push(c)
+      })
+      req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')))
+      req.on('error', fail)
+    })
+  }
+
+  const json = (res: ServerResponse, status: number, body: unknown) =>
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body))
+
+  async function control(req: IncomingMessage, res: ServerResponse, action: string) {
+    // Only a process that can read the lock file knows the secret; pages never do.
+    if (!secretMatches(req.headers[SECRET_HEADER], secret)) return json(res, 403, { ok: false, message: '拒绝访问' })
+    if (action === 'second-instance' && req.method === 'POST') {
+      secondInstance.emit()
+      return json(res, 200, { ok: true })
+    }
+    if (o.testHooks && action === 'menu' && req.method === 'POST') {
+      let labels: unknown
+      try {
+        labels = (JSON.parse(await readBody(req)) as { labels?: unknown }).labels
+      } catch {
+        return json(res, 400, { ok: false, message: '请求无法解析' })
+      }
+      if (!Array.isArray(labels) || !labels.every((l) => typeof l === 'string')) return json(res, 400, { ok: false, message: '缺少菜单路径' })
+      return clickMenu(...(labels as string[])) ? json(res, 200, { ok: true }) : json(res, 404, { ok: false, message: '菜单项不存在' })
+    }
+    if (o.testHooks && action === 'window' && req.method === 'GET') {
+      const w = mainWindow()
+      return json(res, 200, {
+        ok: true,
+        window: w ? { pageId: w.page.id, minimized: w.isMinimized(), maximized: w.isMaximized(), focusCount: w.focusCount, connected: w.page.connected } : null,
+      })
+    }
+    return json(res, 404, { ok: false, message: '未知的控制请求' })
+  }
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse) {
+    let pathname: string
+    try {
+      pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname
+    } catch {
+      return json(res, 400, { ok: false, message: '地址无效' })
+    }
+    if (pathname.startsWith(`${CONTROL_PATH}/`)) return control(req, res, pathname.slice(CONTROL_PATH.length + 1))
+    if (isServicePath(pathname)) return proxyToService(req, res, o.serviceUrl)
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, { Allow: 'GET, HEAD' }).end()
+    if (pathname === '/') return void res.writeHead(302, { Location: `/${SHELL_PAGE_FILE}` }).end()
+    if (pathname.startsWith(EDITORS_PREFIX)) return serveStatic(req, res, editorsDir, pathname.slice(EDITORS_PREFIX.length), bridgeSrc)
+    return serveStatic(req, res, pagesDir, pathname, bridgeSrc)
+  }
+
+  const server: Server = createServer((req, res) => {
+    onRequest(req, res).catch((err: unknown) => {
+      console.error('[runtime] 请求处理失败', err instanceof Error ? err.message : err)
+      if (!res.headersSent) json(res, 500, { ok: false, message: '内部错误' })
+      else res.destroy()
+    })
+  })
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail)
+    server.listen(o.port ?? 0, '127.0.0.1', () => {
+      server.off('error', fail)
+      ok()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  const origin = `http://127.0.0.1:${port}`
+
+  // ---- channels over the socket ----
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
+  server.on('upgrade', (req, socket, head) => {
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', origin)
+    } catch {
+      return void socket.destroy()
+    }
+    // Only our own pages may reach the channels: a page of any other origin is refused.
+    if (url.pathname !== IPC_SOCKET_PATH || req.headers.origin !== origin) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => onSocket(ws, url))
+  })
+
+  function onSocket(ws: WebSocket, url: URL) {
+    const q = url.searchParams
+    const claimedRaw = Number(q.get('page'))
+    const claimed = q.get('page') && Number.isSafeInteger(claimedRaw) ? claimedRaw : null
+    const path = q.get('path') ?? '/'
+    let docUrl = q.get('url') ?? ''
+    if (!docUrl.startsWith(`${origin}/`)) docUrl = `${origin}${path}`
+    const shell = isShellPagePath(path)
+    const conn: PageConnection = {
+      post: (text) => {
+        if (ws.readyState === ws.OPEN) ws.send(text)
+      },
+      close: () => ws.close(),
+    }
+    const windowPages = new Set(windows.filter((w) => !w.isDestroyed()).map((w) => w.page.id))
+    // A shell document binds only a window's page; other documents never do.
+    const mw = mainWindow()
+    const page = pages.attach(
+      claimed !== null && windowPages.has(claimed) === shell ? claimed : null,
+      conn,
+      docUrl,
+      q.get('load') !== '0',
+      shell && mw && !mw.page.connected ? mw.page : undefined,
+    )
+    const sender: IpcSender = { senderId: page.id }
+    let clean = false
+    conn.post(JSON.stringify({ t: 'hello', pageId: page.id, accelerators: accelerators() }))
+    const win = windowOfPage(page)
+    if (win) {
+      win.shellConnected()
+      dialogs.shellAttached()
+    }
+
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return
+      const text = data.toString()
+      const m = parseWireMessage(text)
+      if (m?.t === 'invoke') {
+        const h = handlers.get(m.channel)
+        if (!h) return conn.post(encodeWireMessage({ t: 'reply', id: m.id, ok: false, error: `未注册的请求通道 ${m.channel}` }))
+        Promise.resolve()
+          .then(() => h(sender, m.payload))
+          .then(
+            (value) => conn.post(encodeWireMessage({ t: 'reply', id: m.id, ok: true, value })),
+            (err: unknown) => conn.post(encodeWireMessage({ t: 'reply', id: m.id, ok: false, error: err instanceof Error ? err.message : String(err) })),
+          )
+        return
+      }
+      if (m?.t === 'send') return oneWay.get(m.channel)?.emit(sender, m.payload)
+      if (m) return
+      const r = parseFromPage(text)
+      if (!r) return
+      const fromShell = windowOfPage(page) !== undefined
+      switch (r.t) {
+        case 'nav':
+          if (r.url.startsWith(`${origin}/`)) pages.navigated(page, conn, r.url)
+          break
+        case 'bye':
+          clean = true
+          break
+        case 'accelerator': {
+          const item = actions(menu).find((a) => a.accelerator && normalizeAccelerator(a.accelerator) === r.accelerator)
+          item?.click()
+          break
+        }
+        case 'dialog-answer':
+          if (fromShell) dialogs.answer(r.id, r.answer)
+          break
+        case 'list-dir':
+          if (fromShell) {
+            void dialogs.listDir(r.dialogId, r.path).then((listing) => conn.post(JSON.stringify({ t: 'list-dir-result', id: r.id, listing })))
+          }
+          break
+      }
+    })
+    ws.on('close', () => pages.detach(page, conn, clean))
+    ws.on('error', () => undefined)
+  }
+
+  // ---- app ----
+  const handedOver = await handOverToHolder(userDataDir)
+  const chromiumPath = o.window === 'none' ? null : findChromium(o.chromiumPath)
+  if (o.window !== 'none' && !chromiumPath && !o.launchWindow) {
+    console.warn('[runtime] 未找到 Chromium（可设置 VANTREL_CHROMIUM 指向其可执行文件），请在浏览器中打开下方地址')
+  }
+  const announce = o.announce ?? ((url: string) => console.log(`Vantrel剧本平台 已启动：${url}`))
+
+  const updater: GenericFeedUpdater = createGenericFeedUpdater({
+    currentVersion: o.version,
+    platform,
+    downloadDir: join(userDataDir, 'updates'),
+    install: (req) => {
+      // A source checkout has no installer to run: the package is kept for the user.
+      console.log(`[runtime] 更新包已下载并校验：${req.filePath}（版本 ${req.version}），请手动安装`)
+      if (req.when === 'now') app.quit()
+    },
+  })
+
+  const paths: Record<RuntimePathName, string> = {
+    userData: userDataDir,
+    documents: o.documentsDir,
+    resources: resourcesDir,
+    pages: pagesDir,
+  }
+
+  const app: RuntimeApp = {
+    platform,
+    arch: process.arch,
+    isPackaged: o.isPackaged ?? false,
+    getVersion: () => o.version,
+    getPath: (name) => paths[name],
+    addressOf,
+    requestSingleInstanceLock() {
+      if (handedOver) return false
+      if (lock.acquire({ pid: process.pid, port, secret })) return true
+      // Another start won the race: tell it, then this one ends.
+      const holder = readLock(userDataDir)
+      if (holder) handOver = notifyHolder(holder)
+      return false
+    },
+    whenReady: () => Promise.resolve(),
+    quit() {
+      if (quitting) return
+      quitting = (async () => {
+        updater.handleQuit()
+        await handOver?.catch(() => undefined)
+        dialogs.cancelAll()
+        await Promise.all(windows.map((w) => w.shutdown()))
+        pages.destroyAll()
+        for (const c of wss.clients) c.terminate()
+        wss.close()
+        server.closeAllConnections()
+        await new Promise<void>((r) => server.close(() => r()))
+        lock.release()
+      })()
+        .catch((err: unknown) => console.error('[runtime] 退出时出错', err))
+        .finally(resolveClosed)
+    },
+    onSecondInstance: (l): Off => secondInstance.add(l),
+    onActivate: (l): Off => activate.add(l),
+    onWindowAllClosed: (l): Off => allClosed.add(l),
+    onChildProcessGone: (l): Off => childGone.add(l),
+  }
+  process.once('exit', () => lock.release())
+
+  const launch =
+    o.launchWindow ??
+    (chromiumPath
+      ? (url: string, opts: MainWindowOptions) =>
+          launchAppWindow({ executablePath: chromiumPath, url, profileDir: join(userDataDir, 'chromium-profile'), width: opts.width, height: opts.height })
+      : null)
+
+  function createWindow(options: MainWindowOptions): RuntimeWindow {
+    const win: BrowserWindow = new BrowserWindow({
+      page: pages.create(),
+      options,
+      launch: o.window === 'none' || !launch ? null : (url) => launch(url, options),
+      announce,
+      log: console,
+      onClosed: (w) => {
+        pages.destroy(w.page.id)
+        dialogs.cancelAll()
+        if (!quitting && windows.every((x) => x.isDestroyed())) allClosed.emit()
+      },
+    })
+    windows.push(win)
+    return win
+  }
+
+  const runtime: BrowserRuntime = {
+    app,
+    channels: {
+      handle(channel, handler) {
+        if (handlers.has(channel)) throw new Error(`通道 ${channel} 已注册`)
+        handlers.set(channel, handler)
+      },
+      on(channel, listener) {
+        let set = oneWay.get(channel)
+        if (!set) oneWay.set(channel, (set = new Listeners()))
+        set.add(listener)
+      },
+    },
+    dialogs,
+    updater,
+    createWindow,
+    getAllWindows: () => windows.filter((w) => !w.isDestroyed()),
+    getPage: (id) => pages.get(id),
+    setApplicationMenu(m) {
+      menu = m
+      const text = JSON.stringify({ t: 'accelerators', accelerators: accelerators() })
+      for (const p of pages.all()) p.post(text)
+    },
+    openExternal: (url) => openInSystemBrowser(url),
+    origin,
+    port,
+    closed,
+    bridgeScriptPath: join(pagesDir, BRIDGE_FILE),
+    clickMenu,
+    get windows() {
+      return windows
+    },
+  }
+  return runtime
+}
+
+/** Hands an address to the system's browser; no shell is involved. */
+export function openInSystemBrowser(url: string): Promise<void> {
+  const [cmd, args] =
+    process.platform === 'darwin'
+      ? ['open', [url]]
+      : process.platform === 'win32'
+        ? ['rundll32', ['url.dll,FileProtocolHandler', url]]
+        : ['xdg-open', [url]]
+  return new Promise((ok, fail) => {
+    const child = spawn(cmd, args as string[], { stdio: 'ignore', detached: true })
+    child.once('error', fail)
+    child.once('spawn', () => {
+      child.unref()
+      ok()
+    })
+  })
+}
