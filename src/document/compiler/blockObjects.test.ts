@@ -72,6 +72,17 @@ describe('spliceLinkHeadTail', () => {
   })
 })
 
+describe('links to blocks that are not sent', () => {
+  it('are dropped when an edge touches a node without configuration', () => {
+    const p = page([pageNode(1, 10), pageNode(2, 10), pageNode(3, 10)], [edge(1, 2, 1), edge(2, 3, 1), edge(1, 3, 1)])
+    const blocks = buildBlockObjects([nodeConfig(1, 10), nodeConfig(3, 10)], indexCatalog([block(10)]), [p], indexDevices([]), noHardware)
+    expect(blocks.map((b) => [b.id, b.beforArr, b.afterArr, b.beforNum, b.afterNum])).toEqual([
+      [1, [], [{ ownStage: 1, id: 3 }], 0, 1],
+      [3, [{ othStage: 1, id: 1 }], [], 1, 0],
+    ])
+  })
+})
+
 describe('buildArgsEntries', () => {
   const attr = (a: Partial<AttrDefinition>): AttrDefinition => ({ attrName: 'a', attrDesc: 'a', legalType: 'string', ...a })
   const property = {

@@ -10,7 +10,7 @@ import { dmx512DataToProjectConfig } from './dmx512Compile'
 import type { HwInfo } from './hwInfoTypes'
 import type { CatalogIndex } from './catalogIndex'
 import { applyCheckpointPatches, buildCheckpointBlocks } from './checkpointBlocks'
-import { makeBlockObject, topologyEntry, type BlockObject, type Topology, type TopologyEntry } from './blockObjectTypes'
+import { makeBlockObject, refreshCounts, topologyEntry, type BlockObject, type Topology, type TopologyEntry } from './blockObjectTypes'
 
 /** An accessory device as the compiler reads it: its id and the name of its first port. */
 export interface CompileDevice {
@@ -256,5 +256,16 @@ export function buildBlockObjects(
     )
   }
   applyCheckpointPatches(blocks, checkpoints, topology)
+  dropUnsentLinks(blocks)
   return blocks
+}
+
+/** Edges may touch a node that has no configuration; no list may name a block that is not sent. */
+function dropUnsentLinks(blocks: BlockObject[]): void {
+  const sent = new Set(blocks.map((b) => b.id))
+  for (const b of blocks) {
+    if (b.beforArr.some((l) => !sent.has(l.id))) b.beforArr = b.beforArr.filter((l) => sent.has(l.id))
+    if (b.afterArr.some((l) => !sent.has(l.id))) b.afterArr = b.afterArr.filter((l) => sent.has(l.id))
+    refreshCounts(b)
+  }
 }
