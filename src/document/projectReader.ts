@@ -3,6 +3,7 @@
 // each part falls back to its defaults.
 import { decompressJson, isCompressedText } from './codec'
 import { ensurePortMapEntries, nodeConfigsInOrder } from './portMap'
+import { randomBase36 } from './randomBase36'
 import {
   DATA_FORMAT_VERSION,
   type BlockUpgradeEntry,
@@ -29,17 +30,6 @@ type Json = Record<string, unknown>
 
 function isRecord(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz'
-
-function randomBase36(n: number): string {
-  const bytes = new Uint8Array(n)
-  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes)
-  else for (let i = 0; i < n; i++) bytes[i] = Math.floor(Math.random() * 256)
-  let out = ''
-  for (let i = 0; i < n; i++) out += BASE36[bytes[i] % 36]
-  return out
 }
 
 /** "<prefix>-<ms>-<4 base-36 characters>". */
