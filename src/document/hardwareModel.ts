@@ -62,6 +62,13 @@ export interface PortData {
   bindings: unknown[]
 }
 
+export type PortWiring = Pick<PortData, 'used' | 'accessoryId' | 'wiringNote' | 'installArea' | 'installHeight' | 'note' | 'bindings'>
+
+/** The wiring fields of a port nothing is wired to yet; a fresh bindings array each call. */
+export function blankPortWiring(): PortWiring {
+  return { used: false, accessoryId: '', wiringNote: '', installArea: '', installHeight: '', note: '', bindings: [] }
+}
+
 export interface HardwarePort extends PortData {
   id: string
   lampCount: number | null

@@ -5,6 +5,7 @@ import {
   BoardCatalog,
   CORE_ORDER_NO,
   DEFAULT_MAINBOARD_MAX_LENGTH,
+  blankPortWiring,
   boardSideOfOrderNo,
   defaultPortTypeOfBoard,
   isCoreModuleType,
@@ -162,13 +163,7 @@ export function blankPortDataJson(k: number, portType: string): string {
     portNo: k + 1,
     direction: 'output',
     portType,
-    used: false,
-    accessoryId: '',
-    wiringNote: '',
-    installArea: '',
-    installHeight: '',
-    note: '',
-    bindings: [],
+    ...blankPortWiring(),
   })
 }
 

@@ -3,6 +3,7 @@
 // survivors keep their objects and ids, because blocks are bound to port ids.
 import {
   BoardCatalog,
+  blankPortWiring,
   isPowerModuleType,
   normalizeModuleType,
   type CatalogBoard,
@@ -104,13 +105,7 @@ export function richToProjectModule(rich: RichModule, moduleId: string, makePort
       direction: typeof d.direction === 'string' ? d.direction : 'output',
       portType: d.portType !== undefined && d.portType !== null ? String(d.portType) : 'A',
       portNo: typeof d.portNo === 'number' ? d.portNo : k + 1,
-      used: false,
-      accessoryId: '',
-      wiringNote: '',
-      installArea: '',
-      installHeight: '',
-      note: '',
-      bindings: [],
+      ...blankPortWiring(),
       lampCount: 0,
     }
   })
