@@ -3,6 +3,8 @@ import type { BasicProperty, BlockDefinition } from '../blockCatalog'
 import type { HardwareModule, HardwarePort, Mainboard } from '../hardwareModel'
 import type { Edge, GroupInstance, NodeConfig, Page, PageNode } from '../projectModel'
 
+export { makeTestPort as port } from '../testing/fixtures'
+
 export function block(id: number, property: Partial<BasicProperty> = {}, patch: Partial<BlockDefinition> = {}): BlockDefinition {
   return {
     id,
@@ -61,25 +63,6 @@ export function edge(source: number, target: number, stage: string | number = 1,
 
 export function page(nodes: PageNode[], edges: Edge[] = [], patch: Partial<Page> = {}): Page {
   return { id: 'p1', name: '第1页', order: 0, type: 'normal', viewport: { x: 0, y: 0, zoom: 1 }, nodes, edges, markers: [], ...patch }
-}
-
-export function port(id: string, portNo: number, patch: Partial<HardwarePort> = {}): HardwarePort {
-  return {
-    id,
-    name: `端口${portNo}`,
-    portNo,
-    direction: 'output',
-    portType: 'A',
-    used: false,
-    accessoryId: '',
-    wiringNote: '',
-    installArea: '',
-    installHeight: '',
-    note: '',
-    bindings: [],
-    lampCount: null,
-    ...patch,
-  }
 }
 
 export function module(id: string, type: string, side: 'L' | 'R' | '', boardAddr: number, ports: HardwarePort[], patch: Partial<HardwareModule> = {}): HardwareModule {

@@ -1,5 +1,6 @@
 // Small board catalogue and hardware builders shared by the hardware tests.
 import type { CatalogBoard, HardwareModule, HardwarePort, Mainboard } from '../hardwareModel'
+import { makeTestPort } from '../testing/fixtures'
 
 export function board(over: Partial<CatalogBoard> & Pick<CatalogBoard, 'id' | 'board_logic_name' | 'orderNo'>): CatalogBoard {
   return {
@@ -31,10 +32,7 @@ export const AUDIO = board({ id: 50, board_logic_name: 'usbAudio3ch', board_name
 export const BOARDS: CatalogBoard[] = [LEFT_MAINS, RIGHT_MAINS, RELAY_MAINS, CORE, TYPE_A, RELAY, LOCK, DMX, AUDIO]
 
 export function port(id: string, portNo: number, over: Partial<HardwarePort> = {}): HardwarePort {
-  return {
-    id, name: '', portNo, direction: 'output', portType: 'A', used: false, accessoryId: '',
-    wiringNote: '', installArea: '', installHeight: '', note: '', bindings: [], lampCount: 0, ...over,
-  }
+  return makeTestPort(id, portNo, { name: '', lampCount: 0, ...over })
 }
 
 export function mod(id: string, type: string, over: Partial<HardwareModule> = {}): HardwareModule {

@@ -1,26 +1,12 @@
 // Small, fully consistent projects for tests and benchmarks: every node has a
 // configuration, ways are bound through the port map, and the hardware copy
 // has numeric port ids.
-import type { HardwareModule, HardwarePort, Mainboard, ProjectHardware } from '../hardwareModel'
+import { blankPortWiring, type HardwareModule, type HardwarePort, type Mainboard, type ProjectHardware } from '../hardwareModel'
 import { ensurePortMapEntries } from '../portMap'
 import type { Edge, GroupInstance, NodeConfig, Page, PageNode, ScriptProject } from '../projectModel'
 
-export function makeTestPort(id: string, portNo: number): HardwarePort {
-  return {
-    id,
-    name: `端口${portNo}`,
-    portNo,
-    direction: 'output',
-    portType: 'A',
-    used: false,
-    accessoryId: '',
-    wiringNote: '',
-    installArea: '',
-    installHeight: '',
-    note: '',
-    bindings: [],
-    lampCount: null,
-  }
+export function makeTestPort(id: string, portNo: number, patch: Partial<HardwarePort> = {}): HardwarePort {
+  return { id, name: `端口${portNo}`, portNo, direction: 'output', portType: 'A', ...blankPortWiring(), lampCount: null, ...patch }
 }
 
 export function makeTestModule(id: string, type: string, portIds: string[]): HardwareModule {
