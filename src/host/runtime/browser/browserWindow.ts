@@ -67,7 +67,8 @@ export class BrowserWindow implements RuntimeWindow {
       app.onClosed(() => this.markClosed())
       this.startPolling()
     } catch (err) {
-      this.deps.log.error('[runtime] 无法打开应用窗口，请在浏览器中打开下方地址', err instanceof Error ? err.message : err)
+      const why = err instanceof Error ? err.message.split('\n')[0] : String(err)
+      this.deps.log.error(`[runtime] 无法打开应用窗口（${why}），请在浏览器中打开下方地址`)
       this.deps.announce(url)
     }
   }

@@ -363,9 +363,12 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
 
   // ---- app ----
   const handedOver = await handOverToHolder(userDataDir)
-  const chromiumPath = o.window === 'none' ? null : findChromium(o.chromiumPath)
-  if (o.window !== 'none' && !chromiumPath && !o.launchWindow) {
-    console.warn('[runtime] 未找到 Chromium（可设置 VANTREL_CHROMIUM 指向其可执行文件），请在浏览器中打开下方地址')
+  // On Linux a window needs a display; without one the address is printed.
+  const noDisplay = platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY
+  const chromiumPath = o.window === 'none' || noDisplay ? null : findChromium(o.chromiumPath)
+  if (o.window !== 'none' && !o.launchWindow) {
+    if (noDisplay) console.log('[runtime] 没有图形桌面，不打开窗口，请在浏览器中打开下方地址')
+    else if (!chromiumPath) console.warn('[runtime] 未找到 Chromium（可设置 VANTREL_CHROMIUM 指向其可执行文件），请在浏览器中打开下方地址')
   }
   const announce = o.announce ?? ((url: string) => console.log(`Vantrel剧本平台 已启动：${url}`))
 
