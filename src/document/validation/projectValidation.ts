@@ -171,39 +171,46 @@ function parsePropertyText(text: string | null | undefined): BasicProperty | und
 
 export type PropertyTextOf = (blockId: number) => string | null | undefined
 
-export function validateGameStageRefs(project: Pick<ScriptProject, 'pages' | 'nodeConfigs'>, propertyTextOf: PropertyTextOf): ValidationIssue[] {
-  const out: ValidationIssue[] = []
-  const blockOfNode = new Map<number, number>()
-  for (const page of list(project.pages)) for (const node of list(page.nodes)) blockOfNode.set(Number(node.id), node.moduleId)
-
+/** Every placed node that has a configuration and a readable block property. */
+function* configuredNodes(project: Pick<ScriptProject, 'pages' | 'nodeConfigs'>, propertyTextOf: PropertyTextOf) {
   for (const page of list(project.pages)) {
     for (const node of list(page.nodes)) {
       const config = project.nodeConfigs?.[node.id]
       if (!config) continue
       const property = parsePropertyText(propertyTextOf(node.moduleId))
       if (!property) continue
-      const label = config.customName ? config.customName : String(node.id)
-      for (const attr of list(property.otherList)) {
-        if (attr?.legalType !== 'gameStage' && attr?.legalType !== 'gameStageLocal') continue
-        const value = config.otherAttrValues?.[attr.attrName]
-        if (typeof value !== 'string' || value === '' || !value.includes('-')) continue
-        const at = value.indexOf('-')
-        const refText = value.slice(0, at)
-        const stage = value.slice(at + 1)
-        const refId = Number(refText)
-        const attrLabel = attr.attrDesc || attr.attrName
-        const base = { nodeId: config.id, nodeLabel: label, level: 'other_attr' as const }
-        if (!blockOfNode.has(refId)) {
-          out.push({ ...base, message: `「${attrLabel}」引用的游戏块（节点${refText}）已被删除，请重新选择` })
-          continue
-        }
-        if (builtinGameStages.has(stage)) continue
-        const refProperty = parsePropertyText(propertyTextOf(blockOfNode.get(refId) as number))
-        if (!refProperty) continue
-        const stages = [...list(refProperty.configStage), ...list(refProperty.finishResult)]
-        if (!stages.some((s) => String(s?.stage) === stage)) {
-          out.push({ ...base, message: `「${attrLabel}」引用的阶段（节点${refText} 阶段${stage}）不存在，请重新选择` })
-        }
+      yield { node, config, property }
+    }
+  }
+}
+
+export function validateGameStageRefs(project: Pick<ScriptProject, 'pages' | 'nodeConfigs'>, propertyTextOf: PropertyTextOf): ValidationIssue[] {
+  const out: ValidationIssue[] = []
+  const blockOfNode = new Map<number, number>()
+  for (const page of list(project.pages)) for (const node of list(page.nodes)) blockOfNode.set(Number(node.id), node.moduleId)
+
+  for (const { node, config, property } of configuredNodes(project, propertyTextOf)) {
+    const label = config.customName ? config.customName : String(node.id)
+    for (const attr of list(property.otherList)) {
+      if (attr?.legalType !== 'gameStage' && attr?.legalType !== 'gameStageLocal') continue
+      const value = config.otherAttrValues?.[attr.attrName]
+      if (typeof value !== 'string' || value === '' || !value.includes('-')) continue
+      const at = value.indexOf('-')
+      const refText = value.slice(0, at)
+      const stage = value.slice(at + 1)
+      const refId = Number(refText)
+      const attrLabel = attr.attrDesc || attr.attrName
+      const base = { nodeId: config.id, nodeLabel: label, level: 'other_attr' as const }
+      if (!blockOfNode.has(refId)) {
+        out.push({ ...base, message: `「${attrLabel}」引用的游戏块（节点${refText}）已被删除，请重新选择` })
+        continue
+      }
+      if (builtinGameStages.has(stage)) continue
+      const refProperty = parsePropertyText(propertyTextOf(blockOfNode.get(refId) as number))
+      if (!refProperty) continue
+      const stages = [...list(refProperty.configStage), ...list(refProperty.finishResult)]
+      if (!stages.some((s) => String(s?.stage) === stage)) {
+        out.push({ ...base, message: `「${attrLabel}」引用的阶段（节点${refText} 阶段${stage}）不存在，请重新选择` })
       }
     }
   }
@@ -219,16 +226,10 @@ export function validateProjectWith(source: ValidatorSource): ValidationIssue[] 
     return text ? text : lookup(source.moduleMap, blockId)?.basicProperty
   }
   const out: ValidationIssue[] = []
-  for (const page of list(project.pages)) {
-    for (const node of list(page.nodes)) {
-      const config = project.nodeConfigs?.[node.id]
-      if (!config) continue
-      const property = parsePropertyText(propertyTextOf(node.moduleId))
-      if (!property) continue
-      const blockLabel = lookup(source.basicMap, node.moduleId)?.nickName || lookup(source.moduleMap, node.moduleId)?.name || String(node.id)
-      const label = config.customName ? config.customName : blockLabel
-      out.push(...collectNodeIssues(config, property, label, source.basicRuleMap))
-    }
+  for (const { node, config, property } of configuredNodes(project, propertyTextOf)) {
+    const blockLabel = lookup(source.basicMap, node.moduleId)?.nickName || lookup(source.moduleMap, node.moduleId)?.name || String(node.id)
+    const label = config.customName ? config.customName : blockLabel
+    out.push(...collectNodeIssues(config, property, label, source.basicRuleMap))
   }
   out.push(...validateGameStageRefs(project, propertyTextOf))
   return out
