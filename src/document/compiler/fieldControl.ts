@@ -93,9 +93,10 @@ interface ItemSource {
   blockName: string
 }
 
-function common(s: ItemSource) {
+/** The closing fields of every list item, in the order the panel reads them. */
+function itemTail(s: ItemSource) {
   const c = s.config
-  return { nameDiff: c.customName === s.blockName ? 0 : 1 }
+  return { cueWord: '', blockId: c.basicId, blockName: s.blockName, nameDiff: c.customName === s.blockName ? 0 : 1 }
 }
 
 export function createListItem(s: ItemSource): Record<string, unknown> {
@@ -108,10 +109,7 @@ export function createListItem(s: ItemSource): Record<string, unknown> {
     number: String(c.id),
     visible: true,
     currStage: 0,
-    cueWord: '',
-    blockId: c.basicId,
-    blockName: s.blockName,
-    ...common(s),
+    ...itemTail(s),
   }
 }
 
@@ -188,10 +186,7 @@ function buildGameItem(s: ItemSource, core: number, finishResult: StageListItem[
     configStage,
     currStage: 0,
     portList: boundPorts(c, ports).map((p) => `${core}-${p.side}${p.boardAddr}-${p.portNo}`),
-    cueWord: '',
-    blockId: c.basicId,
-    blockName: s.blockName,
-    ...common(s),
+    ...itemTail(s),
   }
 }
 
@@ -214,10 +209,7 @@ function buildRelayItem(s: ItemSource, core: number, args: Record<string, unknow
     visible: true,
     addrObj,
     currStage: 0,
-    cueWord: '',
-    blockId: c.basicId,
-    blockName: s.blockName,
-    ...common(s),
+    ...itemTail(s),
   }
 }
 
@@ -265,10 +257,7 @@ function buildMusicItem(
     addrObj,
     musicObj,
     currStage: 0,
-    cueWord: '',
-    blockId: c.basicId,
-    blockName: s.blockName,
-    ...common(s),
+    ...itemTail(s),
   }
 }
 
