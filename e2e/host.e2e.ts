@@ -1,0 +1,151 @@
+// The real host process on the browser runtime with the built pages and the
+// local service; the test plays the window and drives the shell page.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, ConsoleMessage, Frame, Page } from 'playwright-core'
+import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { launchBrowser, screenshot } from './support/browser'
+import { hostEnv, runHost, startHostProcess, type HostProcess } from './host/hostProcess'
+
+let service: DevService
+let host: HostProcess
+let browser: Browser
+let page: Page
+const shellConsole: { type: string; text: string }[] = []
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 })
+  host = await startHostProcess(service.url)
+  browser = await launchBrowser()
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  page.on('console', (m: ConsoleMessage) => shellConsole.push({ type: m.type(), text: m.text() }))
+})
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail' && page) await screenshot(page, `failed-host-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await host?.stop()
+  await service?.close()
+})
+
+const bar = () => page.locator('.tab-bar:not(.measure) .tab')
+const tabTitles = () => page.locator('.tab-bar:not(.measure) .tab .title').allTextContents()
+
+async function frameOfTab(tabId: string): Promise<Frame> {
+  const handle = await page.locator(`iframe[data-tab-id="${tabId}"]`).elementHandle()
+  const frame = await handle!.contentFrame()
+  await frame!.waitForFunction(() => typeof (window as { __hostPageId?: number }).__hostPageId === 'number')
+  return frame!
+}
+const activeTabId = () => page.locator('.tab-bar:not(.measure) .tab.active').getAttribute('data-tab-id') as Promise<string>
+const activeFrame = async () => frameOfTab(await activeTabId())
+
+async function expectTitles(want: string[]) {
+  await expect.poll(tabTitles, { timeout: 10_000 }).toEqual(want)
+}
+
+describe('the host on the browser runtime', () => {
+  it('shows the shell with a home tab whose page has the host bridge', async () => {
+    await page.goto(`${host.origin}/`)
+    await page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
+    expect(await page.title()).toBe('Morvane开发平台')
+    expect(await page.evaluate(() => [typeof window.shellAPI, typeof window.hostAPI])).toEqual(['object', 'undefined'])
+    await expect.poll(() => bar().count()).toBe(1)
+    const home = await activeFrame()
+    await home.getByText('欢迎来到剧本平台').waitFor()
+    expect(await home.evaluate(() => [typeof window.shellAPI, window.hostAPI?.isDesktopHost, window.hostAPI?.platform])).toEqual([
+      'undefined',
+      true,
+      process.platform,
+    ])
+    await expectTitles(['登录'])
+  })
+
+  it('echoes a host console warning in the shell console with "[main] "', async () => {
+    // The first token of the run starts an update check; the service refuses this one.
+    const home = await activeFrame()
+    await home.evaluate(() => window.hostAPI!.syncAuthTokens('e2e-not-a-token'))
+    await expect
+      .poll(() => shellConsole.find((l) => l.text.startsWith('[main] [updater] 检查更新业务失败')), { timeout: 10_000 })
+      .toMatchObject({ type: 'warning' })
+  })
+
+  it('signs in through the sign-in page in the home tab', async () => {
+    const home = await activeFrame()
+    const created = page.waitForResponse((r) => r.url().includes('/auth/wechatQrLogins/createWechatQrLogin'))
+    await home.evaluate(() => location.reload())
+    const { data } = (await (await created).json()) as { data: { pollToken: string } }
+    const call = (path: string, body: unknown) =>
+      fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    await call('qr/scan', { pollToken: data.pollToken })
+    await call('qr/confirm', { pollToken: data.pollToken, phone: DEMO.company.phone })
+    await (await activeFrame()).getByRole('heading', { name: '房间管理' }).waitFor()
+    await expectTitles(['房间管理'])
+  })
+
+  it('openTab of a route twice opens one tab; a page retitles its tab and marks it dirty', async () => {
+    const home = await activeFrame()
+    await home.evaluate(() => window.hostAPI!.openTab('#/main/order'))
+    await expectTitles(['房间管理', '订单管理'])
+    await home.evaluate(() => window.hostAPI!.openTab('#/main/order'))
+    await page.locator('.tab-bar:not(.measure) .tab').first().click()
+    await home.evaluate(() => window.hostAPI!.openTab('#/main/order'))
+    await expect.poll(() => bar().count()).toBe(2)
+    await expect.poll(() => page.locator('.tab.active .title').textContent()).toBe('订单管理')
+    const order = await activeFrame()
+    await order.getByRole('heading', { name: '订单管理' }).waitFor()
+    await screenshot(page, 'host-two-tabs')
+
+    await order.evaluate(() => window.hostAPI!.setTabTitle('我的剧本'))
+    await order.evaluate(() => window.hostAPI!.setTabDirty(true))
+    await expectTitles(['房间管理', '我的剧本'])
+    await page.locator('.tab.active .dirty').waitFor()
+  })
+
+  it('closing a dirty tab asks; "取消" keeps it; the page closing its own tab does not ask', async () => {
+    const dirtyTab = page.locator('.tab-bar:not(.measure) .tab', { hasText: '我的剧本' })
+    await dirtyTab.getByTitle('关闭标签').click()
+    await page.getByText('是否确认关闭项目？').waitFor()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.getByText('是否确认关闭项目？').count()).toBe(0)
+    await expectTitles(['房间管理', '我的剧本'])
+    await dirtyTab.locator('.dirty').waitFor()
+
+    // Its page goes with the tab, so the request's reply is not waited for.
+    const frame = await activeFrame()
+    await frame.evaluate(() => void window.hostAPI!.closeTab())
+    await expectTitles(['房间管理'])
+    expect(await page.getByText('是否确认关闭项目？').count()).toBe(0)
+  })
+
+  it('the menu\'s "新建标签" opens a home tab and "切换账号 / 重新登录" logs the active page out', async () => {
+    await host.control('menu', { labels: ['文件', '新建标签'] })
+    await expect.poll(() => bar().count()).toBe(2)
+    // A signed-in home tab lands on the rooms page.
+    await expectTitles(['房间管理', '房间管理'])
+    const active = await activeFrame()
+    await active.getByRole('heading', { name: '房间管理' }).waitFor()
+
+    await host.control('menu', { labels: ['账号', '切换账号 / 重新登录'] })
+    await active.getByText('欢迎来到剧本平台').waitFor()
+    expect(new URL(active.url()).hash).toBe('#/login')
+    expect(await active.evaluate(() => localStorage.getItem('access_token'))).toBeNull()
+  })
+
+  it('a second host process hands over and exits; the first restores and focuses its window', async () => {
+    await page.getByTitle('最小化').click()
+    await expect.poll(async () => (await host.control<{ window: { minimized: boolean } }>('window')).window.minimized).toBe(true)
+    const before = (await host.control<{ window: { focusCount: number } }>('window')).window.focusCount
+
+    const second = runHost(hostEnv(host.userData, service.url))
+    expect(await second.exited).toBe(0)
+    expect(second.output()).toContain('已在运行')
+    const { window: w } = await host.control<{ window: { minimized: boolean; focusCount: number } }>('window')
+    expect(w.minimized).toBe(false)
+    expect(w.focusCount).toBe(before + 1)
+    // The first one still serves its shell.
+    expect((await fetch(`${host.origin}/shell.html`)).status).toBe(200)
+  })
+})
