@@ -87,31 +87,30 @@ export function stripLinkProgramNodes(doc: CheckpointDocument, configs: Readonly
   })
 }
 
-export function collectCheckpointBlockLinks(nodes: readonly MindNode[], configs: ReadonlyMap<number, NodeConfig>): ChildLink[] {
-  const out: ChildLink[] = []
+/** Every configured program with each configured program below it. */
+function* configuredProgramPairs(nodes: readonly MindNode[], configs: ReadonlyMap<number, NodeConfig>) {
   for (const parent of nodes) {
     if (parent.type !== 'program') continue
     const p = configuredCanvas(parent, configs)
     if (!p) continue
     for (const child of programChildren(nodes, parent.id)) {
       const c = configuredCanvas(child, configs)
-      if (c) out.push({ parentBlockId: p.id, childBlockId: c.id })
+      if (c) yield { parent: p, child: c }
     }
   }
+}
+
+export function collectCheckpointBlockLinks(nodes: readonly MindNode[], configs: ReadonlyMap<number, NodeConfig>): ChildLink[] {
+  const out: ChildLink[] = []
+  for (const { parent, child } of configuredProgramPairs(nodes, configs)) out.push({ parentBlockId: parent.id, childBlockId: child.id })
   return out
 }
 
 export function collectLineHeadPredecessors(nodes: readonly MindNode[], configs: ReadonlyMap<number, NodeConfig>, catalog: CatalogIndex): LinkHeadPatch[] {
   const out: LinkHeadPatch[] = []
-  for (const parent of nodes) {
-    if (parent.type !== 'program') continue
-    const p = configuredCanvas(parent, configs)
-    if (!p) continue
-    for (const child of programChildren(nodes, parent.id)) {
-      const c = configuredCanvas(child, configs)
-      if (c && catalog.block(c.basicId)?.basicCategory === BasicCategory.LINK_HEAD) {
-        out.push({ linkHeadNodeId: c.id, predecessorBlockId: p.id })
-      }
+  for (const { parent, child } of configuredProgramPairs(nodes, configs)) {
+    if (catalog.block(child.basicId)?.basicCategory === BasicCategory.LINK_HEAD) {
+      out.push({ linkHeadNodeId: child.id, predecessorBlockId: parent.id })
     }
   }
   return out
