@@ -6,18 +6,7 @@ import { compressJsonSync } from './codec'
 import { makeProjectDetail } from './fixtures/projectDetail'
 import { deserializeProjectDetail, migrateDataFormat } from './projectReader'
 import type { ProjectDetail, ScriptProject } from './projectModel'
-
-/** mulberry32: small seeded generator so a failure can be replayed. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { mulberry32 } from './testing/seededRandom'
 
 const WRONG_SHAPES: unknown[] = [
   null,
@@ -118,7 +107,7 @@ describe('reader under corrupted details', () => {
 
   it('falls back or names the field, for 400 seeded corruptions', () => {
     const base = makeProjectDetail({ pages: 3, nodesPerPage: 4, dataFormatVersion: 3 })
-    const r = rng(20270101)
+    const r = mulberry32(20270101)
     let thrown = 0
     for (let i = 0; i < 400; i++) {
       const detail = corrupt(base, r)

@@ -8,17 +8,7 @@ import type { ConfigChange, StageRefClear } from './commands/nodeCommands'
 import type { GroupInstance, ScriptProject } from './projectModel'
 import { assertDocumentInvariants } from './testing/invariants'
 import { hardwarePortIds, makeTestConfig, makeTestNode, makeTestProject, makeTestWay } from './testing/fixtures'
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { mulberry32 } from './testing/seededRandom'
 
 /**
  * The project without what an undo changes on purpose: allocated node ids and
