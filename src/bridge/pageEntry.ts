@@ -2,7 +2,7 @@
 // host injects it before the page's own scripts. It opens the page's socket,
 // installs `shellAPI` or `hostAPI`, publishes the page-view hooks, reports
 // navigation, and on the shell page carries the host's dialogs.
-import { installPageBridge } from './install'
+import { installPageBridge, isShellPagePath } from './install'
 import { IPC_SOCKET_PATH, PAGE_NAME_PREFIX, acceleratorOfKey, type RuntimeToPage } from './runtimeMessages'
 import { createSocketTransport, type SocketLike } from './socketTransport'
 import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL, PAGE_NAVIGATED_EVENT } from '@/shell/pageViews'
@@ -130,6 +130,14 @@ window.addEventListener('pagehide', () => {
   socket.sendRuntime({ t: 'bye' })
   socket.close()
 })
+
+// The main window opens no second window: the host decides (web addresses go to the system browser).
+if (isShellPagePath(location.pathname)) {
+  window.open = (url?: string | URL) => {
+    if (url !== undefined) socket.sendRuntime({ t: 'open-window', url: new URL(String(url), location.href).href })
+    return null
+  }
+}
 
 // The menu bar is not drawn, but its shortcuts stay in force.
 window.addEventListener(

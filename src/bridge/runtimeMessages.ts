@@ -44,10 +44,11 @@ export type RuntimeFromPage =
   | { t: 'nav'; url: string }
   | { t: 'bye' }
   | { t: 'accelerator'; accelerator: string }
+  | { t: 'open-window'; url: string }
   | { t: 'dialog-answer'; id: number; answer: DialogAnswer }
   | { t: 'list-dir'; id: number; dialogId: number; path: string }
 
-const FROM_PAGE = new Set(['nav', 'bye', 'accelerator', 'dialog-answer', 'list-dir'])
+const FROM_PAGE = new Set(['nav', 'bye', 'accelerator', 'open-window', 'dialog-answer', 'list-dir'])
 const TO_PAGE = new Set(['hello', 'accelerators', 'reload', 'focus', 'close', 'dialog', 'dialog-done', 'list-dir-result', 'page-gone'])
 
 function parseTagged(text: string, tags: Set<string>): Record<string, unknown> | null {
@@ -74,6 +75,8 @@ export function parseFromPage(text: string): RuntimeFromPage | null {
       return { t: 'bye' }
     case 'accelerator':
       return typeof m.accelerator === 'string' ? { t: 'accelerator', accelerator: m.accelerator } : null
+    case 'open-window':
+      return typeof m.url === 'string' ? { t: 'open-window', url: m.url } : null
     case 'dialog-answer':
       return int('id') && m.answer && typeof m.answer === 'object'
         ? { t: 'dialog-answer', id: m.id as number, answer: m.answer as DialogAnswer }

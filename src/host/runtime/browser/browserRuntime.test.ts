@@ -285,6 +285,21 @@ describe('channels and pages', () => {
     expect(allClosed).toBe(1)
   })
 
+  it('a window request of the shell page goes to the host\'s handler; other pages\' requests are ignored', async () => {
+    const rt = await start()
+    const win = rt.createWindow(mainWindowOptions('x'))
+    const asked: string[] = []
+    win.page.setWindowOpenHandler((u) => (asked.push(u), 'deny'))
+    void win.loadURL(`${rt.origin}/shell.html`)
+    const shell = connect(rt, { path: '/shell.html' })
+    const app = connect(rt)
+    await Promise.all([shell.hello, app.hello])
+    app.raw({ t: 'open-window', url: 'https://a.example/' })
+    shell.raw({ t: 'open-window', url: 'https://b.example/' })
+    await until(() => asked.length > 0, 'handler')
+    expect(asked).toEqual(['https://b.example/'])
+  })
+
   it('tracks window state without a browser and fires maximize events once', async () => {
     const rt = await start()
     const win = rt.createWindow(mainWindowOptions('x'))

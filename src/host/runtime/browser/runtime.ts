@@ -118,9 +118,8 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     encodePush: (channel, payload) => encodeWireMessage({ t: 'push', channel, payload }),
     hooks: {
       reload: (page) => page.post(JSON.stringify({ t: 'reload' })),
-      openDevTools: (page) => {
-        const w = windowOfPage(page)
-        console.warn('[runtime] 浏览器运行时无法从程序打开开发者工具：请在窗口中按 F12 或 Ctrl+Shift+I', w ? '' : `(page ${page.id})`)
+      openDevTools: () => {
+        console.warn('[runtime] 浏览器运行时无法从程序打开开发者工具：请在窗口中按 F12 或 Ctrl+Shift+I')
       },
     },
   })
@@ -347,6 +346,10 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
           item?.click()
           break
         }
+        case 'open-window':
+          // The page's own decision maker (the host's handler) acts on the address.
+          if (fromShell) pages.windowOpenDecision(page.id, r.url)
+          break
         case 'dialog-answer':
           if (fromShell) dialogs.answer(r.id, r.answer)
           break
@@ -419,6 +422,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
         server.closeAllConnections()
         await new Promise<void>((r) => server.close(() => r()))
         lock.release()
+        process.off('exit', releaseOnExit)
       })()
         .catch((err: unknown) => console.error('[runtime] 退出时出错', err))
         .finally(resolveClosed)
@@ -428,7 +432,8 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     onWindowAllClosed: (l): Off => allClosed.add(l),
     onChildProcessGone: (l): Off => childGone.add(l),
   }
-  process.once('exit', () => lock.release())
+  const releaseOnExit = () => lock.release()
+  process.once('exit', releaseOnExit)
 
   const launch =
     o.launchWindow ??
