@@ -2,15 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHmac } from 'node:crypto'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, signInByPhone } from './testing'
-
-interface Creds {
-  credentials: { tmpSecretId: string; tmpSecretKey: string; sessionToken: string }
-  startTime: number
-  expiredTime: number
-  bucket: string
-  region: string
-  allowedFolder: string
-}
+import type { CosCredentials as Creds } from '../src/app/upload/cosApi'
 
 let svc: DevService
 let token: string
