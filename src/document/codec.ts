@@ -33,16 +33,19 @@ export function isStringLimitError(err: unknown): boolean {
   return err instanceof RangeError && /string length|string too long|too large|array buffer allocation|typed array length|array buffer length/i.test(err.message)
 }
 
-function stringifyOrTooLarge(value: unknown, stage: string): string {
-  let text: string | undefined
+/** JSON.stringify, with the platform's size failure raised as a too-large save of that stage. */
+function stringifyAtStage(value: unknown, stage: string): string | undefined {
   try {
-    text = JSON.stringify(value)
+    return JSON.stringify(value)
   } catch (err) {
     if (isStringLimitError(err)) throw new SavePayloadTooLargeError(stage, err)
     throw err
   }
+}
+
+function stringifyOrTooLarge(value: unknown, stage: string): string {
   // JSON.stringify(undefined) gives no text; store it as null so the result still reads.
-  return text ?? 'null'
+  return stringifyAtStage(value, stage) ?? 'null'
 }
 
 // ---- base64 ----
@@ -273,13 +276,7 @@ export function serializeNodeConfigPieces(nodeConfigs: Readonly<Record<string | 
   for (const key of keys) {
     const config = (nodeConfigs as Record<string, unknown>)[key]
     if (config === undefined || config === null) continue
-    let json: string | undefined
-    try {
-      json = JSON.stringify(config)
-    } catch (err) {
-      if (isStringLimitError(err)) throw new SavePayloadTooLargeError(STAGE_NODE_CONFIG, err)
-      throw err
-    }
+    const json = stringifyAtStage(config, STAGE_NODE_CONFIG)
     if (json === undefined) continue
     if (!first) pieces.push(',')
     first = false
