@@ -3,7 +3,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, ConsoleMessage, Frame, Page } from 'playwright-core'
 import { startDevService, DEMO, type DevService } from '../dev-service/index'
-import { launchBrowser, screenshot } from './support/browser'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createBrowserRuntime } from '../src/host/runtime/browser'
+import { launchAppWindow, type AppWindow } from '../src/host/runtime/browser/chromium'
+import { mainWindowOptions } from '../src/host/mainWindow'
+import { chromiumPath, launchBrowser, screenshot } from './support/browser'
+import { e2eDist } from './support/buildPages'
 import { hostEnv, runHost, startHostProcess, type HostProcess } from './host/hostProcess'
 
 let service: DevService
@@ -147,5 +154,52 @@ describe('the host on the browser runtime', () => {
     expect(w.focusCount).toBe(before + 1)
     // The first one still serves its shell.
     expect((await fetch(`${host.origin}/shell.html`)).status).toBe(200)
+  })
+})
+
+describe('the main window as a Chromium app window', () => {
+  it('opens on the shell page, drives its window state through the browser, and is closed with it', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'vantrel-appwin-'))
+    let app: AppWindow | null = null
+    const rt = await createBrowserRuntime({
+      pagesDir: e2eDist,
+      resourcesDir: join(userData, 'resources'),
+      userDataDir: userData,
+      documentsDir: userData,
+      serviceUrl: service.url,
+      version: '1.0.0',
+      // No display here: the same launch, headless.
+      launchWindow: async (url, o) =>
+        (app = await launchAppWindow({ executablePath: chromiumPath(), url, profileDir: join(userData, 'profile'), width: o.width, height: o.height, headless: true })),
+    })
+    try {
+      rt.channels.handle('shell:ready', () => ({ bridgePath: '', appName: 'Vantrel剧本平台', version: '1.0.0' }))
+      rt.channels.handle('window:is-maximized', () => false)
+      const win = rt.createWindow(mainWindowOptions(rt.bridgeScriptPath))
+      const events: string[] = []
+      const ready = new Promise<void>((r) => win.on('ready-to-show', () => r()))
+      win.on('maximize', () => events.push('maximize'))
+      win.on('closed', () => events.push('closed'))
+      await win.loadURL(`${rt.origin}/shell.html`)
+      await ready
+      expect(app!.page.url()).toBe(`${rt.origin}/shell.html`)
+      await app!.page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
+
+      win.maximize()
+      await expect.poll(() => app!.getState()).toBe('maximized')
+      win.minimize()
+      await expect.poll(() => app!.getState()).toBe('minimized')
+      win.restore()
+      win.focus()
+      await expect.poll(() => app!.getState()).toBe('maximized')
+      expect(events).toEqual(['maximize'])
+
+      await app!.close()
+      await expect.poll(() => events.includes('closed')).toBe(true)
+      expect(win.isDestroyed()).toBe(true)
+    } finally {
+      rt.app.quit()
+      await rt.closed
+    }
   })
 })
