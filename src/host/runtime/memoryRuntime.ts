@@ -23,23 +23,8 @@ import type {
   StandardRole,
   WindowEvent,
 } from './types'
+import { Listeners } from './listeners'
 
-class Listeners<A extends unknown[]> {
-  private readonly set = new Set<(...a: A) => void>()
-  add(l: (...a: A) => void): Off {
-    const own = (...a: A) => l(...a)
-    this.set.add(own)
-    return () => {
-      this.set.delete(own)
-    }
-  }
-  emit(...a: A): void {
-    for (const l of [...this.set]) l(...a)
-  }
-  get size(): number {
-    return this.set.size
-  }
-}
 
 // Messages cross a process boundary: only cloneable data gets through.
 const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v))

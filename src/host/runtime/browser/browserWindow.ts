@@ -3,7 +3,7 @@
 // printed, or tests) the state is tracked here.
 import type { MainWindowOptions, Off, RuntimeWindow, WindowEvent } from '../types'
 import type { AppWindow } from './chromium'
-import { Listeners } from './listeners'
+import { Listeners } from '../listeners'
 import type { BrowserPage } from './pages'
 
 export interface BrowserWindowDeps {

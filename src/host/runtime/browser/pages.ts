@@ -2,7 +2,7 @@
 // the document that currently shows it. A reload binds the same page again;
 // a page whose socket stays away past the grace period is destroyed.
 import type { Off, PageGoneDetails, RuntimePageView } from '../types'
-import { Listeners } from './listeners'
+import { Listeners } from '../listeners'
 
 /** The host end of one page's socket. */
 export interface PageConnection {

@@ -35,7 +35,7 @@ import {
   readLock,
   secretMatches,
 } from './instanceLock'
-import { Listeners } from './listeners'
+import { Listeners } from '../listeners'
 import { PageRegistry, type BrowserPage, type PageConnection } from './pages'
 import { isServicePath, proxyToService } from './serviceProxy'
 import { ShellDialogs } from './shellDialogs'

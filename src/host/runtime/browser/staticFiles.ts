@@ -74,13 +74,13 @@ function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('未找到该文件')
 }
 
-/** Serves one file of `root`; HTML pages come with the bridge. */
+/** Serves one file of `root`; HTML pages come with the bridge unless `bridgeSrc` is null (a plain browser). */
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,
   urlPath: string,
-  bridgeSrc: string,
+  bridgeSrc: string | null,
 ): Promise<void> {
   const file = resolveInside(root, urlPath)
   if (!file) {
@@ -104,7 +104,8 @@ export async function serveStatic(
   if (ext === '.html' || ext === '.htm') {
     let body: Buffer
     try {
-      body = Buffer.from(injectBridge(await readFile(file, 'utf8'), bridgeSrc), 'utf8')
+      const html = await readFile(file, 'utf8')
+      body = Buffer.from(bridgeSrc === null ? html : injectBridge(html, bridgeSrc), 'utf8')
     } catch {
       return notFound(res)
     }

@@ -1,6 +1,6 @@
-import type { Off } from '../types'
+import type { Off } from './types'
 
-/** A set of listeners; each `add` returns the function that removes exactly that one. */
+/** A set of listeners; each `add` returns the function that removes exactly that one. A throwing listener is logged and does not stop the others. */
 export class Listeners<A extends unknown[]> {
   private readonly set = new Set<(...a: A) => void>()
   add(l: (...a: A) => void): Off {
@@ -18,5 +18,8 @@ export class Listeners<A extends unknown[]> {
         console.error('[runtime] 事件处理失败', err)
       }
     }
+  }
+  get size(): number {
+    return this.set.size
   }
 }
