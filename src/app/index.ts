@@ -1,4 +1,3 @@
-export {}
 export * from './opLog'
 export * from './settings'
 export * from './http'
