@@ -181,3 +181,31 @@ describe('per-core and field-control configurations', () => {
     expect(buildFieldControlConfigs({ ...context, hardware: null }, 1, configs).map((c) => c.coreId)).toEqual([1])
   })
 })
+
+describe('virtual music players', () => {
+  it('reads the virtual address, the player and the port total from the compiled arguments', () => {
+    const player = block(30, { groupList: [{ name: 'mp3', title: '播放器', attrChildren: [{ attrName: 'numx', attrDesc: '曲目', legalType: 'number' }] }] }, { showInPc: 7 })
+    const playerWay = { ...way(0, 'v3', { numx: 8 }), hardwareBinding: { portAddress: 'v3', deviceId: 0, resValue: 4 } }
+    const mb = mainboard('m1', [
+      module('core', 'core', '', -1, []),
+      module('v', 'mp3Virtual', 'R', -1, ports('v', 3), { addressType: 3, vBoardAddr: 2 }),
+    ])
+    const context: SaveCompileContext = {
+      project: project({ pages: [page([pageNode(1, 30), pageNode(2, 30)])], nodeConfigs: { 1: nodeConfig(1, 30, { mainboardId: 'm1', groupInstances: [playerWay] }), 2: nodeConfig(2, 30, { mainboardId: 'm1' }) } }),
+      hardware: { mainboards: [mb] },
+      allBasics: [player],
+      boardList: [...boards, board('mp3Virtual', { address_type: 3, port_count: 6 })],
+      hioDevices: [],
+      roomNo: '',
+      driverResolution: 'strict',
+    }
+    const configs = buildProjectConfigs(context)
+    expect(configs[0].blockObjArr[0].args['mp3-1-p1']).toBe('mp3Virtual-R2-3')
+    const [fc] = buildFieldControlConfigs(context, 1, configs)
+    expect(fc.musicList.map((m) => [m.systemName, m.addrObj, m.musicObj])).toEqual([
+      ['1-VR234-5-8', { boardAddr: 2, portAddr: 3, vaddr: 'mp3Virtual', portTotal: 6 }, { dirx: 5, numx: 8, playerx: 4 }],
+      // An unbound player has no address; its name stays the node's own.
+      ['节点2', { boardAddr: '', portAddr: '', vaddr: '', portTotal: 0 }, { dirx: 5, numx: '', playerx: '' }],
+    ])
+  })
+})
