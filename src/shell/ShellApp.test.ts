@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createShellAPI, type BridgeTransport } from '@/bridge'
 import ShellApp from './ShellApp.vue'
-import { PAGE_ID_GLOBAL } from './pageViews'
+import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL } from './pageViews'
 
 function fakeTransport() {
   const listeners = new Map<string, Set<(p: unknown) => void>>()
@@ -106,5 +106,73 @@ describe('shell page', () => {
     await flushPromises()
     expect(wrapper.find('.toast').text()).toContain('已是最新版本')
     vi.useRealTimers()
+  })
+
+  it('keeps a manual check\'s toast after the flag runs out; a later timed answer shows nothing; × forgets it', async () => {
+    vi.useFakeTimers()
+    try {
+      const { wrapper, push } = await mountShell()
+      await wrapper.find('.sys .btn').trigger('click')
+      await wrapper.findAll('.sys-menu li')[0].trigger('click')
+      push('update:state-changed', { stage: 'error', message: '网络错误' })
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(8000)
+      expect(wrapper.find('.toast').text()).toContain('检查更新失败：网络错误')
+      await wrapper.find('.toast .x').trigger('click')
+      expect(wrapper.find('.toast').exists()).toBe(false)
+      push('update:state-changed', { stage: 'not-available' })
+      await flushPromises()
+      expect(wrapper.find('.toast').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a crashed tab shows its overlay, logs the reason, closes without asking; reload clears the overlay', async () => {
+    const { wrapper, push } = await mountShell()
+    push('shell:open-tab', '#/a')
+    await flushPromises()
+    stampPageIds(wrapper)
+    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const frame = () => wrapper.findAll('iframe')[1].element
+    const cases = [
+      [{ reason: 'oom', exitCode: 9 }, '内存不足（页面加载/处理过大文件耗尽渲染进程内存）。', ['[shell] tab#2 渲染进程退出 reason=oom', 'exitCode=9']],
+      [{ reason: '' }, '进程异常退出（reason=unknown）。', ['[shell] tab#2 渲染进程退出 reason=unknown']],
+    ] as const
+    for (const [detail, text, logged] of cases) {
+      frame().dispatchEvent(new CustomEvent(PAGE_CRASHED_EVENT, { detail }))
+      await flushPromises()
+      expect(wrapper.find('.crash').text()).toContain('页面已停止响应')
+      expect(wrapper.find('.crash').text()).toContain(text)
+      expect(error).toHaveBeenLastCalledWith(...logged)
+    }
+    await wrapper.find('.crash button').trigger('click')
+    expect(wrapper.find('.crash').exists()).toBe(false)
+    frame().dispatchEvent(new CustomEvent(PAGE_CRASHED_EVENT, { detail: { reason: 'killed' } }))
+    await flushPromises()
+    await wrapper.findAll('nav .tab .x')[1].trigger('click')
+    expect(wrapper.text()).not.toContain('是否确认关闭项目？')
+    expect(tabTitles(wrapper)).toEqual(['首页'])
+    error.mockRestore()
+  })
+
+  it('passes the menu\'s logout into the active tab\'s page only', async () => {
+    const { wrapper, push } = await mountShell()
+    push('shell:open-tab', '#/a')
+    await flushPromises()
+    const delivered: Array<[number, string]> = []
+    for (const f of wrapper.findAll('iframe')) {
+      const el = f.element as HTMLIFrameElement
+      const id = Number(el.dataset.tabId)
+      Object.defineProperty(el, 'contentWindow', { value: { [PAGE_DELIVER_GLOBAL]: (ch: string) => delivered.push([id, ch]) }, configurable: true })
+    }
+    push('shell:do-logout')
+    await wrapper.findAll('nav .tab')[0].trigger('click')
+    push('shell:do-logout')
+    expect(delivered).toEqual([
+      [2, 'app:logout-request'],
+      [1, 'app:logout-request'],
+    ])
   })
 })
