@@ -203,6 +203,60 @@ describe('sign-in page', () => {
   })
 })
 
+describe('account history under the number field', () => {
+  const seed = (...values: string[]) =>
+    localStorage.setItem('account_history_phone', JSON.stringify(values.map((value, i) => ({ value, lastUsedAt: 1000 - i }))))
+  const rows = (w: VueWrapper) => w.findAll('.history-value').map((r) => r.text())
+
+  it('opens on focus only with entries; × removes an entry and keeps the list open; a pick fills the field and closes it', async () => {
+    seed('13700000001', '13700000002')
+    const { w } = await mountPage()
+    await toAccount(w)
+    const field = input(w, '请输入手机号')
+    await field.trigger('focus')
+    expect(w.text()).toContain('历史账号')
+    expect(rows(w)).toEqual(['13700000001', '13700000002'])
+
+    await w.find('.history-del').trigger('click')
+    expect(rows(w)).toEqual(['13700000002'])
+    expect(JSON.parse(localStorage.getItem('account_history_phone')!).map((e: { value: string }) => e.value)).toEqual(['13700000002'])
+    expect((field.element as HTMLInputElement).value).toBe('')
+
+    await w.find('.history-row').trigger('click')
+    expect((field.element as HTMLInputElement).value).toBe('13700000002')
+    expect(w.find('.history').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('leaving the field closes the list 150 ms later, so a click on an entry still lands', async () => {
+    seed('13700000001')
+    const { w } = await mountPage()
+    await toAccount(w)
+    vi.useFakeTimers()
+    try {
+      const field = input(w, '请输入手机号')
+      await field.trigger('focus')
+      await field.trigger('blur')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(w.find('.history').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(60)
+      expect(w.find('.history').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+    w.unmount()
+  })
+
+  it('stays closed on focus when the history is empty', async () => {
+    const { w } = await mountPage()
+    await toAccount(w)
+    await input(w, '请输入手机号').trigger('focus')
+    expect(w.find('.history').exists()).toBe(false)
+    expect(w.text()).not.toContain('历史账号')
+    w.unmount()
+  })
+})
+
 describe('WeChat panel', () => {
   it('a failed code request offers a retry that asks again', async () => {
     api.createWechatQrLogin.mockRejectedValueOnce(new Error('网络异常'))
