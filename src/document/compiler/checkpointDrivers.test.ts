@@ -87,6 +87,18 @@ describe('checkpoint blocks', () => {
     expect(b.args.nDelayTime).toBe(2000)
   })
 
+  it('keeps later points and lifts the earlier ones so the earliest starts at 0', () => {
+    // Points −2 s (a program without a configured node), −0.5 s (none) and 1 s (program 2).
+    const configs = [nodeConfig(1, 50, { otherAttrValues: { cp: doc([[-2, [99]], [-0.5, []], [1, [2]]]) } }), nodeConfig(2, 60)]
+    const r = buildCheckpointBlocks(configs, indexCatalog([host, template, plain]), 2, new Map())
+    const [patch] = r.hostAttrPatches
+    expect(patch.value).toEqual([{ time: 1000, type: 6, blockId: 4 }, { time: 0, type: 7, blockId: 2 }])
+    expect(patch.negativeAttrValue).toEqual([{ time: 0, type: 6, blockId: 3 }, { time: 1500, type: 100 }, { time: 0, type: 7, blockId: 2 }])
+    expect(patch.negativeDelayTime).toBe(500)
+    // Only the configured program is led to; the unconfigured one still makes its virtual block.
+    expect(r.virtualBlocks.map((v) => [v.id, v.afterArr])).toEqual([[3, []], [4, [{ ownStage: 100, id: 2 }]]])
+  })
+
   it('links the virtual block through a link head to the matching tail’s successors', () => {
     // Time point → program P(2) with child link head 7; tail 8 → B(9) on the canvas.
     const configs = [
