@@ -15,13 +15,20 @@ let tmp: string
 let manifest: unknown
 let body: (res: import('node:http').ServerResponse) => void
 const seen: { path: string; headers: IncomingHttpHeaders }[] = []
+/** Path → Location answered with a 302. */
+const redirects = new Map<string, string>()
 
 beforeEach(async () => {
   tmp = await mkdtemp(join(tmpdir(), 'vantrel-feed-'))
   seen.length = 0
+  redirects.clear()
   server = createServer((req, res) => {
     seen.push({ path: req.url ?? '', headers: req.headers })
-    if (req.url === '/feed/latest.json') {
+    const location = redirects.get(req.url ?? '')
+    if (location) {
+      res.writeHead(302, { location })
+      res.end()
+    } else if (req.url === '/feed/latest.json') {
       res.writeHead(200, { 'content-type': 'application/json' })
       res.end(JSON.stringify(manifest))
     } else if (req.url === '/feed/pkg.bin') body(res)
@@ -95,6 +102,34 @@ describe('generic feed', () => {
     const refused = outcome(u)
     u.startDownload()
     expect(await refused).toBe('error 更新包地址不安全（仅允许 https）')
+  })
+
+  it('follows redirects on loopback or https only; one that leads off them is refused before it is fetched', async () => {
+    const pkg = Buffer.from('package bytes')
+    manifest = { version: '1.3.0', files: [{ url: 'moved.bin', size: pkg.length, sha256: createHash('sha256').update(pkg).digest('hex') }] }
+    body = (res) => {
+      res.writeHead(200)
+      res.end(pkg)
+    }
+    redirects.set('/old/latest.json', '/feed/latest.json')
+    redirects.set('/feed/moved.bin', `${base}/feed/pkg.bin`)
+    const { u } = updater()
+    u.setFeed({ kind: 'generic', url: `${base}/old/` })
+    expect(await u.checkForUpdates()).toEqual({ updateAvailable: true, latestVersion: '1.3.0' })
+    const done = outcome(u)
+    u.startDownload()
+    expect(await done).toBe('downloaded 1.3.0')
+
+    // An unreachable address: were it fetched, the error would be a network one.
+    redirects.set('/feed/latest.json', 'http://downloads.invalid/feed/latest.json')
+    await expect(u.checkForUpdates()).rejects.toThrow('更新源地址不安全（仅允许 https）')
+    redirects.delete('/feed/latest.json')
+    redirects.set('/feed/moved.bin', 'http://downloads.invalid/pkg.bin')
+    await u.checkForUpdates()
+    const refused = outcome(u)
+    u.startDownload()
+    expect(await refused).toBe('error 更新包地址不安全（仅允许 https）')
+    expect(await readdir(join(tmp, 'dl'))).toEqual(['moved.bin'])
   })
 
   it.each([

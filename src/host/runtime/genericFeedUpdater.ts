@@ -44,6 +44,7 @@ export interface GenericFeedUpdater extends RuntimeUpdater {
 }
 
 const MANIFEST_LIMIT = 1024 * 1024
+const MAX_REDIRECTS = 5
 
 class Emitter<T> {
   private readonly set = new Set<(v: T) => void>()
@@ -80,6 +81,25 @@ export function createGenericFeedUpdater(opts: GenericFeedUpdaterOptions): Gener
   const headersFor = (address: string): Record<string, string> =>
     headers && feedUrl && sameOrigin(address, feedUrl) ? { ...headers } : {}
 
+  // Redirects are followed by hand so that none leads off https (or loopback),
+  // and the extra headers are chosen again for every address.
+  async function fetchAllowed(address: string, init: { accept?: string; signal: AbortSignal }, refusal: string): Promise<{ res: Response; url: string }> {
+    let current = address
+    for (let hop = 0; ; hop++) {
+      if (!isAllowedFeedAddress(current)) throw new Error(refusal)
+      const res = await doFetch(current, {
+        headers: { ...(init.accept ? { accept: init.accept } : {}), ...headersFor(current) },
+        signal: init.signal,
+        redirect: 'manual',
+      })
+      const location = res.headers.get('location')
+      if (res.status < 300 || res.status > 399 || !location) return { res, url: current }
+      await res.body?.cancel().catch(() => {})
+      if (hop >= MAX_REDIRECTS) throw new Error('更新源重定向次数过多')
+      current = new URL(location, current).toString()
+    }
+  }
+
   async function checkForUpdates(): Promise<FeedCheckResult> {
     if (!feedUrl) throw new Error('未设置更新源地址')
     const base = feedUrl.endsWith('/') ? feedUrl : `${feedUrl}/`
@@ -88,11 +108,12 @@ export function createGenericFeedUpdater(opts: GenericFeedUpdaterOptions): Gener
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), stallMs)
     let text: string
+    let finalManifestUrl = manifestUrl
     try {
-      const res = await doFetch(manifestUrl, {
-        headers: { accept: 'application/json', ...headersFor(manifestUrl) },
-        signal: ctrl.signal,
-      })
+      const fetched = await fetchAllowed(manifestUrl, { accept: 'application/json', signal: ctrl.signal }, '更新源地址不安全（仅允许 https）')
+      const res = fetched.res
+      // Package addresses are relative to where the manifest was finally read.
+      finalManifestUrl = fetched.url
       if (!res.ok) throw new Error(`读取更新源失败 HTTP ${res.status}`)
       text = await res.text()
     } catch (err) {
@@ -112,7 +133,7 @@ export function createGenericFeedUpdater(opts: GenericFeedUpdaterOptions): Gener
     const newer =
       compareVersions(manifest.version, opts.currentVersion) > 0 &&
       (settings.allowPrerelease || !isPrereleaseVersion(manifest.version))
-    found = newer ? { version: manifest.version, file: manifest.files[0], manifestUrl } : null
+    found = newer ? { version: manifest.version, file: manifest.files[0], manifestUrl: finalManifestUrl } : null
     return { updateAvailable: newer, latestVersion: manifest.version }
   }
 
@@ -136,7 +157,7 @@ export function createGenericFeedUpdater(opts: GenericFeedUpdaterOptions): Gener
     })
     try {
       armStall()
-      const res = await doFetch(fileUrl, { headers: headersFor(fileUrl), signal: ctrl.signal })
+      const { res } = await fetchAllowed(fileUrl, { signal: ctrl.signal }, '更新包地址不安全（仅允许 https）')
       if (!res.ok || !res.body) throw new Error(`下载更新失败 HTTP ${res.status}`)
       const total = target.file.size
       const sha256 = createHash('sha256')
