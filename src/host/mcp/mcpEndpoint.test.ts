@@ -8,7 +8,7 @@ import { AiBridge, type AiBridgePorts, type AiToolRequest } from './aiBridge'
 import { createMcpAccessToken, startMcpHttpServer, type McpEndpoint } from './mcpHttpServer'
 
 const TOKEN = 'tok-0123456789abcdefghij'
-const quiet = { info: () => {}, warn: vi.fn(), error: vi.fn() }
+const quiet = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
 
 /** A fake host: pages are numbers, messages to them are recorded or answered. */
 function fakeHost() {
@@ -141,17 +141,42 @@ describe('loopback MCP endpoint', () => {
     await client.close()
   })
 
+  const unavailable = JSON.stringify({ error: 'project not available (not opened or AI disabled)' })
   it.each([
-    ['wrong token', (b: string) => `${b}/mcp/42?token=wrong-token-0123456789ab`, 401],
-    ['token of another length', (b: string) => `${b}/mcp/42?token=short`, 401],
-    ['unregistered project', (b: string) => `${b}/mcp/99?token=${TOKEN}`, 404],
-    ['no project segment', (b: string) => `${b}/mcp/?token=${TOKEN}`, 404],
-    ['two segments', (b: string) => `${b}/mcp/42/x?token=${TOKEN}`, 404],
-  ])('refuses a client with %s', async (_label, url, status) => {
+    ['wrong token', (b: string) => `${b}/mcp/42?token=wrong-token-0123456789ab`, 401, ''],
+    ['token of another length', (b: string) => `${b}/mcp/42?token=short`, 401, ''],
+    ['unregistered project', (b: string) => `${b}/mcp/99?token=${TOKEN}`, 404, unavailable],
+    ['no project segment', (b: string) => `${b}/mcp/?token=${TOKEN}`, 404, ''],
+    ['two segments', (b: string) => `${b}/mcp/42/x?token=${TOKEN}`, 404, ''],
+    ['malformed percent-encoding in the project id', (b: string) => `${b}/mcp/%E0%A4%A?token=${TOKEN}`, 500, ''],
+  ])('refuses a client with %s', async (_label, url, status, body) => {
     const { base } = await setup()
     const res = await fetch(url(base), { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/event-stream' }, body: initBody })
     expect(res.status).toBe(status)
     expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    expect(await res.text()).toBe(body)
+    // The token is never written to a log line.
+    expect(JSON.stringify([quiet.info.mock.calls, quiet.warn.mock.calls, quiet.error.mock.calls])).not.toContain(TOKEN)
+    expect(quiet.info).toHaveBeenCalledWith(expect.stringContaining('/mcp/{scriptId}?token=***'))
+  })
+
+  it('a page that never answers: the agent gets the 15 s time-out as a tool error, the call counts as failed, a late answer changes nothing', async () => {
+    const { host, bridge, base } = await setup()
+    const client = await connect(`${base}/mcp/42?token=${TOKEN}`)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const call = client.callTool({ name: 'get_page_graph', arguments: {} })
+    while (bridge.pendingCount === 0) await new Promise((r) => setImmediate(r))
+    await vi.advanceTimersByTimeAsync(15000)
+    const result = await call
+    vi.useRealTimers()
+    expect(result.isError).toBe(true)
+    expect((result.content as Array<{ text: string }>)[0].text).toBe('项目 42 响应超时（15s），页面可能繁忙或已切走')
+    const entry = { ...bridge.registry.get('42')! }
+    expect(entry).toMatchObject({ callCount: 1, lastToolCall: { name: 'get_page_graph', ok: false } })
+    const req = host.sent.find((m) => m.channel === 'ai:mcp-request')!.payload as AiToolRequest
+    host.respond(1, { correlationId: req.correlationId, ok: true, data: {} })
+    expect(bridge.registry.get('42')).toEqual(entry)
+    await client.close()
   })
 
   it('answers 404 with the JSON reason for a switched-off project, and 405 for GET', async () => {
