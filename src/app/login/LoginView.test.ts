@@ -107,6 +107,36 @@ describe('sign-in page', () => {
     w.unmount()
   })
 
+  it.each(['获取验证码', '登录 / 注册'])('unticked, "%s" sends nothing and flashes the box for 3 s; a second press restarts the 3 s', async (label) => {
+    const { w } = await mountPage()
+    await toAccount(w)
+    await input(w, '请输入手机号').setValue('13712345678')
+    await input(w, '请输入验证码').setValue('123456')
+    vi.useFakeTimers()
+    try {
+      const press = async () => {
+        // the submit button is the form's submit
+        await (label === '获取验证码' ? byText(w, label).trigger('click') : w.find('form').trigger('submit'))
+        await flushPromises()
+      }
+      const pulsing = () => w.find('.consent-box').classes().includes('pulsing')
+      await press()
+      expect(pulsing()).toBe(true)
+      await vi.advanceTimersByTimeAsync(2000)
+      await press()
+      await vi.advanceTimersByTimeAsync(2500)
+      expect(pulsing()).toBe(true)
+      await vi.advanceTimersByTimeAsync(600)
+      expect(pulsing()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(toasts.filter(([kind]) => kind === 'warning').map(([, t]) => t)).toEqual(['请先勾选用户服务协议和隐私政策', '请先勾选用户服务协议和隐私政策'])
+    expect(captchaMade).toBe(0)
+    for (const fn of [api.sendVerificationCode, api.loginByPhone, api.registerByPhone]) expect(fn).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
   it('the consent stays ticked across tab and method switches', async () => {
     const { w } = await mountPage()
     await toAccount(w)
