@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScriptDocument } from './scriptDocument'
 import type { HistoryLog } from './history'
 import type { GroupInstance, ScriptProject } from './projectModel'
+import type { HardwareModule, Mainboard } from './hardwareModel'
 import { cloneData } from './commands/cloneData'
 import { UpdateProjectHardwareCommand, RemoveProjectMainboardCommand } from './commands/hardwareCommands'
 import { nextCopyName } from './commands/nodeReferences'
@@ -490,5 +491,68 @@ describe('operation-log records of document steps', () => {
       text: `添加节点 ${id}（模块 1）`,
       detail: { commandType: 'add-node', nodeId: id, moduleId: 1, mainboardId: 'mb-1', customName: `块${id}` },
     })
+  })
+})
+
+describe('operation-log records of hardware steps', () => {
+  const lampOf = (uid: number) => ({ lampUID: uid, channelStart: 1, channelTotal: 4 }) as never
+  const newMainboard: Mainboard = { id: 'mb-9', name: '新主板', locked: false, maxLength: 600, verCompat: 2, modules: [] }
+  const newModule: HardwareModule = { id: 'mod-new', type: 'relay', label: '新模组', addressType: 1, boardAddr: 3, vBoardAddr: -1, boardPositionType: 'L', connectNo: 0, ports: [] }
+  const port = (field: string, value: unknown, description: string) => ({ field, value, description })
+
+  it.each<[string, (doc: ScriptDocument) => void, string, Record<string, unknown>]>([
+    ['set-port-lamps without a label', (d) => d.setPortLamps('mb-1', '1001', [lampOf(-1)]), '设置端口灯具（端口 1001，共 1 盏）', { mainboardId: 'mb-1', portId: '1001', fromCount: 0, toCount: 1 }],
+    [
+      'set-port-lamps over a list',
+      (d) => {
+        d.setPortLamps('mb-1', '1001', [lampOf(-1)])
+        d.setPortLamps('mb-1', '1001', [lampOf(-1), lampOf(-2)], '门灯')
+      },
+      '设置端口灯具（门灯，共 2 盏）',
+      { mainboardId: 'mb-1', portId: '1001', fromCount: 1, toCount: 2 },
+    ],
+    ['add-project-mainboard', (d) => d.addProjectMainboard(cloneData(newMainboard)), '新增主板「新主板」', { mbId: 'mb-9', name: '新主板', coreNo: null, insertIndex: 2, moduleCount: 0, mainboardCountAfter: 3 }],
+    ['remove-project-mainboard', (d) => d.removeProjectMainboard('mb-2'), '删除主板「主板2」', { mbId: 'mb-2', removedIndex: 1, moduleCount: 3, mainboardCountAfter: 1 }],
+    [
+      'add-project-module',
+      (d) => d.addProjectModule('mb-1', cloneData(newModule)),
+      '主板「主板1」新增模组「新模组」',
+      { mbId: 'mb-1', modId: 'mod-new', type: 'relay', label: '新模组', portCount: 0, insertIndex: 3, moduleCountAfter: 4 },
+    ],
+    [
+      'remove-project-module',
+      (d) => d.removeProjectModule('mb-1', 'mod-1-b'),
+      '主板「主板1」删除模组「relay-mod-1-b」',
+      { mbId: 'mb-1', modId: 'mod-1-b', type: 'relay', label: 'relay-mod-1-b', removedIndex: 2, moduleCountAfter: 2 },
+    ],
+    [
+      'reorder-project-modules',
+      (d) => d.reorderProjectModules('mb-1', ['mod-1-b']),
+      '主板「主板1」模组排序调整',
+      { mbId: 'mb-1', moduleCount: 3, order: ['mod-1-b:relay-mod-1-b', 'mod-1-core:core-mod-1-core', 'mod-1-a:universal-mod-1-a'] },
+    ],
+    [
+      'update-project-hardware',
+      (d) => d.updateProjectPort('1001', [port('note', '左门', '备注「左门」'), port('name', '门锁', '改名「门锁」')]),
+      '备注「左门」、改名「门锁」',
+      { changes: [{ kind: 'port', portId: '1001', field: 'note', value: '左门' }, { kind: 'port', portId: '1001', field: 'name', value: '门锁' }] },
+    ],
+    ['rebind-port-map-entry of a missing entry', (d) => d.rebindPortMapEntry(77, { portId: 1001, portType: 'A', portName: '新端口', deviceId: 0 }), '补齐端口映射：77 → 新端口', {}],
+  ])('%s', (_name, act, text, detail) => {
+    const { doc, records } = open(makeTestProject({ pages: 1, nodesPerPage: 0 }))
+    act(doc)
+    const type = doc.getUndoStack().at(-1)!.type
+    expect(records.at(-1)).toEqual({ category: 'command', action: `command.${type}`, text, detail: { commandType: type, ...detail } })
+    doc.undo()
+    expect(records.at(-1)).toEqual({ category: 'undo', action: 'undo', text: `撤销：${text}`, detail: { commandType: type } })
+  })
+
+  it('the rebind step has its own undo text; the record uses the description', () => {
+    const { doc, records } = open(makeTestProject({ pages: 1, nodesPerPage: 0 }))
+    doc.project.globalConfig.portMap.push({ id: 50, portType: 'A', portName: '旧端口', portId: null })
+    doc.rebindPortMapEntry(50, { portId: 1005, portType: 'A', portName: '新端口', deviceId: 0 })
+    const step = doc.undo()!
+    expect([step.description, step.undoDescription]).toEqual(['补齐端口映射：旧端口 → 新端口', '撤销补齐端口映射：新端口'])
+    expect(records.at(-1)!.text).toBe('撤销：补齐端口映射：旧端口 → 新端口')
   })
 })
