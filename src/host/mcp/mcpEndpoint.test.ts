@@ -130,6 +130,34 @@ describe('loopback MCP endpoint', () => {
     await client.close()
   })
 
+  it('forwards exactly the arguments sent; arguments outside the shape never reach the page', async () => {
+    const { host, base } = await setup()
+    host.setAnswer((pageId, req) => queueMicrotask(() => host.respond(pageId, { correlationId: req.correlationId, ok: true, data: [] })))
+    const client = await connect(`${base}/mcp/42?token=${TOKEN}`)
+    const cases: Array<[string, Record<string, unknown> | undefined, Record<string, unknown> | null]> = [
+      ['get_hardware_tree', undefined, {}],
+      ['search_nodes', { keyword: '灯', limit: 5 }, { keyword: '灯', limit: 5 }],
+      ['search_nodes', { keyword: '灯', limit: 0 }, null],
+      ['search_nodes', { keyword: '' }, null],
+      ['get_node_detail', { nodeId: 1.5 }, null],
+      ['set_group_way', { nodeId: 3, action: 'swap' }, null],
+      ['set_other_attr', { nodeId: 3, attrName: 'a', value: true }, { nodeId: 3, attrName: 'a', value: true }],
+    ]
+    for (const [name, args, forwarded] of cases) {
+      const before = host.sent.length
+      const result = await client.callTool({ name, arguments: args })
+      const sent = host.sent.slice(before).filter((m) => m.channel === 'ai:mcp-request')
+      if (forwarded === null) {
+        expect(result.isError, `${name} ${JSON.stringify(args)}`).toBe(true)
+        expect(sent).toEqual([])
+      } else {
+        expect(result.isError).toBeFalsy()
+        expect((sent[0].payload as AiToolRequest).args).toEqual(forwarded)
+      }
+    }
+    await client.close()
+  })
+
   it('reports a page failure as a tool error and counts the call', async () => {
     const { host, bridge, base } = await setup()
     host.setAnswer((pageId, req) => queueMicrotask(() => host.respond(pageId, { correlationId: req.correlationId, ok: false, error: '' })))
