@@ -299,6 +299,29 @@ describe('WeChat panel', () => {
     w.unmount()
   })
 
+  it('"刷新二维码" after expiry polls only the new code', async () => {
+    vi.useFakeTimers()
+    try {
+      api.createWechatQrLogin.mockResolvedValueOnce({ pollToken: 'old', qrCodeBase64: 'OLD' }).mockResolvedValueOnce({ pollToken: 'new', qrCodeBase64: 'NEW' })
+      api.pollWechatQrLogin.mockImplementation(async (token: string) => ({ status: token === 'old' ? 'EXPIRED' : 'WAITING' }))
+      const { w } = await mountPage()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.find('[data-state="expired"]').exists()).toBe(true)
+      expect(w.text()).toContain('二维码已过期')
+      await byText(w, '刷新二维码').trigger('click')
+      await flushPromises()
+      expect(w.find('img[alt="微信小程序码"]').attributes('src')).toBe('data:image/jpeg;base64,NEW')
+      await vi.advanceTimersByTimeAsync(6000)
+      expect(w.find('[data-state="pending"]').exists()).toBe(true)
+      expect(api.pollWechatQrLogin.mock.calls.map((c) => c[0])).toEqual(['old', 'new', 'new', 'new', 'new'])
+      w.unmount()
+      await vi.advanceTimersByTimeAsync(6000)
+      expect(api.pollWechatQrLogin).toHaveBeenCalledTimes(5)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     ['CONFIRMED without a login result leaves the panel as it was', [{ status: 'CONFIRMED' }], 'pending'],
     ['SCANNED then EXPIRED, and a later CONFIRMED changes nothing', [{ status: 'SCANNED' }, { status: 'EXPIRED' }], 'expired'],
