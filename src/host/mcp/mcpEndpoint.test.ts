@@ -238,6 +238,20 @@ describe('loopback MCP endpoint', () => {
     expect(res.body).toBe('')
   })
 
+  it.each([
+    ['no Origin, Host 127.0.0.1', {}],
+    ['Host localhost', { Host: 'localhost:PORT' }],
+    ['a loopback Origin', { Origin: 'http://localhost:5173' }],
+  ])('serves %s, with no CORS headers', async (_label, extra) => {
+    const { base } = await setup()
+    const port = Number(new URL(base).port)
+    const headers = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v.replace('PORT', String(port))]))
+    const res = await raw(port, { path: `/mcp/42?token=${TOKEN}`, headers: mcpHeaders(port, headers), body: initBody })
+    expect(res.status).toBe(200)
+    expect(JSON.parse(res.body).result.serverInfo).toEqual({ name: 'morvane-ai', version: '2.0.0' })
+    expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([])
+  })
+
   it('answers a parse error for an empty, malformed or oversized body without crashing', async () => {
     const { base } = await setup()
     const port = Number(new URL(base).port)
