@@ -556,3 +556,63 @@ describe('operation-log records of hardware steps', () => {
     expect(records.at(-1)!.text).toBe('撤销：补齐端口映射：旧端口 → 新端口')
   })
 })
+
+describe('texts of canvas, page and marker steps', () => {
+  // makeTestProject: pages 第1页 and 第2页, nodes 1–3 chained on the first page.
+  const edgeOf = (id: string, s: number, t: number) => ({ id, pageId: 'page-test-1', source: { nodeId: s, portId: `${s}-out-2` }, target: { nodeId: t, portId: `${t}-in` } })
+  const marker = { id: 'mk', name: '入口', position: { x: 0, y: 0 }, createdAt: 0 }
+
+  it.each<[string, (doc: ScriptDocument) => void, string, string | undefined, Record<string, unknown>]>([
+    ['add-edge', (d) => d.addEdge('page-test-1', edgeOf('e9', 1, 3)), '添加连线 e9（1 → 3）', undefined, {}],
+    ['remove-edge', (d) => d.removeEdge('page-test-1', 'edge-test-1-2'), '删除连线 edge-test-1-2', undefined, {}],
+    ['remove-node', (d) => d.removeNode(3), '删除节点 3', undefined, { nodeId: 3, moduleId: 1, refClearCount: 0, refClears: [] }],
+    [
+      'update-config with and without change texts',
+      (d) => d.updateNodeConfig(1, [{ field: 'customName', value: '新名', description: '改名', undoDescription: '改回原名' }, { field: 'remark', value: '备注' }]),
+      '块1：改名、remark',
+      '块1：改回原名、remark',
+      { nodeId: 1, nodeName: '新名', changes: [{ field: 'customName', from: '块1', to: '新名' }, { field: 'remark', from: '', to: '备注' }] },
+    ],
+    [
+      'update-canvas-upgrade without a text',
+      (d) => d.executeUpgradeNode('page-test-1', 2, { newModuleId: 8, newPorts: [], newHeight: 80 }),
+      '升级节点画布属性 2（模块 8）',
+      undefined,
+      {},
+    ],
+    ['add-page', (d) => d.addPage('序章'), '新增分页「序章」', undefined, {}],
+    ['remove-page', (d) => d.removePage('page-test-2'), '删除分页「第2页」', undefined, {}],
+    ['rename-page', (d) => d.renamePage('page-test-1', '大厅'), '重命名分页「第1页」→「大厅」', '重命名分页「大厅」→「第1页」', {}],
+    ['reorder-page', (d) => d.reorderPage(1, 0), '调整分页顺序「第2页」', undefined, {}],
+    ['duplicate-page', (d) => d.duplicatePage('page-test-1'), '复制分页「第1页」', undefined, {}],
+    ['update-global-config', (d) => d.updateGlobalConfig({ musicGlobalDir: 5, videoFolder: '02' }), '修改全局配置（musicGlobalDir、videoFolder）', undefined, {}],
+    ['add-marker', (d) => d.addMarker('page-test-1', { ...marker }), '添加标记「入口」', undefined, {}],
+    [
+      'remove-marker',
+      (d) => {
+        d.addMarker('page-test-1', { ...marker })
+        d.removeMarker('page-test-1', 'mk')
+      },
+      '删除标记「入口」',
+      undefined,
+      {},
+    ],
+    [
+      'move-marker',
+      (d) => {
+        d.addMarker('page-test-1', { ...marker })
+        d.moveMarker('page-test-1', 'mk', { x: 5, y: 5 })
+      },
+      '移动标记',
+      undefined,
+      { coalesceKey: 'marker-move-mk' },
+    ],
+  ])('%s', (_name, act, text, undoText, detail) => {
+    const { doc, records } = open()
+    act(doc)
+    const record = records.at(-1)
+    const step = doc.undo()!
+    expect(record).toEqual({ category: 'command', action: `command.${step.type}`, text, detail: { commandType: step.type, ...detail } })
+    expect(step.undoDescription).toBe(undoText)
+  })
+})
