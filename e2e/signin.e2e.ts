@@ -140,6 +140,27 @@ describe('sign-in in the browser', () => {
     })
   })
 
+  it('the demo company administrator signs in by e-mail code and lands on the rooms', async () => {
+    await withPage('email-code', async (page) => {
+      const email = DEMO.company.email
+      await page.goto(`${pages.url}/#/login`)
+      await openPhoneForm(page)
+      await page.getByRole('tab', { name: '邮箱' }).click()
+      await page.getByPlaceholder('请输入邮箱地址').fill(email)
+      await tickConsent(page)
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await page.getByTestId('captcha-pass').click()
+      await page.getByText('验证码已发送').waitFor()
+      const code = await codeFor(email)
+      expect(code).toMatch(/^\d{6}$/)
+      await page.getByPlaceholder('请输入验证码').fill(code!)
+      await page.getByRole('button', { name: '登录 / 注册' }).click()
+      await page.getByRole('heading', { name: '房间管理' }).waitFor()
+      expect(hashOf(page)).toBe('#/main/room')
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('account_history_email') ?? '[]')[0]?.value)).toBe(email)
+    })
+  })
+
   it('the QR method signs in once the phone has scanned and confirmed; /login then leads home', async () => {
     await withPage('qr', async (page) => {
       const created = page.waitForResponse((r) => r.url().includes('/auth/wechatQrLogins/createWechatQrLogin'))
