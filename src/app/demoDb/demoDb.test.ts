@@ -92,6 +92,15 @@ describe('demo block library seed', () => {
     expect(await db.count('modules')).toBe(30)
   })
 
+  it('gives up, instead of waiting forever, while another tab holds the old version open', async () => {
+    const old = await openDB('plotwarden', 1)
+    await expect(seedDemoData()).rejects.toThrow('本地积木库正被其他标签页的旧版本占用')
+    expect(localStorage.getItem('db_seed_version')).toBeNull()
+    old.close()
+    await seedDemoData()
+    expect(localStorage.getItem('db_seed_version')).toBe('5')
+  })
+
   it('a failed write leaves the marker alone so the next page load seeds again', async () => {
     const db = await openDemoDb()
     const tx = vi.spyOn(db, 'transaction').mockImplementation(() => {

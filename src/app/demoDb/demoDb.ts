@@ -22,20 +22,44 @@ export interface ModuleRecord {
 let connection: Promise<IDBPDatabase> | null = null
 let seeded = false
 
+export const DEMO_DB_BLOCKED_MESSAGE = '本地积木库正被其他标签页的旧版本占用，暂不可用'
+
 export function openDemoDb(): Promise<IDBPDatabase> {
   if (!connection) {
-    connection = openDB(DEMO_DB_NAME, DEMO_DB_VERSION, {
-      upgrade(db) {
-        if (!db.objectStoreNames.contains(MODULES_STORE)) {
-          const store = db.createObjectStore(MODULES_STORE, { keyPath: 'id', autoIncrement: true })
-          store.createIndex('by-name', 'name', { unique: false })
-        }
-      },
-    }).catch((err: unknown) => {
+    let refused = false
+    const opening: Promise<IDBPDatabase> = new Promise((resolve, reject) => {
+      openDB(DEMO_DB_NAME, DEMO_DB_VERSION, {
+        upgrade(db) {
+          if (!db.objectStoreNames.contains(MODULES_STORE)) {
+            const store = db.createObjectStore(MODULES_STORE, { keyPath: 'id', autoIncrement: true })
+            store.createIndex('by-name', 'name', { unique: false })
+          }
+        },
+        // An old tab holding the previous version would keep the upgrade (and so the
+        // page's start) waiting forever; give up instead, the library is only a fallback.
+        blocked() {
+          refused = true
+          reject(new Error(DEMO_DB_BLOCKED_MESSAGE))
+        },
+        // A newer tab wants to upgrade: let it, and open afresh next time.
+        blocking() {
+          void opening.then((db) => db.close(), () => undefined)
+          connection = null
+        },
+      }).then(
+        (db) => {
+          if (refused) db.close()
+          else resolve(db)
+        },
+        reject,
+      )
+    })
+    const cached: Promise<IDBPDatabase> = opening.catch((err: unknown) => {
       // A failed open is not cached, so a later call can try again.
-      connection = null
+      if (connection === cached) connection = null
       throw err
     })
+    connection = cached
   }
   return connection
 }
