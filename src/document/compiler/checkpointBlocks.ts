@@ -3,7 +3,7 @@
 // of the tree. Ids of virtual blocks run on from the highest node id.
 import { BasicCategory, findCheckpointTemplate, toStageList, type BlockDefinition } from '../blockCatalog'
 import type { NodeConfig } from '../projectModel'
-import { parseCheckpointDocument, type CheckpointDocument, type MindNode } from '@/editor/checkpoint/checkpointDocument'
+import { parseCheckpointDocument, type CheckpointDocument, type MindNode, type TimeMarker } from '@/editor/checkpoint/checkpointDocument'
 import type { CatalogIndex } from './catalogIndex'
 import { makeBlockObject, refreshCounts, stageArgs, type AfterLink, type BeforeLink, type BlockObject, type Topology } from './blockObjectTypes'
 
@@ -182,7 +182,10 @@ export function buildCheckpointAttr(
   if (!doc) return result
   const all = mindNodes(doc)
   const stripped = stripLinkProgramNodes(doc, configs, state.catalog)
-  const markers = Array.isArray(doc.timeMarkers) ? doc.timeMarkers : []
+  // A damaged stored value may hold non-records or times that are no numbers: such points are dropped, not compiled.
+  const markers = (Array.isArray(doc.timeMarkers) ? doc.timeMarkers : []).filter(
+    (m): m is TimeMarker => !!m && typeof m === 'object' && isTimeValue((m as TimeMarker).time),
+  )
   const entries: TimeEntry[] = []
 
   for (const marker of markers) {
@@ -230,6 +233,11 @@ export function buildCheckpointAttr(
     result.patch.value = entries
   }
   return result
+}
+
+function isTimeValue(t: unknown): boolean {
+  if (typeof t === 'number') return Number.isFinite(t)
+  return typeof t === 'string' && t.trim() !== '' && Number.isFinite(Number(t))
 }
 
 export function buildCheckpointBlocks(

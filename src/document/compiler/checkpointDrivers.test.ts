@@ -45,6 +45,14 @@ describe('checkpoint blocks', () => {
     expect(r.hostAttrPatches[0].value).toEqual([{ time: 1235, type: 100 }])
   })
 
+  it('drops damaged time points instead of failing the save', () => {
+    const stored = JSON.parse(doc([[1, []]]))
+    stored.timeMarkers.push(null, { id: 'x', time: null, label: '', mindNodeId: 't0' }, { id: 'y', time: 'abc', label: '', mindNodeId: 't0' })
+    const configs = [nodeConfig(1, 50, { otherAttrValues: { cp: JSON.stringify(stored) } })]
+    const r = buildCheckpointBlocks(configs, indexCatalog([host, template]), 1, new Map())
+    expect(r.hostAttrPatches[0].value).toEqual([{ time: 1000, type: 100 }])
+  })
+
   it('numbers virtual blocks after the highest node id across attributes and nodes', () => {
     const configs = [
       nodeConfig(3, 50, { mainboardId: 'mb', otherAttrValues: { cp: doc([[1, [10]]]) } }),
