@@ -1,1 +1,6 @@
 export * from './valueHelpers'
+export { projectApi, createProjectApi, type ProjectApi } from './api/projectApi'
+export { basicApi, createBasicApi, type BasicApi } from './api/basicApi'
+export { stageLightApi, createStageLightApi, stageLightRequestBody, type StageLightApi } from './api/stageLightApi'
+export type * from './api/types'
+export { offlineBackupFileName } from './backup/offlineBackupFileName'
