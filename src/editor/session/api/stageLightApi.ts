@@ -1,7 +1,7 @@
 // Client of the lamp library (DMX fixture types, in a system and a custom
 // half chosen by maintainType) and of the lamp type list.
 import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app'
-import type { StageLight } from '@/hardware'
+import type { StageLight } from '@/document'
 import type { MaintainType, ServerPage, StageLightListQuery, StageLightRequestBody, StageLightSource, StageLightType, StageLightTypeQuery } from './types'
 
 const LAMPS = '/scripts/stageLights'
