@@ -45,7 +45,7 @@ export interface ImportEdge {
 }
 
 export interface Violation {
-  rule: 'layer' | 'entry' | 'package' | 'cycle' | 'unresolved'
+  rule: 'layer' | 'entry' | 'package' | 'cycle' | 'unresolved' | 'surface'
   message: string
 }
 
@@ -137,7 +137,9 @@ export function checkArchitecture(srcRoot: string): { violations: Violation[]; e
   const edges: ImportEdge[] = []
   const violations: Violation[] = []
   for (const file of files) {
-    for (const edge of readImports(file, readFileSync(join(srcRoot, file), 'utf8'))) {
+    const text = readFileSync(join(srcRoot, file), 'utf8')
+    if (isEntry(file)) violations.push(...judgeSurface(file, text))
+    for (const edge of readImports(file, text)) {
       const target = resolveSpecifier(srcRoot, file, edge.specifier, exists)
       if (target === null) {
         violations.push({ rule: 'unresolved', message: `${file}:${edge.line} imports ${edge.specifier}, which names no file` })
@@ -148,6 +150,19 @@ export function checkArchitecture(srcRoot: string): { violations: Violation[]; e
   }
   violations.push(...judgeEdges(edges))
   return { violations, edges }
+}
+
+/** An index names its surface: `export *` of a module is refused (`export type *` from a types file is fine). */
+export function judgeSurface(file: string, text: string): Violation[] {
+  const out: Violation[] = []
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false)
+  for (const statement of source.statements) {
+    if (ts.isExportDeclaration(statement) && !statement.exportClause && !statement.isTypeOnly && statement.moduleSpecifier) {
+      const line = source.getLineAndCharacterOfPosition(statement.getStart(source)).line + 1
+      out.push({ rule: 'surface', message: `${file}:${line}: ${statement.getText(source)} — name the exports instead` })
+    }
+  }
+  return out
 }
 
 function safeExists(path: string): boolean {
