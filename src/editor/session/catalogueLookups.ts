@@ -13,7 +13,7 @@ import {
   type BlockMenuNode,
   type StageEntry,
 } from '@/document'
-import type { ModuleRecord } from '@/app'
+import type { ModuleRecord } from '@/app/demoDb'
 import type { EditorContext } from './editorContext'
 
 export interface ConnectionRules {

@@ -1,6 +1,8 @@
 // The services of a real editor page: the block service, the board and device
 // catalogues, the local module records, the operation log and local storage.
-import { boardApi, getAllFromDemoDb, hioDeviceApi, MODULES_STORE, opLogger } from '@/app'
+import { boardApi, hioDeviceApi } from '@/app/api'
+import { getAllFromDemoDb, MODULES_STORE } from '@/app/demoDb'
+import { opLogger } from '@/app/opLog'
 import { basicApi } from './api/basicApi'
 import type { EditorServices } from './editorContext'
 

@@ -14,7 +14,8 @@ import type {
   ScriptDocument,
   ScriptProject,
 } from '@/document'
-import type { HioDevice, ModuleRecord } from '@/app'
+import type { HioDevice } from '@/app/api'
+import type { ModuleRecord } from '@/app/demoDb'
 import type { CanvasAdapter, CanvasAdapterFactory } from './canvasAdapter'
 
 /** The catalogue reads of the block service. */
