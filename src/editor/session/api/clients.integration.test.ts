@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startDevService, DEMO, type DevService } from '../../../../dev-service/index'
 import { startRecordingProxy, type RecordedRequest } from '../../../../dev-service/recording-proxy'
 import { signInByPhone } from '../../../../dev-service/testing'
-import { createHttpClient, clearTokens, setTokens } from '@/app'
-import { recordingUi } from '@/app/http/testKit'
+import { createHttpClient, clearTokens, setTokens, type HttpUi } from '@/app/http'
 import { deserializeProjectDetail, type BlockDefinition, type BlockMenuNode } from '@/document'
 import { createBasicApi } from './basicApi'
 import { createProjectApi } from './projectApi'
@@ -14,7 +13,8 @@ let svc: DevService
 let proxy: Awaited<ReturnType<typeof startRecordingProxy>>
 let admin: Login
 let personal: Login
-let ui: ReturnType<typeof recordingUi>
+const ui = { toasts: [] as string[] }
+const recordingUi: HttpUi = { error: (t) => void ui.toasts.push(t), success: () => {}, maintenanceDialog: () => false }
 let projects: ReturnType<typeof createProjectApi>
 let basics: ReturnType<typeof createBasicApi>
 let lamps: ReturnType<typeof createStageLightApi>
@@ -24,8 +24,7 @@ beforeAll(async () => {
   proxy = await startRecordingProxy(svc.url)
   admin = await signInByPhone(svc.url, DEMO.company.phone)
   personal = await signInByPhone(svc.url, DEMO.personal.phone)
-  ui = recordingUi()
-  const http = createHttpClient({ baseURL: `${proxy.url}/api`, ui: ui.ui })
+  const http = createHttpClient({ baseURL: `${proxy.url}/api`, ui: recordingUi })
   projects = createProjectApi(http)
   basics = createBasicApi(http)
   lamps = createStageLightApi(http)
