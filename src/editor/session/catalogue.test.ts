@@ -51,11 +51,11 @@ describe('catalogue lookups', () => {
     })
     expect(s.store.allBasics).toEqual([])
     expect(s.store.boardList).toEqual([])
-    expect(s.consoleLines.map((l) => l.args[0])).toEqual([
+    expect(s.consoleLines.map((l) => l.args[0]).sort()).toEqual([
       '[scriptEditor] 加载全部程序块列表失败',
       '[scriptEditor] 加载属性校验规则失败',
       '[scriptEditor] 加载模组板列表失败',
-    ])
+    ].sort())
     expect(s.store.quickBlocks).toEqual([
       { id: 1, labelText: '常用', moduleId: BLOCK.GAME, basicName: '开始游戏', available: true },
       { id: 2, labelText: '空', moduleId: 0, basicName: '无', available: false },

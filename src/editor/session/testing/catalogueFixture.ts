@@ -186,3 +186,33 @@ export function fixtureProject(options: { unlocked?: boolean; mainboards?: Mainb
     hardware: { roomId: '7', mainboards: options.mainboards ?? [fixtureMainboard()], meta: { unlocked: options.unlocked ?? true } },
   }
 }
+
+/** The fixture project with `nodeCount` placed game blocks, pages of `pageSize` chained nodes. */
+export function largeFixtureProject(nodeCount: number, pageSize = 100, options: { unlocked?: boolean } = {}): ScriptProject {
+  const project = fixtureProject(options)
+  project.pages = []
+  for (let p = 0; p * pageSize < nodeCount; p++) {
+    const pageId = `page-${p + 1}`
+    const page: ScriptProject['pages'][number] = { id: pageId, name: `第 ${p + 1} 页`, order: p, type: 'normal', viewport: { x: 0, y: 0, zoom: 1 }, nodes: [], edges: [], markers: [] }
+    for (let i = 0; i < pageSize && p * pageSize + i < nodeCount; i++) {
+      const id = p * pageSize + i + 1
+      page.nodes.push({
+        id,
+        pageId,
+        moduleId: BLOCK.GAME,
+        position: { x: (i % 10) * 220, y: Math.floor(i / 10) * 120 },
+        size: { width: 200, height: 64 },
+        ports: [
+          { id: `${id}-in`, direction: 'in', stage: '', label: '' },
+          { id: `${id}-out-1`, direction: 'out', stage: 1, label: '完成' },
+          { id: `${id}-out-2`, direction: 'out', stage: 2, label: '失败' },
+        ],
+      })
+      project.nodeConfigs[id] = { id, customName: `块${id}`, remark: '', mainboardId: 'mb-1', groupInstances: [], otherAttrValues: { speed: 5 }, basicId: BLOCK.GAME, basicGroupId: BLOCK.GAME, basicVersion: 1, basicType: 1 }
+      if (i > 0) page.edges.push({ id: `edge-${id}`, pageId, source: { nodeId: id - 1, portId: `${id - 1}-out-1` }, target: { nodeId: id, portId: `${id}-in` } })
+    }
+    project.pages.push(page)
+  }
+  project.nextNodeId = nodeCount + 1
+  return project
+}

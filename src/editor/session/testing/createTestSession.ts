@@ -2,6 +2,7 @@
 // the recording canvas, in-memory services (or the caller's, such as clients
 // against dev-service), a recording operation log, and the document
 // invariants checked after every store action.
+import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { assertDocumentInvariants } from '@/document/testing/invariants'
 import type { ScriptDocument, ScriptProject } from '@/document'
@@ -122,6 +123,7 @@ export async function createTestSession(options: TestSessionOptions = {}) {
   }
   const project = options.project === undefined ? fixtureProject() : options.project
   if (project) store.installProject(project)
+  await nextTick()
   canvas.clearCalls()
 
   const doc = (): ScriptDocument => {
