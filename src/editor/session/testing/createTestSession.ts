@@ -8,6 +8,9 @@ import { assertDocumentInvariants } from '@/document/testing/invariants'
 import type { ScriptDocument, ScriptProject } from '@/document'
 import type { CatalogueApi, EditorContext, EditorLog, EditorServices, KeyValueStorage } from '../editorContext'
 import { defineScriptEditorStore } from '../scriptEditorStore'
+import { createBasicApi } from '../api/basicApi'
+import { createBoardApi, createHioDeviceApi } from '@/app/api'
+import { createHttpClient, type HttpUi } from '@/app/http'
 import { RecordingCanvas } from './recordingCanvas'
 import { fixtureBlocks, fixtureBoards, fixtureLabels, fixtureModules, fixtureProject, fixtureTree } from './catalogueFixture'
 
@@ -156,3 +159,12 @@ export async function createTestSession(options: TestSessionOptions = {}) {
 }
 
 export type TestSession = Awaited<ReturnType<typeof createTestSession>>
+
+/**
+ * The catalogue, board and device services as real clients of a running
+ * dev-service (the caller signs in and sets the tokens first).
+ */
+export function devServiceServices(serviceUrl: string, ui: HttpUi = { error: () => {}, success: () => {}, maintenanceDialog: () => false }): Partial<EditorServices> {
+  const http = createHttpClient({ baseURL: `${serviceUrl}/api`, ui })
+  return { catalogue: createBasicApi(http), boards: createBoardApi(http), devices: createHioDeviceApi(http) }
+}
