@@ -80,3 +80,38 @@ export { basicApi, createBasicApi, type BasicApi } from './api/basicApi'
 export { stageLightApi, createStageLightApi, stageLightRequestBody, type StageLightApi } from './api/stageLightApi'
 export type * from './api/types'
 export { offlineBackupFileName } from './backup/offlineBackupFileName'
+export {
+  SNAPSHOT_KEY_PREFIX,
+  SNAPSHOT_FORMAT_KEY,
+  SNAPSHOT_FORMAT,
+  SNAPSHOT_MAX_CHARS,
+  localSnapshotKey,
+  createLocalSnapshots,
+  localSnapshots,
+  toSnapshotJson,
+  serializeSnapshot,
+  fillSnapshotVersion,
+  writeLocalSnapshot,
+  saveLocalSnapshot,
+  readLocalSnapshot,
+  purgeLocalSnapshots,
+  type LocalSnapshots,
+  type LocalSnapshotOptions,
+  type SnapshotStorage,
+  type SnapshotLog,
+} from './snapshot/localSnapshot'
+export { saveProjectLocally, type LocalSaveTarget } from './snapshot/localSave'
+export {
+  DATA_FORMAT_VERSION,
+  applyDataFormatMigrations,
+  migrateDataFormat,
+  decodeNodeConfigs,
+  decodeHardwareConfig,
+  createDefaultPage,
+  nextNodeIdOf,
+  parseServerTime,
+  parseJsonOr,
+  clampMusicGlobalDir,
+  keepBoundGroupInstances,
+  makePrefixedId,
+} from '@/document'
