@@ -81,7 +81,7 @@ export { BasicCategory, ConnectionRule, PlaceholderModuleType } from '@/document
 // The editor store and what it is made of.
 export { useScriptEditorStore, defineScriptEditorStore, setupScriptEditor, SCRIPT_EDITOR_STORE_ID } from './scriptEditorStore'
 export type { ScriptEditorStore, ScriptEditorSetup, SetupOptions } from './scriptEditorStore'
-export { createEditorContext, GRID_SNAP_KEY } from './editorContext'
+export { GRID_SNAP_KEY } from './editorContext'
 export type {
   EditorContext,
   EditorServices,
