@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { request as httpRequest } from 'node:http'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, signInByPhone } from './testing'
 
@@ -51,5 +52,26 @@ describe('test switches', () => {
     })
     expect((await preflight('http://127.0.0.1:5173')).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('who may call the service', () => {
+  const viaName = (path: string, host: string) =>
+    new Promise<number>((ok, fail) => {
+      const req = httpRequest({ host: '127.0.0.1', port: svc.port, path, headers: { host } }, (res) => {
+        res.resume()
+        ok(res.statusCode ?? 0)
+      })
+      req.on('error', fail)
+      req.end()
+    })
+
+  it('refuses a Host other than its own loopback name and port (a rebinding page), on every route', async () => {
+    for (const host of ['rebind.example', `rebind.example:${svc.port}`, `127.0.0.1:${svc.port + 1}`]) {
+      for (const path of ['/api/auth/current-user', '/api/__test/codes?target=13900000000', '/__stand-in/captcha.js']) {
+        expect(await viaName(path, host), `${host} ${path}`).toBe(421)
+      }
+    }
+    expect(await viaName('/api/nope', `localhost:${svc.port}`)).toBe(404)
   })
 })
