@@ -1,6 +1,7 @@
 // Handlers of the message channels that the host itself serves.
 import { IPC_CHANNELS as C, type AudioPickResult, type BackupResult, type ShellInit } from '@/bridge'
-import { AUDIO_EXTENSIONS, isAudioPath, readAudioFile } from './audio'
+import { AUDIO_EXTENSIONS, AudioReadError, isAudioPath, readAudioFile } from './audio'
+import type { AudioPickStore } from './audioPicks'
 import type { BackupRootStore } from './backupRoot'
 import type { BackupService } from './backupService'
 import { APP_TITLE } from './constants'
@@ -10,7 +11,7 @@ import type { DesktopRuntime, IpcSender, RuntimeWindow } from './runtime/types'
 
 export interface IpcHandlerDeps {
   runtime: DesktopRuntime
-  log: { error(...args: unknown[]): void }
+  log: { error(...args: unknown[]): void; warn(...args: unknown[]): void }
   mainWindow(): RuntimeWindow | null
   sendToShell(channel: string, payload?: unknown): void
   /** Address of the page bridge script handed to every page view. */
@@ -19,7 +20,11 @@ export interface IpcHandlerDeps {
   backups: BackupService
   backupRoot: BackupRootStore
   syncUpdaterToken(token: string | null): void
+  /** The audio files picked in this installation's dialog: the only ones a page may re-read. */
+  audioPicks: AudioPickStore
 }
+
+export const AUDIO_NOT_PICKED = '只能重新读取在本机音频对话框中选过的文件'
 
 export const NOT_FROM_SHELL = '此页面无权调用该通道'
 
@@ -42,6 +47,12 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
     on(channel, (s) => {
       if (isShell(s)) fn()
     })
+
+  const refusal = (err: unknown): { message?: string } => {
+    if (!(err instanceof AudioReadError)) return {}
+    d.log.warn(`[audio] ${err.message}`)
+    return { message: err.message }
+  }
 
   // Tab relay.
   handle(C.openExternal, async (_s, url) => {
@@ -94,18 +105,23 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
       })
       const path = pick.paths[0]
       if (pick.canceled || !path) return { status: 2 }
-      return await readAudioFile(path)
-    } catch {
-      return { status: 2 }
+      const read = await readAudioFile(path)
+      await d.audioPicks.add(read.realPath)
+      return read.result
+    } catch (err) {
+      return { status: 2, ...refusal(err) }
     }
   })
+  // Re-reads: only a file picked in this installation's dialog, checked again as it is now.
   handle(C.dmxAgainGetAudio, async (_s, path): Promise<AudioPickResult> => {
     if (typeof path !== 'string' || path === '') return { status: 2 }
     if (!isAudioPath(path)) return { status: 2, filePath: path }
     try {
-      return await readAudioFile(path)
-    } catch {
-      return { status: 2, filePath: path }
+      const read = await readAudioFile(path)
+      if (!(await d.audioPicks.has(read.realPath))) throw new AudioReadError(AUDIO_NOT_PICKED)
+      return read.result
+    } catch (err) {
+      return { status: 2, filePath: path, ...refusal(err) }
     }
   })
   handle(C.editorUrl, (_s, raw) => {

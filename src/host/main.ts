@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { IPC_CHANNELS } from '@/bridge'
 import { createHostAiBridge, type HostAiBridge } from './aiBridge'
+import { createAudioPickStore } from './audioPicks'
 import { createBackupRootStore, type BackupRootStore } from './backupRoot'
 import { createBackupService, type BackupService } from './backupService'
 import { APP_TITLE } from './constants'
@@ -177,6 +178,7 @@ export async function startHost(opts: StartHostOptions): Promise<Host> {
     backups,
     backupRoot,
     syncUpdaterToken: (t) => updater.syncUpdaterToken(t),
+    audioPicks: createAudioPickStore(app.getPath('userData'), out),
   })
   cleanups.push(forwardMainLog(out, (record) => sendToShell(IPC_CHANNELS.mainLog, record)))
   cleanups.push(relayProcessErrors(opts.processEvents ?? process, out))
