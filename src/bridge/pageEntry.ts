@@ -26,11 +26,20 @@ const platform = new URL(import.meta.url).searchParams.get('platform') ?? ''
 
 // The id and its key live in the frame's name: they survive reloads, and
 // unlike session storage they are not shared by same-origin frames.
-function claimed(): { id: number; key: string } | null {
-  const m = typeof w.name === 'string' && w.name.startsWith(PAGE_NAME_PREFIX) ? w.name.slice(PAGE_NAME_PREFIX.length) : ''
+function pageOfName(name: unknown): { id: number; key: string } | null {
+  const m = typeof name === 'string' && name.startsWith(PAGE_NAME_PREFIX) ? name.slice(PAGE_NAME_PREFIX.length) : ''
   const [idText = '', key = ''] = m.split(':')
   const n = Number(idText)
   return idText !== '' && Number.isSafeInteger(n) && n > 0 ? { id: n, key } : null
+}
+const claimed = () => pageOfName(w.name)
+/** The page that frames this one (a tab in the shell): its id and key, readable only from inside it. */
+function parentPage(): { id: number; key: string } | null {
+  try {
+    return window.parent !== window ? pageOfName(window.parent.name) : null
+  } catch {
+    return null
+  }
 }
 
 let firstConnect = true
@@ -45,6 +54,11 @@ function socketUrl(): string {
   if (c !== null) {
     u.searchParams.set('page', String(c.id))
     u.searchParams.set('key', c.key)
+  }
+  const p = parentPage()
+  if (p !== null) {
+    u.searchParams.set('parent', String(p.id))
+    u.searchParams.set('parentKey', p.key)
   }
   u.searchParams.set('path', location.pathname)
   u.searchParams.set('url', location.href)

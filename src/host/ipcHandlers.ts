@@ -133,7 +133,19 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
     return url
   })
 
-  on(C.updaterSyncToken, (_s, token) => {
+  // Only the main window's pages (its shell and the tabs it shows) hand the updater a token.
+  const ofMainWindow = (s: IpcSender) => {
+    const main = live()?.page.id
+    if (main === undefined) return false
+    let id: number | null = s.senderId
+    for (let hop = 0; id !== null && hop < 4; hop++) {
+      if (id === main) return true
+      id = runtime.getPage(id)?.viewOf() ?? null
+    }
+    return false
+  }
+  on(C.updaterSyncToken, (s, token) => {
+    if (!ofMainWindow(s)) return d.log.warn('[updater] 忽略了不属于主窗口的页面发来的令牌')
     d.syncUpdaterToken(typeof token === 'string' && token !== '' ? token : null)
   })
 

@@ -82,6 +82,7 @@ interface ConnectOptions {
   path?: string
   page?: number
   key?: string
+  parent?: { id: number; key: string }
   origin?: string
   load?: boolean
   hash?: string
@@ -95,6 +96,10 @@ async function connect(rt: BrowserRuntime, o: ConnectOptions = {}): Promise<Fake
   const q = new URLSearchParams({ path, url: `${rt.origin}${path}${o.hash ?? ''}`, load: o.load === false ? '0' : '1' })
   if (o.page !== undefined) q.set('page', String(o.page))
   if (o.key !== undefined) q.set('key', o.key)
+  if (o.parent) {
+    q.set('parent', String(o.parent.id))
+    q.set('parentKey', o.parent.key)
+  }
   const cookie = o.cookie === undefined ? await cookieOf(rt) : o.cookie
   const headers: Record<string, string> = {}
   if (cookie) headers.cookie = cookie
@@ -290,6 +295,20 @@ describe('channels and pages', () => {
     expect(err.message).toMatch(/403/)
     const noOrigin = new WebSocket(`ws://127.0.0.1:${rt.port}${IPC_SOCKET_PATH}`)
     await expect(new Promise((_, fail) => noOrigin.once('error', fail))).rejects.toThrow(/403/)
+  })
+
+  it('a page is a view of the page whose key its frame proves', async () => {
+    const rt = await start()
+    const win = rt.createWindow(mainWindowOptions('x'))
+    void win.loadURL(`${rt.origin}/shell.html`)
+    const shell = await connect(rt, { path: '/shell.html' })
+    const { pageId, pageKey } = await shell.hello
+    const tab = await connect(rt, { parent: { id: pageId, key: pageKey } })
+    const forged = await connect(rt, { parent: { id: pageId, key: 'guessed' } })
+    const [t, f] = [await tab.hello, await forged.hello]
+    expect(rt.getPage(t.pageId)!.viewOf()).toBe(win.page.id)
+    expect(rt.getPage(f.pageId)!.viewOf()).toBeNull()
+    expect(win.page.viewOf()).toBeNull()
   })
 
   it('a page id is claimed back only with its key', async () => {

@@ -30,6 +30,8 @@ interface PageState {
   key: string
   /** A window's page: kept without a document until the window closes. */
   persistent: boolean
+  /** The page whose document frames this one, as the frame proved with that page's key. */
+  viewOf: number | null
   conn: PageConnection | null
   url: string
   destroyed: boolean
@@ -72,6 +74,7 @@ export class PageRegistry {
       page: undefined as unknown as BrowserPage,
       key: randomBytes(18).toString('base64url'),
       persistent: o.persistent ?? false,
+      viewOf: null,
       conn: null,
       url,
       destroyed: false,
@@ -110,6 +113,7 @@ export class PageRegistry {
       setWindowOpenHandler(h) {
         st.openHandler = h
       },
+      viewOf: () => st.viewOf,
     }
     st.page = page
     this.states.set(id, st)
@@ -132,7 +136,14 @@ export class PageRegistry {
    * no document and the claim carries the page's key: the same frame
    * reloaded. Otherwise the preferred page when it has no document, else a new page.
    */
-  attach(claimed: { id: number; key: string } | null, conn: PageConnection, url: string, fullLoad: boolean, prefer?: BrowserPage): BrowserPage {
+  attach(
+    claimed: { id: number; key: string } | null,
+    conn: PageConnection,
+    url: string,
+    fullLoad: boolean,
+    prefer?: BrowserPage,
+    parent?: { id: number; key: string } | null,
+  ): BrowserPage {
     let st = claimed !== null ? this.states.get(claimed.id) : undefined
     if (st && claimed && !keyMatches(st.key, claimed.key)) st = undefined
     if (!st || st.destroyed || st.conn) st = prefer ? this.states.get(prefer.id) : undefined
@@ -140,6 +151,9 @@ export class PageRegistry {
     if (st.graceTimer) clearTimeout(st.graceTimer)
     st.graceTimer = null
     st.conn = conn
+    // Only a frame inside the parent's document can read the parent's key.
+    const ps = parent ? this.states.get(parent.id) : undefined
+    st.viewOf = ps && !ps.destroyed && ps !== st && keyMatches(ps.key, parent!.key) ? ps.page.id : null
     if (fullLoad || st.url !== url) {
       st.url = url
       st.navigate.emit(url)

@@ -329,6 +329,8 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     const claimedRaw = Number(q.get('page'))
     const claimed = q.get('page') && Number.isSafeInteger(claimedRaw) ? claimedRaw : null
     const claimKey = q.get('key') ?? ''
+    const parentRaw = Number(q.get('parent'))
+    const parent = q.get('parent') && Number.isSafeInteger(parentRaw) ? { id: parentRaw, key: q.get('parentKey') ?? '' } : null
     const path = q.get('path') ?? '/'
     let docUrl = q.get('url') ?? ''
     if (!docUrl.startsWith(`${origin}/`)) docUrl = `${origin}${path}`
@@ -348,6 +350,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
       docUrl,
       q.get('load') !== '0',
       shell && mw && !mw.page.connected ? mw.page : undefined,
+      parent,
     )
     const sender: IpcSender = { senderId: page.id }
     let clean = false
