@@ -47,8 +47,8 @@ export interface BackupLog {
 
 export interface BackupServiceOptions {
   root: BackupRootStore
-  /** Never written to a file, a log or a reply. */
-  signingKey: string
+  /** Never written to a log or a reply; a loader is asked once, at the first backup that needs it. */
+  signingKey: string | (() => Promise<string>)
   appVersion: string
   log?: BackupLog
   now?: () => Date
@@ -80,6 +80,16 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
   const now = opts.now ?? (() => new Date())
   const maxRead = opts.maxReadBytes ?? MAX_BACKUP_READ_BYTES
   const files = opts.files ?? nodeFileLayer
+  let keyLoad: Promise<string> | null = null
+  const signingKey = (): Promise<string> => {
+    const source = opts.signingKey
+    if (typeof source === 'string') return Promise.resolve(source)
+    keyLoad ??= source().catch((err: unknown) => {
+      keyLoad = null
+      throw err
+    })
+    return keyLoad
+  }
   const sequence = createBackupSequence({ files, log })
   /** Names being written now: two saves in one millisecond never share one. */
   const reserved = new Set<string>()
@@ -211,7 +221,7 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
           createdAt: at.toISOString(),
           appVersion: opts.appVersion,
         })
-        const record = { meta, payload, signature: signBackup(opts.signingKey, meta, payload) }
+        const record = { meta, payload, signature: signBackup(await signingKey(), meta, payload) }
         dir = await projectDir(r.projectId)
         await mkdir(dir, { recursive: true })
         fileName = await reserveName(dir, at)
@@ -361,7 +371,14 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
       if (typeof version === 'number' && version > BACKUP_VERSION) {
         return fail('unsupported', `备份由更新版本客户端创建（v${version}），请升级客户端`)
       }
-      if (!verifyBackupSignature(opts.signingKey, meta, record.payload, record.signature)) {
+      let key: string
+      try {
+        key = await signingKey()
+      } catch (err) {
+        log.error('[backup] 备份签名密钥读取失败', err)
+        return fail('read-failed', '备份签名密钥读取失败')
+      }
+      if (!verifyBackupSignature(key, meta, record.payload, record.signature)) {
         return fail('corrupted', '备份文件验签失败（内容被改动）')
       }
       return ok({ meta: meta as unknown as BackupMeta, payloadJson: record.payload })

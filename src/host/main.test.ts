@@ -480,6 +480,21 @@ describe('backups and tokens through the bridge', () => {
     expect(await api.deletePendingProjectBackup(5)).toEqual({ ok: true, data: null })
   })
 
+  it('without a configured key, backups are signed with this installation\'s own key and verify in the next run', async () => {
+    await start()
+    const saved = await appPage().api.backupProject({ projectId: 8, roomId: 1, projectName: 'P', roomName: '', schemaVersion: 6, payloadJson: '{}' })
+    if (!saved.ok) throw new Error(saved.message)
+    const key = await readFile(join(tmp, 'ud', 'backup-signing.key'), 'utf8')
+    expect(key).toHaveLength(27)
+    expect(key).not.toBe('vantrel-dev-backup-key-0001')
+    await host.stop()
+    await start()
+    expect(await appPage().api.readProjectBackup(8, saved.data.fileName)).toMatchObject({ ok: true, data: { payloadJson: '{}' } })
+    await host.stop()
+    await start({}, { VANTREL_BACKUP_SIGNING_KEY: 'another-key-of-27-bytes-len' })
+    expect(await appPage().api.readProjectBackup(8, saved.data.fileName)).toMatchObject({ ok: false, code: 'corrupted' })
+  })
+
   it('a root choice whose configuration cannot be written rejects', async () => {
     await start()
     await writeFile(join(tmp, 'ud'), 'a file where the user-data folder should be')

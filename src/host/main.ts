@@ -14,6 +14,7 @@ import { createMainWindow, shellPageUrl } from './mainWindow'
 import { buildAppMenu } from './menu'
 import type { DesktopRuntime, RuntimeWindow } from './runtime/types'
 import { readHostSettings, type HostSettings } from './settings'
+import { loadOrCreateSigningKey } from './signingKey'
 import { createUpdater, type HostUpdater } from './updater'
 
 export const PAGE_BRIDGE_FILE = 'pageBridge.js'
@@ -73,7 +74,7 @@ export async function startHost(opts: StartHostOptions): Promise<Host> {
   const backupRoot = createBackupRootStore({ userDataDir: app.getPath('userData'), documentsDir: app.getPath('documents') })
   const backups = createBackupService({
     root: backupRoot,
-    signingKey: settings.backupSigningKey,
+    signingKey: settings.backupSigningKey ?? (() => loadOrCreateSigningKey(app.getPath('userData'))),
     appVersion: app.getVersion(),
     log: out,
   })
