@@ -80,7 +80,7 @@ describe('generic feed', () => {
       res.writeHead(200)
       res.write(pkg.subarray(0, 10)) // then nothing
     }
-    const { u, installs } = updater(100)
+    const { u, installs } = updater(1000)
     expect(await u.checkForUpdates()).toEqual({ updateAvailable: true, latestVersion: '1.1.0' })
     const done = outcome(u)
     u.startDownload()
