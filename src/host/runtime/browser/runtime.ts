@@ -105,7 +105,7 @@ export const FRAME_HEADERS = {
 
 const REFUSED_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Vantrel剧本平台</title>' +
-  '<p>此地址需要从 Vantrel剧本平台 打开：请使用应用启动时打开的窗口或控制台打印的地址。</p>'
+  '<p>此地址需要从 Vantrel剧本平台 打开：请使用应用打开的窗口；控制台打印的启动地址只能在一个浏览器中使用，已用过时请回到那个浏览器，或重新启动应用。</p>'
 
 export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<BrowserRuntime> {
   const pagesDir = resolve(o.pagesDir)
