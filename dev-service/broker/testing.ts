@@ -1,6 +1,6 @@
 // Helpers for tests against the real broker: a service with two demo
 // projects, signed-in demo users, and the switches.
-import mqtt, { type MqttClient } from 'mqtt'
+import mqtt, { type MqttClient, type Packet } from 'mqtt'
 import { startDevService, DEMO, type DevService } from '../index'
 import { signInByPhone } from '../testing'
 import { enableEditLockTestSwitches } from './index'
@@ -73,14 +73,14 @@ export function connectRaw(url: string, clientId: string, username: string, pass
 export function subscribeGranted(client: MqttClient, filter: string): Promise<number[]> {
   return new Promise((resolve, reject) => {
     let messageId: number | undefined
-    const onSend = (p: { cmd: string; messageId?: number; subscriptions?: Array<{ topic: string }> }) => {
-      if (p.cmd === 'subscribe' && p.subscriptions?.some((s) => s.topic === filter)) messageId = p.messageId
+    const onSend = (p: Packet) => {
+      if (p.cmd === 'subscribe' && p.subscriptions.some((s) => s.topic === filter)) messageId = p.messageId
     }
-    const onReceive = (p: { cmd: string; messageId?: number; granted?: number[] }) => {
+    const onReceive = (p: Packet) => {
       if (p.cmd !== 'suback' || p.messageId !== messageId) return
       client.off('packetsend', onSend)
       client.off('packetreceive', onReceive)
-      resolve(p.granted ?? [])
+      resolve(p.granted as number[])
     }
     client.on('packetsend', onSend)
     client.on('packetreceive', onReceive)
