@@ -136,7 +136,7 @@ export class EditLockBroker {
   precheck(caller: Caller, projectId: number, editSessionId: string): EditLockPrecheckReply {
     const hold = this.liveHold(projectId)
     const ownHold = !!hold && hold.who.editSessionId === editSessionId
-    const allowed = ownHold || (!hold && mayEditProject(this.service.state, caller, projectId))
+    const allowed = ownHold || (!hold && mayEditProject(this.service, caller, projectId))
     const reply: EditLockPrecheckReply = { allowed, pendingNotices: this.notices.pendingFor(editSessionId) }
     if (hold && !ownHold) reply.holder = this.holderInfo(hold.who.userId)
     // The client reads pending notices only from an allowed answer.
@@ -263,7 +263,7 @@ export class EditLockBroker {
     const projectId = projectOfLockFilter(filter)
     if (!who || projectId === null || projectId !== who.projectId) return false
     if (who.caller.session.revokedAt !== undefined) return false
-    if (!mayEditProject(this.service.state, who.caller, projectId)) return false
+    if (!mayEditProject(this.service, who.caller, projectId)) return false
     const hold = this.liveHold(projectId)
     // A reconnect under the same client id takes its own hold over.
     if (hold && hold.client !== client && hold.client.id !== client.id) return false

@@ -1,13 +1,14 @@
-// Helpers for tests against the real broker: a service with two demo
-// projects, signed-in demo users, and the switches.
+// Helpers for tests against the real broker: the local service with its demo
+// projects, signed-in demo users, and the switches on.
 import mqtt, { type MqttClient, type Packet } from 'mqtt'
 import { startDevService, DEMO, type DevService } from '../index'
 import { signInByPhone } from '../testing'
 import { enableEditLockTestSwitches } from './index'
 import { MQTT_PATH } from './names'
 
-export const LOCK_PROJECT_ID = 5001
-export const OTHER_PROJECT_ID = 5002
+/** Demo projects: 古墓开场 in 古墓迷踪, 星际救援主线 in 星际救援. */
+export const LOCK_PROJECT_ID = 6001
+export const OTHER_PROJECT_ID = 6003
 
 export interface SignedIn {
   userId: number
@@ -28,11 +29,6 @@ export interface LockService {
 
 export async function startLockService(): Promise<LockService> {
   const svc = await startDevService({ port: 0 })
-  // The lock needs only a project's id and room.
-  ;(svc.state as unknown as { projects: unknown[] }).projects = [
-    { id: LOCK_PROJECT_ID, roomId: DEMO.rooms[0].id, projectName: '演示剧本' },
-    { id: OTHER_PROJECT_ID, roomId: DEMO.rooms[1].id, projectName: '另一个剧本' },
-  ]
   enableEditLockTestSwitches(svc.service)
   const signIn = async (phone: string): Promise<SignedIn> => {
     const r = await signInByPhone(svc.url, phone)

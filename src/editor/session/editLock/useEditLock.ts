@@ -2,22 +2,22 @@
 // address, the stored access token, the operation log, the client type and
 // version. It disposes itself with the component (or effect scope) that made it.
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { APP_VERSION, getAccessToken, opLogger, resolveEditLockEndpoint } from '@/app'
+import { resolveEditLockEndpoint } from '@/app/settings'
+import { getAccessToken } from '@/app/http'
+import { APP_VERSION, opLogger } from '@/app/opLog'
+import { projectApi } from '../api/projectApi'
 import { createEditLock, type EditLock, type EditLockDeps, type EditLockOptions } from './editLock'
 import { connectMqttLock } from './mqttConnection'
 import { getClientType, getClientVersion } from './names'
-import type { PrecheckEditLock } from './types'
 
-export interface UseEditLockOptions extends EditLockOptions, Partial<Omit<EditLockDeps, 'precheckEditLock'>> {
-  /** `projectApi.precheckEditLock`. */
-  precheckEditLock: PrecheckEditLock
-}
+export interface UseEditLockOptions extends EditLockOptions, Partial<EditLockDeps> {}
 
-export function useEditLock(options: UseEditLockOptions): EditLock {
+export function useEditLock(options: UseEditLockOptions = {}): EditLock {
   const { onNotice, ...deps } = options
   const lock = createEditLock(
     {
       endpoint: resolveEditLockEndpoint(),
+      precheckEditLock: (projectId, editSessionId) => projectApi.precheckEditLock(projectId, editSessionId),
       readAccessToken: getAccessToken,
       connector: connectMqttLock,
       clientType: getClientType(),
