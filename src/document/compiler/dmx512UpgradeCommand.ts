@@ -26,7 +26,7 @@ export function runDmx512UpgradeCommand(args: readonly string[], io: UpgradeComm
     const { config: converted, report } = upgrade.upgradeConfig(config, { mode: args.length === 3 ? 'debug' : 'formal' })
     if (!report || !report.found) throw new Error('未找到可升级的动作配置，请检查文件结构或直接调用 convertActionData')
     if (io.exists(output)) throw new Error(`输出文件已存在：${output}`)
-    io.writeNewText(output, JSON.stringify(converted, null, 2))
+    io.writeNewText(output, JSON.stringify(converted))
     io.stdout(JSON.stringify(report))
     return 0
   } catch (err) {
