@@ -4,7 +4,7 @@
 import { provideDmx512Upgrade } from '@/document'
 import { Dmx512Upgrade } from './dmx512Upgrade'
 
-export { dmxHwPortKeys } from '@/document'
+export { buildHwPortRenameMap, dmxHwPortKeys, findNodesUsingDmxChannels, renameHwPortsV1 } from '@/document'
 
 export { Dmx512Upgrade, Dmx512Error, convertActionData, upgradeConfig, validateActionData } from './dmx512Upgrade'
 export type { Dmx512Mode, Dmx512Options, Dmx512UpgradeReport } from './dmx512Upgrade'
