@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { parseCheckpointDocument } from '@/document'
+import { collectMindNodeCanvasIds, parseCheckpointDocument, remapMindNodeCanvasIds, type AttrValues } from '@/document'
 import { buildCheckpointDocument, createCheckpointDocument, readCheckpointDocument, stringifyCheckpointDocument } from './checkpointDocumentRules'
 import { diagnoseMindNodes, repairMindNodes } from './mindTreeHealth'
 import { mindNodesToViewTree } from './mindViewTree'
@@ -111,6 +111,16 @@ describe('readCheckpointDocument', () => {
     expect(r.error.mock.calls[0]![1]).toMatchObject({ cycleAt: 'A' })
     expect(Object.keys(doc.mindNodes)).toEqual(['root', 't', 'A', 'B'])
     expect(repairMindNodes(doc.mindNodes, 'root').removed).toBe(0)
+  })
+})
+
+describe('the delete and copy helpers of the store over a cyclic document', () => {
+  it('collect the hidden nodes once each and remap them without walking the cycle', () => {
+    const attrs: AttrValues = { mind: documentText(cyclicTree()) }
+    expect(collectMindNodeCanvasIds(attrs, ['mind'])).toEqual([1, 2])
+    remapMindNodeCanvasIds(attrs, ['mind'], new Map([[1, 11], [2, 12]]))
+    expect(collectMindNodeCanvasIds(attrs, ['mind'])).toEqual([11, 12])
+    expect(mindNodesToViewTree(readCheckpointDocument(attrs.mind, '宿主', recorder().log).mindNodes, 'root').children).toHaveLength(1)
   })
 })
 
