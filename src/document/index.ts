@@ -330,7 +330,8 @@ export {
   stripLampDisplayFields,
 } from './lightingValues'
 export type { LightStripSelection, StageLightConfig, VaddrEntry, VaddrLists, LibraryPortLamp, EditorPortLamp } from './lightingValues'
-export { dmxHwPortKeys } from './dmxPortNames'
+export { dmxHwPortKeys, findNodesUsingDmxChannels, buildHwPortRenameMap, renameHwPortsV1 } from './dmxPortNames'
+export type { HwInfoVaddrs } from './dmxPortNames'
 export type { StageLight, StageLightChannel, StageLightPartition } from './stageLight'
 
 // Project reader (service detail → project, data-format migrations).
@@ -370,7 +371,7 @@ export { NODE_BASIC_REFS_LIMIT, toNodeBasicRefs, validateNodeBasicRefs } from '.
 export type { NodeBasicRef } from './nodeBasicRefs'
 
 // Validation.
-export { isBlankValue, builtinGameStages } from './validation/blankValue'
+export { isBlankValue } from './validation/blankValue'
 export {
   DEFAULT_RULE_SANDBOX_LIMITS,
   RuleExecutionError,
@@ -380,23 +381,24 @@ export {
   runRuleInSandbox,
 } from './validation/ruleSandbox'
 export type { RuleSandboxLimits } from './validation/ruleSandbox'
-export { compileRuleCode, checkRule, findFailingRule, ruleMapSize, resolveRules } from './validation/ruleChecker'
-export type { CompiledRule, RuleRecord, RuleMap } from './validation/ruleChecker'
-export { checkConnectionRule } from './validation/connectionRule'
-export type { ConnectionCheck, ConnectionPage } from './validation/connectionRule'
 export {
-  validateGroupWays,
-  validateGroupRequiredAttrs,
+  compileRuleCode,
+  checkRule,
+  findFailingRule,
+  ruleMapSize,
+  resolveRules,
+  builtinGameStages,
   validateRequiredOtherAttrs,
   validateAttrRules,
   collectNodeIssues,
-  validateGameStageRefs,
-  validateProjectWith,
-  useProjectValidator,
-} from './validation/projectValidation'
+} from './validation/ruleChecker'
+export type { CompiledRule, RuleRecord, RuleMap } from './validation/ruleChecker'
+export type { ValidationLevel, ValidationIssue } from './validation/validationIssue'
+export { validateGroupWays, validateGroupRequiredAttrs } from './validation/groupChecks'
+export { checkConnectionRule } from './validation/connectionRule'
+export type { ConnectionCheck, ConnectionPage } from './validation/connectionRule'
+export { validateGameStageRefs, validateProjectWith, useProjectValidator } from './validation/projectValidation'
 export type {
-  ValidationLevel,
-  ValidationIssue,
   ValidatorBlock,
   ValidatorModuleRecord,
   LookupById,
