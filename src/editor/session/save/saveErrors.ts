@@ -34,3 +34,17 @@ export function classifySaveError(error: unknown): SaveErrorKind {
   if (isNetworkError(error)) return 'network'
   return 'business'
 }
+
+/**
+ * The text a failed save shows: the service's own message for an HTTP failure
+ * (the HTTP client's error carries only an English status line), else the error's.
+ */
+export function saveFailureText(error: unknown): string {
+  if (axios.isAxiosError(error) && error.response) {
+    const body = error.response.data as { message?: unknown } | undefined
+    if (body && typeof body.message === 'string' && body.message) return body.message
+    return `服务器异常（HTTP ${error.response.status}）`
+  }
+  if (isNetworkError(error)) return '网络连接异常，请检查网络'
+  return error instanceof Error ? error.message : String(error)
+}

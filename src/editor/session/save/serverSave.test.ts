@@ -8,7 +8,7 @@ import type { BlockDefinition } from '@/document'
 import { createTestSession, type TestSession } from '../testing/createTestSession'
 import { BLOCK, fixtureBlocks, fixtureLabels, fixtureTree } from '../testing/catalogueFixture'
 import type { SessionProjectApi, SessionRoomApi } from '../editorContext'
-import { classifySaveError, isEditLockLostError, isNetworkError } from './saveErrors'
+import { classifySaveError, isEditLockLostError, isNetworkError, saveFailureText } from './saveErrors'
 import { createSavePipeline, SAVE_TEXTS, type SaveDialogs } from './savePipeline'
 import { fillSnapshotVersion, serializeSnapshot } from '../snapshot/localSnapshot'
 
@@ -168,6 +168,11 @@ describe('what kind of failure', () => {
     expect(classifySaveError(error)).toBe(kind)
   })
 
+  it('shows the service’s message for an HTTP failure, a Chinese status line without one', () => {
+    expect(saveFailureText(httpError(500, { code: 500, message: '服务器内部错误' }))).toBe('服务器内部错误')
+    expect(saveFailureText(httpError(502, 'Bad Gateway'))).toBe('服务器异常（HTTP 502）')
+  })
+
   it('only request errors without a response are network errors', () => {
     expect(isNetworkError(new Error('Network Error'))).toBe(false)
     expect(isNetworkError(networkError())).toBe(true)
@@ -248,7 +253,7 @@ describe('the page pipeline', () => {
     const pipeline = pipelineFor(s, ui)
     await settle(pipeline.handleSaveCommand())
     expect(s.store.isDirty).toBe(true)
-    expect(ui.events).toEqual(['show:正在保存', 'fail:保存失败:Network Error'])
+    expect(ui.events).toEqual(['show:正在保存', 'fail:保存失败:网络连接异常，请检查网络'])
     // A network failure with a built payload offers to keep it locally; the dialog's close resets both.
     expect(ui.dialogTexts).toEqual([SAVE_TEXTS.keepNetwork])
     expect(s.store.serverSaveErrorKind).toBeNull()

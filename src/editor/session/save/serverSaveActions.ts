@@ -22,7 +22,7 @@ import {
   type ValidationIssue,
 } from '@/document'
 import type { EditorContext, SessionProjectApi } from '../editorContext'
-import { classifySaveError, isEditLockLostError, isNetworkError } from './saveErrors'
+import { classifySaveError, isEditLockLostError, isNetworkError, saveFailureText } from './saveErrors'
 
 /** Clock readings of the page pipeline, taken at its start and after each of its first steps. */
 export interface SaveMarks {
@@ -60,8 +60,6 @@ const realClock: ServerSaveClock = {
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 }
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export function createServerSaveActions(ctx: EditorContext, clock: ServerSaveClock = realClock) {
   const { state, services } = ctx
@@ -297,7 +295,7 @@ export function createServerSaveActions(ctx: EditorContext, clock: ServerSaveClo
         reportBlockedUpload(error.issues, '生成器安全网')
         return false
       }
-      const message = errorMessage(error)
+      const message = saveFailureText(error)
       const detail: Record<string, unknown> = { durationMs: Math.round(clock.now() - startedAt) }
       if (error instanceof SavePayloadTooLargeError) detail.errorName = 'SavePayloadTooLargeError'
       ctx.log.err('save', 'save.fail', `保存失败：${message}`, detail)
