@@ -53,6 +53,13 @@ describe('the rules', () => {
     expect(judgeEdges(edges)).toEqual([])
   })
 
+  it('names a folder that is no known subsystem once; a new editor part is on top', () => {
+    const edges = [edge('tools/a.ts', 'document/index.ts'), edge('tools/b.ts', 'app/http/index.ts')]
+    expect(judgeEdges(edges).map((v) => v.rule)).toEqual(['unknown'])
+    expect(judgeEdges([edge('editor/newPart/a.ts', 'editor/session/index.ts'), edge('editor/newPart/b.ts', 'app/http/index.ts')])).toEqual([])
+    expect(judgeEdges([edge('app/x.ts', 'editor/newPart/index.ts')]).map((v) => v.rule)).toEqual(['layer'])
+  })
+
   it('finds a cycle between subsystems once, naming a file of each step, and ignores lazy loads', () => {
     const edges = [
       edge('hardware/Diagram.ts', 'editor/session/index.ts'),

@@ -5,11 +5,10 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import ts from 'typescript'
 
-const TOP = ['editor/session', 'editor/view', 'editor/checkpoint', 'editor/lighting', 'hardware', 'console']
-
 /**
- * The subsystems and, for each, the subsystems it may import from. The top
- * layer's subsystems may use each other; the cycle rule keeps that one way.
+ * The subsystems below the top and the subsystems each may import from. The
+ * top layer is src/hardware, src/console and every src/editor/<part>: they may
+ * import anything below them and each other; the cycle rule keeps that one way.
  */
 export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   document: [],
@@ -18,7 +17,21 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   app: ['document', 'bridge'],
   shell: ['document', 'bridge'],
   host: ['document', 'bridge', 'ai'],
-  ...Object.fromEntries(TOP.map((s) => [s, ['document', 'bridge', 'ai', 'app', 'shell', ...TOP.filter((t) => t !== s)]])),
+}
+const BELOW_TOP = ['document', 'bridge', 'ai', 'app', 'shell']
+
+function isTop(subsystem: string): boolean {
+  return subsystem === 'hardware' || subsystem === 'console' || subsystem.startsWith('editor/')
+}
+
+/** What a subsystem may import, or none for a folder that is no subsystem. */
+export function allowedImports(subsystem: string): readonly string[] | undefined {
+  return LAYERS[subsystem] ?? (isTop(subsystem) ? BELOW_TOP : undefined)
+}
+
+function mayImport(from: string, to: string): boolean {
+  const allowed = allowedImports(from)!
+  return allowed.includes(to) || (isTop(from) && isTop(to))
 }
 
 /**
@@ -45,7 +58,7 @@ export interface ImportEdge {
 }
 
 export interface Violation {
-  rule: 'layer' | 'entry' | 'package' | 'cycle' | 'unresolved' | 'surface'
+  rule: 'layer' | 'entry' | 'package' | 'cycle' | 'unresolved' | 'surface' | 'unknown'
   message: string
 }
 
@@ -99,7 +112,7 @@ export function subsystemOf(file: string): string | undefined {
   const parts = file.split('/')
   const top = parts[0]!
   if (top === 'editor') return parts.length > 2 ? `editor/${parts[1]}` : undefined
-  return parts.length > 1 && top in LAYERS ? top : undefined
+  return parts.length > 1 ? top : undefined
 }
 
 /** An index file of a subsystem is one of its entries (a subsystem may have sub-entries, as the frame has). */
@@ -178,10 +191,16 @@ function safeExists(path: string): boolean {
 export function judgeEdges(edges: readonly ImportEdge[]): Violation[] {
   const violations: Violation[] = []
   const graph = new Map<string, Map<string, ImportEdge>>()
+  const unknown = new Set<string>()
   for (const edge of edges) {
     const from = subsystemOf(edge.from)
     const where = `${edge.from}:${edge.line}`
     if (!from) continue
+    if (!allowedImports(from)) {
+      if (!unknown.has(from)) violations.push({ rule: 'unknown', message: `${edge.from}: src/${from} is no known subsystem; give it its place in LAYERS` })
+      unknown.add(from)
+      continue
+    }
     if (edge.target === undefined) {
       const pkg = packageName(edge.specifier)
       if (BOTTOM.includes(from) && BOTTOM_FORBIDDEN_PACKAGES.includes(pkg) && !isTestFile(edge.from)) {
@@ -190,9 +209,9 @@ export function judgeEdges(edges: readonly ImportEdge[]): Violation[] {
       continue
     }
     const to = subsystemOf(edge.target)
-    if (!to || to === from) continue
+    if (!to || to === from || !allowedImports(to)) continue
     const lazyAllowed = edge.lazy && (LAZY_UPWARD[edge.from] ?? []).includes(to)
-    if (!LAYERS[from]!.includes(to) && !lazyAllowed) {
+    if (!mayImport(from, to) && !lazyAllowed) {
       violations.push({ rule: 'layer', message: `${where}: ${from} must not import ${to} (${edge.specifier})` })
     }
     if (!isEntry(edge.target) && !(isTestFile(edge.from) && isTestSupport(edge.target))) {
@@ -215,9 +234,9 @@ function isTestFile(file: string): boolean {
   return /\.test\.ts$/.test(file) || /(^|\/)testing\//.test(file)
 }
 
-/** Shared test helpers live in a subsystem's testing/ folder, or in a test kit module next to the code. */
+/** Shared test helpers and fixtures live in a subsystem's testing/ or fixtures/ folder. */
 function isTestSupport(file: string): boolean {
-  return /(^|\/)testing\//.test(file)
+  return /(^|\/)(testing|fixtures)\//.test(file)
 }
 
 /** Each elementary cycle once, found from its smallest member (the graphs here are tiny). */

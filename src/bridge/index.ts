@@ -2,8 +2,23 @@
 // carries it: shared by both sides, it depends on nothing else of src/.
 
 // Channels: the contract and what derives from it.
-export { IPC_CHANNELS, CHANNEL_KINDS, isIpcChannel } from './channels'
-export type { IpcChannel, IpcChannelKey, ChannelKind } from './channels'
+export { CHANNEL_CONTRACT, IPC_CHANNELS, CHANNEL_KINDS, isIpcChannel } from './channels'
+export type {
+  ChannelContract,
+  ChannelSpec,
+  ChannelKind,
+  IpcChannel,
+  IpcChannelKey,
+  NoPayload,
+  PayloadOf,
+  ReplyOf,
+  PayloadArgs,
+  RequestChannelKey,
+  OneWayChannelKey,
+  PushChannelKey,
+} from './channels'
+export { hostChannels, pushOver } from './hostChannels'
+export type { HostChannels, RawHostChannels, RequestHandler, PushTo } from './hostChannels'
 
 // Records carried on the channels.
 export { BACKUP_MAGIC } from './records'

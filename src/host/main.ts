@@ -2,8 +2,9 @@
 // main window, the updater and the AI bridge, in that order.
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { IPC_CHANNELS } from '@/bridge'
+import { pushOver } from '@/bridge'
 import { createHostAiBridge, type HostAiBridge } from './aiBridge'
+import { createAudioPickStore } from './audioPicks'
 import { createBackupRootStore, type BackupRootStore } from './backupRoot'
 import { createBackupService, type BackupService } from './backupService'
 import { APP_TITLE } from './constants'
@@ -13,6 +14,7 @@ import { createMainWindow, shellPageUrl } from './mainWindow'
 import { buildAppMenu } from './menu'
 import type { DesktopRuntime, RuntimeWindow } from './runtime/types'
 import { readHostSettings, type HostSettings } from './settings'
+import { loadOrCreateSigningKey } from './signingKey'
 import { createUpdater, type HostUpdater } from './updater'
 
 export const PAGE_BRIDGE_FILE = 'pageBridge.js'
@@ -68,11 +70,12 @@ export async function startHost(opts: StartHostOptions): Promise<Host> {
       // the page went away between the test and the send
     }
   }
+  const toShell = pushOver(sendToShell)
 
   const backupRoot = createBackupRootStore({ userDataDir: app.getPath('userData'), documentsDir: app.getPath('documents') })
   const backups = createBackupService({
     root: backupRoot,
-    signingKey: settings.backupSigningKey,
+    signingKey: settings.backupSigningKey ?? (() => loadOrCreateSigningKey(app.getPath('userData'))),
     appVersion: app.getVersion(),
     log: out,
   })
@@ -149,8 +152,8 @@ export async function startHost(opts: StartHostOptions): Promise<Host> {
   runtime.setApplicationMenu(
     buildAppMenu({
       platform: app.platform,
-      newTab: () => sendToShell(IPC_CHANNELS.shellOpenTab, ''),
-      logout: () => sendToShell(IPC_CHANNELS.shellDoLogout),
+      newTab: () => toShell('shellOpenTab', ''),
+      logout: () => toShell('shellDoLogout'),
       openWebsite: () => void runtime.openExternal(settings.websiteUrl).catch(() => {}),
       showAbout: () => {
         const w = liveWindow()
@@ -177,11 +180,12 @@ export async function startHost(opts: StartHostOptions): Promise<Host> {
     backups,
     backupRoot,
     syncUpdaterToken: (t) => updater.syncUpdaterToken(t),
+    audioPicks: createAudioPickStore(app.getPath('userData'), out),
   })
-  cleanups.push(forwardMainLog(out, (record) => sendToShell(IPC_CHANNELS.mainLog, record)))
+  cleanups.push(forwardMainLog(out, (record) => toShell('mainLog', record)))
   cleanups.push(relayProcessErrors(opts.processEvents ?? process, out))
   openMainWindow()
-  updater.initUpdater((state) => sendToShell(IPC_CHANNELS.updateStateChanged, state))
+  updater.initUpdater((state) => toShell('updateStateChanged', state))
   ai.registerAiBridgeIpc()
   // Not awaited: everything else works without the AI bridge.
   void ai

@@ -35,7 +35,8 @@ export interface EditorLog {
   setPageContext(pageId: string | null): void
 }
 
-export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+/** Local storage as the session uses it (the snapshot also walks its keys). */
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
 
 /** Everything outside the store that a session reaches. Tests pass fakes. */
 export interface EditorServices {

@@ -124,6 +124,31 @@ describe('configuration edits', () => {
     expect(s.doc().getUndoStack().at(-1)!.description).toBe('开始游戏：切换主板为「主板一」、清空旧端口并重新分配默认端口')
   })
 
+  it('moving a node is a step the canvas is not told about; an unknown node throws', async () => {
+    const s = await createTestSession()
+    const id = s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })!
+    s.canvas.clearCalls()
+    s.store.moveNode(id, { x: 40, y: 60 })
+    expect(s.doc().getNode(id)!.node.position).toEqual({ x: 40, y: 60 })
+    expect(s.doc().getUndoStack().at(-1)!.description).toBe('移动「开始游戏」')
+    expect(s.canvas.calls).toEqual([])
+    expect(() => s.store.moveNode(99, { x: 0, y: 0 })).toThrow('节点不存在: 99')
+  })
+
+  it('rebinds port-map entries in one step', async () => {
+    const s = await createTestSession()
+    s.project().globalConfig.portMap.push({ id: 1, portType: 'unknown', portName: '端口 5', portId: null }, { id: 2, portType: 'unknown', portName: '端口 6', portId: null })
+    s.store.rebindPortMapEntries([
+      { entryId: 1, port: { portId: 11, portType: '7', portName: '甲', deviceId: 0 } },
+      { entryId: 2, port: { portId: 12, portType: '7', portName: '乙', deviceId: 0 } },
+    ])
+    expect(s.project().globalConfig.portMap.map((e) => e.portId)).toEqual([11, 12])
+    expect(s.doc().getUndoStack()).toEqual([{ type: 'batch', description: '补齐端口映射（2 条）' }])
+    expect(s.store.portMapProgress).toEqual([2, 2])
+    s.store.rebindPortMapEntries([])
+    expect(s.doc().getUndoStack()).toHaveLength(1)
+  })
+
   it('a global configuration edit always counts as a change', async () => {
     const s = await createTestSession()
     s.store.updateGlobalConfig({})

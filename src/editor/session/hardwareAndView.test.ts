@@ -8,14 +8,15 @@ import { nextMarkerName } from './markerActions'
 describe('hardware actions', () => {
   it('a success is marked, saved locally and logged with a snapshot of the same list', async () => {
     const s = await createTestSession()
-    let saved = 0
-    s.ctx.hooks.saveLocal = () => saved++
+    s.canvas.viewport = { x: 12, y: 34, zoom: 2 }
     const version = s.store.dataVersion
     s.store.editProjectMainboard('mb-1', { name: '新名字' })
     expect(s.store.mainboards[0]!.name).toBe('新名字')
     expect(s.store.isDirty).toBe(true)
     expect(s.store.dataVersion).toBe(version + 1)
-    expect(saved).toBe(1)
+    const stored = JSON.parse(s.storage.getItem('script-editor-project-42')!)
+    expect(stored.hardware.mainboards[0].name).toBe('新名字')
+    expect(stored.pages[0].viewport).toEqual({ x: 12, y: 34, zoom: 2 })
     const [snapshot, ...more] = s.log.ofAction('hardware.snapshot')
     expect(more).toEqual([])
     expect(snapshot).toMatchObject({ level: 'op', category: 'hardware', text: '硬件快照', detail: { sameArrayRef: true, project: [{ id: 'mb-1', name: '新名字', coreNo: 1, mods: 3 }] } })

@@ -14,6 +14,7 @@ import { createEditorContext, type EditorContext, type EditorServices } from './
 import { createEditorGetters } from './editorGetters'
 import { createGraphEditActions } from './graphEditActions'
 import { createHardwareActions } from './hardwareActions'
+import { createLocalSaveActions } from './localSaveActions'
 import { createMarkerActions } from './markerActions'
 import { createNodeCreationActions, createNodeFactory } from './nodeCreationActions'
 import { createPageActions } from './pageActions'
@@ -34,6 +35,8 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const ctx = createEditorContext(services)
   const { state } = ctx
   const lookups = createCatalogueLookups(ctx)
+  const localSave = createLocalSaveActions(ctx)
+  ctx.hooks.saveLocal = localSave.saveLocal
   const canvas = createCanvasSync(ctx, lookups)
   const catalogue = createCatalogueActions(ctx, lookups, canvas)
   const queries = createProjectQueries(ctx, lookups)

@@ -57,6 +57,12 @@ export class MemoryStorage implements KeyValueStorage {
   removeItem(key: string) {
     this.map.delete(key)
   }
+  key(index: number) {
+    return [...this.map.keys()][index] ?? null
+  }
+  get length() {
+    return this.map.size
+  }
 }
 
 export function fixtureCatalogueApi(): CatalogueApi {
