@@ -28,6 +28,7 @@ import {
   stageLookClass,
 } from './canvasStyles'
 import { NODE_VIEW_WIDTH, finishLabelLines, nodeViewHeight, portOffsetY } from './nodeLayout'
+import { miniMapCellView } from './miniMapViews'
 import { BLOCK_SHAPE, MARKER_HEIGHT, MARKER_SHAPE, MARKER_WIDTH, registerScriptShapes } from './registerScriptShapes'
 
 const EDGE_STROKE = '#94A3B8'
@@ -107,6 +108,10 @@ export class X6CanvasAdapter implements CanvasAdapter {
   /** Moves and changes the adapter makes itself report nothing. */
   private applying = 0
   private viewportApplying = false
+  /** In and out edge counts per block cell, rebuilt after any edge change. */
+  private connectionCounts: Map<string, CanvasConnectionCount> | null = null
+  /** A right-button menu that arrived during the right pan; opened at the release unless the pan moved. */
+  private pendingMenu: { target: EventTarget } | null = null
   private readonly styledEdgeIds = new Set<string>()
   private readonly shownSelected = new Set<string>()
 
@@ -200,6 +205,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.stageHighlightIds.clear()
     this.styledEdgeIds.clear()
     this.shownSelected.clear()
+    this.connectionCounts = null
+    this.pendingMenu = null
     this.suppressContextMenu = false
   }
 
@@ -326,16 +333,26 @@ export class X6CanvasAdapter implements CanvasAdapter {
 
   countNodeConnections(nodeId: number): CanvasConnectionCount {
     const graph = this.graph
-    const count = { incoming: 0, outgoing: 0 }
-    if (!graph) return count
-    const cell = graph.getCellById(blockCellId(nodeId))
-    if (!cell) return count
-    // The kit indexes edges per node, so this does not walk the whole page.
-    for (const e of graph.getConnectedEdges(cell)) {
-      if (e.getSourceCellId() === cell.id) count.outgoing++
-      if (e.getTargetCellId() === cell.id) count.incoming++
+    if (!graph) return { incoming: 0, outgoing: 0 }
+    // Counted over the edge cells, also those whose blocks are not drawn yet
+    // (a full sync adds the edges first); one pass serves the whole sync.
+    if (!this.connectionCounts) {
+      const counts = new Map<string, CanvasConnectionCount>()
+      const entry = (id: string) => {
+        let c = counts.get(id)
+        if (!c) counts.set(id, (c = { incoming: 0, outgoing: 0 }))
+        return c
+      }
+      for (const e of graph.getEdges()) {
+        const s = e.getSourceCellId()
+        const t = e.getTargetCellId()
+        if (s) entry(s).outgoing++
+        if (t) entry(t).incoming++
+      }
+      this.connectionCounts = counts
     }
-    return count
+    const c = this.connectionCounts.get(blockCellId(nodeId))
+    return { incoming: c?.incoming ?? 0, outgoing: c?.outgoing ?? 0 }
   }
 
   isInPortDisabled(record: NodeRenderData): boolean {
@@ -499,7 +516,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
   initMinimap(container: HTMLElement): void {
     const graph = this.graph
     if (!graph || this.minimap) return
-    this.minimap = new MiniMap({ container, width: 200, height: 140, padding: 10, graphOptions: { async: true } })
+    this.minimap = new MiniMap({ container, width: 200, height: 140, padding: 10, graphOptions: { async: true, createCellView: miniMapCellView } })
     graph.use(this.minimap)
   }
 
@@ -631,6 +648,12 @@ export class X6CanvasAdapter implements CanvasAdapter {
   // ---- graph events -----------------------------------------------------------------------
 
   private bindGraphEvents(graph: Graph): void {
+    const edgesChanged = () => (this.connectionCounts = null)
+    graph.on('edge:added', edgesChanged)
+    graph.on('edge:removed', edgesChanged)
+    graph.on('edge:change:source', edgesChanged)
+    graph.on('edge:change:target', edgesChanged)
+    graph.on('cell:removed', edgesChanged)
     graph.on('node:mousedown', ({ e, node }) => this.onNodePress(node, e.clientX, e.clientY))
     graph.on('node:mouseup', ({ e }) => {
       if (!this.isDragging) return
@@ -917,6 +940,13 @@ export class X6CanvasAdapter implements CanvasAdapter {
       'contextmenu',
       ((e: MouseEvent) => {
         e.preventDefault()
+        // Where the platform opens the menu at the press (Linux), it waits for
+        // the release, so a right-button pan opens none on every platform.
+        if (this.manualPan?.button === 2 && e.isTrusted) {
+          e.stopPropagation()
+          this.pendingMenu = { target: e.target ?? this.host! }
+          return
+        }
         if (this.suppressContextMenu) {
           this.suppressContextMenu = false
           e.stopPropagation()
@@ -949,8 +979,15 @@ export class X6CanvasAdapter implements CanvasAdapter {
             this.graph?.translate(pan.tx + (ev.clientX - pan.startX) / pan.scale, pan.ty + (ev.clientY - pan.startY) / pan.scale)
           },
           up: (ev) => {
+            if (ev.button !== pan.button) return
             const travelled = Math.hypot(ev.clientX - pan.startX, ev.clientY - pan.startY)
-            this.endManualPan(pan.button === 2 && travelled >= X6CanvasAdapter.CLICK_TOLERANCE_PX)
+            const moved = pan.button === 2 && travelled >= X6CanvasAdapter.CLICK_TOLERANCE_PX
+            const pending = this.pendingMenu
+            this.pendingMenu = null
+            this.endManualPan(moved)
+            if (!pending) return
+            if (moved) this.suppressContextMenu = false
+            else pending.target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2, clientX: ev.clientX, clientY: ev.clientY }))
           },
         }
         this.manualPan = pan
