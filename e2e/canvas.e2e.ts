@@ -265,6 +265,34 @@ describe('graph canvas in the browser', () => {
     })
   })
 
+  it('the host follows the zoom to 20 %, keeps one overview map and shows the grid-snap state', async () => {
+    await open('host', 'nodes=12', async (page) => {
+      await page.mouse.move(700, 400)
+      for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 100)
+      await expect.poll(() => zoom(page)).toBeCloseTo(0.2, 5)
+      await expect.poll(() => page.getByTestId('zoom-value').textContent()).toBe('20%')
+      await page.getByTestId('zoom-reset').click()
+      expect(await page.getByTestId('zoom-value').textContent()).toBe('100%')
+
+      const toggle = page.getByTestId('minimap-toggle')
+      expect(await toggle.getAttribute('title')).toBe('显示鹰眼图')
+      await toggle.click()
+      expect(await toggle.getAttribute('title')).toBe('隐藏鹰眼图')
+      await toggle.click()
+      expect(await page.getByTestId('minimap').isVisible()).toBe(false)
+      await toggle.click()
+      expect(await page.getByTestId('minimap').isVisible()).toBe(true)
+      expect(await page.locator('[data-testid="minimap"] .x6-widget-minimap').count()).toBe(1)
+
+      const snap = page.getByTestId('grid-snap')
+      expect(await snap.getAttribute('title')).toBe('关闭网格吸附（当前：20px 磁吸）')
+      expect(await snap.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(24, 160, 88)')
+      await page.evaluate(() => (window as unknown as { harness: { store: { toggleGridSnap(): void } } }).harness.store.toggleGridSnap())
+      await expect.poll(() => snap.getAttribute('title')).toBe('开启网格吸附（20px 磁吸）')
+      expect(await snap.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(24, 160, 88)')
+    })
+  })
+
   it('draws Chinese labels, the marker, the remark button, the selection and the view-mode watermark', async () => {
     await open('look', 'nodes=12&view=1', async (page) => {
       await page.getByTestId('minimap-toggle').click()

@@ -55,10 +55,16 @@ app.mount('#app')
 const adapter = (): CanvasAdapter => store.canvasAdapter as CanvasAdapter
 for (const name of EVENT_NAMES) adapter().on(name, (payload) => events.push({ name, payload }))
 let viewsMounted = 0
-adapter().onViewMounted(() => viewsMounted++)
+let renderStart = 0
+let renderMs: number | null = null
+adapter().onViewMounted(() => {
+  viewsMounted++
+  if (renderMs === null && viewsMounted >= adapter().getCellCount()) renderMs = performance.now() - renderStart
+})
 // The project was installed before the canvas existed; draw its first page now,
 // a little in from the corner so the remark button shows.
 adapter().setViewportState({ x: 40, y: 60, zoom: 1 })
+renderStart = performance.now()
 store.resyncCanvas()
 
 declare global {
@@ -73,6 +79,8 @@ window.harness = {
   started,
   doc: session.doc,
   viewsMounted: () => viewsMounted,
+  /** Time from the first full sync until every cell's view had mounted. */
+  renderMs: () => renderMs,
   mountedViews: () => document.querySelectorAll('[data-testid="script-block"], [data-testid="script-marker"]').length,
   clearEvents: () => events.splice(0),
 }

@@ -49,13 +49,14 @@ export function createCanvasLifecycle(ctx: EditorContext, deps: CanvasLifecycleD
       } else doc.commitBatch()
     })
     adapter.on('edge:connected', ({ edgeId, source, target }) => {
-      let added: string | null = null
+      // addEdge answers null when it added the edge, else the reason it refused.
+      let refusal: string | null
       try {
-        added = deps.addEdge(source, target, edgeId)
+        refusal = deps.addEdge(source, target, edgeId)
       } catch (err) {
-        ctx.services.console?.warn('[scriptEditor] 连线未添加', err)
+        refusal = err instanceof Error ? err.message : String(err)
       }
-      if (!added) deps.resyncCanvas()
+      if (refusal !== null) deps.resyncCanvas()
     })
     adapter.on('selection:changed', ({ nodeIds, edgeIds, markerIds }) => {
       state.selectedNodeIds.value = [...nodeIds]

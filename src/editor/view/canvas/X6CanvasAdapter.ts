@@ -227,7 +227,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
         if (cell?.isNode()) this.updateBlockCell(cell, r)
         else added.push(this.toBlockCell(r))
       }
-      if (added.length) graph.addCell(added)
+      if (added.length) this.addCells(added)
     })
   }
 
@@ -263,7 +263,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
         if (cell?.isEdge()) this.updateEdgeCell(cell, record)
         else added.push(this.toEdgeCell(record))
       }
-      if (added.length) graph.addCell(added)
+      if (added.length) this.addCells(added)
     })
   }
 
@@ -521,6 +521,13 @@ export class X6CanvasAdapter implements CanvasAdapter {
   }
 
   // ---- cells ------------------------------------------------------------------------
+
+  /** The kit re-sorts its whole cell list after each cell it adds; many cells are sorted once. */
+  private addCells(cells: Cell[]): void {
+    const graph = this.graph!
+    graph.addCell(cells, { sort: false })
+    graph.model.collection.sort({ silent: true })
+  }
 
   private applyingRecords(fn: () => void): void {
     this.applying++

@@ -4,11 +4,11 @@ import { NodeView } from '@antv/x6'
 import { isMarkerCellId } from './cellIds'
 
 class MiniMapBlockView extends NodeView {
-  protected renderMarkup() {
+  protected override renderMarkup() {
     return this.renderJSONMarkup({ tagName: 'rect', selector: 'body' })
   }
 
-  update() {
+  override update() {
     const marker = isMarkerCellId(this.cell.id)
     const fill = marker ? '#ef4444' : (this.cell.getData<{ fill?: string }>()?.fill ?? '#ffffff')
     super.update({ body: { refWidth: '100%', refHeight: '100%', fill, stroke: '#94A3B8', strokeWidth: 2 } })
