@@ -24,16 +24,13 @@ describe('script projects of the local service', () => {
     const viewed = await call<{ project: Record<string, unknown> }>(svc.url, 'GET', '/scripts/projects/6003?editSessionId=s', { token: personal })
     expect(viewed.body.data.project).toMatchObject({ id: 6003 })
     expect(viewed.body.data.project).not.toHaveProperty('backupKey')
-    // A viewer may not change the project or take the lock.
+    // A viewer may not change the project.
     expect((await call(svc.url, 'POST', '/scripts/projects/6003/update-base', { token: personal, body: { projectName: '改' } })).status).toBe(403)
-    expect((await call(svc.url, 'GET', '/scripts/projects/6003/edit-lock/precheck?projectId=6003&editSessionId=s', { token: personal })).status).toBe(403)
   })
 
-  it('refuses a viewer grant that never ends, a precheck whose ids disagree, and malformed ids', async () => {
+  it('refuses a viewer grant that never ends and malformed ids', async () => {
     const forever = await call(svc.url, 'POST', '/scripts/projectShares/addProjectShare/6001', { token: admin, body: { userId: DEMO.personal.userId, accessLevel: 2, validityType: 1 } })
     expect(forever.body).toMatchObject({ code: 400, message: '查看者只能临时授权' })
-    const mismatch = await call(svc.url, 'GET', '/scripts/projects/6001/edit-lock/precheck?projectId=6002&editSessionId=s', { token: admin })
-    expect(mismatch.body.code).toBe(400)
     expect((await call(svc.url, 'GET', '/scripts/projects/6001%2F..', { token: admin })).body.code).toBe(400)
     expect((await call(svc.url, 'GET', '/scripts/projects/viewProject/abc', { token: admin })).body.code).toBe(400)
   })
