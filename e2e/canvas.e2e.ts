@@ -134,6 +134,8 @@ describe('graph canvas in the browser', () => {
       await page.mouse.up()
       const connected = (await events(page, 'edge:connected')).map((e) => e.payload as { edgeId: string; source: unknown; target: unknown })
       expect(connected).toHaveLength(1)
+      // drawing from a port is no block drag: no move batch is opened
+      expect(await events(page, 'node:drag:start')).toEqual([])
       expect(connected[0]!.edgeId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
       expect(connected[0]).toMatchObject({ source: { nodeId: 5, portId: '5-out-2' }, target: { nodeId: 1, portId: '1-in' } })
       const inStore = await page.evaluate(
@@ -290,6 +292,28 @@ describe('graph canvas in the browser', () => {
       await page.evaluate(() => (window as unknown as { harness: { store: { toggleGridSnap(): void } } }).harness.store.toggleGridSnap())
       await expect.poll(() => snap.getAttribute('title')).toBe('开启网格吸附（20px 磁吸）')
       expect(await snap.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(24, 160, 88)')
+    })
+  })
+
+  it('a located block pulses for its duration; stage colours paint drawn blocks and clear', async () => {
+    await open('highlight', 'nodes=12', async (page) => {
+      type A = { highlightLocate(id: number, ms?: number): void; setStageHighlight(t: Array<{ nodeId: number; stage: number }>): void }
+      const view = (id: number) => page.locator(`g[data-cell-id="${id}"]`)
+      await page.evaluate(() => ((window as unknown as { harness: { adapter(): A } }).harness.adapter() as A).highlightLocate(8, 400))
+      expect(await view(8).getAttribute('class')).toContain('script-locate-pulse')
+      await expect.poll(() => view(8).getAttribute('class'), { timeout: 5000 }).not.toContain('script-locate-pulse')
+      await page.evaluate(() =>
+        ((window as unknown as { harness: { adapter(): A } }).harness.adapter() as A).setStageHighlight([
+          { nodeId: 2, stage: 1 },
+          { nodeId: 3, stage: 100 },
+          { nodeId: 4, stage: 0 },
+          { nodeId: 999, stage: 1 },
+        ]),
+      )
+      const bg = (id: number) => page.locator(`g[data-cell-id="${id}"] .script-block`).evaluate((el) => getComputedStyle(el).backgroundColor)
+      expect([await bg(2), await bg(3), await bg(4), await bg(5)]).toEqual(['rgb(74, 148, 255)', 'rgb(34, 156, 94)', 'rgb(223, 116, 7)', 'rgb(219, 234, 254)'])
+      await page.evaluate(() => ((window as unknown as { harness: { adapter(): A } }).harness.adapter() as A).setStageHighlight([]))
+      expect(await bg(2)).toBe('rgb(219, 234, 254)')
     })
   })
 
