@@ -115,6 +115,15 @@ describe('graph canvas in the browser', () => {
       expect(selection.nodeIds).toEqual([3])
       expect([...selection.edgeIds].sort()).toEqual(['edge-3', 'edge-4'])
 
+      // Ctrl+click takes a selected block out again
+      const b3 = await cellBox(page, 3)
+      await page.keyboard.down('Control')
+      await page.mouse.click(b3.x + 60, b3.y + 20)
+      await page.keyboard.up('Control')
+      const afterToggle = (await events(page, 'selection:changed')).at(-1)?.payload as { nodeIds: number[] }
+      expect(afterToggle.nodeIds).toEqual([])
+      await dragBlock(page, 3, 1, 0)
+
       await clearEvents(page)
       await dragBlock(page, 3, 5, 0)
       const end = (await events(page, 'node:drag:end')).at(-1)?.payload as { moves: Array<{ nodeId: number; position: { x: number } }> }

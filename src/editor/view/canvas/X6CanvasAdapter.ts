@@ -101,6 +101,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
   private pressPoint: Point | null = null
   private releasePoint: Point | null = null
   private pressedNodeId: string | null = null
+  /** The release held Ctrl or Cmd: the kit's own click may have just taken the cell out. */
+  private releaseToggles = false
   private readonly pressedPositions = new Map<string, Point>()
 
   private manualPan: ManualPan | null = null
@@ -665,9 +667,10 @@ export class X6CanvasAdapter implements CanvasAdapter {
     graph.on('node:mouseup', ({ e }) => {
       if (!this.isDragging) return
       this.releasePoint = { x: e.clientX, y: e.clientY }
+      this.releaseToggles = e.ctrlKey || e.metaKey
       this.finishDrag()
     })
-    graph.on('node:click', ({ node }) => this.selectWithEdges(node))
+    graph.on('node:click', ({ e, node }) => this.selectWithEdges(node, e.ctrlKey || e.metaKey))
     graph.on('blank:mousedown', ({ x, y }) => {
       if (this.manualPan) return
       if (this.isDragging) this.finishDrag()
@@ -738,8 +741,9 @@ export class X6CanvasAdapter implements CanvasAdapter {
         }
       })
       const pressed = this.pressedNodeId ? graph.getCellById(this.pressedNodeId) : null
-      if (pressed?.isNode()) this.selectWithEdges(pressed)
+      if (pressed?.isNode()) this.selectWithEdges(pressed, this.releaseToggles)
     }
+    this.releaseToggles = false
     this.isDragging = false
     this.pressPoint = null
     this.releasePoint = null
@@ -765,9 +769,11 @@ export class X6CanvasAdapter implements CanvasAdapter {
     if (markerMoves.length) this.events.emit('marker:drag:end', { moves: markerMoves })
   }
 
-  private selectWithEdges(node: Node): void {
+  private selectWithEdges(node: Node, toggling = false): void {
     const graph = this.graph
     if (!graph) return
+    // A Ctrl or Cmd click that took the cell out of the selection leaves it out.
+    if (toggling && !graph.isSelected(node)) return
     if (isMarkerCellId(node.id)) {
       graph.select(node)
       return
