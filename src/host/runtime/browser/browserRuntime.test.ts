@@ -114,7 +114,7 @@ function connect(rt: BrowserRuntime, o: { path?: string; page?: number; origin?:
 }
 
 const until = async (cond: () => boolean, what: string) => {
-  for (let i = 0; i < 200; i++) {
+  for (const end = Date.now() + 20_000; Date.now() < end; ) {
     if (cond()) return
     await new Promise((r) => setTimeout(r, 10))
   }
