@@ -1,14 +1,29 @@
-import type { Component } from 'vue'
-import { getTeleport } from '@antv/x6-vue-shape'
+import { markRaw, shallowRef, type Component } from 'vue'
 
-let teleport: Component | null = null
+// The diagram kit is over half of the frame's code, so only the editor loads
+// it; its teleport container (through which blocks on the canvas render Vue
+// components) is registered the first time the kit is loaded.
+type DiagramKit = typeof import('@antv/x6-vue-shape')
 
-/** Blocks on the canvas render Vue components through the diagram kit's teleport container. */
-export function registerDiagramTeleport(): void {
-  if (!teleport) teleport = getTeleport() as Component
+const teleport = shallowRef<Component | null>(null)
+let loading: Promise<DiagramKit> | null = null
+
+/** Loads the diagram kit once and registers its teleport container with the root component. */
+export function loadDiagramKit(): Promise<DiagramKit> {
+  loading ??= import('@antv/x6-vue-shape').then(
+    (kit) => {
+      teleport.value = markRaw(kit.getTeleport() as Component)
+      return kit
+    },
+    (err: unknown) => {
+      loading = null
+      throw err
+    },
+  )
+  return loading
 }
 
-/** The container, rendered once by the root component; null before registration. */
+/** The container, rendered once by the root component; null until the kit is loaded. */
 export function diagramTeleport(): Component | null {
-  return teleport
+  return teleport.value
 }
