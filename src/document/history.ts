@@ -1,7 +1,6 @@
 // Undo history of one script document: runs commands, keeps them for undo and
 // redo, folds coalesced edits into one step, groups batches, and writes every
-// step, undo and redo to the operation log.
-import { opLogger } from '@/app/opLog'
+// step, undo and redo to the logger it is given (the editor passes the op log).
 import type { ScriptProject } from './projectModel'
 
 export interface DocumentCommand {
@@ -23,10 +22,12 @@ export interface DocumentCommand {
   nodeId?: number
 }
 
-/** Where the history writes its records; the page's operation log by default. */
+/** Where the history writes its records; nowhere by default. */
 export interface HistoryLog {
   op(category: string, action: string, text: string, detail?: Record<string, unknown>): void
 }
+
+const NO_LOG: HistoryLog = { op() {} }
 
 export interface CommandSummary {
   type: string
@@ -121,7 +122,7 @@ export class HistoryManager {
 
   constructor(options: HistoryOptions = {}) {
     this.maxHistory = options.maxHistory ?? DEFAULT_MAX_HISTORY
-    this.log = options.logger ?? opLogger
+    this.log = options.logger ?? NO_LOG
   }
 
   get batchMode(): boolean {

@@ -13,7 +13,7 @@ import {
   type VaddrLists,
 } from './lightingValues'
 import type { PortLamp } from './lampChannels'
-import type { StageLight } from '@/hardware'
+import type { StageLight } from './stageLight'
 
 describe('light-strip selections', () => {
   it('round-trips and keeps the field order', () => {

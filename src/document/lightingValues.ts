@@ -1,7 +1,7 @@
 // Lighting values kept as JSON texts in block attributes (light-strip bead
 // selections, stage-light configurations) and the small DMX512 lamp helpers
 // that the lighting editors, the hardware diagram and the compiler share.
-import type { StageLight } from '@/hardware'
+import type { StageLight } from './stageLight'
 import type { CatalogBoard } from './hardwareModel'
 import type { PortLamp } from './lampChannels'
 

@@ -3,7 +3,7 @@
 import { BasicCategory, type AttrDefinition, type BasicProperty } from '../blockCatalog'
 import type { NodeConfig, Page } from '../projectModel'
 import { parseLightStripSelection, parseStageLightConfig } from '../lightingValues'
-import { coerceEnumValue } from '@/editor/session/valueHelpers'
+import { coerceEnumValue } from '../valueHelpers'
 import { isBlankValue } from '../validation/blankValue'
 import { toRgbaList } from './colors'
 import { dmx512DataToProjectConfig } from './dmx512Compile'

@@ -3,7 +3,7 @@
 // of the tree. Ids of virtual blocks run on from the highest node id.
 import { BasicCategory, findCheckpointTemplate, toStageList, type BlockDefinition } from '../blockCatalog'
 import type { NodeConfig } from '../projectModel'
-import { parseCheckpointDocument, type CheckpointDocument, type MindNode, type TimeMarker } from '@/editor/checkpoint/checkpointDocument'
+import { parseCheckpointDocument, type CheckpointDocument, type MindNode, type TimeMarker } from '../checkpointDocument'
 import type { CatalogIndex } from './catalogIndex'
 import { makeBlockObject, refreshCounts, stageArgs, type AfterLink, type BeforeLink, type BlockObject, type Topology } from './blockObjectTypes'
 

@@ -2,7 +2,7 @@
 // another) and a lamp move (one DMX512 lamp moves to another port of the same
 // mainboard). Planners compute every change and touch nothing; a refusal
 // throws its Chinese message.
-import { dmxHwPortKeys } from '@/editor/lighting/dmxPortNames'
+import { dmxHwPortKeys } from '../dmxPortNames'
 import { cloneData } from '../commands/cloneData'
 import { modulePortAddress, type HardwareModule, type HardwarePort, type Mainboard, type PortEditableValues } from '../hardwareModel'
 import { findOverlappingLamp, isDmxModule, sortLamps, type PortLamp } from '../lampChannels'

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevService, DEMO, type DevService } from '../../../dev-service/index'
 import { signInByPhone } from '../../../dev-service/testing'
-import { createHttpClient } from '@/app/http/client'
-import { recordingUi } from '@/app/http/testKit'
-import { clearTokens, setTokens } from '@/app/http/tokens'
+import { createHttpClient } from '../http/client'
+import { recordingUi } from '../http/testKit'
+import { clearTokens, setTokens } from '../http/tokens'
 import { createBoardApi, createHioDeviceApi } from './boardApi'
 import { createRoomApi } from './roomApi'
 

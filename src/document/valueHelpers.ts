@@ -1,5 +1,5 @@
 // Attribute value helpers of the editor session.
-import type { AttrDefinition } from '@/document/blockCatalog'
+import type { AttrDefinition } from './blockCatalog'
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
 

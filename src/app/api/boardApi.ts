@@ -1,6 +1,6 @@
 // The board catalogue and the port types, and the accessory devices.
-import { httpClient, unwrap, type HttpClient } from '@/app/http'
-import type { CatalogBoard } from '../hardwareModel'
+import { httpClient, unwrap, type HttpClient } from '../http'
+import type { CatalogBoard } from '@/document'
 
 const BOARD_KEYS: Readonly<Record<string, string>> = {
   boardName: 'board_name',

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createHttpClient } from '@/app/http/client'
-import { recordingUi, startCaptureServer } from '@/app/http/testKit'
+import { createHttpClient } from '../http/client'
+import { recordingUi, startCaptureServer } from '../http/testKit'
 import { createBoardApi, createHioDeviceApi } from './boardApi'
-import { formatOperatorName, useLoading } from './helpers'
+import { formatOperatorName } from './operatorName'
+import { useLoading } from './useLoading'
 import { createRoomApi } from './roomApi'
 
 let data: unknown = null

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dmxHwPortKeys } from './dmxPortNames'
-import type { HardwareModule, Mainboard } from '@/document'
+import type { HardwareModule, Mainboard } from './hardwareModel'
 
 const mod = (id: string, type: string, patch: Partial<HardwareModule>) =>
   ({ id, type, boardPositionType: 'R', vBoardAddr: -1, ports: [{ id: `${id}-p2`, portNo: 2 }], ...patch }) as HardwareModule

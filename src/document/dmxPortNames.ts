@@ -1,7 +1,6 @@
 // Names under which stage-light data refer to a DMX512 port.
-// Inner files, not the document index: the document core calls this module.
-import { isDmx512ModuleType, type Mainboard } from '@/document/hardwareModel'
-import { formatHwPort } from '@/document/lightingValues'
+import { isDmx512ModuleType, type Mainboard } from './hardwareModel'
+import { formatHwPort } from './lightingValues'
 
 /**
  * The hwPort names of a port: by the module's position among the mainboard's

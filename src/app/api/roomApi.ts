@@ -1,6 +1,6 @@
 // Rooms, their hardware trees and the controller boards bound to them.
-import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app/http'
-import type { RoomHardwareNode } from '../hardwareModel'
+import { done, httpClient, numericPathId, unwrap, type HttpClient } from '../http'
+import type { RoomHardwareNode } from '@/document'
 
 export interface CreateRoomRequest {
   storeId: number | string
