@@ -136,6 +136,8 @@ describe('the sandbox', () => {
     ['a global property', 'globalThis.seen = 1', 'typeof seen === "undefined"'],
     ['an implicit global of sloppy code', 'seen = 1', 'typeof seen === "undefined"'],
     ['a replaced global', 'JSON = null; parseInt = () => 7', 'JSON.stringify(1) === "1" && parseInt("3") === 3'],
+    ['an index and a symbol on the global', 'globalThis[5] = 1; globalThis[Symbol.for("s")] = 1', 'globalThis[5] === undefined && globalThis[Symbol.for("s")] === undefined'],
+    ['a closed global object', 'Object.preventExtensions(globalThis)', '(globalThis.x = 1) === 1 && x === 1'],
     ['a non-configurable global', 'Object.defineProperty(globalThis, "seen", { value: 1 })', 'typeof seen === "undefined"'],
     ['a prototype method', 'Array.prototype.push = () => 0; Array.prototype.extra = 1', '[].push(1) === 1 && [].extra === undefined'],
     ['a built-in function\'s own property', 'Math.max.memo = 1; Object.keys.memo = 1', 'Math.max.memo === undefined && Object.keys.memo === undefined'],

@@ -180,28 +180,24 @@ const GUARD_PRELUDE = `(function () {
     }
   }
   for (let i = 0; i < frozen.length; i++) freeze(frozen[i])
-  // The global object stays open (sloppy rules may assign to it); what a rule changes there is put back.
-  const saved = []
-  const savedProto = getProto(globalThis)
+  // The global object stays open (sloppy rules may assign to it), but what it
+  // holds now is fixed; what a rule adds is deleted after it.
+  const isExtensible = Object.isExtensible
   const savedKeys = ownKeys(globalThis)
-  for (let j = 0; j < savedKeys.length; j++) saved[j] = [savedKeys[j], getDesc(globalThis, savedKeys[j])]
-  const sameDesc = (a, b) =>
-    !!a && !!b && a.value === b.value && a.get === b.get && a.set === b.set &&
-    a.writable === b.writable && a.enumerable === b.enumerable && a.configurable === b.configurable
+  for (let j = 0; j < savedKeys.length; j++) {
+    const d = getDesc(globalThis, savedKeys[j])
+    if ('value' in d) defineProp(globalThis, savedKeys[j], { writable: false, configurable: false })
+    else defineProp(globalThis, savedKeys[j], { configurable: false })
+  }
+  const savedProto = getProto(globalThis)
   const clean = () => {
-    let ok = getProto(globalThis) === savedProto
+    if (getProto(globalThis) !== savedProto || !isExtensible(globalThis)) return false
     const keys = ownKeys(globalThis)
-    for (let j = 0; j < keys.length; j++) {
-      let known = false
-      for (let i = 0; i < saved.length; i++) if (saved[i][0] === keys[j]) { known = true; break }
-      if (!known && !deleteProp(globalThis, keys[j])) ok = false
-    }
-    for (let i = 0; i < saved.length; i++) {
-      const d = getDesc(globalThis, saved[i][0])
-      if (sameDesc(d, saved[i][1])) continue
-      try { defineProp(globalThis, saved[i][0], saved[i][1]) } catch (e) { ok = false }
-    }
-    return ok
+    if (keys.length === savedKeys.length) return true
+    // The fixed keys come first in the same order, the added ones after them.
+    let ok = true
+    for (let j = savedKeys.length; j < keys.length; j++) if (!deleteProp(globalThis, keys[j])) ok = false
+    return ok && ownKeys(globalThis).length === savedKeys.length
   }
   const start = (nextDeadline, nextWorkLimit) => {
     deadline = nextDeadline
