@@ -38,6 +38,8 @@ export function checkCaptcha(body: Record<string, unknown>): void {
   if (!shaped) throw badRequest('人机验证未通过，请重试')
 }
 
+const SCENE_TEXT: Record<CodeScene, string> = { LOGIN: '登录', REGISTER: '注册', BIND: '绑定', DEREGISTER: '注销' }
+
 export function issueCode(svc: Service, channel: CodeChannel, target: string, scene: CodeScene): VerificationCodeRecord {
   const now = svc.now()
   svc.state.codes = svc.state.codes.filter((c) => c.expiresAt > now - 3600_000 && !(c.target === target && c.scene === scene && c.usedAt === undefined))
@@ -51,8 +53,10 @@ export function issueCode(svc: Service, channel: CodeChannel, target: string, sc
     attempts: 0,
   }
   svc.state.codes.push(record)
-  // Dev stand-in delivery: the console is the only place this code goes.
-  svc.log(`[dev-service] 验证码投递（本地替身）${channel} ${target} ${scene}: ${record.code}`)
+  // Dev stand-in delivery: the console is the only place this code goes, so it must stand out there.
+  svc.log(
+    `[dev-service] ★★★ ${SCENE_TEXT[scene]}验证码：${record.code} ★★★（本地替身投递，${channel === 'PHONE' ? '手机' : '邮箱'} ${target}，${Math.round(svc.config.codeTtlMs / 60_000)} 分钟内有效）`,
+  )
   return record
 }
 
