@@ -9,8 +9,7 @@
 // clean globals: the built-ins are frozen once guarded, and what a rule adds
 // to the global object is removed after it. Any failure, pending job or a
 // global that cannot be removed retires the context (and its runtime).
-import { newQuickJSWASMModuleFromVariant, type QuickJSContext, type QuickJSHandle, type QuickJSRuntime, type QuickJSWASMModule } from 'quickjs-emscripten-core'
-import releaseSyncVariant from '@jitl/quickjs-wasmfile-release-sync'
+import type { QuickJSContext, QuickJSHandle, QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten-core'
 
 export interface RuleSandboxLimits {
   /** Wall time the rule's own evaluation may take before it is interrupted (the context is ready before the clock starts). */
@@ -47,10 +46,16 @@ const ACCEPT_CACHE_SIZE = 2000
 let engine: QuickJSWASMModule | undefined
 let loading: Promise<void> | undefined
 
-/** Loads the interpreter once; rule checks are synchronous after it settles. */
+/**
+ * Loads the interpreter once; rule checks are synchronous after it settles.
+ * The module itself is loaded here too, so a process that never checks a rule
+ * (the host, a command-line tool) never loads the WASM engine.
+ */
 export function loadRuleSandbox(): Promise<void> {
   if (!loading) {
-    loading = newQuickJSWASMModuleFromVariant(releaseSyncVariant).then(
+    loading = Promise.all([import('quickjs-emscripten-core'), import('@jitl/quickjs-wasmfile-release-sync')]).then(
+      ([core, variant]) => core.newQuickJSWASMModuleFromVariant(variant.default),
+    ).then(
       (m) => {
         engine = m
       },
