@@ -12,11 +12,13 @@ const svc = await startDevService({
   log: (line) => console.log(line),
   // Quiet by default, so the sign-in code is easy to find; VANTREL_LOG_REQUESTS=1 logs every request.
   logRequests: process.env.VANTREL_LOG_REQUESTS === '1',
+  // The test-only routes stay closed outside the tests.
+  testRoutes: false,
   ...(releaseVersion ? { release: { version: releaseVersion } } : {}),
 })
 console.log(`[dev-service] 本地服务已启动：${svc.url}/api${dataFile ? `（数据文件 ${dataFile}）` : '（仅内存）'}`)
 console.log(`[dev-service] 演示账号：个人 ${DEMO.personal.phone} / ${DEMO.personal.email}，企业 ${DEMO.company.phone} / ${DEMO.company.email}`)
-console.log(`[dev-service] 登录验证码以「★★★ 登录验证码」一行打印在本控制台，或读取 ${svc.url}/api/__test/codes?target=<手机号或邮箱>`)
+console.log('[dev-service] 验证码打印在本控制台（“★★★ 登录验证码”一行）')
 
 const stop = () => {
   void svc.close().then(() => process.exit(0))
