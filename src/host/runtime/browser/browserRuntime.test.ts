@@ -177,6 +177,20 @@ describe('page server', () => {
     expect((await fetch(rt.origin + '/index.html', { method: 'POST', headers: { cookie } })).status).toBe(405)
   })
 
+  it('listens on its fixed port, or on the next free one up when that is taken', async () => {
+    const blocker = createServer()
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()))
+    const taken = (blocker.address() as AddressInfo).port
+    try {
+      const rt = await start({ port: taken })
+      expect(rt.port).toBeGreaterThan(taken)
+      expect(rt.port).toBeLessThanOrEqual(taken + 10)
+      expect(rt.origin).toBe(`http://127.0.0.1:${rt.port}`)
+    } finally {
+      await new Promise<void>((r) => blocker.close(() => r()))
+    }
+  })
+
   it('gives http addresses for files of the pages and the editors', async () => {
     const rt = await start()
     expect(rt.app.addressOf(join(dir, 'resources', 'editors', 'stagelight', 'index.html'))).toBe(`${rt.origin}/editors/stagelight/index.html`)

@@ -58,7 +58,7 @@ export interface BrowserRuntimeOptions {
   serviceUrl: string
   version: string
   isPackaged?: boolean
-  /** 0 (default) picks a free port. */
+  /** 0 (default) picks a free port; another one is tried first, then the next ones up when it is taken. */
   port?: number
   /**
    * "auto": a Chromium app window when a Chromium is found, else the printed
@@ -293,14 +293,8 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     })
   })
   applyServerLimits(server, PAGE_SERVER_LIMITS)
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail)
-    server.listen(o.port ?? 0, '127.0.0.1', () => {
-      server.off('error', fail)
-      ok()
-    })
-  })
-  const port = (server.address() as AddressInfo).port
+  const port = await listenFrom(server, o.port ?? 0)
+  if (o.port && port !== o.port) console.log(`[runtime] 端口 ${o.port} 已被占用，页面地址改用端口 ${port}（登录状态按地址保存，换端口后需重新登录）`)
   const origin = `http://127.0.0.1:${port}`
   const auth = new PageAuth(port)
   /** Our own addresses open through a one-time launch address; others as they are. */
@@ -542,6 +536,28 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     },
   }
   return runtime
+}
+
+/** Tries to listen on the port and the next ones up (a busy fixed port), then on any free port. */
+async function listenFrom(server: Server, first: number, tries = 10): Promise<number> {
+  const listen = (port: number) =>
+    new Promise<void>((ok, fail) => {
+      server.once('error', fail)
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', fail)
+        ok()
+      })
+    })
+  for (let i = 0; first !== 0 && i < tries && first + i <= 65535; i++) {
+    try {
+      await listen(first + i)
+      return (server.address() as AddressInfo).port
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
+    }
+  }
+  await listen(0)
+  return (server.address() as AddressInfo).port
 }
 
 /** Hands an address to the system's browser; no shell is involved. */
