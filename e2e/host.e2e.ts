@@ -202,13 +202,23 @@ describe('who may reach the running host', () => {
     await expect.poll(async () => (await host.control<{ window: { pageId: number; connected: boolean } }>('window')).window).toMatchObject({ pageId: before, connected: true })
     expect(await page.evaluate(() => window.shellAPI!.isMaximized())).toBe(false)
 
-    // Another client holding the cookie gets a page of its own, never the window's.
+    // Another page holding the cookie never gets the window's rights: it is told the application
+    // is open elsewhere; taking it over moves the window there, and the first page says so.
     const foreign = await browser.newContext()
     await foreign.addCookies(await page.context().cookies())
     const other = await foreign.newPage()
     await other.goto(`${host.origin}/shell.html`)
-    await expect(other.evaluate(() => window.shellAPI!.isMaximized())).rejects.toThrow(/无权/)
+    await other.getByText('应用已在其他页面中打开').waitFor()
+    await expect(other.evaluate(() => window.shellAPI!.isMaximized())).rejects.toThrow(/其他页面中打开/)
+    await screenshot(other, 'second-shell-page-elsewhere')
+    await other.getByRole('button', { name: '在此页面继续使用' }).click()
+    await other.getByText('Vantrel剧本平台 v1.0.0').waitFor()
+    expect(await other.evaluate(() => window.shellAPI!.isMaximized())).toBe(false)
+    await page.getByText('应用已在其他页面中打开').waitFor()
     await foreign.close()
+    await page.getByRole('button', { name: '在此页面继续使用' }).click()
+    await page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
+    await expect.poll(async () => (await host.control<{ window: { pageId: number; connected: boolean } }>('window')).window).toMatchObject({ pageId: before, connected: true })
     expect(await socketRefused({})).toMatch(/403/)
 
     // The window's own tab leaves for longer than a reload's grace; the host
@@ -221,6 +231,12 @@ describe('who may reach the running host', () => {
     await page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
     expect(await page.evaluate(() => window.shellAPI!.isMaximized())).toBe(false)
     expect((await host.control<{ window: { pageId: number } }>('window')).window.pageId).toBe(before)
+  })
+
+  it('when the host has quit, the page shows one clear state instead of failing requests', async () => {
+    await host.stop()
+    await page.getByText('应用已退出，请重新启动').waitFor({ timeout: 30_000 })
+    await screenshot(page, 'host-gone')
   })
 })
 

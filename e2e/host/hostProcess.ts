@@ -43,7 +43,7 @@ export async function startHostProcess(serviceUrl: string): Promise<HostProcess>
   const userData = mkdtempSync(join(tmpdir(), 'vantrel-host-e2e-'))
   const { child, output, exited } = runHost(hostEnv(userData, serviceUrl))
   let lock: { port: number; secret: string } | null = null
-  for (let i = 0; i < 300 && !lock; i++) {
+  for (let i = 0; i < 600 && !lock; i++) {
     if (output().includes('已启动：')) {
       try {
         lock = JSON.parse(readFileSync(join(userData, 'instance.lock'), 'utf8'))

@@ -10,7 +10,7 @@ import { join, relative, resolve, sep, isAbsolute } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { encodeWireMessage, isShellPagePath, parseWireMessage, SHELL_PAGE_FILE } from '@/bridge'
-import { IPC_SOCKET_PATH, normalizeAccelerator, parseFromPage } from '@/bridge'
+import { IPC_SOCKET_PATH, TAKE_OVER_PARAM, normalizeAccelerator, parseFromPage } from '@/bridge'
 import { createGenericFeedUpdater, type GenericFeedUpdater } from '../genericFeedUpdater'
 import type {
   DesktopRuntime,
@@ -338,6 +338,13 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     const windowPages = new Set(windows.filter((w) => !w.isDestroyed()).map((w) => w.page.id))
     // A shell document binds only a window's page; other documents never do.
     const mw = mainWindow()
+    if (shell && mw && mw.page.connected) {
+      // The same frame reloading proves the window's key; any other shell document is told the
+      // application is open elsewhere, and binds the window only when it asks to take it over.
+      const sameFrame = claimed === mw.page.id && claimKey !== '' && claimKey === pages.keyOf(mw.page)
+      if (!sameFrame && q.get(TAKE_OVER_PARAM) !== '1') return elsewhere(ws, conn)
+      pages.evict(mw.page, sameFrame ? null : JSON.stringify({ t: 'taken-over' }))
+    }
     const page = pages.attach(
       claimed !== null && windowPages.has(claimed) === shell ? { id: claimed, key: claimKey } : null,
       conn,
@@ -402,6 +409,16 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
       }
     })
     ws.on('close', () => pages.detach(page, conn, clean))
+    ws.on('error', () => undefined)
+  }
+
+  /** A shell document while the window is open in another: told so, and every request refused. */
+  function elsewhere(ws: WebSocket, conn: PageConnection) {
+    conn.post(JSON.stringify({ t: 'elsewhere' }))
+    ws.on('message', (data, isBinary) => {
+      const m = isBinary ? null : parseWireMessage(data.toString())
+      if (m?.t === 'invoke') conn.post(encodeWireMessage({ t: 'reply', id: m.id, ok: false, error: '应用已在其他页面中打开' }))
+    })
     ws.on('error', () => undefined)
   }
 
