@@ -65,8 +65,11 @@ export interface ObjectStorageOptions {
   request?: StorageRequestSender
 }
 
-export function defaultStorageEndpoint(): string {
-  return OBJECT_STORAGE_ENDPOINT || `${SERVICE_HOST}/object-storage/{bucket}`
+/** The configured endpoint; else the local service's stand-in, through the page's own origin on a loopback page (as "/api"). */
+export function defaultStorageEndpoint(page: { hostname: string; origin: string } | undefined = (globalThis as { location?: Location }).location): string {
+  if (OBJECT_STORAGE_ENDPOINT) return OBJECT_STORAGE_ENDPOINT
+  if (page && (page.hostname === '127.0.0.1' || page.hostname === 'localhost')) return `${page.origin}/object-storage/{bucket}`
+  return `${SERVICE_HOST}/object-storage/{bucket}`
 }
 
 type Sdk = typeof import('cos-js-sdk-v5')

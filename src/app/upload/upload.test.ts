@@ -4,7 +4,7 @@ import { recordingUi, startCaptureServer } from '../http/testKit'
 import { createCosApi, type CosApi, type CosCredentials } from './cosApi'
 import { validateImageFile } from './imageRules'
 import { buildObjectKey } from './objectKey'
-import type { ObjectStorageClient, StorageCredentials, UploadFileData, UploadFileParams } from './objectStorage'
+import { defaultStorageEndpoint, type ObjectStorageClient, type StorageCredentials, type UploadFileData, type UploadFileParams } from './objectStorage'
 import { useCosUpload } from './useCosUpload'
 
 const MiB = 1024 * 1024
@@ -18,6 +18,17 @@ describe('validateImageFile', () => {
     [{ type: 'image/svg+xml', size: 3 * MiB }, 2 * MiB, { valid: false, message: '图片大小不能超过 2MB' }],
   ])('%j (limit %j)', (file, limit, expected) => {
     expect(validateImageFile(file, limit)).toEqual(expected)
+  })
+})
+
+describe('defaultStorageEndpoint', () => {
+  it.each([
+    [{ hostname: '127.0.0.1', origin: 'http://127.0.0.1:27170' }, 'http://127.0.0.1:27170/object-storage/{bucket}'],
+    [{ hostname: 'localhost', origin: 'http://localhost:5173' }, 'http://localhost:5173/object-storage/{bucket}'],
+    [{ hostname: 'app.example.com', origin: 'https://app.example.com' }, 'http://127.0.0.1:8787/object-storage/{bucket}'],
+    [undefined, 'http://127.0.0.1:8787/object-storage/{bucket}'],
+  ])('a page at %j uploads to %s', (page, endpoint) => {
+    expect(defaultStorageEndpoint(page)).toBe(endpoint)
   })
 })
 
