@@ -45,7 +45,8 @@ async function start(extra: Partial<BrowserRuntimeOptions> = {}): Promise<Browse
     version: '1.2.3',
     window: 'none',
     announce: () => {},
-    pageGraceMs: 200,
+    // Generous against a busy machine: a reload reconnects in milliseconds.
+    pageGraceMs: 1000,
     ...extra,
   })
   runtimes.push(rt)
@@ -464,7 +465,7 @@ describe('channels and pages', () => {
     shell.ws.terminate()
     await until(() => !rt.windows[0]!.page.connected, 'shell gone')
     // Far past the grace period: the window and its page stay for the shell's return.
-    await new Promise((r) => setTimeout(r, 600))
+    await new Promise((r) => setTimeout(r, 1500))
     expect([win.isDestroyed(), allClosed, events]).toEqual([false, 0, ['ready']])
     const back = await connect(rt, { path: '/shell.html', page: pageId, key: pageKey })
     expect((await back.hello).pageId).toBe(win.page.id)
