@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
+import WebSocket from 'ws'
 import { join } from 'node:path'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, signInByPhone } from './testing'
@@ -76,6 +77,12 @@ describe('who may call the service', () => {
       }
     }
     expect(await viaName('/api/nope', `localhost:${svc.port}`)).toBe(404)
+  })
+
+  it('the broker socket refuses a forged Host too', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${svc.port}/mqttwss/mqtt`, 'mqtt', { headers: { host: `rebind.example:${svc.port}` } })
+    const err = await new Promise<Error>((r) => ws.once('error', r))
+    expect(err.message).toMatch(/421/)
   })
 })
 

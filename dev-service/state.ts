@@ -1,5 +1,6 @@
 // Everything the stand-in keeps. It is one plain JSON-able record so that
 // persistence can write it whole and a restart reads it back unchanged.
+import type { ScriptsState } from './scripts-state'
 
 export interface PermissionNode {
   permissionCode: string
@@ -107,6 +108,8 @@ export interface ServiceState {
   org: OrgState
   /** Object-storage stand-in: key → base64 content and type. */
   objects: Record<string, StoredObject>
+  /** Script projects and the lamp library; absent in data files written before them. */
+  scripts?: ScriptsState
 }
 
 export interface StoredObject {

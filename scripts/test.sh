@@ -21,6 +21,7 @@ else
 fi
 if [ -f index.html ] || [ -f shell.html ]; then
   echo "== build"; npx vite build --logLevel warn || status=1
+  npx vite build --config vite.tools.config.ts --logLevel warn || status=1
 fi
 if ls e2e/*.e2e.ts >/dev/null 2>&1; then
   echo "== end-to-end"

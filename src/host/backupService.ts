@@ -162,20 +162,21 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
     }
     // 3. overall, across every project folder under the root
     const root = opts.root.getBackupRoot()
-    const all: { dir: string; name: string; seq: number | null }[] = []
+    const folders: { dir: string; names: string[] }[] = []
     for (const entry of await readdir(root, { withFileTypes: true })) {
       if (!entry.isDirectory()) continue
       const sub = join(root, entry.name)
-      let list: { name: string; seq: number | null }[]
       try {
-        list = await backupsOldestFirst(sub)
+        folders.push({ dir: sub, names: (await readdir(sub)).filter(isBackupFileName) })
       } catch {
         continue
       }
-      for (const b of list) all.push({ dir: sub, ...b })
     }
-    const over = all.length - MAX_BACKUPS_OVERALL
+    const over = folders.reduce((n, f) => n + f.names.length, 0) - MAX_BACKUPS_OVERALL
     if (over > 0) {
+      // Only now are the sidecars read for the order of the saves.
+      const all: { dir: string; name: string; seq: number | null }[] = []
+      for (const f of folders) for (const name of f.names) all.push({ dir: f.dir, name, seq: await sequenceOf(f.dir, name) })
       // Array sort is stable: equal keys keep the folders' listing order.
       all.sort(olderFirst)
       const doomed = all.filter((b) => !(b.dir === dir && b.name === keep)).slice(0, over)

@@ -202,13 +202,13 @@ describe('page server', () => {
     expect(rt.app.addressOf(join(dir, 'secret.txt'))).toMatch(/^file:/)
   })
 
-  it('passes /api on to the service, path and body unchanged', async () => {
+  it('passes /api on to the service, path and body unchanged, without the host\'s session cookie', async () => {
     const seen: string[] = []
     const svc = createServer((req, res) => {
       let body = ''
       req.on('data', (c) => (body += c))
       req.on('end', () => {
-        seen.push(`${req.method} ${req.url} ${body}`)
+        seen.push(`${req.method} ${req.url} ${body} cookie=${req.headers.cookie ?? ''}`)
         res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":200}')
       })
     })
@@ -218,7 +218,8 @@ describe('page server', () => {
       const cookie = await cookieOf(rt)
       const res = await fetch(`${rt.origin}/api/auth/login?x=1`, { method: 'POST', body: '{"a":1}', headers: { cookie } })
       expect(await res.json()).toEqual({ code: 200 })
-      expect(seen).toEqual(['POST /api/auth/login?x=1 {"a":1}'])
+      await fetch(`${rt.origin}/api/b`, { headers: { cookie: `theirs=1; ${cookie}` } })
+      expect(seen).toEqual(['POST /api/auth/login?x=1 {"a":1} cookie=', 'GET /api/b  cookie=theirs=1'])
       svc.close()
       svc.closeAllConnections()
       const down = await fetch(`${rt.origin}/api/x`, { headers: { cookie } })

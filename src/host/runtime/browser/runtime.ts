@@ -39,7 +39,7 @@ import { Listeners } from '../listeners'
 import { applyServerLimits, type ServerLimits } from '../serverLimits'
 import { LAUNCH_PATH, PageAuth, isOwnHost, launchTarget } from './pageAuth'
 import { PageRegistry, type BrowserPage, type PageConnection } from './pages'
-import { isServicePath, proxyToService } from './serviceProxy'
+import { isServicePath, isServiceSocketPath, proxyToService, proxyUpgradeToService } from './serviceProxy'
 import { ShellDialogs } from './shellDialogs'
 import { serveStatic } from './staticFiles'
 
@@ -278,7 +278,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     if (pathname.startsWith(`${CONTROL_PATH}/`)) return control(req, res, pathname.slice(CONTROL_PATH.length + 1))
     if (pathname === LAUNCH_PATH && (req.method === 'GET' || req.method === 'HEAD')) return launchExchange(req, res, url)
     if (!auth.hasSession(req.headers)) return refuse(res, 403, isServicePath(pathname))
-    if (isServicePath(pathname)) return proxyToService(req, res, o.serviceUrl)
+    if (isServicePath(pathname)) return proxyToService(req, res, o.serviceUrl, auth.cookieName)
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, { Allow: 'GET, HEAD' }).end()
     if (pathname === '/') return void res.writeHead(302, { Location: `/${SHELL_PAGE_FILE}` }).end()
     if (pathname.startsWith(EDITORS_PREFIX)) return serveStatic(req, res, editorsDir, pathname.slice(EDITORS_PREFIX.length), bridgeSrc)
@@ -309,9 +309,11 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     } catch {
       return void socket.destroy()
     }
-    // Only our own pages may reach the channels: the browser that holds the
-    // session cookie, on our own name, from our own origin.
-    if (url.pathname !== IPC_SOCKET_PATH || !isOwnHost(req.headers.host, port) || req.headers.origin !== origin || !auth.hasSession(req.headers)) {
+    // Only our own pages may reach the channels or the service's sockets: the
+    // browser that holds the session cookie, on our own name, from our own origin.
+    const trusted = isOwnHost(req.headers.host, port) && req.headers.origin === origin && auth.hasSession(req.headers)
+    if (trusted && isServiceSocketPath(url.pathname)) return proxyUpgradeToService(req, socket, head, o.serviceUrl, auth.cookieName)
+    if (!trusted || url.pathname !== IPC_SOCKET_PATH) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
       return
     }

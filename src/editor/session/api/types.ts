@@ -1,0 +1,227 @@
+// Records of the project, catalogue and lamp clients, as the service sends them.
+// Only the fields callers read are named; the rest travel through untouched.
+
+/** A list page of the service. */
+export interface ServerPage<T> {
+  records: T[]
+  total: number
+  pageNo?: number
+  pageSize?: number
+  [extra: string]: unknown
+}
+
+/** A list page as the operation-log dialog reads it. */
+export interface PageResult<T> {
+  list: T[]
+  total: number
+  page: number
+  pageSize: number
+}
+
+/** Options of the two project reads. */
+export interface ProjectReadOptions {
+  signal?: AbortSignal
+  silentError?: boolean
+}
+
+export interface ProjectSummary {
+  id: number
+  projectName: string
+  projectDescribe?: string | null
+  roomId?: number
+  sortNo?: number
+  [extra: string]: unknown
+}
+
+export interface ProjectListQuery {
+  roomId?: number | string
+  groupId?: number | string
+  keyword?: string
+  pageNo?: number
+  pageSize?: number
+  [extra: string]: unknown
+}
+
+export interface NewProjectRequest {
+  roomId: number | string
+  projectName: string
+  projectDescribe?: string
+  hardwareConfig?: string
+  hwStructureCode?: string
+  [extra: string]: unknown
+}
+
+export interface ProjectBaseUpdate {
+  projectName: string
+  projectDescribe?: string
+}
+
+export interface ProjectCopyRequest {
+  sourceProjectId: number | string
+  targetRoomCode?: string
+}
+
+export interface ProjectCopyResult {
+  /** "PENDING_APPROVAL" when the target side must approve. */
+  mode: string
+  project?: ProjectSummary | null
+  [extra: string]: unknown
+}
+
+export interface RoomCodeLookup {
+  companyName: string
+  storeName: string
+  roomName: string
+  roomCode: string
+  [extra: string]: unknown
+}
+
+export interface SaveTaskStart {
+  taskNo: string
+  hwConsistent: boolean
+}
+
+export type SaveTaskStatus = 'SUCCESS' | 'FAILED' | 'RUNNING' | 'PENDING' | 'RETRYING'
+
+export interface SaveTaskState {
+  taskStatus: SaveTaskStatus | string
+  currentVersionNo?: number | null
+  [extra: string]: unknown
+}
+
+export interface EditLockHolder {
+  userId: number
+  nickname?: string
+  username?: string
+}
+
+export interface EditLockPrecheck {
+  allowed: boolean
+  holder?: EditLockHolder | null
+  pendingNotices?: unknown[]
+  [extra: string]: unknown
+}
+
+export interface ProjectOrderEntry {
+  projectId: number | string
+  sortNo: number
+}
+
+export interface ProjectGroup {
+  id: number
+  groupName: string
+  groupType: number | string
+  [extra: string]: unknown
+}
+
+export interface ProjectShare {
+  id: number
+  userId: number | string
+  accessLevel: number | string
+  validityType: number | string
+  [extra: string]: unknown
+}
+
+export interface ProjectShareRequest {
+  userId?: number | string
+  accessLevel: number | string
+  validityType: number | string
+}
+
+export interface ProjectOperationLogQuery {
+  /** "all" (or nothing) lists every action. */
+  action?: string
+  pageNo?: number
+  pageSize?: number
+}
+
+export interface ProjectOperationLog {
+  id: number
+  action: string
+  operatorId?: number | null
+  operatorName?: string | null
+  operatorNickname?: string | null
+  operatorUid?: string | number | null
+  createdAt?: string
+  [extra: string]: unknown
+}
+
+export interface ProjectRevision {
+  revisionId: number
+  revisionNo: number
+  /** 1 manual backup, anything else automatic. */
+  revisionType: number
+  projectVersionNo?: number | null
+  description?: string | null
+  createdByName?: string | null
+  createdAt: string
+  [extra: string]: unknown
+}
+
+export interface ProjectRevisionDetail {
+  createdAt: string
+  projectName: string
+  projectVersionNo?: number | null
+  pages: unknown[]
+  /** 1 complete. */
+  configCompleted: number
+  config: { nodeConfig?: string | null; [extra: string]: unknown }
+  [extra: string]: unknown
+}
+
+export interface BlockSearchQuery {
+  keyword: string
+  pageNo: number
+  pageSize: number
+}
+
+/** 1 system lamp library ("系统灯库"), 2 the account's own ("自定义灯库"). */
+export type MaintainType = 1 | 2 | number
+
+export interface StageLightListQuery {
+  maintainType: MaintainType
+  keyword?: string
+  stageLightTypeId?: number | string | null
+  pageNo?: number
+  pageSize?: number
+}
+
+export interface StageLightTypeQuery {
+  typeName?: string
+  pageNo?: number
+  pageSize?: number
+}
+
+export interface StageLightType {
+  id: number
+  typeName: string
+  [extra: string]: unknown
+}
+
+/** What a lamp create or update is built from (a lamp record of the library). */
+export interface StageLightSource {
+  id?: number | string | null
+  maintainType?: MaintainType | null
+  stageLightTypeId: unknown
+  stageLightName: unknown
+  manufacturerName?: unknown
+  note?: unknown
+  stageLightChannelList?: ReadonlyArray<{
+    channelName: unknown
+    channelTypeId?: unknown
+    stageLightChannelPartitionList?: ReadonlyArray<{ partitionName: unknown; minValue: unknown; maxValue: unknown; defaultValue: unknown }>
+  }>
+}
+
+/** The body of a lamp create or update: exactly these fields, in this order. */
+export interface StageLightRequestBody {
+  stageLightTypeId: unknown
+  stageLightName: unknown
+  manufacturerName: unknown
+  note: unknown
+  stageLightChannelList: {
+    channelName: unknown
+    channelTypeId: unknown
+    stageLightChannelPartitionList: { partitionName: unknown; minValue: unknown; maxValue: unknown; defaultValue: unknown }[]
+  }[]
+}
