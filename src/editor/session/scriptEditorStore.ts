@@ -4,6 +4,7 @@
 // clipboard, upgrades) join as further modules in `setupScriptEditor`.
 import { computed } from 'vue'
 import { defineStore } from 'pinia'
+import { createCanvasLifecycle } from './canvasLifecycle'
 import { createCanvasSync } from './canvasSync'
 import { createCatalogueActions } from './catalogueActions'
 import { createCatalogueLookups } from './catalogueLookups'
@@ -26,7 +27,6 @@ import { createHistoryActions } from './historyActions'
 import { createPageListActions } from './pageListActions'
 import { createClipboardActions } from './clipboardActions'
 import { createPortSupplementActions } from './portSupplementActions'
-import { createCanvasEvents } from './canvasEvents'
 import { createProjectLifecycleActions } from './projectLifecycleActions'
 import { createBlockUpgradeActions } from './blockUpgradeActions'
 import { createServerSaveActions } from './save/serverSaveActions'
@@ -63,9 +63,20 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const pageList = createPageListActions(ctx, lookups, pages.switchPage)
   const clipboard = createClipboardActions(ctx, lookups, canvas, graph.deleteSelected, view.selectNodes)
   const supplement = createPortSupplementActions(ctx, nodes.addNode, canvas.mainboards)
-  const events = createCanvasEvents(ctx, canvas, { ...nodes, ...graph, ...markers, ...view, ...history, clipboard })
-  ctx.hooks.settleDrag = events.settleDrag
-  const lifecycle = createProjectLifecycleActions(ctx, { ...install, ...catalogue, ...localSave, settleDrag: events.settleDrag })
+  const canvasLife = createCanvasLifecycle(ctx, {
+    addNode: nodes.addNode,
+    moveNode: graph.moveNode,
+    addEdge: graph.addEdge,
+    deleteSelected: graph.deleteSelected,
+    moveMarker: markers.moveMarker,
+    closeContextMenu: view.closeContextMenu,
+    resyncCanvas: canvas.resyncCanvas,
+    undo: history.undo,
+    redo: history.redo,
+    clipboard,
+  })
+  ctx.hooks.settleDrag = canvasLife.settleDrag
+  const lifecycle = createProjectLifecycleActions(ctx, { ...install, ...catalogue, ...localSave, settleDrag: canvasLife.settleDrag })
   const upgrades = createBlockUpgradeActions(ctx, lookups, placement, canvas)
   const serverSave = createServerSaveActions(ctx)
   const { watchStageHighlight, ...graphActions } = graph
@@ -153,7 +164,7 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     ...supplement,
 
     // opening and closing
-    initCanvas: events.initCanvas,
+    initCanvas: canvasLife.initCanvas,
     ...lifecycle,
 
     // upgrades and saves
