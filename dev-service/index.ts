@@ -10,6 +10,7 @@ import { signInRoutes } from './routes/sign-in'
 import { accountRoutes } from './routes/account'
 import { testOnlyRoutes } from './routes/test-only'
 import { orgRoutes } from './routes/org'
+import { consoleRoutes } from './routes/console'
 import { catalogRoutes } from './routes/catalog'
 import { cosRoutes } from './routes/cos'
 import { objectStorageRoutes } from './routes/object-storage'
@@ -84,6 +85,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   signInRoutes(api)
   accountRoutes(api)
   orgRoutes(api)
+  consoleRoutes(api)
   catalogRoutes(api)
   cosRoutes(api)
   updateCheckRoutes(api)
