@@ -1,4 +1,4 @@
-import { IPC_CHANNELS as C } from './channels'
+import { CHANNEL_CONTRACT, type ChannelContract, type IpcChannelKey, type NoPayload, type OneWayChannelKey, type PayloadArgs, type PayloadOf, type PushChannelKey, type ReplyOf, type RequestChannelKey } from './channels'
 import type {
   AiBridgeStatus,
   AiOkReply,
@@ -70,27 +70,36 @@ export interface HostAPI {
   deletePendingProjectBackup(projectId: number): Promise<BackupResult<null>>
 }
 
-function request<R>(t: BridgeTransport, channel: string) {
-  return (payload?: unknown): Promise<R> => t.invoke(channel, payload) as Promise<R>
-}
+type WithoutPayload<K extends IpcChannelKey> = K extends IpcChannelKey ? ([PayloadOf<K>] extends [NoPayload] ? K : never) : never
+type WithPayload<K extends IpcChannelKey> = Exclude<K, WithoutPayload<K>>
+type NothingReply = { [K in RequestChannelKey]: ReplyOf<K> extends undefined ? K : never }[RequestChannelKey]
 
-/** Replies the page must not see as values ("nothing" replies) resolve to undefined. */
-function requestVoid(t: BridgeTransport, channel: string) {
-  return async (payload?: unknown): Promise<void> => {
-    await t.invoke(channel, payload)
-  }
-}
+const wire = <K extends IpcChannelKey>(key: K): ChannelContract[K]['channel'] => CHANNEL_CONTRACT[key].channel
 
-function sendOf(t: BridgeTransport, channel: string) {
-  return (payload?: unknown): void => {
-    t.send(channel, payload)
+/**
+ * The contract's view of a transport. The one cast of the page side is here:
+ * the transport carries `unknown`, the contract names what the host replies.
+ */
+function channelsOf(t: BridgeTransport) {
+  return {
+    ask: <K extends RequestChannelKey>(key: K, ...payload: PayloadArgs<K>): Promise<ReplyOf<K>> =>
+      t.invoke(wire(key), ...payload) as Promise<ReplyOf<K>>,
+    /** Requests answered with nothing resolve to undefined, whatever the host sent. */
+    askNothing: async <K extends NothingReply>(key: K, ...payload: PayloadArgs<K>): Promise<void> => {
+      await t.invoke(wire(key), ...payload)
+    },
+    tell: <K extends OneWayChannelKey>(key: K, ...payload: PayloadArgs<K>): void => {
+      t.send(wire(key), ...payload)
+    },
+    onPush: <K extends WithPayload<PushChannelKey>>(key: K) => once(t, wire(key), (cb: (payload: PayloadOf<K>) => void) => (p) => cb(p as PayloadOf<K>)),
+    onSignal: <K extends WithoutPayload<PushChannelKey>>(key: K) => once(t, wire(key), (cb: () => void) => () => cb()),
   }
 }
 
 /** A subscription whose off function removes only its own listener, once. */
-function subscribe<P>(t: BridgeTransport, channel: string, withPayload: boolean) {
-  return (cb: (payload: P) => void): Unsubscribe => {
-    const off = t.subscribe(channel, withPayload ? (p) => cb(p as P) : () => (cb as () => void)())
+function once<Cb>(t: BridgeTransport, channel: string, adapt: (cb: Cb) => (payload: unknown) => void) {
+  return (cb: Cb): Unsubscribe => {
+    const off = t.subscribe(channel, adapt(cb))
     let done = false
     return () => {
       if (done) return
@@ -101,59 +110,56 @@ function subscribe<P>(t: BridgeTransport, channel: string, withPayload: boolean)
 }
 
 export function createShellAPI(t: BridgeTransport): ShellAPI {
+  const c = channelsOf(t)
   return Object.freeze({
-    getInit: () => request<ShellInit>(t, C.shellReady)(),
-    onOpenTab: subscribe<string>(t, C.shellOpenTab, true),
-    onSetTabTitle: subscribe<TabTitleUpdate>(t, C.shellSetTabTitle, true),
-    onCloseTab: subscribe<number>(t, C.shellCloseTab, true),
-    onSetTabDirty: subscribe<TabDirtyUpdate>(t, C.shellSetTabDirty, true),
-    onDoLogout: subscribe<void>(t, C.shellDoLogout, false),
-    minimize: () => sendOf(t, C.windowMinimize)(),
-    maximizeToggle: () => sendOf(t, C.windowMaximizeToggle)(),
-    closeApp: () => sendOf(t, C.windowClose)(),
-    isMaximized: () => request<boolean>(t, C.windowIsMaximized)(),
-    onMaximizeChanged: subscribe<boolean>(t, C.windowMaximizeChanged, true),
-    openMainDevTools: () => requestVoid(t, C.mainOpenDevTools)(),
-    onMainLog: subscribe<MainLogRecord>(t, C.mainLog, true),
-    checkUpdate: () => requestVoid(t, C.updateCheckNow)(),
-    installUpdate: () => sendOf(t, C.updateInstallNow)(),
-    onUpdateStateChanged: subscribe<UpdateState>(t, C.updateStateChanged, true),
+    getInit: () => c.ask('shellReady'),
+    onOpenTab: c.onPush('shellOpenTab'),
+    onSetTabTitle: c.onPush('shellSetTabTitle'),
+    onCloseTab: c.onPush('shellCloseTab'),
+    onSetTabDirty: c.onPush('shellSetTabDirty'),
+    onDoLogout: c.onSignal('shellDoLogout'),
+    minimize: () => c.tell('windowMinimize'),
+    maximizeToggle: () => c.tell('windowMaximizeToggle'),
+    closeApp: () => c.tell('windowClose'),
+    isMaximized: () => c.ask('windowIsMaximized'),
+    onMaximizeChanged: c.onPush('windowMaximizeChanged'),
+    openMainDevTools: () => c.askNothing('mainOpenDevTools'),
+    onMainLog: c.onPush('mainLog'),
+    checkUpdate: () => c.askNothing('updateCheckNow'),
+    installUpdate: () => c.tell('updateInstallNow'),
+    onUpdateStateChanged: c.onPush('updateStateChanged'),
   })
 }
 
 export function createHostAPI(t: BridgeTransport, platform: string): HostAPI {
+  const c = channelsOf(t)
   return Object.freeze({
     platform,
     isDesktopHost: true as const,
-    openExternal: (url: string) => requestVoid(t, C.openExternal)(url),
-    onLogoutRequest: subscribe<void>(t, C.logoutRequest, false),
-    openTab: (route: string) => requestVoid(t, C.openTab)(route),
-    setTabTitle: (title: string) => requestVoid(t, C.setTabTitle)(title),
-    closeTab: () => requestVoid(t, C.guestCloseTab)(),
-    setTabDirty: (dirty: boolean) => requestVoid(t, C.setTabDirty)(dirty),
-    selectAudio: () => request<AudioPickResult>(t, C.dmxSelectAudio)(),
-    againGetAudio: (filePath: string) => request<AudioPickResult>(t, C.dmxAgainGetAudio)(filePath),
-    getEditorUrl: (name: string) => request<string>(t, C.editorUrl)(name),
-    syncAuthTokens: (accessToken: string | null) => sendOf(t, C.updaterSyncToken)(accessToken),
-    aiRegisterProject: (registration: AiProjectRegistration) => request<AiOkReply>(t, C.aiRegister)(registration),
-    aiUnregisterProject: () => request<AiOkReply>(t, C.aiUnregister)(),
-    aiSetProjectEnabled: (enabled: boolean) => request<AiOkReply>(t, C.aiSetEnabled)(enabled),
-    onAiMcpRequest: subscribe<AiToolRequest>(t, C.aiMcpRequest, true),
-    aiSendMcpResponse: (response: AiToolResponse) => sendOf(t, C.aiMcpResponse)(response),
-    onAiStatus: subscribe<AiBridgeStatus>(t, C.aiStatus, true),
-    backupProject: (req: BackupSaveRequest) => request<BackupResult<{ fileName: string }>>(t, C.backupSave)(req),
-    listProjectBackups: (projectId: number) => request<BackupResult<BackupListItem[]>>(t, C.backupList)(projectId),
-    readProjectBackup: (projectId: number, fileName: string) =>
-      request<BackupResult<BackupReadResult>>(t, C.backupRead)({ projectId, fileName }),
-    getBackupRootDir: () => request<string>(t, C.backupGetRoot)(),
-    setBackupRootDir: () => request<BackupResult<{ backupRoot: string }>>(t, C.backupSetRoot)(),
-    deleteProjectBackup: (projectId: number, fileName: string) =>
-      request<BackupResult<null>>(t, C.backupDelete)({ projectId, fileName }),
-    writePendingProjectBackup: (projectId: number, json: string) =>
-      request<BackupResult<{ savedAt: string }>>(t, C.backupWritePending)({ projectId, json }),
-    readPendingProjectBackup: (projectId: number) =>
-      request<BackupResult<PendingUploadRecord>>(t, C.backupReadPending)(projectId),
-    deletePendingProjectBackup: (projectId: number) =>
-      request<BackupResult<null>>(t, C.backupDeletePending)(projectId),
+    openExternal: (url: string) => c.askNothing('openExternal', url),
+    onLogoutRequest: c.onSignal('logoutRequest'),
+    openTab: (route: string) => c.askNothing('openTab', route),
+    setTabTitle: (title: string) => c.askNothing('setTabTitle', title),
+    closeTab: () => c.askNothing('guestCloseTab'),
+    setTabDirty: (dirty: boolean) => c.askNothing('setTabDirty', dirty),
+    selectAudio: () => c.ask('dmxSelectAudio'),
+    againGetAudio: (filePath: string) => c.ask('dmxAgainGetAudio', filePath),
+    getEditorUrl: (name: string) => c.ask('editorUrl', name),
+    syncAuthTokens: (accessToken: string | null) => c.tell('updaterSyncToken', accessToken),
+    aiRegisterProject: (registration: AiProjectRegistration) => c.ask('aiRegister', registration),
+    aiUnregisterProject: () => c.ask('aiUnregister'),
+    aiSetProjectEnabled: (enabled: boolean) => c.ask('aiSetEnabled', enabled),
+    onAiMcpRequest: c.onPush('aiMcpRequest'),
+    aiSendMcpResponse: (response: AiToolResponse) => c.tell('aiMcpResponse', response),
+    onAiStatus: c.onPush('aiStatus'),
+    backupProject: (req: BackupSaveRequest) => c.ask('backupSave', req),
+    listProjectBackups: (projectId: number) => c.ask('backupList', projectId),
+    readProjectBackup: (projectId: number, fileName: string) => c.ask('backupRead', { projectId, fileName }),
+    getBackupRootDir: () => c.ask('backupGetRoot'),
+    setBackupRootDir: () => c.ask('backupSetRoot'),
+    deleteProjectBackup: (projectId: number, fileName: string) => c.ask('backupDelete', { projectId, fileName }),
+    writePendingProjectBackup: (projectId: number, json: string) => c.ask('backupWritePending', { projectId, json }),
+    readPendingProjectBackup: (projectId: number) => c.ask('backupReadPending', projectId),
+    deletePendingProjectBackup: (projectId: number) => c.ask('backupDeletePending', projectId),
   })
 }

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
+  CHANNEL_CONTRACT,
   CHANNEL_KINDS,
   IPC_CHANNELS,
   createHostAPI,
   createShellAPI,
+  hostChannels,
+  pushOver,
   installPageBridge,
   type BridgeTransport,
 } from './index'
@@ -171,5 +174,41 @@ describe('request and send members', () => {
     expect(() => {
       host.platform = 'x'
     }).toThrow()
+  })
+})
+
+describe('the channel contract in the host', () => {
+  it('registers by key on the wire channel; wrong replies and payloads do not compile', () => {
+    const registered: string[] = []
+    const channels = hostChannels<{ senderId: number }>({ handle: (c) => void registered.push(c), on: (c) => void registered.push(c) })
+    channels.handle('shellReady', () => ({ bridgePath: '/b.js', appName: 'a', version: '1' }))
+    // @ts-expect-error the shell's start record is not a flag
+    channels.handle('shellReady', () => true)
+    // @ts-expect-error a request answered with nothing
+    channels.handle('openTab', () => 'done')
+    channels.handle('backupList', async () => ({ ok: true as const, data: [] }))
+    channels.on('updaterSyncToken', () => {})
+    // @ts-expect-error a request channel is not one-way
+    channels.on('openTab', () => {})
+    expect(registered).toEqual(['shell:ready', 'shell:ready', 'app:open-tab', 'backup:list', 'updater:sync-token', 'app:open-tab'])
+
+    const sent: unknown[][] = []
+    const push = pushOver((channel, ...payload) => void sent.push([channel, ...payload]))
+    push('shellSetTabDirty', { senderId: 1, dirty: true })
+    push('shellDoLogout')
+    // @ts-expect-error the payload of this push is a record
+    push('shellSetTabDirty', true)
+    // @ts-expect-error this push carries nothing
+    push('shellDoLogout', 1)
+    // @ts-expect-error a request is no push
+    push('openTab', '#/')
+    expect(sent.slice(0, 2)).toEqual([['shell:set-tab-dirty', { senderId: 1, dirty: true }], ['shell:do-logout']])
+  })
+
+  it('derives the channel table and the kinds from the contract', () => {
+    for (const [key, spec] of Object.entries(CHANNEL_CONTRACT)) {
+      expect(IPC_CHANNELS[key as keyof typeof IPC_CHANNELS]).toBe(spec.channel)
+      expect(CHANNEL_KINDS[spec.channel]).toBe(spec.kind)
+    }
   })
 })

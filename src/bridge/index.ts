@@ -1,5 +1,26 @@
-export { IPC_CHANNELS, CHANNEL_KINDS, isIpcChannel } from './channels'
-export type { IpcChannel, IpcChannelKey, ChannelKind } from './channels'
+// The channel contract between the host and its pages, and the page bridge that
+// carries it: shared by both sides, it depends on nothing else of src/.
+
+// Channels: the contract and what derives from it.
+export { CHANNEL_CONTRACT, IPC_CHANNELS, CHANNEL_KINDS, isIpcChannel } from './channels'
+export type {
+  ChannelContract,
+  ChannelSpec,
+  ChannelKind,
+  IpcChannel,
+  IpcChannelKey,
+  NoPayload,
+  PayloadOf,
+  ReplyOf,
+  PayloadArgs,
+  RequestChannelKey,
+  OneWayChannelKey,
+  PushChannelKey,
+} from './channels'
+export { hostChannels, pushOver } from './hostChannels'
+export type { HostChannels, RawHostChannels, RequestHandler, PushTo } from './hostChannels'
+
+// Records carried on the channels.
 export { BACKUP_MAGIC } from './records'
 export type {
   ShellInit,
@@ -25,10 +46,34 @@ export type {
   AiBridgeStatus,
   AiOkReply,
 } from './records'
+
+// The page objects and their installation.
 export type { BridgeTransport, Unsubscribe } from './transport'
 export { createShellAPI, createHostAPI } from './api'
 export type { ShellAPI, HostAPI } from './api'
 export { SHELL_PAGE_FILE, isShellPagePath, installPageBridge, getHostAPI, getShellAPI } from './install'
 export type { PageBridgeOptions } from './install'
+
+// Transports: a message port, and the socket of the browser runtime.
 export { createWireTransport, encodeWireMessage, parseWireMessage } from './wire'
 export type { WireMessage, WirePort, WireTransport } from './wire'
+export { createSocketTransport, LOST_CONNECTION } from './socketTransport'
+export type { SocketLike, SocketTransport, SocketTransportOptions } from './socketTransport'
+
+// The browser runtime's own messages beside the channels (page life, dialogs, accelerators).
+export { IPC_SOCKET_PATH, PAGE_NAME_PREFIX, parseFromPage, parseToPage, normalizeAccelerator, acceleratorOfKey } from './runtimeMessages'
+export type { FileFilterSpec, DialogRequest, DialogAnswer, DirEntry, DirListing, RuntimeToPage, RuntimeFromPage } from './runtimeMessages'
+
+// Hooks between the page bridge and the shell page inside one browser.
+export {
+  PAGE_ID_GLOBAL,
+  PAGE_DELIVER_GLOBAL,
+  PAGE_CRASHED_EVENT,
+  PAGE_NAVIGATED_EVENT,
+  DIALOG_REQUEST_EVENT,
+  DIALOG_DONE_EVENT,
+  DIALOG_ANSWER_EVENT,
+  LIST_DIR_EVENT,
+  LIST_DIR_RESULT_EVENT,
+} from './pageHooks'
+export type { PageCrash, HostDialogRequestDetail, HostDialogAnswerDetail, ListDirDetail, ListDirResultDetail } from './pageHooks'

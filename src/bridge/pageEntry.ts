@@ -5,7 +5,7 @@
 import { installPageBridge, isShellPagePath } from './install'
 import { IPC_SOCKET_PATH, PAGE_NAME_PREFIX, acceleratorOfKey, type RuntimeToPage } from './runtimeMessages'
 import { createSocketTransport, type SocketLike } from './socketTransport'
-import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL, PAGE_NAVIGATED_EVENT } from '@/shell/pageViews'
+import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL, PAGE_NAVIGATED_EVENT } from './pageHooks'
 import {
   DIALOG_ANSWER_EVENT,
   DIALOG_DONE_EVENT,
@@ -14,7 +14,7 @@ import {
   LIST_DIR_RESULT_EVENT,
   type HostDialogAnswerDetail,
   type ListDirDetail,
-} from '@/shell/hostDialogs'
+} from './pageHooks'
 
 type HookedWindow = Window & {
   [PAGE_ID_GLOBAL]?: number

@@ -1,7 +1,7 @@
 // Management console: the frame of every console page, its clients of the
 // organisation endpoints, the services the screens share, and the screens.
 
-// Frame
+// Frame (the route table loads the page lazily through this loader)
 export const MainView = () => import('./MainView.vue')
 export { useConsoleFrame, companyStoresKey, fetchCompanyStoresKey, currentStoreKey, type ConsoleFrame } from './frame/frameContext'
 export { CONSOLE_SCREENS, screenFor, type ScreenEntry } from './frame/screens'

@@ -76,6 +76,47 @@ describe('node ids', () => {
   })
 })
 
+describe('batch(description, fn)', () => {
+  it('records one step, returns the result and undoes as one', () => {
+    const { doc, project } = open(makeTestProject({ pages: 1, nodesPerPage: 0 }))
+    const page = project.pages[0].id
+    const ids = doc.batch('粘贴 2 个节点', () => [place(doc, page), place(doc, page)])
+    expect(ids).toEqual([1, 2])
+    expect(doc.getUndoStack()).toEqual([{ type: 'batch', description: '粘贴 2 个节点' }])
+    doc.undo()
+    expect(project.pages[0].nodes).toEqual([])
+    expect(project.nextNodeId).toBe(1)
+    assertDocumentInvariants(doc)
+  })
+
+  it('commits what fn did before it threw, keeps the error, and leaves undo usable', () => {
+    const { doc, project } = open(makeTestProject({ pages: 1, nodesPerPage: 0 }))
+    const page = project.pages[0].id
+    expect(() =>
+      doc.batch('失败的批量', () => {
+        place(doc, page)
+        place(doc, page)
+        throw new Error('中途失败')
+      }),
+    ).toThrow('中途失败')
+    expect(doc.getUndoStack()).toEqual([{ type: 'batch', description: '失败的批量' }])
+    expect(doc.undo()?.description).toBe('失败的批量')
+    expect(project.pages[0].nodes).toEqual([])
+  })
+
+  it('nests inside an open batch and records nothing for an empty fn', () => {
+    const { doc, project } = open(makeTestProject({ pages: 1, nodesPerPage: 0 }))
+    const page = project.pages[0].id
+    doc.batch('空', () => undefined)
+    expect(doc.getUndoStack()).toEqual([])
+    doc.batch('外层', () => {
+      place(doc, page)
+      doc.batch('内层', () => place(doc, page))
+    })
+    expect(doc.getUndoStack()).toEqual([{ type: 'batch', description: '外层' }])
+  })
+})
+
 describe('node configuration', () => {
   it('one undo of a coalesced stream over two fields restores both', () => {
     const { doc, project } = open()

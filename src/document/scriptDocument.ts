@@ -264,6 +264,21 @@ export class ScriptDocument {
     }
   }
 
+  /**
+   * Runs fn as one undo step (or none, or its single step) and returns its
+   * result. The batch is committed even when fn throws: no operation reverts
+   * the steps already taken, and a batch left open would block undo. fn must
+   * be synchronous; its edits after an await would fall outside the batch.
+   */
+  batch<T>(description: string, fn: () => T): T {
+    this.startBatch()
+    try {
+      return fn()
+    } finally {
+      this.commitBatch(description)
+    }
+  }
+
   undo(): DocumentCommand | undefined {
     return this.history.undo()
   }

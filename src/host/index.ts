@@ -1,3 +1,7 @@
+// The host process: start-up, the main window and menu, the message handlers,
+// local backups, the updater and the AI bridge. It reaches the platform only
+// through the desktop runtime, whose own entry is src/host/runtime.
+
 export { startHost, PAGE_BRIDGE_FILE } from './main'
 export type { Host, StartHostOptions } from './main'
 export { APP_TITLE } from './constants'
@@ -9,4 +13,3 @@ export { createBackupRootStore } from './backupRoot'
 export type { BackupRootStore } from './backupRoot'
 export { createUpdater } from './updater'
 export type { HostUpdater, UpdateDecision } from './updater'
-export * from './runtime'

@@ -1,5 +1,5 @@
 // Handlers of the message channels that the host itself serves.
-import { IPC_CHANNELS as C, type AudioPickResult, type BackupResult, type ShellInit } from '@/bridge'
+import { hostChannels, pushOver, type AudioPickResult, type BackupResult, type OneWayChannelKey, type RequestChannelKey, type RequestHandler, type ShellInit } from '@/bridge'
 import { AUDIO_EXTENSIONS, isAudioPath, readAudioFile } from './audio'
 import type { BackupRootStore } from './backupRoot'
 import type { BackupService } from './backupService'
@@ -31,62 +31,64 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
   }
   /** Only the main window's own page (the shell) may drive the window. */
   const isShell = (s: IpcSender) => live()?.page.id === s.senderId
-  const handle = runtime.channels.handle.bind(runtime.channels)
-  const on = runtime.channels.on.bind(runtime.channels)
-  const shellHandle = (channel: string, fn: () => unknown) =>
-    handle(channel, (s) => {
+  const { handle, on } = hostChannels<IpcSender>(runtime.channels)
+  const toShell = pushOver(d.sendToShell)
+  const shellHandle = <K extends RequestChannelKey>(key: K, fn: () => ReturnType<RequestHandler<K, IpcSender>>) =>
+    handle(key, (s) => {
       if (!isShell(s)) throw new Error(NOT_FROM_SHELL)
       return fn()
     })
-  const shellOn = (channel: string, fn: () => void) =>
-    on(channel, (s) => {
+  const shellOn = (key: OneWayChannelKey, fn: () => void) =>
+    on(key, (s) => {
       if (isShell(s)) fn()
     })
 
   // Tab relay.
-  handle(C.openExternal, async (_s, url) => {
+  handle('openExternal', async (_s, url) => {
     if (isHttpAddress(url)) await runtime.openExternal(url)
     return undefined
   })
-  handle(C.openTab, (_s, route) => {
-    d.sendToShell(C.shellOpenTab, route)
+  // A payload of the wrong type is dropped: the shell would otherwise get a tab
+  // route, title or flag it cannot use.
+  handle('openTab', (_s, route) => {
+    if (typeof route === 'string') toShell('shellOpenTab', route)
     return undefined
   })
-  handle(C.setTabTitle, (s, title) => {
-    d.sendToShell(C.shellSetTabTitle, { senderId: s.senderId, title })
+  handle('setTabTitle', (s, title) => {
+    if (typeof title === 'string') toShell('shellSetTabTitle', { senderId: s.senderId, title })
     return undefined
   })
-  handle(C.guestCloseTab, (s) => {
-    d.sendToShell(C.shellCloseTab, s.senderId)
+  handle('guestCloseTab', (s) => {
+    toShell('shellCloseTab', s.senderId)
     return undefined
   })
-  handle(C.setTabDirty, (s, dirty) => {
-    d.sendToShell(C.shellSetTabDirty, { senderId: s.senderId, dirty })
+  handle('setTabDirty', (s, dirty) => {
+    if (typeof dirty === 'boolean') toShell('shellSetTabDirty', { senderId: s.senderId, dirty })
     return undefined
   })
 
   // Shell page and window.
-  shellHandle(C.shellReady, (): ShellInit => ({
+  shellHandle('shellReady', (): ShellInit => ({
     bridgePath: d.bridgeAddress,
     appName: APP_TITLE,
     version: runtime.app.getVersion(),
   }))
-  shellOn(C.windowMinimize, () => live()?.minimize())
-  shellOn(C.windowMaximizeToggle, () => {
+  shellOn('windowMinimize', () => live()?.minimize())
+  shellOn('windowMaximizeToggle', () => {
     const w = live()
     if (!w) return
     if (w.isMaximized()) w.unmaximize()
     else w.maximize()
   })
-  shellOn(C.windowClose, () => live()?.close())
-  shellHandle(C.windowIsMaximized, () => live()?.isMaximized() ?? false)
-  shellHandle(C.mainOpenDevTools, () => {
+  shellOn('windowClose', () => live()?.close())
+  shellHandle('windowIsMaximized', () => live()?.isMaximized() ?? false)
+  shellHandle('mainOpenDevTools', () => {
     live()?.page.openDevTools({ detached: true })
     return undefined
   })
 
   // Audio and embedded editors.
-  handle(C.dmxSelectAudio, async (): Promise<AudioPickResult> => {
+  handle('dmxSelectAudio', async (): Promise<AudioPickResult> => {
     try {
       const pick = await runtime.dialogs.showOpenDialog({
         mode: 'file',
@@ -99,7 +101,7 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
       return { status: 2 }
     }
   })
-  handle(C.dmxAgainGetAudio, async (_s, path): Promise<AudioPickResult> => {
+  handle('dmxAgainGetAudio', async (_s, path): Promise<AudioPickResult> => {
     if (typeof path !== 'string' || path === '') return { status: 2 }
     if (!isAudioPath(path)) return { status: 2, filePath: path }
     try {
@@ -108,7 +110,7 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
       return { status: 2, filePath: path }
     }
   })
-  handle(C.editorUrl, (_s, raw) => {
+  handle('editorUrl', (_s, raw) => {
     const name = typeof raw === 'string' ? raw : ''
     const url = embeddedEditorFileUrl(name, { resourcesDir: d.resourcesDir, addressOf: runtime.app.addressOf })
     if (!url) {
@@ -117,14 +119,14 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
     return url
   })
 
-  on(C.updaterSyncToken, (_s, token) => {
+  on('updaterSyncToken', (_s, token) => {
     d.syncUpdaterToken(typeof token === 'string' && token !== '' ? token : null)
   })
 
   // Local backups.
   const field = (p: unknown, k: string) => (p && typeof p === 'object' ? (p as Record<string, unknown>)[k] : undefined)
-  handle(C.backupGetRoot, () => d.backupRoot.resolveBackupRoot())
-  handle(C.backupSetRoot, async (): Promise<BackupResult<{ backupRoot: string }>> => {
+  handle('backupGetRoot', () => d.backupRoot.resolveBackupRoot())
+  handle('backupSetRoot', async (): Promise<BackupResult<{ backupRoot: string }>> => {
     await d.backupRoot.ensureRead()
     const w = live()
     const pick = await runtime.dialogs.showOpenDialog({ mode: 'folder', ...(w ? { parent: w } : {}) })
@@ -134,11 +136,11 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
     await d.backupRoot.setBackupRoot(path)
     return { ok: true, data: { backupRoot: path } }
   })
-  handle(C.backupSave, (_s, p) => d.backups.saveBackup(p))
-  handle(C.backupList, (_s, p) => d.backups.listBackups(p))
-  handle(C.backupRead, (_s, p) => d.backups.readBackup(field(p, 'projectId'), field(p, 'fileName')))
-  handle(C.backupDelete, (_s, p) => d.backups.deleteBackup(field(p, 'projectId'), field(p, 'fileName')))
-  handle(C.backupWritePending, (_s, p) => d.backups.writePendingUpload(field(p, 'projectId'), field(p, 'json')))
-  handle(C.backupReadPending, (_s, p) => d.backups.readPendingUpload(p))
-  handle(C.backupDeletePending, (_s, p) => d.backups.deletePendingUpload(p))
+  handle('backupSave', (_s, p) => d.backups.saveBackup(p))
+  handle('backupList', (_s, p) => d.backups.listBackups(p))
+  handle('backupRead', (_s, p) => d.backups.readBackup(field(p, 'projectId'), field(p, 'fileName')))
+  handle('backupDelete', (_s, p) => d.backups.deleteBackup(field(p, 'projectId'), field(p, 'fileName')))
+  handle('backupWritePending', (_s, p) => d.backups.writePendingUpload(field(p, 'projectId'), field(p, 'json')))
+  handle('backupReadPending', (_s, p) => d.backups.readPendingUpload(p))
+  handle('backupDeletePending', (_s, p) => d.backups.deletePendingUpload(p))
 }

@@ -281,6 +281,15 @@ describe('tab relay and open-external', () => {
     expect(page.id).not.toBe(shellPage().id)
   })
 
+  it('drops a tab request whose payload has the wrong type', async () => {
+    await start()
+    const { page } = appPage()
+    for (const [channel, payload] of [['app:open-tab', 7], ['app:set-tab-title', { title: 'x' }], ['app:set-tab-dirty', 'yes']] as const) {
+      await expect(page.transport.invoke(channel, payload)).resolves.toBeUndefined()
+    }
+    expect([received('shell:open-tab'), received('shell:set-tab-title'), received('shell:set-tab-dirty')]).toEqual([[], [], []])
+  })
+
   it.each([
     ['https://example.com', true],
     ['HTTP://Example.com/a', true],

@@ -2,7 +2,7 @@
 // main window, the updater and the AI bridge, in that order.
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { IPC_CHANNELS } from '@/bridge'
+import { pushOver } from '@/bridge'
 import { createHostAiBridge, type HostAiBridge } from './aiBridge'
 import { createBackupRootStore, type BackupRootStore } from './backupRoot'
 import { createBackupService, type BackupService } from './backupService'
@@ -68,6 +68,7 @@ export async function startHost(opts: StartHostOptions): Promise<Host> {
       // the page went away between the test and the send
     }
   }
+  const toShell = pushOver(sendToShell)
 
   const backupRoot = createBackupRootStore({ userDataDir: app.getPath('userData'), documentsDir: app.getPath('documents') })
   const backups = createBackupService({
@@ -149,8 +150,8 @@ export async function startHost(opts: StartHostOptions): Promise<Host> {
   runtime.setApplicationMenu(
     buildAppMenu({
       platform: app.platform,
-      newTab: () => sendToShell(IPC_CHANNELS.shellOpenTab, ''),
-      logout: () => sendToShell(IPC_CHANNELS.shellDoLogout),
+      newTab: () => toShell('shellOpenTab', ''),
+      logout: () => toShell('shellDoLogout'),
       openWebsite: () => void runtime.openExternal(settings.websiteUrl).catch(() => {}),
       showAbout: () => {
         const w = liveWindow()
@@ -178,10 +179,10 @@ export async function startHost(opts: StartHostOptions): Promise<Host> {
     backupRoot,
     syncUpdaterToken: (t) => updater.syncUpdaterToken(t),
   })
-  cleanups.push(forwardMainLog(out, (record) => sendToShell(IPC_CHANNELS.mainLog, record)))
+  cleanups.push(forwardMainLog(out, (record) => toShell('mainLog', record)))
   cleanups.push(relayProcessErrors(opts.processEvents ?? process, out))
   openMainWindow()
-  updater.initUpdater((state) => sendToShell(IPC_CHANNELS.updateStateChanged, state))
+  updater.initUpdater((state) => toShell('updateStateChanged', state))
   ai.registerAiBridgeIpc()
   // Not awaited: everything else works without the AI bridge.
   void ai

@@ -1,6 +1,6 @@
 // The frameless main window that shows the shell page.
 import { join } from 'node:path'
-import { IPC_CHANNELS, SHELL_PAGE_FILE } from '@/bridge'
+import { pushOver, SHELL_PAGE_FILE } from '@/bridge'
 import { APP_TITLE } from './constants'
 import type { DesktopRuntime, MainWindowOptions, RuntimeWindow } from './runtime/types'
 
@@ -55,7 +55,7 @@ export function createMainWindow(deps: MainWindowDeps): RuntimeWindow {
     if (!win.isDestroyed()) win.show()
   })
   const pushMax = (maximized: boolean) => {
-    if (!win.isDestroyed()) win.page.send(IPC_CHANNELS.windowMaximizeChanged, maximized)
+    if (!win.isDestroyed()) pushOver((channel, payload) => win.page.send(channel, payload))('windowMaximizeChanged', maximized)
   }
   win.on('maximize', () => pushMax(true))
   win.on('unmaximize', () => pushMax(false))

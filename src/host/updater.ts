@@ -1,9 +1,9 @@
 // The application updater: asks the service whether this installation should
 // update, points the platform updater at the feed the answer names, downloads
 // with progress and installs now or on quit. Every step is an UpdateState push.
-import { IPC_CHANNELS, type UpdateState } from '@/bridge'
+import { hostChannels, type UpdateState } from '@/bridge'
 import { isAllowedFeedAddress, sameOrigin } from './runtime/updateFeed'
-import type { DesktopRuntime } from './runtime/types'
+import type { DesktopRuntime, IpcSender } from './runtime/types'
 
 export const FIRST_CHECK_DELAY_MS = 30_000
 export const CHECK_INTERVAL_MS = 14_400_000
@@ -220,12 +220,13 @@ export function createUpdater(opts: UpdaterOptions): HostUpdater {
     initUpdater(statePush) {
       push = statePush
       wireAutoUpdater()
-      runtime.channels.handle(IPC_CHANNELS.updateCheckNow, ({ senderId }) => {
+      const channels = hostChannels<IpcSender>(runtime.channels)
+      channels.handle('updateCheckNow', ({ senderId }) => {
         if (!accept(senderId)) throw new Error('此页面不能检查更新')
         void runUpdateCheck()
         return undefined
       })
-      runtime.channels.on(IPC_CHANNELS.updateInstallNow, ({ senderId }) => {
+      channels.on('updateInstallNow', ({ senderId }) => {
         if (!accept(senderId)) return
         platformUpdater.quitAndInstall({ silent: true, relaunch: true })
       })

@@ -11,7 +11,7 @@ import {
   type DirListing,
   type HostDialogAnswerDetail,
   type ListDirDetail,
-} from './hostDialogs'
+} from '@/bridge'
 
 function recorder<T>(event: string) {
   const got: T[] = []

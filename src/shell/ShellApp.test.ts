@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createShellAPI, type BridgeTransport } from '@/bridge'
 import ShellApp from './ShellApp.vue'
-import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL } from './pageViews'
+import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL } from '@/bridge'
 
 function fakeTransport() {
   const listeners = new Map<string, Set<(p: unknown) => void>>()

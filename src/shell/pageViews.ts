@@ -1,19 +1,6 @@
 // A tab's page view is a same-origin iframe, so every tab shares one storage.
 // The page bridge inside each view publishes the hooks named here.
-
-/** Global set by the page bridge once the host has given the page its id. */
-export const PAGE_ID_GLOBAL = '__hostPageId'
-/** Global through which a push is delivered straight into a page. */
-export const PAGE_DELIVER_GLOBAL = '__hostDeliver'
-/** DOM event the runtime dispatches on a page view whose page has died. */
-export const PAGE_CRASHED_EVENT = 'host:page-crashed'
-/** Window event the page bridge dispatches inside a page after an in-page navigation (history push or replace). */
-export const PAGE_NAVIGATED_EVENT = 'host:page-navigated'
-
-export interface PageCrash {
-  reason: string
-  exitCode?: number
-}
+import { PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL } from '@/bridge'
 
 type HookedWindow = Window & {
   [PAGE_ID_GLOBAL]?: number

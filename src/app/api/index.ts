@@ -1,3 +1,6 @@
+// REST clients of the service beside the HTTP client: the account API and the
+// room, board and device clients of the document's records; each is
+// createXApi(http = httpClient) so tests can hand in their own client.
 export { authApi, createAuthApi, type AuthApi } from './authApi'
 export type * from './types'
 export { roomApi, createRoomApi, type RoomApi, type CreateRoomRequest, type UpdateHardwareNode, type SyncRoomHardwareRequest, type BindBoardRequest, type RoomBoardBinding, type RoomRecord } from './roomApi'

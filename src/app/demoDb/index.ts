@@ -1,3 +1,4 @@
+// The page's local demo database and the block-library seed.
 export {
   openDemoDb,
   getAllFromDemoDb,

@@ -1,3 +1,5 @@
+// The HTTP client of the service: the {code, message, data} envelope, tokens,
+// refresh, error toasts and maintenance notices.
 export { ApiBusinessError, isApiBusinessError, type ApiResult } from './errors'
 export {
   ServiceHttpClient,

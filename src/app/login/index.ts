@@ -1,3 +1,4 @@
+// The sign-in page and its methods (phone or e-mail code, WeChat QR).
 export { default as LoginView } from './LoginView.vue'
 export { default as AgreementModal } from './AgreementModal.vue'
 export { default as WechatLogin } from './WechatLogin.vue'

@@ -1,3 +1,4 @@
+// Routes, the guard and the page titles of the application page.
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { installRouterGuards, type GuardDeps } from './guards'
 import { routes } from './routes'

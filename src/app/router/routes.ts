@@ -21,10 +21,12 @@ function hasStoredToken(): boolean {
   }
 }
 
-// Each page is loaded on the first visit of one of its routes.
+// Each page is loaded on the first visit of one of its routes. The console and
+// the editor sit above the frame: the route table reaches them only lazily,
+// through their index, so the frame never depends on them when it loads.
 const LoginView = () => import('@/app/login/LoginView.vue')
-const MainView = () => import('@/console/MainView.vue')
-const ScriptDevView = () => import('@/editor/view/ScriptDevView.vue')
+const MainView = () => import('@/console').then((m) => m.MainView())
+const ScriptDevView = () => import('@/editor/view').then((m) => m.ScriptDevView())
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: () => (hasStoredToken() ? '/main' : '/login') },

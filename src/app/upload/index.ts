@@ -1,3 +1,4 @@
+// Object-storage uploads: temporary credentials, image rules, object keys.
 export { cosApi, createCosApi, type CosApi, type CosCredentials } from './cosApi'
 export { validateImageFile, IMAGE_TYPES, IMAGE_MAX_BYTES, UPLOAD_SLICE_BYTES } from './imageRules'
 export { buildObjectKey, cleanBaseName, splitExtension } from './objectKey'

@@ -1,3 +1,4 @@
+// WeChat sign-in and binding: QR login, state texts and the SDK loader.
 export {
   BIND_WX_STATE_PREFIX,
   DEREGISTER_WX_STATE_PREFIX,

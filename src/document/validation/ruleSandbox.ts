@@ -3,7 +3,7 @@
 // value passed in as JSON text, an interrupt deadline, a memory and a stack
 // limit. Nothing of the application is ever handed to the guest; pending jobs
 // (promises, dynamic import) are never run.
-import { getQuickJS, type QuickJSContext, type QuickJSHandle, type QuickJSWASMModule } from 'quickjs-emscripten'
+import type { QuickJSContext, QuickJSHandle, QuickJSWASMModule } from 'quickjs-emscripten'
 
 export interface RuleSandboxLimits {
   /** Wall time one evaluation may take before it is interrupted. */
@@ -34,10 +34,14 @@ const MAX_INTERRUPT_CALLS = 20000
 let engine: QuickJSWASMModule | undefined
 let loading: Promise<void> | undefined
 
-/** Loads the interpreter once; rule checks are synchronous after it settles. */
+/**
+ * Loads the interpreter once; rule checks are synchronous after it settles.
+ * The module itself is loaded here too, so a process that never checks a rule
+ * (the host, a command-line tool) never loads the WASM engine.
+ */
 export function loadRuleSandbox(): Promise<void> {
   if (!loading) {
-    loading = getQuickJS().then(
+    loading = import('quickjs-emscripten').then((q) => q.getQuickJS()).then(
       (m) => {
         engine = m
       },

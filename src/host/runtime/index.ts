@@ -1,3 +1,5 @@
+// The desktop runtime: the one interface through which the host uses the platform,
+// and its in-process fake for tests. The browser implementation has its own entry.
 export type * from './types'
 export { createMemoryRuntime } from './memoryRuntime'
 export type { MemoryRuntime, MemoryRuntimeOptions, MemoryPage, MemoryWindow } from './memoryRuntime'

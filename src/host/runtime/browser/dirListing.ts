@@ -1,7 +1,7 @@
 // The folder listing behind the shell-drawn file and folder choosers.
 import { readdir } from 'node:fs/promises'
 import { dirname, extname, isAbsolute, resolve } from 'node:path'
-import type { DirEntry, DirListing, FileFilterSpec } from '@/bridge/runtimeMessages'
+import type { DirEntry, DirListing, FileFilterSpec } from '@/bridge'
 
 const MAX_ENTRIES = 2000
 

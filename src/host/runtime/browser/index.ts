@@ -1,3 +1,5 @@
+// The browser implementation of the desktop runtime: pages over loopback HTTP,
+// channels over a WebSocket, the main window as a Chromium app window.
 export { createBrowserRuntime, openInSystemBrowser, BRIDGE_FILE } from './runtime'
 export type { BrowserRuntime, BrowserRuntimeOptions } from './runtime'
 export { findChromium, CHROMIUM_FLAGS } from './chromium'

@@ -10,7 +10,7 @@ import { join, relative, resolve, sep, isAbsolute } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { encodeWireMessage, isShellPagePath, parseWireMessage, SHELL_PAGE_FILE } from '@/bridge'
-import { IPC_SOCKET_PATH, normalizeAccelerator, parseFromPage } from '@/bridge/runtimeMessages'
+import { IPC_SOCKET_PATH, normalizeAccelerator, parseFromPage } from '@/bridge'
 import { createGenericFeedUpdater, type GenericFeedUpdater } from '../genericFeedUpdater'
 import type {
   DesktopRuntime,

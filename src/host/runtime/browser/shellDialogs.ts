@@ -3,7 +3,7 @@
 // and is sent again once it is back; a closed window answers "cancelled".
 import { stat } from 'node:fs/promises'
 import { isAbsolute } from 'node:path'
-import type { DialogAnswer, DialogRequest } from '@/bridge/runtimeMessages'
+import type { DialogAnswer, DialogRequest } from '@/bridge'
 import type { MessageBoxOptions, OpenDialogOptions, OpenDialogResult, RuntimeDialogs } from '../types'
 import { listDirectory } from './dirListing'
 

@@ -1,0 +1,10 @@
+// Settings of the page build, read from the environment with defaults that point
+// at the embedded local service.
+export {
+  EDIT_LOCK_CONFLICT_CODE,
+  SERVICE_HOST,
+  REQUEST_TIMEOUT_MS,
+  MAINTENANCE_NOTICE_GAP_MS,
+  OBJECT_STORAGE_ENDPOINT,
+  resolveApiBase,
+} from './settings'

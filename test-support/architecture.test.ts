@@ -1,0 +1,137 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { checkArchitecture, findCycles, judgeEdges, judgeSurface, readImports, type ImportEdge } from './architecture'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const src = join(root, 'src')
+
+function edge(from: string, target: string | undefined, opts: { lazy?: boolean; specifier?: string } = {}): ImportEdge {
+  return { from, target, specifier: opts.specifier ?? (target ? `@/${target}` : 'pkg'), lazy: opts.lazy ?? false, line: 1 }
+}
+
+describe('the layers of src/', () => {
+  it('hold: no upward import, no bypassed index, no cycle, no `export *` of a module', () => {
+    const { violations, edges } = checkArchitecture(src)
+    expect(edges.length).toBeGreaterThan(500)
+    expect(violations.map((v) => `${v.rule}: ${v.message}`)).toEqual([])
+  })
+})
+
+describe('the rules', () => {
+  it.each([
+    ['the document importing the frame', edge('document/history.ts', 'app/opLog/index.ts'), 'layer'],
+    ['the document importing an editor helper', edge('document/compiler/blockObjects.ts', 'editor/session/valueHelpers.ts'), 'layer'],
+    ['the document importing a hardware type', edge('document/lightingValues.ts', 'hardware/index.ts'), 'layer'],
+    ['the bridge importing the shell', edge('bridge/pageEntry.ts', 'shell/pageViews.ts'), 'layer'],
+    ['the frame importing the console', edge('app/stores/app.ts', 'console/index.ts'), 'layer'],
+    ['the host importing the frame', edge('host/main.ts', 'app/http/index.ts'), 'layer'],
+    ['the ai table importing the bridge', edge('ai/toolTable.ts', 'bridge/index.ts'), 'layer'],
+    ['a lazy upward import outside the route table', edge('app/startup.ts', 'console/index.ts', { lazy: true }), 'layer'],
+    ['an inner file of another subsystem', edge('editor/view/Canvas.ts', 'document/history.ts'), 'entry'],
+    ['a lazy route load that skips the index', edge('app/router/routes.ts', 'console/MainView.vue', { lazy: true }), 'entry'],
+    ['vue in the document', edge('document/clients/helpers.ts', undefined, { specifier: 'vue' }), 'package'],
+    ['axios in the bridge', edge('bridge/api.ts', undefined, { specifier: 'axios/dist/node' }), 'package'],
+    ['pinia in the ai table', edge('ai/toolTable.ts', undefined, { specifier: 'pinia' }), 'package'],
+  ])('refuse %s', (_what, e, rule) => {
+    expect(judgeEdges([e]).map((v) => v.rule)).toContain(rule)
+  })
+
+  it.each([
+    ['the frame using the document and the bridge', [edge('app/api/roomApi.ts', 'document/index.ts'), edge('app/main.ts', 'bridge/index.ts')]],
+    ['the host using the ai table', [edge('host/mcp/toolArgs.ts', 'ai/index.ts')]],
+    ['an editor using the frame through a sub-entry', [edge('editor/session/store.ts', 'app/http/index.ts')]],
+    ['the route table loading the console lazily through its index', [edge('app/router/routes.ts', 'console/index.ts', { lazy: true })]],
+    ['inner imports within one subsystem', [edge('document/history.ts', 'document/projectModel.ts')]],
+    ['a test using another subsystem’s shared test helpers', [edge('editor/session/store.test.ts', 'document/testing/fixtures.ts')]],
+    ['vue above the bottom layers', [edge('app/api/useLoading.ts', undefined, { specifier: 'vue' })]],
+    ['top-layer subsystems using each other one way', [edge('hardware/Diagram.ts', 'editor/session/index.ts'), edge('console/rooms.ts', 'hardware/index.ts')]],
+  ])('allow %s', (_what, edges) => {
+    expect(judgeEdges(edges)).toEqual([])
+  })
+
+  it('names a folder that is no known subsystem once; a new editor part is on top', () => {
+    const edges = [edge('tools/a.ts', 'document/index.ts'), edge('tools/b.ts', 'app/http/index.ts')]
+    expect(judgeEdges(edges).map((v) => v.rule)).toEqual(['unknown'])
+    expect(judgeEdges([edge('editor/newPart/a.ts', 'editor/session/index.ts'), edge('editor/newPart/b.ts', 'app/http/index.ts')])).toEqual([])
+    expect(judgeEdges([edge('app/x.ts', 'editor/newPart/index.ts')]).map((v) => v.rule)).toEqual(['layer'])
+  })
+
+  it('finds a cycle between subsystems once, naming a file of each step, and ignores lazy loads', () => {
+    const edges = [
+      edge('hardware/Diagram.ts', 'editor/session/index.ts'),
+      edge('editor/session/store.ts', 'console/index.ts'),
+      edge('console/rooms.ts', 'hardware/index.ts'),
+      edge('console/MainView.vue', 'app/router/index.ts'),
+      edge('app/router/routes.ts', 'console/index.ts', { lazy: true }),
+    ]
+    const cycles = judgeEdges(edges).filter((v) => v.rule === 'cycle')
+    expect(cycles).toHaveLength(1)
+    expect(cycles[0]!.message).toContain('console → hardware (console/rooms.ts)')
+    expect(cycles[0]!.message).toContain('editor/session → console (editor/session/store.ts)')
+  })
+
+  it('lists each elementary cycle of a graph once', () => {
+    const g = new Map([
+      ['a', new Map([['b', 1]])],
+      ['b', new Map([['a', 1], ['c', 1]])],
+      ['c', new Map([['a', 1]])],
+    ])
+    expect(findCycles(g)).toEqual([['a', 'b'], ['a', 'b', 'c']])
+  })
+
+  it('reads static, type-only, re-export and lazy imports, also from a .vue script', () => {
+    const text = [
+      '<template><div>import x from "nope"</div></template>',
+      '<script setup lang="ts">',
+      "import { a } from './a'",
+      "import type { B } from '@/document'",
+      "export { c } from '../c'",
+      "const V = () => import('@/console')",
+      '// import z from "commented"',
+      '</script>',
+    ].join('\n')
+    expect(readImports('x/Y.vue', text).map((i) => [i.specifier, i.lazy])).toEqual([
+      ['./a', false],
+      ['@/document', false],
+      ['../c', false],
+      ['@/console', true],
+    ])
+  })
+
+  it('refuses `export *` in an index, allows `export type *` and named re-exports', () => {
+    const text = "export * from './impl'\nexport type * from './types'\nexport { a, type B } from './a'\nexport * as ns from './ns'\n"
+    expect(judgeSurface('x/index.ts', text).map((v) => v.message)).toEqual(["x/index.ts:1: export * from './impl' — name the exports instead"])
+  })
+})
+
+describe('the document core in a bare Node process', () => {
+  // Node with tsx only: no test runner, bundler or DOM between the module and what it loads.
+  it.each([['src/document/scriptDocument.ts'], ['src/document/index.ts']])('importing %s loads no vue, axios, idb or quickjs module', (module) => {
+    const dir = mkdtempSync(join(tmpdir(), 'import-trace-'))
+    try {
+      const traceFile = join(dir, 'trace.txt')
+      const run = spawnSync(process.execPath, [join(root, 'test-support/importTrace/trace.mjs'), join(root, module), traceFile], {
+        cwd: root,
+        encoding: 'utf8',
+        timeout: 120_000,
+      })
+      expect(run.stderr).toBe('')
+      expect(run.status).toBe(0)
+      expect(JSON.parse(run.stdout)).toContain('ScriptDocument')
+      const loaded = readFileSync(traceFile, 'utf8').split('\n').filter(Boolean)
+      expect(loaded.length).toBeGreaterThan(5)
+      const packages = new Set(loaded.flatMap((url) => /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(url)?.[1] ?? []))
+      for (const forbidden of ['vue', '@vue/runtime-core', 'axios', 'idb', 'pinia', 'quickjs-emscripten', '@jitl/quickjs-wasmfile-release-sync']) {
+        expect(packages, forbidden).not.toContain(forbidden)
+      }
+      const outside = loaded.filter((url) => url.startsWith('file:') && !url.includes('/node_modules/') && !url.includes('/src/document/'))
+      expect(outside).toEqual([])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

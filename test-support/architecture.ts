@@ -1,0 +1,261 @@
+// The layer rules of src/, read from the import statements of every .ts and .vue
+// file: imports run downward only, reach another subsystem only through one of
+// its index files, and no two subsystems depend on each other in a circle.
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import ts from 'typescript'
+
+/**
+ * The subsystems below the top and the subsystems each may import from. The
+ * top layer is src/hardware, src/console and every src/editor/<part>: they may
+ * import anything below them and each other; the cycle rule keeps that one way.
+ */
+export const LAYERS: Readonly<Record<string, readonly string[]>> = {
+  document: [],
+  bridge: [],
+  ai: [],
+  app: ['document', 'bridge'],
+  shell: ['document', 'bridge'],
+  host: ['document', 'bridge', 'ai'],
+}
+const BELOW_TOP = ['document', 'bridge', 'ai', 'app', 'shell']
+
+function isTop(subsystem: string): boolean {
+  return subsystem === 'hardware' || subsystem === 'console' || subsystem.startsWith('editor/')
+}
+
+/** What a subsystem may import, or none for a folder that is no subsystem. */
+export function allowedImports(subsystem: string): readonly string[] | undefined {
+  return LAYERS[subsystem] ?? (isTop(subsystem) ? BELOW_TOP : undefined)
+}
+
+function mayImport(from: string, to: string): boolean {
+  const allowed = allowedImports(from)!
+  return allowed.includes(to) || (isTop(from) && isTop(to))
+}
+
+/**
+ * Lazy loads allowed to reach up: the frame's route table is where the frame
+ * meets the pages it shows, and it loads them on navigation only.
+ */
+export const LAZY_UPWARD: Readonly<Record<string, readonly string[]>> = {
+  'app/router/routes.ts': ['console', 'editor/view'],
+}
+
+/** Packages the bottom layers must not load. */
+export const BOTTOM_FORBIDDEN_PACKAGES = ['vue', 'vue-router', 'pinia', 'axios', 'naive-ui', 'idb']
+const BOTTOM = ['document', 'bridge', 'ai']
+
+export interface ImportEdge {
+  /** Importing file, relative to src/ with forward slashes. */
+  from: string
+  /** The specifier as written. */
+  specifier: string
+  /** The file it resolves to inside src/, or none for a package. */
+  target?: string
+  lazy: boolean
+  line: number
+}
+
+export interface Violation {
+  rule: 'layer' | 'entry' | 'package' | 'cycle' | 'unresolved' | 'surface' | 'unknown'
+  message: string
+}
+
+const SOURCE = /\.(ts|vue)$/
+
+export function listSources(srcRoot: string): string[] {
+  const out: string[] = []
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name)
+      if (entry.isDirectory()) walk(full)
+      else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(toPosix(relative(srcRoot, full)))
+    }
+  }
+  walk(srcRoot)
+  return out.sort()
+}
+
+/** The script text of a file: the whole .ts file, or the <script> blocks of a .vue file. */
+export function scriptText(file: string, text: string): string {
+  if (!file.endsWith('.vue')) return text
+  const blocks: string[] = []
+  for (const m of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) blocks.push(m[1]!)
+  return blocks.join('\n')
+}
+
+/** Static, re-export, type-only and dynamic imports of one file. */
+export function readImports(file: string, text: string): Omit<ImportEdge, 'target'>[] {
+  const script = scriptText(file, text)
+  const info = ts.preProcessFile(script, true, true)
+  const source = ts.createSourceFile(file, script, ts.ScriptTarget.Latest, false)
+  const dynamic = new Set<number>()
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [arg] = node.arguments
+      if (arg && ts.isStringLiteralLike(arg)) dynamic.add(arg.getStart(source))
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(source)
+  return info.importedFiles.map((f) => ({
+    from: file,
+    specifier: f.fileName,
+    lazy: dynamic.has(f.pos),
+    line: source.getLineAndCharacterOfPosition(f.pos).line + 1,
+  }))
+}
+
+/** The subsystem a file (relative to src/) belongs to, or none for files outside the layers. */
+export function subsystemOf(file: string): string | undefined {
+  const parts = file.split('/')
+  const top = parts[0]!
+  if (top === 'editor') return parts.length > 2 ? `editor/${parts[1]}` : undefined
+  return parts.length > 1 ? top : undefined
+}
+
+/** An index file of a subsystem is one of its entries (a subsystem may have sub-entries, as the frame has). */
+export function isEntry(file: string): boolean {
+  return /(^|\/)index\.ts$/.test(file)
+}
+
+function toPosix(p: string): string {
+  return p.split(sep).join('/')
+}
+
+/** Resolves a specifier to a file of src/ (relative path), or none for a package. */
+export function resolveSpecifier(srcRoot: string, from: string, specifier: string, exists: (file: string) => boolean): string | undefined | null {
+  let base: string
+  if (specifier.startsWith('@/')) base = specifier.slice(2)
+  else if (specifier.startsWith('.')) base = toPosix(relative(srcRoot, resolve(srcRoot, dirname(from), specifier)))
+  else return undefined
+  const candidates = /\.(ts|vue|json|css|svg|png)$/.test(base)
+    ? [base]
+    : [`${base}.ts`, `${base}/index.ts`, `${base}.vue`]
+  for (const c of candidates) if (exists(c)) return c
+  return null
+}
+
+export function packageName(specifier: string): string {
+  const parts = specifier.split('/')
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!
+}
+
+/** Checks every source file under srcRoot; returns the violations found. */
+export function checkArchitecture(srcRoot: string): { violations: Violation[]; edges: ImportEdge[] } {
+  const files = listSources(srcRoot)
+  const known = new Set(files)
+  const exists = (f: string) => known.has(f) || safeExists(join(srcRoot, f))
+  const edges: ImportEdge[] = []
+  const violations: Violation[] = []
+  for (const file of files) {
+    const text = readFileSync(join(srcRoot, file), 'utf8')
+    if (isEntry(file)) violations.push(...judgeSurface(file, text))
+    for (const edge of readImports(file, text)) {
+      const target = resolveSpecifier(srcRoot, file, edge.specifier, exists)
+      if (target === null) {
+        violations.push({ rule: 'unresolved', message: `${file}:${edge.line} imports ${edge.specifier}, which names no file` })
+        continue
+      }
+      edges.push({ ...edge, target })
+    }
+  }
+  violations.push(...judgeEdges(edges))
+  return { violations, edges }
+}
+
+/** An index names its surface: `export *` of a module is refused (`export type *` from a types file is fine). */
+export function judgeSurface(file: string, text: string): Violation[] {
+  const out: Violation[] = []
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false)
+  for (const statement of source.statements) {
+    if (ts.isExportDeclaration(statement) && !statement.exportClause && !statement.isTypeOnly && statement.moduleSpecifier) {
+      const line = source.getLineAndCharacterOfPosition(statement.getStart(source)).line + 1
+      out.push({ rule: 'surface', message: `${file}:${line}: ${statement.getText(source)} — name the exports instead` })
+    }
+  }
+  return out
+}
+
+function safeExists(path: string): boolean {
+  try {
+    readFileSync(path)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The rules over resolved edges; separate from the file system so it can be tested on made-up graphs. */
+export function judgeEdges(edges: readonly ImportEdge[]): Violation[] {
+  const violations: Violation[] = []
+  const graph = new Map<string, Map<string, ImportEdge>>()
+  const unknown = new Set<string>()
+  for (const edge of edges) {
+    const from = subsystemOf(edge.from)
+    const where = `${edge.from}:${edge.line}`
+    if (!from) continue
+    if (!allowedImports(from)) {
+      if (!unknown.has(from)) violations.push({ rule: 'unknown', message: `${edge.from}: src/${from} is no known subsystem; give it its place in LAYERS` })
+      unknown.add(from)
+      continue
+    }
+    if (edge.target === undefined) {
+      const pkg = packageName(edge.specifier)
+      if (BOTTOM.includes(from) && BOTTOM_FORBIDDEN_PACKAGES.includes(pkg) && !isTestFile(edge.from)) {
+        violations.push({ rule: 'package', message: `${where}: ${from} is a bottom layer and must not import ${pkg}` })
+      }
+      continue
+    }
+    const to = subsystemOf(edge.target)
+    if (!to || to === from || !allowedImports(to)) continue
+    const lazyAllowed = edge.lazy && (LAZY_UPWARD[edge.from] ?? []).includes(to)
+    if (!mayImport(from, to) && !lazyAllowed) {
+      violations.push({ rule: 'layer', message: `${where}: ${from} must not import ${to} (${edge.specifier})` })
+    }
+    if (!isEntry(edge.target) && !(isTestFile(edge.from) && isTestSupport(edge.target))) {
+      violations.push({ rule: 'entry', message: `${where}: ${edge.specifier} bypasses the index of ${to}` })
+    }
+    if (!edge.lazy) {
+      const out = graph.get(from) ?? new Map<string, ImportEdge>()
+      if (!out.has(to)) out.set(to, edge)
+      graph.set(from, out)
+    }
+  }
+  for (const cycle of findCycles(graph)) {
+    const path = cycle.map((s, i) => `${s} → ${cycle[(i + 1) % cycle.length]} (${graph.get(s)!.get(cycle[(i + 1) % cycle.length]!)!.from})`)
+    violations.push({ rule: 'cycle', message: `subsystems in a cycle: ${path.join(', ')}` })
+  }
+  return violations
+}
+
+function isTestFile(file: string): boolean {
+  return /\.test\.ts$/.test(file) || /(^|\/)testing\//.test(file)
+}
+
+/** Shared test helpers and fixtures live in a subsystem's testing/ or fixtures/ folder. */
+function isTestSupport(file: string): boolean {
+  return /(^|\/)(testing|fixtures)\//.test(file)
+}
+
+/** Each elementary cycle once, found from its smallest member (the graphs here are tiny). */
+export function findCycles(graph: ReadonlyMap<string, ReadonlyMap<string, unknown>>): string[][] {
+  const nodes = [...graph.keys()].sort()
+  const cycles: string[][] = []
+  for (const start of nodes) {
+    const stack: string[] = [start]
+    const walk = (node: string) => {
+      for (const next of graph.get(node)?.keys() ?? []) {
+        if (next === start) cycles.push([...stack])
+        else if (next > start && !stack.includes(next)) {
+          stack.push(next)
+          walk(next)
+          stack.pop()
+        }
+      }
+    }
+    walk(start)
+  }
+  return cycles
+}
