@@ -12,6 +12,7 @@ import { testOnlyRoutes } from './routes/test-only'
 import { orgRoutes } from './routes/org'
 import { consoleRoutes } from './routes/console'
 import { catalogRoutes } from './routes/catalog'
+import { scriptRoutes } from './routes/scripts'
 import { cosRoutes } from './routes/cos'
 import { objectStorageRoutes } from './routes/object-storage'
 import { feedRoutes, updateCheckRoutes } from './routes/updates'
@@ -87,6 +88,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   orgRoutes(api)
   consoleRoutes(api)
   catalogRoutes(api)
+  scriptRoutes(api)
   cosRoutes(api)
   updateCheckRoutes(api)
   testOnlyRoutes(api)

@@ -5,6 +5,7 @@ import type { BasicMenuSeed, CatalogRecord, ComboRecord, HardwareNodeRecord, Per
 import { node } from './contexts'
 import { formatTime } from './time'
 import { layOutMainboard, structureCodeOfTree, type NestedNode } from './hardware-tree'
+import { seedScripts } from './seed-scripts'
 
 export const DEMO = {
   /** A personal account: no company, no store. */
@@ -83,6 +84,7 @@ export function seedState(now: number): ServiceState {
     },
     org: seedRooms(at),
     objects: {},
+    scripts: seedScripts(now),
   }
 }
 

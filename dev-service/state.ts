@@ -1,7 +1,7 @@
-import type { ConsoleState } from './console-state'
-
 // Everything the stand-in keeps. It is one plain JSON-able record so that
 // persistence can write it whole and a restart reads it back unchanged.
+import type { ScriptsState } from './scripts-state'
+import type { ConsoleState } from './console-state'
 
 export interface PermissionNode {
   permissionCode: string
@@ -116,6 +116,8 @@ export interface ServiceState {
   objects: Record<string, StoredObject>
   /** Inboxes, member details and operation logs; created on first use. */
   console?: ConsoleState
+  /** Script projects and the lamp library; absent in data files written before them. */
+  scripts?: ScriptsState
 }
 
 export interface StoredObject {

@@ -1,6 +1,6 @@
 // Client of the block catalogue: the menu tree, the released blocks, the
 // keyword search of block ids, block labels and attribute validation rules.
-import { httpClient, unwrap, type HttpClient } from '@/app'
+import { httpClient, unwrap, type HttpClient } from '@/app/http'
 import type { BasicRule, BlockDefinition, BlockLabel, BlockMenuNode } from '@/document'
 import type { BlockSearchQuery, ServerPage } from './types'
 

@@ -2,7 +2,7 @@
 // its tasks, the edit-lock precheck, operation logs, server revisions, copies,
 // shares and project groups. No state, no cache, no retries: failures reach
 // the caller exactly as the HTTP client raises them.
-import { done, httpClient, numericPathId, textPathId, unwrap, type HttpClient } from '@/app'
+import { done, httpClient, numericPathId, textPathId, unwrap, type HttpClient } from '@/app/http'
 import type { ProjectDetail, SavePayload } from '@/document'
 import { offlineBackupFileName } from '../backup/offlineBackupFileName'
 import type {

@@ -1,6 +1,6 @@
 // Client of the lamp library (DMX fixture types, in a system and a custom
 // half chosen by maintainType) and of the lamp type list.
-import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app'
+import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app/http'
 import type { StageLight } from '@/document'
 import type { MaintainType, ServerPage, StageLightListQuery, StageLightRequestBody, StageLightSource, StageLightType, StageLightTypeQuery } from './types'
 
