@@ -17,6 +17,8 @@ import { cosRoutes } from './routes/cos'
 import { objectStorageRoutes } from './routes/object-storage'
 import { feedRoutes, updateCheckRoutes } from './routes/updates'
 import { standInRoutes } from './routes/stand-ins'
+import { editLockRoutes, editLockTestRoutes } from './routes/edit-lock'
+import { attachEditLockBroker } from './broker'
 import { DEFAULT_RELEASE, type Release } from './updates'
 
 export { DEMO }
@@ -92,12 +94,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   cosRoutes(api)
   updateCheckRoutes(api)
   testOnlyRoutes(api)
+  editLockRoutes(api)
   const raw = new Router()
   objectStorageRoutes(raw)
   feedRoutes(raw)
   standInRoutes(raw)
+  editLockTestRoutes(raw)
 
   const server = createDevServer(service, api, raw)
+  const broker = await attachEditLockBroker(server, service)
   const host = options.host ?? '127.0.0.1'
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
@@ -115,10 +120,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     state,
     service,
     close: () =>
-      new Promise<void>((resolve, reject) => {
+      broker.close().then(() => new Promise<void>((resolve, reject) => {
         service.persist()
         server.closeAllConnections()
         server.close((err) => (err ? reject(err) : resolve()))
-      }),
+      })),
   }
 }

@@ -37,7 +37,7 @@ import {
 } from './instanceLock'
 import { Listeners } from '../listeners'
 import { PageRegistry, type BrowserPage, type PageConnection } from './pages'
-import { isServicePath, proxyToService } from './serviceProxy'
+import { isServicePath, isServiceSocketPath, proxyToService, proxyUpgradeToService } from './serviceProxy'
 import { ShellDialogs } from './shellDialogs'
 import { serveStatic } from './staticFiles'
 
@@ -273,7 +273,8 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     } catch {
       return void socket.destroy()
     }
-    // Only our own pages may reach the channels: a page of any other origin is refused.
+    // Only our own pages may reach the channels or the service's sockets: a page of any other origin is refused.
+    if (isServiceSocketPath(url.pathname) && req.headers.origin === origin) return proxyUpgradeToService(req, socket, head, o.serviceUrl)
     if (url.pathname !== IPC_SOCKET_PATH || req.headers.origin !== origin) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
       return

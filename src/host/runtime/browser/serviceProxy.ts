@@ -2,6 +2,7 @@
 // local service) on to the configured service, so pages see one origin.
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http'
 import { request as httpsRequest } from 'node:https'
+import type { Duplex } from 'node:stream'
 
 export const SERVICE_PATH_PREFIXES = ['/api', '/__stand-in', '/mrv']
 
@@ -33,4 +34,54 @@ export function proxyToService(req: IncomingMessage, res: ServerResponse, servic
   })
   req.on('aborted', () => upstream.destroy())
   req.pipe(upstream)
+}
+
+/** WebSocket paths of the service (the edit lock's broker) that pages reach through the host. */
+export const SERVICE_SOCKET_PATHS = ['/mqttwss/mqtt']
+
+export function isServiceSocketPath(pathname: string): boolean {
+  return SERVICE_SOCKET_PATHS.includes(pathname)
+}
+
+/** Passes a page's WebSocket upgrade on to the service and then pipes both sockets. */
+export function proxyUpgradeToService(req: IncomingMessage, socket: Duplex, head: Buffer, serviceUrl: string): void {
+  const target = new URL(serviceUrl)
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest
+  const basePath = target.pathname.replace(/\/+$/, '')
+  const upstream = send({
+    protocol: target.protocol,
+    hostname: target.hostname,
+    port: target.port || undefined,
+    method: 'GET',
+    path: basePath + (req.url ?? '/'),
+    headers: { ...req.headers, host: target.host },
+  })
+  const refuse = () => {
+    if (socket.writable) socket.end('HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\n\r\n')
+  }
+  upstream.on('upgrade', (reply, upSocket, upHead) => {
+    const lines = [`HTTP/1.1 ${reply.statusCode ?? 101} ${reply.statusMessage ?? 'Switching Protocols'}`]
+    for (let i = 0; i < reply.rawHeaders.length; i += 2) lines.push(`${reply.rawHeaders[i]}: ${reply.rawHeaders[i + 1]}`)
+    socket.write(`${lines.join('\r\n')}\r\n\r\n`)
+    if (upHead.length) socket.write(upHead)
+    if (head.length) upSocket.write(head)
+    upSocket.pipe(socket).pipe(upSocket)
+    const closeBoth = () => {
+      upSocket.destroy()
+      socket.destroy()
+    }
+    upSocket.on('error', closeBoth)
+    socket.on('error', closeBoth)
+    upSocket.on('close', closeBoth)
+    socket.on('close', closeBoth)
+  })
+  upstream.on('response', (reply) => {
+    // The service refused the upgrade: hand its answer back as it is.
+    socket.write(`HTTP/1.1 ${reply.statusCode ?? 502} ${reply.statusMessage ?? ''}\r\nConnection: close\r\n\r\n`)
+    reply.resume()
+    socket.end()
+  })
+  upstream.on('error', refuse)
+  socket.on('error', () => upstream.destroy())
+  upstream.end()
 }
