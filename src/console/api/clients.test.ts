@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createHttpClient } from '@/app'
-import { recordingUi, startCaptureServer } from '@/app/http/testKit'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeHttp, type RecordedCall } from '../testing/fakeHttp'
 import { invitationStatusLabel, memberStatusLabel, messageTypeLabel, roleLabel } from './codeTables'
 import { createCompanyApi } from './companyApi'
 import { memberDisplayName } from './memberDisplayName'
@@ -9,56 +8,51 @@ import { createOperationLogApi, formatLocalDateTime } from './operationLogApi'
 import { createStoreApi } from './storeApi'
 
 let data: unknown = null
-let server: Awaited<ReturnType<typeof startCaptureServer>>
-beforeAll(async () => {
-  server = await startCaptureServer(() => ({ body: { code: 200, message: 'ok', data } }))
-})
-afterAll(() => server.close())
+let fake = fakeHttp(() => data)
 beforeEach(() => {
-  server.requests.length = 0
   data = null
+  fake = fakeHttp(() => data)
 })
 
-const http = () => createHttpClient({ baseURL: `${server.url}/api`, ui: recordingUi().ui })
-const sent = () => server.requests.map((r) => [r.method, decodeURIComponent(r.url), r.body === '' ? undefined : JSON.parse(r.body)])
+const http = () => fake.http
 
 describe('console clients', () => {
   it('send each operation to its method and path, ids as numbers, absent query fields left out', async () => {
     const company = createCompanyApi(http())
     const store = createStoreApi(http())
     const message = createMessageApi(http())
-    const cases: [() => Promise<unknown>, string, string, unknown][] = [
-      [() => company.create({ name: '甲', shortName: '甲' }), 'POST', '/api/org/createCompany', { name: '甲', shortName: '甲' }],
-      [() => company.update('7', { name: '甲', shortName: '甲', announcement: '公告' }), 'PUT', '/api/org/updateCompany/7', { name: '甲', shortName: '甲', announcement: '公告' }],
-      [() => company.getCurrentLoginCompany(), 'GET', '/api/org/getCurrentLoginCompany', undefined],
-      [() => company.delete(7), 'DELETE', '/api/org/deleteCompany/7', undefined],
-      [() => company.inviteSubAdmin({ targetUserId: 5 }), 'POST', '/api/org/inviteSubAdmin', { targetUserId: 5 }],
-      [() => company.inviteCompanyMember({ targetUserId: 5, assignments: [{ roleCode: 'TECHNICIAN', roomIds: [1, 2] }] }), 'POST', '/api/org/inviteCompanyMember', { targetUserId: 5, assignments: [{ roleCode: 'TECHNICIAN', roomIds: [1, 2] }] }],
-      [() => company.dismissCompanyMember({ targetUserId: 5 }), 'PUT', '/api/org/dismissCompanyMember', { targetUserId: 5 }],
-      [() => company.dismissStoreMember({ storeId: 3, targetUserId: 5 }), 'PUT', '/api/org/dismissStoreMember', { storeId: 3, targetUserId: 5 }],
-      [() => company.resignCompanyMember(), 'PUT', '/api/org/resignCompanyMember', undefined],
-      [() => company.listStoreCompanyMembers({ storeId: 3, pageSize: 10 }), 'GET', '/api/org/listStoreCompanyMembers?storeId=3&pageSize=10', undefined],
-      [() => company.searchCompanyMembers({ companyId: 7, keyword: undefined, pageNo: 2, pageSize: 10 }), 'GET', '/api/org/searchCompanyMembers?companyId=7&pageNo=2&pageSize=10', undefined],
-      [() => company.transferCompanyAdmin(7, 5), 'PUT', '/api/org/transferCompanyAdmin?companyId=7&targetUserId=5', undefined],
-      [() => company.changeStoreMemberRole({ storeId: 3, targetUserId: 5, roleCode: 'STORE_STAFF', roomIds: [1] }), 'PUT', '/api/org/changeStoreMemberRole', { storeId: 3, targetUserId: 5, roleCode: 'STORE_STAFF', roomIds: [1] }],
-      [() => company.updateCompanyMemberRemark({ targetUserId: 5, remarkName: '阿明' }), 'PUT', '/api/org/updateCompanyMemberRemark', { targetUserId: 5, remarkName: '阿明' }],
-      [() => company.cancelCompanyInvitation(88), 'PUT', '/api/org/cancelCompanyInvitation/88', undefined],
-      [() => store.create({ companyId: 7, name: '店' }), 'POST', '/api/org/createStore', { companyId: 7, name: '店' }],
-      [() => store.list(7), 'GET', '/api/org/listStores?companyId=7', undefined],
-      [() => store.update(3, { name: '店' }), 'PUT', '/api/org/updateStore/3', { name: '店' }],
-      [() => store.delete('3'), 'DELETE', '/api/org/deleteStore/3', undefined],
-      [() => message.list(), 'GET', '/api/org/listMessages', undefined],
-      [() => message.list({ needAction: true }), 'GET', '/api/org/listMessages?needAction=true', undefined],
-      [() => message.list({ needAction: false }), 'GET', '/api/org/listMessages?needAction=false', undefined],
-      [() => message.readMessage(9), 'PUT', '/api/org/readMessage/9', undefined],
-      [() => message.acceptInvitation(9), 'PUT', '/api/org/acceptCompanyInvitation/9', undefined],
-      [() => message.rejectInvitation(9), 'PUT', '/api/org/rejectCompanyInvitation/9', undefined],
-      [() => message.countUnread(), 'GET', '/api/org/countUnreadMessages', undefined],
+    const cases: [() => Promise<unknown>, RecordedCall][] = [
+      [() => company.create({ name: '甲', shortName: '甲' }), { method: 'POST', path: '/org/createCompany', body: { name: '甲', shortName: '甲' } }],
+      [() => company.update('7', { name: '甲', shortName: '甲', announcement: '公告' }), { method: 'PUT', path: '/org/updateCompany/7', body: { name: '甲', shortName: '甲', announcement: '公告' } }],
+      [() => company.getCurrentLoginCompany(), { method: 'GET', path: '/org/getCurrentLoginCompany' }],
+      [() => company.delete(7), { method: 'DELETE', path: '/org/deleteCompany/7' }],
+      [() => company.inviteSubAdmin({ targetUserId: 5 }), { method: 'POST', path: '/org/inviteSubAdmin', body: { targetUserId: 5 } }],
+      [() => company.inviteCompanyMember({ targetUserId: 5, assignments: [{ roleCode: 'TECHNICIAN', roomIds: [1, 2] }] }), { method: 'POST', path: '/org/inviteCompanyMember', body: { targetUserId: 5, assignments: [{ roleCode: 'TECHNICIAN', roomIds: [1, 2] }] } }],
+      [() => company.dismissCompanyMember({ targetUserId: 5 }), { method: 'PUT', path: '/org/dismissCompanyMember', body: { targetUserId: 5 } }],
+      [() => company.dismissStoreMember({ storeId: 3, targetUserId: 5 }), { method: 'PUT', path: '/org/dismissStoreMember', body: { storeId: 3, targetUserId: 5 } }],
+      [() => company.resignCompanyMember(), { method: 'PUT', path: '/org/resignCompanyMember' }],
+      [() => company.listStoreCompanyMembers({ storeId: 3, pageSize: 10 }), { method: 'GET', path: '/org/listStoreCompanyMembers', params: { storeId: 3, pageSize: 10 } }],
+      [() => company.searchCompanyMembers({ companyId: 7, keyword: undefined, pageNo: 2, pageSize: 10 }), { method: 'GET', path: '/org/searchCompanyMembers', params: { companyId: 7, pageNo: 2, pageSize: 10 } }],
+      [() => company.transferCompanyAdmin(7, 5), { method: 'PUT', path: '/org/transferCompanyAdmin', params: { companyId: 7, targetUserId: 5 } }],
+      [() => company.changeStoreMemberRole({ storeId: 3, targetUserId: 5, roleCode: 'STORE_STAFF', roomIds: [1] }), { method: 'PUT', path: '/org/changeStoreMemberRole', body: { storeId: 3, targetUserId: 5, roleCode: 'STORE_STAFF', roomIds: [1] } }],
+      [() => company.updateCompanyMemberRemark({ targetUserId: 5, remarkName: '阿明' }), { method: 'PUT', path: '/org/updateCompanyMemberRemark', body: { targetUserId: 5, remarkName: '阿明' } }],
+      [() => company.cancelCompanyInvitation(88), { method: 'PUT', path: '/org/cancelCompanyInvitation/88' }],
+      [() => store.create({ companyId: 7, name: '店' }), { method: 'POST', path: '/org/createStore', body: { companyId: 7, name: '店' } }],
+      [() => store.list(7), { method: 'GET', path: '/org/listStores', params: { companyId: 7 } }],
+      [() => store.update(3, { name: '店' }), { method: 'PUT', path: '/org/updateStore/3', body: { name: '店' } }],
+      [() => store.delete('3'), { method: 'DELETE', path: '/org/deleteStore/3' }],
+      [() => message.list(), { method: 'GET', path: '/org/listMessages', params: {} }],
+      [() => message.list({ needAction: true }), { method: 'GET', path: '/org/listMessages', params: { needAction: true } }],
+      [() => message.list({ needAction: false }), { method: 'GET', path: '/org/listMessages', params: { needAction: false } }],
+      [() => message.readMessage(9), { method: 'PUT', path: '/org/readMessage/9' }],
+      [() => message.acceptInvitation(9), { method: 'PUT', path: '/org/acceptCompanyInvitation/9' }],
+      [() => message.rejectInvitation(9), { method: 'PUT', path: '/org/rejectCompanyInvitation/9' }],
+      [() => message.countUnread(), { method: 'GET', path: '/org/countUnreadMessages' }],
     ]
-    for (const [run, method, url, body] of cases) {
-      server.requests.length = 0
+    for (const [run, expected] of cases) {
+      fake.calls.length = 0
       await run()
-      expect(sent(), url).toEqual([[method, url, body]])
+      expect(fake.calls, expected.path).toEqual([expected])
     }
   })
 
@@ -66,7 +60,7 @@ describe('console clients', () => {
     const message = createMessageApi(http())
     await expect(message.readMessage('1/../../auth')).rejects.toThrow('无效的消息 ID')
     await expect(createStoreApi(http()).delete('')).rejects.toThrow('无效的店铺 ID')
-    expect(server.requests).toEqual([])
+    expect(fake.calls).toEqual([])
   })
 
   it.each([
@@ -86,10 +80,9 @@ describe('console clients', () => {
     const logs = createOperationLogApi(http())
     await logs.listOperationLogs({ pageNo: 1, pageSize: 20 })
     await logs.listOperationLogs({ pageNo: 1, pageSize: 20, startTime: formatLocalDateTime(new Date(2026, 0, 5, 0, 0, 0)), endTime: formatLocalDateTime(new Date(2026, 11, 31, 9, 8, 7)) })
-    const queries = server.requests.map((r) => Object.fromEntries(new URL(r.url, server.url).searchParams))
-    expect(queries).toEqual([
-      { pageNo: '1', pageSize: '20' },
-      { pageNo: '1', pageSize: '20', startTime: '2026-01-05 00:00:00', endTime: '2026-12-31 09:08:07' },
+    expect(fake.calls.map((c) => c.params)).toEqual([
+      { pageNo: 1, pageSize: 20 },
+      { pageNo: 1, pageSize: 20, startTime: '2026-01-05 00:00:00', endTime: '2026-12-31 09:08:07' },
     ])
   })
 })

@@ -1,5 +1,5 @@
 // Companies, their members, invitations and roles (/org).
-import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app'
+import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app/http'
 import { definedParams, toPageResult } from './pageResult'
 import type { Company, CompanyForm, CompanyMember, CompanyMemberInvitation, PageResult, StoreRoleChange } from './types'
 

@@ -1,5 +1,5 @@
 // The signed-in account's inbox (/org).
-import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app'
+import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app/http'
 import type { InboxMessage } from './types'
 
 type Id = number | string

@@ -1,5 +1,5 @@
 // The company's operation log (/auth).
-import { httpClient, unwrap, type HttpClient } from '@/app'
+import { httpClient, unwrap, type HttpClient } from '@/app/http'
 import { definedParams, toPageResult } from './pageResult'
 import type { OperationLogEntry, OperationLogQuery, PageResult } from './types'
 

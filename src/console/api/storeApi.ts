@@ -1,5 +1,5 @@
 // Stores of a company (/org).
-import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app'
+import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app/http'
 import type { Store } from './types'
 
 type Id = number | string

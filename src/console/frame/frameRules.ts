@@ -1,6 +1,6 @@
 // The console frame's decisions, kept pure: which store is current, which
 // menu keys the stores allow, where a refused key goes, and the screen key.
-import { ALWAYS_ALLOWED_MENUS, MENU_PERMISSION } from '@/app'
+import { ALWAYS_ALLOWED_MENUS, MENU_PERMISSION } from '@/app/permissions'
 import type { Store } from '../api/types'
 
 export const STORE_BASED_KEYS = ['enterprise', 'order', 'lamp', 'room', 'permission'] as const

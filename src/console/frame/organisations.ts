@@ -1,5 +1,5 @@
 // Texts of the header's organisation list.
-import type { AccountContext } from '@/app'
+import type { AccountContext } from '@/app/api'
 
 /** With more organisations than this the list opens as a side panel. */
 export const INLINE_ORGANISATION_LIMIT = 5

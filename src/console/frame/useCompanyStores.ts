@@ -1,7 +1,7 @@
 // The frame's store list: loaded once per company, kept while the user moves
 // among the console routes. Only the newest load may set the list.
 import { computed, ref, watch } from 'vue'
-import { useAppStore, useAuthStore } from '@/app'
+import { useAppStore, useAuthStore } from '@/app/stores'
 import { storeApi, type StoreApi } from '../api/storeApi'
 import type { Store } from '../api/types'
 import { latestOnly } from '../shared/latestOnly'

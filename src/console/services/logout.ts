@@ -1,7 +1,8 @@
 // The header's sign-out: tell the service, then clear the session and the
 // selected store whatever the service said, then show the sign-in page.
 import { nextTick } from 'vue'
-import { authApi, useAppStore, useAuthStore, type AuthApi } from '@/app'
+import { authApi, type AuthApi } from '@/app/api'
+import { useAppStore, useAuthStore } from '@/app/stores'
 
 export interface LogoutDeps {
   api?: Pick<AuthApi, 'logout'>

@@ -1,7 +1,8 @@
 // The dialog that names the projects being edited when the service refuses a
 // change for that reason. Callers return early when it answers true.
 import { h, type VNodeChild } from 'vue'
-import { EDIT_LOCK_CONFLICT_CODE, isApiBusinessError } from '@/app'
+import { isApiBusinessError } from '@/app/http'
+import { EDIT_LOCK_CONFLICT_CODE } from '@/app/settings'
 import type { EditingProjectInfo } from '../api/types'
 
 export interface DialogService {

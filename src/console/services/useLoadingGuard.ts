@@ -1,7 +1,7 @@
 // Runs an action under the page's progress overlay: success closes it after
 // 1.5 s, failure shows the reason for 3 s and the caller still gets the error.
 import { ref, type Ref } from 'vue'
-import { useGlobalLoading } from '@/app'
+import { useGlobalLoading } from '@/app/overlay'
 
 export const GUARD_SUCCESS_CLOSE_MS = 1500
 export const GUARD_FAILURE_CLOSE_MS = 3000

@@ -1,7 +1,8 @@
 // Enters a company from the personal center: find its login context, switch
 // the session to it and reload the page into the company's rooms.
 import { ref, type Ref } from 'vue'
-import { authApi, useAuthStore, type AccountContext, type AuthApi } from '@/app'
+import { authApi, type AccountContext, type AuthApi } from '@/app/api'
+import { useAuthStore } from '@/app/stores'
 import { errorSummary } from '../shared/errorText'
 import { windowNavigator, type PageNavigator } from './pageReload'
 

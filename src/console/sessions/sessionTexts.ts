@@ -1,5 +1,5 @@
 // How a login session is described on its card.
-import type { LoginSession } from '@/app'
+import type { LoginSession } from '@/app/api'
 
 export function sessionTitle(s: Pick<LoginSession, 'browser' | 'browserVersion' | 'platform'>): string {
   if (s.browser && s.browserVersion) return `${s.browser} ${s.browserVersion}`
