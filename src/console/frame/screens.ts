@@ -17,7 +17,7 @@ const screen = (name: string, load?: () => Promise<Component | { default: Compon
 })
 
 export const CONSOLE_SCREENS: Readonly<Record<string, ScreenEntry>> = {
-  enterprise: screen('EnterpriseCenter'),
+  enterprise: screen('EnterpriseCenter', () => import('../enterprise/EnterpriseCenter.vue')),
   room: screen('RoomManage'),
   hardware: screen('HardwareManage'),
   script: screen('ScriptManage'),
@@ -25,7 +25,7 @@ export const CONSOLE_SCREENS: Readonly<Record<string, ScreenEntry>> = {
   personal: screen('PersonalCenter'),
   personal_collab: screen('SharedScriptList'),
   personal_view: screen('SharedScriptList'),
-  permission: screen('PermissionManage'),
+  permission: screen('PermissionManage', () => import('../staff/PermissionManage.vue')),
   message: screen('MessageCenter', () => import('../messages/MessageCenter.vue')),
 }
 
