@@ -26,7 +26,10 @@ import {
   type InvitationAssignment,
 } from '../console-state'
 import { nextId, type CompanyRecord, type ServiceState } from '../state'
+import { companyIdOf } from '../contexts'
 import { formatTime } from '../time'
+
+const MEMBER_MANAGER_CODES = ['enterprise:member_invite', 'enterprise:member_edit', 'enterprise:member_dismiss']
 
 function companyView(c: CompanyRecord) {
   return {
@@ -49,7 +52,10 @@ function companyFields(body: Body, withAnnouncement: boolean) {
   if (intro !== undefined && intro.length > 200) throw badRequest('企业介绍不能超过 200 个字符')
   const announcement = withAnnouncement ? optionalString(body, 'announcement') : undefined
   if (announcement !== undefined && announcement.length > 500) throw badRequest('企业公告不能超过 500 个字符')
-  return { name, shortName, avatarUrl: optionalString(body, 'avatarUrl'), intro, announcement }
+  const avatarUrl = optionalString(body, 'avatarUrl')
+  // a logo is shown to every member; SVG can carry script
+  if (avatarUrl && /\.svg(\?|#|$)/i.test(avatarUrl)) throw badRequest('企业 Logo 仅支持 jpeg、png、gif、webp 图片')
+  return { name, shortName, avatarUrl, intro, announcement }
 }
 
 function activeUser(state: ServiceState, id: unknown) {
@@ -145,6 +151,13 @@ export function companyRoutes(router: Router): void {
     state.memberships.push(membershipOf(state, caller.user.userId, company.companyId, { roleCode: 'COMPANY_ADMIN' }))
     const member = memberRecord(state, company.companyId, caller.user.userId)
     member.acceptedAt = formatTime(ctx.service.now())
+    // A session left in a company the caller no longer belongs to (dismissed,
+    // dissolved) moves into the new one, so the enterprise centre finds it.
+    const stale = companyIdOf(caller.session.carrierCode)
+    if (stale !== null && stale !== company.companyId && rolesIn(state, caller.user.userId, stale).length === 0) {
+      caller.session.carrierCode = `COMPANY_${company.companyId}`
+      caller.user.lastCarrierCode = caller.session.carrierCode
+    }
     return companyView(company)
   }))
 
@@ -195,7 +208,8 @@ export function companyRoutes(router: Router): void {
 
   router.post('/org/inviteSubAdmin', authed((ctx, caller) => {
     const state = ctx.service.state
-    const company = requireCompanyAdmin(state, caller)
+    // a sub-administrator holds every right but the super administrator's own
+    const company = requireCompanyPermission(state, caller, 'enterprise:member_invite')
     const body = bodyOf(ctx)
     return invite(ctx.service, caller, company.companyId, body.targetUserId, optionalString(body, 'remarkName')?.trim(), [{ roleCode: 'COMPANY_SUB_ADMIN' }])
   }))
@@ -273,7 +287,9 @@ export function companyRoutes(router: Router): void {
 
   router.get('/org/searchCompanyMembers', authed((ctx, caller) => {
     const state = ctx.service.state
-    const company = requireCompanyPermission(state, caller, 'enterprise:view', numericId(ctx.query.get('companyId'), 'companyId'))
+    // the member list carries phones and e-mail addresses: member managers only, not every store role
+    const company = callerCompany(state, caller, numericId(ctx.query.get('companyId'), 'companyId'))
+    if (!MEMBER_MANAGER_CODES.some((code) => holdsInCompany(state, caller.user.userId, company.companyId, code))) throw refused()
     const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase()
     const rows = memberIdsOf(state, company.companyId)
       .map((userId) => memberView(state, company.companyId, userId))

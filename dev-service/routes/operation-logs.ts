@@ -3,7 +3,7 @@ import { badRequest } from '../envelope'
 import type { Router } from '../router'
 import { authed } from '../auth'
 import { numericId, paged } from '../input'
-import { consoleOf, requireCompanyPermission } from '../console-state'
+import { callerCompany, consoleOf, holdsInCompany, refused } from '../console-state'
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
@@ -17,7 +17,9 @@ function timeParam(q: URLSearchParams, key: string): string | null {
 export function operationLogRoutes(router: Router): void {
   router.get('/auth/operationLogs/listOperationLogs', authed((ctx, caller) => {
     const state = ctx.service.state
-    const company = requireCompanyPermission(state, caller, 'audit:operation-log:list')
+    const company = callerCompany(state, caller)
+    // either of the two log codes opens the log
+    if (!['audit:operation-log:list', 'enterprise:log_view'].some((code) => holdsInCompany(state, caller.user.userId, company.companyId, code))) throw refused()
     const q = ctx.query
     const start = timeParam(q, 'startTime')
     const end = timeParam(q, 'endTime')

@@ -61,6 +61,11 @@ export function pendingAssignments(member: CompanyMember | null | undefined): Me
   return (member?.roleAssignments ?? []).filter((a) => a.messageId !== undefined && a.messageId !== null)
 }
 
+/** The invitation messages of the pending assignments, each once (a room role carries one per room). */
+export function pendingMessageIds(member: CompanyMember | null | undefined): number[] {
+  return [...new Set(pendingAssignments(member).map((a) => a.messageId!))]
+}
+
 export interface BatchOutcome {
   kind: 'success' | 'warning' | 'error'
   text: string
