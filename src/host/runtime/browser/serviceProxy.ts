@@ -4,7 +4,7 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 import { request as httpsRequest } from 'node:https'
 import type { Duplex } from 'node:stream'
 
-export const SERVICE_PATH_PREFIXES = ['/api', '/__stand-in', '/mrv']
+export const SERVICE_PATH_PREFIXES = ['/api', '/__stand-in', '/mrv', '/object-storage']
 
 export function isServicePath(pathname: string): boolean {
   return SERVICE_PATH_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))
