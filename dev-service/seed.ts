@@ -1,6 +1,6 @@
 // Demo data of the local service. Sign in with the phone numbers or e-mail
-// addresses below; the code is printed on the service's console and can be
-// read at GET /api/__test/codes?target=<phone or e-mail>.
+// addresses below; the code is printed on the service's console (and, in
+// tests, read at GET /api/__test/codes?target=<phone or e-mail>).
 import type { BasicMenuSeed, CatalogRecord, ComboRecord, HardwareNodeRecord, PermissionNode, RoomRecord, ServiceState } from './state'
 import { node } from './contexts'
 import { formatTime } from './time'

@@ -12,6 +12,7 @@ echo "== typecheck"; npx vue-tsc --noEmit -p tsconfig.json || status=1
 echo "== unit and integration"; npx vitest run || status=1
 if [ -f index.html ] || [ -f shell.html ]; then
   echo "== build"; npx vite build --logLevel warn || status=1
+  npx vite build --config vite.tools.config.ts --logLevel warn || status=1
 fi
 if ls e2e/*.e2e.ts >/dev/null 2>&1; then
   echo "== end-to-end"

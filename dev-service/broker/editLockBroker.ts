@@ -8,6 +8,7 @@ import { Aedes, type AuthenticateError, type Client, type Subscription } from 'a
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import { authenticate, type Caller } from '../auth'
 import type { Service } from '../service'
+import { isOwnHost } from '../server'
 import { MQTT_PATH, MQTT_SUBPROTOCOL, lockTopicOf, parseEditorClientId, projectOfLockFilter, type EditorClientId } from './names'
 import { mayEditProject } from './projects'
 import { NoticeBoard, type EditNoticeRecord } from './notices'
@@ -101,6 +102,11 @@ export class EditLockBroker {
 
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '/').split('?')[0]
+      // A rebinding page names another host: the broker answers only its own loopback name.
+      if (!isOwnHost(req.headers.host, req.socket.localPort)) {
+        socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n')
+        return
+      }
       const offered = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim())
       if (path !== MQTT_PATH || !offered.includes(MQTT_SUBPROTOCOL)) {
         socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')

@@ -5,6 +5,7 @@ import { compressJson, compressPieces, recordTimings, serializeNodeConfigPieces,
 import type { CompileDevice } from './compiler/blockObjects'
 import type { BlockObject } from './compiler/blockObjectTypes'
 import type { CompileHardware, DriverResolution, SaveCompileContext } from './compiler/compileContext'
+import { DEFAULT_PROJECT_THEME } from './compiler/controllerConstants'
 import { buildFieldControlConfigs } from './compiler/fieldControl'
 import { buildProjectConfigs } from './compiler/projectConfig'
 import { fillCoreBoardNames, hwStructureCodeOfMainboards } from './hardware/structureCode'
@@ -70,6 +71,24 @@ function logFieldSize(field: string, before: number | undefined, after: number):
   console.log(`[save.fieldSize] ${field}：压缩前 ${sizeText(before ?? 0)} → 压缩后(base64) ${sizeText(after)}`)
 }
 
+/**
+ * The one block list that every configuration carries, taken out: null for no
+ * configurations, or when any list differs from the first one's (compared by
+ * JSON text).
+ */
+export function extractSharedBlockObjArr<C extends { blockObjArr: BlockObject[] }>(configs: unknown): { shell: C[]; blockObjArr: BlockObject[] } | null {
+  if (!Array.isArray(configs) || configs.length === 0) return null
+  const list = configs as C[]
+  const first = list[0]!.blockObjArr
+  let firstText: string | undefined
+  for (const c of list) {
+    if (c.blockObjArr === first) continue
+    firstText ??= JSON.stringify(first)
+    if (JSON.stringify(c.blockObjArr) !== firstText) return null
+  }
+  return { shell: list.map((c) => ({ ...c, blockObjArr: [] })), blockObjArr: first }
+}
+
 export async function serializeToSavePayload(
   project: ScriptProject,
   projectId: number,
@@ -83,10 +102,11 @@ export async function serializeToSavePayload(
   // 1. Compile; every core carries the same block list, which is sent once.
   const context: SaveCompileContext = { project, roomNo: roomNo ?? '', ...inputs }
   const configs = timed(timings, 'projectConfig生成', () => buildProjectConfigs(context))
-  const fieldControl = timed(timings, 'fieldControlConfig生成', () => buildFieldControlConfigs(context, 1, configs))
+  const fieldControl = timed(timings, 'fieldControlConfig生成', () => buildFieldControlConfigs(context, DEFAULT_PROJECT_THEME, configs))
+  // Lists that differ (never the case in one compile) stay with their cores rather than being lost.
   const { shared, shells } = timed(timings, 'blockObjArr抽离(板间一致性比对)', () => {
-    const shared: BlockObject[] = configs[0]?.blockObjArr ?? []
-    return { shared, shells: configs.map((c) => ({ ...c, blockObjArr: [] as BlockObject[] })) }
+    const split = extractSharedBlockObjArr(configs)
+    return split ? { shared: split.blockObjArr, shells: split.shell } : { shared: [] as BlockObject[], shells: configs }
   })
   const blockObjs = await compressTimed(timings, '公共blockObjArr压缩', shared)
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { BasicRule } from '../blockCatalog'
-import { checkRule, compileRuleCode, findFailingRule, resolveRules } from './ruleChecker'
+import type { AttrDefinition, BasicProperty, BasicRule } from '../blockCatalog'
+import type { NodeConfig } from '../projectModel'
+import { builtinGameStages, checkRule, collectNodeIssues, compileRuleCode, findFailingRule, resolveRules, validateRequiredOtherAttrs } from './ruleChecker'
 import { loadRuleSandbox } from './ruleSandbox'
 
 const rule = (id: number, ruleCode: string, ruleName = `r${id}`): BasicRule => ({ id, ruleName, ruleDesc: '', ruleCode })
@@ -168,5 +169,28 @@ describe('the sandbox under fake timers', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('node validation helpers', () => {
+  const node = (otherAttrValues: Record<string, unknown>) =>
+    ({ id: 3, customName: '', remark: '', mainboardId: 'm', groupInstances: [], otherAttrValues, basicId: 1, basicGroupId: 1, basicVersion: 1, basicType: 1 }) as NodeConfig
+  const attr = (attrName: string, required?: string) => ({ attrName, attrDesc: `说明${attrName}`, legalType: 'string', ...(required === undefined ? {} : { required }) }) as AttrDefinition
+
+  it.each<[string, unknown, string | undefined, boolean]>([
+    ['a blank text', '  ', '1', true],
+    ['no value', undefined, '1', true],
+    ['null', null, '1', true],
+    ['0', 0, '1', false],
+    ['not required', '', '0', false],
+    ['no required flag', '', undefined, false],
+  ])('a required other attribute with %s', (_label, value, required, reported) => {
+    const issues = validateRequiredOtherAttrs(node({ a: value }), [attr('a', required)], '门')
+    expect(issues).toEqual(reported ? [{ nodeId: 3, nodeLabel: '门', level: 'other_attr', message: '「说明a」未填写' }] : [])
+  })
+
+  it('a block without groups and other attributes gives no issues; the built-in stages are "1" and "2"', () => {
+    expect(collectNodeIssues(node({}), { groupList: [], otherList: [], configStage: [], finishResult: [] } as BasicProperty, '门', new Map())).toEqual([])
+    expect([...builtinGameStages].sort()).toEqual(['1', '2'])
   })
 })

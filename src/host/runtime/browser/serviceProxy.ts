@@ -1,6 +1,6 @@
 // Passes the pages' service requests ("/api" and the stand-in pages of the
 // local service) on to the configured service, so pages see one origin.
-import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http'
+import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import type { Duplex } from 'node:stream'
 
@@ -10,7 +10,24 @@ export function isServicePath(pathname: string): boolean {
   return SERVICE_PATH_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))
 }
 
-export function proxyToService(req: IncomingMessage, res: ServerResponse, serviceUrl: string): void {
+/**
+ * The page's headers for the service: its own Host, and without the page
+ * server's session cookie (a secret of this host, not the service's).
+ */
+export function headersForService(headers: IncomingHttpHeaders, host: string, dropCookie?: string): OutgoingHttpHeaders {
+  const out: OutgoingHttpHeaders = { ...headers, host }
+  if (dropCookie && typeof headers.cookie === 'string') {
+    const kept = headers.cookie
+      .split(';')
+      .map((c) => c.trim())
+      .filter((c) => c !== '' && c.slice(0, c.indexOf('=')).trim() !== dropCookie)
+    if (kept.length) out.cookie = kept.join('; ')
+    else delete out.cookie
+  }
+  return out
+}
+
+export function proxyToService(req: IncomingMessage, res: ServerResponse, serviceUrl: string, dropCookie?: string): void {
   const target = new URL(serviceUrl)
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest
   const basePath = target.pathname.replace(/\/+$/, '')
@@ -21,7 +38,7 @@ export function proxyToService(req: IncomingMessage, res: ServerResponse, servic
       port: target.port || undefined,
       method: req.method,
       path: basePath + (req.url ?? '/'),
-      headers: { ...req.headers, host: target.host },
+      headers: headersForService(req.headers, target.host, dropCookie),
     },
     (reply) => {
       res.writeHead(reply.statusCode ?? 502, reply.headers)
@@ -44,7 +61,7 @@ export function isServiceSocketPath(pathname: string): boolean {
 }
 
 /** Passes a page's WebSocket upgrade on to the service and then pipes both sockets. */
-export function proxyUpgradeToService(req: IncomingMessage, socket: Duplex, head: Buffer, serviceUrl: string): void {
+export function proxyUpgradeToService(req: IncomingMessage, socket: Duplex, head: Buffer, serviceUrl: string, dropCookie?: string): void {
   const target = new URL(serviceUrl)
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest
   const basePath = target.pathname.replace(/\/+$/, '')
@@ -54,7 +71,7 @@ export function proxyUpgradeToService(req: IncomingMessage, socket: Duplex, head
     port: target.port || undefined,
     method: 'GET',
     path: basePath + (req.url ?? '/'),
-    headers: { ...req.headers, host: target.host },
+    headers: headersForService(req.headers, target.host, dropCookie),
   })
   const refuse = () => {
     if (socket.writable) socket.end('HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\n\r\n')
