@@ -23,7 +23,7 @@ beforeEach(() => {
   for (const fn of Object.values(services)) fn.mockReset()
   services.read.mockResolvedValue(null)
   const record = (kind: string) => (t: string) => void toasts.push([kind, t])
-  vi.stubGlobal('$message', { success: record('success'), error: record('error') })
+  vi.stubGlobal('$message', { success: record('success'), warning: record('warning'), error: record('error') })
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -92,7 +92,7 @@ describe('MessageCenter', () => {
     expect(button(w, '接受').exists()).toBe(true)
   })
 
-  it('"全部已读" with one failing request still ends with its toast; that message keeps its dot', async () => {
+  it('"全部已读" with one failing request reports the partial success; that message keeps its dot', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const w = await open([msg(1), msg(2), msg(3, { readStatus: 1 })])
     services.read.mockImplementation(async (id: number) => {
@@ -101,7 +101,7 @@ describe('MessageCenter', () => {
     await button(w, '全部已读').trigger('click')
     await flushPromises()
     expect(services.read.mock.calls).toEqual([[1], [2]])
-    expect(toasts).toEqual([['success', '已全部标记为已读']])
+    expect(toasts).toEqual([['warning', '部分成功：1 条已读，1 条失败']])
     expect(rows(w).map((r) => r.find('[data-testid="unread-dot"]').exists())).toEqual([false, true, false])
     expect(button(w, '全部已读').exists()).toBe(true)
     expect(logged.mock.calls[0]?.[0]).toBe('[MessageCenter] markRead(2) failed:')
