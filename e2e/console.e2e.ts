@@ -87,7 +87,7 @@ describe('console frame in the browser', () => {
       await page.waitForFunction(() => location.hash === '#/main/room')
       await page.getByTestId('store-selector').getByText('暂无店铺').waitFor()
       await page.goto(`${pages.url}/#/main/permission`)
-      await page.getByRole('heading', { name: '店员管理' }).waitFor()
+      await page.getByText('请先选择或创建店铺').waitFor()
       expect(hashOf(page)).toBe('#/main/permission')
     })
   })
