@@ -178,6 +178,7 @@ describe('company administration in the browser', () => {
       // the failed invitation stays, still chosen, ready to try again
       await batch.getByText('请选择要取消的邀请（共 1 个）：').waitFor()
       expect(await batch.getByTestId('cancel-row').innerText()).toContain('子管理员')
+      await screenshot(admin, 'batch-cancel-partial')
       await batch.getByRole('button', { name: '确认取消' }).click()
       await admin.getByText('已成功取消 1 个邀请').waitFor()
       await batch.waitFor({ state: 'detached' })
@@ -200,6 +201,7 @@ describe('company administration in the browser', () => {
       expect(await invite.getByRole('button', { name: '确认邀请' }).isDisabled()).toBe(true)
       await invite.getByTestId('room-tile').filter({ hasText: DEMO.rooms[1].name }).click()
       await invite.getByTestId('room-tile').filter({ hasText: DEMO.rooms[0].name }).click()
+      await screenshot(admin, 'store-staff-invite')
       const sent = admin.waitForRequest((r) => r.url().includes('/org/inviteCompanyMember'))
       await invite.getByRole('button', { name: '确认邀请' }).click()
       const body = bodyOf(await sent)
