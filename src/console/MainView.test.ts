@@ -96,8 +96,10 @@ describe('MainView', () => {
     expect(router.currentRoute.value.fullPath).toBe('/main/room')
     // as the page does on the desktop host's logout request
     useAuthStore().logout()
+    useAppStore().clearCurrentStoreId()
     await router.replace({ name: 'Login' })
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('Login')
+    expect(localStorage.getItem('app_current_store_id')).toBeNull()
   })
 })
