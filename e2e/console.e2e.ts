@@ -182,6 +182,31 @@ describe('console frame in the browser', () => {
     })
   })
 
+  it('approving a copy request in the message center creates the copy and shows its status in place', async () => {
+    const outsider = await prepareUser('13633330004')
+    const company = await api<{ id: number }>('POST', '/org/createCompany', outsider.token, { name: '外部公司', shortName: '外部' })
+    const token = (await api<{ accessToken: string }>('POST', '/auth/switch', outsider.token, { carrierCode: `COMPANY_${company.id}` })).accessToken
+    const store = await api<{ id: number }>('POST', '/org/createStore', token, { companyId: company.id, name: '外店' })
+    const room = await api<{ id: number }>('POST', '/org/createRoom', token, { storeId: store.id, name: '外房', hardwareTree: [], roomHwStructureCode: 'v3|' })
+    const project = await api<{ id: number }>('POST', '/scripts/projects/create', token, { roomId: room.id, projectName: '外部剧本' })
+    await api('POST', '/scripts/projectCopies/copyProjectToRoom', token, { sourceProjectId: project.id, targetRoomCode: DEMO.rooms[1].roomCode })
+    // approving needs the company context: the administrator enters it before signing in
+    await api('POST', '/auth/switch', admin, { carrierCode: `COMPANY_${DEMO.companyId}` })
+
+    await withPage('copy-request', async (page) => {
+      await signIn(page, DEMO.company.phone)
+      await page.getByTestId('header-messages').click()
+      await page.getByRole('tab', { name: '审核' }).click()
+      const row = page.getByTestId('message-row').filter({ hasText: '外部剧本' })
+      await row.getByRole('button', { name: '接受' }).click()
+      await page.getByText('已同意，副本已创建到目标房间').waitFor()
+      await row.getByTestId('decision-status').getByText('已接受').waitFor()
+      await screenshot(page, 'console-copy-request-approved')
+    })
+    const copies = service.state.scripts!.projects.filter((p) => p.roomId === DEMO.rooms[1].id && p.projectName.includes('外部剧本'))
+    expect(copies).toHaveLength(1)
+  })
+
   it('logout with a failing "/auth/logout" still clears the session and reaches the sign-in page', async () => {
     await withPage('logout', async (page) => {
       await signIn(page, DEMO.company.phone)

@@ -88,4 +88,18 @@ describe('MainView', () => {
     await flushPromises()
     expect(entries()).toEqual(['房间管理'])
   })
+
+  it('lets a sign-out from outside the frame reach the sign-in page', async () => {
+    signInAs([{ storeIds: [11], codes: ['room:view'] }])
+    stores.list.mockResolvedValue([{ id: 11, name: '一号店', status: 0 }])
+    const router = await open('/main/room')
+    expect(router.currentRoute.value.fullPath).toBe('/main/room')
+    // as the page does on the desktop host's logout request
+    useAuthStore().logout()
+    useAppStore().clearCurrentStoreId()
+    await router.replace({ name: 'Login' })
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Login')
+    expect(localStorage.getItem('app_current_store_id')).toBeNull()
+  })
 })
