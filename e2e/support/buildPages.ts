@@ -11,8 +11,6 @@ export const STAND_IN_ENV: Record<string, string> = {
   VITE_CAPTCHA_APP_ID: '190000000',
   VITE_CAPTCHA_SCRIPT_URL: '/__stand-in/captcha.js',
   VITE_WECHAT_SDK_URL: '/__stand-in/wxlogin.js',
-  // uploads go through the page server to the local service on its free port
-  VITE_OBJECT_STORAGE_ENDPOINT: '/object-storage/{bucket}',
 }
 
 export async function buildPages(outDir: string = e2eDist, env: Record<string, string> = STAND_IN_ENV): Promise<void> {
