@@ -1,0 +1,35 @@
+// The screen of each screen key. This table is the seam through which the
+// console's screens join the frame: a later screen replaces its placeholder
+// entry with its own component. Screens take no properties; they read the
+// route and the frame's provided values themselves.
+import { defineAsyncComponent, type Component } from 'vue'
+
+export interface ScreenEntry {
+  /** The component's name, shown by the placeholder until the screen exists. */
+  name: string
+  /** The screen itself, or null while only the placeholder stands for it. */
+  component: Component | null
+}
+
+const screen = (name: string, load?: () => Promise<Component | { default: Component }>): ScreenEntry => ({
+  name,
+  component: load ? defineAsyncComponent(load as () => Promise<Component>) : null,
+})
+
+export const CONSOLE_SCREENS: Readonly<Record<string, ScreenEntry>> = {
+  enterprise: screen('EnterpriseCenter'),
+  room: screen('RoomManage'),
+  hardware: screen('HardwareManage'),
+  script: screen('ScriptManage'),
+  lamp: screen('LampLibrary'),
+  personal: screen('PersonalCenter'),
+  personal_collab: screen('SharedScriptList'),
+  personal_view: screen('SharedScriptList'),
+  permission: screen('PermissionManage'),
+  message: screen('MessageCenter', () => import('../messages/MessageCenter.vue')),
+}
+
+/** The entry of a screen key, or undefined for a key without a screen ("内容待开发..."). */
+export function screenFor(key: string): ScreenEntry | undefined {
+  return Object.hasOwn(CONSOLE_SCREENS, key) ? CONSOLE_SCREENS[key] : undefined
+}
