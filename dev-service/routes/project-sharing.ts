@@ -238,7 +238,10 @@ function copyRequestOfMessage(svc: Service, caller: Caller, messageId: unknown) 
   const id = numericId(messageId, 'id')
   const message = consoleOf(svc.state).messages.find((m) => m.id === id && m.recipientUserId === caller.user.userId)
   if (!message || message.messageType !== 'PROJECT_COPY_REQUEST' || message.copyRequestId === undefined) throw notFound('复制申请不存在')
-  return openCopyRequest(svc, message.copyRequestId)
+  const request = openCopyRequest(svc, message.copyRequestId)
+  // deciding reads the message
+  message.readStatus = 1
+  return request
 }
 
 /** Every approver of the target room's company gets the request in the inbox. */
