@@ -4,6 +4,7 @@
 // clipboard, upgrades) join as further modules in `setupScriptEditor`.
 import { computed } from 'vue'
 import { defineStore } from 'pinia'
+import { createCanvasLifecycle } from './canvasLifecycle'
 import { createCanvasSync } from './canvasSync'
 import { createCatalogueActions } from './catalogueActions'
 import { createCatalogueLookups } from './catalogueLookups'
@@ -52,6 +53,15 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const install = createProjectInstall(ctx, pages.switchPage)
   const getters = createEditorGetters(ctx, lookups)
   const { watchStageHighlight, ...graphActions } = graph
+  const lifecycle = createCanvasLifecycle(ctx, {
+    addNode: nodes.addNode,
+    moveNode: graph.moveNode,
+    addEdge: graph.addEdge,
+    deleteSelected: graph.deleteSelected,
+    moveMarker: markers.moveMarker,
+    closeContextMenu: view.closeContextMenu,
+    resyncCanvas: canvas.resyncCanvas,
+  })
   watchStageHighlight()
   options.onContext?.(ctx)
 
@@ -124,6 +134,7 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     ...view,
     ...markers,
     switchPage: pages.switchPage,
+    initCanvas: lifecycle.initCanvas,
   }
 }
 
