@@ -9,10 +9,10 @@ import { authed, type Caller } from '../auth'
 import { requireRoom } from '../access'
 import { bodyOf, numericId, optionalString, requiredString } from '../input'
 import { formatTime } from '../time'
-import { scriptsOf, type CopyRequestRecord, type GroupRecord, type ProjectRecord } from '../scripts-state'
-import { consoleOf, holdsInCompany, postMessage } from '../console-state'
+import { scriptsOf, type GroupRecord, type ProjectRecord } from '../scripts-state'
 import { projectSummary, requireProject } from '../scripts-access'
 import { newBackupKey } from '../seed-scripts'
+import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../console-state'
 
 const TEMPORARY_DAYS = 90
 
@@ -37,7 +37,7 @@ export function projectSharingRoutes(router: Router): void {
     if (canReachRoom(svc, caller, target.id)) return { mode: 'DIRECT', project: projectSummary(svc, copyProject(svc, caller, project, target.id)) }
     const request = { id: nextId(svc.state), sourceProjectId: project.id, targetRoomId: target.id, requesterId: caller.user.userId, status: 0, createdAt: formatTime(svc.now()) }
     scriptsOf(svc).copyRequests.push(request)
-    askApprovers(svc, caller, request, project.projectName, target)
+    postCopyRequestMessages(svc.state, request.createdAt, caller, request, project.projectName)
     return { mode: 'PENDING_APPROVAL', project: null }
   }))
 
@@ -49,28 +49,31 @@ export function projectSharingRoutes(router: Router): void {
     return { records: rows, total: rows.length, pageNo: 1, pageSize: rows.length }
   }))
 
-  // Decided on the target side with the id of the inbox message that carries the request.
   router.put('/scripts/projectCopies/approveProjectCopyRequest/:id', authed((ctx, caller) => {
     const svc = ctx.service
-    const request = copyRequestOfMessage(svc, caller, ctx.params.id)
+    // the inbox decides with the id of the message carrying the request
+    const request = openCopyRequest(svc, copyRequestIdOf(svc.state, caller.user.userId, numericId(ctx.params.id, 'id')))
     requireRoom(svc.state, caller, request.targetRoomId, 'script:project:copy:approve')
     const source = scriptsOf(svc).projects.find((p) => p.id === request.sourceProjectId)
     if (!source) throw notFound('源项目已删除')
-    settleCopyRequest(svc, request, 1)
+    request.status = 1
+    settleCopyRequestMessages(svc.state, request.id, 1, caller.user.userId)
     return { project: projectSummary(svc, copyProject(svc, caller, source, request.targetRoomId)) }
   }))
 
   router.put('/scripts/projectCopies/rejectProjectCopyRequest/:id', authed((ctx, caller) => {
-    const request = copyRequestOfMessage(ctx.service, caller, ctx.params.id)
+    const request = openCopyRequest(ctx.service, copyRequestIdOf(ctx.service.state, caller.user.userId, numericId(ctx.params.id, 'id')))
     requireRoom(ctx.service.state, caller, request.targetRoomId, 'script:project:copy:reject')
-    settleCopyRequest(ctx.service, request, 2)
+    request.status = 2
+    settleCopyRequestMessages(ctx.service.state, request.id, 2, caller.user.userId)
     return { id: request.id, status: request.status }
   }))
 
   router.put('/scripts/projectCopies/cancelProjectCopyRequest/:id', authed((ctx, caller) => {
     const request = openCopyRequest(ctx.service, numericId(ctx.params.id, 'id'))
     if (request.requesterId !== caller.user.userId) throw new ServiceError(403, '只能撤回自己的申请', { httpStatus: 403 })
-    settleCopyRequest(ctx.service, request, 3)
+    request.status = 3
+    settleCopyRequestMessages(ctx.service.state, request.id, 3)
     return { id: request.id, status: request.status }
   }))
 
@@ -231,42 +234,6 @@ function openCopyRequest(svc: Service, id: number) {
   if (!request) throw notFound('复制申请不存在')
   if (request.status !== 0) throw badRequest('该申请已处理')
   return request
-}
-
-/** The open copy request that the caller's own PROJECT_COPY_REQUEST message carries. */
-function copyRequestOfMessage(svc: Service, caller: Caller, messageId: unknown) {
-  const id = numericId(messageId, 'id')
-  const message = consoleOf(svc.state).messages.find((m) => m.id === id && m.recipientUserId === caller.user.userId)
-  if (!message || message.messageType !== 'PROJECT_COPY_REQUEST' || message.copyRequestId === undefined) throw notFound('复制申请不存在')
-  const request = openCopyRequest(svc, message.copyRequestId)
-  // deciding reads the message
-  message.readStatus = 1
-  return request
-}
-
-/** Every approver of the target room's company gets the request in the inbox. */
-function askApprovers(svc: Service, caller: Caller, request: CopyRequestRecord, projectName: string, target: { id: number; name: string; storeId: number }): void {
-  const state = svc.state
-  const companyId = state.stores.find((s) => s.storeId === target.storeId)?.companyId
-  if (companyId === undefined) return
-  const approvers = new Set(state.memberships.filter((m) => m.companyId === companyId).map((m) => m.userId))
-  const at = formatTime(svc.now())
-  for (const userId of approvers) {
-    if (userId === caller.user.userId || !holdsInCompany(state, userId, companyId, 'script:project:copy:approve')) continue
-    postMessage(state, at, {
-      recipientUserId: userId, messageType: 'PROJECT_COPY_REQUEST', invitationStatus: 0, copyRequestId: request.id,
-      content: `${caller.user.username} 申请将剧本「${projectName}」复制到房间「${target.name}」`,
-      creatorUsername: caller.user.username, creatorUserId: caller.user.userId,
-    })
-  }
-}
-
-/** The request's outcome, also on every message that carries it. */
-function settleCopyRequest(svc: Service, request: CopyRequestRecord, status: number): void {
-  request.status = status
-  for (const m of consoleOf(svc.state).messages) {
-    if (m.messageType === 'PROJECT_COPY_REQUEST' && m.copyRequestId === request.id) m.invitationStatus = status
-  }
 }
 
 function grantOf(svc: Service, body: Record<string, unknown>): { accessLevel: number; validUntil?: string } {
