@@ -32,3 +32,8 @@ export { useLoadingGuard } from './services/useLoadingGuard'
 export { useSwitchEnterprise } from './services/useSwitchEnterprise'
 export { latestOnly, type LatestOnly } from './shared/latestOnly'
 export { errorText, errorSummary } from './shared/errorText'
+
+// Script projects of a room, sharing and copying, and the shared project lists
+export { editorTabRoute, sharedEditorTabRoute } from './projects/projectRules'
+export const ScriptDetailModal = () => import('./projects/ScriptDetailModal.vue')
+export type { ProjectListEntry, ProjectSortEntry, EditorTabRoute, MinimisedEditorEntry } from './projects/types'

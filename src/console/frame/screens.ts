@@ -17,15 +17,18 @@ const screen = (name: string, load?: () => Promise<Component | { default: Compon
   component: load ? defineAsyncComponent(load as () => Promise<Component>) : null,
 })
 
+const sharedScriptList = screen('SharedScriptList', () => import('../sharedLists/SharedScriptList.vue'))
+
 export const CONSOLE_SCREENS: Readonly<Record<string, ScreenEntry>> = {
   enterprise: screen('EnterpriseCenter', () => import('../enterprise/EnterpriseCenter.vue')),
   room: screen('RoomManage'),
   hardware: screen('HardwareManage'),
-  script: screen('ScriptManage'),
+  script: screen('ScriptManage', () => import('../projects/ScriptManage.vue')),
   lamp: screen('LampLibrary'),
   personal: screen('PersonalCenter'),
-  personal_collab: screen('SharedScriptList'),
-  personal_view: screen('SharedScriptList'),
+  // one entry for both lists: switching between them keeps the page and its search text
+  personal_collab: sharedScriptList,
+  personal_view: sharedScriptList,
   permission: screen('PermissionManage', () => import('../staff/PermissionManage.vue')),
   message: screen('MessageCenter', () => import('../messages/MessageCenter.vue')),
 }
