@@ -1,7 +1,7 @@
 // Verification codes. The stand-in cannot send SMS or mail, so a code is
 // delivered on the service's own console and through the test-only endpoint;
 // it is never part of a reply to the client that asked for it.
-import { randomInt } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { badRequest } from './envelope'
 import type { Service } from './service'
 import type { CodeChannel, CodeScene, VerificationCodeRecord } from './state'
@@ -38,21 +38,25 @@ export function checkCaptcha(body: Record<string, unknown>): void {
   if (!shaped) throw badRequest('人机验证未通过，请重试')
 }
 
+const hashCode = (svc: Service, code: string) => createHmac('sha256', svc.runtime.codeKey).update(code, 'utf8').digest('hex')
+
 export function issueCode(svc: Service, channel: CodeChannel, target: string, scene: CodeScene): VerificationCodeRecord {
   const now = svc.now()
   svc.state.codes = svc.state.codes.filter((c) => c.expiresAt > now - 3600_000 && !(c.target === target && c.scene === scene && c.usedAt === undefined))
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const record: VerificationCodeRecord = {
     channel,
     target,
     scene,
-    code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+    codeHash: hashCode(svc, code),
     issuedAt: now,
     expiresAt: now + svc.config.codeTtlMs,
     attempts: 0,
   }
   svc.state.codes.push(record)
-  // Dev stand-in delivery: the console is the only place this code goes.
-  svc.log(`[dev-service] 验证码投递（本地替身）${channel} ${target} ${scene}: ${record.code}`)
+  svc.runtime.testInbox?.set(record, code)
+  // Dev stand-in delivery: the console (and, in tests, the test inbox) is the only place this code goes.
+  svc.log(`[dev-service] 验证码投递（本地替身）${channel} ${target} ${scene}: ${code}`)
   return record
 }
 
@@ -63,11 +67,16 @@ export function consumeCode(svc: Service, channel: CodeChannel, target: string, 
     .reverse()
     .find((c) => c.channel === channel && c.target === target && scenes.includes(c.scene) && c.usedAt === undefined && c.expiresAt > now)
   if (!record || record.attempts >= MAX_ATTEMPTS) throw badRequest('验证码已失效，请重新获取')
-  if (typeof code !== 'string' || code.trim() !== record.code) {
+  if (typeof code !== 'string' || !sameHash(hashCode(svc, code.trim()), record.codeHash)) {
     record.attempts++
     throw badRequest('验证码错误')
   }
   record.usedAt = now
+}
+
+function sameHash(a: string, b: unknown): boolean {
+  if (typeof b !== 'string' || a.length !== b.length) return false
+  return timingSafeEqual(Buffer.from(a), Buffer.from(b))
 }
 
 export function latestCodes(svc: Service, target: string): VerificationCodeRecord[] {

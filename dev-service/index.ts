@@ -1,4 +1,5 @@
 // In-process start of the local service, for tests and `npm run service`.
+import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { Router } from './router'
 import { createDevServer } from './server'
@@ -17,6 +18,8 @@ import { cosRoutes } from './routes/cos'
 import { objectStorageRoutes } from './routes/object-storage'
 import { feedRoutes, updateCheckRoutes } from './routes/updates'
 import { standInRoutes } from './routes/stand-ins'
+import { editLockRoutes, editLockTestRoutes } from './routes/edit-lock'
+import { attachEditLockBroker } from './broker'
 import { DEFAULT_RELEASE, type Release } from './updates'
 
 export { DEMO }
@@ -35,6 +38,11 @@ export interface DevServiceOptions {
   log?: (line: string) => void
   /** The release the update check offers (default: the application's own version, so no update). */
   release?: Partial<Release>
+  /**
+   * The test-only routes under "/api/__test" (the code inbox, QR scans, faults).
+   * On by default under the test runner only; `npm start` and `npm run service` never open them.
+   */
+  testRoutes?: boolean
 }
 
 export interface DevService {
@@ -61,7 +69,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const loaded = dataFile ? loadState(dataFile) : null
   // Catalogues are the service's reference data, not the demo's: a data file
   // written before the seed's catalogue changed still gets the current one.
-  const state = loaded ? { ...loaded, catalog: seed.catalog } : seed
+  // Codes of an earlier run (or stored in the clear by an older build) cannot be checked: they go.
+  const state = loaded ? { ...loaded, catalog: seed.catalog, codes: [] } : seed
+  const testRoutes = options.testRoutes ?? process.env.VITEST !== undefined
   const service: Service = {
     state,
     config,
@@ -78,6 +88,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       storageCredentials: new Map(),
       multipartUploads: new Map(),
       release: { ...DEFAULT_RELEASE, ...options.release },
+      codeKey: randomBytes(32),
+      testInbox: testRoutes ? new WeakMap() : null,
     },
   }
   service.persist()
@@ -91,13 +103,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   scriptRoutes(api)
   cosRoutes(api)
   updateCheckRoutes(api)
-  testOnlyRoutes(api)
+  if (testRoutes) testOnlyRoutes(api)
+  editLockRoutes(api)
   const raw = new Router()
   objectStorageRoutes(raw)
   feedRoutes(raw)
   standInRoutes(raw)
+  editLockTestRoutes(raw)
 
   const server = createDevServer(service, api, raw)
+  const broker = await attachEditLockBroker(server, service)
   const host = options.host ?? '127.0.0.1'
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
@@ -115,10 +130,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     state,
     service,
     close: () =>
-      new Promise<void>((resolve, reject) => {
+      broker.close().then(() => new Promise<void>((resolve, reject) => {
         service.persist()
         server.closeAllConnections()
         server.close((err) => (err ? reject(err) : resolve()))
-      }),
+      })),
   }
 }

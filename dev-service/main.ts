@@ -10,11 +10,14 @@ const svc = await startDevService({
   port: Number.isInteger(port) ? port : 8787,
   dataFile,
   log: (line) => console.log(line),
+  // The test-only routes stay closed outside the tests.
+  testRoutes: false,
   ...(releaseVersion ? { release: { version: releaseVersion } } : {}),
 })
 console.log(`[dev-service] 本地服务已启动：${svc.url}/api${dataFile ? `（数据文件 ${dataFile}）` : '（仅内存）'}`)
-console.log(`[dev-service] 演示账号：个人 ${DEMO.personal.phone} / ${DEMO.personal.email}，企业 ${DEMO.company.phone} / ${DEMO.company.email}`)
-console.log(`[dev-service] 验证码打印在本控制台，或读取 ${svc.url}/api/__test/codes?target=<手机号或邮箱>`)
+console.log(`[dev-service] 编辑锁 MQTT：${svc.url.replace(/^http/, 'ws')}/mqttwss/mqtt`)
+console.log(`[dev-service] 演示账号：个人 ${DEMO.personal.phone} / ${DEMO.personal.email}，企业 ${DEMO.company.phone} / ${DEMO.company.email}，剧本开发 ${DEMO.staff.phone} / ${DEMO.staff.email}`)
+console.log('[dev-service] 验证码打印在本控制台（“验证码投递（本地替身）”一行）')
 
 const stop = () => {
   void svc.close().then(() => process.exit(0))

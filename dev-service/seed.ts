@@ -1,6 +1,6 @@
 // Demo data of the local service. Sign in with the phone numbers or e-mail
-// addresses below; the code is printed on the service's console and can be
-// read at GET /api/__test/codes?target=<phone or e-mail>.
+// addresses below; the code is printed on the service's console (and, in
+// tests, read at GET /api/__test/codes?target=<phone or e-mail>).
 import type { BasicMenuSeed, CatalogRecord, ComboRecord, HardwareNodeRecord, PermissionNode, RoomRecord, ServiceState } from './state'
 import { node } from './contexts'
 import { formatTime } from './time'
@@ -12,6 +12,8 @@ export const DEMO = {
   personal: { userId: 1001, phone: '13800000000', email: 'personal@demo.vantrel.test', username: '演示个人用户' },
   /** The administrator of the demo company, with one store. */
   company: { userId: 1002, phone: '13900000000', email: 'admin@demo.vantrel.test', username: '演示企业管理员' },
+  /** A script developer of the demo store: with the administrator, two people who can contend for one script. */
+  staff: { userId: 1003, phone: '13900000001', email: 'dev@demo.vantrel.test', username: '演示剧本开发' },
   companyId: 2001,
   companyName: '演示密室娱乐有限公司',
   storeId: 3001,
@@ -43,6 +45,14 @@ export const COMPANY_ADMIN_PERMISSIONS: PermissionNode[] = [
   node('personal:view', [node('personal:profile_edit'), node('personal:bind')]),
 ]
 
+/** A store's script developer: rooms and scripts, no organisation management. */
+const SCRIPT_DEVELOPER_PERMISSIONS: PermissionNode[] = [
+  node('room:view'),
+  node('script:view', [node('script:dev'), node('script:add'), node('script:edit')]),
+  node('message:view'),
+  node('personal:view', [node('personal:profile_edit'), node('personal:bind')]),
+]
+
 export function seedState(now: number): ServiceState {
   const at = formatTime(now)
   return {
@@ -59,6 +69,11 @@ export function seedState(now: number): ServiceState {
         phone: DEMO.company.phone, phoneBoundAt: at, email: DEMO.company.email, emailBoundAt: at,
         status: 'ACTIVE', createdAt: at,
       },
+      {
+        userId: DEMO.staff.userId, uid: '10000003', username: DEMO.staff.username, nickname: '小编',
+        phone: DEMO.staff.phone, phoneBoundAt: at, email: DEMO.staff.email, emailBoundAt: at,
+        status: 'ACTIVE', createdAt: at,
+      },
     ],
     companies: [{ companyId: DEMO.companyId, companyName: DEMO.companyName }],
     stores: [{ storeId: DEMO.storeId, companyId: DEMO.companyId, storeName: DEMO.storeName, address: '演示市演示路 1 号' }],
@@ -66,6 +81,10 @@ export function seedState(now: number): ServiceState {
       {
         userId: DEMO.company.userId, companyId: DEMO.companyId, roleCode: 'COMPANY_ADMIN', roleScopeType: 'COMPANY',
         storeIds: [DEMO.storeId], companyAdmin: true, pagePermissions: COMPANY_ADMIN_PERMISSIONS,
+      },
+      {
+        userId: DEMO.staff.userId, companyId: DEMO.companyId, roleCode: 'SCRIPT_DEVELOPER', roleScopeType: 'STORE',
+        storeIds: [DEMO.storeId], companyAdmin: false, pagePermissions: SCRIPT_DEVELOPER_PERMISSIONS,
       },
     ],
     sessions: [],

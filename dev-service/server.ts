@@ -10,18 +10,40 @@ const TEST_PREFIX = '/__test'
 const MAX_BODY = 64 * 1024 * 1024
 const ALLOWED_HEADERS = 'Authorization, Content-Type, X-Platform, X-Timestamp, X-Nonce, x-security-token'
 
+/** Slow or piled-up clients cannot hold the service. */
+export const DEV_SERVER_LIMITS = { headersTimeout: 10_000, requestTimeout: 300_000, maxConnections: 256 } as const
+
 export function createDevServer(service: Service, api: Router, raw: Router): Server {
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     handle(service, api, raw, req, res).catch((err: unknown) => {
       service.log(`[dev-service] 未处理的错误：${err instanceof Error ? err.message : String(err)}`)
       if (!res.headersSent) sendJson(res, 500, { code: 500, message: '服务内部错误', data: null })
       else res.destroy()
     })
   })
+  server.headersTimeout = DEV_SERVER_LIMITS.headersTimeout
+  server.requestTimeout = DEV_SERVER_LIMITS.requestTimeout
+  server.maxConnections = DEV_SERVER_LIMITS.maxConnections
+  return server
+}
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
+
+/**
+ * The Host header names this loopback server. A page of another site whose
+ * name resolves to 127.0.0.1 (DNS rebinding) names itself there instead.
+ */
+export function isOwnHost(host: string | undefined, port: number | undefined): boolean {
+  const h = (host ?? '').toLowerCase()
+  return port !== undefined && LOOPBACK_NAMES.some((n) => h === `${n}:${port}`)
 }
 
 async function handle(service: Service, api: Router, raw: Router, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase()
+  if (!isOwnHost(req.headers.host, req.socket.localPort)) {
+    sendJson(res, 421, { code: 421, message: '请求的主机名不属于本地服务', data: null })
+    return
+  }
   const host = req.headers.host ?? '127.0.0.1'
   const url = new URL(req.url ?? '/', `http://${host}`)
   allowLoopbackOrigins(req, res)

@@ -1,6 +1,6 @@
 // The running stand-in as the routes see it: its state, settings, clock and
 // log, plus the switches that exist only while it runs (never persisted).
-import type { ServiceState } from './state'
+import type { ServiceState, VerificationCodeRecord } from './state'
 import type { EditingProjectInfo } from './access'
 import type { MultipartUpload, StorageCredential } from './object-storage'
 import type { Release } from './updates'
@@ -48,5 +48,9 @@ export interface Service {
     multipartUploads: Map<string, MultipartUpload>
     /** What the update check offers. */
     release: Release
+    /** Key of the code hashes; made per run, never stored. */
+    codeKey: Buffer
+    /** The codes in the clear for the test-only inbox; null unless tests enabled the test routes. */
+    testInbox: WeakMap<VerificationCodeRecord, string> | null
   }
 }

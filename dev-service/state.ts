@@ -81,7 +81,8 @@ export interface VerificationCodeRecord {
   channel: CodeChannel
   target: string
   scene: CodeScene
-  code: string
+  /** Keyed hash of the code under the running service's own key: the code itself is never stored. */
+  codeHash: string
   issuedAt: number
   expiresAt: number
   attempts: number

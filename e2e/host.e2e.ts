@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, ConsoleMessage, Frame, Page } from 'playwright-core'
 import { startDevService, DEMO, type DevService } from '../dev-service/index'
 import { mkdtempSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
+import WebSocket from 'ws'
 import { join } from 'node:path'
 import { createBrowserRuntime } from '../src/host/runtime/browser'
 import { launchAppWindow, type AppWindow } from '../src/host/runtime/browser/chromium'
@@ -55,7 +57,9 @@ async function expectTitles(want: string[]) {
 
 describe('the host on the browser runtime', () => {
   it('shows the shell with a home tab whose page has the host bridge', async () => {
-    await page.goto(`${host.origin}/`)
+    expect(host.launchUrl).toMatch(new RegExp(`^${host.origin}/__launch\\?token=`))
+    await page.goto(host.launchUrl)
+    expect(page.url()).toBe(`${host.origin}/shell.html`)
     await page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
     expect(await page.title()).toBe('Morvane开发平台')
     expect(await page.evaluate(() => [typeof window.shellAPI, typeof window.hostAPI])).toEqual(['object', 'undefined'])
@@ -152,8 +156,71 @@ describe('the host on the browser runtime', () => {
     const { window: w } = await host.control<{ window: { minimized: boolean; focusCount: number } }>('window')
     expect(w.minimized).toBe(false)
     expect(w.focusCount).toBe(before + 1)
-    // The first one still serves its shell.
-    expect((await fetch(`${host.origin}/shell.html`)).status).toBe(200)
+    // The first one still serves its shell (to the browser that holds its session).
+    expect((await page.request.get(`${host.origin}/shell.html`)).status()).toBe(200)
+  })
+})
+
+describe('who may reach the running host', () => {
+  const status = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<number>((ok, fail) => {
+      const u = new URL(host.origin)
+      const req = httpRequest({ host: u.hostname, port: u.port, path, headers }, (res) => {
+        res.resume()
+        ok(res.statusCode ?? 0)
+      })
+      req.on('error', fail)
+      req.end()
+    })
+  const socketRefused = (headers: Record<string, string>) =>
+    new Promise<string>((ok) => {
+      const ws = new WebSocket(`${host.origin.replace('http', 'ws')}/__ipc?path=%2Fshell.html`, { origin: host.origin, headers })
+      ws.once('open', () => ok('open'))
+      ws.once('error', (e) => ok(e.message))
+    })
+
+  it('a client without the session cookie, or with a forged Host, is refused on pages, "/api" and "/__ipc"', async () => {
+    for (const path of ['/', '/shell.html', '/index.html', '/bridge.js', '/api/auth/appReleases/checkAppUpdate', '/api/__test/codes?target=13900000000']) {
+      expect(await status(path), path).toBe(403)
+    }
+    expect(await socketRefused({})).toMatch(/403/)
+    const [cookie] = await page.context().cookies(host.origin)
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
+    const session = `${cookie!.name}=${cookie!.value}`
+    expect(await status('/shell.html', { cookie: session })).toBe(200)
+    for (const forged of ['rebind.example', `rebind.example:${new URL(host.origin).port}`]) {
+      expect(await status('/shell.html', { cookie: session, host: forged })).toBe(421)
+      expect(await status('/api/__test/codes?target=13900000000', { cookie: session, host: forged })).toBe(421)
+      expect(await socketRefused({ cookie: session, host: forged })).toMatch(/403/)
+    }
+  })
+
+  it('the window\'s page keeps its rights over a reload; a closed foreign socket and a closed tab do not end the host', async () => {
+    const before = (await host.control<{ window: { pageId: number } }>('window')).window.pageId
+    await page.reload()
+    await page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
+    await expect.poll(async () => (await host.control<{ window: { pageId: number; connected: boolean } }>('window')).window).toMatchObject({ pageId: before, connected: true })
+    expect(await page.evaluate(() => window.shellAPI!.isMaximized())).toBe(false)
+
+    // Another client holding the cookie gets a page of its own, never the window's.
+    const foreign = await browser.newContext()
+    await foreign.addCookies(await page.context().cookies())
+    const other = await foreign.newPage()
+    await other.goto(`${host.origin}/shell.html`)
+    await expect(other.evaluate(() => window.shellAPI!.isMaximized())).rejects.toThrow(/无权/)
+    await foreign.close()
+    expect(await socketRefused({})).toMatch(/403/)
+
+    // The window's own tab leaves for longer than a reload's grace; the host
+    // keeps running and the spent address, in this browser, takes the window back.
+    await page.goto('about:blank')
+    await expect.poll(async () => (await host.control<{ window: { connected: boolean } }>('window')).window.connected).toBe(false)
+    await new Promise((r) => setTimeout(r, 6000))
+    expect(host.child.exitCode).toBeNull()
+    await page.goto(host.launchUrl)
+    await page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
+    expect(await page.evaluate(() => window.shellAPI!.isMaximized())).toBe(false)
+    expect((await host.control<{ window: { pageId: number } }>('window')).window.pageId).toBe(before)
   })
 })
 

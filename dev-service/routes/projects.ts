@@ -1,6 +1,6 @@
 // /scripts/projects: the room's project list and order, create, read, view,
-// rename, delete, the edit-lock precheck, operation logs and server revisions.
-// The save and its tasks live elsewhere.
+// rename, delete, operation logs and server revisions. The save and its tasks,
+// and the edit-lock precheck (routes/edit-lock.ts), live elsewhere.
 import { compressJsonSync } from '../../src/document/codec'
 import { badRequest, notFound } from '../envelope'
 import type { RequestContext, Router } from '../router'
@@ -173,14 +173,6 @@ export function projectRoutes(router: Router): void {
     const scripts = scriptsOf(svc)
     scripts.revisions = scripts.revisions.filter((r) => r !== revision)
     return { revisionId: revision.revisionId }
-  }))
-
-  router.get('/scripts/projects/:id/edit-lock/precheck', authed((ctx, caller) => {
-    const id = idParam(ctx)
-    if (ctx.query.get('projectId') !== String(id)) throw badRequest('参数不正确：projectId')
-    if (!ctx.query.get('editSessionId')) throw badRequest('缺少参数：editSessionId')
-    requireProject(ctx.service, caller, id, 'edit')
-    return { allowed: true, pendingNotices: [] }
   }))
 
   router.post('/scripts/projects/:id/delete', authed((ctx, caller) => {

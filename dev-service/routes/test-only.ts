@@ -23,7 +23,7 @@ export function testOnlyRoutes(router: Router): void {
       channel: c.channel,
       target: c.target,
       scene: c.scene,
-      code: c.code,
+      code: ctx.service.runtime.testInbox?.get(c) ?? null,
       issuedAt: c.issuedAt,
       expiresAt: c.expiresAt,
       usable: c.usedAt === undefined && c.expiresAt > now,

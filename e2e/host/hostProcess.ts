@@ -9,6 +9,8 @@ import { repoRoot, e2eDist } from '../support/buildPages'
 export interface HostProcess {
   readonly child: ChildProcess
   readonly origin: string
+  /** The one-time address the host printed: opening it gives the browser its session. */
+  readonly launchUrl: string
   readonly userData: string
   readonly output: () => string
   /** A test hook of the runtime's control path. */
@@ -58,9 +60,13 @@ export async function startHostProcess(serviceUrl: string): Promise<HostProcess>
   }
   const origin = `http://127.0.0.1:${lock.port}`
   const secret = lock.secret
+  const printed = /已启动：(\S+)/.exec(output())
+  if (!printed) throw new Error(`主进程未打印地址：\n${output()}`)
+  const launchUrl = printed[1]!
   return {
     child,
     origin,
+    launchUrl,
     userData,
     output,
     exited,

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { serveStatic } from '../../src/host/runtime/browser/staticFiles'
 import { isServicePath, proxyToService } from '../../src/host/runtime/browser/serviceProxy'
+import { applyServerLimits } from '../../src/host/runtime/serverLimits'
 
 export interface PageServerOptions {
   /** Folder of the built pages. */
@@ -31,6 +32,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     else if (req.method === 'GET' || req.method === 'HEAD') void serveStatic(req, res, root, path === '/' ? '/index.html' : path, null)
     else res.writeHead(405).end()
   })
+  applyServerLimits(server)
   const host = options.host ?? '127.0.0.1'
   await new Promise<void>((ok, fail) => {
     server.once('error', fail)

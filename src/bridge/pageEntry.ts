@@ -24,12 +24,22 @@ type HookedWindow = Window & {
 const w = window as HookedWindow
 const platform = new URL(import.meta.url).searchParams.get('platform') ?? ''
 
-// The id lives in the frame's name: it survives reloads, and unlike session
-// storage it is not shared by same-origin frames.
-function claimedId(): number | null {
-  const m = typeof w.name === 'string' && w.name.startsWith(PAGE_NAME_PREFIX) ? w.name.slice(PAGE_NAME_PREFIX.length) : ''
-  const n = Number(m)
-  return m !== '' && Number.isSafeInteger(n) && n > 0 ? n : null
+// The id and its key live in the frame's name: they survive reloads, and
+// unlike session storage they are not shared by same-origin frames.
+function pageOfName(name: unknown): { id: number; key: string } | null {
+  const m = typeof name === 'string' && name.startsWith(PAGE_NAME_PREFIX) ? name.slice(PAGE_NAME_PREFIX.length) : ''
+  const [idText = '', key = ''] = m.split(':')
+  const n = Number(idText)
+  return idText !== '' && Number.isSafeInteger(n) && n > 0 ? { id: n, key } : null
+}
+const claimed = () => pageOfName(w.name)
+/** The page that frames this one (a tab in the shell): its id and key, readable only from inside it. */
+function parentPage(): { id: number; key: string } | null {
+  try {
+    return window.parent !== window ? pageOfName(window.parent.name) : null
+  } catch {
+    return null
+  }
 }
 
 let firstConnect = true
@@ -40,8 +50,16 @@ function socketUrl(): string {
   u.protocol = location.protocol === 'https:' ? 'wss:' : 'ws:'
   u.search = ''
   u.hash = ''
-  const id = claimedId()
-  if (id !== null) u.searchParams.set('page', String(id))
+  const c = claimed()
+  if (c !== null) {
+    u.searchParams.set('page', String(c.id))
+    u.searchParams.set('key', c.key)
+  }
+  const p = parentPage()
+  if (p !== null) {
+    u.searchParams.set('parent', String(p.id))
+    u.searchParams.set('parentKey', p.key)
+  }
   u.searchParams.set('path', location.pathname)
   u.searchParams.set('url', location.href)
   u.searchParams.set('load', firstConnect ? '1' : '0')
@@ -64,7 +82,7 @@ function onRuntime(m: RuntimeToPage) {
   switch (m.t) {
     case 'hello':
       w[PAGE_ID_GLOBAL] = m.pageId
-      if (w.name === '' || w.name.startsWith(PAGE_NAME_PREFIX)) w.name = PAGE_NAME_PREFIX + m.pageId
+      if (w.name === '' || w.name.startsWith(PAGE_NAME_PREFIX)) w.name = `${PAGE_NAME_PREFIX}${m.pageId}:${m.pageKey}`
       accelerators = new Set(m.accelerators)
       break
     case 'accelerators':

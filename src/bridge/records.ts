@@ -30,7 +30,7 @@ export interface MainLogRecord {
 
 export type AudioPickResult =
   | { status: 1; fileName: string; filePath: string; fileBase64: string }
-  | { status: 2; filePath?: string }
+  | { status: 2; filePath?: string; message?: string }
 
 export type UpdateState =
   | { stage: 'checking' }

@@ -29,7 +29,7 @@ export type DirListing =
 
 /** Host → page. */
 export type RuntimeToPage =
-  | { t: 'hello'; pageId: number; accelerators: string[] }
+  | { t: 'hello'; pageId: number; pageKey: string; accelerators: string[] }
   | { t: 'accelerators'; accelerators: string[] }
   | { t: 'reload' }
   | { t: 'focus' }

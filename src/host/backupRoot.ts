@@ -1,7 +1,8 @@
 // The backup root folder: configured in backup-config.json in the user-data
 // folder, else "Morvane备份" in the documents folder.
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { writeFileAtomic, type FileLayer } from './atomicFile'
 import { BACKUP_CONFIG_FILE, DEFAULT_BACKUP_FOLDER } from './backupFormat'
 
 export interface BackupRootStore {
@@ -13,7 +14,7 @@ export interface BackupRootStore {
   setBackupRoot(path: string): Promise<void>
 }
 
-export function createBackupRootStore(opts: { userDataDir: string; documentsDir: string }): BackupRootStore {
+export function createBackupRootStore(opts: { userDataDir: string; documentsDir: string; files?: FileLayer }): BackupRootStore {
   const configPath = join(opts.userDataDir, BACKUP_CONFIG_FILE)
   let configured: string | null = null
   let decided = false
@@ -53,7 +54,8 @@ export function createBackupRootStore(opts: { userDataDir: string; documentsDir:
       configured = trimmed === '' ? null : trimmed
       decided = true
       await mkdir(opts.userDataDir, { recursive: true })
-      await writeFile(configPath, JSON.stringify({ backupRoot: configured }, null, 2), 'utf8')
+      // Replaced whole or not at all: a failed write keeps the previous choice for the next run.
+      await writeFileAtomic(configPath, JSON.stringify({ backupRoot: configured }, null, 2), { layer: opts.files })
     },
   }
   return store

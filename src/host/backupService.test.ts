@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto'
+import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
@@ -8,6 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { canonicalJson, compactJson, parseBackupNameTime, signBackup } from './backupFormat'
 import { createBackupRootStore } from './backupRoot'
 import { createBackupService, type BackupService } from './backupService'
+import type { FileLayer } from './atomicFile'
+import { createFullDisk } from './testing/fullDisk'
 
 const KEY = 'test-key-of-27-bytes-length'
 let dir: string
@@ -15,15 +18,16 @@ let documents: string
 let userData: string
 let clock: number
 
-function makeService(extra: { key?: string; maxReadBytes?: number } = {}): BackupService {
-  const root = createBackupRootStore({ userDataDir: userData, documentsDir: documents })
+function makeService(extra: { key?: string; maxReadBytes?: number; files?: FileLayer; frozenClock?: boolean } = {}): BackupService {
+  const root = createBackupRootStore({ userDataDir: userData, documentsDir: documents, files: extra.files })
   return createBackupService({
     root,
     signingKey: extra.key ?? KEY,
     appVersion: '1.2.3',
     log: { info: () => {}, warn: () => {}, error: () => {} },
-    now: () => new Date(clock++),
+    now: () => new Date(extra.frozenClock ? clock : clock++),
     maxReadBytes: extra.maxReadBytes,
+    files: extra.files,
   })
 }
 
@@ -306,7 +310,9 @@ describe('retention', () => {
     await rm(join(projDir(5), '20210115-000000-000.mrvbak'))
     await svc.saveBackup(request({ projectId: 99 }))
     let total = 0
-    for (const p of await readdir(rootDir())) total += (await readdir(join(rootDir(), p))).filter((n) => n.endsWith('.mrvbak')).length
+    for (const p of await readdir(rootDir(), { withFileTypes: true })) {
+      if (p.isDirectory()) total += (await readdir(join(rootDir(), p.name))).filter((n) => n.endsWith('.mrvbak')).length
+    }
     expect(total).toBe(300)
     expect(existsSync(join(projDir(5), '20200101-000000-000.mrvbak'))).toBe(false)
   })
@@ -379,5 +385,141 @@ describe('text forms', () => {
     expect(parseBackupNameTime('20260230-000000-000.mrvbak')).toBe(new Date(2026, 2, 2).toISOString())
     expect(parseBackupNameTime('20260101-246000-000.mrvbak')).toBe(new Date(2026, 0, 2, 1, 0).toISOString())
     expect(parseBackupNameTime('2026-01-01.mrvbak')).toBe('')
+  })
+})
+
+describe('saves that never lose data', () => {
+  const names = async (svc: BackupService, id = 42) => {
+    const list = await svc.listBackups(id)
+    if (!list.ok) throw new Error(list.message)
+    return list.data.map((r) => r.fileName)
+  }
+
+  it('ten saves of one project in one millisecond keep ten backups, each readable', async () => {
+    const svc = makeService({ frozenClock: true })
+    const results = await Promise.all(Array.from({ length: 10 }, (_, i) => svc.saveBackup(request({ payloadJson: `{"n":${i}}` }))))
+    const saved = results.map((r) => (r.ok ? r.data.fileName : r.message))
+    expect(new Set(saved).size).toBe(10)
+    expect((await names(svc)).sort()).toEqual([...saved].sort())
+    const payloads = await Promise.all(saved.map(async (f) => ((await svc.readBackup(42, f)) as { data: { payloadJson: string } }).data.payloadJson))
+    expect(payloads.sort()).toEqual(Array.from({ length: 10 }, (_, i) => `{"n":${i}}`).sort())
+  })
+
+  it('after the clock moves back the newest save is kept, listed first, and the oldest save goes', async () => {
+    const svc = makeService()
+    const first: string[] = []
+    for (let i = 0; i < 20; i++) {
+      const r = await svc.saveBackup(request({ payloadJson: `{"n":${i}}` }))
+      if (r.ok) first.push(r.data.fileName)
+    }
+    clock -= 3600_000
+    const late = await svc.saveBackup(request({ payloadJson: '{"n":"newest"}' }))
+    if (!late.ok) throw new Error(late.message)
+    expect(late.data.fileName < first[0]!).toBe(true)
+    const listed = await names(svc)
+    expect(listed).toHaveLength(20)
+    expect(listed[0]).toBe(late.data.fileName)
+    expect(listed).not.toContain(first[0])
+    expect(await svc.readBackup(42, late.data.fileName)).toMatchObject({ ok: true, data: { payloadJson: '{"n":"newest"}' } })
+    // The order survives a restart: it is kept in the backup folder, not in memory.
+    const next = makeService()
+    expect((await names(next))[0]).toBe(late.data.fileName)
+    await next.saveBackup(request())
+    expect(await names(next)).toContain(late.data.fileName)
+  })
+
+  it('a save that would exceed the byte limit on its own is still kept', async () => {
+    const svc = makeService()
+    const r = await svc.saveBackup(request())
+    if (!r.ok) throw new Error(r.message)
+    await svc.applyBackupRetention(42, { perProjectBytes: 1, keep: r.data.fileName })
+    expect(await names(svc)).toEqual([r.data.fileName])
+  })
+
+  describe.each([['injected at the file layer'], ['on a small tmpfs']])('a full disk, %s', (how) => {
+    let fill: (full: boolean) => Promise<void>
+    let files: FileLayer | undefined
+    let mounted: string | null = null
+
+    beforeEach(async (ctx) => {
+      if (how === 'injected at the file layer') {
+        const disk = createFullDisk()
+        files = disk
+        fill = async (full) => void (disk.full = full)
+        return
+      }
+      files = undefined
+      mounted = join(dir, 'small')
+      await mkdir(mounted, { recursive: true })
+      try {
+        execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256k', 'tmpfs', mounted], { stdio: 'ignore' })
+      } catch {
+        mounted = null
+        ctx.skip('this machine does not allow mounting a tmpfs')
+        return
+      }
+      documents = join(mounted, 'docs')
+      userData = join(mounted, 'userData')
+      const filler = join(mounted, 'filler')
+      fill = async (full) => {
+        if (!full) return rm(filler, { force: true })
+        // Fill every byte that is left.
+        const chunk = Buffer.alloc(4096, 1)
+        const handle = await open(filler, 'a')
+        try {
+          for (;;) await handle.write(chunk)
+        } catch {
+          // ENOSPC: full
+        } finally {
+          await handle.close()
+        }
+      }
+    })
+    afterEach(() => {
+      if (mounted) execFileSync('umount', [mounted], { stdio: 'ignore' })
+      mounted = null
+    })
+
+    const entries = async (id = 42) => (await readdir(projDir(id))).sort()
+
+    it('a failed save answers write-failed; the previous backup stays, nothing partial is listed or left', async () => {
+      const svc = makeService({ files })
+      const good = await svc.saveBackup(request({ payloadJson: '{"good":1}' }))
+      if (!good.ok) throw new Error(good.message)
+      const before = await entries()
+      await fill(true)
+      expect(await svc.saveBackup(request({ payloadJson: JSON.stringify({ big: 'x'.repeat(300_000) }) }))).toEqual({
+        ok: false,
+        code: 'write-failed',
+        message: '备份写入本地磁盘失败',
+      })
+      expect(await entries()).toEqual(before)
+      expect(await names(svc)).toEqual([good.data.fileName])
+      await fill(false)
+      expect(await svc.readBackup(42, good.data.fileName)).toMatchObject({ ok: true, data: { payloadJson: '{"good":1}' } })
+      expect(await svc.saveBackup(request())).toMatchObject({ ok: true })
+    })
+
+    it('a failed pending-upload rewrite keeps the previous copy', async () => {
+      const svc = makeService({ files })
+      expect(await svc.writePendingUpload(42, 'first copy')).toMatchObject({ ok: true })
+      await fill(true)
+      expect(await svc.writePendingUpload(42, 'y'.repeat(300_000))).toEqual({ ok: false, code: 'write-failed', message: '本地备份文件写入失败' })
+      await fill(false)
+      expect(await svc.readPendingUpload(42)).toMatchObject({ ok: true, data: { json: 'first copy' } })
+      expect(await entries()).toEqual(['pending-upload.json'])
+    })
+
+    it('a failed change of the backup folder keeps the previous choice for the next run', async () => {
+      const first = createBackupRootStore({ userDataDir: userData, documentsDir: documents, files })
+      await first.setBackupRoot(join(dir, 'chosen-before'))
+      await fill(true)
+      const second = createBackupRootStore({ userDataDir: userData, documentsDir: documents, files })
+      await expect(second.setBackupRoot(join(dir, 'x'.repeat(200_000)))).rejects.toThrow()
+      await fill(false)
+      const nextRun = createBackupRootStore({ userDataDir: userData, documentsDir: documents, files })
+      expect(await nextRun.resolveBackupRoot()).toBe(join(dir, 'chosen-before'))
+      expect(await readdir(userData)).toEqual(['backup-config.json'])
+    })
   })
 })

@@ -1,6 +1,6 @@
 // Local project backups: signed, gzip-compressed files per project with a
 // sidecar for listing, retention limits, and one pending-upload file.
-import { mkdir, readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rm, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { gunzip, gzip } from 'node:zlib'
@@ -27,6 +27,8 @@ import {
   verifyBackupSignature,
 } from './backupFormat'
 import type { BackupRootStore } from './backupRoot'
+import { createBackupSequence } from './backupSequence'
+import { nodeFileLayer, writeFileAtomic, type FileLayer } from './atomicFile'
 
 const gzipAsync = promisify(gzip)
 const gunzipAsync = promisify(gunzip)
@@ -45,12 +47,14 @@ export interface BackupLog {
 
 export interface BackupServiceOptions {
   root: BackupRootStore
-  /** Never written to a file, a log or a reply. */
-  signingKey: string
+  /** Never written to a log or a reply; a loader is asked once, at the first backup that needs it. */
+  signingKey: string | (() => Promise<string>)
   appVersion: string
   log?: BackupLog
   now?: () => Date
   maxReadBytes?: number
+  /** The file layer that writes go through (tests inject a full disk). */
+  files?: FileLayer
 }
 
 export interface BackupService {
@@ -61,7 +65,8 @@ export interface BackupService {
   writePendingUpload(projectId: unknown, json: unknown): Promise<BackupResult<{ savedAt: string }>>
   readPendingUpload(projectId: unknown): Promise<BackupResult<PendingUploadRecord>>
   deletePendingUpload(projectId: unknown): Promise<BackupResult<null>>
-  applyBackupRetention(projectId: number, options?: { perProjectBytes?: number }): Promise<void>
+  /** `keep`: a backup that is never deleted in this pass (the one just written). */
+  applyBackupRetention(projectId: number, options?: { perProjectBytes?: number; keep?: string }): Promise<void>
 }
 
 const fail = (code: BackupErrorCode, message: string) => ({ ok: false as const, code, message })
@@ -74,6 +79,20 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
   const log = opts.log ?? console
   const now = opts.now ?? (() => new Date())
   const maxRead = opts.maxReadBytes ?? MAX_BACKUP_READ_BYTES
+  const files = opts.files ?? nodeFileLayer
+  let keyLoad: Promise<string> | null = null
+  const signingKey = (): Promise<string> => {
+    const source = opts.signingKey
+    if (typeof source === 'string') return Promise.resolve(source)
+    keyLoad ??= source().catch((err: unknown) => {
+      keyLoad = null
+      throw err
+    })
+    return keyLoad
+  }
+  const sequence = createBackupSequence({ files, log })
+  /** Names being written now: two saves in one millisecond never share one. */
+  const reserved = new Set<string>()
 
   async function projectDir(projectId: number): Promise<string> {
     await opts.root.ensureRead()
@@ -88,23 +107,46 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
     }
   }
 
-  async function backupNames(dir: string): Promise<string[]> {
-    return (await readdir(dir)).filter(isBackupFileName).sort()
+  /** The sequence number of a backup from its sidecar; null for a backup without one (written by an older build). */
+  async function sequenceOf(dir: string, name: string): Promise<number | null> {
+    try {
+      const v = (JSON.parse(await readFile(join(dir, sidecarNameOf(name)), 'utf8')) as { seq?: unknown } | null)?.seq
+      return typeof v === 'number' && Number.isSafeInteger(v) ? v : null
+    } catch {
+      return null
+    }
   }
 
-  async function applyBackupRetention(projectId: number, options: { perProjectBytes?: number } = {}): Promise<void> {
+  /**
+   * A folder's backups, oldest first: by the sequence number of the save (the
+   * clock may move back), backups without one before all others by name.
+   */
+  async function backupsOldestFirst(dir: string): Promise<{ name: string; seq: number | null }[]> {
+    const names = (await readdir(dir)).filter(isBackupFileName)
+    const items = await Promise.all(names.map(async (name) => ({ name, seq: await sequenceOf(dir, name) })))
+    return items.sort(olderFirst)
+  }
+
+  async function backupNames(dir: string): Promise<string[]> {
+    return (await backupsOldestFirst(dir)).map((b) => b.name)
+  }
+
+  async function applyBackupRetention(projectId: number, options: { perProjectBytes?: number; keep?: string } = {}): Promise<void> {
     const limit = options.perProjectBytes ?? DEFAULT_PER_PROJECT_BYTES
     const dir = await projectDir(projectId)
-    // 1. count
+    const keep = options.keep
+    // 1. count (the kept backup counts, but is never the one that goes)
     let names = await backupNames(dir)
     const extra = names.length - MAX_BACKUPS_PER_PROJECT
     if (extra > 0) {
-      for (const name of names.slice(0, extra)) await removeBackup(dir, name)
-      names = names.slice(extra)
+      const doomed = names.filter((n) => n !== keep).slice(0, extra)
+      for (const name of doomed) await removeBackup(dir, name)
+      names = names.filter((n) => !doomed.includes(n))
     }
     // 2. size
     const sized: { name: string; size: number }[] = []
     for (const name of names) {
+      if (name === keep) continue
       try {
         sized.push({ name, size: (await stat(join(dir, name))).size })
       } catch {
@@ -112,6 +154,7 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
       }
     }
     let sum = sized.reduce((a, b) => a + b.size, 0)
+    if (keep) sum += await stat(join(dir, keep)).then((st) => st.size, () => 0)
     while (sum > limit && sized.length > 0) {
       const oldest = sized.shift()!
       await removeBackup(dir, oldest.name)
@@ -119,23 +162,40 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
     }
     // 3. overall, across every project folder under the root
     const root = opts.root.getBackupRoot()
-    const all: { dir: string; name: string }[] = []
+    const folders: { dir: string; names: string[] }[] = []
     for (const entry of await readdir(root, { withFileTypes: true })) {
       if (!entry.isDirectory()) continue
       const sub = join(root, entry.name)
-      let list: string[]
       try {
-        list = await readdir(sub)
+        folders.push({ dir: sub, names: (await readdir(sub)).filter(isBackupFileName) })
       } catch {
         continue
       }
-      for (const name of list) if (isBackupFileName(name)) all.push({ dir: sub, name })
     }
-    const over = all.length - MAX_BACKUPS_OVERALL
+    const over = folders.reduce((n, f) => n + f.names.length, 0) - MAX_BACKUPS_OVERALL
     if (over > 0) {
-      // Array sort is stable: equal names keep the folders' listing order.
-      all.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
-      for (const item of all.slice(0, over)) await removeBackup(item.dir, item.name)
+      // Only now are the sidecars read for the order of the saves.
+      const all: { dir: string; name: string; seq: number | null }[] = []
+      for (const f of folders) for (const name of f.names) all.push({ dir: f.dir, name, seq: await sequenceOf(f.dir, name) })
+      // Array sort is stable: equal keys keep the folders' listing order.
+      all.sort(olderFirst)
+      const doomed = all.filter((b) => !(b.dir === dir && b.name === keep)).slice(0, over)
+      for (const item of doomed) await removeBackup(item.dir, item.name)
+    }
+  }
+
+  /**
+   * The name of the local time `at`, moved on by a millisecond while that name
+   * is on the disk or was handed out in this run (a name stays handed out
+   * unless its write failed, so a listing read before a rename cannot reuse it).
+   */
+  async function reserveName(dir: string, at: Date): Promise<string> {
+    const taken = new Set((await readdir(dir)).filter(isBackupFileName))
+    for (let t = at.getTime(); ; t++) {
+      const name = backupFileNameAt(new Date(t))
+      if (taken.has(name) || reserved.has(join(dir, name))) continue
+      reserved.add(join(dir, name))
+      return name
     }
   }
 
@@ -146,7 +206,7 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
         return fail('bad-args', '备份参数不完整')
       }
       const payload = r.payloadJson
-      let fileName: string
+      let fileName = ''
       let dir: string
       let gz: Buffer
       try {
@@ -162,12 +222,14 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
           createdAt: at.toISOString(),
           appVersion: opts.appVersion,
         })
-        const record = { meta, payload, signature: signBackup(opts.signingKey, meta, payload) }
+        const record = { meta, payload, signature: signBackup(await signingKey(), meta, payload) }
         dir = await projectDir(r.projectId)
         await mkdir(dir, { recursive: true })
-        fileName = backupFileNameAt(at)
+        fileName = await reserveName(dir, at)
         gz = await gzipAsync(Buffer.from(compactJson(record), 'utf8'))
-        await writeFile(join(dir, fileName), gz)
+        const floor = Math.max(0, ...(await Promise.all((await readdir(dir)).filter(isBackupFileName).map((n) => sequenceOf(dir, n)))).map((v) => v ?? 0)) + 1
+        const seq = await sequence.next(opts.root.getBackupRoot(), floor)
+        // The sidecar first: the backup is listed, with its row, only once it is whole.
         try {
           let parsed: unknown = null
           try {
@@ -184,17 +246,25 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
             nodeCount: nodes && typeof nodes === 'object' && !Array.isArray(nodes) ? Object.keys(nodes).length : null,
             chars: payload.length,
             gzipSize: gz.length,
+            seq,
           }
-          await writeFile(join(dir, sidecarNameOf(fileName)), compactJson(sidecar), 'utf8')
+          await writeFileAtomic(join(dir, sidecarNameOf(fileName)), compactJson(sidecar), { layer: files })
         } catch (err) {
           log.warn('[backup] 旁车写入失败（不影响备份本体）', err)
+        }
+        try {
+          await writeFileAtomic(join(dir, fileName), gz, { layer: files })
+        } catch (err) {
+          await rm(join(dir, sidecarNameOf(fileName)), { force: true }).catch(() => {})
+          reserved.delete(join(dir, fileName))
+          throw err
         }
       } catch (err) {
         log.error('[backup] 备份写入失败', err)
         return fail('write-failed', '备份写入本地磁盘失败')
       }
       try {
-        await applyBackupRetention(r.projectId)
+        await applyBackupRetention(r.projectId, { keep: fileName })
       } catch (err) {
         log.warn('[backup] 保留策略清理失败（不影响本次备份）', err)
       }
@@ -211,9 +281,9 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
         return ok([])
       }
       try {
-        const names = entries.filter(isBackupFileName).sort().reverse()
-        const rows = await Promise.all(
-          names.map(async (fileName): Promise<BackupListItem> => {
+        const names = entries.filter(isBackupFileName)
+        const keyed = await Promise.all(
+          names.map(async (fileName): Promise<{ row: BackupListItem; name: string; seq: number | null }> => {
             const size = await stat(join(dir, fileName)).then(
               (s) => s.size,
               () => 0,
@@ -226,9 +296,10 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
               sidecar = null
             }
             const meta = sidecar?.meta as Partial<BackupMeta> | undefined
+            const seq = typeof sidecar?.seq === 'number' && Number.isSafeInteger(sidecar.seq) ? sidecar.seq : null
             if (meta && typeof meta === 'object' && meta.magic === BACKUP_MAGIC) {
               const num = (v: unknown) => (typeof v === 'number' ? v : null)
-              return {
+              return { name: fileName, seq, row: {
                 fileName,
                 createdAt: typeof meta.createdAt === 'string' ? meta.createdAt : '',
                 appVersion: typeof meta.appVersion === 'string' ? meta.appVersion : '',
@@ -241,9 +312,9 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
                 size,
                 chars: num(sidecar?.chars),
                 legacy: false,
-              }
+              } }
             }
-            return {
+            return { name: fileName, seq, row: {
               fileName,
               createdAt: parseBackupNameTime(fileName),
               appVersion: '',
@@ -256,9 +327,11 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
               size,
               chars: null,
               legacy: true,
-            }
+            } }
           }),
         )
+        // Newest first, in the order of the saves (the clock may have moved back).
+        const rows = keyed.sort(olderFirst).reverse().map((k) => k.row)
         log.info(`[backup] list projectId=${projectFolderName(projectId)} items=${rows.length}`)
         return ok(rows)
       } catch (err) {
@@ -299,7 +372,14 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
       if (typeof version === 'number' && version > BACKUP_VERSION) {
         return fail('unsupported', `备份由更新版本客户端创建（v${version}），请升级客户端`)
       }
-      if (!verifyBackupSignature(opts.signingKey, meta, record.payload, record.signature)) {
+      let key: string
+      try {
+        key = await signingKey()
+      } catch (err) {
+        log.error('[backup] 备份签名密钥读取失败', err)
+        return fail('read-failed', '备份签名密钥读取失败')
+      }
+      if (!verifyBackupSignature(key, meta, record.payload, record.signature)) {
         return fail('corrupted', '备份文件验签失败（内容被改动）')
       }
       return ok({ meta: meta as unknown as BackupMeta, payloadJson: record.payload })
@@ -322,7 +402,8 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
       try {
         const dir = await projectDir(projectId)
         await mkdir(dir, { recursive: true })
-        await writeFile(join(dir, PENDING_UPLOAD_FILE), json, 'utf8')
+        // Replaced whole or not at all: the previous copy survives a full disk.
+        await writeFileAtomic(join(dir, PENDING_UPLOAD_FILE), json, { layer: files })
         return ok({ savedAt: now().toISOString() })
       } catch (err) {
         log.error('[backup] 弱网待上传备份写入失败', err)
@@ -357,4 +438,13 @@ export function createBackupService(opts: BackupServiceOptions): BackupService {
 
     applyBackupRetention,
   }
+}
+
+/** Oldest first: backups without a sequence number by name, then by sequence number. */
+function olderFirst(a: { name: string; seq: number | null }, b: { name: string; seq: number | null }): number {
+  if (a.seq === null || b.seq === null) {
+    if (a.seq !== b.seq) return a.seq === null ? -1 : 1
+    return a.name < b.name ? -1 : a.name > b.name ? 1 : 0
+  }
+  return a.seq - b.seq || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)
 }

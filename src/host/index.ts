@@ -5,7 +5,7 @@
 export { startHost, PAGE_BRIDGE_FILE } from './main'
 export type { Host, StartHostOptions } from './main'
 export { APP_TITLE } from './constants'
-export { readHostSettings, DEV_BACKUP_SIGNING_KEY, DEFAULT_SERVICE_HOST } from './settings'
+export { readHostSettings, DEFAULT_SERVICE_HOST } from './settings'
 export type { HostSettings } from './settings'
 export { createBackupService } from './backupService'
 export type { BackupService } from './backupService'

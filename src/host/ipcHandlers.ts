@@ -1,6 +1,7 @@
 // Handlers of the message channels that the host itself serves.
 import { hostChannels, pushOver, type AudioPickResult, type BackupResult, type OneWayChannelKey, type RequestChannelKey, type RequestHandler, type ShellInit } from '@/bridge'
-import { AUDIO_EXTENSIONS, isAudioPath, readAudioFile } from './audio'
+import { AUDIO_EXTENSIONS, AudioReadError, isAudioPath, readAudioFile } from './audio'
+import type { AudioPickStore } from './audioPicks'
 import type { BackupRootStore } from './backupRoot'
 import type { BackupService } from './backupService'
 import { APP_TITLE } from './constants'
@@ -10,7 +11,7 @@ import type { DesktopRuntime, IpcSender, RuntimeWindow } from './runtime/types'
 
 export interface IpcHandlerDeps {
   runtime: DesktopRuntime
-  log: { error(...args: unknown[]): void }
+  log: { error(...args: unknown[]): void; warn(...args: unknown[]): void }
   mainWindow(): RuntimeWindow | null
   sendToShell(channel: string, payload?: unknown): void
   /** Address of the page bridge script handed to every page view. */
@@ -19,7 +20,11 @@ export interface IpcHandlerDeps {
   backups: BackupService
   backupRoot: BackupRootStore
   syncUpdaterToken(token: string | null): void
+  /** The audio files picked in this installation's dialog: the only ones a page may re-read. */
+  audioPicks: AudioPickStore
 }
+
+export const AUDIO_NOT_PICKED = '只能重新读取在本机音频对话框中选过的文件'
 
 export const NOT_FROM_SHELL = '此页面无权调用该通道'
 
@@ -42,6 +47,12 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
     on(key, (s) => {
       if (isShell(s)) fn()
     })
+
+  const refusal = (err: unknown): { message?: string } => {
+    if (!(err instanceof AudioReadError)) return {}
+    d.log.warn(`[audio] ${err.message}`)
+    return { message: err.message }
+  }
 
   // Tab relay.
   handle('openExternal', async (_s, url) => {
@@ -96,18 +107,23 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
       })
       const path = pick.paths[0]
       if (pick.canceled || !path) return { status: 2 }
-      return await readAudioFile(path)
-    } catch {
-      return { status: 2 }
+      const read = await readAudioFile(path)
+      await d.audioPicks.add(read.realPath)
+      return read.result
+    } catch (err) {
+      return { status: 2, ...refusal(err) }
     }
   })
+  // Re-reads: only a file picked in this installation's dialog, checked again as it is now.
   handle('dmxAgainGetAudio', async (_s, path): Promise<AudioPickResult> => {
     if (typeof path !== 'string' || path === '') return { status: 2 }
     if (!isAudioPath(path)) return { status: 2, filePath: path }
     try {
-      return await readAudioFile(path)
-    } catch {
-      return { status: 2, filePath: path }
+      const read = await readAudioFile(path)
+      if (!(await d.audioPicks.has(read.realPath))) throw new AudioReadError(AUDIO_NOT_PICKED)
+      return read.result
+    } catch (err) {
+      return { status: 2, filePath: path, ...refusal(err) }
     }
   })
   handle('editorUrl', (_s, raw) => {
@@ -119,7 +135,19 @@ export function registerIpcHandlers(d: IpcHandlerDeps): void {
     return url
   })
 
-  on('updaterSyncToken', (_s, token) => {
+  // Only the main window's pages (its shell and the tabs it shows) hand the updater a token.
+  const ofMainWindow = (s: IpcSender) => {
+    const main = live()?.page.id
+    if (main === undefined) return false
+    let id: number | null = s.senderId
+    for (let hop = 0; id !== null && hop < 4; hop++) {
+      if (id === main) return true
+      id = runtime.getPage(id)?.viewOf() ?? null
+    }
+    return false
+  }
+  on('updaterSyncToken', (s, token) => {
+    if (!ofMainWindow(s)) return d.log.warn('[updater] 忽略了不属于主窗口的页面发来的令牌')
     d.syncUpdaterToken(typeof token === 'string' && token !== '' ? token : null)
   })
 

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { execFileSync } from 'node:child_process'
+import { mkdir, mkdtemp, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -10,6 +11,7 @@ import type { ConsoleLike } from './consoleRelay'
 import { startHost, type Host } from './main'
 import { createMemoryRuntime, type MemoryPage, type MemoryRuntime, type MemoryRuntimeOptions } from './runtime'
 import { readHostSettings } from './settings'
+import { MAX_AUDIO_BYTES } from './audio'
 
 let tmp: string
 let runtime: MemoryRuntime
@@ -305,15 +307,32 @@ describe('tab relay and open-external', () => {
 })
 
 describe('audio files', () => {
+  const HEADS: Record<string, Buffer> = {
+    mp3: Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00tail', 'latin1'),
+    wav: Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'),
+    ogg: Buffer.from('OggS\x00\x02\x00\x00', 'latin1'),
+    flac: Buffer.from('fLaC\x00\x00\x00\x22', 'latin1'),
+    m4a: Buffer.from('\x00\x00\x00\x20ftypM4A ', 'latin1'),
+  }
+  const audio = async (name: string) => {
+    const path = join(tmp, name)
+    await writeFile(path, HEADS[name.split('.').pop()!.toLowerCase()]!)
+    return path
+  }
+  /** Picks the file in the audio dialog, as the user would before any re-read. */
+  const pick = async (api: HostAPI, path: string) => {
+    runtime.scriptOpenDialog({ canceled: false, paths: [path] })
+    return api.selectAudio()
+  }
+
   it('the picker: one filter of five extensions; cancel, a read and a failed read', async () => {
     await start()
     const { api } = appPage()
-    const wav = join(tmp, 'clip.wav')
-    await writeFile(wav, Buffer.from([1, 2, 3]))
+    const wav = await audio('clip.wav')
     runtime.scriptOpenDialog({ canceled: true, paths: [] }, { canceled: false, paths: [wav] }, { canceled: false, paths: [join(tmp, 'gone.mp3')] })
     expect(await api.selectAudio()).toEqual({ status: 2 })
-    expect(await api.selectAudio()).toEqual({ status: 1, fileName: 'clip.wav', filePath: wav, fileBase64: 'data:audio/wav;base64,AQID' })
-    expect(await api.selectAudio()).toEqual({ status: 2 })
+    expect(await api.selectAudio()).toEqual({ status: 1, fileName: 'clip.wav', filePath: wav, fileBase64: `data:audio/wav;base64,${HEADS.wav!.toString('base64')}` })
+    expect(await api.selectAudio()).toMatchObject({ status: 2 })
     expect(runtime.dialogCalls[0]).toEqual({ mode: 'file', filters: [{ name: '音频文件', extensions: ['mp3', 'wav', 'ogg', 'flac', 'm4a'] }] })
   })
 
@@ -324,26 +343,63 @@ describe('audio files', () => {
     ['d.Ogg', 'audio/ogg'],
     ['e.flac', 'audio/flac'],
     ['f.m4a', 'audio/mp4'],
-  ])('re-reading %s gives %s', async (name, mime) => {
+  ])('re-reading a picked %s gives %s', async (name, mime) => {
     await start()
-    const path = join(tmp, name)
-    await writeFile(path, 'xyz')
-    expect(await appPage().api.againGetAudio(path)).toEqual({
+    const { api } = appPage()
+    const path = await audio(name)
+    await pick(api, path)
+    expect(await api.againGetAudio(path)).toEqual({
       status: 1,
       fileName: name,
       filePath: path,
-      fileBase64: `data:${mime};base64,${Buffer.from('xyz').toString('base64')}`,
+      fileBase64: `data:${mime};base64,${(await readFile(path)).toString('base64')}`,
     })
   })
 
-  it('re-read failures: no path, a non-audio file, a missing file', async () => {
+  it('a pick is remembered by this installation: a later run re-reads it, also through another link to it', async () => {
+    await start()
+    const path = await audio('song.mp3')
+    await pick(appPage().api, path)
+    await host.stop()
+    await start()
+    const link = join(tmp, 'link.mp3')
+    await symlink(path, link)
+    expect(await appPage().api.againGetAudio(path)).toMatchObject({ status: 1, filePath: path })
+    expect(await appPage().api.againGetAudio(link)).toMatchObject({ status: 1, filePath: link })
+  })
+
+  it('re-read failures: no path, a non-audio name, a missing file, an audio file never picked here', async () => {
     await start()
     const { api } = appPage()
     const txt = join(tmp, 'notes.txt')
     await writeFile(txt, 'secret')
     expect(await api.againGetAudio('')).toEqual({ status: 2 })
     expect(await api.againGetAudio(txt)).toEqual({ status: 2, filePath: txt })
-    expect(await api.againGetAudio(join(tmp, 'missing.ogg'))).toEqual({ status: 2, filePath: join(tmp, 'missing.ogg') })
+    expect(await api.againGetAudio(join(tmp, 'missing.ogg'))).toMatchObject({ status: 2, filePath: join(tmp, 'missing.ogg'), message: '音频文件不存在或无法访问' })
+    const other = await audio('never-picked.mp3')
+    expect(await api.againGetAudio(other)).toEqual({ status: 2, filePath: other, message: '只能重新读取在本机音频对话框中选过的文件' })
+  })
+
+  it.each<[string, (path: string) => Promise<void>, string]>([
+    ['a link named .mp3 to a text file', async (p) => {
+      await writeFile(join(tmp, 'secret.txt'), 'password=hunter2')
+      await symlink(join(tmp, 'secret.txt'), p)
+    }, '文件内容不是音频'],
+    ['a text file named .mp3', async (p) => writeFile(p, 'password=hunter2'), '文件内容不是音频'],
+    ['a link to an endless device', async (p) => symlink('/dev/zero', p), '只能读取普通的音频文件（设备、管道或套接字不能作为音频）'],
+    ['a named pipe', async (p) => void execFileSync('mkfifo', [p]), '只能读取普通的音频文件（设备、管道或套接字不能作为音频）'],
+    ['a file over the size cap', async (p) => {
+      await writeFile(p, HEADS.mp3!)
+      await truncate(p, MAX_AUDIO_BYTES + 1)
+    }, '音频文件过大（超过 128 MiB）'],
+  ])('refuses %s, picked or re-read, with a Chinese message', async (_what, make, message) => {
+    await start()
+    const { api } = appPage()
+    const path = join(tmp, 'x.mp3')
+    await make(path)
+    expect(await pick(api, path)).toEqual({ status: 2, message })
+    expect(await api.againGetAudio(path)).toEqual({ status: 2, filePath: path, message })
+    expect(out.lines.some((l) => l.level === 'warn' && l.args[0] === `[audio] ${message}`)).toBe(true)
   })
 })
 
@@ -433,6 +489,21 @@ describe('backups and tokens through the bridge', () => {
     expect(await api.deletePendingProjectBackup(5)).toEqual({ ok: true, data: null })
   })
 
+  it('without a configured key, backups are signed with this installation\'s own key and verify in the next run', async () => {
+    await start()
+    const saved = await appPage().api.backupProject({ projectId: 8, roomId: 1, projectName: 'P', roomName: '', schemaVersion: 6, payloadJson: '{}' })
+    if (!saved.ok) throw new Error(saved.message)
+    const key = await readFile(join(tmp, 'ud', 'backup-signing.key'), 'utf8')
+    expect(key).toHaveLength(27)
+    expect(key).not.toBe('vantrel-dev-backup-key-0001')
+    await host.stop()
+    await start()
+    expect(await appPage().api.readProjectBackup(8, saved.data.fileName)).toMatchObject({ ok: true, data: { payloadJson: '{}' } })
+    await host.stop()
+    await start({}, { VANTREL_BACKUP_SIGNING_KEY: 'another-key-of-27-bytes-len' })
+    expect(await appPage().api.readProjectBackup(8, saved.data.fileName)).toMatchObject({ ok: false, code: 'corrupted' })
+  })
+
   it('a root choice whose configuration cannot be written rejects', async () => {
     await start()
     await writeFile(join(tmp, 'ud'), 'a file where the user-data folder should be')
@@ -449,5 +520,20 @@ describe('backups and tokens through the bridge', () => {
     api.syncAuthTokens(null)
     api.syncAuthTokens('abc')
     expect(spy.mock.calls).toEqual([[null], [null], ['abc']])
+  })
+
+  it('sync-token: only the main window\'s pages set or clear the token', async () => {
+    await start()
+    const spy = vi.spyOn(host.updater, 'syncUpdaterToken')
+    const stray = runtime.openPageView('file:///app/index.html', { viewOf: null })
+    const inStray = runtime.openPageView('file:///app/index.html', { viewOf: stray.id })
+    createHostAPI(stray.transport, 'linux').syncAuthTokens('forged')
+    createHostAPI(inStray.transport, 'linux').syncAuthTokens(null)
+    const tab = appPage()
+    const inTab = runtime.openPageView('file:///app/editor.html', { viewOf: tab.page.id })
+    createHostAPI(inTab.transport, 'linux').syncAuthTokens('from-an-editor-in-a-tab')
+    tab.api.syncAuthTokens('from-a-tab')
+    expect(spy.mock.calls).toEqual([['from-an-editor-in-a-tab'], ['from-a-tab']])
+    expect(out.lines.filter((l) => l.args[0] === '[updater] 忽略了不属于主窗口的页面发来的令牌')).toHaveLength(2)
   })
 })

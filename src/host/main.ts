@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { pushOver } from '@/bridge'
 import { createHostAiBridge, type HostAiBridge } from './aiBridge'
+import { createAudioPickStore } from './audioPicks'
 import { createBackupRootStore, type BackupRootStore } from './backupRoot'
 import { createBackupService, type BackupService } from './backupService'
 import { APP_TITLE } from './constants'
@@ -13,6 +14,7 @@ import { createMainWindow, shellPageUrl } from './mainWindow'
 import { buildAppMenu } from './menu'
 import type { DesktopRuntime, RuntimeWindow } from './runtime/types'
 import { readHostSettings, type HostSettings } from './settings'
+import { loadOrCreateSigningKey } from './signingKey'
 import { createUpdater, type HostUpdater } from './updater'
 
 export const PAGE_BRIDGE_FILE = 'pageBridge.js'
@@ -73,7 +75,7 @@ export async function startHost(opts: StartHostOptions): Promise<Host> {
   const backupRoot = createBackupRootStore({ userDataDir: app.getPath('userData'), documentsDir: app.getPath('documents') })
   const backups = createBackupService({
     root: backupRoot,
-    signingKey: settings.backupSigningKey,
+    signingKey: settings.backupSigningKey ?? (() => loadOrCreateSigningKey(app.getPath('userData'))),
     appVersion: app.getVersion(),
     log: out,
   })
@@ -178,6 +180,7 @@ export async function startHost(opts: StartHostOptions): Promise<Host> {
     backups,
     backupRoot,
     syncUpdaterToken: (t) => updater.syncUpdaterToken(t),
+    audioPicks: createAudioPickStore(app.getPath('userData'), out),
   })
   cleanups.push(forwardMainLog(out, (record) => toShell('mainLog', record)))
   cleanups.push(relayProcessErrors(opts.processEvents ?? process, out))

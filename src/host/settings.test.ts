@@ -1,12 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { DEV_BACKUP_SIGNING_KEY, readHostSettings } from './settings'
+import { mkdtemp, readFile, rm, stat, writeFile, chmod } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { readHostSettings } from './settings'
+import { loadOrCreateSigningKey, SIGNING_KEY_FILE } from './signingKey'
 
 describe('host settings', () => {
-  it('defaults point at the local service and use the named development key', () => {
+  it('defaults point at the local service; no signing key is built in', () => {
     const s = readHostSettings({})
     expect(s).toMatchObject({ serviceHost: 'http://127.0.0.1:8787', apiBase: 'http://127.0.0.1:8787/api', devServerUrl: null })
-    expect(s.backupSigningKey).toBe(DEV_BACKUP_SIGNING_KEY)
-    expect(Buffer.byteLength(DEV_BACKUP_SIGNING_KEY)).toBe(27)
+    expect(s.backupSigningKey).toBeNull()
+  })
+
+  it('without a configured key, the first run makes a random 27-byte key readable only by the user; later runs keep it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vantrel-key-'))
+    try {
+      const userData = join(dir, 'ud')
+      const key = await loadOrCreateSigningKey(userData)
+      expect(Buffer.byteLength(key)).toBe(27)
+      expect(await readFile(join(userData, SIGNING_KEY_FILE), 'utf8')).toBe(key)
+      if (process.platform !== 'win32') expect((await stat(join(userData, SIGNING_KEY_FILE))).mode & 0o777).toBe(0o600)
+      expect(await loadOrCreateSigningKey(userData)).toBe(key)
+      expect(await loadOrCreateSigningKey(join(dir, 'other'))).not.toBe(key)
+      // A copy put back with wider rights is narrowed.
+      await writeFile(join(userData, SIGNING_KEY_FILE), key)
+      await chmod(join(userData, SIGNING_KEY_FILE), 0o644)
+      expect(await loadOrCreateSigningKey(userData)).toBe(key)
+      if (process.platform !== 'win32') expect((await stat(join(userData, SIGNING_KEY_FILE))).mode & 0o777).toBe(0o600)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
   })
 
   it('reads the environment; blank values count as unset', () => {

@@ -3,13 +3,6 @@
 
 export type HostEnv = Record<string, string | undefined>
 
-/**
- * Signing key of local backup files when none is configured. Development value
- * only: a release build sets VANTREL_BACKUP_SIGNING_KEY. 27 bytes, as the
- * backup format expects.
- */
-export const DEV_BACKUP_SIGNING_KEY = 'vantrel-dev-backup-key-0001'
-
 export const DEFAULT_SERVICE_HOST = 'http://127.0.0.1:8787'
 export const DEFAULT_WEBSITE_URL = 'https://vantrel.example.com/'
 export const DEFAULT_DEV_SHELL_SERVER = 'http://localhost:5173'
@@ -19,8 +12,11 @@ export interface HostSettings {
   serviceHost: string
   /** REST base of the service: serviceHost + "/api". */
   apiBase: string
-  /** Key of the local backup signatures. Never logged or replied. */
-  backupSigningKey: string
+  /**
+   * Key of the local backup signatures (VANTREL_BACKUP_SIGNING_KEY); null when
+   * unset: the host then makes one of its own on the first run. Never logged or replied.
+   */
+  backupSigningKey: string | null
   /** The maker's website, opened from the account menu. */
   websiteUrl: string
   /** Development server that serves the shell page, when the environment names one. */
@@ -41,7 +37,7 @@ export function readHostSettings(env: HostEnv = process.env): HostSettings {
     serviceHost,
     apiBase: `${serviceHost}/api`,
     // Not trimmed: a key is bytes, surrounding blanks may be part of it.
-    backupSigningKey: env.VANTREL_BACKUP_SIGNING_KEY || DEV_BACKUP_SIGNING_KEY,
+    backupSigningKey: env.VANTREL_BACKUP_SIGNING_KEY || null,
     websiteUrl: text(env, ['VANTREL_WEBSITE_URL']) ?? DEFAULT_WEBSITE_URL,
     devServerUrl: text(env, ['VANTREL_DEV_SERVER_URL', 'VITE_DEV_SERVER_URL']),
   }

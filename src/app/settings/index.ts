@@ -7,4 +7,7 @@ export {
   MAINTENANCE_NOTICE_GAP_MS,
   OBJECT_STORAGE_ENDPOINT,
   resolveApiBase,
+  EDIT_LOCK_MQTT_PATH,
+  EDIT_LOCK_MQTT_URL,
+  resolveEditLockEndpoint,
 } from './settings'

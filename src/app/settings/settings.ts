@@ -35,6 +35,37 @@ export const MAINTENANCE_NOTICE_GAP_MS = 60_000
  */
 export const OBJECT_STORAGE_ENDPOINT: string = text('VITE_OBJECT_STORAGE_ENDPOINT', '')
 
+/** Path of the edit lock's MQTT-over-WebSocket endpoint on the service host. */
+export const EDIT_LOCK_MQTT_PATH = '/mqttwss/mqtt'
+
+/** Address of the edit lock's broker; empty means derived from where the page runs (below). */
+export const EDIT_LOCK_MQTT_URL: string = text('VITE_EDIT_LOCK_MQTT_URL', '')
+
+/**
+ * The edit lock's broker address: the configured one; on a loopback page the
+ * page's own origin (the host passes it on to the service, as it does "/api");
+ * else the service host, ws:// only when that is on loopback, wss:// otherwise.
+ */
+export function resolveEditLockEndpoint(
+  page: { hostname?: string; host?: string; protocol?: string } | undefined = currentLocation(),
+  serviceHost: string = SERVICE_HOST,
+  configured: string = EDIT_LOCK_MQTT_URL,
+): string {
+  if (configured) return configured
+  if (page?.host && isLoopback(page.hostname)) return `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}${EDIT_LOCK_MQTT_PATH}`
+  const service = new URL(serviceHost)
+  const secure = service.protocol === 'https:' || !isLoopback(service.hostname)
+  return `${secure ? 'wss' : 'ws'}://${service.host}${EDIT_LOCK_MQTT_PATH}`
+}
+
+function isLoopback(hostname: string | undefined): boolean {
+  return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]'
+}
+
+function currentLocation(): { hostname?: string; host?: string; protocol?: string } | undefined {
+  return (globalThis as { location?: { hostname?: string; host?: string; protocol?: string } }).location
+}
+
 /** The REST base address: "/api" on a loopback page, else the service host's "/api". */
 export function resolveApiBase(hostname: string | undefined = currentHostname(), serviceHost: string = SERVICE_HOST): string {
   if (hostname === 'localhost' || hostname === '127.0.0.1') return '/api'

@@ -96,6 +96,8 @@ export class AiBridge {
     if (!scriptId) return { ok: false }
     const name = typeof reg?.name === 'string' && reg.name ? reg.name : undefined
     let entry = this.registry.get(scriptId)
+    // A project held by a live page is that page's: another page cannot take it and answer the agent in its place.
+    if (entry && entry.webContentsId !== senderId && this.ports.isPageAlive(entry.webContentsId)) return { ok: false }
     if (entry) {
       entry.webContentsId = senderId
       if (name) entry.name = name

@@ -300,15 +300,24 @@ describe('tool call forwarding', () => {
     await expect(call).resolves.toEqual({ real: true })
   })
 
-  it('follows the later of two registering pages and names unnamed entries after the id', async () => {
+  it('a project held by a live page stays its own; another page takes it only once that page is gone', async () => {
     const host = fakeHost()
     const bridge = new AiBridge(host.ports)
     bridge.registerAiBridgeIpc()
     expect(host.invoke('ai:register-project', 1, { scriptId: '' })).toEqual({ ok: false })
     host.invoke('ai:register-project', 1, { scriptId: '5' })
     expect(bridge.registry.get('5')?.name).toBe('5')
-    host.invoke('ai:register-project', 2, { scriptId: '5', name: '新名' })
+    // The holder re-registers (a reload, a rename); a second page is refused.
+    expect(host.invoke('ai:register-project', 1, { scriptId: '5', name: '旧名' })).toEqual({ ok: true })
+    expect(host.invoke('ai:register-project', 2, { scriptId: '5', name: '新名' })).toEqual({ ok: false })
+    expect(bridge.registry.get('5')).toMatchObject({ webContentsId: 1, name: '旧名' })
+    const call = bridge.forwardToolCall('5', 'undo', {})
+    expect(host.sent.filter((m) => m.channel === 'ai:mcp-request').map((m) => m.pageId)).toEqual([1])
+    host.respond(1, { correlationId: (host.sent.at(-1)!.payload as AiToolRequest).correlationId, ok: true, data: {} })
+    await call
     host.destroy(1)
+    expect(bridge.registry.has('5')).toBe(false)
+    expect(host.invoke('ai:register-project', 2, { scriptId: '5', name: '新名' })).toEqual({ ok: true })
     expect(bridge.registry.get('5')).toMatchObject({ webContentsId: 2, name: '新名' })
     host.destroy(2)
     expect(bridge.registry.has('5')).toBe(false)

@@ -7,6 +7,7 @@ import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/
 import { AI_BRIDGE_PROTOCOL_VERSION, AI_SERVER_INSTRUCTIONS, AI_SERVER_NAME, listAiToolSpecs } from '@/ai'
 import type { AiBridge } from './aiBridge'
 import { toZodShape } from './toolArgs'
+import { applyServerLimits } from '../runtime'
 
 export const MCP_FIRST_PORT = 27186
 export const MCP_PORT_RETRIES = 10
@@ -215,6 +216,7 @@ export async function startMcpHttpServer(options: StartMcpOptions): Promise<McpE
       else sendEmpty(response, 500)
     })
   })
+  applyServerLimits(server)
   for (let attempt = 0; ; attempt++) {
     try {
       await listenOnce(server, port)

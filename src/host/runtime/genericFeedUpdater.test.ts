@@ -15,6 +15,7 @@ let tmp: string
 let manifest: unknown
 let body: (res: import('node:http').ServerResponse) => void
 const seen: { path: string; headers: IncomingHttpHeaders }[] = []
+let endlessClosed: { promise: Promise<void>; resolve: () => void }
 /** Path → Location answered with a 302. */
 const redirects = new Map<string, string>()
 
@@ -22,6 +23,8 @@ beforeEach(async () => {
   tmp = await mkdtemp(join(tmpdir(), 'vantrel-feed-'))
   seen.length = 0
   redirects.clear()
+  let resolve = () => {}
+  endlessClosed = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() }
   server = createServer((req, res) => {
     seen.push({ path: req.url ?? '', headers: req.headers })
     const location = redirects.get(req.url ?? '')
@@ -31,6 +34,16 @@ beforeEach(async () => {
     } else if (req.url === '/feed/latest.json') {
       res.writeHead(200, { 'content-type': 'application/json' })
       res.end(JSON.stringify(manifest))
+    } else if (req.url === '/endless/latest.json') {
+      // A manifest that never ends, without a length.
+      res.writeHead(200, { 'content-type': 'application/json' })
+      const chunk = Buffer.alloc(64 * 1024, 0x20)
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump)
+      }
+      res.on('close', () => endlessClosed.resolve())
+      pump()
     } else if (req.url === '/feed/pkg.bin') body(res)
     else {
       res.writeHead(404)
@@ -67,7 +80,7 @@ describe('generic feed', () => {
       res.writeHead(200)
       res.write(pkg.subarray(0, 10)) // then nothing
     }
-    const { u, installs } = updater(100)
+    const { u, installs } = updater(1000)
     expect(await u.checkForUpdates()).toEqual({ updateAvailable: true, latestVersion: '1.1.0' })
     const done = outcome(u)
     u.startDownload()
@@ -130,6 +143,13 @@ describe('generic feed', () => {
     u.startDownload()
     expect(await refused).toBe('error 更新包地址不安全（仅允许 https）')
     expect(await readdir(join(tmp, 'dl'))).toEqual(['moved.bin'])
+  })
+
+  it('a manifest past the size cap is refused while it is read, and its connection dropped', async () => {
+    const { u } = updater()
+    u.setFeed({ kind: 'generic', url: `${base}/endless` })
+    await expect(u.checkForUpdates()).rejects.toThrow('更新源清单过大')
+    await endlessClosed.promise
   })
 
   it.each([

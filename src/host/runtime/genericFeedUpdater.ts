@@ -46,6 +46,30 @@ export interface GenericFeedUpdater extends RuntimeUpdater {
 const MANIFEST_LIMIT = 1024 * 1024
 const MAX_REDIRECTS = 5
 
+/** The body as text, refused as soon as it passes `limit` bytes: an endless body is never held whole. */
+export async function readCapped(res: Response, limit: number, refusal: string): Promise<string> {
+  const declared = Number(res.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > limit) {
+    await res.body?.cancel().catch(() => {})
+    throw new Error(refusal)
+  }
+  if (!res.body) return ''
+  const reader = res.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      await reader.cancel().catch(() => {})
+      throw new Error(refusal)
+    }
+    chunks.push(value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
+}
+
 class Emitter<T> {
   private readonly set = new Set<(v: T) => void>()
   add(l: (v: T) => void): Off {
@@ -115,14 +139,13 @@ export function createGenericFeedUpdater(opts: GenericFeedUpdaterOptions): Gener
       // Package addresses are relative to where the manifest was finally read.
       finalManifestUrl = fetched.url
       if (!res.ok) throw new Error(`读取更新源失败 HTTP ${res.status}`)
-      text = await res.text()
+      text = await readCapped(res, MANIFEST_LIMIT, '更新源清单过大')
     } catch (err) {
       if (ctrl.signal.aborted) throw new Error('读取更新源超时')
       throw err
     } finally {
       clearTimeout(timer)
     }
-    if (text.length > MANIFEST_LIMIT) throw new Error('更新源清单过大')
     let parsed: unknown
     try {
       parsed = JSON.parse(text)

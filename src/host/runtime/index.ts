@@ -15,3 +15,5 @@ export {
   sameOrigin,
 } from './updateFeed'
 export type { UpdateFeedManifest, UpdateFeedFile } from './updateFeed'
+export { applyServerLimits, DEFAULT_SERVER_LIMITS } from './serverLimits'
+export type { ServerLimits } from './serverLimits'

@@ -80,7 +80,8 @@ export interface MemoryRuntime extends DesktopRuntime {
   /** Clicks the menu item reached by these labels. */
   clickMenu(...labels: string[]): void
   /** Creates a tab's page view. */
-  openPageView(url: string): MemoryPage
+  /** A tab's page; the view of the main window's page unless `viewOf` says otherwise (null: no window's). */
+  openPageView(url: string, o?: { viewOf?: number | null }): MemoryPage
   emitSecondInstance(): void
   emitActivate(): void
   emitChildProcessGone(details: Record<string, unknown>): void
@@ -118,7 +119,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
   let nextPageId = 1
   let quitCount = 0
 
-  function createPage(initialUrl: string): MemoryPage {
+  function createPage(initialUrl: string, hostPage: number | null = null): MemoryPage {
     const id = nextPageId++
     let url = initialUrl
     let destroyed = false
@@ -179,6 +180,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
       setWindowOpenHandler(h) {
         openHandler = h
       },
+      viewOf: () => hostPage,
       navigate(next) {
         url = next
         navigate.emit(next)
@@ -390,7 +392,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
       else if (item.type === 'role') performedRoles.push(item.role)
       else throw new Error(`菜单项不可点击: ${labels.join(' > ')}`)
     },
-    openPageView: (url) => createPage(url),
+    openPageView: (url, o = {}) => createPage(url, o.viewOf !== undefined ? o.viewOf : (runtime.mainWindow?.page.id ?? null)),
     emitSecondInstance: () => secondInstance.emit(),
     emitActivate: () => activate.emit(),
     emitChildProcessGone: (d) => childGone.emit(d),

@@ -45,6 +45,8 @@ export interface RuntimePageView {
   onDestroyed(listener: () => void): Off
   /** Decides on the page's requests for a new window. */
   setWindowOpenHandler(handler: (url: string) => 'deny' | 'allow'): void
+  /** The page that shows this one as its view (a window's page for a tab), or null. */
+  viewOf(): number | null
 }
 
 export interface MainWindowOptions {

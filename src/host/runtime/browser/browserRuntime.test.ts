@@ -2,7 +2,7 @@
 // server and the single-instance hand-over, with a page stand-in per socket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createServer, request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -52,6 +52,21 @@ async function start(extra: Partial<BrowserRuntimeOptions> = {}): Promise<Browse
   return rt
 }
 
+const cookies = new Map<BrowserRuntime, string>()
+
+/** Opens a launch address as the window's browser would: the cookie it is given. */
+async function signIn(rt: BrowserRuntime): Promise<string> {
+  const res = await fetch(rt.launchAddress(`${rt.origin}/shell.html`), { redirect: 'manual' })
+  expect(res.status).toBe(302)
+  return (res.headers.get('set-cookie') ?? '').split(';')[0]!
+}
+
+async function cookieOf(rt: BrowserRuntime): Promise<string> {
+  let c = cookies.get(rt)
+  if (!c) cookies.set(rt, (c = await signIn(rt)))
+  return c
+}
+
 interface FakePage {
   ws: WebSocket
   hello: Promise<Extract<RuntimeToPage, { t: 'hello' }>>
@@ -63,11 +78,33 @@ interface FakePage {
   closed: Promise<void>
 }
 
-function connect(rt: BrowserRuntime, o: { path?: string; page?: number; origin?: string; load?: boolean; hash?: string } = {}): FakePage {
+interface ConnectOptions {
+  path?: string
+  page?: number
+  key?: string
+  parent?: { id: number; key: string }
+  origin?: string
+  load?: boolean
+  hash?: string
+  /** The Cookie header; the signed-in browser's by default. */
+  cookie?: string | null
+  host?: string
+}
+
+async function connect(rt: BrowserRuntime, o: ConnectOptions = {}): Promise<FakePage> {
   const path = o.path ?? '/index.html'
   const q = new URLSearchParams({ path, url: `${rt.origin}${path}${o.hash ?? ''}`, load: o.load === false ? '0' : '1' })
   if (o.page !== undefined) q.set('page', String(o.page))
-  const ws = new WebSocket(`ws://127.0.0.1:${rt.port}${IPC_SOCKET_PATH}?${q}`, { origin: o.origin ?? rt.origin })
+  if (o.key !== undefined) q.set('key', o.key)
+  if (o.parent) {
+    q.set('parent', String(o.parent.id))
+    q.set('parentKey', o.parent.key)
+  }
+  const cookie = o.cookie === undefined ? await cookieOf(rt) : o.cookie
+  const headers: Record<string, string> = {}
+  if (cookie) headers.cookie = cookie
+  if (o.host) headers.host = o.host
+  const ws = new WebSocket(`ws://127.0.0.1:${rt.port}${IPC_SOCKET_PATH}?${q}`, { origin: o.origin ?? rt.origin, headers })
   const runtime: RuntimeToPage[] = []
   const pushes: { channel: string; payload: unknown }[] = []
   const replies = new Map<number, (m: { ok: boolean; value?: unknown; error?: string }) => void>()
@@ -124,7 +161,8 @@ const until = async (cond: () => boolean, what: string) => {
 describe('page server', () => {
   it('serves the pages and the editors with the bridge first, and nothing outside their folders', async () => {
     const rt = await start()
-    const get = (p: string) => fetch(rt.origin + p, { redirect: 'manual' })
+    const cookie = await cookieOf(rt)
+    const get = (p: string) => fetch(rt.origin + p, { redirect: 'manual', headers: { cookie } })
     const shell = await (await get('/shell.html')).text()
     expect(shell).toMatch(/^<!doctype html><html><head><script type="module" src="\/bridge\.js\?platform=\w+"><\/script><script type="module" src=".\/assets\/shell.js">/)
     expect(await (await get('/editors/stagelight/index.html')).text()).toContain('bridge.js')
@@ -136,7 +174,7 @@ describe('page server', () => {
       expect(await res.text(), p).not.toContain('top secret')
     }
     expect((await get('/missing.js')).status).toBe(404)
-    expect((await fetch(rt.origin + '/index.html', { method: 'POST' })).status).toBe(405)
+    expect((await fetch(rt.origin + '/index.html', { method: 'POST', headers: { cookie } })).status).toBe(405)
   })
 
   it('gives http addresses for files of the pages and the editors', async () => {
@@ -146,25 +184,27 @@ describe('page server', () => {
     expect(rt.app.addressOf(join(dir, 'secret.txt'))).toMatch(/^file:/)
   })
 
-  it('passes /api on to the service, path and body unchanged', async () => {
+  it('passes /api on to the service, path and body unchanged, without the host\'s session cookie', async () => {
     const seen: string[] = []
     const svc = createServer((req, res) => {
       let body = ''
       req.on('data', (c) => (body += c))
       req.on('end', () => {
-        seen.push(`${req.method} ${req.url} ${body}`)
+        seen.push(`${req.method} ${req.url} ${body} cookie=${req.headers.cookie ?? ''}`)
         res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":200}')
       })
     })
     await new Promise<void>((r) => svc.listen(0, '127.0.0.1', () => r()))
     try {
       const rt = await start({ serviceUrl: `http://127.0.0.1:${(svc.address() as AddressInfo).port}` })
-      const res = await fetch(`${rt.origin}/api/auth/login?x=1`, { method: 'POST', body: '{"a":1}' })
+      const cookie = await cookieOf(rt)
+      const res = await fetch(`${rt.origin}/api/auth/login?x=1`, { method: 'POST', body: '{"a":1}', headers: { cookie } })
       expect(await res.json()).toEqual({ code: 200 })
-      expect(seen).toEqual(['POST /api/auth/login?x=1 {"a":1}'])
+      await fetch(`${rt.origin}/api/b`, { headers: { cookie: `theirs=1; ${cookie}` } })
+      expect(seen).toEqual(['POST /api/auth/login?x=1 {"a":1} cookie=', 'GET /api/b  cookie=theirs=1'])
       svc.close()
       svc.closeAllConnections()
-      const down = await fetch(`${rt.origin}/api/x`)
+      const down = await fetch(`${rt.origin}/api/x`, { headers: { cookie } })
       expect(down.status).toBe(502)
       expect((await down.json()).message).toBe('无法连接服务')
     } finally {
@@ -173,14 +213,115 @@ describe('page server', () => {
   })
 })
 
-describe('channels and pages', () => {
-  it('refuses a socket from another origin', async () => {
+describe('who may use the page server', () => {
+  it('a client without the session cookie gets no page, no bridge, no "/api"', async () => {
+    const seen: string[] = []
+    const svc = createServer((req, res) => {
+      seen.push(String(req.url))
+      res.writeHead(200).end('{}')
+    })
+    await new Promise<void>((r) => svc.listen(0, '127.0.0.1', () => r()))
+    try {
+      const rt = await start({ serviceUrl: `http://127.0.0.1:${(svc.address() as AddressInfo).port}` })
+      for (const p of ['/', '/shell.html', '/index.html', '/bridge.js', '/assets/shell.js', '/editors/stagelight/index.html', '/api/__test/codes?target=x']) {
+        for (const cookie of [undefined, 'vantrel_session_1=x', `vantrel_session_${rt.port}=forged`]) {
+          const res = await fetch(rt.origin + p, { redirect: 'manual', headers: cookie ? { cookie } : {} })
+          expect(res.status, `${p} ${cookie}`).toBe(403)
+          expect(await res.text()).not.toContain('bridge.js')
+        }
+      }
+      expect(seen).toEqual([])
+    } finally {
+      svc.close()
+    }
+  })
+
+  it('the launch address is spent once for an HttpOnly, SameSite=Strict cookie and leads only to our own pages', async () => {
     const rt = await start()
-    const page = connect(rt, { origin: 'http://evil.example' })
+    const launch = rt.launchAddress(`${rt.origin}/shell.html#x`)
+    expect(launch).toMatch(new RegExp(`^${rt.origin}/__launch\\?token=[\\w-]{43}&`))
+    const first = await fetch(launch, { redirect: 'manual' })
+    expect(first.status).toBe(302)
+    expect(first.headers.get('location')).toBe('/shell.html#x')
+    const setCookie = first.headers.get('set-cookie') ?? ''
+    expect(setCookie).toMatch(new RegExp(`^vantrel_session_${rt.port}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`))
+    const cookie = setCookie.split(';')[0]!
+    // Spent: refused to anyone else, still leading on for the browser that holds the cookie.
+    expect((await fetch(launch, { redirect: 'manual' })).status).toBe(403)
+    const again = await fetch(launch, { redirect: 'manual', headers: { cookie } })
+    expect([again.status, again.headers.get('set-cookie')]).toEqual([302, null])
+    expect((await fetch(`${rt.origin}/__launch?token=made-up`, { redirect: 'manual' })).status).toBe(403)
+    for (const to of ['//evil.example/x', 'https://evil.example/', '/\\evil.example']) {
+      const u = new URL(rt.launchAddress(`${rt.origin}/shell.html`))
+      u.searchParams.set('to', to)
+      expect((await fetch(u, { redirect: 'manual' })).headers.get('location'), to).toBe('/')
+    }
+    const shell = await fetch(`${rt.origin}/shell.html`, { headers: { cookie } })
+    expect(shell.status).toBe(200)
+    expect(shell.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(shell.headers.get('content-security-policy')).toBe("frame-ancestors 'self'")
+  })
+
+  it('a forged Host is refused on pages, "/api" and the launch address, cookie or not', async () => {
+    const rt = await start()
+    const cookie = await cookieOf(rt)
+    const viaName = (path: string, host: string) =>
+      new Promise<number>((ok, fail) => {
+        const req = httpRequest({ host: '127.0.0.1', port: rt.port, path, headers: { host, cookie } }, (res) => {
+          res.resume()
+          ok(res.statusCode ?? 0)
+        })
+        req.on('error', fail)
+        req.end()
+      })
+    for (const host of ['rebind.example', `rebind.example:${rt.port}`, '127.0.0.1', `127.0.0.1:${rt.port + 1}`]) {
+      for (const path of ['/shell.html', '/api/auth/login', rt.launchAddress(`${rt.origin}/shell.html`).slice(rt.origin.length)]) {
+        expect(await viaName(path, host), `${host} ${path}`).toBe(421)
+      }
+    }
+    expect(await viaName('/shell.html', `localhost:${rt.port}`)).toBe(200)
+  })
+})
+
+describe('channels and pages', () => {
+  it.each<[string, ConnectOptions]>([
+    ['another origin', { origin: 'http://evil.example' }],
+    ['no session cookie', { cookie: null }],
+    ['a made-up session cookie', { cookie: 'vantrel_session_1=forged' }],
+    ['a forged Host', { host: 'rebind.example:80' }],
+  ])('refuses a socket with %s', async (_what, o) => {
+    const rt = await start()
+    const page = await connect(rt, o)
     const err = await new Promise<Error>((r) => page.ws.once('error', r))
     expect(err.message).toMatch(/403/)
     const noOrigin = new WebSocket(`ws://127.0.0.1:${rt.port}${IPC_SOCKET_PATH}`)
     await expect(new Promise((_, fail) => noOrigin.once('error', fail))).rejects.toThrow(/403/)
+  })
+
+  it('a page is a view of the page whose key its frame proves', async () => {
+    const rt = await start()
+    const win = rt.createWindow(mainWindowOptions('x'))
+    void win.loadURL(`${rt.origin}/shell.html`)
+    const shell = await connect(rt, { path: '/shell.html' })
+    const { pageId, pageKey } = await shell.hello
+    const tab = await connect(rt, { parent: { id: pageId, key: pageKey } })
+    const forged = await connect(rt, { parent: { id: pageId, key: 'guessed' } })
+    const [t, f] = [await tab.hello, await forged.hello]
+    expect(rt.getPage(t.pageId)!.viewOf()).toBe(win.page.id)
+    expect(rt.getPage(f.pageId)!.viewOf()).toBeNull()
+    expect(win.page.viewOf()).toBeNull()
+  })
+
+  it('a page id is claimed back only with its key', async () => {
+    const rt = await start()
+    const first = await connect(rt)
+    const { pageId, pageKey } = await first.hello
+    first.raw({ t: 'bye' })
+    first.ws.close()
+    await first.closed
+    expect((await (await connect(rt, { page: pageId, key: 'guessed' })).hello).pageId).not.toBe(pageId)
+    expect((await (await connect(rt, { page: pageId })).hello).pageId).not.toBe(pageId)
+    expect((await (await connect(rt, { page: pageId, key: pageKey })).hello).pageId).toBe(pageId)
   })
 
   it('answers requests with the sender id, carries one-way messages and pushes', async () => {
@@ -191,8 +332,8 @@ describe('channels and pages', () => {
       throw new Error('处理失败')
     })
     rt.channels.on('updater:sync-token', (s, p) => seen.push([s.senderId, p]))
-    const a = connect(rt)
-    const b = connect(rt)
+    const a = await connect(rt)
+    const b = await connect(rt)
     const [ha, hb] = [await a.hello, await b.hello]
     expect(ha.pageId).not.toBe(hb.pageId)
     expect(await a.invoke('app:set-tab-title', '甲')).toEqual({ from: ha.pageId, p: '甲' })
@@ -210,7 +351,7 @@ describe('channels and pages', () => {
 
   it('keeps a page id across a reload, and reports navigation', async () => {
     const rt = await start()
-    const first = connect(rt, { hash: '#/a' })
+    const first = await connect(rt, { hash: '#/a' })
     const { pageId } = await first.hello
     const page = rt.getPage(pageId)!
     const urls: string[] = []
@@ -220,7 +361,7 @@ describe('channels and pages', () => {
     first.raw({ t: 'bye' })
     first.ws.close()
     await first.closed
-    const again = connect(rt, { page: pageId, hash: '#/c' })
+    const again = await connect(rt, { page: pageId, key: (await first.hello).pageKey, hash: '#/c' })
     expect((await again.hello).pageId).toBe(pageId)
     expect(rt.getPage(pageId)).toBe(page)
     expect(urls).toEqual([`${rt.origin}/index.html#/b`, `${rt.origin}/index.html#/c`])
@@ -231,17 +372,17 @@ describe('channels and pages', () => {
     const rt = await start()
     const win = rt.createWindow(mainWindowOptions('x'))
     await win.loadURL(`${rt.origin}/shell.html`)
-    const app = connect(rt)
+    const app = await connect(rt)
     const appId = (await app.hello).pageId
     // A second document claiming a live page, an app page claiming the shell's id.
-    expect((await connect(rt, { page: appId }).hello).pageId).not.toBe(appId)
-    expect((await connect(rt, { page: win.page.id }).hello).pageId).not.toBe(win.page.id)
-    const shell = connect(rt, { path: '/shell.html' })
+    expect((await (await connect(rt, { page: appId })).hello).pageId).not.toBe(appId)
+    expect((await (await connect(rt, { page: win.page.id })).hello).pageId).not.toBe(win.page.id)
+    const shell = await connect(rt, { path: '/shell.html' })
     expect((await shell.hello).pageId).toBe(win.page.id)
     // A shell page claiming an app page's id does not get it either.
     app.ws.close()
     await app.closed
-    const otherShell = connect(rt, { path: '/shell.html', page: appId })
+    const otherShell = await connect(rt, { path: '/shell.html', page: appId, key: (await app.hello).pageKey })
     expect((await otherShell.hello).pageId).not.toBe(appId)
   })
 
@@ -249,9 +390,9 @@ describe('channels and pages', () => {
     const rt = await start()
     const win = rt.createWindow(mainWindowOptions('x'))
     void win.loadURL(`${rt.origin}/shell.html`)
-    const shell = connect(rt, { path: '/shell.html' })
+    const shell = await connect(rt, { path: '/shell.html' })
     await shell.hello
-    const app = connect(rt)
+    const app = await connect(rt)
     const { pageId } = await app.hello
     const events: string[] = []
     const page = rt.getPage(pageId)!
@@ -265,7 +406,7 @@ describe('channels and pages', () => {
     expect(shell.runtime.find((m) => m.t === 'page-gone')).toEqual({ t: 'page-gone', pageId, reason: 'disconnected' })
   })
 
-  it('the window is ready once its shell connects and closed when the shell stays away', async () => {
+  it('the window is ready once its shell connects; a closed shell socket or a foreign one never closes it', async () => {
     const rt = await start()
     const win = rt.createWindow(mainWindowOptions('x'))
     const events: string[] = []
@@ -274,15 +415,24 @@ describe('channels and pages', () => {
     let allClosed = 0
     rt.app.onWindowAllClosed(() => allClosed++)
     await win.loadURL(`${rt.origin}/shell.html`)
-    const shell = connect(rt, { path: '/shell.html' })
-    await shell.hello
+    const shell = await connect(rt, { path: '/shell.html' })
+    const { pageId, pageKey } = await shell.hello
+    expect(pageId).toBe(win.page.id)
     expect(events).toEqual(['ready'])
-    shell.raw({ t: 'bye' })
-    shell.ws.close()
-    await until(() => events.length === 2, 'closed')
-    expect(events).toEqual(['ready', 'closed'])
-    expect(win.isDestroyed()).toBe(true)
-    expect(allClosed).toBe(1)
+    // A second shell document while the window's page is held: a page of its own, closed uncleanly.
+    const foreign = await connect(rt, { path: '/shell.html' })
+    expect((await foreign.hello).pageId).not.toBe(win.page.id)
+    foreign.ws.terminate()
+    shell.ws.terminate()
+    await until(() => !rt.windows[0]!.page.connected, 'shell gone')
+    // Far past the grace period: the window and its page stay for the shell's return.
+    await new Promise((r) => setTimeout(r, 600))
+    expect([win.isDestroyed(), allClosed, events]).toEqual([false, 0, ['ready']])
+    const back = await connect(rt, { path: '/shell.html', page: pageId, key: pageKey })
+    expect((await back.hello).pageId).toBe(win.page.id)
+    // Only the window's own close (the user's quit) ends it.
+    win.close()
+    expect([win.isDestroyed(), allClosed, events]).toEqual([true, 1, ['ready', 'closed']])
   })
 
   it('a window request of the shell page goes to the host\'s handler; other pages\' requests are ignored', async () => {
@@ -291,8 +441,8 @@ describe('channels and pages', () => {
     const asked: string[] = []
     win.page.setWindowOpenHandler((u) => (asked.push(u), 'deny'))
     void win.loadURL(`${rt.origin}/shell.html`)
-    const shell = connect(rt, { path: '/shell.html' })
-    const app = connect(rt)
+    const shell = await connect(rt, { path: '/shell.html' })
+    const app = await connect(rt)
     await Promise.all([shell.hello, app.hello])
     app.raw({ t: 'open-window', url: 'https://a.example/' })
     shell.raw({ t: 'open-window', url: 'https://b.example/' })
@@ -322,7 +472,7 @@ describe('menu shortcuts', () => {
     const rt = await start()
     let clicks = 0
     rt.setApplicationMenu([{ type: 'submenu', label: '文件', submenu: [{ type: 'action', label: '新建标签', accelerator: 'Ctrl+T', click: () => clicks++ }] }])
-    const page = connect(rt)
+    const page = await connect(rt)
     expect((await page.hello).accelerators).toEqual(['ctrl+t'])
     page.raw({ t: 'accelerator', accelerator: 'ctrl+t' })
     page.raw({ t: 'accelerator', accelerator: 'ctrl+w' })
@@ -338,7 +488,7 @@ describe('dialogs drawn by the shell', () => {
     const rt = await start()
     const win = rt.createWindow(mainWindowOptions('x'))
     void win.loadURL(`${rt.origin}/shell.html`)
-    const shell = connect(rt, { path: '/shell.html' })
+    const shell = await connect(rt, { path: '/shell.html' })
     await shell.hello
     return { rt, win, shell }
   }
@@ -349,7 +499,7 @@ describe('dialogs drawn by the shell', () => {
 
   it('a message box is answered by the shell alone', async () => {
     const { rt, shell } = await withShell()
-    const app = connect(rt)
+    const app = await connect(rt)
     await app.hello
     const box = rt.dialogs.showMessageBox({ type: 'info', title: '关于', message: 'Vantrel剧本平台', detail: '版本 1.2.3', buttons: ['确定', '取消'] })
     const d = await dialogOf(shell)
@@ -368,7 +518,7 @@ describe('dialogs drawn by the shell', () => {
     const pick = rt.dialogs.showOpenDialog({ mode: 'file', filters: [{ name: '音频文件', extensions: ['mp3'] }] })
     const d = await dialogOf(shell)
     expect(d.request).toMatchObject({ kind: 'open', mode: 'file', defaultPath: dir })
-    const app = connect(rt)
+    const app = await connect(rt)
     await app.hello
     app.raw({ t: 'list-dir', id: 1, dialogId: d.id, path: dir })
     shell.raw({ t: 'list-dir', id: 2, dialogId: d.id, path: join(dir, 'music') })

@@ -1,6 +1,7 @@
 // The pages of the browser runtime: one per page id, bound to the socket of
 // the document that currently shows it. A reload binds the same page again;
 // a page whose socket stays away past the grace period is destroyed.
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Off, PageGoneDetails, RuntimePageView } from '../types'
 import { Listeners } from '../listeners'
 
@@ -25,6 +26,12 @@ export interface BrowserPage extends RuntimePageView {
 
 interface PageState {
   page: BrowserPage
+  /** Handed to the page's document only: a reload proves with it that it is the same page. */
+  key: string
+  /** A window's page: kept without a document until the window closes. */
+  persistent: boolean
+  /** The page whose document frames this one, as the frame proved with that page's key. */
+  viewOf: number | null
   conn: PageConnection | null
   url: string
   destroyed: boolean
@@ -60,11 +67,14 @@ export class PageRegistry {
   }
 
   /** A new page without a document yet. */
-  create(url = 'about:blank'): BrowserPage {
+  create(url = 'about:blank', o: { persistent?: boolean } = {}): BrowserPage {
     const id = this.nextId++
     const opts = this.opts
     const st: PageState = {
       page: undefined as unknown as BrowserPage,
+      key: randomBytes(18).toString('base64url'),
+      persistent: o.persistent ?? false,
+      viewOf: null,
       conn: null,
       url,
       destroyed: false,
@@ -103,6 +113,7 @@ export class PageRegistry {
       setWindowOpenHandler(h) {
         st.openHandler = h
       },
+      viewOf: () => st.viewOf,
     }
     st.page = page
     this.states.set(id, st)
@@ -115,17 +126,34 @@ export class PageRegistry {
     return h ? h(url) : 'allow'
   }
 
+  /** The key that the page's own document proves itself with. */
+  keyOf(page: BrowserPage): string {
+    return this.states.get(page.id)?.key ?? ''
+  }
+
   /**
-   * Binds a document's socket. A claimed id is honoured when that page lives
-   * and has no document: the same frame reloaded. Otherwise a new page.
+   * Binds a document's socket. A claim is honoured when that page lives, has
+   * no document and the claim carries the page's key: the same frame
+   * reloaded. Otherwise the preferred page when it has no document, else a new page.
    */
-  attach(claimed: number | null, conn: PageConnection, url: string, fullLoad: boolean, prefer?: BrowserPage): BrowserPage {
-    let st = claimed !== null ? this.states.get(claimed) : undefined
+  attach(
+    claimed: { id: number; key: string } | null,
+    conn: PageConnection,
+    url: string,
+    fullLoad: boolean,
+    prefer?: BrowserPage,
+    parent?: { id: number; key: string } | null,
+  ): BrowserPage {
+    let st = claimed !== null ? this.states.get(claimed.id) : undefined
+    if (st && claimed && !keyMatches(st.key, claimed.key)) st = undefined
     if (!st || st.destroyed || st.conn) st = prefer ? this.states.get(prefer.id) : undefined
     if (!st || st.destroyed || st.conn) st = this.states.get(this.create(url).id)!
     if (st.graceTimer) clearTimeout(st.graceTimer)
     st.graceTimer = null
     st.conn = conn
+    // Only a frame inside the parent's document can read the parent's key.
+    const ps = parent ? this.states.get(parent.id) : undefined
+    st.viewOf = ps && !ps.destroyed && ps !== st && keyMatches(ps.key, parent!.key) ? ps.page.id : null
     if (fullLoad || st.url !== url) {
       st.url = url
       st.navigate.emit(url)
@@ -150,7 +178,7 @@ export class PageRegistry {
     if (!st || st.destroyed || st.conn !== conn) return
     st.conn = null
     if (!clean) st.gone.emit({ reason: 'disconnected' })
-    st.graceTimer = setTimeout(() => this.destroy(page.id), this.opts.graceMs)
+    if (!st.persistent) st.graceTimer = setTimeout(() => this.destroy(page.id), this.opts.graceMs)
   }
 
   destroy(id: number): void {
@@ -174,4 +202,10 @@ export class PageRegistry {
   destroyAll(): void {
     for (const id of [...this.states.keys()]) this.destroy(id)
   }
+}
+
+function keyMatches(key: string, claimed: string): boolean {
+  const a = Buffer.from(key)
+  const b = Buffer.from(claimed)
+  return a.length === b.length && timingSafeEqual(a, b)
 }

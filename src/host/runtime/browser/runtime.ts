@@ -36,8 +36,10 @@ import {
   secretMatches,
 } from './instanceLock'
 import { Listeners } from '../listeners'
+import { applyServerLimits, type ServerLimits } from '../serverLimits'
+import { LAUNCH_PATH, PageAuth, isOwnHost, launchTarget } from './pageAuth'
 import { PageRegistry, type BrowserPage, type PageConnection } from './pages'
-import { isServicePath, proxyToService } from './serviceProxy'
+import { isServicePath, isServiceSocketPath, proxyToService, proxyUpgradeToService } from './serviceProxy'
 import { ShellDialogs } from './shellDialogs'
 import { serveStatic } from './staticFiles'
 
@@ -83,12 +85,27 @@ export interface BrowserRuntime extends DesktopRuntime {
   readonly closed: Promise<void>
   /** Path of the page bridge script among the pages. */
   readonly bridgeScriptPath: string
+  /** A one-time address of `url` (one of ours) that first gives the browser its session cookie. */
+  launchAddress(url: string): string
   /** Clicks a menu item by its labels (test hook and accelerators). */
   clickMenu(...labels: string[]): boolean
   readonly windows: BrowserWindow[]
 }
 
 const DEFAULT_GRACE_MS = 5000
+
+/** Uploads through "/api" pass the page server: a longer whole-request time. */
+export const PAGE_SERVER_LIMITS: ServerLimits = { headersTimeout: 10_000, requestTimeout: 300_000, maxConnections: 256 }
+
+/** Framing only by our own pages (the shell's page views). */
+export const FRAME_HEADERS = {
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Content-Security-Policy': "frame-ancestors 'self'",
+} as const
+
+const REFUSED_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Vantrel剧本平台</title>' +
+  '<p>此地址需要从 Vantrel剧本平台 打开：请使用应用打开的窗口；控制台打印的启动地址只能在一个浏览器中使用，已用过时请回到那个浏览器，或重新启动应用。</p>'
 
 export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<BrowserRuntime> {
   const pagesDir = resolve(o.pagesDir)
@@ -232,15 +249,36 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     return json(res, 404, { ok: false, message: '未知的控制请求' })
   }
 
+  function refuse(res: ServerResponse, status: number, api: boolean) {
+    if (api) return json(res, status, { code: status, message: '本地服务拒绝了未经授权的请求', data: null })
+    res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(REFUSED_PAGE)
+  }
+
+  /** The launch address: its token becomes the session cookie, then the page it names. */
+  function launchExchange(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const to = launchTarget(url.searchParams.get('to'))
+    const session = auth.exchange(url.searchParams.get('token'))
+    if (session) return void res.writeHead(302, { Location: to, 'Set-Cookie': auth.setCookie(session), 'Cache-Control': 'no-store' }).end()
+    // A spent address still works in the browser that already holds the cookie.
+    if (auth.hasSession(req.headers)) return void res.writeHead(302, { Location: to, 'Cache-Control': 'no-store' }).end()
+    refuse(res, 403, false)
+  }
+
   async function onRequest(req: IncomingMessage, res: ServerResponse) {
-    let pathname: string
+    let url: URL
     try {
-      pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname
+      url = new URL(req.url ?? '/', 'http://127.0.0.1')
     } catch {
       return json(res, 400, { ok: false, message: '地址无效' })
     }
+    const pathname = url.pathname
+    for (const [k, v] of Object.entries(FRAME_HEADERS)) res.setHeader(k, v)
+    // A page of another site whose name resolves to loopback (DNS rebinding) names itself in Host.
+    if (!isOwnHost(req.headers.host, port)) return refuse(res, 421, isServicePath(pathname))
     if (pathname.startsWith(`${CONTROL_PATH}/`)) return control(req, res, pathname.slice(CONTROL_PATH.length + 1))
-    if (isServicePath(pathname)) return proxyToService(req, res, o.serviceUrl)
+    if (pathname === LAUNCH_PATH && (req.method === 'GET' || req.method === 'HEAD')) return launchExchange(req, res, url)
+    if (!auth.hasSession(req.headers)) return refuse(res, 403, isServicePath(pathname))
+    if (isServicePath(pathname)) return proxyToService(req, res, o.serviceUrl, auth.cookieName)
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, { Allow: 'GET, HEAD' }).end()
     if (pathname === '/') return void res.writeHead(302, { Location: `/${SHELL_PAGE_FILE}` }).end()
     if (pathname.startsWith(EDITORS_PREFIX)) return serveStatic(req, res, editorsDir, pathname.slice(EDITORS_PREFIX.length), bridgeSrc)
@@ -254,6 +292,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
       else res.destroy()
     })
   })
+  applyServerLimits(server, PAGE_SERVER_LIMITS)
   await new Promise<void>((ok, fail) => {
     server.once('error', fail)
     server.listen(o.port ?? 0, '127.0.0.1', () => {
@@ -263,6 +302,9 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
   })
   const port = (server.address() as AddressInfo).port
   const origin = `http://127.0.0.1:${port}`
+  const auth = new PageAuth(port)
+  /** Our own addresses open through a one-time launch address; others as they are. */
+  const launchAddressOf = (url: string) => (url.startsWith(`${origin}/`) ? auth.launchAddress(origin, url.slice(origin.length)) : url)
 
   // ---- channels over the socket ----
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
@@ -273,8 +315,11 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     } catch {
       return void socket.destroy()
     }
-    // Only our own pages may reach the channels: a page of any other origin is refused.
-    if (url.pathname !== IPC_SOCKET_PATH || req.headers.origin !== origin) {
+    // Only our own pages may reach the channels or the service's sockets: the
+    // browser that holds the session cookie, on our own name, from our own origin.
+    const trusted = isOwnHost(req.headers.host, port) && req.headers.origin === origin && auth.hasSession(req.headers)
+    if (trusted && isServiceSocketPath(url.pathname)) return proxyUpgradeToService(req, socket, head, o.serviceUrl, auth.cookieName)
+    if (!trusted || url.pathname !== IPC_SOCKET_PATH) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
       return
     }
@@ -285,6 +330,9 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     const q = url.searchParams
     const claimedRaw = Number(q.get('page'))
     const claimed = q.get('page') && Number.isSafeInteger(claimedRaw) ? claimedRaw : null
+    const claimKey = q.get('key') ?? ''
+    const parentRaw = Number(q.get('parent'))
+    const parent = q.get('parent') && Number.isSafeInteger(parentRaw) ? { id: parentRaw, key: q.get('parentKey') ?? '' } : null
     const path = q.get('path') ?? '/'
     let docUrl = q.get('url') ?? ''
     if (!docUrl.startsWith(`${origin}/`)) docUrl = `${origin}${path}`
@@ -299,15 +347,16 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     // A shell document binds only a window's page; other documents never do.
     const mw = mainWindow()
     const page = pages.attach(
-      claimed !== null && windowPages.has(claimed) === shell ? claimed : null,
+      claimed !== null && windowPages.has(claimed) === shell ? { id: claimed, key: claimKey } : null,
       conn,
       docUrl,
       q.get('load') !== '0',
       shell && mw && !mw.page.connected ? mw.page : undefined,
+      parent,
     )
     const sender: IpcSender = { senderId: page.id }
     let clean = false
-    conn.post(JSON.stringify({ t: 'hello', pageId: page.id, accelerators: accelerators() }))
+    conn.post(JSON.stringify({ t: 'hello', pageId: page.id, pageKey: pages.keyOf(page), accelerators: accelerators() }))
     const win = windowOfPage(page)
     if (win) {
       win.shellConnected()
@@ -444,10 +493,11 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
 
   function createWindow(options: MainWindowOptions): RuntimeWindow {
     const win: BrowserWindow = new BrowserWindow({
-      page: pages.create(),
+      // The window's page outlives its socket: only the user's quit or the window's own close ends it.
+      page: pages.create('about:blank', { persistent: true }),
       options,
-      launch: o.window === 'none' || !launch ? null : (url) => launch(url, options),
-      announce,
+      launch: o.window === 'none' || !launch ? null : (url) => launch(launchAddressOf(url), options),
+      announce: (url) => announce(launchAddressOf(url)),
       log: console,
       onClosed: (w) => {
         pages.destroy(w.page.id)
@@ -487,6 +537,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     port,
     closed,
     bridgeScriptPath: join(pagesDir, BRIDGE_FILE),
+    launchAddress: launchAddressOf,
     clickMenu,
     get windows() {
       return windows
