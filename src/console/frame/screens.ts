@@ -22,7 +22,7 @@ export const CONSOLE_SCREENS: Readonly<Record<string, ScreenEntry>> = {
   hardware: screen('HardwareManage'),
   script: screen('ScriptManage'),
   lamp: screen('LampLibrary'),
-  personal: screen('PersonalCenter'),
+  personal: screen('PersonalCenter', () => import('../personal/PersonalCenter.vue')),
   personal_collab: screen('SharedScriptList'),
   personal_view: screen('SharedScriptList'),
   permission: screen('PermissionManage'),
