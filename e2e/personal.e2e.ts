@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startDevService, type DevService } from '../dev-service/index'
+import { call, readCode, signInByPhone } from '../dev-service/testing'
+import { e2eDist } from './support/buildPages'
+import { launchBrowser, screenshot } from './support/browser'
+import { startPageServer, type PageServer } from './support/pageServer'
+
+let service: DevService
+let pages: PageServer
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 })
+  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await pages?.close()
+  await service?.close()
+})
+
+async function api<T = unknown>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
+  const r = await call<T>(service.url, method, path, { token, body })
+  if (r.body.code !== 200) throw new Error(`${path}: ${r.body.code} ${r.body.message}`)
+  return r.body.data
+}
+
+async function withPage(name: string, run: (page: Page, ctx: BrowserContext) => Promise<void>): Promise<void> {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  try {
+    await run(page, ctx)
+  } catch (err) {
+    await screenshot(page, `failed-personal-${name}`).catch(() => undefined)
+    throw err
+  } finally {
+    await ctx.close()
+  }
+}
+
+/**
+ * The built pages send uploads to the default service host; this run's
+ * service listens elsewhere, so those requests are passed on to it.
+ */
+async function reachStorage(ctx: BrowserContext): Promise<void> {
+  await ctx.route(/^http:\/\/127\.0\.0\.1:8787\//, (route) => route.continue({ url: route.request().url().replace('http://127.0.0.1:8787', service.url) }))
+}
+
+const hashOf = (page: Page) => new URL(page.url()).hash
+
+/** Signs in through the sign-in page by phone code; a personal account lands in its personal centre. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await page.goto(`${pages.url}/#/login`)
+  await page.getByText('选择其他方式登录').click()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.locator('.n-checkbox-box').click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByTestId('captcha-pass').click()
+  await page.getByText('验证码已发送').waitFor()
+  await page.getByPlaceholder('请输入验证码').fill(await readCode(service.url, phone))
+  await page.getByRole('button', { name: '登录 / 注册' }).click()
+  await page.getByTestId('app-header').waitFor()
+}
+
+async function openPersonalCenter(page: Page): Promise<void> {
+  if (hashOf(page) !== '#/main/personal') await page.goto(`${pages.url}/#/main/personal`)
+  await page.getByTestId('user-card').waitFor()
+}
+
+const row = (page: Page, method: string) => page.locator(`[data-testid="binding-management"] tr[data-method="${method}"]`)
+
+/** The stand-in captcha's pass button, once its panel is up. */
+async function passCaptcha(page: Page): Promise<void> {
+  await page.getByTestId('captcha-pass').click()
+}
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+const SESSION_KEYS = ['access_token', 'refresh_token', 'auth_current_user', 'auth_current_account', 'auth_role_bindings']
+async function sessionKeys(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])), SESSION_KEYS)
+}
+function expectSignedOut(keys: Record<string, string | null>): void {
+  for (const [k, v] of Object.entries(keys)) expect([k, v === null || v === 'null' ? null : v]).toEqual([k, null])
+}
+
+describe('personal centre in the browser', () => {
+  it('edits the profile and avatar, copies the UID, creates a company and enters it', async () => {
+    await withPage('profile', async (page, ctx) => {
+      await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: pages.url })
+      const phone = '13655550001'
+      await reachStorage(ctx)
+      await signIn(page, phone)
+      await openPersonalCenter(page)
+      const card = page.getByTestId('user-card')
+      await card.getByText('个人账户').waitFor()
+      await card.getByText('136****0001').waitFor()
+      // no avatar yet: the letter of the account name
+      expect(await page.getByTestId('card-letter').textContent()).toBe('用')
+
+      const uid = ((await page.getByTestId('card-uid').textContent()) ?? '').replace('UID: ', '')
+      expect(uid).toMatch(/^\d{8}$/)
+      await page.getByRole('button', { name: '复制 UID' }).click()
+      await page.getByText('UID 已复制').waitFor()
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(uid)
+
+      await page.getByRole('button', { name: '编辑资料' }).click()
+      const dialog = page.getByRole('dialog', { name: '编辑资料' })
+      await dialog.getByPlaceholder('请输入昵称').fill('   ')
+      expect(await dialog.getByRole('button', { name: '保存' }).isDisabled()).toBe(true)
+      await dialog.getByPlaceholder('请输入昵称').fill('新昵称')
+      await dialog.getByTestId('avatar-file').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+      await page.getByText('头像上传成功').waitFor()
+      await dialog.getByTestId('avatar-preview').waitFor()
+      const saved = page.waitForRequest((r) => r.url().endsWith('/auth/profile'))
+      await dialog.getByRole('button', { name: '保存' }).click()
+      const body = JSON.parse((await saved).postData() ?? '{}') as { nickname: string; avatarUrl?: string }
+      expect(body.nickname).toBe('新昵称')
+      expect(body.avatarUrl).toMatch(/images\/avatar/)
+      await page.getByText('资料已更新').waitFor()
+      await page.getByTestId('card-name').getByText('新昵称').waitFor()
+      // the card's avatar is looked up when the screen opens
+      await page.reload()
+      await page.getByTestId('card-avatar').waitFor()
+      await screenshot(page, 'personal-center')
+
+      // a personal account without companies may create one
+      await page.getByRole('button', { name: '创建企业' }).click()
+      const create = page.getByRole('dialog', { name: '创建企业' })
+      await create.getByText('注意：每个账号只能创建一个企业').waitFor()
+      await create.getByRole('button', { name: '确认创建' }).click()
+      await create.locator('.n-form-item-feedback__line', { hasText: '请输入企业名称' }).waitFor()
+      await create.getByPlaceholder('请输入企业名称').fill('星光密室')
+      await create.getByPlaceholder('选填，最多6个字').fill('星光')
+      await create.getByRole('button', { name: '确认创建' }).click()
+      await page.getByText('企业创建成功').waitFor()
+      const companies = page.getByTestId('my-companies')
+      await companies.getByText('我的企业').waitFor()
+      await companies.getByText('简称：星光').waitFor()
+
+      // opened again, the list comes from the contexts: the user is its super administrator and may not create another
+      await page.reload()
+      await companies.getByText('超级管理员').waitFor()
+      expect(await companies.getByRole('button', { name: '创建企业' }).count()).toBe(0)
+      await page.evaluate(() => ((window as unknown as { __beforeReload: boolean }).__beforeReload = true))
+      await companies.getByRole('button', { name: '进入企业' }).click()
+      await page.waitForFunction(() => location.hash === '#/main/room' && !(window as unknown as { __beforeReload?: boolean }).__beforeReload)
+      const account = await page.evaluate(() => JSON.parse(localStorage.getItem('auth_current_account') ?? 'null') as { type: string } | null)
+      expect(account?.type).toBe('enterprise')
+    })
+  })
+})
