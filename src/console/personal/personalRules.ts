@@ -32,7 +32,8 @@ export function companyOfContext(ctx: AccountContext): CompanyEntry {
   const id = Number(ctx.companyId)
   return {
     id: Number.isFinite(id) && ctx.companyId !== undefined && ctx.companyId !== '' ? id : 0,
-    name: ctx.companyName || '未命名企业',
+    // absent: the fallback name; an empty one stays empty and its letter logo shows "企"
+    name: ctx.companyName ?? '未命名企业',
     shortName: '',
     intro: '',
     announcement: '',
