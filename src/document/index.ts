@@ -243,7 +243,60 @@ export type {
   BlockMenuNode,
   BlockSearchResult,
 } from './blockCatalog'
-export { coerceEnumValue } from './valueHelpers'
+
+// Shared value and configuration helpers of the editor session, kept here because the compiler uses them too.
+export { coerceEnumValue, getLineHeadRef, padSpecialNumber, toControllerAttrValue } from './valueHelpers'
+export { formatAlpha } from './compiler/colors'
+export { toPortTypeList, portTypeInList, boardServesPortType } from './hardware/portTypes'
+export { findInputPortTypeId, isInputPort, placeholderKindOfModule, moduleHasInputPort, countPlaceholderSlots } from './hardware/placeholderSlots'
+export type { PlaceholderKind } from './hardware/placeholderSlots'
+export {
+  CHECKPOINT_ATTR_TYPES,
+  isCheckpointAttrType,
+  pickHighestVersion,
+  findCheckpointVirtualTemplate,
+  findLatestReleasedInGroup,
+  relatedDriverViews,
+  findById,
+  parseJsonOrNull,
+  otherListOfNode,
+  basicTypeOfNode,
+  normalizeStageList,
+  hasDmx512Attribute,
+} from './catalogLookups'
+export { checkpointDocumentOf, mindNodeList, programChildren, programChildrenIn, programDescendants } from './checkpointPrograms'
+export {
+  DEFAULT_PORT_NAME,
+  DEFAULT_RES_VALUE,
+  CHECKPOINT_LINK_STAGE,
+  TIME_ENTRY_PROGRAM,
+  TIME_ENTRY_BLOCK,
+  TIME_ENTRY_INTERFACE_BLOCK,
+  TIME_ENTRY_EMPTY,
+  INTERFACE_BASIC_TYPE,
+  DRIVER_BLOCK_ID_BASE,
+  SHARED_RELAY_BOARD_ADDR,
+  DEFAULT_PROJECT_THEME,
+  DEFAULT_CORE_BOARD_LOGIC_NAME,
+} from './compiler/controllerConstants'
+export { buildPortStageMap, wayKey, devicePortName } from './compiler/blockObjects'
+export { boardOfModule, boardIoInfo, toHwBoardItem, isCoreSideModule } from './compiler/hwInfo'
+export type { BoardIoInfo, HwBoardItemSource } from './compiler/hwInfo'
+export { buildPubInfo, buildStorageInfo, portAddressById, markUsedRelayPorts } from './compiler/projectConfig'
+export {
+  createListItem,
+  createCoreConfig,
+  createMessageListItem,
+  boundPortLabels,
+  firstBoundPortInfo,
+  sortBySystemName,
+  sortBySystemId,
+  dropListsForTheme,
+  coreHasDmx512Module,
+} from './compiler/fieldControl'
+export type { PortInfo as FieldControlPortInfo } from './compiler/fieldControl'
+export { extractSharedBlockObjArr } from './savePayload'
+export { nodeHeightForOutPorts } from './nodeGeometry'
 
 // Checkpoint document.
 export { parseCheckpointDocument } from './checkpointDocument'
@@ -277,7 +330,8 @@ export {
   stripLampDisplayFields,
 } from './lightingValues'
 export type { LightStripSelection, StageLightConfig, VaddrEntry, VaddrLists, LibraryPortLamp, EditorPortLamp } from './lightingValues'
-export { dmxHwPortKeys } from './dmxPortNames'
+export { dmxHwPortKeys, findNodesUsingDmxChannels, buildHwPortRenameMap, renameHwPortsV1 } from './dmxPortNames'
+export type { HwInfoVaddrs } from './dmxPortNames'
 export type { StageLight, StageLightChannel, StageLightPartition } from './stageLight'
 
 // Project reader (service detail → project, data-format migrations).
@@ -317,7 +371,7 @@ export { NODE_BASIC_REFS_LIMIT, toNodeBasicRefs, validateNodeBasicRefs } from '.
 export type { NodeBasicRef } from './nodeBasicRefs'
 
 // Validation.
-export { isBlankValue, builtinGameStages } from './validation/blankValue'
+export { isBlankValue } from './validation/blankValue'
 export {
   DEFAULT_RULE_SANDBOX_LIMITS,
   RuleExecutionError,
@@ -327,23 +381,24 @@ export {
   runRuleInSandbox,
 } from './validation/ruleSandbox'
 export type { RuleSandboxLimits } from './validation/ruleSandbox'
-export { compileRuleCode, checkRule, findFailingRule, ruleMapSize, resolveRules } from './validation/ruleChecker'
-export type { CompiledRule, RuleRecord, RuleMap } from './validation/ruleChecker'
-export { checkConnectionRule } from './validation/connectionRule'
-export type { ConnectionCheck, ConnectionPage } from './validation/connectionRule'
 export {
-  validateGroupWays,
-  validateGroupRequiredAttrs,
+  compileRuleCode,
+  checkRule,
+  findFailingRule,
+  ruleMapSize,
+  resolveRules,
+  builtinGameStages,
   validateRequiredOtherAttrs,
   validateAttrRules,
   collectNodeIssues,
-  validateGameStageRefs,
-  validateProjectWith,
-  useProjectValidator,
-} from './validation/projectValidation'
+} from './validation/ruleChecker'
+export type { CompiledRule, RuleRecord, RuleMap } from './validation/ruleChecker'
+export type { ValidationLevel, ValidationIssue } from './validation/validationIssue'
+export { validateGroupWays, validateGroupRequiredAttrs } from './validation/groupChecks'
+export { checkConnectionRule } from './validation/connectionRule'
+export type { ConnectionCheck, ConnectionPage } from './validation/connectionRule'
+export { validateGameStageRefs, validateProjectWith, useProjectValidator } from './validation/projectValidation'
 export type {
-  ValidationLevel,
-  ValidationIssue,
   ValidatorBlock,
   ValidatorModuleRecord,
   LookupById,
@@ -354,7 +409,7 @@ export type {
 export { findDuplicateCoreNumbers, DuplicateCoreNumberError, assertUniqueCoreNumbers } from './validation/mainboardCores'
 
 // Compiler entry points (the save payload calls them all; the editor reads a few).
-export { coreNoOf, coreNumberList, coreNumberByMainboard } from './compiler/coreNumbers'
+export { coreNoOf, coreNumbersOf, coreNoByMainboard, findMainboardOfCore } from './compiler/coreNumbers'
 export { parseColor, toRgbaList, toRgbaCss } from './compiler/colors'
 export type { Rgba } from './compiler/colors'
 export type { BlockObject, Topology, TopologyEntry, BeforeLink, AfterLink } from './compiler/blockObjectTypes'

@@ -1,11 +1,12 @@
 // One controller block object per node, linked by the pages' edges, with link
 // heads and tails spliced out; checkpoint virtual blocks are taken in.
-import { BasicCategory, type AttrDefinition, type BasicProperty } from '../blockCatalog'
+import { BasicCategory, type BasicProperty } from '../blockCatalog'
 import type { NodeConfig, Page } from '../projectModel'
 import { parseLightStripSelection, parseStageLightConfig } from '../lightingValues'
-import { coerceEnumValue } from '../valueHelpers'
+import { getLineHeadRef, toControllerAttrValue } from '../valueHelpers'
 import { isBlankValue } from '../validation/blankValue'
-import { toRgbaList } from './colors'
+import { isCheckpointAttrType } from '../catalogLookups'
+import { CHECKPOINT_LINK_STAGE, DEFAULT_PORT_NAME, DEFAULT_RES_VALUE } from './controllerConstants'
 import { dmx512DataToProjectConfig } from './dmx512Compile'
 import type { HwInfo } from './hwInfoTypes'
 import type { CatalogIndex } from './catalogIndex'
@@ -37,38 +38,52 @@ export interface MainboardCompileData {
   coreByMainboard: ReadonlyMap<string, number>
 }
 
-const CHECKPOINT_KINDS = new Set(['audioAtlasMind', 'timePointMind'])
-
 function stageOf(value: unknown): number {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0
 }
 
-export function buildEdgeTopology(pages: readonly Page[] | null | undefined): Topology {
-  const portStage = new Map<string, number>()
+/** Node id → (out port id → its stage as a number, 0 when it is none). */
+export function buildPortStageMap(pages: readonly Page[] | null | undefined): Map<number, Map<string, number>> {
+  const out = new Map<number, Map<string, number>>()
   for (const page of pages ?? []) {
     for (const node of page.nodes ?? []) {
-      for (const port of node.ports ?? []) if (port.direction === 'out') portStage.set(port.id, stageOf(port.stage))
+      let ports = out.get(node.id)
+      for (const port of node.ports ?? []) {
+        if (port.direction !== 'out') continue
+        if (!ports) out.set(node.id, (ports = new Map()))
+        ports.set(port.id, stageOf(port.stage))
+      }
     }
   }
+  return out
+}
+
+/** "<group name>-<way number>"; ways are numbered from 1 within each group definition. */
+export function wayKey(groupName: string, way: number): string {
+  return `${groupName}-${way}`
+}
+
+/** The name of the bound device's first port, as a way's argument keys use it. */
+export function devicePortName(devices: DeviceIndex, deviceId: unknown): string {
+  if (deviceId === undefined || deviceId === null || deviceId === '' || deviceId === 0) return DEFAULT_PORT_NAME
+  const name = devices.get(Number(deviceId))?.ports?.[0]?.portName
+  return typeof name === 'string' && name !== '' ? name : DEFAULT_PORT_NAME
+}
+
+export function buildEdgeTopology(pages: readonly Page[] | null | undefined): Topology {
+  const stages = buildPortStageMap(pages)
   const topology: Topology = new Map()
   for (const page of pages ?? []) {
     for (const edge of page.edges ?? []) {
       const s = Number(edge.source.nodeId)
       const t = Number(edge.target.nodeId)
-      const d = portStage.get(edge.source.portId) ?? 0
+      const d = stages.get(s)?.get(edge.source.portId) ?? 0
       topologyEntry(topology, s).afterArr.push({ ownStage: d, id: t })
       topologyEntry(topology, t).beforArr.push({ othStage: d, id: s })
     }
   }
   return topology
-}
-
-function lineHeadRefOf(config: NodeConfig, property: BasicProperty | undefined): number | undefined {
-  const attr = (property?.otherList ?? []).find((a) => a?.legalType === 'lineHeadRef')
-  if (!attr) return undefined
-  const n = Number(config.otherAttrValues?.[attr.attrName])
-  return Number.isFinite(n) && n > 0 ? n : undefined
 }
 
 /**
@@ -93,7 +108,7 @@ export function spliceLinkHeadTail(
 
   if (heads.size > 0 && tails.length > 0) {
     for (const tail of tails) {
-      const head = lineHeadRefOf(tail, catalog.property(catalog.block(tail.basicId)))
+      const head = getLineHeadRef(tail.otherAttrValues ?? {}, catalog.property(catalog.block(tail.basicId))?.otherList ?? [])
       if (head === undefined || !heads.has(head)) continue
       const h = topology.get(head)
       const t = topology.get(tail.id)
@@ -123,12 +138,6 @@ export function spliceLinkHeadTail(
   return { topology, skipNodeIds: skip }
 }
 
-function controllerValue(attr: AttrDefinition, value: unknown): unknown {
-  if (attr.legalType === 'number' && isBlankValue(value)) return 0
-  if (attr.legalType === 'color' && !isBlankValue(value)) return toRgbaList(value)
-  return coerceEnumValue(attr, value)
-}
-
 const isPresent = (v: unknown) => v !== undefined
 
 export function buildArgsEntries(
@@ -149,31 +158,27 @@ export function buildArgsEntries(
     const n = (counts.get(gi.groupDefIndex) ?? 0) + 1
     counts.set(gi.groupDefIndex, n)
     const binding = gi.hardwareBinding
-    let devicePort = 'p1'
-    if (binding?.deviceId) {
-      const name = devices.get(Number(binding.deviceId))?.ports?.[0]?.portName
-      if (typeof name === 'string' && name !== '') devicePort = name
-    }
+    const devicePort = devicePortName(devices, binding?.deviceId)
     const p = binding?.portAddress
     if (typeof p === 'string' && p !== '') {
       const moduleAddress = modulePortAddressById.get(p)
-      args[`${group.name}-${n}-${devicePort}`] = moduleAddress ? remap?.get(moduleAddress) ?? moduleAddress : p
+      args[`${wayKey(group.name, n)}-${devicePort}`] = moduleAddress ? remap?.get(moduleAddress) ?? moduleAddress : p
     }
     const record: Record<string, unknown> = { portNum: 1, deviceid: binding?.deviceId ?? 0 }
-    record[`${devicePort}-res`] = binding?.resValue ?? 1
+    record[`${devicePort}-res`] = binding?.resValue ?? DEFAULT_RES_VALUE
     for (const attr of group.attrChildren ?? []) {
       const value = gi.attrValues?.[attr.attrName]
       if (!isPresent(value)) continue
       if (attr.nullValueSend === 1 && isBlankValue(value)) continue
-      record[attr.attrName] = controllerValue(attr, value)
+      record[attr.attrName] = toControllerAttrValue(attr, value)
     }
-    args[`${group.name}-${n}`] = record
+    args[wayKey(group.name, n)] = record
   }
   for (const attr of property.otherList ?? []) {
     const value = config.otherAttrValues?.[attr.attrName]
     if (!isPresent(value)) continue
     if (attr.nullValueSend === 1 && isBlankValue(value)) continue
-    if (CHECKPOINT_KINDS.has(attr.legalType)) continue
+    if (isCheckpointAttrType(attr.legalType)) continue
     if (attr.legalType === 'lampConfig') {
       const parsed = parseStageLightConfig(value)
       args[attr.attrName] = parsed && hwInfo ? dmx512DataToProjectConfig(parsed, hwInfo) ?? '' : ''
@@ -182,7 +187,7 @@ export function buildArgsEntries(
       const labels = sel ? [...new Set(sel.selectedLabels.map(Number))].sort((a, b) => a - b) : []
       args[attr.attrName] = labels.length ? labels.join(',') : ''
     } else {
-      args[attr.attrName] = controllerValue(attr, value)
+      args[attr.attrName] = toControllerAttrValue(attr, value)
     }
   }
   return args
@@ -232,8 +237,8 @@ export function buildBlockObjects(
   for (const patch of checkpoints.linkHeadTopoPatches) {
     const head = topologyEntry(topology, patch.linkHeadNodeId)
     const pred = topologyEntry(topology, patch.predecessorBlockId)
-    if (!head.beforArr.some((b) => b.id === patch.predecessorBlockId)) head.beforArr.push({ othStage: 100, id: patch.predecessorBlockId })
-    if (!pred.afterArr.some((a) => a.id === patch.linkHeadNodeId)) pred.afterArr.push({ ownStage: 100, id: patch.linkHeadNodeId })
+    if (!head.beforArr.some((b) => b.id === patch.predecessorBlockId)) head.beforArr.push({ othStage: CHECKPOINT_LINK_STAGE, id: patch.predecessorBlockId })
+    if (!pred.afterArr.some((a) => a.id === patch.linkHeadNodeId)) pred.afterArr.push({ ownStage: CHECKPOINT_LINK_STAGE, id: patch.linkHeadNodeId })
   }
   const { skipNodeIds } = spliceLinkHeadTail(topology, configs, catalog)
   // A link tail placed under a time point is never sent either.

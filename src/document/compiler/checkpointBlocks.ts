@@ -3,7 +3,10 @@
 // of the tree. Ids of virtual blocks run on from the highest node id.
 import { BasicCategory, findCheckpointTemplate, toStageList, type BlockDefinition } from '../blockCatalog'
 import type { NodeConfig } from '../projectModel'
-import { parseCheckpointDocument, type CheckpointDocument, type MindNode, type TimeMarker } from '../checkpointDocument'
+import type { CheckpointDocument, MindNode, TimeMarker } from '../checkpointDocument'
+import { checkpointDocumentOf, mindNodeList, programChildrenIn } from '../checkpointPrograms'
+import { isCheckpointAttrType } from '../catalogLookups'
+import { CHECKPOINT_LINK_STAGE, INTERFACE_BASIC_TYPE, TIME_ENTRY_BLOCK, TIME_ENTRY_EMPTY, TIME_ENTRY_INTERFACE_BLOCK, TIME_ENTRY_PROGRAM } from './controllerConstants'
 import type { CatalogIndex } from './catalogIndex'
 import { makeBlockObject, refreshCounts, stageArgs, type AfterLink, type BeforeLink, type BlockObject, type Topology } from './blockObjectTypes'
 
@@ -53,21 +56,6 @@ export interface CheckpointState {
   catalog: CatalogIndex
 }
 
-const CHECKPOINT_KINDS = new Set(['audioAtlasMind', 'timePointMind'])
-const TYPE_EMPTY_POINT = 100
-const TYPE_POINT = 6
-const TYPE_PROGRAM = 7
-const TYPE_INTERFACE_PROGRAM = 8
-const LINK_STAGE = 100
-
-function mindNodes(doc: CheckpointDocument): MindNode[] {
-  const nodes = doc.mindNodes && typeof doc.mindNodes === 'object' ? Object.values(doc.mindNodes) : []
-  return nodes.filter((n): n is MindNode => !!n && typeof n === 'object')
-}
-
-function programChildren(nodes: readonly MindNode[], parentId: string): MindNode[] {
-  return nodes.filter((n) => n.type === 'program' && n.parentId === parentId)
-}
 
 function categoryOfCanvas(node: MindNode, configs: ReadonlyMap<number, NodeConfig>, catalog: CatalogIndex): number | undefined {
   const config = node.canvasNodeId === undefined ? undefined : configs.get(Number(node.canvasNodeId))
@@ -80,7 +68,7 @@ function configuredCanvas(node: MindNode, configs: ReadonlyMap<number, NodeConfi
 
 /** The mind nodes without the programs that stand for link heads or tails. */
 export function stripLinkProgramNodes(doc: CheckpointDocument, configs: ReadonlyMap<number, NodeConfig>, catalog: CatalogIndex): MindNode[] {
-  return mindNodes(doc).filter((n) => {
+  return mindNodeList(doc).filter((n) => {
     if (n.type !== 'program') return true
     const c = categoryOfCanvas(n, configs, catalog)
     return c !== BasicCategory.LINK_HEAD && c !== BasicCategory.LINK_TAIL
@@ -93,7 +81,7 @@ function* configuredProgramPairs(nodes: readonly MindNode[], configs: ReadonlyMa
     if (parent.type !== 'program') continue
     const p = configuredCanvas(parent, configs)
     if (!p) continue
-    for (const child of programChildren(nodes, parent.id)) {
+    for (const child of programChildrenIn(nodes, parent.id)) {
       const c = configuredCanvas(child, configs)
       if (c) yield { parent: p, child: c }
     }
@@ -135,8 +123,8 @@ export function buildCheckpointVirtualBlock(
     if (state.catalog.block(c.basicId)?.basicCategory === BasicCategory.LINK_HEAD) {
       linkHeadPatches.push({ linkHeadNodeId: c.id, predecessorBlockId: id })
     } else {
-      afterArr.push({ ownStage: LINK_STAGE, id: c.id })
-      childPatches.push({ childNodeId: c.id, before: { othStage: LINK_STAGE, id } })
+      afterArr.push({ ownStage: CHECKPOINT_LINK_STAGE, id: c.id })
+      childPatches.push({ childNodeId: c.id, before: { othStage: CHECKPOINT_LINK_STAGE, id } })
     }
   }
   const block = makeBlockObject(
@@ -178,9 +166,9 @@ export function buildCheckpointAttr(
     childLinks: [],
     linkHeadTopoPatches: [],
   }
-  const doc = parseCheckpointDocument(config.otherAttrValues?.[attrName])
+  const doc = checkpointDocumentOf(config, attrName)
   if (!doc) return result
-  const all = mindNodes(doc)
+  const all = mindNodeList(doc)
   const stripped = stripLinkProgramNodes(doc, configs, state.catalog)
   // A damaged stored value may hold non-records or times that are no numbers: such points are dropped, not compiled.
   const markers = (Array.isArray(doc.timeMarkers) ? doc.timeMarkers : []).filter(
@@ -189,10 +177,10 @@ export function buildCheckpointAttr(
   const entries: TimeEntry[] = []
 
   for (const marker of markers) {
-    const programs = programChildren(all, marker.mindNodeId)
+    const programs = programChildrenIn(all, marker.mindNodeId)
     const time = Math.round(Number(marker.time) * 1000)
     if (programs.length === 0) {
-      entries.push({ time, type: TYPE_EMPTY_POINT })
+      entries.push({ time, type: TIME_ENTRY_EMPTY })
     } else if (state.template) {
       const id = state.nextId++
       const k = state.nextK++
@@ -200,18 +188,18 @@ export function buildCheckpointAttr(
       result.virtualBlocks.push(v.block)
       result.childTopologyPatches.push(...v.childPatches)
       result.linkHeadTopoPatches.push(...v.linkHeadPatches)
-      entries.push({ time, type: TYPE_POINT, blockId: id })
+      entries.push({ time, type: TIME_ENTRY_PROGRAM, blockId: id })
     } else {
-      entries.push({ time, type: TYPE_POINT })
+      entries.push({ time, type: TIME_ENTRY_PROGRAM })
     }
   }
 
   const walk = (parentId: string, seen: Set<string>) => {
-    for (const program of programChildren(stripped, parentId)) {
+    for (const program of programChildrenIn(stripped, parentId)) {
       if (seen.has(program.id)) continue
       seen.add(program.id)
       const c = configuredCanvas(program, configs)
-      if (c) entries.push({ time: 0, type: c.basicType === 3 ? TYPE_INTERFACE_PROGRAM : TYPE_PROGRAM, blockId: c.id })
+      if (c) entries.push({ time: 0, type: c.basicType === INTERFACE_BASIC_TYPE ? TIME_ENTRY_INTERFACE_BLOCK : TIME_ENTRY_BLOCK, blockId: c.id })
       walk(program.id, seen)
     }
   }
@@ -226,7 +214,7 @@ export function buildCheckpointAttr(
     const latest = Math.max(...negatives)
     result.patch.value = entries.filter((e) => e.time >= 0)
     result.patch.negativeAttrValue = entries
-      .filter((e) => e.time < 0 || (e.time === 0 && e.type !== TYPE_POINT))
+      .filter((e) => e.time < 0 || (e.time === 0 && e.type !== TIME_ENTRY_PROGRAM))
       .map((e) => ({ ...e, time: e.time < 0 ? e.time - earliest : e.time }))
     result.patch.negativeDelayTime = -latest
   } else {
@@ -255,7 +243,7 @@ export function buildCheckpointBlocks(
   for (const config of configs) {
     const property = catalog.property(catalog.block(config.basicId))
     for (const attr of property?.otherList ?? []) {
-      if (!CHECKPOINT_KINDS.has(attr?.legalType)) continue
+      if (!isCheckpointAttrType(attr?.legalType)) continue
       if (!template && !warned) {
         console.warn('[buildCheckpointBlocks] 程序块库中没有卡点虚拟模板，卡点不生成虚拟节点')
         warned = true
@@ -294,8 +282,8 @@ export function applyCheckpointPatches(blocks: BlockObject[], checkpoints: Check
     const parent = byId.get(link.parentBlockId)
     const child = byId.get(link.childBlockId)
     if (!parent || !child) continue
-    if (!parent.afterArr.some((a) => a.id === child.id)) parent.afterArr.push({ ownStage: LINK_STAGE, id: child.id })
-    if (!child.beforArr.some((b) => b.id === parent.id)) child.beforArr.push({ othStage: LINK_STAGE, id: parent.id })
+    if (!parent.afterArr.some((a) => a.id === child.id)) parent.afterArr.push({ ownStage: CHECKPOINT_LINK_STAGE, id: child.id })
+    if (!child.beforArr.some((b) => b.id === parent.id)) child.beforArr.push({ othStage: CHECKPOINT_LINK_STAGE, id: parent.id })
     changed.add(parent)
     changed.add(child)
   }

@@ -24,6 +24,11 @@ function alphaOf(n: number): number {
   return Math.round(clamped * 100) / 100
 }
 
+/** An alpha value as text: clamped to 0 … 1, two decimals, shortest form ("0.5", "1", "0"). */
+export function formatAlpha(n: number): string {
+  return String(alphaOf(n))
+}
+
 const int = (t: string) => parseInt(t, 10)
 const hex = (t: string) => parseInt(t, 16)
 

@@ -48,7 +48,8 @@ describe('runDmx512UpgradeCommand', () => {
     ['nothing to convert', ['in.json', 'out.json'], { 'in.json': '{}' }, 0, { code: 'UPGRADE_FAILED', path: '', message: '未找到可升级的动作配置，请检查文件结构或直接调用 convertActionData' }],
     ['an existing output', ['in.json', 'out.json'], { 'in.json': '{}', 'out.json': 'keep' }, 1, { code: 'UPGRADE_FAILED', path: '', message: '输出文件已存在：out.json' }],
     ['invalid data', ['in.json', 'out.json'], { 'in.json': '{"bad":true}' }, 1, { code: 'INVALID_DATA', path: 'debugData.out[0]', message: '动作数据无效' }],
-    ['a missing input', ['nope.json', 'out.json'], {}, 1, { code: 'ENOENT', path: '' }],
+    ['a missing input', ['nope.json', 'out.json'], {}, 1, { code: 'ENOENT', path: '', message: '无法读取输入文件：nope.json（ENOENT）' }],
+    ['input that is not JSON', ['in.json', 'out.json'], { 'in.json': '{' }, 1, { code: 'UPGRADE_FAILED', path: '' }],
   ])('fails on %s with one JSON line and status 1', (_l, args, files, found, expected) => {
     const t = io(files)
     const before = { ...files }

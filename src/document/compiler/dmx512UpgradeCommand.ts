@@ -14,19 +14,35 @@ export interface UpgradeCommandIo {
 
 const USAGE = '用法：dmx512-upgrade <输入文件> <输出文件> [--debug]'
 
+/** A file operation whose failure is told in Chinese with the system's code (ENOENT, EEXIST, …); the file is named in the message. */
+function fileStep<T>(step: () => T, text: string): T {
+  try {
+    return step()
+  } catch (err) {
+    const code = (err as { code?: unknown } | null)?.code
+    throw Object.assign(new Error(typeof code === 'string' && code ? `${text}（${code}）` : text), { code })
+  }
+}
+
 /** Runs the command and gives its exit status. */
 export function runDmx512UpgradeCommand(args: readonly string[], io: UpgradeCommandIo, converter?: Dmx512Upgrade): number {
   try {
     if ((args.length !== 2 && args.length !== 3) || (args.length === 3 && args[2] !== '--debug')) throw new Error(USAGE)
     const [input, output] = args
     const upgrade = converter ?? getDmx512Upgrade()
-    let text = io.readText(input)
+    let text = fileStep(() => io.readText(input), `无法读取输入文件：${input}`)
     if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
-    const config: unknown = JSON.parse(text)
+    let config: unknown
+    try {
+      config = JSON.parse(text)
+    } catch (err) {
+      throw new Error(`输入文件不是有效的 JSON：${input}（${err instanceof Error ? err.message : String(err)}）`)
+    }
     const { config: converted, report } = upgrade.upgradeConfig(config, { mode: args.length === 3 ? 'debug' : 'formal' })
     if (!report || !report.found) throw new Error('未找到可升级的动作配置，请检查文件结构或直接调用 convertActionData')
     if (io.exists(output)) throw new Error(`输出文件已存在：${output}`)
-    io.writeNewText(output, JSON.stringify(converted, null, 2))
+    const written = JSON.stringify(converted)
+    fileStep(() => io.writeNewText(output, written), `无法写入输出文件：${output}`)
     io.stdout(JSON.stringify(report))
     return 0
   } catch (err) {

@@ -1,6 +1,7 @@
 // Related driver blocks: each node's block may name drivers that the
 // controller of the node's mainboard must carry; every driver family
 // resolves to its newest released version.
+import { DRIVER_BLOCK_ID_BASE } from './controllerConstants'
 import { newestReleasedInFamily, relatedDriversOf, toStageList, type BlockDefinition } from '../blockCatalog'
 import type { NodeConfig } from '../projectModel'
 import type { CatalogIndex } from './catalogIndex'
@@ -36,7 +37,7 @@ export interface DriverCollection {
 }
 
 /** The lowest id of driver blocks; they start above every node and virtual id. */
-export const DRIVER_BLOCK_BASE_ID = 100000
+export const DRIVER_BLOCK_BASE_ID = DRIVER_BLOCK_ID_BASE
 
 export function collectDriverBlocks(configs: readonly NodeConfig[], catalog: CatalogIndex): DriverCollection {
   const out: DriverCollection = { byMainboard: new Map(), issues: [], warns: [] }

@@ -6,7 +6,8 @@ import type { NodeConfig, ScriptProject } from '../projectModel'
 import { nodeConfigsInOrder } from '../portMap'
 import { indexCatalog } from './catalogIndex'
 import type { SaveCompileContext } from './compileContext'
-import { coreNoOf } from './coreNumbers'
+import { coreNoByMainboard, coreNoOf, findMainboardOfCore } from './coreNumbers'
+import { findInputPortTypeId, isInputPort } from '../hardware/placeholderSlots'
 import type { HwInfo } from './hwInfoTypes'
 import type { ProjectConfig } from './projectConfig'
 
@@ -59,7 +60,7 @@ export interface FieldControlConfig {
   lightList?: Record<string, unknown>[]
 }
 
-interface PortInfo {
+export interface PortInfo {
   side: string
   boardAddr: number
   vBoardAddr: number
@@ -131,7 +132,7 @@ function buildPortInfoMap(mainboards: readonly Mainboard[]): Map<string, PortInf
   return out
 }
 
-function boundPorts(config: NodeConfig, ports: ReadonlyMap<string, PortInfo>): PortInfo[] {
+function boundPorts(config: Pick<NodeConfig, 'groupInstances'>, ports: ReadonlyMap<string, PortInfo>): PortInfo[] {
   const out: PortInfo[] = []
   for (const gi of config.groupInstances ?? []) {
     const p = gi?.hardwareBinding?.portAddress
@@ -139,6 +140,47 @@ function boundPorts(config: NodeConfig, ports: ReadonlyMap<string, PortInfo>): P
     if (info) out.push(info)
   }
   return out
+}
+
+/** "<core>-<side><boardAddr>-<portNo>" of each bound way whose port is known. */
+export function boundPortLabels(config: Pick<NodeConfig, 'groupInstances'>, ports: ReadonlyMap<string, PortInfo>, core: number): string[] {
+  return boundPorts(config, ports).map((p) => `${core}-${p.side}${p.boardAddr}-${p.portNo}`)
+}
+
+export function firstBoundPortInfo(config: Pick<NodeConfig, 'groupInstances'>, ports: ReadonlyMap<string, PortInfo>): PortInfo | undefined {
+  return boundPorts(config, ports)[0]
+}
+
+export function createMessageListItem(id: number, customName: string): MessageItem {
+  return { id, systemId: id, nickName: customName, number: Number(id) }
+}
+
+/** By lower-case systemName: shorter first, equal lengths in character-code order. */
+export function sortBySystemName<T extends { systemName: string }>(items: T[]): void {
+  items.sort((a, b) => {
+    const x = a.systemName.toLowerCase()
+    const y = b.systemName.toLowerCase()
+    return x.length - y.length || (x < y ? -1 : x > y ? 1 : 0)
+  })
+}
+
+export function sortBySystemId<T extends { systemId?: unknown }>(items: T[]): void {
+  items.sort((a, b) => Number(a.systemId) - Number(b.systemId))
+}
+
+/** Theme 1 drops the scene and light lists, theme 2 the music and light lists; other themes keep all. */
+export function dropListsForTheme(config: Partial<Pick<FieldControlConfig, 'sceneList' | 'lightList' | 'musicList'>>, theme: number): void {
+  if (theme === 1) {
+    delete config.sceneList
+    delete config.lightList
+  } else if (theme === 2) {
+    delete config.musicList
+    delete config.lightList
+  }
+}
+
+export function coreHasDmx512Module(hardware: { mainboards?: readonly Mainboard[] } | null | undefined, core: number): boolean {
+  return (findMainboardOfCore(hardware?.mainboards, core)?.modules ?? []).some((m) => isDmx512ModuleType(m.type))
 }
 
 const isRec = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
@@ -185,7 +227,7 @@ function buildGameItem(s: ItemSource, core: number, finishResult: StageListItem[
     finishResult,
     configStage,
     currStage: 0,
-    portList: boundPorts(c, ports).map((p) => `${core}-${p.side}${p.boardAddr}-${p.portNo}`),
+    portList: boundPortLabels(c, ports, core),
     ...itemTail(s),
   }
 }
@@ -204,7 +246,7 @@ function buildRelayItem(s: ItemSource, core: number, args: Record<string, unknow
     systemId: c.id,
     name: '',
     systemName,
-    portName: boundPorts(c, ports)[0]?.name ?? '',
+    portName: firstBoundPortInfo(c, ports)?.name ?? '',
     number: String(c.id),
     visible: true,
     addrObj,
@@ -239,7 +281,7 @@ function buildMusicItem(
       addrObj = { boardAddr: a ? a.boardAddr : '', portAddr: a ? a.portAddr : '' }
       musicObj = { dirx: musicDir, numx: music.numx }
     }
-    const port = boundPorts(c, ports)[0]
+    const port = firstBoundPortInfo(c, ports)
     if (port) {
       systemName = virtual
         ? `${core}-V${port.side}${port.vBoardAddr}${port.portNo}${music.playerx}-${musicDir}-${music.numx}`
@@ -261,13 +303,8 @@ function buildMusicItem(
   }
 }
 
-function inputPortType(boardList: SaveCompileContext['boardList']): string {
-  for (const b of boardList ?? []) for (const t of b.portTypes ?? []) if (t?.portTypeName === 'A') return String(t.id)
-  return 'A'
-}
-
 export function fillInputLists(configs: readonly FieldControlConfig[], mainboards: readonly Mainboard[], boardList: SaveCompileContext['boardList']): void {
-  const type = inputPortType(boardList)
+  const inputTypeId = findInputPortTypeId(boardList)
   mainboards.forEach((mb, i) => {
     const core = coreNoOf(mb, i + 1)
     const target = configs.find((c) => c.coreId === core)
@@ -275,17 +312,13 @@ export function fillInputLists(configs: readonly FieldControlConfig[], mainboard
     const items: InputItem[] = []
     for (const m of mb.modules ?? []) {
       for (const p of m.ports ?? []) {
-        if (String(p.portType) !== type) continue
+        if (!isInputPort(p, inputTypeId)) continue
         const boardAddr = m.boardAddr ?? -1
         const portAddr = p.portNo ?? 0
         items.push({ boardAddr, portAddr, portName: p.name ?? '', systemName: `${core}-${m.boardPositionType ?? ''}${boardAddr}-${portAddr}` })
       }
     }
-    items.sort((a, b) => {
-      const x = a.systemName.toLowerCase()
-      const y = b.systemName.toLowerCase()
-      return x.length - y.length || (x < y ? -1 : x > y ? 1 : 0)
-    })
+    sortBySystemName(items)
     const physical = (mb.modules ?? []).filter((m) => (m.boardAddr ?? -1) >= 0 && m.boardPositionType === 'L').reverse()
     for (const item of items) {
       const i = physical.findIndex((m) => m.boardAddr === item.boardAddr)
@@ -303,14 +336,8 @@ export function buildFieldControlConfigs(context: SaveCompileContext, theme: num
   const mainboards = context.hardware?.mainboards ?? []
   const catalog = indexCatalog(context.allBasics)
   const cores = projectConfigs.map((p) => p.pubInfo.curCoreId)
-  const dmxByCore = new Map<number, boolean>()
-  const coreByMainboard = new Map<string, number>()
-  mainboards.forEach((mb, i) => {
-    const core = coreNoOf(mb, i + 1)
-    coreByMainboard.set(String(mb.id), core)
-    dmxByCore.set(core, (mb.modules ?? []).some((m) => isDmx512ModuleType(m.type)))
-  })
-  const out = cores.map((core) => createCoreConfig(project, theme, core, dmxByCore.get(core) ?? false))
+  const coreByMainboard = coreNoByMainboard(mainboards)
+  const out = cores.map((core) => createCoreConfig(project, theme, core, coreHasDmx512Module(context.hardware, core)))
   const byCore = new Map<number, FieldControlConfig>()
   out.forEach((c) => byCore.set(c.coreId, c))
 
@@ -340,23 +367,14 @@ export function buildFieldControlConfigs(context: SaveCompileContext, theme: num
     else if (show === 5) target.sceneList?.push(createListItem(s))
     else if (show === 6) target.lightList?.push(createListItem(s))
     if (block.basicCategory === 2) {
-      target.messageBlockList.push({ id: config.id, systemId: config.id, nickName: config.customName, number: config.id })
+      target.messageBlockList.push(createMessageListItem(config.id, config.customName))
     }
   }
-  const bySystemId = (a: { systemId?: unknown }, b: { systemId?: unknown }) => Number(a.systemId) - Number(b.systemId)
   for (const c of out) {
-    c.gameList.sort(bySystemId)
-    c.relayList.sort(bySystemId)
-    c.musicList.sort(bySystemId)
-    c.combList.sort(bySystemId)
-    c.messageBlockList.sort(bySystemId)
-    c.sceneList?.sort(bySystemId)
-    c.lightList?.sort(bySystemId)
+    for (const list of [c.gameList, c.relayList, c.musicList, c.combList, c.sceneList, c.lightList]) if (list) sortBySystemId(list)
+    sortBySystemId(c.messageBlockList)
   }
   fillInputLists(out, mainboards, context.boardList)
-  for (const c of out) {
-    delete c.sceneList
-    delete c.lightList
-  }
+  for (const c of out) dropListsForTheme(c, theme)
   return out
 }

@@ -4,6 +4,7 @@
 // remap from module port addresses to those controller addresses.
 import { CORE_ORDER_NO, orderModulesAroundCore, type BoardCatalog, type CatalogBoard, type HardwareModule } from '../hardwareModel'
 import type { BoardEntry, HwInfo } from './hwInfoTypes'
+import { SHARED_RELAY_BOARD_ADDR } from './controllerConstants'
 
 type Side = 'L' | 'R'
 
@@ -17,19 +18,47 @@ export function formatPortAddress(module: Pick<HardwareModule, 'addressType' | '
   return `R-${board}-${j}`
 }
 
-function boardOf(module: HardwareModule, catalog: BoardCatalog): CatalogBoard | undefined {
+/** The catalogue board of a module, by its (normalised) logic name. */
+export function boardOfModule(module: Pick<HardwareModule, 'type'>, catalog: BoardCatalog): CatalogBoard | undefined {
   return catalog.getBoardByLogicName(catalog.resolveLogicName(module.type))
 }
 
-function plainEntry(board: CatalogBoard | undefined, addr: number, portNum: number): BoardEntry {
+export interface BoardIoInfo {
+  isQuery: number
+  isPcShow: number
+  portNum: number
+  inNum: number
+  outNum: number
+}
+
+/** What the controller reads of a catalogue board; all 0 without one. */
+export function boardIoInfo(board: CatalogBoard | undefined): BoardIoInfo {
   return {
     isQuery: board?.is_query ?? 0,
     isPcShow: board?.show_in_pc ?? 0,
-    addr,
-    portNum,
+    portNum: board?.port_count ?? 0,
     inNum: board?.input_bytes ?? 0,
     outNum: board?.output_bytes ?? 0,
   }
+}
+
+export type HwBoardItemSource = BoardIoInfo & { addr: number; realAddr?: number; vaddr?: string }
+
+/** One item of a side's board list: "shared" adds realAddr (0 when absent), "virtual" adds vaddr. */
+export function toHwBoardItem(item: HwBoardItemSource, kind: 'normal' | 'shared' | 'virtual'): BoardEntry {
+  const base: BoardEntry = { isQuery: item.isQuery, isPcShow: item.isPcShow, addr: item.addr, portNum: item.portNum, inNum: item.inNum, outNum: item.outNum }
+  if (kind === 'shared') return { ...base, realAddr: item.realAddr ?? 0 }
+  if (kind === 'virtual') return { ...base, vaddr: item.vaddr }
+  return base
+}
+
+/** The core board itself, or a module whose catalogue board stands at the core's order number. */
+export function isCoreSideModule(module: Pick<HardwareModule, 'type'>, catalog: BoardCatalog): boolean {
+  return module.type === 'core' || boardOfModule(module, catalog)?.orderNo === CORE_ORDER_NO
+}
+
+function plainEntry(board: CatalogBoard | undefined, addr: number, portNum: number): BoardEntry {
+  return toHwBoardItem({ ...boardIoInfo(board), addr, portNum }, 'normal')
 }
 
 export interface RealBoard {
@@ -69,7 +98,7 @@ export function buildSideBoardList(side: { side: Side; real: RealBoard[]; shared
   if (shared && (shared.total > 0 || shared.board)) {
     const d = side.real.length + 1
     sharedRealAddr = d
-    items.push({ ...plainEntry(shared.board, 100, shared.total), realAddr: d })
+    items.push(toHwBoardItem({ ...boardIoInfo(shared.board), addr: SHARED_RELAY_BOARD_ADDR, portNum: shared.total, realAddr: d }, 'shared'))
     shared.keys.forEach((key, k) => {
       if (key) {
         portRemap.set(key, `R${d}-${k + 1}`)
@@ -92,11 +121,11 @@ export interface MainboardHwInfo {
 
 export function buildMainboardHwInfo(modules: readonly HardwareModule[] | null | undefined, catalog: BoardCatalog): MainboardHwInfo {
   const list = modules ?? []
-  const isCore = (m: HardwareModule) => m.type === 'core' || boardOf(m, catalog)?.orderNo === CORE_ORDER_NO
+  const isCore = (m: HardwareModule) => isCoreSideModule(m, catalog)
   const core = list.find(isCore)
   let coreEntry: BoardEntry | undefined
   if (core) {
-    const board = boardOf(core, catalog)
+    const board = boardOfModule(core, catalog)
     coreEntry = plainEntry(board, 0, board ? board.port_count ?? 0 : (core.ports ?? []).length)
   }
   const left: RealBoard[] = []
@@ -110,7 +139,7 @@ export function buildMainboardHwInfo(modules: readonly HardwareModule[] | null |
   for (const m of orderModulesAroundCore(list, isCore)) {
     const type = m.addressType ?? 1
     const side: Side = m.boardPositionType === 'L' ? 'L' : 'R'
-    const board = boardOf(m, catalog)
+    const board = boardOfModule(m, catalog)
     const ports = m.ports ?? []
     const keys = ports.map((_p, j) => formatPortAddress(m, j + 1))
     if (type === 2) {
@@ -120,7 +149,7 @@ export function buildMainboardHwInfo(modules: readonly HardwareModule[] | null |
       shared.keys.push(...keys)
     } else if (type === 3) {
       const v = m.vBoardAddr ?? -1
-      const entry: BoardEntry = { ...plainEntry(undefined, v, board?.port_count ?? 0), vaddr: m.type }
+      const entry = toHwBoardItem({ ...boardIoInfo(undefined), addr: v, portNum: board?.port_count ?? 0, vaddr: m.type }, 'virtual')
       ;(side === 'L' ? leftV : rightV).push(entry)
       keys.forEach((key, j) => {
         if (key) virtualRemap.set(key, `${m.type}-${side}${v}-${j + 1}`)

@@ -8,7 +8,7 @@ import { buildBlockObjects, indexDevices } from './blockObjects'
 import type { BlockObject } from './blockObjectTypes'
 import { indexCatalog } from './catalogIndex'
 import type { SaveCompileContext } from './compileContext'
-import { coreNoOf, coreNumberList } from './coreNumbers'
+import { coreNoByMainboard, coreNumbersOf } from './coreNumbers'
 import { buildDriverBlocks, DRIVER_BLOCK_BASE_ID } from './driverBlocks'
 import { buildMainboardHwInfo, type MainboardHwInfo } from './hwInfo'
 import type { HwInfo } from './hwInfoTypes'
@@ -61,8 +61,8 @@ export function buildStorageInfo(): StorageSpecs {
   return { tables: [], version: 1, storageRole: 'single' }
 }
 
-/** "<module address>-<portNo>" of every port of a module with an address. */
-export function modulePortAddresses(mainboards: readonly Mainboard[]): Map<string, string> {
+/** Port id → "<module address>-<portNo>", for every port of a module with an address. */
+export function portAddressById(mainboards: readonly Mainboard[]): Map<string, string> {
   const out = new Map<string, string>()
   for (const mb of mainboards) {
     for (const m of mb.modules ?? []) {
@@ -87,31 +87,46 @@ export function compileHardware(context: Pick<SaveCompileContext, 'hardware' | '
   const mainboards = context.hardware?.mainboards ?? []
   assertUniqueCoreNumbers(mainboards)
   const catalog = new BoardCatalog(context.boardList ?? [])
-  const coreByMainboard = new Map<string, number>()
-  mainboards.forEach((mb, i) => coreByMainboard.set(String(mb.id), coreNoOf(mb, i + 1)))
+  const coreByMainboard = coreNoByMainboard(mainboards)
   return {
-    cores: coreNumberList(mainboards),
+    cores: coreNumbersOf(mainboards),
     mainboards,
     perMainboard: mainboards.length ? mainboards.map((mb) => buildMainboardHwInfo(mb.modules, catalog)) : [buildMainboardHwInfo([], catalog)],
-    modulePortAddressById: modulePortAddresses(mainboards),
+    modulePortAddressById: portAddressById(mainboards),
     coreByMainboard,
   }
 }
 
-function markRelays(configs: readonly NodeConfig[], hw: CompiledHardware): void {
-  const byMainboard = new Map<string, MainboardHwInfo>()
-  hw.mainboards.forEach((mb, i) => byMainboard.set(String(mb.id), hw.perMainboard[i]))
+/** Sets relayArr[i] = 1 for every shared relay port a node's way is bound to. */
+export function markUsedRelayPorts(
+  configs: readonly Pick<NodeConfig, 'mainboardId' | 'groupInstances'>[],
+  portAddresses: ReadonlyMap<string, string>,
+  relayIndexByMainboard: ReadonlyMap<string, ReadonlyMap<string, number>>,
+  relayArrByMainboard: ReadonlyMap<string, number[]>,
+): void {
   for (const c of configs) {
-    const info = byMainboard.get(String(c.mainboardId ?? ''))
-    if (!info) continue
+    const mb = String(c.mainboardId ?? '')
+    const index = relayIndexByMainboard.get(mb)
+    const relays = relayArrByMainboard.get(mb)
+    if (!index || !relays) continue
     for (const gi of c.groupInstances ?? []) {
       const p = gi?.hardwareBinding?.portAddress
       if (!p) continue
-      const address = hw.modulePortAddressById.get(String(p))
-      const at = address === undefined ? undefined : info.relayPortIndex.get(address)
-      if (at !== undefined) info.relayArr[at] = 1
+      const address = portAddresses.get(String(p))
+      const at = address === undefined ? undefined : index.get(address)
+      if (at !== undefined && at >= 0 && at < relays.length) relays[at] = 1
     }
   }
+}
+
+function markRelays(configs: readonly NodeConfig[], hw: CompiledHardware): void {
+  const index = new Map<string, ReadonlyMap<string, number>>()
+  const arrays = new Map<string, number[]>()
+  hw.mainboards.forEach((mb, i) => {
+    index.set(String(mb.id), hw.perMainboard[i]!.relayPortIndex)
+    arrays.set(String(mb.id), hw.perMainboard[i]!.relayArr)
+  })
+  markUsedRelayPorts(configs, hw.modulePortAddressById, index, arrays)
 }
 
 export function buildProjectConfigs(context: SaveCompileContext): ProjectConfig[] {

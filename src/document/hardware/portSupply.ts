@@ -4,13 +4,14 @@
 import { BasicCategory } from '../blockCatalog'
 import {
   BoardCatalog,
-  isPowerBoard,
   type CatalogBoard,
   type HardwareModule,
   type HardwarePort,
   type Mainboard,
 } from '../hardwareModel'
 import { existingModulesForLimits, validateAddModules } from './modulePlacement'
+import { findInputPortTypeId, isInputPort } from './placeholderSlots'
+import { boardServesPortType } from './portTypes'
 
 export const PlaceholderModuleType = {
   ELEC_LOCK: 'typeElecLock',
@@ -48,17 +49,6 @@ export interface PlaceholderSlot {
   placeholderCategory: BasicCategory
 }
 
-function isExpansionCandidate(board: CatalogBoard, portType: string): boolean {
-  return (
-    board.board_type !== 0 &&
-    !isPowerBoard(board) &&
-    board.use_status === 0 &&
-    board.board_logic_name !== 'typeModuleDriver' &&
-    Number(board.port_count) >= 1 &&
-    (board.portTypes ?? []).some((t) => String(t.id) === portType)
-  )
-}
-
 export function suggestExpansionBoards(req: ExpansionRequest): ExpansionSuggestion[] {
   const { deficit, portTypes, mainboard, boardList } = req
   if (!(deficit > 0) || !portTypes || portTypes.length === 0) return []
@@ -71,7 +61,7 @@ export function suggestExpansionBoards(req: ExpansionRequest): ExpansionSuggesti
   const out: ExpansionSuggestion[] = []
   for (const wanted of portTypes) {
     for (const board of boardList) {
-      if (out.some((s) => s.board === board) || !isExpansionCandidate(board, String(wanted))) continue
+      if (out.some((s) => s.board === board) || !boardServesPortType(board, String(wanted))) continue
       let count = Math.ceil(deficit / Number(board.port_count))
       const allow = Number(board.allow_exist_count_in_mainboard)
       if (allow > 0) count = Math.min(count, Math.max(0, allow - (onBoard.get(board.board_logic_name) ?? 0)))
@@ -100,15 +90,8 @@ export function listPlaceholderSlots(
   direction: 'input' | 'output',
   boards: readonly CatalogBoard[],
 ): PlaceholderSlot[] {
-  let typeAId: string | undefined
-  for (const b of boards ?? []) {
-    const t = (b.portTypes ?? []).find((pt) => pt.portTypeName === 'A')
-    if (t) {
-      typeAId = String(t.id)
-      break
-    }
-  }
-  const isTypeA = (p: HardwarePort) => (typeAId !== undefined ? String(p.portType) === typeAId : p.portType === 'A')
+  const inputTypeId = findInputPortTypeId(boards)
+  const isTypeA = (p: HardwarePort) => isInputPort(p, inputTypeId)
   const modules = (mainboard.modules ?? []).filter((m) =>
     direction === 'input'
       ? m.boardPositionType === 'L' && m.ports.some(isTypeA)

@@ -4,5 +4,3 @@ export function isBlankValue(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
 }
 
-/** The stages "待激活" and "运行中" that every game block has without listing them. */
-export const builtinGameStages: ReadonlySet<string> = new Set(['1', '2'])

@@ -1,21 +1,11 @@
 // Project validation: the configuration problems of every node, as issues
 // for the save log, the issue dialog and the AI tool. It reads, never changes
 // the project, and never throws for the data it is built for.
-import type { AttrDefinition, BasicProperty, BasicRule, GroupDefinition } from '../blockCatalog'
-import type { NodeConfig, ScriptProject } from '../projectModel'
-import { isBlankValue, builtinGameStages } from './blankValue'
-import { findFailingRule, resolveRules, ruleMapSize, type RuleMap } from './ruleChecker'
+import type { BasicProperty } from '../blockCatalog'
+import type { ScriptProject } from '../projectModel'
+import { builtinGameStages, collectNodeIssues, type RuleMap } from './ruleChecker'
+import type { ValidationIssue } from './validationIssue'
 import { loadRuleSandbox } from './ruleSandbox'
-
-export type ValidationLevel = 'group_way' | 'group_attr' | 'other_attr' | 'rule'
-
-export interface ValidationIssue {
-  nodeId: number
-  nodeLabel: string
-  level: ValidationLevel
-  groupTitle?: string
-  message: string
-}
 
 /** The block fields validation reads from the service's catalogue. */
 export interface ValidatorBlock {
@@ -49,114 +39,6 @@ function lookup<T>(map: LookupById<T> | null | undefined, id: unknown): T | unde
 
 function list<T>(v: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(v) ? v : []
-}
-
-function instancesOf(config: NodeConfig, groupIndex: number) {
-  return list(config.groupInstances).filter((gi) => gi?.groupDefIndex === groupIndex)
-}
-
-export function validateGroupWays(config: NodeConfig, groupList: readonly GroupDefinition[], label: string): ValidationIssue[] {
-  const out: ValidationIssue[] = []
-  list(groupList).forEach((group, i) => {
-    const count = instancesOf(config, i).length
-    const min = typeof group.minWay === 'number' ? group.minWay : 0
-    const max = typeof group.maxWay === 'number' ? group.maxWay : undefined
-    const base = { nodeId: config.id, nodeLabel: label, level: 'group_way' as const, groupTitle: group.title }
-    if (count < min) out.push({ ...base, message: `「${group.title}」最少需要 ${min} 路，当前 ${count} 路` })
-    else if (max !== undefined && count > max) out.push({ ...base, message: `「${group.title}」最多允许 ${max} 路，当前 ${count} 路` })
-  })
-  return out
-}
-
-export function validateGroupRequiredAttrs(config: NodeConfig, groupList: readonly GroupDefinition[], label: string): ValidationIssue[] {
-  const out: ValidationIssue[] = []
-  list(groupList).forEach((group, i) => {
-    const required = list(group.attrChildren).filter((a) => a?.required === '1')
-    if (required.length === 0) return
-    for (const gi of instancesOf(config, i)) {
-      for (const attr of required) {
-        if (isBlankValue(gi.attrValues?.[attr.attrName])) {
-          out.push({
-            nodeId: config.id,
-            nodeLabel: label,
-            level: 'group_attr',
-            groupTitle: group.title,
-            message: `「${group.title}」中「${attr.attrDesc}」未填写`,
-          })
-        }
-      }
-    }
-  })
-  return out
-}
-
-export function validateRequiredOtherAttrs(config: NodeConfig, otherList: readonly AttrDefinition[], label: string): ValidationIssue[] {
-  const out: ValidationIssue[] = []
-  for (const attr of list(otherList)) {
-    if (attr?.required === '1' && isBlankValue(config.otherAttrValues?.[attr.attrName])) {
-      out.push({ nodeId: config.id, nodeLabel: label, level: 'other_attr', message: `「${attr.attrDesc}」未填写` })
-    }
-  }
-  return out
-}
-
-export function validateAttrRules(
-  config: NodeConfig,
-  property: BasicProperty,
-  label: string,
-  ruleMap: RuleMap | null | undefined,
-): ValidationIssue[] {
-  const out: ValidationIssue[] = []
-  if (ruleMapSize(ruleMap) === 0) return out
-  const failing = (attr: AttrDefinition, value: unknown): BasicRule | undefined => {
-    if (isBlankValue(value)) return undefined
-    const rules = resolveRules(attr.ruleList, ruleMap)
-    return rules.length ? findFailingRule(rules, value) : undefined
-  }
-  list(property.groupList).forEach((group, i) => {
-    const ruled = list(group.attrChildren).filter((a) => list(a?.ruleList).length > 0)
-    if (ruled.length === 0) return
-    for (const gi of instancesOf(config, i)) {
-      for (const attr of ruled) {
-        const rule = failing(attr, gi.attrValues?.[attr.attrName])
-        if (rule) {
-          out.push({
-            nodeId: config.id,
-            nodeLabel: label,
-            level: 'rule',
-            groupTitle: group.title,
-            message: `「${group.title}」中「${attr.attrDesc}」不满足规则「${rule.ruleName}」`,
-          })
-        }
-      }
-    }
-  })
-  for (const attr of list(property.otherList)) {
-    if (list(attr?.ruleList).length === 0) continue
-    const rule = failing(attr, config.otherAttrValues?.[attr.attrName])
-    if (rule) {
-      out.push({ nodeId: config.id, nodeLabel: label, level: 'rule', message: `「${attr.attrDesc}」不满足规则「${rule.ruleName}」` })
-    }
-  }
-  return out
-}
-
-export function collectNodeIssues(
-  config: NodeConfig,
-  property: BasicProperty,
-  label: string,
-  ruleMap: RuleMap | null | undefined,
-): ValidationIssue[] {
-  const out: ValidationIssue[] = []
-  const groups = list(property.groupList)
-  if (groups.length > 0) {
-    out.push(...validateGroupWays(config, groups, label))
-    out.push(...validateGroupRequiredAttrs(config, groups, label))
-  }
-  const others = list(property.otherList)
-  if (others.length > 0) out.push(...validateRequiredOtherAttrs(config, others, label))
-  out.push(...validateAttrRules(config, property, label, ruleMap))
-  return out
 }
 
 function parsePropertyText(text: string | null | undefined): BasicProperty | undefined {

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { BasicRule } from '../blockCatalog'
-import { checkRule, compileRuleCode, findFailingRule, resolveRules } from './ruleChecker'
+import type { AttrDefinition, BasicProperty, BasicRule } from '../blockCatalog'
+import type { NodeConfig } from '../projectModel'
+import { builtinGameStages, checkRule, collectNodeIssues, compileRuleCode, findFailingRule, resolveRules, validateRequiredOtherAttrs } from './ruleChecker'
 import { loadRuleSandbox } from './ruleSandbox'
 
 const rule = (id: number, ruleCode: string, ruleName = `r${id}`): BasicRule => ({ id, ruleName, ruleDesc: '', ruleCode })
@@ -130,6 +131,29 @@ describe('the sandbox', () => {
     expect((globalThis as Record<string, unknown>)[marker]).toBeUndefined()
   })
 
+  // One prepared context serves many rules: whatever a rule does to the
+  // built-ins or the global object, the next rule must not see it.
+  it.each([
+    ['a global property', 'globalThis.seen = 1', 'typeof seen === "undefined"'],
+    ['an implicit global of sloppy code', 'seen = 1', 'typeof seen === "undefined"'],
+    ['a replaced global', 'JSON = null; parseInt = () => 7', 'JSON.stringify(1) === "1" && parseInt("3") === 3'],
+    ['an index and a symbol on the global', 'globalThis[5] = 1; globalThis[Symbol.for("s")] = 1', 'globalThis[5] === undefined && globalThis[Symbol.for("s")] === undefined'],
+    ['a closed global object', 'Object.preventExtensions(globalThis)', '(globalThis.x = 1) === 1 && x === 1'],
+    ['a non-configurable global', 'Object.defineProperty(globalThis, "seen", { value: 1 })', 'typeof seen === "undefined"'],
+    ['a prototype method', 'Array.prototype.push = () => 0; Array.prototype.extra = 1', '[].push(1) === 1 && [].extra === undefined'],
+    ['a built-in function\'s own property', 'Math.max.memo = 1; Object.keys.memo = 1', 'Math.max.memo === undefined && Object.keys.memo === undefined'],
+    ['an iterator prototype only syntax reaches', 'Object.getPrototypeOf([].values()).next = () => ({ done: true })', '[...[1, 2]].length === 2'],
+    ['a generator prototype', 'Object.getPrototypeOf(function* () {}).leak = 1', 'Object.getPrototypeOf(function* () {}).leak === undefined'],
+    ['an accessor of a built-in', 'Object.getOwnPropertyDescriptor(Map.prototype, "size").get.leak = 1', 'Object.getOwnPropertyDescriptor(Map.prototype, "size").get.leak === undefined'],
+    ['a queued job', 'Promise.resolve().then(() => { globalThis.seen = 1 })', 'typeof seen === "undefined"'],
+  ])('leaves nothing for the next rule: %s', (_label, act, check) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // The first rule may fail or be refused by a frozen built-in; it never leaks.
+    checkRule(rule(15, `function f(v){ try { ${act} } catch (e) {} return true }`), 'a')
+    expect(checkRule(rule(16, `function g(v){ return ${check} }`), 'b')).toBe(true)
+    expect(warnings()).toEqual([])
+  })
+
   it('gives every evaluation a fresh global', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const r = rule(12, 'function f(v){ const seen = globalThis.seen === 1; globalThis.seen = 1; return !seen }')
@@ -168,5 +192,28 @@ describe('the sandbox under fake timers', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('node validation helpers', () => {
+  const node = (otherAttrValues: Record<string, unknown>) =>
+    ({ id: 3, customName: '', remark: '', mainboardId: 'm', groupInstances: [], otherAttrValues, basicId: 1, basicGroupId: 1, basicVersion: 1, basicType: 1 }) as NodeConfig
+  const attr = (attrName: string, required?: string) => ({ attrName, attrDesc: `说明${attrName}`, legalType: 'string', ...(required === undefined ? {} : { required }) }) as AttrDefinition
+
+  it.each<[string, unknown, string | undefined, boolean]>([
+    ['a blank text', '  ', '1', true],
+    ['no value', undefined, '1', true],
+    ['null', null, '1', true],
+    ['0', 0, '1', false],
+    ['not required', '', '0', false],
+    ['no required flag', '', undefined, false],
+  ])('a required other attribute with %s', (_label, value, required, reported) => {
+    const issues = validateRequiredOtherAttrs(node({ a: value }), [attr('a', required)], '门')
+    expect(issues).toEqual(reported ? [{ nodeId: 3, nodeLabel: '门', level: 'other_attr', message: '「说明a」未填写' }] : [])
+  })
+
+  it('a block without groups and other attributes gives no issues; the built-in stages are "1" and "2"', () => {
+    expect(collectNodeIssues(node({}), { groupList: [], otherList: [], configStage: [], finishResult: [] } as BasicProperty, '门', new Map())).toEqual([])
+    expect([...builtinGameStages].sort()).toEqual(['1', '2'])
   })
 })

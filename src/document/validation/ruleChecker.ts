@@ -1,9 +1,12 @@
-// The block-rule checker. Rule code comes from the service; it is only ever
-// evaluated by the sandbox, and a rule that cannot be compiled or run counts
-// as passed, with a console warning.
-import type { BasicRule } from '../blockCatalog'
+// The block-rule checker and the node validation helpers. Rule code comes
+// from the service; it is only ever evaluated by the sandbox, and a rule that
+// cannot be compiled or run counts as passed, with a console warning.
+import type { AttrDefinition, BasicProperty, BasicRule } from '../blockCatalog'
+import type { NodeConfig } from '../projectModel'
 import { isBlankValue } from './blankValue'
+import { groupInstancesOf, validateGroupRequiredAttrs, validateGroupWays } from './groupChecks'
 import { isRuleSandboxReady, runRuleInSandbox, sandboxAccepts } from './ruleSandbox'
+import type { ValidationIssue } from './validationIssue'
 
 const TAG = '[ruleValidator]'
 
@@ -89,5 +92,84 @@ export function resolveRules(ruleList: readonly unknown[] | null | undefined, ma
     const rule = lookupRule(map, id)
     if (rule) out.push(rule)
   }
+  return out
+}
+
+// ---- node validation helpers ----
+
+/** The stages "待激活" and "运行中" that every game block has without listing them. */
+export const builtinGameStages: ReadonlySet<string> = new Set(['1', '2'])
+
+function list<T>(v: readonly T[] | null | undefined): readonly T[] {
+  return Array.isArray(v) ? v : []
+}
+
+export function validateRequiredOtherAttrs(config: NodeConfig, otherList: readonly AttrDefinition[], label: string): ValidationIssue[] {
+  const out: ValidationIssue[] = []
+  for (const attr of list(otherList)) {
+    if (attr?.required === '1' && isBlankValue(config.otherAttrValues?.[attr.attrName])) {
+      out.push({ nodeId: config.id, nodeLabel: label, level: 'other_attr', message: `「${attr.attrDesc}」未填写` })
+    }
+  }
+  return out
+}
+
+export function validateAttrRules(
+  config: NodeConfig,
+  property: BasicProperty,
+  label: string,
+  ruleMap: RuleMap | null | undefined,
+): ValidationIssue[] {
+  const out: ValidationIssue[] = []
+  if (ruleMapSize(ruleMap) === 0) return out
+  const failing = (attr: AttrDefinition, value: unknown): BasicRule | undefined => {
+    if (isBlankValue(value)) return undefined
+    const rules = resolveRules(attr.ruleList, ruleMap)
+    return rules.length ? findFailingRule(rules, value) : undefined
+  }
+  list(property.groupList).forEach((group, i) => {
+    const ruled = list(group.attrChildren).filter((a) => list(a?.ruleList).length > 0)
+    if (ruled.length === 0) return
+    for (const gi of groupInstancesOf(config, i)) {
+      for (const attr of ruled) {
+        const rule = failing(attr, gi.attrValues?.[attr.attrName])
+        if (rule) {
+          out.push({
+            nodeId: config.id,
+            nodeLabel: label,
+            level: 'rule',
+            groupTitle: group.title,
+            message: `「${group.title}」中「${attr.attrDesc}」不满足规则「${rule.ruleName}」`,
+          })
+        }
+      }
+    }
+  })
+  for (const attr of list(property.otherList)) {
+    if (list(attr?.ruleList).length === 0) continue
+    const rule = failing(attr, config.otherAttrValues?.[attr.attrName])
+    if (rule) {
+      out.push({ nodeId: config.id, nodeLabel: label, level: 'rule', message: `「${attr.attrDesc}」不满足规则「${rule.ruleName}」` })
+    }
+  }
+  return out
+}
+
+/** A node's issues: way counts, missing group attributes, missing other attributes, broken rules. */
+export function collectNodeIssues(
+  config: NodeConfig,
+  property: BasicProperty,
+  label: string,
+  ruleMap: RuleMap | null | undefined,
+): ValidationIssue[] {
+  const out: ValidationIssue[] = []
+  const groups = list(property.groupList)
+  if (groups.length > 0) {
+    out.push(...validateGroupWays(config, groups, label))
+    out.push(...validateGroupRequiredAttrs(config, groups, label))
+  }
+  const others = list(property.otherList)
+  if (others.length > 0) out.push(...validateRequiredOtherAttrs(config, others, label))
+  out.push(...validateAttrRules(config, property, label, ruleMap))
   return out
 }

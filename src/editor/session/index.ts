@@ -1,12 +1,155 @@
 // Editor session: the store "scriptEditor", its project clients, save pipeline,
 // edit lock and backups. The value helpers live in the document core (it compiles
 // with them) and are re-exported here where the editor's Parts name them.
-export { coerceEnumValue } from '@/document'
+export {
+  isBlankValue,
+  coerceEnumValue,
+  getLineHeadRef,
+  padSpecialNumber,
+  formatAlpha,
+  toRgbaCss,
+  toRgbaList,
+  toControllerAttrValue,
+  toPortTypeList,
+  portTypeInList,
+  boardServesPortType,
+  findInputPortTypeId,
+  isInputPort,
+  placeholderKindOfModule,
+  moduleHasInputPort,
+  countPlaceholderSlots,
+  CHECKPOINT_ATTR_TYPES,
+  isCheckpointAttrType,
+  pickHighestVersion,
+  findCheckpointVirtualTemplate,
+  findLatestReleasedInGroup,
+  relatedDriverViews,
+  findById,
+  parseJsonOrNull,
+  parseBasicProperty,
+  otherListOfNode,
+  basicTypeOfNode,
+  normalizeStageList,
+  hasDmx512Attribute,
+  checkpointDocumentOf,
+  programChildren,
+  programDescendants,
+  DEFAULT_PORT_NAME,
+  DEFAULT_RES_VALUE,
+  CHECKPOINT_LINK_STAGE,
+  TIME_ENTRY_PROGRAM,
+  TIME_ENTRY_BLOCK,
+  TIME_ENTRY_INTERFACE_BLOCK,
+  TIME_ENTRY_EMPTY,
+  INTERFACE_BASIC_TYPE,
+  DRIVER_BLOCK_ID_BASE,
+  SHARED_RELAY_BOARD_ADDR,
+  DEFAULT_PROJECT_THEME,
+  DEFAULT_CORE_BOARD_LOGIC_NAME,
+  buildPortStageMap,
+  wayKey,
+  devicePortName,
+  boardOfModule,
+  boardIoInfo,
+  toHwBoardItem,
+  isCoreSideModule,
+  formatPortAddress,
+  coreNoOf,
+  coreNumbersOf,
+  coreNoByMainboard,
+  findMainboardOfCore,
+  buildPubInfo,
+  buildStorageInfo,
+  portAddressById,
+  markUsedRelayPorts,
+  boundPortLabels,
+  firstBoundPortInfo,
+  createListItem,
+  createMessageListItem,
+  sortBySystemName,
+  sortBySystemId,
+  dropListsForTheme,
+  coreHasDmx512Module,
+  createCoreConfig,
+  extractSharedBlockObjArr,
+  recordTimings,
+  nodeHeightForOutPorts,
+} from '@/document'
+
+export { BasicCategory, ConnectionRule, PlaceholderModuleType } from '@/document'
+
+// The editor store and what it is made of.
+export { useScriptEditorStore, defineScriptEditorStore, setupScriptEditor, SCRIPT_EDITOR_STORE_ID } from './scriptEditorStore'
+export type { ScriptEditorStore, ScriptEditorSetup, SetupOptions } from './scriptEditorStore'
+export { GRID_SNAP_KEY } from './editorContext'
+export type {
+  EditorContext,
+  EditorServices,
+  EditorState,
+  EditorLog,
+  CatalogueApi,
+  ContextHooks,
+  ContextMenuState,
+  KeyValueStorage,
+  WorkingHardware,
+} from './editorContext'
+export type { ConnectionRules, CatalogueLookups } from './catalogueLookups'
+export { CATALOGUE_LOAD_ERRORS } from './catalogueActions'
+export { EDGE_REFUSALS } from './graphEditActions'
+export type { PortMapRebind } from './graphEditActions'
+export type { AddNodeOptions } from './nodeCreationActions'
+export type { AssignedPort, FreePort } from './placement'
+export type { PortFieldEdit } from './hardwareActions'
+export type { ProjectNodeSummary, StageOption } from './projectQueries'
+export type { QuickBlock, ProjectMarkerSummary } from './editorGetters'
+export { nextMarkerName, MARKER_NAME_LIMIT } from './markerActions'
+
+// Render records for the canvas, and the canvas adapter interface.
+export { buildNodeRenderData, mainboardFillColour, MAINBOARD_FILL_PALETTE } from './nodeRenderData'
+export type { RenderLookups } from './nodeRenderData'
+export type * from './canvasAdapter'
+
+// REST clients of projects, the block catalogue and the lamp library.
 export { projectApi, createProjectApi, type ProjectApi } from './api/projectApi'
 export { basicApi, createBasicApi, type BasicApi } from './api/basicApi'
 export { stageLightApi, createStageLightApi, stageLightRequestBody, type StageLightApi } from './api/stageLightApi'
 export type * from './api/types'
 export { offlineBackupFileName } from './backup/offlineBackupFileName'
+export {
+  SNAPSHOT_KEY_PREFIX,
+  SNAPSHOT_FORMAT_KEY,
+  SNAPSHOT_FORMAT,
+  SNAPSHOT_MAX_CHARS,
+  localSnapshotKey,
+  createLocalSnapshots,
+  localSnapshots,
+  toSnapshotJson,
+  serializeSnapshot,
+  fillSnapshotVersion,
+  writeLocalSnapshot,
+  saveLocalSnapshot,
+  readLocalSnapshot,
+  purgeLocalSnapshots,
+  type LocalSnapshots,
+  type LocalSnapshotOptions,
+  type SnapshotStorage,
+  type SnapshotLog,
+} from './snapshot/localSnapshot'
+export { saveProjectLocally, type LocalSaveTarget } from './snapshot/localSave'
+export {
+  DATA_FORMAT_VERSION,
+  applyDataFormatMigrations,
+  migrateDataFormat,
+  decodeNodeConfigs,
+  decodeHardwareConfig,
+  createDefaultPage,
+  nextNodeIdOf,
+  parseServerTime,
+  parseJsonOr,
+  clampMusicGlobalDir,
+  keepBoundGroupInstances,
+  makePrefixedId,
+} from '@/document'
 
 // Edit lock
 export { useEditLock, type UseEditLockOptions } from './editLock/useEditLock'

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { diagnoseMindNodes, isAbnormalMindTree, repairMindNodes } from './mindTreeHealth'
+import { mindNodesToViewTree, viewTreeToMindNodes, type MindViewNode } from './mindViewTree'
+import { chainTree, cyclicTree, mindMap, sharedSubtreeTree } from './testing/mindTrees'
+
+afterEach(() => vi.restoreAllMocks())
+
+const texts = (v: MindViewNode): string[] => [v.data.text, ...v.children.flatMap(texts)]
+const depthOf = (v: MindViewNode): number => (v.children.length ? 1 + Math.max(...v.children.map(depthOf)) : 0)
+const sizeOf = (v: MindViewNode): number => 1 + v.children.reduce((n, c) => n + sizeOf(c), 0)
+
+describe('diagnoseMindNodes and repairMindNodes', () => {
+  it('a node listed under the root and under B: reached twice, an inconsistent parent, nothing removed, shown twice', () => {
+    const map = mindMap({ root: { type: 'root', children: ['A', 'B'] }, A: { parentId: 'root' }, B: { parentId: 'root', children: ['A'] } })
+    const d = diagnoseMindNodes(map, 'root')
+    expect(d).toMatchObject({ total: 3, byType: { root: 1, program: 2 }, cycleAt: 'A', inconsistentParents: ['B → A (child.parentId=root)'], orphans: [] })
+    expect(isAbnormalMindTree(d)).toBe(true)
+    expect(repairMindNodes(map, 'root')).toEqual({ repaired: map, removed: 0 })
+    expect(texts(mindNodesToViewTree(map, 'root')).filter((t) => t === 'A')).toHaveLength(2)
+  })
+
+  it('a chain of 25 program nodes under a time node is 26 deep; the repair removes depths 21 to 26', () => {
+    const map = chainTree(25)
+    const d = diagnoseMindNodes(map, 'root')
+    expect(d.maxDepth).toBe(26)
+    expect(d.overlongChainAt).toBeNull()
+    expect(isAbnormalMindTree(d)).toBe(true)
+    const { repaired, removed } = repairMindNodes(map, 'root')
+    expect(removed).toBe(6)
+    expect(Object.keys(repaired)).toEqual(Object.keys(map).slice(0, 21))
+    expect(repaired.c19!.children).toEqual([])
+    expect(map.c19!.children).toEqual(['c20'])
+  })
+
+  it('an orphan is not abnormal but is removed; a dangling child stays and is drawn as "未知节点"', () => {
+    const map = mindMap({ root: { type: 'root', children: ['A', 'gone'] }, A: { parentId: 'root' }, lost: {} })
+    const d = diagnoseMindNodes(map, 'root')
+    expect(d).toMatchObject({ orphans: ['lost'], danglingChildren: ['root → gone'], reachable: ['root', 'gone', 'A'] })
+    expect(isAbnormalMindTree(diagnoseMindNodes({ root: map.root!, A: map.A!, lost: map.lost! }, 'root'))).toBe(true) // the dangling child
+    const orphanOnly = mindMap({ root: { type: 'root', children: ['A'] }, A: { parentId: 'root' }, lost: {} })
+    expect(isAbnormalMindTree(diagnoseMindNodes(orphanOnly, 'root'))).toBe(false)
+    const { repaired, removed } = repairMindNodes(map, 'root')
+    expect(removed).toBe(1)
+    expect(repaired.root!.children).toEqual(['A', 'gone'])
+    expect(mindNodesToViewTree(repaired, 'root').children[1]).toEqual({ data: { text: '未知节点' }, children: [] })
+  })
+
+  it('a cycle ends the walks, keeps all its nodes, and is drawn down to depth 499 then cut', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const map = cyclicTree()
+    const d = diagnoseMindNodes(map, 'root')
+    expect(d).toMatchObject({ cycleAt: 'A', maxDepth: 3, reachable: ['root', 't', 'A', 'B'] })
+    expect(repairMindNodes(map, 'root').removed).toBe(0)
+    const view = mindNodesToViewTree(map, 'root')
+    expect(depthOf(view)).toBe(500)
+    let deepest = view
+    while (deepest.children.length) deepest = deepest.children[0]!
+    expect(deepest.data.text).toMatch(/^[AB]（链路过深已截断）$/)
+    expect(error).toHaveBeenCalledTimes(1)
+    expect(error.mock.calls[0]![0]).toContain('[卡点诊断]')
+    expect(error.mock.calls[0]![1]).toMatchObject({ rootId: 'root', depth: 500 })
+  })
+
+  it('shared subtrees and a doubly linked cycle do not grow the view or the walks without end', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const shared = sharedSubtreeTree(40) // 2^40 paths
+    expect(diagnoseMindNodes(shared, 'root').reachable).toHaveLength(81)
+    expect(repairMindNodes(shared, 'root').removed).toBe(40) // the levels below depth 20
+    const view = mindNodesToViewTree(shared, 'root')
+    expect(sizeOf(view)).toBeLessThan(20_000)
+    expect(texts(view).some((t) => t.endsWith('（重复引用已截断）'))).toBe(true)
+
+    const twice = mindMap({ root: { type: 'root', children: ['A'] }, A: { parentId: 'root', children: ['B', 'B'] }, B: { parentId: 'A', children: ['A', 'A'] } })
+    expect(sizeOf(mindNodesToViewTree(twice, 'root'))).toBeLessThan(20_000)
+    expect(error.mock.calls.every((c) => String(c[0]).startsWith('[卡点诊断]'))).toBe(true)
+  })
+})

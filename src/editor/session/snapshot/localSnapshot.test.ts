@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest'
+import type { ScriptProject } from '@/document'
+import { createLocalSnapshots, localSnapshotKey, SNAPSHOT_FORMAT_KEY, SNAPSHOT_MAX_CHARS, type SnapshotStorage } from './localSnapshot'
+import { saveProjectLocally } from './localSave'
+
+/** A local storage of limited size: keys and values count by characters, as the browser's quota does. */
+function fakeStorage(entries: Record<string, string> = {}, quotaChars = Infinity) {
+  const map = new Map(Object.entries(entries))
+  const used = () => [...map].reduce((n, [k, v]) => n + k.length + v.length, 0)
+  const storage: SnapshotStorage & { map: Map<string, string> } = {
+    map,
+    get length() {
+      return map.size
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    removeItem: (k) => void map.delete(k),
+    setItem: (k, v) => {
+      const next = used() - (map.has(k) ? k.length + map.get(k)!.length : 0) + k.length + v.length
+      if (next > quotaChars) throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' })
+      map.set(k, v)
+    },
+  }
+  return storage
+}
+
+function recordingLog() {
+  const entries: { category: string; action: string; text: string; detail?: Record<string, unknown> }[] = []
+  return { entries, op: (category: string, action: string, text: string, detail?: Record<string, unknown>) => void entries.push({ category, action, text, detail }) }
+}
+
+const project = (patch: Record<string, unknown> = {}) => ({ scriptId: '7', name: '剧本', versionNo: 17, updatedAt: 1, pages: [], ...patch }) as unknown as ScriptProject
+
+function setup(entries: Record<string, string> = { [SNAPSHOT_FORMAT_KEY]: '3' }, quota = Infinity) {
+  const storage = fakeStorage(entries, quota)
+  const log = recordingLog()
+  const snapshots = createLocalSnapshots({ storage: () => storage, log })
+  return { storage, log, snapshots }
+}
+
+describe('local snapshot text', () => {
+  it('puts the version first and reads back the same project', () => {
+    const { storage, snapshots } = setup()
+    const p = project({ describe: '说明' })
+    snapshots.saveLocalSnapshot(p)
+    const text = storage.getItem(localSnapshotKey('7'))!
+    expect(text.startsWith('{"versionNo":17,')).toBe(true)
+    expect(snapshots.readLocalSnapshot('7')).toEqual(p)
+  })
+
+  it('stores a null version as 0 and a project without one as plain JSON', () => {
+    const { storage, snapshots } = setup()
+    snapshots.saveLocalSnapshot(project({ versionNo: null }))
+    expect(storage.getItem(localSnapshotKey('7'))).toContain('"versionNo":0,')
+    const bare = { scriptId: '8', name: 'x' } as unknown as ScriptProject
+    expect(snapshots.toSnapshotJson(bare)).toBe(JSON.stringify(bare))
+    expect(snapshots.toSnapshotJson({ versionNo: 3 } as unknown as ScriptProject)).toBe(`{"versionNo":${JSON.stringify(snapshots.placeholder)}}`)
+  })
+
+  it('fills the quoted placeholder once, with the version asked for', () => {
+    const { snapshots } = setup()
+    const text = snapshots.toSnapshotJson(project({ name: snapshots.placeholder }))
+    const filled = snapshots.fillSnapshotVersion(text, 18)
+    expect(JSON.parse(filled)).toMatchObject({ versionNo: 18, name: snapshots.placeholder })
+    expect(snapshots.placeholder).toMatch(/^__MRV_VNO_[0-9a-f-]{36}__$/)
+  })
+
+  it('answers null and logs when the project cannot be serialised', () => {
+    const { log, snapshots } = setup()
+    expect(snapshots.serializeSnapshot(project({ size: 10n }))).toBeNull()
+    expect(log.entries).toMatchObject([{ category: 'save', action: 'save.snapshot-skip', detail: { errorName: 'TypeError' } }])
+    expect(log.entries[0]!.text).toMatch(/^快照序列化失败，跳过本地兜底与备份：/)
+    expect(() => snapshots.saveLocalSnapshot(project({ size: 10n }))).toThrow(TypeError)
+  })
+
+  it('reads nothing for a missing, damaged or unreachable snapshot', () => {
+    const { snapshots } = setup({ [SNAPSHOT_FORMAT_KEY]: '3', [localSnapshotKey('9')]: '{"name":' })
+    expect(snapshots.readLocalSnapshot('9')).toBeNull()
+    expect(snapshots.readLocalSnapshot('10')).toBeNull()
+    const broken = createLocalSnapshots({ storage: () => { throw new Error('SecurityError') } })
+    expect(broken.readLocalSnapshot('7')).toBeNull()
+    expect(() => broken.saveLocalSnapshot(project())).not.toThrow()
+  })
+})
+
+describe('the 2 MiB limit', () => {
+  /** A project whose filled snapshot text is exactly `chars` long. */
+  function projectOfLength(snapshots: ReturnType<typeof createLocalSnapshots>, chars: number) {
+    const base = snapshots.fillSnapshotVersion(snapshots.toSnapshotJson(project({ name: '' })), 17).length
+    return project({ name: 'x'.repeat(chars - base) })
+  }
+
+  it('writes a text of exactly 2,097,152 characters, skips one more, and skips the project from then on', () => {
+    const { storage, snapshots } = setup()
+    const exact = projectOfLength(snapshots, SNAPSHOT_MAX_CHARS)
+    snapshots.saveLocalSnapshot(exact)
+    expect(storage.getItem(localSnapshotKey('7'))).toHaveLength(SNAPSHOT_MAX_CHARS)
+
+    snapshots.saveLocalSnapshot(projectOfLength(snapshots, SNAPSHOT_MAX_CHARS + 1))
+    expect(snapshots.isOversize('7')).toBe(true)
+    snapshots.saveLocalSnapshot(project({ name: '小' }))
+    snapshots.writeLocalSnapshot('7', '{"small":true}', 1)
+    expect(snapshots.readLocalSnapshot('7')).toEqual(exact)
+
+    // Another project is not affected, and a new page starts with an empty set.
+    snapshots.saveLocalSnapshot(project({ scriptId: '8' }))
+    expect(storage.getItem(localSnapshotKey('8'))).not.toBeNull()
+    expect(createLocalSnapshots({ storage: () => storage }).isOversize('7')).toBe(false)
+  })
+})
+
+describe('the snapshot format', () => {
+  it.each([
+    ['an older format', '2'],
+    ['no format key', undefined],
+  ])('%s removes every snapshot key on first use and stores "3"; other keys stay', (_name, format) => {
+    const entries: Record<string, string> = { [localSnapshotKey('1')]: '{}', [localSnapshotKey('2')]: '{}', access_token: 'at', 'script-canvas-grid-snap': 'true' }
+    if (format !== undefined) entries[SNAPSHOT_FORMAT_KEY] = format
+    const { storage, snapshots } = setup(entries)
+    expect(snapshots.readLocalSnapshot('1')).toBeNull()
+    expect(Object.fromEntries(storage.map)).toEqual({ access_token: 'at', 'script-canvas-grid-snap': 'true', [SNAPSHOT_FORMAT_KEY]: '3' })
+  })
+
+  it('keeps the snapshots of the current format, and checks once per page', () => {
+    const { storage, snapshots } = setup({ [SNAPSHOT_FORMAT_KEY]: '3', [localSnapshotKey('1')]: '{"a":1}' })
+    expect(snapshots.readLocalSnapshot('1')).toEqual({ a: 1 })
+    storage.setItem(SNAPSHOT_FORMAT_KEY, '2')
+    expect(snapshots.readLocalSnapshot('1')).toEqual({ a: 1 })
+  })
+})
+
+describe('a full storage', () => {
+  const older = (id: string, updatedAt: number, size: number) => [localSnapshotKey(id), JSON.stringify({ versionNo: 1, scriptId: id, updatedAt, pad: 'y'.repeat(size) })] as const
+
+  it('evicts other snapshots oldest first, only as many as needed, and never the session tokens', () => {
+    const entries = Object.fromEntries([
+      [SNAPSHOT_FORMAT_KEY, '3'],
+      ['access_token', 't'.repeat(500)],
+      ['refresh_token', 'r'.repeat(500)],
+      older('1', 300, 1000),
+      older('2', 100, 1000),
+      older('3', 200, 1000),
+    ])
+    const quota = Object.entries(entries).reduce((n, [k, v]) => n + k.length + v.length, 0) + 200
+    const { storage, snapshots } = setup(entries, quota)
+    snapshots.saveLocalSnapshot(project({ updatedAt: 400, pad: 'z'.repeat(1200) }))
+    expect(storage.getItem(localSnapshotKey('7'))).not.toBeNull()
+    expect([...storage.map.keys()].sort()).toEqual(['access_token', 'refresh_token', SNAPSHOT_FORMAT_KEY, localSnapshotKey('1'), localSnapshotKey('7')].sort())
+  })
+
+  it('gives up after one retry, leaving the earlier snapshot of the project in place', () => {
+    const entries = Object.fromEntries([[SNAPSHOT_FORMAT_KEY, '3'], ['access_token', 't'.repeat(3000)], older('7', 1, 10), older('2', 5, 100)])
+    const quota = Object.entries(entries).reduce((n, [k, v]) => n + k.length + v.length, 0) + 50
+    const { storage, snapshots } = setup(entries, quota)
+    const earlier = storage.getItem(localSnapshotKey('7'))
+    snapshots.saveLocalSnapshot(project({ pad: 'z'.repeat(2000) }))
+    expect(storage.getItem(localSnapshotKey('7'))).toBe(earlier)
+    expect(storage.getItem('access_token')).toHaveLength(3000)
+    expect(storage.getItem(localSnapshotKey('2'))).toBeNull()
+  })
+})
+
+describe('the local save', () => {
+  it('stores the viewport and the save time, clears the dirty mark and writes the snapshot', () => {
+    const { snapshots } = setup()
+    const page = { id: 'page-1', viewport: { x: 0, y: 0, zoom: 1 } }
+    const p = project({ pages: [page] })
+    let saved = 0
+    const result = saveProjectLocally({ project: p, page: page as never, viewport: () => ({ x: 10, y: -5, zoom: 1.5 }), markSaved: () => saved++, now: () => 4242, snapshots })
+    expect(result).toBe(p)
+    expect(page.viewport).toEqual({ x: 10, y: -5, zoom: 1.5 })
+    expect([p.updatedAt, saved]).toEqual([4242, 1])
+    expect(snapshots.readLocalSnapshot('7')).toMatchObject({ updatedAt: 4242, versionNo: 17 })
+  })
+
+  it('fills a given snapshot text with the project version, and writes nothing after a failed serialisation', () => {
+    const { storage, log, snapshots } = setup()
+    const p = project()
+    saveProjectLocally({ project: p, snapshots, log }, snapshots.serializeSnapshot(project({ name: '先前' })))
+    expect(snapshots.readLocalSnapshot('7')).toMatchObject({ name: '先前', versionNo: 17 })
+    storage.removeItem(localSnapshotKey('7'))
+    saveProjectLocally({ project: p, snapshots, log }, null)
+    expect(storage.getItem(localSnapshotKey('7'))).toBeNull()
+    expect(log.entries).toMatchObject([{ category: 'save', action: 'save.local-skip', text: '快照序列化失败，跳过 localStorage 兜底' }])
+  })
+
+  it('never writes the shared snapshot in view mode, and does nothing without a project', () => {
+    const { storage, snapshots } = setup({ [SNAPSHOT_FORMAT_KEY]: '3', [localSnapshotKey('7')]: '{"versionNo":3,"scriptId":"7"}' })
+    saveProjectLocally({ project: project(), viewMode: true, snapshots })
+    saveProjectLocally({ project: project(), viewMode: true, snapshots }, snapshots.toSnapshotJson(project()))
+    expect(storage.getItem(localSnapshotKey('7'))).toBe('{"versionNo":3,"scriptId":"7"}')
+    expect(saveProjectLocally({ project: null, snapshots })).toBeNull()
+  })
+})

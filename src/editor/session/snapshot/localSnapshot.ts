@@ -1,0 +1,233 @@
+// The local snapshot: a copy of the open project in the page's local storage,
+// one key per project, written on every local save and read back when the
+// service cannot give the project. The text carries a placeholder where the
+// version number goes, so one serialisation serves the snapshot before an
+// upload and the local backup after it.
+import { opLogger } from '@/app/opLog'
+import type { ScriptProject } from '@/document'
+
+export const SNAPSHOT_KEY_PREFIX = 'script-editor-project-'
+export const SNAPSHOT_FORMAT_KEY = 'script-editor-data-version'
+export const SNAPSHOT_FORMAT = '3'
+/** 2 MiB of text, counted after the version number is filled in. */
+export const SNAPSHOT_MAX_CHARS = 2 * 1024 * 1024
+
+export type SnapshotStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
+
+export interface SnapshotLog {
+  op(category: string, action: string, text: string, detail?: Record<string, unknown>): void
+}
+
+export interface LocalSnapshotOptions {
+  /** The page's local storage when absent; no storage at all means every write is skipped. */
+  storage?: () => SnapshotStorage | null | undefined
+  log?: SnapshotLog
+  uuid?: () => string
+}
+
+export function localSnapshotKey(scriptId: string | number): string {
+  return `${SNAPSHOT_KEY_PREFIX}${scriptId}`
+}
+
+function makePlaceholder(uuid?: () => string): string {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto
+  const id = uuid ? uuid() : typeof c?.randomUUID === 'function' ? c.randomUUID() : `${Date.now()}-${Math.random()}`
+  return `__MRV_VNO_${id}__`
+}
+
+function pageStorage(): SnapshotStorage | null {
+  try {
+    return (globalThis as { localStorage?: SnapshotStorage }).localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+function isQuotaError(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const e = err as { name?: unknown; code?: unknown }
+  return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014
+}
+
+/** The project's own update time, read from the front of the text without parsing it whole. */
+function updatedAtOf(text: string | null): number {
+  const m = text ? /"updatedAt":(-?\d+(?:\.\d+)?)/.exec(text) : null
+  return m ? Number(m[1]) : 0
+}
+
+/**
+ * The snapshot functions over one storage. The format check, the placeholder
+ * and the oversize set live as long as the instance: the page has one.
+ */
+export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
+  const storageOf = options.storage ?? pageStorage
+  const log: SnapshotLog = options.log ?? opLogger
+  const placeholder = makePlaceholder(options.uuid)
+  const quoted = JSON.stringify(placeholder)
+  const oversize = new Set<string>()
+  let formatChecked = false
+
+  function storage(): SnapshotStorage | null {
+    try {
+      return storageOf() ?? null
+    } catch {
+      return null
+    }
+  }
+
+  function snapshotKeys(s: SnapshotStorage): string[] {
+    const keys: string[] = []
+    for (let i = 0; i < s.length; i++) {
+      const key = s.key(i)
+      if (key !== null && key.startsWith(SNAPSHOT_KEY_PREFIX)) keys.push(key)
+    }
+    return keys
+  }
+
+  function purgeLocalSnapshots(): void {
+    const s = storage()
+    if (!s) return
+    try {
+      for (const key of snapshotKeys(s)) s.removeItem(key)
+      s.setItem(SNAPSHOT_FORMAT_KEY, SNAPSHOT_FORMAT)
+    } catch {
+      // storage errors during the purge are ignored
+    }
+  }
+
+  /** Once, before the first snapshot is read or written: another format purges every snapshot. */
+  function checkFormat(): void {
+    if (formatChecked) return
+    formatChecked = true
+    try {
+      if (storage()?.getItem(SNAPSHOT_FORMAT_KEY) === SNAPSHOT_FORMAT) return
+    } catch {
+      return
+    }
+    purgeLocalSnapshots()
+  }
+
+  function toSnapshotJson(project: ScriptProject): string {
+    if (!Object.prototype.hasOwnProperty.call(project, 'versionNo')) return JSON.stringify(project)
+    const { versionNo: _omit, ...rest } = project
+    const body = JSON.stringify(rest)
+    return body === '{}' ? `{"versionNo":${quoted}}` : `{"versionNo":${quoted},${body.slice(1)}`
+  }
+
+  function serializeSnapshot(project: ScriptProject): string | null {
+    try {
+      return toSnapshotJson(project)
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err)
+      try {
+        log.op('save', 'save.snapshot-skip', `快照序列化失败，跳过本地兜底与备份：${message}`, {
+          errorName: err instanceof Error ? err.name : typeof err,
+        })
+      } catch {
+        // a failing log never stops the save
+      }
+      return null
+    }
+  }
+
+  function fillSnapshotVersion(text: string, version: number): string {
+    const at = text.indexOf(quoted)
+    if (at < 0) return text
+    const digits = Number.isFinite(version) ? String(version) : '0'
+    return text.slice(0, at) + digits + text.slice(at + quoted.length)
+  }
+
+  /** Frees room by removing other projects' snapshots, oldest first; never any other key. */
+  function evictFor(s: SnapshotStorage, key: string, needed: number): void {
+    const others = snapshotKeys(s)
+      .filter((k) => k !== key)
+      .map((k) => {
+        const text = s.getItem(k)
+        return { key: k, size: k.length + (text?.length ?? 0), at: updatedAtOf(text) }
+      })
+      .sort((a, b) => a.at - b.at)
+    let freed = 0
+    for (const other of others) {
+      if (freed >= needed) break
+      s.removeItem(other.key)
+      freed += other.size
+    }
+  }
+
+  function store(s: SnapshotStorage, key: string, text: string): void {
+    try {
+      s.setItem(key, text)
+      return
+    } catch (err) {
+      if (!isQuotaError(err)) return
+    }
+    try {
+      const previous = s.getItem(key)
+      evictFor(s, key, Math.max(1, text.length - (previous?.length ?? 0)))
+      s.setItem(key, text)
+    } catch {
+      // still full, or storage unavailable: the earlier snapshot stays
+    }
+  }
+
+  function writeLocalSnapshot(scriptId: string | number | null | undefined, text: string, version?: number | null): void {
+    if (scriptId === null || scriptId === undefined || scriptId === '') return
+    const id = String(scriptId)
+    if (oversize.has(id)) return
+    checkFormat()
+    const filled = text.includes(quoted) ? fillSnapshotVersion(text, version ?? 0) : text
+    if (filled.length > SNAPSHOT_MAX_CHARS) {
+      oversize.add(id)
+      return
+    }
+    const s = storage()
+    if (s) store(s, localSnapshotKey(id), filled)
+  }
+
+  function saveLocalSnapshot(project: ScriptProject | null | undefined): void {
+    const id = project?.scriptId
+    if (!project || id === null || id === undefined || id === '' || oversize.has(String(id))) return
+    writeLocalSnapshot(id, toSnapshotJson(project), project.versionNo)
+  }
+
+  function readLocalSnapshot(scriptId: string | number): ScriptProject | null {
+    checkFormat()
+    try {
+      const text = storage()?.getItem(localSnapshotKey(scriptId))
+      return text ? (JSON.parse(text) as ScriptProject) : null
+    } catch {
+      return null
+    }
+  }
+
+  return {
+    placeholder,
+    toSnapshotJson,
+    serializeSnapshot,
+    fillSnapshotVersion,
+    writeLocalSnapshot,
+    saveLocalSnapshot,
+    readLocalSnapshot,
+    purgeLocalSnapshots,
+    isOversize: (scriptId: string | number) => oversize.has(String(scriptId)),
+  }
+}
+
+export type LocalSnapshots = ReturnType<typeof createLocalSnapshots>
+
+let pageSnapshots: LocalSnapshots | null = null
+
+/** The page's one instance, made on first use. */
+export function localSnapshots(): LocalSnapshots {
+  pageSnapshots ??= createLocalSnapshots()
+  return pageSnapshots
+}
+
+export const toSnapshotJson = (project: ScriptProject) => localSnapshots().toSnapshotJson(project)
+export const serializeSnapshot = (project: ScriptProject) => localSnapshots().serializeSnapshot(project)
+export const fillSnapshotVersion = (text: string, version: number) => localSnapshots().fillSnapshotVersion(text, version)
+export const writeLocalSnapshot = (scriptId: string | number | null | undefined, text: string, version?: number | null) =>
+  localSnapshots().writeLocalSnapshot(scriptId, text, version)
+export const saveLocalSnapshot = (project: ScriptProject | null | undefined) => localSnapshots().saveLocalSnapshot(project)
+export const readLocalSnapshot = (scriptId: string | number) => localSnapshots().readLocalSnapshot(scriptId)
+export const purgeLocalSnapshots = () => localSnapshots().purgeLocalSnapshots()
