@@ -263,3 +263,51 @@ export function memberView(state: ServiceState, companyId: number, userId: numbe
     roleAssignments: assignments,
   }
 }
+
+// ---------------------------------------------------------------- copy requests in the inbox
+
+/** Tells everyone who may approve copies into the room about a waiting copy request. */
+export function postCopyRequestMessages(
+  state: ServiceState,
+  at: string,
+  caller: Caller,
+  request: { id: number; targetRoomId: number },
+  projectName: string,
+): void {
+  const room = state.org.rooms.find((r) => r.id === request.targetRoomId)
+  const store = room ? state.stores.find((s) => s.storeId === room.storeId) : undefined
+  if (!room || !store) return
+  const approvers = new Set(
+    state.memberships
+      .filter((m) => m.companyId === store.companyId && (m.companyAdmin || m.storeIds.includes(store.storeId)))
+      .filter((m) => flatten(m.pagePermissions).includes('script:project:copy:approve'))
+      .map((m) => m.userId),
+  )
+  approvers.delete(caller.user.userId)
+  for (const userId of approvers) {
+    postMessage(state, at, {
+      recipientUserId: userId,
+      messageType: 'PROJECT_COPY_REQUEST',
+      content: `${caller.user.nickname || caller.user.username} 申请将项目「${projectName}」复制到房间「${room.name}」`,
+      creatorUserId: caller.user.userId,
+      creatorUsername: caller.user.username,
+      invitationStatus: 0,
+      copyRequestId: request.id,
+    })
+  }
+}
+
+/** The copy request a decision names: by the id of the caller's message carrying it, else by its own id. */
+export function copyRequestIdOf(state: ServiceState, userId: number, id: number): number {
+  const message = consoleOf(state).messages.find((m) => m.id === id && m.recipientUserId === userId && m.copyRequestId !== undefined)
+  return message ? message.copyRequestId! : id
+}
+
+/** Every message of a decided copy request shows the decision. */
+export function settleCopyRequestMessages(state: ServiceState, requestId: number, status: number, deciderUserId?: number): void {
+  for (const m of consoleOf(state).messages) {
+    if (m.copyRequestId !== requestId) continue
+    m.invitationStatus = status
+    if (m.recipientUserId === deciderUserId) m.readStatus = 1
+  }
+}

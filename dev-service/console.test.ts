@@ -89,4 +89,24 @@ describe('console organisation endpoints', () => {
     expect(await ok(call(svc.url, 'GET', `/org/listStores?companyId=${company.id}`, { token: inCompany }))).toEqual([])
     expect(await ok(call(svc.url, 'GET', '/org/getCurrentLoginCompany', { token: inCompany }))).toMatchObject({ id: company.id, name: '新公司', status: 0 })
   })
+
+  it('a copy waiting for approval reaches the target room\'s administrators as a message, decided by the message id', async () => {
+    const login = await signInByPhone(svc.url, '13611110003')
+    const company = await ok(call<{ id: number }>(svc.url, 'POST', '/org/createCompany', { token: login.accessToken, body: { name: '外部公司', shortName: '外部' } }))
+    const token = await switchTo(login.accessToken, `COMPANY_${company.id}`)
+    const store = await ok(call<{ id: number }>(svc.url, 'POST', '/org/createStore', { token, body: { companyId: company.id, name: '外店' } }))
+    const room = await ok(call<{ id: number }>(svc.url, 'POST', '/org/createRoom', { token, body: { storeId: store.id, name: '外房', hardwareTree: [], roomHwStructureCode: 'v3|' } }))
+    const project = await ok(call<{ id: number }>(svc.url, 'POST', '/scripts/projects/create', { token, body: { roomId: room.id, projectName: '外部剧本' } }))
+    const copy = await ok(call<{ mode: string }>(svc.url, 'POST', '/scripts/projectCopies/copyProjectToRoom', { token, body: { sourceProjectId: project.id, targetRoomCode: DEMO.rooms[0].roomCode } }))
+    expect(copy.mode).toBe('PENDING_APPROVAL')
+
+    const decisions = await ok(call<Msg[]>(svc.url, 'GET', '/org/listMessages?needAction=true', { token: admin }))
+    const request = decisions.find((m) => m.messageType === 'PROJECT_COPY_REQUEST')!
+    expect(request).toMatchObject({ invitationStatus: 0, readStatus: 0 })
+    const approved = await ok(call<{ project: { roomId: number } }>(svc.url, 'PUT', `/scripts/projectCopies/approveProjectCopyRequest/${request.id}`, { token: admin }))
+    expect(approved.project.roomId).toBe(DEMO.rooms[0].id)
+    const after = await ok(call<Msg[]>(svc.url, 'GET', '/org/listMessages?needAction=true', { token: admin }))
+    expect(after.find((m) => m.id === request.id)).toMatchObject({ invitationStatus: 1, readStatus: 1 })
+    expect((await call(svc.url, 'PUT', `/scripts/projectCopies/rejectProjectCopyRequest/${request.id}`, { token: admin })).body.message).toBe('该申请已处理')
+  })
 })

@@ -178,7 +178,8 @@ describe('sign-in in the browser', () => {
       expect(hashOf(page)).toBe('#/main/room')
 
       await page.goto(`${pages.url}/#/login`)
-      await page.getByRole('heading', { name: '订单管理' }).waitFor()
+      // the order menu has no screen yet: the console frame shows its placeholder text there
+      await page.getByText('内容待开发...').waitFor()
       expect(hashOf(page)).toBe('#/main/order')
     })
   })

@@ -28,6 +28,7 @@ describe('console frame rules', () => {
     ['message, always', { name: 'Main', menuKey: 'message' }, true, 1, [], false],
     ['anything before the stores are loaded', { name: 'Main', menuKey: 'order' }, false, 0, [], false],
     ['the Room route', { name: 'Room', menuKey: undefined }, true, 1, [], false],
+    ['room itself, even without its code (signed out meanwhile)', { name: 'Main', menuKey: 'room' }, true, 1, [], false],
     ['the Script route', { name: 'Script', menuKey: undefined }, true, 0, [], false],
   ])('%s → leave: %s', (_name, route, loaded, storeCount, codes, leave) => {
     const allowed = storeBasedMenuKeys(storeCount as number, (c) => (codes as string[]).includes(c))

@@ -32,6 +32,8 @@ export interface FrameRoute {
 export function mustLeaveMenu(route: FrameRoute, storesLoaded: boolean, allowed: readonly string[]): boolean {
   if (!storesLoaded || route.name !== 'Main') return false
   const key = typeof route.menuKey === 'string' ? route.menuKey : ''
+  // Replacing "/main/room" by itself would only cancel a navigation under way (such as a sign-out's).
+  if (key === 'room') return false
   return !allowed.includes(key) && !ALWAYS_ALLOWED_MENUS.includes(key)
 }
 

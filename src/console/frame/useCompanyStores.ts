@@ -33,6 +33,8 @@ export function useCompanyStores(api: Pick<StoreApi, 'list'> = storeApi) {
   watch(
     [stores, () => app.currentStoreId],
     () => {
+      // a sign-out clears the selection, and it stays cleared
+      if (!auth.isLoggedIn) return
       const next = storeIdToSelect(stores.value, app.currentStoreId)
       if (next !== null) app.setCurrentStoreId(next)
     },
