@@ -41,14 +41,6 @@ async function withPage(name: string, run: (page: Page, ctx: BrowserContext) => 
   }
 }
 
-/**
- * The built pages send uploads to the default service host; this run's
- * service listens elsewhere, so those requests are passed on to it.
- */
-async function reachStorage(ctx: BrowserContext): Promise<void> {
-  await ctx.route(/^http:\/\/127\.0\.0\.1:8787\//, (route) => route.continue({ url: route.request().url().replace('http://127.0.0.1:8787', service.url) }))
-}
-
 const hashOf = (page: Page) => new URL(page.url()).hash
 
 /** Signs in through the sign-in page by phone code; a personal account lands in its personal centre. */
@@ -93,7 +85,6 @@ describe('personal centre in the browser', () => {
     await withPage('profile', async (page, ctx) => {
       await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: pages.url })
       const phone = '13655550001'
-      await reachStorage(ctx)
       await signIn(page, phone)
       await openPersonalCenter(page)
       const card = page.getByTestId('user-card')
