@@ -1,7 +1,8 @@
 // The screen of each screen key. This table is the seam through which the
 // console's screens join the frame: a later screen replaces its placeholder
-// entry with its own component. Screens take no properties; they read the
-// route and the frame's provided values themselves.
+// entry with a lazy load of its component (the room, hardware and lamp screens
+// through the index of src/hardware). Screens take no properties; they read the
+// route and the frame's provided values (useConsoleFrame) themselves.
 import { defineAsyncComponent, type Component } from 'vue'
 
 export interface ScreenEntry {
