@@ -123,10 +123,10 @@ describe('sign-in in the browser', () => {
       await page.getByPlaceholder('请输入验证码').fill(fresh!)
       await page.getByRole('button', { name: '登录 / 注册' }).click()
       await page.waitForURL(/#\/main\/personal$/)
-      await page.getByRole('heading', { name: '个人中心' }).waitFor()
+      await page.getByTestId('user-card').waitFor()
 
       await page.reload()
-      await page.getByRole('heading', { name: '个人中心' }).waitFor()
+      await page.getByTestId('user-card').waitFor()
       expect(hashOf(page)).toBe('#/main/personal')
       expect(await page.evaluate(() => localStorage.getItem('db_seed_version'))).toBe('5')
 

@@ -25,7 +25,7 @@ export const CONSOLE_SCREENS: Readonly<Record<string, ScreenEntry>> = {
   hardware: screen('HardwareManage'),
   script: screen('ScriptManage', () => import('../projects/ScriptManage.vue')),
   lamp: screen('LampLibrary'),
-  personal: screen('PersonalCenter'),
+  personal: screen('PersonalCenter', () => import('../personal/PersonalCenter.vue')),
   // one entry for both lists: switching between them keeps the page and its search text
   personal_collab: sharedScriptList,
   personal_view: sharedScriptList,
