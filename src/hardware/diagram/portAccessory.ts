@@ -8,7 +8,7 @@ export function portTypeIdsOf(portType: string | null | undefined, boards: reado
   if (!text) return []
   if (Number.isFinite(Number(text))) return [Number(text)]
   const ids: number[] = []
-  for (const b of boards) for (const t of b.portTypes ?? []) if (t.portTypeName === text && !ids.includes(t.id)) ids.push(t.id)
+  for (const b of boards) for (const t of b.portTypes ?? []) if (t.portTypeName === text && !ids.includes(Number(t.id))) ids.push(Number(t.id))
   return ids
 }
 
