@@ -101,3 +101,33 @@ export {
   type LampChannelDraft,
   type PartitionAddResult,
 } from './lamps/lampPartitions'
+
+// Room hardware page: locks, port search, module plans, structure sync and the fingerprint upgrade
+export {
+  PORT_SAVE_FIELDS,
+  PORT_SEARCH_LIMIT,
+  FINGERPRINT_MIGRATION,
+  BOARD_ID_PATTERN,
+  MissingCatalogueModuleError,
+  mainboardPosition,
+  isMainboardLocked,
+  portSearchOptions,
+  accessoryPortTypeIds,
+  savedPortFields,
+  parseNodeData,
+  richModulesOf,
+  addModulesPlan,
+  sortModulesPlan,
+  removeModulePlan,
+  structureSyncRequest,
+  needsFingerprintUpgrade,
+  fingerprintConfirmText,
+  upgradedStructureCode,
+  isPortInUseError,
+  onlyBoardIdChars,
+  onlyDigits,
+  type PortSaveField,
+  type PortSaveValues,
+  type PortSearchOption,
+  type StructureSyncRequest,
+} from './roomHardware/roomHardwareRules'

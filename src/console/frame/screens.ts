@@ -22,7 +22,7 @@ const sharedScriptList = screen('SharedScriptList', () => import('../sharedLists
 export const CONSOLE_SCREENS: Readonly<Record<string, ScreenEntry>> = {
   enterprise: screen('EnterpriseCenter', () => import('../enterprise/EnterpriseCenter.vue')),
   room: screen('RoomManage', () => import('../rooms/RoomManage.vue')),
-  hardware: screen('HardwareManage'),
+  hardware: screen('HardwareManage', () => import('../roomHardware/HardwareManage.vue')),
   script: screen('ScriptManage', () => import('../projects/ScriptManage.vue')),
   lamp: screen('LampLibrary', () => import('../lamps/LampLibrary.vue')),
   personal: screen('PersonalCenter', () => import('../personal/PersonalCenter.vue')),
