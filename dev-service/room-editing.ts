@@ -29,7 +29,7 @@ export function portsCitedByProjects(svc: Service, roomId: number, portIds: read
   for (const project of scriptsOf(svc).projects.filter((p) => p.roomId === roomId)) {
     const texts = [project.config.nodeConfig, ...project.pages.map((p) => p.pageConfig)].join('\n')
     for (const id of portIds) {
-      if (!cited.has(id) && new RegExp(`"portId"\\s*:\\s*"?${id}"?[,}\\s]`).test(texts)) cited.set(id, project.projectName)
+      if (!cited.has(id) && new RegExp(`"(portId|portAddress)"\\s*:\\s*"?${id}"?[,}\\s]`).test(texts)) cited.set(id, project.projectName)
     }
   }
   return cited
