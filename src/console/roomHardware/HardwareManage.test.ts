@@ -48,7 +48,7 @@ async function openFirstPort() {
   const w = mount(HardwareManage, { attachTo: document.body })
   await vi.waitFor(() => expect(w.findAllComponents(MainboardCard)).toHaveLength(1))
   const card = w.findComponent(MainboardCard)
-  const module = card.props('mainboard').modules.find((m: { type: string }) => m.type === 'typeA')
+  const module = card.props('mainboard').modules.find((m: { type: string }) => m.type === 'typeA')!
   card.vm.$emit('portClick', module.ports[0], module.label, module)
   await flushPromises()
   return { w, card, module }

@@ -121,7 +121,7 @@ describe('lamp bodies', () => {
     expect(Object.keys(channel)).toEqual(['channelName', 'channelTypeId', 'stageLightChannelPartitionList'])
     expect(channel.channelTypeId).toBeNull()
 
-    await lamps.update({ ...customCopyOf(system), id: copy.id, stageLightName: '改名灯', channelCount: 1 })
+    await lamps.update({ ...customCopyOf(system), id: copy.id, stageLightName: '改名灯' })
     const update = sent.find((s) => s.method === 'put')!
     expect(update.path).toBe(`/scripts/stageLights/updateCustomStageLight/${copy.id}`)
     expect(Object.keys(update.body as object)).toEqual(wireKeys)
