@@ -162,3 +162,17 @@ describe('the lamp register', () => {
     expect(s.doc().getUndoStack()).toEqual([])
   })
 })
+
+describe('the mismatch hint', () => {
+  it('shows only when both sides have mainboards and the structures differ; relocking keeps it', async () => {
+    const { hardwareMismatch } = await import('./structureMismatch')
+    const room = [fixtureMainboard()]
+    const s = await createTestSession({ project: fixtureProject({ mainboards: [fixtureMainboard()] }) })
+    const own = () => s.project().hardware!.mainboards
+    expect([hardwareMismatch(own(), room), hardwareMismatch(own(), null), hardwareMismatch(own(), []), hardwareMismatch([], room)]).toEqual([false, false, false, false])
+    const typeA = fixtureBoards().find((b) => b.board_logic_name === 'typeA')!
+    s.store.applyProjectModuleChanges('mb-1', planModuleAdd(own()[0]!, [typeA], new BoardCatalog(fixtureBoards()), createHardwareIdMaker()))
+    s.store.setHardwareUnlocked(false)
+    expect(hardwareMismatch(own(), room)).toBe(true)
+  })
+})
