@@ -17,6 +17,8 @@ import type {
 import type { HioDevice } from '@/app/api'
 import type { ModuleRecord } from '@/app/demoDb'
 import type { CanvasAdapter, CanvasAdapterFactory } from './canvasAdapter'
+import type { BackupServices } from './backup/backupServices'
+import type { LocalBackupMeta } from './backup/localBackups'
 
 /** The catalogue reads of the block service. */
 export interface CatalogueApi {
@@ -51,6 +53,8 @@ export interface EditorServices {
   console: Pick<Console, 'error' | 'warn' | 'info'>
   /** Makes the canvas adapter for `initCanvas`. */
   createCanvas?: CanvasAdapterFactory
+  /** Local backups, offline backup files and restores; absent: the page's own (host bridge, window, IndexedDB). */
+  backup?: BackupServices
 }
 
 /** The hardware nodes are placed on: the project's copy, the room's, or a default board. */
@@ -116,6 +120,8 @@ export interface EditorState {
 export interface ContextHooks {
   /** The local save of `saveProject` while `isDirty` stays set (the local snapshot module). */
   saveLocal(): void
+  /** The local backup after a successful save, not awaited (the backup module). */
+  submitLocalBackup(text: string, meta: LocalBackupMeta): void
 }
 
 /** One open project's document, project and current page. */
@@ -227,7 +233,7 @@ export function createEditorContext(services: EditorServices): EditorContext {
     state,
     services,
     doc,
-    hooks: { saveLocal() {} },
+    hooks: { saveLocal() {}, submitLocalBackup() {} },
     log: safeLog(services.log),
     markChanged,
     edit(fn) {

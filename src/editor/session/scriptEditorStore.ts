@@ -4,6 +4,8 @@
 // clipboard, upgrades) join as further modules in `setupScriptEditor`.
 import { computed } from 'vue'
 import { defineStore } from 'pinia'
+import { createBackupActions } from './backup/backupActions'
+import { defaultBackupServices } from './backup/backupServices'
 import { createCanvasSync } from './canvasSync'
 import { createCatalogueActions } from './catalogueActions'
 import { createCatalogueLookups } from './catalogueLookups'
@@ -51,6 +53,16 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const markers = createMarkerActions(ctx, canvas, pages)
   const install = createProjectInstall(ctx, pages.switchPage)
   const getters = createEditorGetters(ctx, lookups)
+  const backup = createBackupActions(ctx, {
+    ...(services.backup ?? defaultBackupServices(services)),
+    loadProject: (project) => {
+      install.installProject(project)
+      canvas.resyncCanvas()
+    },
+    buildOfflineSavePayload: async () => null,
+    reloadFromServer: async () => {},
+  })
+  ctx.hooks.submitLocalBackup = backup.submitAfterSave
   const { watchStageHighlight, ...graphActions } = graph
   watchStageHighlight()
   options.onContext?.(ctx)
@@ -124,6 +136,9 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     ...view,
     ...markers,
     switchPage: pages.switchPage,
+
+    // backups and restores
+    ...backup,
   }
 }
 
