@@ -166,9 +166,9 @@ describe('offline backup file from the lock overlay', () => {
   })
 
   it.each([
-    ['no cached key', false, async () => savePayload(), NO_CACHED_KEY_MESSAGE],
-    ['no payload', true, async () => null, '项目数据不可用，无法创建本地备份文件'],
-    ['a failing build', true, async () => Promise.reject(new Error('boom')), '备份文件生成失败，请重试'],
+    ['no cached key', false, async (): Promise<SavePayload | null> => savePayload(), NO_CACHED_KEY_MESSAGE],
+    ['no payload', true, async (): Promise<SavePayload | null> => null, '项目数据不可用，无法创建本地备份文件'],
+    ['a failing build', true, async (): Promise<SavePayload | null> => Promise.reject(new Error('boom')), '备份文件生成失败，请重试'],
   ] as const)('with %s the status line says why', async (_label, cached, build, text) => {
     const { s, backup } = await session(null)
     if (cached) await backup.keys.cacheProjectBackupKey(42, keyText, 1)

@@ -17,7 +17,7 @@ function payload(over: Partial<SavePayload> = {}): SavePayload {
     versionNo: 5,
     globalConfig: 'g',
     nodeConfig: 'n',
-    nodeBasicRefs: [{ orderNumber: 1, basicGroupId: 2, basicVersion: 1 }] as SavePayload['nodeBasicRefs'],
+    nodeBasicRefs: [{ orderNumber: '1', basicGroupId: 2, basicVersion: 1 }] as unknown as SavePayload['nodeBasicRefs'],
     projectConfig: 'p',
     projectConfigBlockObjArrData: 'b',
     resourceConfig: 'r',
@@ -73,7 +73,7 @@ describe('offline backup file', () => {
     ['more than 50,000 entries', Array.from({ length: 50_001 }, (_, i) => ({ orderNumber: i + 1, basicGroupId: 1, basicVersion: 1 }))],
     ['no list', undefined],
   ])('drops nodeBasicRefs with %s', async (_label, refs) => {
-    const plain = decrypt(JSON.parse(await buildOfflineBackupFile(payload({ nodeBasicRefs: refs as SavePayload['nodeBasicRefs'] }), key)) as OfflineBackupEnvelope)
+    const plain = decrypt(JSON.parse(await buildOfflineBackupFile(payload({ nodeBasicRefs: refs as unknown as SavePayload['nodeBasicRefs'] }), key)) as OfflineBackupEnvelope)
     expect(plain).not.toHaveProperty('nodeBasicRefs')
   })
 

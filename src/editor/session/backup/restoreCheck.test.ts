@@ -13,7 +13,7 @@ function roomBoards(): Mainboard[] {
 }
 
 function bound(id: number, portMapIds: number[]): NodeConfig {
-  return {
+  return <NodeConfig>(<unknown>{
     id,
     customName: `块${id}`,
     remark: '',
@@ -24,7 +24,7 @@ function bound(id: number, portMapIds: number[]): NodeConfig {
       attrValues: {},
       hardwareBinding: { portMapId, portAddress: '101' } as never,
     })),
-  }
+  })
 }
 
 function backupOf(portMap: PortMapEntry[] | undefined, over: Partial<ScriptProject> = {}): ScriptProject {
