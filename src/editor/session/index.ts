@@ -157,6 +157,14 @@ export type { BackupRestoreReport, BackupRestoreCheck, PortMapDiffEntry, PortMap
 export type { OfflineBackupStatus, ServerRevisionPreview } from './backup/backupActions'
 export { defaultBackupServices, type BackupServices } from './backup/backupServices'
 export { windowBackupUi, type BackupUi, type BackupConfirmRequest } from './backup/backupUi'
+export { default as ProjectBackupModal } from './backup/ProjectBackupModal.vue'
+export { default as BackupLocalPanel } from './backup/BackupLocalPanel.vue'
+export { default as ManualBackupNoteModal } from './backup/ManualBackupNoteModal.vue'
+export { default as ServerRestoreConfirmModal } from './backup/ServerRestoreConfirmModal.vue'
+export { default as BackupRestoreConfirmModal } from './backup/BackupRestoreConfirmModal.vue'
+export { default as PortMapCompletionModal } from './backup/PortMapCompletionModal.vue'
+export { BACKUP_DIALOG_SERVICES, type BackupDialogServices, type RevisionClient } from './backup/dialogServices'
+export { entriesToComplete, freePorts, optionsFor, fillByType, rebindsOf, type FreePortOption, type CompletionGroup } from './backup/portMapCompletion'
 export {
   SNAPSHOT_KEY_PREFIX,
   SNAPSHOT_FORMAT_KEY,
