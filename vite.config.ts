@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { captchaScriptUrlOf } from './src/app/captcha/captchaSettings'
+import { captchaScriptUrlOf } from './src/app/captcha/captchaSettings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 

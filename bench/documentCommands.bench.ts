@@ -53,9 +53,12 @@ async function compare(small: ScriptDocument, large: ScriptDocument): Promise<[n
 export default async function run(): Promise<BenchResult[]> {
   const [smallMs, largeMs] = await compare(openDocument(1_000), openDocument(10_000))
   console.log(`documentCommands: 1,000 nodes ${smallMs.toFixed(2)} ms, 10,000 nodes ${largeMs.toFixed(2)} ms per ${OPS} add/move/remove rounds`)
-  // For the record: all nodes on one page, where removing an old node still
-  // shifts that page's node and edge lists.
+  // All nodes on one page: nodes and edges are found without a scan, but
+  // taking one out of the middle of a list still moves the items after it.
   const [onePageSmall, onePageLarge] = await compare(openDocument(1_000, 1_000), openDocument(10_000, 10_000))
-  console.log(`documentCommands (one page, not gated): ${(onePageLarge / onePageSmall).toFixed(2)}×`)
-  return [{ name: 'add, move and remove nodes: 10,000-node project vs 1,000-node project', ratio: largeMs / smallMs, limit: 2 }]
+  console.log(`documentCommands: one page of 1,000 nodes ${onePageSmall.toFixed(2)} ms, one page of 10,000 nodes ${onePageLarge.toFixed(2)} ms`)
+  return [
+    { name: 'add, move and remove nodes: 10,000-node project vs 1,000-node project', ratio: largeMs / smallMs, limit: 2 },
+    { name: 'add, move and remove nodes: one page of 10,000 nodes vs one page of 1,000', ratio: onePageLarge / onePageSmall, limit: 1.5 },
+  ]
 }

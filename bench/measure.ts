@@ -4,6 +4,8 @@ export interface BenchResult {
   name: string
   ratio: number
   limit: number
+  /** Absolute figures printed under the ratio. */
+  detail?: string
 }
 
 /** Median wall time in ms of `runs` calls of fn, after warm-up calls. */

@@ -19,6 +19,7 @@ for (const file of files) {
     const ok = r.ratio <= r.limit
     if (!ok) over++
     console.log(`${ok ? 'ok  ' : 'OVER'} ${r.name}: ${r.ratio.toFixed(2)}× baseline (limit ${r.limit}×)`)
+    if (r.detail) console.log(`     ${r.detail}`)
   }
 }
 if (files.length === 0) console.log('no benchmarks')

@@ -1,11 +1,16 @@
-// The save body of a large project against the bare cost of writing the same
-// project once: JSON text, deflate, base64.
-import { deflate } from 'pako'
+// The save body of a large project against the physical work it must do:
+// JSON text, the native deflater and base64 of exactly the pieces the body
+// carries (the project's parts and the compiled configurations, compiled
+// beforehand for the baseline only).
+import { deflateSync } from 'node:zlib'
 import type { BenchResult } from './measure'
 import type { BlockDefinition } from '../src/document/blockCatalog'
 import type { CatalogBoard, HardwareModule, Mainboard } from '../src/document/hardwareModel'
 import type { Edge, NodeConfig, Page, PageNode, ScriptProject } from '../src/document/projectModel'
 import { serializeToSavePayload, type SaveCompileInputs } from '../src/document/savePayload'
+import { buildFieldControlConfigs } from '../src/document/compiler/fieldControl'
+import { buildProjectConfigs } from '../src/document/compiler/projectConfig'
+import { DATA_FORMAT_VERSION } from '../src/document/projectModel'
 
 const NODES = 2000
 const PAGES = 10
@@ -114,8 +119,20 @@ export default async function savePayloadBench(): Promise<BenchResult[]> {
   const log = console.log
   console.log = () => {}
   try {
-    // The bare write: one JSON text, the built-in deflater, base64.
-    const baseline = () => Buffer.from(deflate(new TextEncoder().encode(JSON.stringify(p)))).toString('base64')
+    const context = { project: p, roomNo: 'R1', ...inputs }
+    const configs = buildProjectConfigs(context)
+    const pieces: unknown[] = [
+      p.nodeConfigs,
+      configs.map((c) => ({ ...c, blockObjArr: [] })),
+      configs[0]?.blockObjArr ?? [],
+      buildFieldControlConfigs(context, 1, configs),
+      { ...p.globalConfig, dataFormatVersion: DATA_FORMAT_VERSION },
+      { ...p.hardware, meta: { unlocked: false } },
+      ...p.pages.map((page) => ({ name: page.name, order: page.order, type: page.type, nodes: page.nodes, edges: page.edges, markers: page.markers ?? [], viewport: page.viewport })),
+    ]
+    const baseline = () => {
+      for (const piece of pieces) deflateSync(JSON.stringify(piece)).toString('base64')
+    }
     const subject = () => serializeToSavePayload(p, 1, 1, 'R1', 1, inputs)
     // Alternate the two so load from other processes hits both alike.
     const a: number[] = []
@@ -129,7 +146,7 @@ export default async function savePayloadBench(): Promise<BenchResult[]> {
       if (i >= 2) b.push(performance.now() - t)
     }
     const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
-    return [{ name: `serializeToSavePayload (${NODES} nodes, ${PAGES} pages, ${MAINBOARDS} mainboards)`, ratio: median(a) / median(b), limit: 2 }]
+    return [{ name: `serializeToSavePayload (${NODES} nodes, ${PAGES} pages, ${MAINBOARDS} mainboards) vs stringify + deflateSync + base64 of its pieces`, ratio: median(a) / median(b), limit: 1.5 }]
   } finally {
     console.log = log
   }

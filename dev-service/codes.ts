@@ -38,6 +38,7 @@ export function checkCaptcha(body: Record<string, unknown>): void {
   if (!shaped) throw badRequest('人机验证未通过，请重试')
 }
 
+const SCENE_TEXT: Record<CodeScene, string> = { LOGIN: '登录', REGISTER: '注册', BIND: '绑定', DEREGISTER: '注销' }
 const hashCode = (svc: Service, code: string) => createHmac('sha256', svc.runtime.codeKey).update(code, 'utf8').digest('hex')
 
 export function issueCode(svc: Service, channel: CodeChannel, target: string, scene: CodeScene): VerificationCodeRecord {
@@ -55,8 +56,11 @@ export function issueCode(svc: Service, channel: CodeChannel, target: string, sc
   }
   svc.state.codes.push(record)
   svc.runtime.testInbox?.set(record, code)
-  // Dev stand-in delivery: the console (and, in tests, the test inbox) is the only place this code goes.
-  svc.log(`[dev-service] 验证码投递（本地替身）${channel} ${target} ${scene}: ${code}`)
+  // Dev stand-in delivery: the console (and, in tests, the test inbox) is the only place this code
+  // goes, so in the console it must stand out.
+  svc.log(
+    `[dev-service] ★★★ ${SCENE_TEXT[scene]}验证码：${code} ★★★（本地替身投递，${channel === 'PHONE' ? '手机' : '邮箱'} ${target}，${Math.round(svc.config.codeTtlMs / 60_000)} 分钟内有效）`,
+  )
   return record
 }
 

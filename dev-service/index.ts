@@ -35,6 +35,8 @@ export interface DevServiceOptions {
   /** Clock of token, code and QR expiry; tests may pass their own. */
   now?: () => number
   log?: (line: string) => void
+  /** One log line per request; on unless turned off. */
+  logRequests?: boolean
   /** The release the update check offers (default: the application's own version, so no update). */
   release?: Partial<Release>
   /**
@@ -61,6 +63,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     qrTtlMs: 5 * 60_000,
     now,
     log: options.log ?? (() => {}),
+    logRequests: options.logRequests ?? true,
     publicUrl: '',
   }
   const { dataFile } = options

@@ -1,8 +1,13 @@
 // The object-storage stand-in. The service hands out short-lived credentials
-// for one bucket and one folder; every upload request is signed with them:
-//   Authorization: HMAC-SHA256 Credential=<secretId>, Time=<start>;<expired>, Signature=<hex>
-//   signature = HMAC-SHA256(secretKey, "<METHOD>\n<path as sent>\n<start>;<expired>")
-//   x-security-token: <session token>
+// for one bucket and one folder; every upload request is signed with them in
+// the storage service's published request-signing scheme, as its browser SDK
+// sends it:
+//   Authorization: q-sign-algorithm=sha1&q-ak=<secretId>&q-sign-time=<a;b>&q-key-time=<a;b>
+//                  &q-header-list=<names>&q-url-param-list=<names>&q-signature=<hex>
+//   signKey      = HMAC-SHA1(secretKey, keyTime)                    (hex)
+//   format       = method \n /<key> \n <params> \n <headers> \n     (each "name=value" sorted, & joined)
+//   signature    = HMAC-SHA1(signKey, "sha1\n<signTime>\n<SHA1(format)>\n")
+//   x-cos-security-token: <session token>
 // Objects are public-read, like an image bucket behind a CDN.
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
@@ -48,20 +53,58 @@ export function issueCredential(svc: Service, userId: number): StorageCredential
 
 const denied = (message: string) => new ServiceError(403, message, { httpStatus: 403 })
 
+/** The SDK's encoding of names and values in the signed text. */
+function safeEncode(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+}
+
+function signedPairs(names: string[], valueOf: (name: string) => string | undefined): string {
+  return [...names]
+    .sort()
+    .map((name) => `${safeEncode(name).toLowerCase()}=${safeEncode(valueOf(name) ?? '')}`)
+    .join('&')
+}
+
 /** Checks a request's signature and scope; returns the credential it was made with. */
-export function verifySigned(svc: Service, method: string, rawPath: string, headers: IncomingHttpHeaders, bucket: string, key: string): StorageCredential {
-  const m = /^HMAC-SHA256 Credential=([^,\s]+),\s*Time=(\d+);(\d+),\s*Signature=([0-9a-f]{64})$/.exec(String(headers.authorization ?? ''))
-  if (!m) throw denied('缺少签名')
-  const [, secretId, start, expired, signature] = m as unknown as [string, string, string, string, string]
+export function verifySigned(
+  svc: Service,
+  method: string,
+  headers: IncomingHttpHeaders,
+  query: URLSearchParams,
+  bucket: string,
+  key: string,
+): StorageCredential {
+  const fields = new URLSearchParams(String(headers.authorization ?? ''))
+  const secretId = fields.get('q-ak') ?? ''
+  const signTime = fields.get('q-sign-time') ?? ''
+  const keyTime = fields.get('q-key-time') ?? ''
+  const signature = fields.get('q-signature') ?? ''
+  if (fields.get('q-sign-algorithm') !== 'sha1' || !secretId || !/^[0-9a-f]{40}$/.test(signature)) throw denied('缺少签名')
   const cred = svc.runtime.storageCredentials.get(secretId)
   if (!cred) throw denied('临时密钥无效')
-  if (String(headers['x-security-token'] ?? '') !== cred.sessionToken) throw denied('安全令牌无效')
-  if (Number(start) !== cred.startTime || Number(expired) !== cred.expiredTime) throw denied('签名时间与密钥不符')
+  if (String(headers['x-cos-security-token'] ?? '') !== cred.sessionToken) throw denied('安全令牌无效')
+  const window = `${cred.startTime};${cred.expiredTime}`
+  if (keyTime !== window || signTime !== window) throw denied('签名时间与密钥不符')
   if (Math.floor(svc.now() / 1000) > cred.expiredTime) throw denied('临时密钥已过期')
-  const expected = createHmac('sha256', cred.secretKey).update(`${method.toUpperCase()}\n${rawPath}\n${start};${expired}`).digest()
+  const headerNames = (fields.get('q-header-list') ?? '').split(';').filter(Boolean)
+  const paramNames = (fields.get('q-url-param-list') ?? '').split(';').filter(Boolean)
+  // Every parameter of the request must be signed; an unsigned one could change what it does.
+  for (const name of query.keys()) if (!paramNames.includes(name.toLowerCase())) throw denied('签名不匹配')
+  const param = (name: string) => {
+    for (const [k, v] of query) if (k.toLowerCase() === name) return v
+    return undefined
+  }
+  const header = (name: string) => {
+    const v = headers[name]
+    return Array.isArray(v) ? v.join(',') : v
+  }
+  const format = [method.toLowerCase(), `/${key}`, signedPairs(paramNames, param), signedPairs(headerNames, header), ''].join('\n')
+  const signKey = createHmac('sha1', cred.secretKey).update(keyTime).digest('hex')
+  const toSign = ['sha1', signTime, createHash('sha1').update(format).digest('hex'), ''].join('\n')
+  const expected = createHmac('sha1', signKey).update(toSign).digest()
   if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) throw denied('签名不匹配')
   if (bucket !== cred.bucket) throw denied('存储桶不符')
-  if (!key.startsWith(cred.allowedFolder) || key.includes('..')) throw denied('对象路径不在允许的目录内')
+  if (key !== '' && (!key.startsWith(cred.allowedFolder) || key.split('/').includes('..'))) throw denied('对象路径不在允许的目录内')
   return cred
 }
 

@@ -97,7 +97,7 @@ describe('outside the tests', () => {
       }
       const phone = DEMO.company.phone
       await call(plain.url, 'POST', '/auth/verification-codes/send', { body: { channel: 'PHONE', target: phone, ticket: 'devcap_abcdefgh', randStr: 'r' } })
-      const code = /: (\d{6})$/.exec(lines.find((l) => l.includes('验证码投递')) ?? '')?.[1]
+      const code = /登录验证码：(\d{6}) ★★★/.exec(lines.find((l) => l.includes('本地替身投递')) ?? '')?.[1]
       expect(code).toMatch(/^\d{6}$/)
       const stored = readFileSync(join(dir, 'state.json'), 'utf8')
       expect(plain.state.codes.at(-1)?.codeHash).toMatch(/^[0-9a-f]{64}$/)

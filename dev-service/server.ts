@@ -132,7 +132,7 @@ async function handle(service: Service, api: Router, raw: Router, req: IncomingM
   }
   if (envelope) sendJson(res, status, envelope)
   // The route pattern, not the path: a path may carry a poll token. Never headers or bodies.
-  service.log(`[dev-service] ${method} ${isApi ? API_PREFIX : ''}${found.pattern} → ${status}${envelope ? ` ${String(envelope.code)}` : ''}`)
+  if (service.config.logRequests) service.log(`[dev-service] ${method} ${isApi ? API_PREFIX : ''}${found.pattern} → ${status}${envelope ? ` ${String(envelope.code)}` : ''}`)
 }
 
 function takeFault(service: Service, method: string, path: string): Fault | null {

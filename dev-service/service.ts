@@ -12,6 +12,8 @@ export interface ServiceConfig {
   qrTtlMs: number
   now: () => number
   log: (line: string) => void
+  /** Whether every request is logged (a line per request); the sign-in codes are logged regardless. */
+  logRequests: boolean
   /** Where this service is reachable, for addresses it hands out; set once it listens. */
   publicUrl: string
 }

@@ -51,6 +51,19 @@ async function frameOfTab(tabId: string): Promise<Frame> {
 const activeTabId = () => page.locator('.tab-bar:not(.measure) .tab.active').getAttribute('data-tab-id') as Promise<string>
 const activeFrame = async () => frameOfTab(await activeTabId())
 
+/** The active tab's sign-in page, signed in by its QR code (the phone's part played through the service's test routes). */
+async function signInByQr() {
+  const home = await activeFrame()
+  const created = page.waitForResponse((r) => r.url().includes('/auth/wechatQrLogins/createWechatQrLogin'))
+  await home.evaluate(() => location.reload())
+  const { data } = (await (await created).json()) as { data: { pollToken: string } }
+  const call = (path: string, body: unknown) =>
+    fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  await call('qr/scan', { pollToken: data.pollToken })
+  await call('qr/confirm', { pollToken: data.pollToken, phone: DEMO.company.phone })
+  await (await activeFrame()).getByRole('heading', { name: '房间管理' }).waitFor()
+}
+
 async function expectTitles(want: string[]) {
   await expect.poll(tabTitles, { timeout: 10_000 }).toEqual(want)
 }
@@ -84,15 +97,7 @@ describe('the host on the browser runtime', () => {
   })
 
   it('signs in through the sign-in page in the home tab', async () => {
-    const home = await activeFrame()
-    const created = page.waitForResponse((r) => r.url().includes('/auth/wechatQrLogins/createWechatQrLogin'))
-    await home.evaluate(() => location.reload())
-    const { data } = (await (await created).json()) as { data: { pollToken: string } }
-    const call = (path: string, body: unknown) =>
-      fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-    await call('qr/scan', { pollToken: data.pollToken })
-    await call('qr/confirm', { pollToken: data.pollToken, phone: DEMO.company.phone })
-    await (await activeFrame()).getByRole('heading', { name: '房间管理' }).waitFor()
+    await signInByQr()
     await expectTitles(['房间管理'])
   })
 
@@ -202,13 +207,23 @@ describe('who may reach the running host', () => {
     await expect.poll(async () => (await host.control<{ window: { pageId: number; connected: boolean } }>('window')).window).toMatchObject({ pageId: before, connected: true })
     expect(await page.evaluate(() => window.shellAPI!.isMaximized())).toBe(false)
 
-    // Another client holding the cookie gets a page of its own, never the window's.
+    // Another page holding the cookie never gets the window's rights: it is told the application
+    // is open elsewhere; taking it over moves the window there, and the first page says so.
     const foreign = await browser.newContext()
     await foreign.addCookies(await page.context().cookies())
     const other = await foreign.newPage()
     await other.goto(`${host.origin}/shell.html`)
-    await expect(other.evaluate(() => window.shellAPI!.isMaximized())).rejects.toThrow(/无权/)
+    await other.getByText('应用已在其他页面中打开').waitFor()
+    await expect(other.evaluate(() => window.shellAPI!.isMaximized())).rejects.toThrow(/其他页面中打开/)
+    await screenshot(other, 'second-shell-page-elsewhere')
+    await other.getByRole('button', { name: '在此页面继续使用' }).click()
+    await other.getByText('Vantrel剧本平台 v1.0.0').waitFor()
+    expect(await other.evaluate(() => window.shellAPI!.isMaximized())).toBe(false)
+    await page.getByText('应用已在其他页面中打开').waitFor()
     await foreign.close()
+    await page.getByRole('button', { name: '在此页面继续使用' }).click()
+    await page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
+    await expect.poll(async () => (await host.control<{ window: { pageId: number; connected: boolean } }>('window')).window).toMatchObject({ pageId: before, connected: true })
     expect(await socketRefused({})).toMatch(/403/)
 
     // The window's own tab leaves for longer than a reload's grace; the host
@@ -221,6 +236,23 @@ describe('who may reach the running host', () => {
     await page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
     expect(await page.evaluate(() => window.shellAPI!.isMaximized())).toBe(false)
     expect((await host.control<{ window: { pageId: number } }>('window')).window.pageId).toBe(before)
+  })
+
+  it('when the host has quit, the page shows one clear state instead of failing requests', async () => {
+    if (!(await tabTitles()).includes('房间管理')) await signInByQr()
+    await host.stop()
+    await page.getByText('应用已退出，请重新启动').waitFor({ timeout: 30_000 })
+    await screenshot(page, 'host-gone')
+  })
+
+  it('the next start serves the same address, and the browser is still signed in', async () => {
+    const port = Number(new URL(host.origin).port)
+    host = await startHostProcess(service.url, { userData: host.userData, port })
+    expect(host.origin).toBe(`http://127.0.0.1:${port}`)
+    await page.goto(host.launchUrl)
+    await page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
+    await (await activeFrame()).getByRole('heading', { name: '房间管理' }).waitFor()
+    await expectTitles(['房间管理'])
   })
 })
 

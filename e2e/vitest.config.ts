@@ -9,7 +9,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
-    fileParallelism: false,
+    // Every file starts its own service, host (own user-data folder, free ports) and browser.
+    fileParallelism: true,
+    maxWorkers: 2,
     testTimeout: 60_000,
     hookTimeout: 120_000,
     reporters: ['default', './test-support/lineReporter.ts'],

@@ -1,16 +1,37 @@
 #!/usr/bin/env bash
-# npm start: install what is missing, build the pages, run the local service
-# (demo data kept in the user-data folder) and the host on the browser
-# runtime, which opens the window or prints the address.
+# npm start: install what is missing, find a running instance, build the pages
+# when their sources changed, run the local service (demo data kept in the
+# user-data folder) and the host on the browser runtime, which opens the
+# window or prints the address.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-echo "[start] 构建页面"
-npx vite build --logLevel warn
 
 user_data="${VANTREL_USER_DATA:-$PWD/.user-data}"
 mkdir -p "$user_data"
 export VANTREL_USER_DATA="$user_data"
+
+# Before building or starting anything: a running instance shows its window instead.
+if node_modules/.bin/tsx scripts/running-instance.ts "$user_data"; then
+  echo "[start] Vantrel剧本平台 已在运行，已切换到已打开的窗口"
+  exit 0
+fi
+
+# The pages are rebuilt only when a source, the build settings or the VITE_ environment changed.
+stamp=dist/.build-stamp
+build_env=$(env | grep '^VITE_' | sort || true)
+stale=1
+if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$build_env" ] && \
+   [ -z "$(find src resources index.html shell.html vite.config.ts tsconfig.json package.json package-lock.json -newer "$stamp" -print -quit 2>/dev/null)" ]; then
+  stale=0
+fi
+if [ "$stale" = 1 ]; then
+  echo "[start] 构建页面"
+  npx vite build --logLevel warn
+  printf '%s' "$build_env" > "$stamp"
+else
+  echo "[start] 页面已是最新，跳过构建"
+fi
 
 if [ -z "${VANTREL_SERVICE_HOST:-}" ]; then
   log="$user_data/dev-service.log"

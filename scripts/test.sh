@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Everything: type check, unit and integration tests, page build, end-to-end.
+# Everything: type check beside the unit and integration tests, page build,
+# end-to-end (its files side by side: each starts its own service, host and browser).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh || exit 1
@@ -8,8 +9,16 @@ export TEST_COUNTS_FILE="$PWD/.test-results/counts.txt"
 : > "$TEST_COUNTS_FILE"
 status=0
 
-echo "== typecheck"; npx vue-tsc --noEmit -p tsconfig.json || status=1
+echo "== typecheck (beside the unit and integration tests)"
+typecheck_log=.test-results/typecheck.log
+npx vue-tsc --noEmit -p tsconfig.json > "$typecheck_log" 2>&1 &
+typecheck_pid=$!
 echo "== unit and integration"; npx vitest run || status=1
+if wait "$typecheck_pid"; then
+  echo "== typecheck: clean"
+else
+  echo "== typecheck: errors"; cat "$typecheck_log"; status=1
+fi
 if [ -f index.html ] || [ -f shell.html ]; then
   echo "== build"; npx vite build --logLevel warn || status=1
   npx vite build --config vite.tools.config.ts --logLevel warn || status=1

@@ -39,11 +39,14 @@ export function runHost(env: NodeJS.ProcessEnv): { child: ChildProcess; output: 
   return { child, output: () => out, exited }
 }
 
-export async function startHostProcess(serviceUrl: string): Promise<HostProcess> {
-  const userData = mkdtempSync(join(tmpdir(), 'vantrel-host-e2e-'))
-  const { child, output, exited } = runHost(hostEnv(userData, serviceUrl))
+/** A new host, or a restart of one on its user-data folder and port. */
+export async function startHostProcess(serviceUrl: string, again?: { userData: string; port: number }): Promise<HostProcess> {
+  const userData = again?.userData ?? mkdtempSync(join(tmpdir(), 'vantrel-host-e2e-'))
+  const env = hostEnv(userData, serviceUrl)
+  if (again) env.VANTREL_PORT = String(again.port)
+  const { child, output, exited } = runHost(env)
   let lock: { port: number; secret: string } | null = null
-  for (let i = 0; i < 300 && !lock; i++) {
+  for (let i = 0; i < 600 && !lock; i++) {
     if (output().includes('已启动：')) {
       try {
         lock = JSON.parse(readFileSync(join(userData, 'instance.lock'), 'utf8'))

@@ -5,7 +5,6 @@ import { createDiscreteApi, dateZhCN, zhCN } from 'naive-ui'
 import { bindHttpRouter, configureHttpClient, syncStoredTokenToHost } from '@/app/http'
 import { installAppErrorHandler, installWindowErrorHandlers, opLogger } from '@/app/opLog'
 import App from './App.vue'
-import { registerDiagramTeleport } from './diagramTeleport'
 import { seedDemoData } from './demoDb'
 import { createAppRouter } from './router'
 import { themeOverrides } from './theme'
@@ -58,8 +57,6 @@ export function startApplication(selector = '#app'): StartedApp {
     cleanWechatCallbackUrl()
     void router.replace(currentHashRoute())
   }
-
-  registerDiagramTeleport()
 
   exposeServices()
 

@@ -3,7 +3,8 @@
 // installs `shellAPI` or `hostAPI`, publishes the page-view hooks, reports
 // navigation, and on the shell page carries the host's dialogs.
 import { installPageBridge, isShellPagePath } from './install'
-import { IPC_SOCKET_PATH, PAGE_NAME_PREFIX, acceleratorOfKey, type RuntimeToPage } from './runtimeMessages'
+import { IPC_SOCKET_PATH, PAGE_NAME_PREFIX, TAKE_OVER_PARAM, acceleratorOfKey, type RuntimeToPage } from './runtimeMessages'
+import { showPageState, type PageStateKind } from './pageState'
 import { createSocketTransport, type SocketLike } from './socketTransport'
 import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL, PAGE_NAVIGATED_EVENT } from './pageHooks'
 import {
@@ -44,6 +45,35 @@ function parentPage(): { id: number; key: string } | null {
 
 let firstConnect = true
 let accelerators = new Set<string>()
+const isShell = isShellPagePath(location.pathname)
+/** Set by this page's own take-over button for the load that follows it. */
+const TAKE_OVER_KEY = 'vantrel-take-over'
+
+function readTakeOver(): boolean {
+  try {
+    const asked = sessionStorage.getItem(TAKE_OVER_KEY) === '1'
+    sessionStorage.removeItem(TAKE_OVER_KEY)
+    return asked
+  } catch {
+    return false
+  }
+}
+let takeOver = isShell && readTakeOver()
+
+/** The page's state over everything; the elsewhere state offers to take the window over here. */
+function setState(kind: PageStateKind | null) {
+  const draw = () =>
+    showPageState(document, kind, () => {
+      try {
+        sessionStorage.setItem(TAKE_OVER_KEY, '1')
+      } catch {
+        // without session storage the reload asks again
+      }
+      location.reload()
+    })
+  if (document.body) draw()
+  else document.addEventListener('DOMContentLoaded', draw, { once: true })
+}
 
 function socketUrl(): string {
   const u = new URL(IPC_SOCKET_PATH, location.href)
@@ -63,6 +93,7 @@ function socketUrl(): string {
   u.searchParams.set('path', location.pathname)
   u.searchParams.set('url', location.href)
   u.searchParams.set('load', firstConnect ? '1' : '0')
+  if (takeOver) u.searchParams.set(TAKE_OVER_PARAM, '1')
   firstConnect = false
   return u.toString()
 }
@@ -81,6 +112,7 @@ function findFrameOfPage(pageId: number): HTMLIFrameElement | undefined {
 function onRuntime(m: RuntimeToPage) {
   switch (m.t) {
     case 'hello':
+      takeOver = false
       w[PAGE_ID_GLOBAL] = m.pageId
       if (w.name === '' || w.name.startsWith(PAGE_NAME_PREFIX)) w.name = `${PAGE_NAME_PREFIX}${m.pageId}:${m.pageKey}`
       accelerators = new Set(m.accelerators)
@@ -111,6 +143,14 @@ function onRuntime(m: RuntimeToPage) {
     case 'list-dir-result':
       window.dispatchEvent(new CustomEvent(LIST_DIR_RESULT_EVENT, { detail: { requestId: m.id, listing: m.listing } }))
       break
+    case 'elsewhere':
+      setState('elsewhere')
+      break
+    case 'taken-over':
+      // This page no longer holds the window: it stops asking for it.
+      socket.close()
+      setState('elsewhere')
+      break
   }
 }
 
@@ -118,6 +158,9 @@ const socket = createSocketTransport({
   url: socketUrl,
   open: (url) => new WebSocket(url) as unknown as SocketLike,
   onRuntimeMessage: onRuntime,
+  // The host quit (or crashed): one clear state instead of failing requests.
+  onHostGone: () => setState('gone'),
+  onHostBack: () => setState(null),
 })
 
 installPageBridge({ target: window, pathname: location.pathname, transport: socket.transport, platform })
@@ -150,7 +193,7 @@ window.addEventListener('pagehide', () => {
 })
 
 // The main window opens no second window: the host decides (web addresses go to the system browser).
-if (isShellPagePath(location.pathname)) {
+if (isShell) {
   window.open = (url?: string | URL) => {
     if (url !== undefined) socket.sendRuntime({ t: 'open-window', url: new URL(String(url), location.href).href })
     return null

@@ -4,6 +4,8 @@
 
 /** Path of the socket on the host's page server. */
 export const IPC_SOCKET_PATH = '/__ipc'
+/** Query flag of a shell document that takes the window over from another page. */
+export const TAKE_OVER_PARAM = 'takeover'
 /** Prefix of the page id kept in the frame's `window.name` across reloads. */
 export const PAGE_NAME_PREFIX = 'vantrel-page:'
 
@@ -38,6 +40,10 @@ export type RuntimeToPage =
   | { t: 'dialog-done'; id: number }
   | { t: 'list-dir-result'; id: number; listing: DirListing }
   | { t: 'page-gone'; pageId: number; reason: string }
+  /** A second shell document: the application's window is open in another page; nothing is bound. */
+  | { t: 'elsewhere' }
+  /** Another shell document took the window over; this one's socket is closed. */
+  | { t: 'taken-over' }
 
 /** Page → host. */
 export type RuntimeFromPage =
@@ -49,7 +55,7 @@ export type RuntimeFromPage =
   | { t: 'list-dir'; id: number; dialogId: number; path: string }
 
 const FROM_PAGE = new Set(['nav', 'bye', 'accelerator', 'open-window', 'dialog-answer', 'list-dir'])
-const TO_PAGE = new Set(['hello', 'accelerators', 'reload', 'focus', 'close', 'dialog', 'dialog-done', 'list-dir-result', 'page-gone'])
+const TO_PAGE = new Set(['hello', 'accelerators', 'reload', 'focus', 'close', 'dialog', 'dialog-done', 'list-dir-result', 'page-gone', 'elsewhere', 'taken-over'])
 
 function parseTagged(text: string, tags: Set<string>): Record<string, unknown> | null {
   let v: unknown

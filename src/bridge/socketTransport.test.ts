@@ -33,6 +33,7 @@ function setup() {
   const sockets: FakeSocket[] = []
   const timers: (() => void)[] = []
   const runtime: RuntimeToPage[] = []
+  const host: string[] = []
   let id = ''
   const st = createSocketTransport({
     url: () => `ws://x/__ipc${id}`,
@@ -43,11 +44,38 @@ function setup() {
     },
     onRuntimeMessage: (m) => runtime.push(m),
     setTimer: (fn) => timers.push(fn),
+    onHostGone: () => host.push('gone'),
+    onHostBack: () => host.push('back'),
   })
-  return { st, sockets, timers, runtime, setId: (v: string) => (id = v) }
+  return { st, sockets, timers, runtime, host, setId: (v: string) => (id = v) }
 }
 
 describe('socket transport', () => {
+  it('counts the host as gone after three attempts without a connection, and back once one opens', () => {
+    const { sockets, timers, host } = setup()
+    sockets[0].open()
+    sockets[0].drop()
+    timers.shift()!()
+    sockets[1].drop()
+    expect(host).toEqual([])
+    timers.shift()!()
+    sockets[2].drop()
+    expect(host).toEqual(['gone'])
+    timers.shift()!()
+    sockets[3].drop()
+    expect(host).toEqual(['gone'])
+    timers.shift()!()
+    sockets[4].open()
+    expect(host).toEqual(['gone', 'back'])
+  })
+
+  it('an unload is never a gone host', () => {
+    const { st, sockets, timers, host } = setup()
+    sockets[0].open()
+    st.close()
+    expect([host, timers.length]).toEqual([[], 0])
+  })
+
   it('queues until open, answers requests, and keeps runtime messages apart', async () => {
     const { st, sockets, runtime } = setup()
     const reply = st.transport.invoke('shell:ready')

@@ -20,6 +20,12 @@ export interface SocketTransportOptions {
   onRuntimeMessage?: (message: RuntimeToPage) => void
   /** Delay before the n-th reconnect (1-based). */
   retryDelay?: (attempt: number) => number
+  /** After this many attempts in a row without a connection the host counts as gone (default 3, about 1.5 s). */
+  goneAfter?: number
+  /** The host is gone (quit or crashed): the page can no longer work. */
+  onHostGone?: () => void
+  /** A connection opened again after the host had counted as gone. */
+  onHostBack?: () => void
   setTimer?: (fn: () => void, ms: number) => unknown
 }
 
@@ -43,6 +49,8 @@ export function createSocketTransport(opts: SocketTransportOptions): SocketTrans
   let socket: SocketLike | null = null
   let attempts = 0
   let closed = false
+  let gone = false
+  const goneAfter = opts.goneAfter ?? 3
 
   const post = (text: string) => {
     if (socket && socket.readyState === OPEN) socket.send(text)
@@ -61,6 +69,10 @@ export function createSocketTransport(opts: SocketTransportOptions): SocketTrans
     socket = s
     s.onopen = () => {
       attempts = 0
+      if (gone) {
+        gone = false
+        opts.onHostBack?.()
+      }
       for (const text of queue.splice(0)) s.send(text)
     }
     s.onmessage = (ev) => {
@@ -76,6 +88,10 @@ export function createSocketTransport(opts: SocketTransportOptions): SocketTrans
       transport.failPending(LOST_CONNECTION)
       if (closed) return
       attempts++
+      if (attempts >= goneAfter && !gone) {
+        gone = true
+        opts.onHostGone?.()
+      }
       setTimer(connect, retryDelay(attempts))
     }
   }

@@ -1,6 +1,7 @@
 // Lookups over an open project, kept current by every command: the nodes that
 // stand on a page and have a configuration, the nodes bound to each port, and
 // the edges at each node (so removing a node never walks all of a page's edges).
+import { ListPositions } from './listPositions'
 import type { Edge, GroupInstance, NodeConfig, Page, PageNode, ScriptProject } from './projectModel'
 
 export interface NodeEntry {
@@ -26,6 +27,8 @@ export class DocumentIndex {
   readonly portIndex = new Map<string, number[]>()
   /** Node id → the edges of its page that start or end at it. */
   readonly edgesByNode = new Map<number, Set<Edge>>()
+  /** Where nodes and edges stand in their page's lists. */
+  readonly positions = new ListPositions()
 
   getNode(nodeId: number): NodeEntry | undefined {
     return this.nodeMap.get(nodeId)
@@ -123,6 +126,8 @@ export function buildDocumentIndex(project: Pick<ScriptProject, 'pages' | 'nodeC
   const index = new DocumentIndex()
   for (const page of project.pages) {
     index.addPageEdges(page)
+    index.positions.rememberAll(page.nodes)
+    index.positions.rememberAll(page.edges)
     for (const node of page.nodes) {
       const config = project.nodeConfigs[node.id]
       if (!config) continue

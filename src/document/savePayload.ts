@@ -108,36 +108,39 @@ export async function serializeToSavePayload(
     const split = extractSharedBlockObjArr(configs)
     return split ? { shared: split.blockObjArr, shells: split.shell } : { shared: [] as BlockObject[], shells: configs }
   })
-  const blockObjs = await compressTimed(timings, '公共blockObjArr压缩', shared)
+  // Every piece below is turned into text in this order; the compressors then
+  // run side by side, and the first failure in this order is the one reported.
+  const blockObjsJob = compressTimed(timings, '公共blockObjArr压缩', shared)
 
   // 2. Node configurations are streamed piece by piece, never one text.
-  const nodeStats: CompressStats = {}
-  const pieces = serializeNodeConfigPieces(project.nodeConfigs, nodeStats)
-  const nodeConfig = await compressPieces(pieces, nodeStats)
-  recordTimings(timings, 'nodeConfig压缩(全节点)', nodeStats)
+  const nodeConfigJob = (async () => {
+    const nodeStats: CompressStats = {}
+    const pieces = serializeNodeConfigPieces(project.nodeConfigs, nodeStats)
+    const text = await compressPieces(pieces, nodeStats)
+    recordTimings(timings, 'nodeConfig压缩(全节点)', nodeStats)
+    return text
+  })()
 
   // 3.
   const nodeBasicRefs = timed(timings, 'nodeBasicRefs生成', () => toNodeBasicRefs(project.nodeConfigs))
 
   // 4.
-  const projectConfig = await compressTimed(timings, 'projectConfig压缩(拆分后壳)', shells)
-  logFieldSize('projectConfig', projectConfig.stats.jsonBytes, projectConfig.text.length)
-  logFieldSize('projectConfigBlockObjArrData', blockObjs.stats.jsonBytes, blockObjs.text.length)
+  const projectConfigJob = compressTimed(timings, 'projectConfig压缩(拆分后壳)', shells)
 
   // 5.
-  const fieldControlConfig = await compressTimed(timings, 'fieldControlConfig压缩', fieldControl)
+  const fieldControlJob = compressTimed(timings, 'fieldControlConfig压缩', fieldControl)
 
   // 6. Without its own hardware copy the project sends only the port-map entries its ways cite.
   const usedPortMap = project.hardware ? undefined : collectUsedPortMap(project, inputs.hardware)
   const globalValue = { ...project.globalConfig, dataFormatVersion: DATA_FORMAT_VERSION, ...(usedPortMap ? { portMap: usedPortMap } : {}) }
-  const globalConfig = await compressTimed(timings, 'globalConfig压缩', globalValue)
+  const globalJob = compressTimed(timings, 'globalConfig压缩', globalValue)
 
   // 7.
-  let hardwareConfig: string | undefined
+  let hardwareJob: Promise<{ text: string } | undefined> = Promise.resolve(undefined)
   let hwStructureCode: string | undefined
   if (project.hardware) {
     const copy = { ...project.hardware, meta: { unlocked: false } }
-    hardwareConfig = (await compressTimed(timings, 'hardwareConfig压缩', copy)).text
+    hardwareJob = compressTimed(timings, 'hardwareConfig压缩', copy)
     const references = roomMainboards ?? inputs.hardware?.mainboards ?? []
     hwStructureCode = timed(timings, '结构指纹计算', () => hwStructureCodeOfMainboards(fillCoreBoardNames(copy.mainboards ?? [], references)))
   }
@@ -145,15 +148,31 @@ export async function serializeToSavePayload(
   // 8. Pages are compressed together; the results keep the page order.
   const list = project.pages ?? []
   const t8 = performance.now()
-  const pageTexts = await Promise.all(
+  const pagesJob = Promise.all(
     list.map((p) =>
       compressJson({ name: p.name, order: p.order, type: p.type, nodes: p.nodes, edges: p.edges, markers: p.markers ?? [], viewport: p.viewport }),
     ),
-  )
-  if (timings) timings[`pages压缩合计(${list.length}页)`] = performance.now() - t8
+  ).then((texts) => {
+    if (timings) timings[`pages压缩合计(${list.length}页)`] = performance.now() - t8
+    return texts
+  })
 
   // 9.
-  const [resourceConfig, partsInterfaceConfig] = await Promise.all([compressJson({}), compressJson({})])
+  const emptyJobs = Promise.all([compressJson({}), compressJson({})])
+
+  const jobs = [blockObjsJob, nodeConfigJob, projectConfigJob, fieldControlJob, globalJob, hardwareJob, pagesJob, emptyJobs] as const
+  const settled = await Promise.allSettled(jobs)
+  for (const r of settled) if (r.status === 'rejected') throw r.reason
+  const blockObjs = await blockObjsJob
+  const nodeConfig = await nodeConfigJob
+  const projectConfig = await projectConfigJob
+  const fieldControlConfig = await fieldControlJob
+  const globalConfig = await globalJob
+  const hardwareConfig = (await hardwareJob)?.text
+  const pageTexts = await pagesJob
+  const [resourceConfig, partsInterfaceConfig] = await emptyJobs
+  logFieldSize('projectConfig', projectConfig.stats.jsonBytes, projectConfig.text.length)
+  logFieldSize('projectConfigBlockObjArrData', blockObjs.stats.jsonBytes, blockObjs.text.length)
 
   return {
     projectId,

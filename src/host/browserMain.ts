@@ -21,7 +21,7 @@ const runtime = await createBrowserRuntime({
   documentsDir: documents,
   serviceUrl: settings.serviceHost,
   version,
-  port: Number(env.VANTREL_PORT) || 0,
+  port: settings.pagePort,
   window: env.VANTREL_NO_WINDOW === '1' ? 'none' : 'auto',
   chromiumPath: env.VANTREL_CHROMIUM,
   testHooks: env.VANTREL_TEST_HOOKS === '1',

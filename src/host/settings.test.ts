@@ -8,7 +8,7 @@ import { loadOrCreateSigningKey, SIGNING_KEY_FILE } from './signingKey'
 describe('host settings', () => {
   it('defaults point at the local service; no signing key is built in', () => {
     const s = readHostSettings({})
-    expect(s).toMatchObject({ serviceHost: 'http://127.0.0.1:8787', apiBase: 'http://127.0.0.1:8787/api', devServerUrl: null })
+    expect(s).toMatchObject({ serviceHost: 'http://127.0.0.1:8787', apiBase: 'http://127.0.0.1:8787/api', devServerUrl: null, pagePort: 27170 })
     expect(s.backupSigningKey).toBeNull()
   })
 
@@ -43,5 +43,15 @@ describe('host settings', () => {
     expect(s.backupSigningKey).toBe('k'.repeat(27))
     expect(s.websiteUrl).toBe('https://vantrel.example.com/')
     expect(s.devServerUrl).toBe('http://127.0.0.1:5173')
+  })
+
+  it.each([
+    ['0', 0],
+    ['28000', 28000],
+    ['', 27170],
+    ['http', 27170],
+    ['70000', 27170],
+  ])('the page port %j reads as %d', (value, port) => {
+    expect(readHostSettings({ VANTREL_PORT: value }).pagePort).toBe(port)
   })
 })

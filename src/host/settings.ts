@@ -6,6 +6,12 @@ export type HostEnv = Record<string, string | undefined>
 export const DEFAULT_SERVICE_HOST = 'http://127.0.0.1:8787'
 export const DEFAULT_WEBSITE_URL = 'https://vantrel.example.com/'
 export const DEFAULT_DEV_SHELL_SERVER = 'http://localhost:5173'
+/**
+ * The page server's port: fixed, so the pages keep their origin (and with it
+ * the sign-in and the account history) across restarts. Away from the MCP
+ * endpoint's range.
+ */
+export const DEFAULT_PAGE_PORT = 27170
 
 export interface HostSettings {
   /** Origin of the remote service, without a trailing slash. */
@@ -21,6 +27,8 @@ export interface HostSettings {
   websiteUrl: string
   /** Development server that serves the shell page, when the environment names one. */
   devServerUrl: string | null
+  /** Port of the page server (VANTREL_PORT); the next free one is taken when it is busy, 0 takes any. */
+  pagePort: number
 }
 
 function text(env: HostEnv, keys: string[]): string | null {
@@ -29,6 +37,12 @@ function text(env: HostEnv, keys: string[]): string | null {
     if (typeof v === 'string' && v.trim() !== '') return v.trim()
   }
   return null
+}
+
+function portOf(value: string | null): number {
+  if (value === null) return DEFAULT_PAGE_PORT
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 0 && n <= 65535 ? n : DEFAULT_PAGE_PORT
 }
 
 export function readHostSettings(env: HostEnv = process.env): HostSettings {
@@ -40,5 +54,6 @@ export function readHostSettings(env: HostEnv = process.env): HostSettings {
     backupSigningKey: env.VANTREL_BACKUP_SIGNING_KEY || null,
     websiteUrl: text(env, ['VANTREL_WEBSITE_URL']) ?? DEFAULT_WEBSITE_URL,
     devServerUrl: text(env, ['VANTREL_DEV_SERVER_URL', 'VITE_DEV_SERVER_URL']),
+    pagePort: portOf(text(env, ['VANTREL_PORT'])),
   }
 }

@@ -33,7 +33,7 @@ async function run(platform: string, arch: string) {
   updater.initUpdater((s) => states.push(s))
   updater.syncUpdaterToken(token)
   const end = () => ['downloaded', 'error', 'not-available'].includes(states.at(-1)?.stage ?? '')
-  for (let i = 0; i < 400 && !end(); i++) await new Promise((r) => setTimeout(r, 10))
+  for (const deadline = Date.now() + 20_000; !end() && Date.now() < deadline; ) await new Promise((r) => setTimeout(r, 10))
   return { runtime, states }
 }
 

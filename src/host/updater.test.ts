@@ -86,7 +86,8 @@ function setup(opts: { platform?: string; arch?: string } = {}) {
 }
 
 async function until(pred: () => boolean, what: string) {
-  for (let i = 0; i < 500 && !pred(); i++) await new Promise((r) => setTimeout(r, 5))
+  // A generous deadline: the work takes milliseconds on an idle machine.
+  for (const end = Date.now() + 20_000; !pred() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 5))
   if (!pred()) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(states)}`)
 }
 

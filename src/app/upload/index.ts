@@ -5,11 +5,13 @@ export { buildObjectKey, cleanBaseName, splitExtension } from './objectKey'
 export { useCosUpload, isAddress, type UploadProgress, type CosUploadResult, type UploadFileRequest, type CosUploadDeps } from './useCosUpload'
 export {
   createObjectStorageClient,
-  signStorageRequest,
   defaultStorageEndpoint,
   type ObjectStorageClient,
   type StorageCredentials,
   type StorageProgress,
   type UploadFileParams,
   type UploadFileData,
+  type StorageRequest,
+  type StorageReply,
+  type StorageRequestSender,
 } from './objectStorage'

@@ -1,18 +1,9 @@
-// A small object-storage client of our own: temporary credentials, requests
-// signed with HMAC-SHA256 (the secret key never leaves the page), sliced
-// uploads with progress.
-//
-// Protocol (what the storage stand-in serves):
-//   object address  <endpoint>/<key>, endpoint from OBJECT_STORAGE_ENDPOINT
-//                   with "{bucket}" and "{region}" replaced
-//   every request   Authorization: HMAC-SHA256 Credential=<secretId>, Time=<start>;<expired>, Signature=<hex>
-//                   (the signature over "<METHOD>\n<path>\n<start>;<expired>" keyed with the secret key)
-//                   x-security-token: <session token>
-//   one slice       PUT <object>                              -> 200, JSON {location}
-//   several slices  POST <object>?uploads                     -> JSON {uploadId}
-//                   PUT <object>?partNumber=<n>&uploadId=<id> -> 200, header ETag
-//                   POST <object>?uploadId=<id>  JSON {parts: [{partNumber, etag}]} -> JSON {location}
-import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios'
+// The object-storage SDK behind the small interface the upload hook needs: a
+// client made from the temporary credentials, and a file upload in slices
+// with progress. The SDK is the storage service's published browser SDK,
+// loaded on the first upload (pages that never upload never download it);
+// its address template points it at the configured endpoint, the local
+// service's stand-in by default, which checks the SDK's signatures.
 import { OBJECT_STORAGE_ENDPOINT, REQUEST_TIMEOUT_MS, SERVICE_HOST } from '../settings'
 
 export interface StorageCredentials {
@@ -28,7 +19,7 @@ export interface StorageProgress {
   total: number
   /** Fraction done, 0 to 1. */
   percent: number
-  /** Bytes per second since the upload began. */
+  /** Bytes per second, as the SDK reports it. */
   speed: number
 }
 
@@ -49,105 +40,100 @@ export interface ObjectStorageClient {
   uploadFile(params: UploadFileParams): Promise<UploadFileData | null>
 }
 
+/** One HTTP exchange as the SDK hands it to its sender (the browser's XMLHttpRequest unless replaced). */
+export interface StorageRequest {
+  method?: string
+  url: string
+  qs?: Record<string, string | number>
+  headers?: Record<string, string>
+  body?: Blob | string
+  onProgress?: (event: { loaded: number; total: number }) => void
+}
+export interface StorageReply {
+  error?: unknown
+  statusCode: number
+  statusMessage?: string
+  headers: Record<string, string>
+  body: string
+}
+export type StorageRequestSender = (request: StorageRequest, done: (reply: StorageReply) => void) => { abort(): void } | void
+
 export interface ObjectStorageOptions {
   /** Address template; "{bucket}" and "{region}" are replaced. */
   endpoint?: string
+  /** Replaces the SDK's sender (tests outside a browser). */
+  request?: StorageRequestSender
 }
 
-export function defaultStorageEndpoint(): string {
-  return OBJECT_STORAGE_ENDPOINT || `${SERVICE_HOST}/object-storage/{bucket}`
+/** The configured endpoint; else the local service's stand-in, through the page's own origin on a loopback page (as "/api"). */
+export function defaultStorageEndpoint(page: { hostname: string; origin: string } | undefined = (globalThis as { location?: Location }).location): string {
+  if (OBJECT_STORAGE_ENDPOINT) return OBJECT_STORAGE_ENDPOINT
+  if (page && (page.hostname === '127.0.0.1' || page.hostname === 'localhost')) return `${page.origin}/object-storage/{bucket}`
+  return `${SERVICE_HOST}/object-storage/{bucket}`
 }
 
-function encodeKey(key: string): string {
-  return key.split('/').map(encodeURIComponent).join('/')
-}
+type Sdk = typeof import('cos-js-sdk-v5')
+let sdkLoading: Promise<Sdk> | null = null
+const loadSdk = () =>
+  (sdkLoading ??= import('cos-js-sdk-v5').then(
+    (m) => ((m as unknown as { default?: Sdk }).default ?? (m as unknown as Sdk)),
+    (err: unknown) => {
+      sdkLoading = null
+      throw err
+    },
+  ))
 
-function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-export async function signStorageRequest(secretKey: string, method: string, path: string, time: string): Promise<string> {
-  const enc = new TextEncoder()
-  const key = await crypto.subtle.importKey('raw', enc.encode(secretKey), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
-  return hex(await crypto.subtle.sign('HMAC', key, enc.encode(`${method.toUpperCase()}\n${path}\n${time}`)))
-}
-
-class StorageError extends Error {}
-
-function failureMessage(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    const body = error.response?.data as { message?: unknown } | undefined
-    if (body && typeof body.message === 'string' && body.message) return body.message
-    if (error.response) return `上传失败 (${error.response.status})`
-  }
-  return error instanceof Error ? error.message : ''
+/** The SDK's failure as one text: its own message, the service's message, or nothing. */
+function failureMessage(err: unknown): string {
+  if (!err || typeof err !== 'object') return typeof err === 'string' ? err : ''
+  const e = err as { message?: unknown; error?: { Message?: unknown; message?: unknown } | string }
+  const inner = typeof e.error === 'object' && e.error ? e.error.Message ?? e.error.message : e.error
+  for (const m of [e.message, inner]) if (typeof m === 'string' && m && m !== 'undefined') return m
+  return ''
 }
 
 export function createObjectStorageClient(credentials: StorageCredentials, options: ObjectStorageOptions = {}): ObjectStorageClient {
-  const http: AxiosInstance = axios.create({ timeout: REQUEST_TIMEOUT_MS })
-  const template = options.endpoint ?? defaultStorageEndpoint()
-
-  async function headers(method: string, url: string): Promise<Record<string, string>> {
-    const time = `${credentials.startTime};${credentials.expiredTime}`
-    const path = new URL(url, 'http://placeholder.invalid').pathname
-    const signature = await signStorageRequest(credentials.secretKey, method, path, time)
-    return {
-      Authorization: `HMAC-SHA256 Credential=${credentials.secretId}, Time=${time}, Signature=${signature}`,
-      'x-security-token': credentials.securityToken,
-    }
-  }
+  const domain = (options.endpoint ?? defaultStorageEndpoint()).replace(/\/+$/, '')
+  let client: Promise<InstanceType<Sdk>> | null = null
+  const clientOnce = () =>
+    (client ??= loadSdk().then(
+      (COS) =>
+        new COS({
+          SecretId: credentials.secretId,
+          SecretKey: credentials.secretKey,
+          SecurityToken: credentials.securityToken,
+          StartTime: credentials.startTime,
+          ExpiredTime: credentials.expiredTime,
+          // The SDK fills "{Bucket}" and "{Region}" in any letter case.
+          Domain: domain,
+          // The signed host would be the service's own domain, not the configured endpoint's.
+          ForceSignHost: false,
+          Timeout: REQUEST_TIMEOUT_MS,
+          ...(options.request ? { Request: options.request } : {}),
+        } as ConstructorParameters<Sdk>[0]),
+    ))
 
   return {
     async uploadFile(params: UploadFileParams): Promise<UploadFileData | null> {
-      const base = template.replace(/\{bucket\}/g, encodeURIComponent(params.bucket)).replace(/\{region\}/g, encodeURIComponent(params.region))
-      const objectUrl = `${base.replace(/\/+$/, '')}/${encodeKey(params.key)}`
-      const total = params.body.size
-      const sliceSize = params.sliceSize > 0 ? params.sliceSize : total || 1
-      const started = Date.now()
-      let confirmed = 0
-      const report = (loaded: number) => {
-        if (!params.onProgress) return
-        const seconds = Math.max((Date.now() - started) / 1000, 0.001)
-        params.onProgress({ loaded, total, percent: total > 0 ? loaded / total : 1, speed: loaded / seconds })
-      }
-      const partProgress = (event: AxiosProgressEvent) => report(Math.min(total, confirmed + (event.loaded ?? 0)))
-
-      try {
-        if (total <= sliceSize) {
-          const reply = await http.put(objectUrl, params.body, {
-            headers: { ...(await headers('PUT', objectUrl)), 'Content-Type': params.body.type || 'application/octet-stream' },
-            onUploadProgress: partProgress,
-          })
-          report(total)
-          return locationOf(reply.data)
-        }
-        const init = await http.post(`${objectUrl}?uploads`, undefined, { headers: await headers('POST', objectUrl) })
-        const uploadId = (init.data as { uploadId?: unknown } | null)?.uploadId
-        if (typeof uploadId !== 'string' || !uploadId) throw new StorageError('上传初始化失败')
-        const parts: { partNumber: number; etag: string }[] = []
-        for (let offset = 0, n = 1; offset < total; offset += sliceSize, n++) {
-          const slice = params.body.slice(offset, Math.min(total, offset + sliceSize))
-          const reply = await http.put(`${objectUrl}?partNumber=${n}&uploadId=${encodeURIComponent(uploadId)}`, slice, {
-            headers: { ...(await headers('PUT', objectUrl)), 'Content-Type': 'application/octet-stream' },
-            onUploadProgress: partProgress,
-          })
-          parts.push({ partNumber: n, etag: String(reply.headers?.etag ?? '') })
-          confirmed += slice.size
-          report(confirmed)
-        }
-        const done = await http.post(`${objectUrl}?uploadId=${encodeURIComponent(uploadId)}`, { parts }, {
-          headers: await headers('POST', objectUrl),
-        })
-        return locationOf(done.data)
-      } catch (error) {
-        if (error instanceof StorageError) throw error
-        throw new StorageError(failureMessage(error))
-      }
+      const cos = await clientOnce()
+      const slice = params.sliceSize > 0 ? params.sliceSize : undefined
+      return new Promise<UploadFileData | null>((resolve, reject) => {
+        cos.uploadFile(
+          {
+            Bucket: params.bucket,
+            Region: params.region,
+            Key: params.key,
+            Body: params.body,
+            // Larger files go up in parts of this size.
+            ...(slice ? { SliceSize: slice, ChunkSize: slice } : {}),
+            onProgress: (p) => params.onProgress?.({ loaded: p.loaded, total: p.total, percent: p.percent, speed: p.speed }),
+          },
+          (err, data) => {
+            if (err) reject(new Error(failureMessage(err)))
+            else resolve(data && typeof data.Location === 'string' && data.Location ? { location: data.Location } : null)
+          },
+        )
+      })
     },
   }
-}
-
-function locationOf(data: unknown): UploadFileData | null {
-  const location = (data as { location?: unknown } | null | undefined)?.location
-  return typeof location === 'string' && location ? { location } : null
 }

@@ -6,6 +6,7 @@ import { recordingUi } from '../http/testKit'
 import { clearTokens, setTokens } from '../http/tokens'
 import { createCosApi } from './cosApi'
 import { createObjectStorageClient } from './objectStorage'
+import { fetchStorageSender } from './testing/fetchSender'
 import { useCosUpload } from './useCosUpload'
 
 let svc: DevService
@@ -23,7 +24,7 @@ describe('upload against the local object-storage stand-in', () => {
   const hook = () =>
     useCosUpload({
       api: createCosApi(createHttpClient({ baseURL: `${svc.url}/api`, ui: recordingUi().ui })),
-      createClient: (c) => createObjectStorageClient(c, { endpoint: `${svc.url}/object-storage/{bucket}` }),
+      createClient: (c) => createObjectStorageClient(c, { endpoint: `${svc.url}/object-storage/{bucket}`, request: fetchStorageSender() }),
     })
 
   it.each([
@@ -36,11 +37,23 @@ describe('upload against the local object-storage stand-in', () => {
     expect(result.fileKey.startsWith(`users/${DEMO.company.userId}/${prefix}/`)).toBe(true)
     expect(up.progress.value?.percent).toBe(100)
 
+    // The SDK reports the location without its scheme.
     const [url] = await up.getFileUrls([result.fileKey])
-    expect(url).toBe(result.location)
+    expect(url).toBe(`http://${result.location}`)
     const stored = new Uint8Array(await (await fetch(url!)).arrayBuffer())
     expect(stored.length).toBe(size)
     expect(Buffer.from(stored).equals(Buffer.from(bytes))).toBe(true)
+  })
+
+  it('a signature the storage refuses fails the upload with its message and stores nothing', async () => {
+    const up = useCosUpload({
+      api: createCosApi(createHttpClient({ baseURL: `${svc.url}/api`, ui: recordingUi().ui })),
+      createClient: (c) => createObjectStorageClient({ ...c, secretKey: 'not-the-key' }, { endpoint: `${svc.url}/object-storage/{bucket}`, request: fetchStorageSender() }),
+    })
+    const before = Object.keys(svc.state.objects).length
+    await expect(up.uploadFile({ file: new File([new Uint8Array(10)], 'a.png', { type: 'image/png' }) })).rejects.toThrow('签名不匹配')
+    expect(up.error.value).toBe('签名不匹配')
+    expect(Object.keys(svc.state.objects)).toHaveLength(before)
   })
 
   it('an unknown key resolves to an empty address', async () => {

@@ -1,13 +1,10 @@
-import { createHmac } from 'node:crypto'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHttpClient } from '../http/client'
 import { recordingUi, startCaptureServer } from '../http/testKit'
 import { createCosApi, type CosApi, type CosCredentials } from './cosApi'
 import { validateImageFile } from './imageRules'
 import { buildObjectKey } from './objectKey'
-import { createObjectStorageClient } from './objectStorage'
+import { defaultStorageEndpoint, type ObjectStorageClient, type StorageCredentials, type UploadFileData, type UploadFileParams } from './objectStorage'
 import { useCosUpload } from './useCosUpload'
 
 const MiB = 1024 * 1024
@@ -21,6 +18,17 @@ describe('validateImageFile', () => {
     [{ type: 'image/svg+xml', size: 3 * MiB }, 2 * MiB, { valid: false, message: '图片大小不能超过 2MB' }],
   ])('%j (limit %j)', (file, limit, expected) => {
     expect(validateImageFile(file, limit)).toEqual(expected)
+  })
+})
+
+describe('defaultStorageEndpoint', () => {
+  it.each([
+    [{ hostname: '127.0.0.1', origin: 'http://127.0.0.1:27170' }, 'http://127.0.0.1:27170/object-storage/{bucket}'],
+    [{ hostname: 'localhost', origin: 'http://localhost:5173' }, 'http://localhost:5173/object-storage/{bucket}'],
+    [{ hostname: 'app.example.com', origin: 'https://app.example.com' }, 'http://127.0.0.1:8787/object-storage/{bucket}'],
+    [undefined, 'http://127.0.0.1:8787/object-storage/{bucket}'],
+  ])('a page at %j uploads to %s', (page, endpoint) => {
+    expect(defaultStorageEndpoint(page)).toBe(endpoint)
   })
 })
 
@@ -38,47 +46,6 @@ describe('buildObjectKey', () => {
     expect(buildObjectKey('', 'p', 'x.png', march7)).toMatch(/^p\/2026\/03\/07\/[0-9a-f-]{36}-x\.png$/)
   })
 })
-
-/** A storage stand-in speaking the client's protocol and checking its signatures. */
-async function startStorage(secretKey: string, opts: { noLocation?: boolean; failParts?: boolean } = {}) {
-  const objects = new Map<string, Buffer>()
-  const uploads = new Map<string, Buffer[]>()
-  const seen: string[] = []
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', () => {
-      const url = new URL(req.url!, 'http://x')
-      const auth = String(req.headers.authorization ?? '')
-      const m = /^HMAC-SHA256 Credential=([^,]+), Time=([^,]+), Signature=([0-9a-f]+)$/.exec(auth)
-      const expected = m && createHmac('sha256', secretKey).update(`${req.method}\n${url.pathname}\n${m[2]}`).digest('hex')
-      const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
-        res.writeHead(status, { 'Content-Type': 'application/json', ...headers }).end(JSON.stringify(body))
-      if (!m || m[3] !== expected || req.headers['x-security-token'] !== 'tok') return json(403, { message: '签名无效' })
-      const key = decodeURIComponent(url.pathname)
-      const location = opts.noLocation ? {} : { location: `store.test${url.pathname}` }
-      seen.push(`${req.method} ${url.search}`)
-      if (req.method === 'POST' && url.searchParams.has('uploads')) {
-        uploads.set('u1', [])
-        return json(200, { uploadId: 'u1' })
-      }
-      if (req.method === 'PUT' && url.searchParams.has('partNumber')) {
-        if (opts.failParts) return json(500, { message: '存储故障' })
-        uploads.get(url.searchParams.get('uploadId')!)![Number(url.searchParams.get('partNumber')) - 1] = Buffer.concat(chunks)
-        return json(200, {}, { ETag: `"e${url.searchParams.get('partNumber')}"` })
-      }
-      if (req.method === 'POST' && url.searchParams.has('uploadId')) {
-        objects.set(key, Buffer.concat(uploads.get(url.searchParams.get('uploadId')!)!))
-        return json(200, location)
-      }
-      objects.set(key, Buffer.concat(chunks))
-      return json(200, location)
-    })
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  return { url, objects, seen, close: () => new Promise<void>((r) => server.close(() => r())) }
-}
 
 const creds: CosCredentials = {
   credentials: { tmpSecretId: 'sid', tmpSecretKey: 'skey', sessionToken: 'tok' },
@@ -102,46 +69,51 @@ function fakeCosApi(over: Partial<CosApi> = {}) {
   return { api, calls }
 }
 
-describe('useCosUpload', () => {
-  let storage: Awaited<ReturnType<typeof startStorage>> | null = null
-  afterEach(async () => {
-    await storage?.close()
-    storage = null
+/** A storage client that records what it is asked and answers as told. */
+function fakeStorage(answer: (params: UploadFileParams) => Promise<UploadFileData | null>) {
+  const calls: { credentials: StorageCredentials; params: UploadFileParams }[] = []
+  const createClient = (credentials: StorageCredentials): ObjectStorageClient => ({
+    uploadFile: (params) => {
+      calls.push({ credentials, params })
+      return answer(params)
+    },
   })
-  const hook = (api: CosApi) =>
-    useCosUpload({ api, createClient: (c) => createObjectStorageClient(c, { endpoint: `${storage!.url}/{bucket}` }) })
+  return { calls, createClient }
+}
 
-  it('uploads a file above one slice in parts, with progress up to 100, under the generated key', async () => {
-    storage = await startStorage('skey')
+describe('useCosUpload', () => {
+  it('uploads under the generated key with fresh credentials, 5 MiB slices and whole-number progress', async () => {
+    const storage = fakeStorage(async (p) => {
+      for (const percent of [0.25, 0.5, 1]) p.onProgress?.({ loaded: percent * 100, total: 100, percent, speed: 42 })
+      return { location: `store.test/bkt/${p.key}` }
+    })
     const { api, calls } = fakeCosApi()
-    const up = hook(api)
-    const bytes = new Uint8Array(6 * MiB).map((_, i) => i % 251)
-    const file = new File([bytes], '封面 图.png', { type: 'image/png' })
+    const up = useCosUpload({ api, createClient: storage.createClient })
+    const file = new File([new Uint8Array(6 * MiB)], '封面 图.png', { type: 'image/png' })
     const seen: number[] = []
     const result = await up.uploadFile({ file, prefix: 'images/enterprise/logo', onProgress: (p) => seen.push(p.percent) })
 
     expect(result.fileKey).toMatch(/^tenant\/7\/images\/enterprise\/logo\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f-]{36}-封面_图\.png$/)
-    expect(result).toMatchObject({ bucket: 'bkt', region: 'ap-test', location: expect.stringContaining('store.test/bkt/') })
-    expect(storage.objects.get(`/bkt/${result.fileKey}`)?.equals(Buffer.from(bytes))).toBe(true)
-    expect(storage.seen.filter((s) => s.includes('partNumber'))).toHaveLength(2)
-    expect(seen.at(-1)).toBe(100)
-    expect(seen).toEqual([...seen].sort((a, b) => a - b))
-    expect(up.progress.value?.percent).toBe(100)
+    expect(result).toEqual({ fileKey: result.fileKey, location: `store.test/bkt/${result.fileKey}`, bucket: 'bkt', region: 'ap-test' })
+    const [{ credentials, params }] = storage.calls
+    expect(credentials).toEqual({ secretId: 'sid', secretKey: 'skey', securityToken: 'tok', startTime: 1000, expiredTime: 2000 })
+    expect(params).toMatchObject({ bucket: 'bkt', region: 'ap-test', key: result.fileKey, body: file, sliceSize: 5 * MiB })
+    expect(seen).toEqual([25, 50, 100])
+    expect(up.progress.value).toEqual({ loaded: 100, total: 100, percent: 100, speed: 42 })
     expect([up.uploading.value, up.error.value, calls.credentials]).toEqual([false, null, 1])
 
     await up.uploadFile({ file: new File(['x'], 'a.txt') })
     expect(calls.credentials).toBe(2) // fresh credentials for every upload
+    expect(storage.calls[1]!.params.key).toMatch(/^tenant\/7\/uploads\//)
   })
 
   it.each([
-    ['a storage failure', { failParts: true }, 'skey', '存储故障'],
-    ['a refused signature', {}, 'other-key', '签名无效'],
-    ['a reply without a location', { noLocation: true }, 'skey', '上传返回数据为空'],
-  ])('%s sets error and passes the failure on', async (_name, opts, serverKey, message) => {
-    storage = await startStorage(serverKey, opts)
-    const up = hook(fakeCosApi().api)
-    const size = 'failParts' in opts && opts.failParts ? 5 * MiB + 10 : 10
-    await expect(up.uploadFile({ file: new File([new Uint8Array(size)], 'a.png') })).rejects.toThrow(message)
+    ['a storage failure', () => Promise.reject(new Error('存储故障')), '存储故障'],
+    ['a failure without a message', () => Promise.reject(new Error('')), '上传失败'],
+    ['a reply without a location', () => Promise.resolve(null), '上传返回数据为空'],
+  ])('%s sets error and passes the failure on', async (_name, answer, message) => {
+    const up = useCosUpload({ api: fakeCosApi().api, createClient: fakeStorage(answer).createClient })
+    await expect(up.uploadFile({ file: new File([new Uint8Array(10)], 'a.png') })).rejects.toThrow(message)
     expect([up.uploading.value, up.error.value]).toEqual([false, message])
   })
 

@@ -217,14 +217,16 @@ export class AddNodeCommand implements DocumentCommand {
 
   execute(): void {
     this.page.nodes.push(this.node)
+    this.index.positions.remember(this.node, this.page.nodes.length - 1)
     this.project.nodeConfigs[this.node.id] = this.config
     this.index.indexNode(this.node, this.config, this.page.id)
     keepNextNodeIdAbove(this.project, this.node.id)
   }
 
   undo(): void {
-    const i = this.page.nodes.lastIndexOf(this.node)
+    const i = this.index.positions.find(this.page.nodes, this.node)
     if (i >= 0) this.page.nodes.splice(i, 1)
+    this.index.positions.forget(this.node)
     delete this.project.nodeConfigs[this.node.id]
     this.index.unindexNode(this.node.id, this.config)
   }
@@ -264,13 +266,14 @@ export class RemoveNodeCommand implements DocumentCommand {
 
   execute(): void {
     const indexed = this.index.nodeMap.get(this.nodeId)?.node
-    const found = indexed ? this.page.nodes.lastIndexOf(indexed) : -1
+    const found = indexed ? this.index.positions.find(this.page.nodes, indexed) : -1
     const i = found >= 0 ? found : indexOfNode(this.page, this.nodeId)
     if (i < 0) return
     const node = this.page.nodes[i]
     this.keptNode = node
     this.keptConfig = this.project.nodeConfigs[this.nodeId]
     this.page.nodes.splice(i, 1)
+    this.index.positions.forget(node)
     delete this.project.nodeConfigs[this.nodeId]
     this.keptEdges = this.removeEdges()
     this.appliedClears = []
@@ -289,9 +292,11 @@ export class RemoveNodeCommand implements DocumentCommand {
     const config = this.keptConfig
     if (!node || !config) return
     this.page.nodes.push(node)
+    this.index.positions.remember(node, this.page.nodes.length - 1)
     this.project.nodeConfigs[this.nodeId] = config
     for (const e of this.keptEdges) {
       this.page.edges.push(e)
+      this.index.positions.remember(e, this.page.edges.length - 1)
       this.index.addEdge(e)
     }
     for (const clear of this.appliedClears) {
@@ -309,12 +314,13 @@ export class RemoveNodeCommand implements DocumentCommand {
     const edges = this.page.edges
     const at: Array<[number, Page['edges'][number]]> = []
     for (const e of this.index.edgesOf(this.nodeId)) {
-      const i = edges.indexOf(e)
+      const i = this.index.positions.find(edges, e)
       if (i >= 0) at.push([i, e])
     }
     at.sort((a, b) => a[0] - b[0])
     for (let k = at.length - 1; k >= 0; k--) {
       edges.splice(at[k][0], 1)
+      this.index.positions.forget(at[k][1])
       this.index.removeEdge(at[k][1])
     }
     return at.map(([, e]) => e)

@@ -131,6 +131,29 @@ describe('the sandbox', () => {
     expect((globalThis as Record<string, unknown>)[marker]).toBeUndefined()
   })
 
+  // One prepared context serves many rules: whatever a rule does to the
+  // built-ins or the global object, the next rule must not see it.
+  it.each([
+    ['a global property', 'globalThis.seen = 1', 'typeof seen === "undefined"'],
+    ['an implicit global of sloppy code', 'seen = 1', 'typeof seen === "undefined"'],
+    ['a replaced global', 'JSON = null; parseInt = () => 7', 'JSON.stringify(1) === "1" && parseInt("3") === 3'],
+    ['an index and a symbol on the global', 'globalThis[5] = 1; globalThis[Symbol.for("s")] = 1', 'globalThis[5] === undefined && globalThis[Symbol.for("s")] === undefined'],
+    ['a closed global object', 'Object.preventExtensions(globalThis)', '(globalThis.x = 1) === 1 && x === 1'],
+    ['a non-configurable global', 'Object.defineProperty(globalThis, "seen", { value: 1 })', 'typeof seen === "undefined"'],
+    ['a prototype method', 'Array.prototype.push = () => 0; Array.prototype.extra = 1', '[].push(1) === 1 && [].extra === undefined'],
+    ['a built-in function\'s own property', 'Math.max.memo = 1; Object.keys.memo = 1', 'Math.max.memo === undefined && Object.keys.memo === undefined'],
+    ['an iterator prototype only syntax reaches', 'Object.getPrototypeOf([].values()).next = () => ({ done: true })', '[...[1, 2]].length === 2'],
+    ['a generator prototype', 'Object.getPrototypeOf(function* () {}).leak = 1', 'Object.getPrototypeOf(function* () {}).leak === undefined'],
+    ['an accessor of a built-in', 'Object.getOwnPropertyDescriptor(Map.prototype, "size").get.leak = 1', 'Object.getOwnPropertyDescriptor(Map.prototype, "size").get.leak === undefined'],
+    ['a queued job', 'Promise.resolve().then(() => { globalThis.seen = 1 })', 'typeof seen === "undefined"'],
+  ])('leaves nothing for the next rule: %s', (_label, act, check) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // The first rule may fail or be refused by a frozen built-in; it never leaks.
+    checkRule(rule(15, `function f(v){ try { ${act} } catch (e) {} return true }`), 'a')
+    expect(checkRule(rule(16, `function g(v){ return ${check} }`), 'b')).toBe(true)
+    expect(warnings()).toEqual([])
+  })
+
   it('gives every evaluation a fresh global', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const r = rule(12, 'function f(v){ const seen = globalThis.seen === 1; globalThis.seen = 1; return !seen }')

@@ -6,6 +6,7 @@ import { computed } from 'vue'
 import { defineStore } from 'pinia'
 import { createBackupActions } from './backup/backupActions'
 import { defaultBackupServices } from './backup/backupServices'
+import { createCanvasLifecycle } from './canvasLifecycle'
 import { createCanvasSync } from './canvasSync'
 import { createCatalogueActions } from './catalogueActions'
 import { createCatalogueLookups } from './catalogueLookups'
@@ -64,6 +65,15 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   })
   ctx.hooks.submitLocalBackup = backup.submitAfterSave
   const { watchStageHighlight, ...graphActions } = graph
+  const lifecycle = createCanvasLifecycle(ctx, {
+    addNode: nodes.addNode,
+    moveNode: graph.moveNode,
+    addEdge: graph.addEdge,
+    deleteSelected: graph.deleteSelected,
+    moveMarker: markers.moveMarker,
+    closeContextMenu: view.closeContextMenu,
+    resyncCanvas: canvas.resyncCanvas,
+  })
   watchStageHighlight()
   options.onContext?.(ctx)
 
@@ -136,6 +146,7 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     ...view,
     ...markers,
     switchPage: pages.switchPage,
+    initCanvas: lifecycle.initCanvas,
 
     // backups and restores
     ...backup,

@@ -1,8 +1,12 @@
 // The loopback MCP endpoint. Every POST gets its own MCP server and stateless
-// transport, so each JSON-RPC request stands alone.
+// transport, so each JSON-RPC request stands alone; the tool shapes, their
+// argument validators and the schema validator are built once per process and
+// a request only binds them to its project.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js'
+import { AjvJsonSchemaValidator } from '@modelcontextprotocol/sdk/validation/ajv'
+import { z } from 'zod'
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js'
 import { AI_BRIDGE_PROTOCOL_VERSION, AI_SERVER_INSTRUCTIONS, AI_SERVER_NAME, listAiToolSpecs } from '@/ai'
 import type { AiBridge } from './aiBridge'
@@ -92,25 +96,44 @@ function sendEmpty(response: ServerResponse, status: number, headers: Record<str
 
 const jsonRpcError = (code: number, message: string) => ({ jsonrpc: '2.0', error: { code, message }, id: null })
 
+interface BuiltTool {
+  name: string
+  timeoutMs?: number
+  config: { description: string; inputSchema: z.ZodObject; annotations?: Record<string, boolean> }
+}
+
+let builtTools: readonly BuiltTool[] | null = null
+let schemaValidator: AjvJsonSchemaValidator | null = null
+
+/** The tool rows as the MCP layer wants them, with their argument objects, built on first use. */
+function toolsOnce(): readonly BuiltTool[] {
+  builtTools ??= listAiToolSpecs().map((spec) => ({
+    name: spec.name,
+    timeoutMs: spec.timeoutMs,
+    config: {
+      description: spec.description,
+      inputSchema: z.object(toZodShape(spec.schema)),
+      ...(spec.annotations ? { annotations: { ...spec.annotations } } : {}),
+    },
+  }))
+  return builtTools
+}
+
 export function createMcpServer(bridge: AiBridge, scriptId: string): McpServer {
+  schemaValidator ??= new AjvJsonSchemaValidator()
   const server = new McpServer(
     { name: AI_SERVER_NAME, version: AI_BRIDGE_PROTOCOL_VERSION },
-    { instructions: AI_SERVER_INSTRUCTIONS },
+    { instructions: AI_SERVER_INSTRUCTIONS, jsonSchemaValidator: schemaValidator },
   )
-  for (const spec of listAiToolSpecs()) {
-    const config: { description: string; inputSchema: ReturnType<typeof toZodShape>; annotations?: Record<string, boolean> } = {
-      description: spec.description,
-      inputSchema: toZodShape(spec.schema),
-    }
-    if (spec.annotations) config.annotations = { ...spec.annotations }
-    server.registerTool(spec.name, config, async (args: Record<string, unknown>) => {
+  for (const tool of toolsOnce()) {
+    server.registerTool(tool.name, tool.config, async (args: Record<string, unknown>) => {
       let ok = false
       try {
-        const data = await bridge.forwardToolCall(scriptId, spec.name, args ?? {}, spec.timeoutMs)
+        const data = await bridge.forwardToolCall(scriptId, tool.name, args ?? {}, tool.timeoutMs)
         ok = true
         return { content: [{ type: 'text' as const, text: JSON.stringify(data ?? null, null, 2) }] }
       } finally {
-        bridge.recordToolCall(scriptId, spec.name, ok)
+        bridge.recordToolCall(scriptId, tool.name, ok)
       }
     })
   }

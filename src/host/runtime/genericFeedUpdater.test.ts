@@ -5,7 +5,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createGenericFeedUpdater, type InstallRequest } from './genericFeedUpdater'
 import { compareVersions, isAllowedFeedAddress, parseFeedManifest } from './updateFeed'
 
@@ -54,6 +54,7 @@ beforeEach(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
 afterEach(async () => {
+  vi.useRealTimers()
   server.closeAllConnections()
   await new Promise<void>((r) => server.close(() => r()))
   await rm(tmp, { recursive: true, force: true })
@@ -80,14 +81,53 @@ describe('generic feed', () => {
       res.writeHead(200)
       res.write(pkg.subarray(0, 10)) // then nothing
     }
-    const { u, installs } = updater(1000)
+    // Only the updater's own timers are fake: the clock moves when the test says, not with the machine's load.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { u, installs } = updater(60_000)
     expect(await u.checkForUpdates()).toEqual({ updateAvailable: true, latestVersion: '1.1.0' })
     const done = outcome(u)
+    const firstBytes = new Promise<number>((resolve) => u.onProgress((p) => resolve(p.transferred)))
     u.startDownload()
+    expect(await firstBytes).toBe(10)
+    vi.advanceTimersByTime(59_999)
+    await new Promise((r) => setImmediate(r))
+    let settled = false
+    void done.then(() => (settled = true))
+    await new Promise((r) => setImmediate(r))
+    expect(settled).toBe(false)
+    vi.advanceTimersByTime(1)
     expect(await done).toBe('error 下载更新超时：长时间未收到数据')
     expect(existsSync(join(tmp, 'dl')) ? await readdir(join(tmp, 'dl')) : []).toEqual([])
     u.quitAndInstall({ silent: true, relaunch: true })
     expect(installs).toEqual([])
+  })
+
+  it('reading the manifest has its own deadline, apart from the stall time', async () => {
+    manifest = { version: '1.1.0', files: [{ url: 'pkg.bin', size: 1, sha256: 'a'.repeat(64) }] }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let release: (r: Response) => void = () => {}
+    const u = createGenericFeedUpdater({
+      currentVersion: '1.0.0',
+      platform: 'win32',
+      downloadDir: join(tmp, 'dl'),
+      install: () => {},
+      stallTimeoutMs: 10,
+      manifestTimeoutMs: 5_000,
+      fetch: ((_url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          release = resolve
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')))
+        })) as typeof fetch,
+    })
+    u.setFeed({ kind: 'generic', url: `${base}/feed` })
+    const check = u.checkForUpdates()
+    vi.advanceTimersByTime(4_999)
+    release(new Response(JSON.stringify(manifest), { status: 200 }))
+    expect(await check).toEqual({ updateAvailable: true, latestVersion: '1.1.0' })
+
+    const late = u.checkForUpdates()
+    vi.advanceTimersByTime(5_000)
+    await expect(late).rejects.toThrow('读取更新源超时')
   })
 
   it('accepts a base64 sha512, offers no pre-release, and refuses a package address off https', async () => {

@@ -35,6 +35,8 @@ export interface GenericFeedUpdaterOptions {
   fetch?: typeof fetch
   /** A download that receives nothing for this long fails. */
   stallTimeoutMs?: number
+  /** Reading the feed's manifest fails after this long. */
+  manifestTimeoutMs?: number
 }
 
 export interface GenericFeedUpdater extends RuntimeUpdater {
@@ -85,6 +87,7 @@ class Emitter<T> {
 export function createGenericFeedUpdater(opts: GenericFeedUpdaterOptions): GenericFeedUpdater {
   const doFetch = opts.fetch ?? globalThis.fetch
   const stallMs = opts.stallTimeoutMs ?? 60_000
+  const manifestMs = opts.manifestTimeoutMs ?? 60_000
   let settings: UpdaterPlatformSettings = {
     autoDownload: false,
     autoInstallOnQuit: true,
@@ -130,7 +133,7 @@ export function createGenericFeedUpdater(opts: GenericFeedUpdaterOptions): Gener
     const manifestUrl = new URL(feedManifestName(opts.platform), base).toString()
     if (!isAllowedFeedAddress(manifestUrl)) throw new Error('更新源地址不安全（仅允许 https）')
     const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), stallMs)
+    const timer = setTimeout(() => ctrl.abort(), manifestMs)
     let text: string
     let finalManifestUrl = manifestUrl
     try {

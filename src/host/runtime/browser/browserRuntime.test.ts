@@ -45,7 +45,8 @@ async function start(extra: Partial<BrowserRuntimeOptions> = {}): Promise<Browse
     version: '1.2.3',
     window: 'none',
     announce: () => {},
-    pageGraceMs: 200,
+    // Generous against a busy machine: a reload reconnects in milliseconds.
+    pageGraceMs: 1000,
     ...extra,
   })
   runtimes.push(rt)
@@ -89,6 +90,8 @@ interface ConnectOptions {
   /** The Cookie header; the signed-in browser's by default. */
   cookie?: string | null
   host?: string
+  /** A shell document that takes the window over. */
+  takeOver?: boolean
 }
 
 async function connect(rt: BrowserRuntime, o: ConnectOptions = {}): Promise<FakePage> {
@@ -96,6 +99,7 @@ async function connect(rt: BrowserRuntime, o: ConnectOptions = {}): Promise<Fake
   const q = new URLSearchParams({ path, url: `${rt.origin}${path}${o.hash ?? ''}`, load: o.load === false ? '0' : '1' })
   if (o.page !== undefined) q.set('page', String(o.page))
   if (o.key !== undefined) q.set('key', o.key)
+  if (o.takeOver) q.set('takeover', '1')
   if (o.parent) {
     q.set('parent', String(o.parent.id))
     q.set('parentKey', o.parent.key)
@@ -151,7 +155,7 @@ async function connect(rt: BrowserRuntime, o: ConnectOptions = {}): Promise<Fake
 }
 
 const until = async (cond: () => boolean, what: string) => {
-  for (let i = 0; i < 200; i++) {
+  for (const end = Date.now() + 20_000; Date.now() < end; ) {
     if (cond()) return
     await new Promise((r) => setTimeout(r, 10))
   }
@@ -175,6 +179,20 @@ describe('page server', () => {
     }
     expect((await get('/missing.js')).status).toBe(404)
     expect((await fetch(rt.origin + '/index.html', { method: 'POST', headers: { cookie } })).status).toBe(405)
+  })
+
+  it('listens on its fixed port, or on the next free one up when that is taken', async () => {
+    const blocker = createServer()
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()))
+    const taken = (blocker.address() as AddressInfo).port
+    try {
+      const rt = await start({ port: taken })
+      expect(rt.port).toBeGreaterThan(taken)
+      expect(rt.port).toBeLessThanOrEqual(taken + 10)
+      expect(rt.origin).toBe(`http://127.0.0.1:${rt.port}`)
+    } finally {
+      await new Promise<void>((r) => blocker.close(() => r()))
+    }
   })
 
   it('gives http addresses for files of the pages and the editors', async () => {
@@ -379,11 +397,33 @@ describe('channels and pages', () => {
     expect((await (await connect(rt, { page: win.page.id })).hello).pageId).not.toBe(win.page.id)
     const shell = await connect(rt, { path: '/shell.html' })
     expect((await shell.hello).pageId).toBe(win.page.id)
-    // A shell page claiming an app page's id does not get it either.
+    // A second shell page, even one claiming an app page's id, gets no page: it is told the
+    // application is open elsewhere, and every request of it is refused.
     app.ws.close()
     await app.closed
     const otherShell = await connect(rt, { path: '/shell.html', page: appId, key: (await app.hello).pageKey })
-    expect((await otherShell.hello).pageId).not.toBe(appId)
+    await until(() => otherShell.runtime.some((m) => m.t === 'elsewhere'), 'elsewhere')
+    await expect(otherShell.invoke('window:is-maximized')).rejects.toThrow('应用已在其他页面中打开')
+    expect(otherShell.runtime.map((m) => m.t)).toEqual(['elsewhere'])
+  })
+
+  it('a second shell page takes the window over when it asks; the first hears it and loses its socket', async () => {
+    const rt = await start()
+    const win = rt.createWindow(mainWindowOptions('x'))
+    await win.loadURL(`${rt.origin}/shell.html`)
+    const first = await connect(rt, { path: '/shell.html' })
+    const { pageId, pageKey } = await first.hello
+    const second = await connect(rt, { path: '/shell.html', takeOver: true })
+    expect((await second.hello).pageId).toBe(pageId)
+    await first.closed
+    expect(first.runtime.map((m) => m.t)).toEqual(['hello', 'taken-over'])
+    expect(win.isDestroyed()).toBe(false)
+    // The first document's key no longer binds the window; the new one's does, without a question.
+    const stale = await connect(rt, { path: '/shell.html', page: pageId, key: pageKey })
+    await until(() => stale.runtime.some((m) => m.t === 'elsewhere'), 'elsewhere')
+    const reloaded = await connect(rt, { path: '/shell.html', page: pageId, key: (await second.hello).pageKey })
+    expect((await reloaded.hello).pageId).toBe(pageId)
+    await second.closed
   })
 
   it('a page is gone at an unclean drop and destroyed after the grace period; the shell hears of it', async () => {
@@ -419,14 +459,14 @@ describe('channels and pages', () => {
     const { pageId, pageKey } = await shell.hello
     expect(pageId).toBe(win.page.id)
     expect(events).toEqual(['ready'])
-    // A second shell document while the window's page is held: a page of its own, closed uncleanly.
+    // A second shell document while the window's page is held: told so, then closed uncleanly.
     const foreign = await connect(rt, { path: '/shell.html' })
-    expect((await foreign.hello).pageId).not.toBe(win.page.id)
+    await until(() => foreign.runtime.some((m) => m.t === 'elsewhere'), 'elsewhere')
     foreign.ws.terminate()
     shell.ws.terminate()
     await until(() => !rt.windows[0]!.page.connected, 'shell gone')
     // Far past the grace period: the window and its page stay for the shell's return.
-    await new Promise((r) => setTimeout(r, 600))
+    await new Promise((r) => setTimeout(r, 1500))
     expect([win.isDestroyed(), allClosed, events]).toEqual([false, 0, ['ready']])
     const back = await connect(rt, { path: '/shell.html', page: pageId, key: pageKey })
     expect((await back.hello).pageId).toBe(win.page.id)

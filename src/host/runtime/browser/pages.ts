@@ -181,6 +181,27 @@ export class PageRegistry {
     if (!st.persistent) st.graceTimer = setTimeout(() => this.destroy(page.id), this.opts.graceMs)
   }
 
+  /**
+   * Takes a page's document away (another document takes the page over): it
+   * hears `notice` first, then its socket is closed; the page itself lives on.
+   */
+  evict(page: BrowserPage, notice: string | null): void {
+    const st = this.states.get(page.id)
+    const conn = st?.conn
+    if (!st || !conn) return
+    st.conn = null
+    if (notice !== null) {
+      // The document taken away still knows the old key: a reload of it must not bind the page again.
+      st.key = randomBytes(18).toString('base64url')
+      conn.post(notice)
+    }
+    try {
+      conn.close()
+    } catch {
+      // already closed
+    }
+  }
+
   destroy(id: number): void {
     const st = this.states.get(id)
     if (!st || st.destroyed) return

@@ -10,7 +10,7 @@ import { join, relative, resolve, sep, isAbsolute } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { encodeWireMessage, isShellPagePath, parseWireMessage, SHELL_PAGE_FILE } from '@/bridge'
-import { IPC_SOCKET_PATH, normalizeAccelerator, parseFromPage } from '@/bridge'
+import { IPC_SOCKET_PATH, TAKE_OVER_PARAM, normalizeAccelerator, parseFromPage } from '@/bridge'
 import { createGenericFeedUpdater, type GenericFeedUpdater } from '../genericFeedUpdater'
 import type {
   DesktopRuntime,
@@ -58,7 +58,7 @@ export interface BrowserRuntimeOptions {
   serviceUrl: string
   version: string
   isPackaged?: boolean
-  /** 0 (default) picks a free port. */
+  /** 0 (default) picks a free port; another one is tried first, then the next ones up when it is taken. */
   port?: number
   /**
    * "auto": a Chromium app window when a Chromium is found, else the printed
@@ -293,14 +293,8 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     })
   })
   applyServerLimits(server, PAGE_SERVER_LIMITS)
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail)
-    server.listen(o.port ?? 0, '127.0.0.1', () => {
-      server.off('error', fail)
-      ok()
-    })
-  })
-  const port = (server.address() as AddressInfo).port
+  const port = await listenFrom(server, o.port ?? 0)
+  if (o.port && port !== o.port) console.log(`[runtime] 端口 ${o.port} 已被占用，页面地址改用端口 ${port}（登录状态按地址保存，换端口后需重新登录）`)
   const origin = `http://127.0.0.1:${port}`
   const auth = new PageAuth(port)
   /** Our own addresses open through a one-time launch address; others as they are. */
@@ -346,6 +340,13 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     const windowPages = new Set(windows.filter((w) => !w.isDestroyed()).map((w) => w.page.id))
     // A shell document binds only a window's page; other documents never do.
     const mw = mainWindow()
+    if (shell && mw && mw.page.connected) {
+      // The same frame reloading proves the window's key; any other shell document is told the
+      // application is open elsewhere, and binds the window only when it asks to take it over.
+      const sameFrame = claimed === mw.page.id && claimKey !== '' && claimKey === pages.keyOf(mw.page)
+      if (!sameFrame && q.get(TAKE_OVER_PARAM) !== '1') return elsewhere(ws, conn)
+      pages.evict(mw.page, sameFrame ? null : JSON.stringify({ t: 'taken-over' }))
+    }
     const page = pages.attach(
       claimed !== null && windowPages.has(claimed) === shell ? { id: claimed, key: claimKey } : null,
       conn,
@@ -410,6 +411,16 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
       }
     })
     ws.on('close', () => pages.detach(page, conn, clean))
+    ws.on('error', () => undefined)
+  }
+
+  /** A shell document while the window is open in another: told so, and every request refused. */
+  function elsewhere(ws: WebSocket, conn: PageConnection) {
+    conn.post(JSON.stringify({ t: 'elsewhere' }))
+    ws.on('message', (data, isBinary) => {
+      const m = isBinary ? null : parseWireMessage(data.toString())
+      if (m?.t === 'invoke') conn.post(encodeWireMessage({ t: 'reply', id: m.id, ok: false, error: '应用已在其他页面中打开' }))
+    })
     ws.on('error', () => undefined)
   }
 
@@ -544,6 +555,28 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     },
   }
   return runtime
+}
+
+/** Tries to listen on the port and the next ones up (a busy fixed port), then on any free port. */
+async function listenFrom(server: Server, first: number, tries = 10): Promise<number> {
+  const listen = (port: number) =>
+    new Promise<void>((ok, fail) => {
+      server.once('error', fail)
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', fail)
+        ok()
+      })
+    })
+  for (let i = 0; first !== 0 && i < tries && first + i <= 65535; i++) {
+    try {
+      await listen(first + i)
+      return (server.address() as AddressInfo).port
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
+    }
+  }
+  await listen(0)
+  return (server.address() as AddressInfo).port
 }
 
 /** Hands an address to the system's browser; no shell is involved. */

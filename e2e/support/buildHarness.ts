@@ -1,0 +1,23 @@
+// Builds the canvas test page (e2e/harness) once per run for the end-to-end
+// tests and the benchmarks, without the application's pages.
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+export const harnessDist = fileURLToPath(new URL('../../.test-results/e2e-harness', import.meta.url))
+const root = fileURLToPath(new URL('../harness', import.meta.url))
+
+let built: Promise<void> | null = null
+
+export function buildHarness(): Promise<void> {
+  built ??= build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
+    build: { outDir: harnessDist, emptyOutDir: true, target: 'es2022', minify: false, rollupOptions: { input: { canvas: `${root}/canvas.html` } } },
+  }).then(() => undefined)
+  return built
+}

@@ -1,0 +1,276 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Graph, Node } from '@antv/x6'
+import { ConnectionRule } from '@/document'
+import type { CanvasEventMap, NodeRenderData } from '@/editor/session'
+import { X6CanvasAdapter } from './X6CanvasAdapter'
+
+function record(id: number, over: Partial<NodeRenderData> = {}): NodeRenderData {
+  return {
+    id,
+    label: '游戏块',
+    subLabel: `块${id}`,
+    remark: '',
+    shortLabel: '',
+    position: { x: id * 200, y: 0 },
+    ports: [
+      { id: `${id}-in`, direction: 'in', label: '' },
+      { id: `${id}-out-1`, direction: 'out', label: '完成' },
+      { id: `${id}-out-2`, direction: 'out', label: '失败' },
+    ],
+    fill: '#DBEAFE',
+    basicType: 1,
+    isLegacy: false,
+    effectiveInRule: ConnectionRule.MULTI,
+    effectiveOutRule: ConnectionRule.MULTI,
+    hidden: false,
+    ...over,
+  }
+}
+
+const edge = (id: string, from: number, to: number, outPort = 1) => ({
+  id,
+  source: { nodeId: from, portId: `${from}-out-${outPort}` },
+  target: { nodeId: to, portId: `${to}-in` },
+})
+
+let adapter: X6CanvasAdapter
+let container: HTMLElement
+const graphOf = (a: X6CanvasAdapter) => (a as unknown as { graph: Graph }).graph
+const cell = (id: string) => graphOf(adapter).getCellById(id) as Node
+// The kit's own pointer events need drawn views (the Chromium harness drives
+// those); here the adapter's press and release steps are called directly.
+type DragSteps = { onNodePress(node: Node, x: number, y: number): void; releasePoint: { x: number; y: number } | null; finishDrag(): void }
+const press = (node: Node, x = 0, y = 0) => (adapter as unknown as DragSteps).onNodePress(node, x, y)
+const release = (x: number, y: number) => {
+  const steps = adapter as unknown as DragSteps
+  steps.releasePoint = { x, y }
+  steps.finishDrag()
+}
+
+beforeEach(() => {
+  container = document.createElement('div')
+  document.body.appendChild(container)
+  adapter = new X6CanvasAdapter()
+  adapter.init(container)
+  adapter.setGridSnap(true)
+})
+afterEach(() => {
+  adapter.destroy()
+  container.remove()
+})
+
+describe('model sync', () => {
+  it('draws blocks with ports at the layout offsets and sizes them by their drawn out ports', () => {
+    adapter.syncNodes([record(1), record(2, { effectiveInRule: ConnectionRule.NONE }), record(3, { effectiveOutRule: ConnectionRule.NONE })])
+    const one = cell('1')
+    expect(one.getSize()).toEqual({ width: 160, height: 106 })
+    expect(one.getPorts().map((p) => [p.id, p.group, p.args])).toEqual([
+      ['1-in', 'in', { x: 0, y: 73 }],
+      ['1-out-1', 'out', { x: '100%', y: 60 }],
+      ['1-out-2', 'out', { x: '100%', y: 86 }],
+    ])
+    expect(cell('2').getPorts().map((p) => p.id)).toEqual(['2-out-1', '2-out-2'])
+    expect(cell('3').getPorts().map((p) => p.id)).toEqual(['3-in'])
+    // out rule NONE: one sizing rule for the first draw and every later update
+    expect(cell('3').getSize().height).toBe(80)
+    expect(cell('3').getData().finishLines).toEqual([])
+    adapter.syncNode(record(3, { effectiveOutRule: ConnectionRule.NONE, subLabel: '改名' }))
+    expect(cell('3').getSize().height).toBe(80)
+    expect(cell('3').getData().finishLines).toEqual([])
+  })
+
+  it('writes the cell data from the record', () => {
+    adapter.syncNodes([record(1, { subLabel: '', fill: '', remark: '备注', isLegacy: true })])
+    expect(cell('1').getData()).toEqual({
+      label: '游戏块',
+      subLabel: '',
+      remark: '备注',
+      shortLabel: '',
+      basicType: 1,
+      fill: '#ffffff',
+      stroke: '#CBD5E1',
+      selected: false,
+      lod: 0,
+      isLegacy: true,
+      finishLines: [
+        { text: '完成', lineCount: 1 },
+        { text: '失败', lineCount: 1 },
+      ],
+    })
+    // remark blocks stay raised, also after a record update
+    expect(cell('1').getZIndex()).toBe(100)
+    adapter.syncNode(record(1, { remark: '备注', position: { x: 5, y: 5 } }))
+    expect(cell('1').getZIndex()).toBe(100)
+    adapter.syncNode(record(1))
+    expect(cell('1').getZIndex()).toBe(1)
+  })
+
+  it('full syncs remove what is gone and leave the other kind alone', () => {
+    adapter.syncEdges([edge('e1', 1, 2)])
+    adapter.syncNodes([record(1), record(2)])
+    adapter.syncMarkers([{ id: 'm1', name: '标记', position: { x: 0, y: 300 } }])
+    expect(adapter.getCellCount()).toBe(4)
+    adapter.syncNodes([])
+    expect(graphOf(adapter).getNodes().map((n) => n.id)).toEqual(['marker:m1'])
+    adapter.syncEdges([{ ...edge('e2', 1, 2), target: { nodeId: 2, portId: '' } }])
+    expect(graphOf(adapter).getEdges()).toHaveLength(0)
+  })
+
+  it('hides a hidden record and refuses connections to it', () => {
+    adapter.syncNodes([record(1), record(2)])
+    expect(adapter.validateConnection(cell('1'), '1-out-1', cell('2'), '2-in')).toBe(true)
+    adapter.syncNode(record(2, { hidden: true }))
+    expect(graphOf(adapter).getCellById('2')).toBeNull()
+    expect(adapter.getPortDirection(2, '2-in')).toBeNull()
+  })
+
+  it.each([
+    ['in SINGLE with one incoming edge', { effectiveInRule: ConnectionRule.SINGLE }, 2, ['2-in'], []],
+    ['out SINGLE with one outgoing edge: every out port', { effectiveOutRule: ConnectionRule.SINGLE }, 1, ['1-out-1', '1-out-2'], []],
+    ['MULTI never', {}, 2, [], []],
+  ] as Array<[string, Partial<NodeRenderData>, number, string[], string[]]>)('disables ports: %s', (_name, over, nodeId, disabled) => {
+    adapter.syncEdges([edge('e1', 1, 2)])
+    adapter.syncNodes([record(1), record(2)])
+    adapter.syncNode(record(nodeId, over))
+    const off = cell(String(nodeId))
+      .getPorts()
+      .filter((p) => p.attrs?.circle?.magnet === false)
+      .map((p) => p.id)
+    expect(off).toEqual(disabled)
+  })
+
+  it('validates connections by cell kind, port direction and the connection rules', () => {
+    adapter.syncEdges([edge('e1', 1, 2)])
+    adapter.syncNodes([record(1, { effectiveOutRule: ConnectionRule.SINGLE }), record(2), record(3)])
+    adapter.syncMarkers([{ id: 'm1', name: '标记', position: { x: 0, y: 300 } }])
+    const marker = cell('marker:m1')
+    expect(adapter.validateConnection(cell('2'), '2-out-1', cell('3'), '3-in')).toBe(true)
+    expect(adapter.validateConnection(marker, 'x', cell('3'), '3-in')).toBe(false)
+    expect(adapter.validateConnection(cell('2'), '2-in', cell('3'), '3-in')).toBe(false)
+    expect(adapter.validateConnection(cell('2'), '2-out-1', cell('3'), '3-out-1')).toBe(false)
+    expect(adapter.validateConnection(cell('1'), '1-out-2', cell('3'), '3-in')).toBe(false)
+    expect(adapter.validateConnection(cell('2'), null, cell('3'), '3-in')).toBe(false)
+    expect(adapter.countNodeConnections(1)).toEqual({ incoming: 0, outgoing: 1 })
+    expect(adapter.buildPageLikeForValidation().edges).toEqual([edge('e1', 1, 2)])
+  })
+
+  it('marker records show their own selected flag, or else the canvas selection', () => {
+    adapter.syncMarkers([{ id: 'm1', name: '标记', position: { x: 0, y: 0 }, selected: true }])
+    expect(cell('marker:m1').getData()).toEqual({ name: '标记', selected: true })
+    adapter.syncMarker({ id: 'm1', name: '改名', position: { x: 10, y: 0 } })
+    expect(cell('marker:m1').getData()).toEqual({ name: '改名', selected: false })
+  })
+})
+
+describe('events and view state', () => {
+  function record_<K extends keyof CanvasEventMap>(name: K) {
+    const seen: CanvasEventMap[K][] = []
+    adapter.on(name, (p) => seen.push(p))
+    return seen
+  }
+
+  it('gives node:moved only for moves it did not make itself', () => {
+    const moved = record_('node:moved')
+    adapter.syncNodes([record(1)])
+    adapter.syncNode(record(1, { position: { x: 40, y: 40 } }))
+    expect(moved).toEqual([])
+    cell('1').setPosition(80, 80)
+    expect(moved).toEqual([{ nodeId: 1, position: { x: 80, y: 80 } }])
+  })
+
+  it('clamps zooms to 0.2 … 4 and switches the level of detail at 0.4', () => {
+    const zooms = record_('zoom:changed')
+    adapter.syncNodes([record(1)])
+    graphOf(adapter).zoomTo(3.95)
+    adapter.zoomIn()
+    expect(adapter.getZoom()).toBe(4)
+    expect(zooms.at(-1)).toEqual({ scale: 4 })
+    expect(zooms.some((z) => z.scale > 4)).toBe(false)
+    graphOf(adapter).zoomTo(0.25)
+    adapter.zoomOut()
+    expect(adapter.getZoom()).toBeCloseTo(0.2)
+    expect(cell('1').getData().lod).toBe(1)
+    adapter.zoomReset()
+    expect(cell('1').getData().lod).toBe(0)
+  })
+
+  it('applies a viewport unchanged and silently, with the level of detail following', () => {
+    const zooms = record_('zoom:changed')
+    adapter.syncNodes([record(1)])
+    adapter.setViewportState({ x: 30, y: -20, zoom: 0.1 })
+    expect(adapter.getViewportState()).toEqual({ x: 30, y: -20, zoom: 0.1 })
+    expect(zooms).toEqual([])
+    expect(adapter.getLodLevel()).toBe(1)
+    expect(cell('1').getData().lod).toBe(1)
+    adapter.syncNode(record(2))
+    expect(cell('2').getData().lod).toBe(1)
+  })
+
+  it('reports the selection by kind', () => {
+    const seen = record_('selection:changed')
+    adapter.syncEdges([edge('e1', 1, 2)])
+    adapter.syncNodes([record(1), record(2)])
+    adapter.syncMarkers([{ id: 'm1', name: '标记', position: { x: 0, y: 300 } }])
+    adapter.selectAll()
+    expect(seen.at(-1)).toEqual({ nodeIds: [1, 2], edgeIds: ['e1'], markerIds: ['m1'] })
+    expect(cell('1').getData().selected).toBe(true)
+    adapter.deselectAll()
+    expect(seen.at(-1)).toEqual({ nodeIds: [], edgeIds: [], markerIds: [] })
+    expect(cell('1').getData().selected).toBe(false)
+  })
+
+  it('destroying mid-drag closes the drag it began; destroy twice is safe', () => {
+    const ends = record_('node:drag:end')
+    adapter.syncNodes([record(1)])
+    press(cell('1'))
+    adapter.destroy()
+    expect(ends).toEqual([{ moves: [] }])
+    expect(() => adapter.destroy()).not.toThrow()
+    expect(adapter.getCellCount()).toBe(0)
+    expect(adapter.getZoom()).toBe(1)
+    expect(adapter.getViewportState()).toEqual({ x: 0, y: 0, zoom: 1 })
+    expect(adapter.getVisibleCenter()).toEqual({ x: 0, y: 0 })
+  })
+
+  it('a drag that starts on a marker records the selected blocks too', () => {
+    const starts = record_('node:drag:start')
+    const ends = record_('node:drag:end')
+    const markers = record_('marker:drag:end')
+    adapter.syncNodes([record(1)])
+    adapter.syncMarkers([{ id: 'm1', name: '标记', position: { x: 0, y: 300 } }])
+    graphOf(adapter).select([cell('1'), cell('marker:m1')])
+    const graph = graphOf(adapter)
+    press(cell('marker:m1'))
+    cell('marker:m1').setPosition(20, 320)
+    cell('1').setPosition(220, 20)
+    release(20, 20)
+    expect(starts).toHaveLength(1)
+    expect(ends).toEqual([{ moves: [{ nodeId: 1, position: { x: 220, y: 20 } }] }])
+    expect(markers).toEqual([{ moves: [{ markerId: 'm1', position: { x: 20, y: 320 } }] }])
+  })
+
+  it('a press and release under 5 px is a click: cells go back, no moves', () => {
+    const ends = record_('node:drag:end')
+    adapter.syncNodes([record(1)])
+    const graph = graphOf(adapter)
+    press(cell('1'))
+    cell('1').setPosition(204, 3)
+    release(4, 0)
+    expect(ends).toEqual([{ moves: [] }])
+    expect(cell('1').getPosition()).toEqual({ x: 200, y: 0 })
+    expect(graph.isSelected(cell('1'))).toBe(true)
+  })
+
+  it('stage highlights and pulses need a drawn view and clear themselves', async () => {
+    vi.useFakeTimers()
+    try {
+      adapter.syncNodes([record(1)])
+      adapter.setStageHighlight([{ nodeId: 99, stage: 1 }])
+      adapter.highlightLocate(99)
+      expect(() => adapter.setStageHighlight([])).not.toThrow()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
