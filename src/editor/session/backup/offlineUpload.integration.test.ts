@@ -9,7 +9,8 @@ import type { SavePayload } from '@/document'
 import { createProjectApi } from '../api/projectApi'
 import { createTestSession, MemoryStorage, RecordingLog } from '../testing/createTestSession'
 import { fixtureProject } from '../testing/catalogueFixture'
-import { startMemoryHost, testBackupServices, type MemoryHost } from '../testing/backupHarness'
+import { testBackupServices } from '../testing/backupHarness'
+import { startMemoryHost, type MemoryHost } from '../../../../test-support/memoryHost'
 import type { OfflineBackupEnvelope } from './offlineBackupFile'
 
 let svc: DevService
