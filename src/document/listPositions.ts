@@ -29,7 +29,7 @@ export class ListPositions {
     const hint = this.at.get(item)
     if (hint !== undefined) {
       const from = Math.min(hint, list.length - 1)
-      const to = Math.max(from - MAX_DRIFT, 0)
+      const to = Math.max(from - Math.max(MAX_DRIFT, list.length >> 2), 0)
       for (let i = from; i >= to; i--) {
         if (list[i] === item) {
           this.at.set(item, i)
