@@ -11,6 +11,7 @@ import { signInRoutes } from './routes/sign-in'
 import { accountRoutes } from './routes/account'
 import { testOnlyRoutes } from './routes/test-only'
 import { orgRoutes } from './routes/org'
+import { consoleRoutes } from './routes/console'
 import { catalogRoutes } from './routes/catalog'
 import { scriptRoutes } from './routes/scripts'
 import { cosRoutes } from './routes/cos'
@@ -18,6 +19,7 @@ import { objectStorageRoutes } from './routes/object-storage'
 import { feedRoutes, updateCheckRoutes } from './routes/updates'
 import { standInRoutes } from './routes/stand-ins'
 import { editLockRoutes, editLockTestRoutes } from './routes/edit-lock'
+import { projectSaveRoutes } from './routes/project-save'
 import { attachEditLockBroker } from './broker'
 import { DEFAULT_RELEASE, type Release } from './updates'
 
@@ -100,12 +102,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   signInRoutes(api)
   accountRoutes(api)
   orgRoutes(api)
+  consoleRoutes(api)
   catalogRoutes(api)
   scriptRoutes(api)
   cosRoutes(api)
   updateCheckRoutes(api)
   if (testRoutes) testOnlyRoutes(api)
   editLockRoutes(api)
+  projectSaveRoutes(api, testRoutes)
   const raw = new Router()
   objectStorageRoutes(raw)
   feedRoutes(raw)
