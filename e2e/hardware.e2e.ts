@@ -78,6 +78,19 @@ describe('project hardware diagram', () => {
       await page.getByRole('button', { name: '确认解锁' }).click()
       await page.locator('.hv-add-mainboard').waitFor()
 
+      // The block statistics of the first mainboard, and its sort dialog.
+      await page.locator('.mainboard-card').first().locator('.mb-detail').click()
+      await expect.poll(() => page.locator('.stat-row').first().textContent()).toContain('全部程序数量 1')
+      await page.locator('.n-card__footer').getByRole('button', { name: '关闭' }).click()
+      await page.locator('.stat-row').first().waitFor({ state: 'detached' })
+      await page.locator('.mainboard-card').first().locator('.mb-settings').click()
+      await page.getByText('模组排序', { exact: true }).click()
+      await expect.poll(() => page.locator('.sort-summary').textContent()).toMatch(/^共 \d+ 个模组，\d+ 个分组。/)
+      expect(await page.locator('.sort-row .drag-handle').count()).toBeGreaterThan(0)
+      await screenshot(page, 'hardware-sort')
+      await page.locator('.n-card__footer').getByRole('button', { name: '取消' }).click()
+      await page.locator('.sort-summary').waitFor({ state: 'detached' })
+
       // Add one module from the card's menu, then undo it.
       const before = await moduleIds(page)
       await page.locator('.mainboard-card').first().locator('.mb-settings').click()

@@ -32,6 +32,8 @@ export { default as PortDetailPanel } from './components/PortDetailPanel.vue'
 export { PORT_EDITABLE_FIELDS, diffPortFields, PORT_FIELD_LABELS, portFieldDescription } from './shared/portFields'
 export { useAccessories, usePortTypes, devicesByPortTypeIds, buildAccessoryOptions, resetCatalogueCache } from './shared/catalogueCache'
 export type { AccessoryDevice, AccessoryOption, CatalogueSources } from './shared/catalogueCache'
+// Texts copied from hardware and console screens
+export { copyTextToClipboard } from './clipboard/copyTextToClipboard'
 export { hardwareFeedback, setHardwareFeedback, confirmWarning, type HardwareFeedback } from './shared/feedback'
 
 // The project hardware diagram with its lamp register, statistics and migration.
@@ -60,9 +62,6 @@ export {
   type DmxPortUsage,
   type PortPenUsage,
 } from './diagram/projectUsage'
-
-// Texts copied from hardware and console screens
-export { copyTextToClipboard } from './clipboard/copyTextToClipboard'
 
 // Rooms: packages, their configuration and the create body
 export { parseComboConfig, packageLocks, type Combo, type ComboConfig, type ComboMainBoard, type ComboDefaultModule } from './rooms/comboConfig'

@@ -162,3 +162,79 @@ describe('the lamp register', () => {
     expect(s.doc().getUndoStack()).toEqual([])
   })
 })
+
+describe('the mismatch hint', () => {
+  it('shows only when both sides have mainboards and the structures differ; relocking keeps it', async () => {
+    const { hardwareMismatch } = await import('./structureMismatch')
+    const room = [fixtureMainboard()]
+    const s = await createTestSession({ project: fixtureProject({ mainboards: [fixtureMainboard()] }) })
+    const own = () => s.project().hardware!.mainboards
+    expect([hardwareMismatch(own(), room), hardwareMismatch(own(), null), hardwareMismatch(own(), []), hardwareMismatch([], room)]).toEqual([false, false, false, false])
+    const typeA = fixtureBoards().find((b) => b.board_logic_name === 'typeA')!
+    s.store.applyProjectModuleChanges('mb-1', planModuleAdd(own()[0]!, [typeA], new BoardCatalog(fixtureBoards()), createHardwareIdMaker()))
+    s.store.setHardwareUnlocked(false)
+    expect(hardwareMismatch(own(), room)).toBe(true)
+  })
+})
+
+describe('editing and moving a lamp', () => {
+  const lampAt = (uid: number, start: number, total = 4): PortLamp => ({ id: 0, lampName: `灯${uid}`, lampImg: '', lampType: 1, lampTypeName: '', systemType: 1, channelTotal: total, channelList: [], channelStart: start, lampUID: uid })
+
+  async function twoPortSession() {
+    const dmx = fixtureDmxMainboard()
+    const module = dmx.modules.find((m) => m.type === 'dmx512ModuleUart')!
+    module.ports.push({ ...module.ports[0]!, id: 'mb-dmx-d2', portNo: 2, name: '端口2', lamps: [lampAt(8, 1, 2)] })
+    module.ports[0]!.lamps = [lampAt(7, 10)]
+    return createTestSession({ project: fixtureProject({ mainboards: [dmx] }) })
+  }
+
+  it('moves a lamp with its UID and start channel as one step; a target whose channels overlap is marked', async () => {
+    const calls = recordingFeedback()
+    const s = await twoPortSession()
+    const { wrapper, port } = await mountRegister(s, async () => [])
+    const { default: EditModal } = await import('../components/PortLampEditModal.vue')
+    const { default: MigrateModal } = await import('../components/PortLampMigrateModal.vue')
+    wrapper.findComponent(EditModal).vm.$emit('migrate', port().lamps![0])
+    await nextTick()
+    const targets = wrapper.findComponent(MigrateModal).props('targets') as Array<{ portId: string; channelConflict: boolean }>
+    expect(targets.map((t) => [t.portId, t.channelConflict])).toEqual([['mb-dmx-d2', false]])
+    wrapper.findComponent(MigrateModal).vm.$emit('confirm', 'mb-dmx-d2')
+    const target = s.project().hardware!.mainboards[0]!.modules.find((m) => m.type === 'dmx512ModuleUart')!.ports[1]!
+    expect(target.lamps!.map((l) => [l.lampUID, l.channelStart])).toEqual([[8, 1], [7, 10]])
+    expect(port().lamps).toEqual([])
+    expect(calls).toContainEqual(['success', '灯具迁移成功'])
+    expect(s.doc().getUndoStack()).toHaveLength(1)
+  })
+
+  it('the edit dialog puts only a start-channel change to the guard, and checks name, range and overlap first', async () => {
+    const calls = recordingFeedback()
+    const { default: EditModal } = await import('../components/PortLampEditModal.vue')
+    const Stub = { props: { show: Boolean }, template: '<div><slot /><slot name="footer" /></div>' }
+    let asked = 0
+    const w = mount(EditModal, {
+      props: { show: true, lamp: lampAt(7, 10), otherLamps: [lampAt(8, 1, 2)], checkRefBlocked: async () => (asked++, true) },
+      global: { stubs: { Modal: Stub, NModal: Stub } },
+    })
+    const save = () => w.find('.lamp-save').trigger('click').then(() => new Promise((r) => setTimeout(r, 0)))
+    await w.find('input').setValue('新名字')
+    await save()
+    expect(w.emitted('save')![0]![0]).toMatchObject({ lampName: '新名字', channelStart: 10, lampUID: 7 })
+    expect(asked).toBe(0)
+
+    // The input keeps the start within 1 … 512 − channels + 1; the end beyond 512 is the document's rule.
+    const start = w.find('.lamp-start input')
+    await start.setValue('2')
+    await start.trigger('blur')
+    await save()
+    expect(calls.at(-1)).toEqual(['warning', '通道范围 2-5 与灯具「灯8」冲突'])
+    await w.find('input').setValue('   ')
+    await save()
+    expect(calls.at(-1)).toEqual(['warning', '灯具名称不能为空'])
+    await w.find('input').setValue('新名字')
+    await start.setValue('20')
+    await start.trigger('blur')
+    await save()
+    expect(asked).toBe(1)
+    expect(w.emitted('save')).toHaveLength(1)
+  })
+})
