@@ -16,7 +16,7 @@ const NODES = 2000
 const PAGES = 10
 const MAINBOARDS = 4
 
-function blocks(): BlockDefinition[] {
+export function blocks(): BlockDefinition[] {
   const driver: BlockDefinition = {
     id: 900, nickName: '驱动', basicProperty: JSON.stringify({ groupList: [], otherList: [], configStage: [{ stage: '1', label: '初始化' }], finishResult: [] }),
     basicType: 4, basicCategory: 0, groupId: 90, version: 1, status: 0, basicKind: 0,
@@ -54,7 +54,7 @@ function blocks(): BlockDefinition[] {
   return out
 }
 
-const boards: CatalogBoard[] = ['typeM1', 'typeA', 'typeRelay'].map((logic, i) => ({
+export const boards: CatalogBoard[] = ['typeM1', 'typeA', 'typeRelay'].map((logic, i) => ({
   id: i + 1, board_name: logic, board_logic_name: logic, board_type: i === 0 ? 0 : 1, port_count: 8, address_type: i === 2 ? 2 : 1,
   orderNo: i === 0 ? 10000 : 5000, power: -1, width: 20, allow_exist_count_in_mainboard: 0, use_status: 0,
 }))
@@ -75,7 +75,7 @@ function mainboards(): Mainboard[] {
   })
 }
 
-function project(): ScriptProject {
+export function project(): ScriptProject {
   const mbs = mainboards()
   const pages: Page[] = []
   const nodeConfigs: Record<number, NodeConfig> = {}

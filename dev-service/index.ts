@@ -18,6 +18,7 @@ import { objectStorageRoutes } from './routes/object-storage'
 import { feedRoutes, updateCheckRoutes } from './routes/updates'
 import { standInRoutes } from './routes/stand-ins'
 import { editLockRoutes, editLockTestRoutes } from './routes/edit-lock'
+import { projectSaveRoutes } from './routes/project-save'
 import { attachEditLockBroker } from './broker'
 import { DEFAULT_RELEASE, type Release } from './updates'
 
@@ -106,6 +107,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   updateCheckRoutes(api)
   if (testRoutes) testOnlyRoutes(api)
   editLockRoutes(api)
+  projectSaveRoutes(api, testRoutes)
   const raw = new Router()
   objectStorageRoutes(raw)
   feedRoutes(raw)

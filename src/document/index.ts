@@ -424,6 +424,8 @@ export {
   buildCheckpointBlocks,
 } from './compiler/checkpointBlocks'
 export { DriverBlocksUnavailableError, DRIVER_BLOCK_BASE_ID, collectDriverBlocks, buildDriverBlocks } from './compiler/driverBlocks'
+export { indexCatalog } from './compiler/catalogIndex'
+export type { CatalogIndex } from './compiler/catalogIndex'
 export type { DriverIssue, DriverCollection } from './compiler/driverBlocks'
 export type { DriverResolution, CompileHardware, SaveCompileContext } from './compiler/compileContext'
 export { buildProjectConfigs, compileHardware } from './compiler/projectConfig'

@@ -102,7 +102,9 @@ export function collectUsedPortMap(
       if (id !== undefined && id !== null) cited.add(id)
     }
   }
-  const used = project.globalConfig.portMap.filter((e) => cited.has(e.id))
+  // A project made in the editor may have no port map yet (and no ways to bring one in).
+  const entries = Array.isArray(project.globalConfig.portMap) ? project.globalConfig.portMap : []
+  const used = entries.filter((e) => e && cited.has(e.id))
   if (hardware) {
     const ports = indexHardwarePorts(hardware)
     for (const e of used) {

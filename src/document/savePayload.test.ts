@@ -39,6 +39,18 @@ describe('serializeToSavePayload', () => {
     expect(project.nodeConfigs[4].groupInstances[0].hardwareBinding?.portMapId).toBe(2)
   })
 
+  it('saves a new project whose global configuration has no port map yet', async () => {
+    quiet()
+    const project = goldenProject()
+    delete project.hardware
+    project.nodeConfigs = {}
+    for (const page of project.pages) page.nodes = []
+    // As a project made in the editor: no portMap, no nextPortMapId.
+    project.globalConfig = { musicGlobalDir: 1, videoFolder: '', description: '', dataFormatVersion: 6 } as typeof project.globalConfig
+    const body = await serializeToSavePayload(project, 1, 2, '', 1, { ...goldenInputs(project), hardware: null })
+    expect((decompressJson(body.globalConfig) as { portMap: unknown[] }).portMap).toEqual([])
+  })
+
   it('stops on two mainboards with one core number, naming both', async () => {
     const project = goldenProject()
     project.hardware!.mainboards[1].coreNo = 1

@@ -1,8 +1,11 @@
 // `initCanvas`: makes the page's canvas adapter, turns its gesture events into
-// store actions, starts it on the container and passes it the grid snap. The
-// history and clipboard requests are wired when those actions join the store.
+// store actions, starts it on the container and passes it the grid snap. A drag
+// whose end never arrives is committed by the next drag start, an opening, a
+// page switch or the end of the session (`settleDrag`), so undo is never left
+// refused.
 import type { EdgeEndpoint, Point, ScriptDocument } from '@/document'
 import type { CanvasAdapter, CanvasAdapterFactory } from './canvasAdapter'
+import type { ClipboardActions } from './clipboardActions'
 import type { EditorContext } from './editorContext'
 
 export interface CanvasLifecycleDeps {
@@ -13,21 +16,30 @@ export interface CanvasLifecycleDeps {
   moveMarker(pageId: string, markerId: string, position: Point): void
   closeContextMenu(): void
   resyncCanvas(): void
+  undo(): void
+  redo(): void
+  clipboard: ClipboardActions
 }
 
 export const MOVE_NODES_STEP = '移动节点'
 
 export function createCanvasLifecycle(ctx: EditorContext, deps: CanvasLifecycleDeps) {
   const { state } = ctx
+  // The document a drag's batch was opened on; a drag ends at most once.
+  let dragDoc: ScriptDocument | null = null
+
+  /** Commits the batch of a drag still open; it records nothing when empty. */
+  function settleDrag(): void {
+    const doc = dragDoc
+    dragDoc = null
+    doc?.commitBatch()
+  }
 
   function wire(adapter: CanvasAdapter): void {
-    // The document a drag's batch was opened on; a drag ends at most once.
-    let dragDoc: ScriptDocument | null = null
-
     adapter.on('node:dropped', ({ moduleId, position }) => deps.addNode(moduleId, position))
     adapter.on('node:moved', ({ nodeId, position }) => deps.moveNode(nodeId, position))
     adapter.on('node:drag:start', () => {
-      if (dragDoc) dragDoc.commitBatch()
+      settleDrag()
       dragDoc = ctx.doc.value
       dragDoc?.startBatch()
     })
@@ -66,11 +78,12 @@ export function createCanvasLifecycle(ctx: EditorContext, deps: CanvasLifecycleD
     adapter.on('zoom:changed', () => {
       state.zoom.value = state.canvasAdapter.value?.getZoom() ?? 1
     })
-    adapter.on('blank:click', () => {
+    adapter.on('blank:click', ({ x, y }) => {
       state.selectedNodeIds.value = []
       state.selectedEdgeIds.value = []
       state.selectedMarkerIds.value = []
       deps.closeContextMenu()
+      if (deps.clipboard.hasClipboardNodes()) deps.clipboard.setPasteAnchor({ x, y })
     })
     adapter.on('blank:contextmenu', ({ x, y, clientX, clientY }) => {
       const pageId = state.currentPageId.value
@@ -84,6 +97,11 @@ export function createCanvasLifecycle(ctx: EditorContext, deps: CanvasLifecycleD
       ctx.markChanged()
     })
     adapter.on('delete-requested', () => deps.deleteSelected())
+    adapter.on('copy-requested', () => deps.clipboard.copySelected())
+    adapter.on('cut-requested', () => deps.clipboard.cutSelected())
+    adapter.on('paste-requested', () => deps.clipboard.pasteClipboard())
+    adapter.on('undo-requested', () => deps.undo())
+    adapter.on('redo-requested', () => deps.redo())
   }
 
   /** The page's canvas on `container`; the host passes the adapter factory of the view. */
@@ -101,5 +119,5 @@ export function createCanvasLifecycle(ctx: EditorContext, deps: CanvasLifecycleD
     state.zoom.value = adapter.getZoom()
   }
 
-  return { initCanvas }
+  return { initCanvas, settleDrag }
 }

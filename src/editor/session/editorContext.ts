@@ -14,7 +14,9 @@ import type {
   ScriptDocument,
   ScriptProject,
 } from '@/document'
-import type { HioDevice } from '@/app/api'
+import type { HioDevice, RoomApi } from '@/app/api'
+import type { StageLightConversion } from '@/editor/lighting'
+import type { ProjectApi } from './api/projectApi'
 import type { ModuleRecord } from '@/app/demoDb'
 import type { CanvasAdapter, CanvasAdapterFactory } from './canvasAdapter'
 
@@ -51,7 +53,21 @@ export interface EditorServices {
   console: Pick<Console, 'error' | 'warn' | 'info'>
   /** Makes the canvas adapter for `initCanvas`. */
   createCanvas?: CanvasAdapterFactory
+  /** The project client's reads and saves (opening and the save pipeline). */
+  projects?: SessionProjectApi
+  /** The room client's code and hardware reads. */
+  rooms?: SessionRoomApi
+  /** Hands a project's backup key to the backup-key cache; none: not cached. */
+  cacheBackupKey?(projectId: number, backupKey: string, backupKeyVersion: number): Promise<unknown> | void
+  /** The DMX512 conversion of a stage-light attribute (block upgrades). */
+  convertStageLight?(text: string): StageLightConversion
 }
+
+/** What opening and saving use of the project client. */
+export type SessionProjectApi = Pick<ProjectApi, 'getById' | 'viewProject' | 'save' | 'getSaveTask'>
+
+/** What opening and saving use of the room client. */
+export type SessionRoomApi = Pick<RoomApi, 'getById' | 'listRoomHardware'>
 
 /** The hardware nodes are placed on: the project's copy, the room's, or a default board. */
 export interface WorkingHardware {
@@ -116,6 +132,8 @@ export interface EditorState {
 export interface ContextHooks {
   /** The local save of `saveProject` while `isDirty` stays set (the local snapshot module). */
   saveLocal(): void
+  /** Commits a canvas drag whose end never arrived, so undo is never left refused (the canvas events module). */
+  settleDrag(): void
 }
 
 /** One open project's document, project and current page. */
@@ -227,7 +245,7 @@ export function createEditorContext(services: EditorServices): EditorContext {
     state,
     services,
     doc,
-    hooks: { saveLocal() {} },
+    hooks: { saveLocal() {}, settleDrag() {} },
     log: safeLog(services.log),
     markChanged,
     edit(fn) {

@@ -103,6 +103,34 @@ export type { PortFieldEdit } from './hardwareActions'
 export type { ProjectNodeSummary, StageOption } from './projectQueries'
 export type { QuickBlock, ProjectMarkerSummary } from './editorGetters'
 export { nextMarkerName, MARKER_NAME_LIMIT } from './markerActions'
+export type { SessionProjectApi, SessionRoomApi } from './editorContext'
+export type { HistoryFeedback, HistoryFeedbackHandler } from './historyActions'
+export { PASTE_STEP } from './clipboardActions'
+export { SUPPLEMENT_STEP, SUPPLEMENT_GRID, supplementPositions } from './portSupplementActions'
+export { MOVE_NODES_STEP } from './canvasLifecycle'
+export { DEFAULT_MAINBOARD_NAME, type ProjectIdentity } from './projectLifecycleActions'
+export type { UpgradeResult, UpgradeAllResult } from './blockUpgradeActions'
+export { migrateAttrValues, coerceMigratedValue, typedDefault, upgradedPorts } from './blockUpgrade'
+
+// Save pipeline: the store's server save and the page's half.
+export {
+  SAVE_POLL_INTERVAL_MS,
+  SAVE_POLL_RETRY_MS,
+  SAVE_POLL_MAX_WAITS,
+  SAVE_POLL_RETRY_LIMIT,
+  type SaveMarks,
+} from './save/serverSaveActions'
+export { classifySaveError, isNetworkError, isEditLockLostError, saveFailureText, EDIT_SESSION_EXPIRED, type SaveErrorKind } from './save/saveErrors'
+export {
+  createSavePipeline,
+  SAVE_TEXTS,
+  type SaveResult,
+  type SavePipelineDeps,
+  type SavePipelineStore,
+  type SaveDialogs,
+  type LocalBackupMeta,
+} from './save/savePipeline'
+export { toNodeBasicRefs, NODE_BASIC_REFS_LIMIT } from '@/document'
 
 // Render records for the canvas, and the canvas adapter interface.
 export { buildNodeRenderData, mainboardFillColour, MAINBOARD_FILL_PALETTE } from './nodeRenderData'

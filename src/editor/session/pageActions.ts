@@ -7,6 +7,7 @@ export function createPageActions(ctx: EditorContext, canvas: CanvasSync) {
 
   /** Keeps the old page's viewport, shows the new one with its own viewport. */
   function switchPage(pageId: string): void {
+    ctx.hooks.settleDrag()
     const adapter = state.canvasAdapter.value
     const before = ctx.currentPage()
     if (before && adapter) before.viewport = adapter.getViewportState()

@@ -23,6 +23,13 @@ import { createProjectInstall } from './projectInstall'
 import { createProjectQueries } from './projectQueries'
 import { createStageReferences } from './stageReferences'
 import { createViewActions } from './viewActions'
+import { createHistoryActions } from './historyActions'
+import { createPageListActions } from './pageListActions'
+import { createClipboardActions } from './clipboardActions'
+import { createPortSupplementActions } from './portSupplementActions'
+import { createProjectLifecycleActions } from './projectLifecycleActions'
+import { createBlockUpgradeActions } from './blockUpgradeActions'
+import { createServerSaveActions } from './save/serverSaveActions'
 
 export const SCRIPT_EDITOR_STORE_ID = 'scriptEditor'
 
@@ -52,8 +59,11 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const markers = createMarkerActions(ctx, canvas, pages)
   const install = createProjectInstall(ctx, pages.switchPage)
   const getters = createEditorGetters(ctx, lookups)
-  const { watchStageHighlight, ...graphActions } = graph
-  const lifecycle = createCanvasLifecycle(ctx, {
+  const history = createHistoryActions(ctx, canvas, pages.switchPage)
+  const pageList = createPageListActions(ctx, lookups, pages.switchPage)
+  const clipboard = createClipboardActions(ctx, lookups, canvas, graph.deleteSelected, view.selectNodes)
+  const supplement = createPortSupplementActions(ctx, nodes.addNode, canvas.mainboards)
+  const canvasLife = createCanvasLifecycle(ctx, {
     addNode: nodes.addNode,
     moveNode: graph.moveNode,
     addEdge: graph.addEdge,
@@ -61,7 +71,15 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     moveMarker: markers.moveMarker,
     closeContextMenu: view.closeContextMenu,
     resyncCanvas: canvas.resyncCanvas,
+    undo: history.undo,
+    redo: history.redo,
+    clipboard,
   })
+  ctx.hooks.settleDrag = canvasLife.settleDrag
+  const lifecycle = createProjectLifecycleActions(ctx, { ...install, ...catalogue, ...localSave, settleDrag: canvasLife.settleDrag })
+  const upgrades = createBlockUpgradeActions(ctx, lookups, placement, canvas)
+  const serverSave = createServerSaveActions(ctx)
+  const { watchStageHighlight, ...graphActions } = graph
   watchStageHighlight()
   options.onContext?.(ctx)
 
@@ -134,7 +152,27 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     ...view,
     ...markers,
     switchPage: pages.switchPage,
-    initCanvas: lifecycle.initCanvas,
+    ...pageList,
+    undo: history.undo,
+    redo: history.redo,
+    locateNode: history.locateNode,
+    setHistoryFeedbackHandler: history.setHistoryFeedbackHandler,
+    setAutoLocateOnHistory: history.setAutoLocateOnHistory,
+    copySelected: clipboard.copySelected,
+    cutSelected: clipboard.cutSelected,
+    pasteClipboard: clipboard.pasteClipboard,
+    ...supplement,
+
+    // opening and closing
+    initCanvas: canvasLife.initCanvas,
+    ...lifecycle,
+
+    // upgrades and saves
+    upgradeNodeToNewVersion: upgrades.upgradeNodeToNewVersion,
+    upgradeAllNodesByBasicId: upgrades.upgradeAllNodesByBasicId,
+    saveProject: localSave.saveProject,
+    validateAndSave: localSave.validateAndSave,
+    ...serverSave,
   }
 }
 

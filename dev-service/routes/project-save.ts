@@ -1,0 +1,174 @@
+// /scripts/projects/save and its tasks. A save is queued as a task that the
+// client polls: PENDING, then RUNNING, then SUCCESS with the next version
+// number, when the stored project takes the payload. Only the holder of the
+// project's edit lock may save. Tests can script the next tasks' answers
+// (never succeeding, failing, or an HTTP 500) through "/api/__test/project-save".
+import { randomBytes } from 'node:crypto'
+import { ServiceError, badRequest, notFound } from '../envelope'
+import type { Router } from '../router'
+import type { Service } from '../service'
+import { authed, type Caller } from '../auth'
+import { bodyOf, numericId, requiredString, type Body } from '../input'
+import { formatTime } from '../time'
+import { nextId } from '../state'
+import { scriptsOf, type ProjectRecord } from '../scripts-state'
+import { requireProject } from '../scripts-access'
+import { isEditSessionHolder } from '../broker'
+
+export type SaveScript = 'normal' | 'running-forever' | 'failed' | 'http-500' | 'success-without-version'
+const SCRIPTS: readonly SaveScript[] = ['normal', 'running-forever', 'failed', 'http-500', 'success-without-version']
+
+interface SaveTask {
+  taskNo: string
+  projectId: number
+  userId: number
+  queries: number
+  script: SaveScript
+  status: 'PENDING' | 'RUNNING' | 'SUCCESS' | 'FAILED'
+  versionNo: number | null
+  payload: Body
+}
+
+interface SaveState {
+  tasks: Map<string, SaveTask>
+  /** Scripts for the next tasks, first one first; an empty queue saves normally. */
+  queue: SaveScript[]
+  /** Every save request body as it arrived (tests read them). */
+  requests: Body[]
+}
+
+const states = new WeakMap<Service, SaveState>()
+
+function stateOf(svc: Service): SaveState {
+  let s = states.get(svc)
+  if (!s) {
+    s = { tasks: new Map(), queue: [], requests: [] }
+    states.set(svc, s)
+  }
+  return s
+}
+
+const TASK_NO = /^[A-Za-z0-9_-]{1,64}$/
+const EDIT_SESSION_ID = /^[A-Za-z0-9_.-]{1,128}$/
+
+function text(body: Body, field: string): string | undefined {
+  const v = body[field]
+  return typeof v === 'string' ? v : undefined
+}
+
+/** The stored project takes the saved configuration; its description is never the payload's. */
+function applyPayload(svc: Service, project: ProjectRecord, payload: Body, userId: number): void {
+  const config: ProjectRecord['config'] & Record<string, string> = { ...project.config }
+  for (const field of ['globalConfig', 'nodeConfig', 'projectConfig', 'projectConfigBlockObjArrData', 'resourceConfig', 'partsInterfaceConfig', 'fieldControlConfig', 'hardwareConfig', 'hwStructureCode']) {
+    const v = text(payload, field)
+    if (v !== undefined) config[field] = v
+  }
+  project.config = config
+  if (Array.isArray(payload.pages)) {
+    project.pages = payload.pages
+      .filter((p): p is Body => !!p && typeof p === 'object')
+      .map((p, i) => ({ pageId: typeof p.pageId === 'number' ? p.pageId : i + 1, pageConfig: typeof p.pageConfig === 'string' ? p.pageConfig : '{}' }))
+  }
+  const name = text(payload, 'projectName')?.trim()
+  if (name && name.length <= 20) project.projectName = name
+  project.configCompleted = payload.configCompleted === 1 ? 1 : 0
+  project.versionNo += 1
+  project.updatedAt = formatTime(svc.now())
+  project.updaterId = userId
+  scriptsOf(svc).operationLogs.push({
+    id: nextId(svc.state), projectId: project.id, action: 'SAVE', operatorId: userId, description: `保存项目（版本 ${project.versionNo}）`, createdAt: project.updatedAt,
+  })
+}
+
+/** One status query: the task moves on by one step per query, as the real queue would. */
+function advance(svc: Service, task: SaveTask): void {
+  task.queries += 1
+  if (task.status === 'SUCCESS' || task.status === 'FAILED') return
+  switch (task.script) {
+    case 'running-forever':
+      task.status = 'RUNNING'
+      return
+    case 'failed':
+      task.status = task.queries >= 2 ? 'FAILED' : 'RUNNING'
+      return
+    default:
+      if (task.queries === 1) task.status = 'PENDING'
+      else if (task.queries === 2) task.status = 'RUNNING'
+      else {
+        const project = scriptsOf(svc).projects.find((p) => p.id === task.projectId)
+        if (!project) {
+          task.status = 'FAILED'
+          return
+        }
+        applyPayload(svc, project, task.payload, task.userId)
+        task.status = 'SUCCESS'
+        task.versionNo = task.script === 'success-without-version' ? null : project.versionNo
+      }
+  }
+}
+
+function requireTask(svc: Service, caller: Caller, no: string | undefined): SaveTask {
+  if (!no || !TASK_NO.test(no)) throw badRequest('参数不正确：taskNo')
+  const task = stateOf(svc).tasks.get(no)
+  if (!task || task.userId !== caller.user.userId) throw notFound('保存任务不存在')
+  return task
+}
+
+export function projectSaveRoutes(api: Router, testRoutes: boolean): void {
+  api.post('/scripts/projects/save', authed((ctx, caller) => {
+    const svc = ctx.service
+    const body = bodyOf(ctx)
+    const projectId = numericId(body.projectId, 'projectId')
+    numericId(body.roomId, 'roomId')
+    const editSessionId = requiredString(body, 'editSessionId')
+    if (!EDIT_SESSION_ID.test(editSessionId)) throw badRequest('参数不正确：editSessionId')
+    const { project } = requireProject(svc, caller, projectId, 'edit', 'script:edit')
+    if (project.roomId !== Number(body.roomId)) throw badRequest('项目不属于该房间')
+    for (const field of ['globalConfig', 'nodeConfig']) if (typeof body[field] !== 'string') throw badRequest(`缺少参数：${field}`)
+    if (!isEditSessionHolder(svc, projectId, editSessionId)) {
+      throw new ServiceError('EDIT_SESSION_EXPIRED', '编辑锁已失效', { httpStatus: 409 })
+    }
+    const state = stateOf(svc)
+    state.requests.push(body)
+    const script = state.queue.shift() ?? 'normal'
+    if (script === 'http-500') throw new ServiceError(500, '服务器内部错误', { httpStatus: 500 })
+    const taskNo = `ST${Date.now().toString(36)}${randomBytes(4).toString('hex')}`
+    state.tasks.set(taskNo, { taskNo, projectId, userId: caller.user.userId, queries: 0, script, status: 'PENDING', versionNo: null, payload: body })
+    return { taskNo, hwConsistent: true }
+  }))
+
+  api.get('/scripts/projects/save/tasks/:taskNo', authed((ctx, caller) => {
+    const task = requireTask(ctx.service, caller, ctx.params.taskNo)
+    advance(ctx.service, task)
+    return { taskNo: task.taskNo, taskStatus: task.status, currentVersionNo: task.status === 'SUCCESS' ? task.versionNo : null }
+  }))
+
+  api.post('/scripts/projects/save/tasks/:taskNo/retry', authed((ctx, caller) => {
+    const task = requireTask(ctx.service, caller, ctx.params.taskNo)
+    if (task.status !== 'FAILED') throw badRequest('只有失败的保存任务可以重试')
+    task.script = 'normal'
+    task.status = 'PENDING'
+    task.queries = 0
+    return null
+  }))
+
+  if (!testRoutes) return
+  /** {scripts: [...]} replaces the queue of the next tasks' answers. */
+  api.post('/__test/project-save/script', (ctx) => {
+    const list = bodyOf(ctx).scripts
+    if (!Array.isArray(list) || !list.every((s) => SCRIPTS.includes(s as SaveScript))) throw badRequest(`scripts 只能取 ${SCRIPTS.join('、')}`)
+    stateOf(ctx.service).queue = [...(list as SaveScript[])]
+    return { queue: stateOf(ctx.service).queue }
+  })
+  api.get('/__test/project-save/requests', (ctx) => stateOf(ctx.service).requests)
+}
+
+/** The save requests the service received (in-process tests). */
+export function saveRequestsOf(svc: Service): readonly Body[] {
+  return stateOf(svc).requests
+}
+
+/** Scripts the answers of the next save tasks (in-process tests). */
+export function scriptNextSaves(svc: Service, scripts: readonly SaveScript[]): void {
+  stateOf(svc).queue = [...scripts]
+}

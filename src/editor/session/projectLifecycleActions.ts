@@ -1,0 +1,272 @@
+// Bringing a project into the session and taking it out: `loadProject` with
+// its repairs, the service reads of edit and view mode with their fallback,
+// a new or restored project when the service cannot deliver, the working
+// hardware, and `destroy`.
+import { computed, markRaw, ref } from 'vue'
+import {
+  VerCompat,
+  deserializeProjectDetail,
+  makePrefixedId,
+  repairDuplicateLampUids,
+  treeToMainboards,
+  type ProjectDetail,
+  type ScriptProject,
+} from '@/document'
+import { closedContextMenu, type EditorContext } from './editorContext'
+import type { LocalSnapshots } from './snapshot/localSnapshot'
+
+export interface ProjectIdentity {
+  scriptId: string
+  name: string
+  roomId: string
+  storeId: string
+}
+
+export interface LifecycleDeps {
+  installProject(project: ScriptProject): void
+  fillMissingBlockTypes(mark: boolean): boolean
+  saveProject(): unknown
+  snapshots: LocalSnapshots
+  settleDrag(): void
+}
+
+export const DEFAULT_MAINBOARD_NAME = '默认主板'
+
+const hasOwnBoards = (project: ScriptProject | null | undefined) =>
+  Array.isArray(project?.hardware?.mainboards) && project!.hardware!.mainboards.length > 0
+
+function nodeCounts(project: ScriptProject) {
+  let nodeCount = 0
+  let edgeCount = 0
+  for (const page of project.pages ?? []) {
+    nodeCount += page.nodes?.length ?? 0
+    edgeCount += page.edges?.length ?? 0
+  }
+  return { nodeCount, edgeCount }
+}
+
+export function createProjectLifecycleActions(ctx: EditorContext, deps: LifecycleDeps) {
+  const { state, services } = ctx
+  const fromFallback = ref(false)
+  const now = () => Date.now()
+
+  function loadProject(project: ScriptProject): void {
+    deps.settleDrag()
+    fromFallback.value = false
+    const id = Number(project.scriptId)
+    const { nodeCount, edgeCount } = nodeCounts(project)
+    ctx.log.setProjectContext(Number.isFinite(id) && id !== 0 ? id : null, project.name)
+    ctx.log.op('project', 'project.open', `打开项目「${project.name}」`, {
+      scriptId: project.scriptId,
+      pageCount: project.pages?.length ?? 0,
+      nodeCount,
+      edgeCount,
+      hasHardware: !!project.hardware,
+    })
+    if (project.configCompleted === undefined || project.configCompleted === null) project.configCompleted = 1
+    if (!(Number(project.nextNodeId) >= 1)) {
+      let top = 0
+      for (const page of project.pages ?? []) for (const n of page.nodes ?? []) if (n.id > top) top = n.id
+      project.nextNodeId = top + 1
+    }
+    const configs = project.nodeConfigs ?? {}
+    for (const key of Object.keys(configs)) {
+      if (!/^-?\d+$/.test(key)) {
+        delete configs[key as unknown as number]
+        continue
+      }
+      const config = configs[key as unknown as number]
+      if (config && Array.isArray(config.groupInstances)) {
+        config.groupInstances = config.groupInstances.filter((gi) => {
+          const b = gi?.hardwareBinding
+          return !!b && ((typeof b.portAddress === 'string' ? b.portAddress !== '' : b.portAddress !== undefined && b.portAddress !== null) || (b.portMapId !== undefined && b.portMapId !== null))
+        })
+      }
+    }
+    project.nodeConfigs = configs
+    state.project.value = markRaw(project)
+    deps.fillMissingBlockTypes(false)
+    if (hasOwnBoards(project)) {
+      try {
+        if (repairDuplicateLampUids(project.hardware!.mainboards)) {
+          ctx.log.sys('warn', 'hw.lampUidRepair', '检测到重复灯具 lampUID，已自动改派唯一值（历史撞号数据修复）')
+        }
+      } catch {
+        // a failed repair never stops the opening
+      }
+    }
+    deps.installProject(project)
+  }
+
+  function createProject(identity: ProjectIdentity): ScriptProject {
+    const at = now()
+    const project = {
+      id: makePrefixedId('project'),
+      scriptId: identity.scriptId,
+      name: identity.name,
+      roomId: identity.roomId,
+      storeId: identity.storeId,
+      version: 1,
+      createdAt: at,
+      updatedAt: at,
+      globalConfig: { musicGlobalDir: 1, videoFolder: '', description: '', dataFormatVersion: 6 },
+      pages: [
+        { id: makePrefixedId('page'), name: '第 1 页', order: 0, type: 'normal', viewport: { x: 0, y: 0, zoom: 1 }, nodes: [], edges: [], markers: [] },
+      ],
+      nodeConfigs: {},
+      nextNodeId: 1,
+      configCompleted: 1,
+    } as unknown as ScriptProject
+    loadProject(project)
+    deps.snapshots.saveLocalSnapshot(project)
+    return project
+  }
+
+  function restoreProject(identity: Pick<ProjectIdentity, 'scriptId'> & Partial<ProjectIdentity>): boolean {
+    if (!identity.scriptId) return false
+    const snapshot = deps.snapshots.readLocalSnapshot(identity.scriptId)
+    if (!snapshot || String(snapshot.scriptId) !== String(identity.scriptId)) return false
+    loadProject(snapshot)
+    return true
+  }
+
+  async function loadDetail(
+    read: () => Promise<ProjectDetail>,
+    onFallback: () => void,
+    texts: { bad: string; failed: string },
+    afterFetch?: (detail: ProjectDetail) => void,
+    timing?: (ms: { fetch: number; convert: number; install: number }) => void,
+  ): Promise<boolean> {
+    const fallback = () => {
+      onFallback()
+      fromFallback.value = true
+      return false
+    }
+    try {
+      const t0 = performance.now()
+      const detail = await read()
+      const t1 = performance.now()
+      const project = deserializeProjectDetail(detail)
+      const t2 = performance.now()
+      if (!project) {
+        services.console.warn(texts.bad)
+        return fallback()
+      }
+      afterFetch?.(detail)
+      loadProject(project)
+      timing?.({ fetch: t1 - t0, convert: t2 - t1, install: performance.now() - t2 })
+      return true
+    } catch (error) {
+      services.console.error(texts.failed, error)
+      return fallback()
+    }
+  }
+
+  function projectsApi() {
+    const api = services.projects
+    if (!api) throw new Error('项目接口不可用')
+    return api
+  }
+
+  function loadProjectFromServer(projectId: number | string, editSessionId: string, onFallback: () => void): Promise<boolean> {
+    if (!(Number(projectId) > 0)) {
+      onFallback()
+      fromFallback.value = true
+      return Promise.resolve(false)
+    }
+    return loadDetail(
+      () => projectsApi().getById(projectId, editSessionId),
+      onFallback,
+      { bad: '[scriptEditor] 反序列化项目详情失败，降级处理', failed: '[scriptEditor] 加载项目详情失败，降级处理' },
+      (detail) => {
+        const { backupKey, backupKeyVersion } = detail.project
+        if (backupKey !== undefined && backupKey !== null && backupKeyVersion !== undefined && backupKeyVersion !== null) {
+          try {
+            void Promise.resolve(services.cacheBackupKey?.(Number(projectId), backupKey, backupKeyVersion)).catch(() => {})
+          } catch {
+            // the cache is a convenience: it never stops an opening
+          }
+        }
+      },
+      (ms) => services.console.info(`[open.perf] 拉取 ${Math.round(ms.fetch)}ms ｜ 反序列化 ${Math.round(ms.convert)}ms ｜ 安装+首屏推送 ${Math.round(ms.install)}ms`),
+    )
+  }
+
+  function loadProjectForView(projectId: number | string, onFallback: () => void): Promise<boolean> {
+    if (!(Number(projectId) > 0)) {
+      onFallback()
+      fromFallback.value = true
+      return Promise.resolve(false)
+    }
+    return loadDetail(() => projectsApi().viewProject(projectId), onFallback, {
+      bad: '[scriptEditor] [view] 反序列化项目详情失败，降级处理',
+      failed: '[scriptEditor] [view] 加载项目详情失败，降级处理',
+    })
+  }
+
+  async function loadHardwareFromServer(roomId: string | number): Promise<void> {
+    const room = String(roomId)
+    const ownBoards = () => (hasOwnBoards(state.project.value) ? state.project.value!.hardware!.mainboards : null)
+    const own = ownBoards()
+    if (own) {
+      state.hardware.value = { roomId: room, mainboards: own }
+      return
+    }
+    try {
+      const rooms = services.rooms
+      if (rooms) {
+        const boards = treeToMainboards(await rooms.listRoomHardware(Number(roomId)), room)
+        if (boards.length > 0) {
+          state.hardware.value = { roomId: room, mainboards: ownBoards() ?? boards }
+          return
+        }
+      }
+    } catch {
+      // an unreachable room tree leaves the default mainboard
+    }
+    const later = ownBoards()
+    state.hardware.value = later
+      ? { roomId: room, mainboards: later }
+      : { roomId: room, mainboards: [{ id: 'default', name: DEFAULT_MAINBOARD_NAME, locked: false, maxLength: 600, verCompat: VerCompat.LATEST, modules: [] }] }
+  }
+
+  function destroy(): void {
+    deps.settleDrag()
+    if (state.project.value && state.isDirty.value) deps.saveProject()
+    const adapter = state.canvasAdapter.value
+    state.canvasAdapter.value = null
+    try {
+      adapter?.destroy()
+    } catch {
+      // the canvas host may have destroyed it already
+    }
+    ctx.setDocument(null)
+    state.project.value = null
+    state.currentPageId.value = null
+    state.hardware.value = null
+    state.selectedNodeIds.value = []
+    state.selectedEdgeIds.value = []
+    state.selectedMarkerIds.value = []
+    state.contextMenu.value = closedContextMenu()
+    state.boardList.value = []
+    state.hioDevices.value = []
+    state.isDirty.value = false
+    fromFallback.value = false
+  }
+
+  return {
+    loadProject,
+    createProject,
+    restoreProject,
+    loadProjectFromServer,
+    loadProjectForView,
+    loadHardwareFromServer,
+    destroy,
+    /** The open project is the local fallback of a failed service load (an empty or stale copy). */
+    loadedFromFallback: computed(() => fromFallback.value),
+    /** A server save made the service hold this content: it is no fallback any more. */
+    clearFallbackMark(): void {
+      fromFallback.value = false
+    },
+  }
+}

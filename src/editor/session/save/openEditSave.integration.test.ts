@@ -1,0 +1,123 @@
+// The whole road headless: the real store and HTTP client against dev-service
+// with its broker. The page takes the edit lock, opens a project, edits it,
+// saves it (the task polled to its new version), and a second opening shows
+// the edit. A session that does not hold the lock is refused with the lock
+// kind; scripted task failures reach the store as their texts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LOCK_PROJECT_ID, startLockService, type LockService } from '../../../../dev-service/broker/testing'
+import { scriptsOf } from '../../../../dev-service/scripts-state'
+import { clearTokens, createHttpClient, setTokens } from '@/app/http'
+import { createRoomApi } from '@/app/api'
+import { createProjectApi } from '../api/projectApi'
+import { createTestSession, devServiceServices } from '../testing/createTestSession'
+import { makeTestLock, type TestLock } from '../testing/lockHarness'
+import { createSavePipeline, type SaveDialogs } from './savePipeline'
+import { fillSnapshotVersion, serializeSnapshot } from '../snapshot/localSnapshot'
+import type { EditorServices } from '../editorContext'
+
+let ls: LockService
+let lock: TestLock
+let services: Partial<EditorServices>
+const SESSION = 'es-road-1'
+const quietUi = { error: () => {}, success: () => {}, maintenanceDialog: () => false }
+
+beforeAll(async () => {
+  ls = await startLockService()
+  setTokens(ls.admin.accessToken, ls.admin.refreshToken)
+  const http = createHttpClient({ baseURL: `${ls.svc.url}/api`, ui: quietUi })
+  services = { ...devServiceServices(ls.svc.url, quietUi), projects: createProjectApi(http), rooms: createRoomApi(http) }
+  lock = makeTestLock(ls, ls.admin)
+  lock.lock.connect({ projectId: LOCK_PROJECT_ID, userId: ls.admin.userId, accessToken: ls.admin.accessToken }, SESSION)
+  expect(await lock.lock.waitConnected()).toBe('editing')
+}, 60_000)
+afterAll(async () => {
+  lock?.lock.dispose()
+  clearTokens()
+  await ls?.close()
+})
+
+const noDialogs: SaveDialogs = {
+  warningToast: () => {},
+  overlay: { show: () => {}, success: () => {}, fail: () => {} },
+  warningDialog: async () => {},
+  confirm: async () => false,
+  openManualBackupNote: () => {},
+}
+
+async function openProject() {
+  const s = await createTestSession({ project: null, services })
+  let fellBack = false
+  expect(await s.store.loadProjectFromServer(LOCK_PROJECT_ID, SESSION, () => (fellBack = true))).toBe(true)
+  expect(fellBack).toBe(false)
+  await s.store.loadHardwareFromServer(s.store.project!.roomId)
+  return s
+}
+
+const stored = () => scriptsOf(ls.svc.service).projects.find((p) => p.id === LOCK_PROJECT_ID)!
+const script = (scripts: string[]) =>
+  fetch(`${ls.svc.url}/api/__test/project-save/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ scripts }) })
+
+describe('open, edit, save, reopen', () => {
+  it('the reopened project shows the edit at the next version; the description stays the service’s', async () => {
+    const s = await openProject()
+    const before = s.store.project!.versionNo
+    const block = s.store.allBasics.find((b) => (s.store.finishResultOf(b.id) ?? []).length > 0)!
+    const id = s.store.addNode(block.id, { x: 640, y: 320 })!
+    s.store.updateNodeConfig(id, [{ field: 'customName', value: '新加的机关', description: '改名' }])
+    s.store.project!.describe = '页面里改过的描述'
+    const pipeline = createSavePipeline({
+      store: s.store,
+      lock: { get isEditable() { return lock.lock.isEditable.value } },
+      isViewMode: () => false,
+      editSessionId: () => SESSION,
+      activeView: () => 'canvas',
+      flushCheckpointEditor: () => {},
+      validateProject: () => [],
+      serializeSnapshot: (p) => serializeSnapshot(p),
+      fillSnapshotVersion,
+      dialogs: noDialogs,
+      log: s.log,
+    })
+    const result = await pipeline.runSavePipeline()
+    expect(result).toMatchObject({ saved: true, versionNo: before + 1 })
+    expect(stored().projectDescribe).toBe('开场按钮与机关门')
+
+    const again = await openProject()
+    expect(again.store.project!.versionNo).toBe(before + 1)
+    const found = again.store.allProjectNodes.find((n) => n.id === id)
+    expect(found).toMatchObject({ moduleId: block.id, customName: '新加的机关' })
+    expect(again.store.project!.nextNodeId).toBeGreaterThan(id)
+  }, 60_000)
+})
+
+describe('refusals', () => {
+  it('a session that does not hold the lock gets the lock kind and the lock-lost callback', async () => {
+    const s = await openProject()
+    let lost = 0
+    s.store.setLockLostHandler(() => lost++)
+    expect(await s.store.saveProjectToServer('es-not-the-holder')).toBe(false)
+    expect(s.store.serverSaveErrorKind).toBe('lock')
+    expect(s.store.serverSaveError).toBe('编辑锁已失效，请重新进入编辑')
+    expect(lost).toBe(1)
+  }, 30_000)
+
+  it.each([
+    ['a failed task', ['failed'], '保存任务执行失败', null],
+    ['an HTTP 500', ['http-500'], '服务器内部错误', 'business'],
+  ])('%s', async (_what, scripts, error, kind) => {
+    const s = await openProject()
+    const version = stored().versionNo
+    await script(scripts)
+    expect(await s.store.saveProjectToServer(SESSION)).toBe(false)
+    expect(s.store.serverSaveError).toBe(error)
+    expect(s.store.serverSaveErrorKind).toBe(kind)
+    expect(stored().versionNo).toBe(version)
+  }, 30_000)
+
+  it('the service expiring the session refuses the next save', async () => {
+    const s = await openProject()
+    await ls.sw('expire-session', { editSessionId: SESSION })
+    expect(await s.store.saveProjectToServer(SESSION)).toBe(false)
+    expect(s.store.serverSaveErrorKind).toBe('lock')
+  }, 30_000)
+})

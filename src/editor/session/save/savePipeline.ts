@@ -1,0 +1,235 @@
+// The page's half of the save: the pipeline that the save button, Ctrl+S, the
+// backup dialog and the AI tool run, with its guards, the local save, the
+// server save and the local backup after it, and the dialogs around it. The
+// lock state, the overlay and the dialogs come in as parameters so the script
+// development page can host it.
+import type { ScriptProject, ValidationIssue } from '@/document'
+import type { SaveMarks } from './serverSaveActions'
+
+/** The page pipeline's answer. */
+export interface SaveResult {
+  saved: boolean
+  error?: string
+  issueCount?: number
+  versionNo?: number | null
+  configCompleted?: '已完善' | '未完善'
+}
+
+/** What the pipeline reads and calls of the editor store. */
+export interface SavePipelineStore {
+  readonly project: ScriptProject | null
+  isDirty: boolean
+  readonly serverSaveError: string | null
+  serverSaveErrorKind: string | null
+  lastSavePayload: unknown
+  readonly loadedFromFallback: boolean
+  validateAndSave(snapshot: string | null): unknown
+  saveProjectToServer(editSessionId: string, issues?: readonly ValidationIssue[], marks?: SaveMarks): Promise<boolean>
+  clearFallbackMark(): void
+}
+
+export interface LocalBackupMeta {
+  projectId: number
+  roomId: number
+  projectName: string
+  schemaVersion: number
+}
+
+/** The overlay, toasts and dialogs of the page. */
+export interface SaveDialogs {
+  warningToast(text: string): void
+  overlay: {
+    show(options: { title: string }): void
+    success(options: { title: string }): void
+    fail(options: { title: string; description?: string }): void
+  }
+  /** One warning dialog; resolves once it has closed, by either button or otherwise. */
+  warningDialog(options: {
+    title: string
+    content: string
+    positiveText: string
+    negativeText: string
+    onPositiveClick(): Promise<unknown> | void
+  }): Promise<void>
+  /** Asks the user; true for the positive button. */
+  confirm(options: { title: string; content: string; positiveText: string; negativeText: string }): Promise<boolean>
+  openManualBackupNote(): void
+}
+
+export interface SavePipelineDeps {
+  store: SavePipelineStore
+  /** The edit lock's state: `isEditable` is true while this page holds it. */
+  lock: { readonly isEditable: boolean }
+  isViewMode(): boolean
+  editSessionId(): string
+  /** The page's main view; "checkpoint" asks the open checkpoint editor to hand its document over. */
+  activeView(): 'canvas' | 'checkpoint' | 'dmx512'
+  flushCheckpointEditor(): void
+  validateProject(): ValidationIssue[]
+  serializeSnapshot(project: ScriptProject): string | null
+  fillSnapshotVersion(text: string, versionNo: number): string
+  submitLocalBackup?(text: string, meta: LocalBackupMeta): Promise<unknown>
+  keepLocalBackup?(): Promise<unknown>
+  dialogs: SaveDialogs
+  log: { op(category: string, action: string, text: string, detail?: Record<string, unknown>): void }
+  console?: Pick<Console, 'error'>
+  now?(): number
+}
+
+export const SAVE_TEXTS = {
+  viewMode: '当前为查看模式，不能保存项目',
+  noLock: '当前未持有项目编辑锁，不能保存',
+  saving: '正在保存',
+  savingWithBackup: '正在保存并创建备份',
+  saved: '保存成功',
+  failed: '保存失败',
+  fallbackTitle: '覆盖服务器项目',
+  fallbackContent: '当前内容不是从服务器加载的（加载失败后使用了本地缓存或空白项目），保存将覆盖服务器上的项目。确定要保存吗？',
+  fallbackOk: '仍然保存',
+  fallbackCancel: '取消',
+  fallbackDeclined: '已取消保存：当前内容未从服务器加载',
+  keepTitle: '保存失败',
+  keepDataInvalid: '项目数据出现异常（存在无效的游戏块关联节点），已阻止上传服务器。是否将当前内容保留为本地备份文件？修复数据后可从备份恢复。',
+  keepNetwork: '保存失败：网络连接异常。是否将当前内容保留为本地备份文件？恢复网络后可在「项目备份」中上传。',
+  keepOk: '保留本地备份',
+  keepNo: '不保留',
+} as const
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+export function createSavePipeline(deps: SavePipelineDeps) {
+  const { store, dialogs } = deps
+  const now = deps.now ?? (() => (typeof performance !== 'undefined' ? performance.now() : Date.now()))
+  let keepDialogOpen = false
+  let manualBusy = false
+
+  async function runSavePipeline(): Promise<SaveResult> {
+    const start = now()
+    if (deps.isViewMode()) return { saved: false, error: SAVE_TEXTS.viewMode }
+    if (!deps.lock.isEditable) return { saved: false, error: SAVE_TEXTS.noLock }
+    // A failed load left a local fallback open: saving it would replace the service's project.
+    if (store.loadedFromFallback && store.project) {
+      const go = await dialogs.confirm({
+        title: SAVE_TEXTS.fallbackTitle,
+        content: SAVE_TEXTS.fallbackContent,
+        positiveText: SAVE_TEXTS.fallbackOk,
+        negativeText: SAVE_TEXTS.fallbackCancel,
+      })
+      if (!go) return { saved: false, error: SAVE_TEXTS.fallbackDeclined }
+    }
+    if (deps.activeView() === 'checkpoint') deps.flushCheckpointEditor()
+    const afterFlush = now()
+    const issues = deps.validateProject()
+    const afterValidate = now()
+    const project = store.project
+    const text = project ? deps.serializeSnapshot(project) : null
+    const afterSerialize = now()
+    const wasDirty = store.isDirty
+    store.validateAndSave(text)
+    const afterLocalFallback = now()
+    const marks: SaveMarks = { start, afterFlush, afterValidate, afterSerialize, afterLocalFallback }
+    const saved = await store.saveProjectToServer(deps.editSessionId(), issues, marks)
+    if (!saved) {
+      // The service does not hold these changes: the tab still warns on close.
+      if (wasDirty) store.isDirty = true
+      return { saved: false, error: store.serverSaveError ?? SAVE_TEXTS.failed }
+    }
+    store.clearFallbackMark()
+    const after = store.project
+    const versionNo = after?.versionNo ?? null
+    if (after && text !== null && deps.submitLocalBackup) {
+      void deps
+        .submitLocalBackup(deps.fillSnapshotVersion(text, versionNo ?? 0), {
+          projectId: Number(after.scriptId),
+          roomId: Number(after.roomId),
+          projectName: after.name,
+          schemaVersion: after.globalConfig?.dataFormatVersion,
+        })
+        .catch(() => {})
+    }
+    return {
+      saved: true,
+      issueCount: issues.length,
+      versionNo,
+      configCompleted: after?.configCompleted === 1 ? '已完善' : '未完善',
+    }
+  }
+
+  function crashReport(label: string, error: unknown): string {
+    const message = messageOf(error)
+    ;(deps.console ?? console).error(`[save] ${label}管线意外异常`, error)
+    try {
+      deps.log.op('save', 'save.crash', `${label}管线意外异常：${message}`, { errorName: error instanceof Error ? error.name : typeof error })
+    } catch {
+      // a failing log never stops the report
+    }
+    return message
+  }
+
+  async function offerKeepLocalBackup(): Promise<void> {
+    const kind = store.serverSaveErrorKind
+    if ((kind !== 'network' && kind !== 'dataInvalid') || !store.lastSavePayload || keepDialogOpen) return
+    keepDialogOpen = true
+    try {
+      await dialogs.warningDialog({
+        title: SAVE_TEXTS.keepTitle,
+        content: kind === 'dataInvalid' ? SAVE_TEXTS.keepDataInvalid : SAVE_TEXTS.keepNetwork,
+        positiveText: SAVE_TEXTS.keepOk,
+        negativeText: SAVE_TEXTS.keepNo,
+        onPositiveClick: () => deps.keepLocalBackup?.(),
+      })
+    } finally {
+      store.serverSaveErrorKind = null
+      store.lastSavePayload = null
+      keepDialogOpen = false
+    }
+  }
+
+  async function handleSaveCommand(): Promise<void> {
+    if (deps.isViewMode()) return dialogs.warningToast(SAVE_TEXTS.viewMode)
+    if (!deps.lock.isEditable) return dialogs.warningToast(SAVE_TEXTS.noLock)
+    dialogs.overlay.show({ title: SAVE_TEXTS.saving })
+    try {
+      const result = await runSavePipeline()
+      if (result.saved) {
+        dialogs.overlay.success({ title: SAVE_TEXTS.saved })
+        return
+      }
+      dialogs.overlay.fail({ title: SAVE_TEXTS.failed, description: result.error ?? SAVE_TEXTS.failed })
+      await offerKeepLocalBackup()
+    } catch (error) {
+      dialogs.overlay.fail({ title: SAVE_TEXTS.failed, description: crashReport('保存', error) })
+    }
+  }
+
+  async function saveThenOpenManualBackup(): Promise<void> {
+    if (manualBusy) return
+    manualBusy = true
+    try {
+      if (store.isDirty) {
+        dialogs.overlay.show({ title: SAVE_TEXTS.savingWithBackup })
+        const result = await runSavePipeline()
+        if (!result.saved) {
+          dialogs.overlay.fail({ title: SAVE_TEXTS.failed, description: result.error ?? SAVE_TEXTS.failed })
+          await offerKeepLocalBackup()
+          return
+        }
+        dialogs.overlay.success({ title: SAVE_TEXTS.saved })
+      }
+      dialogs.openManualBackupNote()
+    } catch (error) {
+      dialogs.overlay.fail({ title: SAVE_TEXTS.failed, description: crashReport('备份前保存', error) })
+    } finally {
+      manualBusy = false
+    }
+  }
+
+  return {
+    runSavePipeline,
+    handleSaveCommand,
+    saveThenOpenManualBackup,
+    offerKeepLocalBackup,
+    /** The backup dialog shows this as its `creating` state. */
+    isManualBackupBusy: () => manualBusy,
+  }
+}

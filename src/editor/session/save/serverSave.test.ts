@@ -1,0 +1,322 @@
+// The save with fake timers: the task polling (11 queries, shared retries), the
+// new version number, and the failure kinds through the page pipeline with its
+// keep-local dialog. The service is an in-memory fake of the project client.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AxiosError, AxiosHeaders } from 'axios'
+import { ApiBusinessError } from '@/app/http'
+import type { BlockDefinition } from '@/document'
+import { createTestSession, type TestSession } from '../testing/createTestSession'
+import { BLOCK, fixtureBlocks, fixtureLabels, fixtureTree } from '../testing/catalogueFixture'
+import type { SessionProjectApi, SessionRoomApi } from '../editorContext'
+import { classifySaveError, isEditLockLostError, isNetworkError, saveFailureText } from './saveErrors'
+import { createSavePipeline, SAVE_TEXTS, type SaveDialogs } from './savePipeline'
+import { fillSnapshotVersion, serializeSnapshot } from '../snapshot/localSnapshot'
+
+type Answer = string | Error
+
+function fakeProjects(answers: Answer[], versionNo: number | null = 8) {
+  const queries: string[] = []
+  const saves: unknown[] = []
+  let saveError: unknown = null
+  let queried: () => void = () => {}
+  const firstQuery = new Promise<void>((resolve) => (queried = resolve))
+  const api: SessionProjectApi = {
+    getById: async () => {
+      throw new Error('unused')
+    },
+    viewProject: async () => {
+      throw new Error('unused')
+    },
+    save: async (body) => {
+      saves.push(body)
+      if (saveError) throw saveError
+      return { taskNo: 'T1', hwConsistent: true }
+    },
+    getSaveTask: async (no) => {
+      queries.push(no)
+      queried()
+      const answer = answers.length > 1 ? answers.shift()! : answers[0]!
+      if (answer instanceof Error) throw answer
+      return { taskStatus: answer, currentVersionNo: answer === 'SUCCESS' ? versionNo : null }
+    },
+  }
+  return { api, queries, saves, firstQuery, failSaveWith: (e: unknown) => (saveError = e) }
+}
+
+const rooms: SessionRoomApi = { getById: async () => ({ roomCode: 'R-7' }), listRoomHardware: async () => [] }
+
+function networkError(): AxiosError {
+  return new AxiosError('Network Error', 'ERR_NETWORK')
+}
+
+function httpError(status: number, data: unknown): AxiosError {
+  const config = { headers: new AxiosHeaders() }
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', config, {}, { status, statusText: '', data, headers: {}, config })
+}
+
+async function sessionWith(answers: Answer[], options: { blocks?: BlockDefinition[]; versionNo?: number | null } = {}) {
+  const fake = fakeProjects(answers, options.versionNo === undefined ? 8 : options.versionNo)
+  const blocks = options.blocks ?? fixtureBlocks()
+  const s = await createTestSession({
+    services: {
+      projects: fake.api,
+      rooms,
+      catalogue: { getAllBasicTree: async () => fixtureTree(), getAllStatusBasics: async () => blocks, getAllBasicLabels: async () => fixtureLabels(), getPageBasicRules: async () => [] },
+    },
+  })
+  return { s, fake }
+}
+
+const realTick = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/**
+ * Runs a save to its end: the payload is compressed off the fake clock, so real
+ * turns of the event loop alternate with fake seconds until the save settles.
+ */
+async function settle<T>(p: Promise<T>): Promise<T> {
+  let done = false
+  void p.then(
+    () => (done = true),
+    () => (done = true),
+  )
+  const giveUp = Date.now() + 15_000
+  while (!done) {
+    if (Date.now() > giveUp) throw new Error('save did not settle')
+    await realTick()
+    await vi.advanceTimersByTimeAsync(1000)
+  }
+  return p
+}
+
+beforeEach(() => {
+  // Only the save's own waits run on the fake clock.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('polling the save task', () => {
+  it('succeeds after PENDING and RUNNING, taking the new version number', async () => {
+    const { s, fake } = await sessionWith(['PENDING', 'RUNNING', 'SUCCESS'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    expect(await settle(s.store.saveProjectToServer('es-1'))).toBe(true)
+    expect(fake.queries).toHaveLength(3)
+    expect(s.project().versionNo).toBe(8)
+    expect(s.store.lastSavePayload).toBeNull()
+    expect(s.store.lastTaskNo).toBe('T1')
+    expect(fake.saves[0]).toMatchObject({ projectId: 42, roomId: 7, editSessionId: 'es-1', versionNo: 1 })
+    expect(s.log.ofAction('save.ok')[0]!.detail).toMatchObject({ taskNo: 'T1', hwConsistent: true })
+  })
+
+  it('gives up after 11 queries and 10 waits of 3 s, keeping the payload and no kind', async () => {
+    const { s, fake } = await sessionWith(['RUNNING'])
+    const run = s.store.saveProjectToServer('es-1')
+    // The payload is compressed off the clock; the count starts with the first query.
+    await fake.firstQuery
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(fake.queries).toHaveLength(10)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await run).toBe(false)
+    expect(fake.queries).toHaveLength(11)
+    expect(s.store.serverSaveError).toBe('保存任务轮询超时')
+    expect(s.store.serverSaveErrorKind).toBeNull()
+    expect(s.store.lastSavePayload).not.toBeNull()
+  })
+
+  it.each([
+    ['three failed queries, then success', [new Error('x'), new Error('x'), new Error('x'), 'SUCCESS'], true, null],
+    ['a failed query after three PENDING', ['PENDING', 'PENDING', 'PENDING', new Error('x')], false, '保存任务未完成'],
+    ['a failing network after three tries', [networkError()], false, '保存任务未完成'],
+    ['a FAILED task', ['RUNNING', 'FAILED'], false, '保存任务执行失败'],
+    ['an unknown status', ['WEIRD'], false, '未知保存任务状态: WEIRD'],
+  ] as const)('%s', async (_what, answers, saved, error) => {
+    const { s } = await sessionWith([...answers])
+    expect(await settle(s.store.saveProjectToServer('es-1'))).toBe(saved)
+    expect(s.store.serverSaveError).toBe(error)
+  })
+
+  it('keeps the old version when SUCCESS carries none', async () => {
+    const { s } = await sessionWith(['SUCCESS'], { versionNo: null })
+    expect(await settle(s.store.saveProjectToServer('es-1'))).toBe(true)
+    expect(s.project().versionNo).toBe(1)
+  })
+
+  it('refuses a second save while one runs, and a project without a service id before any request', async () => {
+    const { s, fake } = await sessionWith(['PENDING', 'SUCCESS'])
+    const first = s.store.saveProjectToServer('es-1')
+    expect(await s.store.saveProjectToServer('es-1')).toBe(false)
+    expect(await settle(first)).toBe(true)
+    s.project().scriptId = '0'
+    expect(await s.store.saveProjectToServer('es-1')).toBe(false)
+    expect(s.store.serverSaveError).toBe('项目未关联后端 ID，无法保存到服务器')
+    expect(fake.saves).toHaveLength(1)
+  })
+})
+
+describe('what kind of failure', () => {
+  it.each([
+    ['a 409 with the expired-session code', httpError(409, { code: 'EDIT_SESSION_EXPIRED' }), true, 'lock'],
+    ['a typed failure with the code', new ApiBusinessError('EDIT_SESSION_EXPIRED', '编辑会话已过期'), true, 'lock'],
+    ['a message naming the lock', new Error('编辑锁冲突'), true, 'business'],
+    ['no response at all', networkError(), false, 'network'],
+    ['a 500', httpError(500, { code: 500 }), false, 'business'],
+  ])('%s', (_what, error, lockLost, kind) => {
+    expect(isEditLockLostError(error)).toBe(lockLost)
+    expect(classifySaveError(error)).toBe(kind)
+  })
+
+  it('shows the service’s message for an HTTP failure, a Chinese status line without one', () => {
+    expect(saveFailureText(httpError(500, { code: 500, message: '服务器内部错误' }))).toBe('服务器内部错误')
+    expect(saveFailureText(httpError(502, 'Bad Gateway'))).toBe('服务器异常（HTTP 502）')
+  })
+
+  it('only request errors without a response are network errors', () => {
+    expect(isNetworkError(new Error('Network Error'))).toBe(false)
+    expect(isNetworkError(networkError())).toBe(true)
+  })
+})
+
+interface DialogLog {
+  dialogs: SaveDialogs
+  events: string[]
+  dialogTexts: string[]
+  answer: { confirm: boolean; keep: 'positive' | 'negative' }
+}
+
+function recordingDialogs(): DialogLog {
+  const events: string[] = []
+  const dialogTexts: string[] = []
+  const answer = { confirm: true, keep: 'negative' as 'positive' | 'negative' }
+  return {
+    events,
+    dialogTexts,
+    answer,
+    dialogs: {
+      warningToast: (t) => void events.push(`toast:${t}`),
+      overlay: {
+        show: (o) => void events.push(`show:${o.title}`),
+        success: (o) => void events.push(`success:${o.title}`),
+        fail: (o) => void events.push(`fail:${o.title}:${o.description}`),
+      },
+      warningDialog: async (o) => {
+        dialogTexts.push(o.content)
+        if (answer.keep === 'positive') await o.onPositiveClick()
+      },
+      confirm: async (o) => {
+        events.push(`confirm:${o.title}`)
+        return answer.confirm
+      },
+      openManualBackupNote: () => void events.push('note'),
+    },
+  }
+}
+
+function pipelineFor(s: TestSession, ui: DialogLog, extra: { keep?: () => Promise<unknown>; backup?: (text: string) => Promise<unknown>; editable?: boolean } = {}) {
+  return createSavePipeline({
+    store: s.store,
+    lock: { isEditable: extra.editable ?? true },
+    isViewMode: () => false,
+    editSessionId: () => 'es-page',
+    activeView: () => 'canvas',
+    flushCheckpointEditor: () => {},
+    validateProject: () => [],
+    serializeSnapshot: (p) => serializeSnapshot(p),
+    fillSnapshotVersion,
+    submitLocalBackup: extra.backup,
+    keepLocalBackup: extra.keep,
+    dialogs: ui.dialogs,
+    log: s.log,
+    console: { error: () => {} },
+  })
+}
+
+describe('the page pipeline', () => {
+  it('saves, answers the version, and hands the snapshot with the new version to the local backup', async () => {
+    const { s } = await sessionWith(['SUCCESS'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const backups: string[] = []
+    const ui = recordingDialogs()
+    const result = await settle(pipelineFor(s, ui, { backup: async (t) => void backups.push(t) }).runSavePipeline())
+    expect(result).toEqual({ saved: true, issueCount: 0, versionNo: 8, configCompleted: '已完善' })
+    expect(s.store.isDirty).toBe(false)
+    expect(JSON.parse(backups[0]!).versionNo).toBe(8)
+  })
+
+  it('a failed upload puts the unsaved mark back, so closing still warns', async () => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    fake.failSaveWith(networkError())
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const ui = recordingDialogs()
+    const pipeline = pipelineFor(s, ui)
+    await settle(pipeline.handleSaveCommand())
+    expect(s.store.isDirty).toBe(true)
+    expect(ui.events).toEqual(['show:正在保存', 'fail:保存失败:网络连接异常，请检查网络'])
+    // A network failure with a built payload offers to keep it locally; the dialog's close resets both.
+    expect(ui.dialogTexts).toEqual([SAVE_TEXTS.keepNetwork])
+    expect(s.store.serverSaveErrorKind).toBeNull()
+    expect(s.store.lastSavePayload).toBeNull()
+  })
+
+  it('lock loss: kind "lock", the lock-lost callback, no keep-local offer', async () => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    fake.failSaveWith(httpError(409, { code: 'EDIT_SESSION_EXPIRED', message: '编辑锁已失效' }))
+    const lost = vi.fn()
+    s.store.setLockLostHandler(lost)
+    const ui = recordingDialogs()
+    await settle(pipelineFor(s, ui).handleSaveCommand())
+    expect(lost).toHaveBeenCalledTimes(1)
+    expect(s.store.serverSaveErrorKind).toBe('lock')
+    expect(ui.events.at(-1)).toBe('fail:保存失败:编辑锁已失效，请重新进入编辑')
+    expect(ui.dialogTexts).toEqual([])
+  })
+
+  it('a nodeBasicRefs problem blocks the upload with the keep-local dialog, which keeps a backup on request', async () => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    const id = s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })!
+    s.project().nodeConfigs[id]!.basicGroupId = 0
+    const keep = vi.fn(async () => {})
+    const ui = recordingDialogs()
+    ui.answer.keep = 'positive'
+    await settle(pipelineFor(s, ui, { keep }).handleSaveCommand())
+    expect(fake.saves).toEqual([])
+    expect(ui.events.at(-1)).toMatch(/^fail:保存失败:项目数据出现异常，已阻止上传服务器：nodeBasicRefs 节点\[1\]/)
+    expect(ui.dialogTexts).toEqual([SAVE_TEXTS.keepDataInvalid])
+    expect(keep).toHaveBeenCalledTimes(1)
+  })
+
+  it('a driver precheck block is "dataInvalid" too, but clears the payload: no dialog follows', async () => {
+    const blocks = fixtureBlocks().map((b) => (b.id === BLOCK.GAME ? { ...b, relationBasicViews: [{ ...b, id: 990, nickName: '缺失驱动', groupId: 777 }] } : b))
+    const { s, fake } = await sessionWith(['SUCCESS'], { blocks })
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const ui = recordingDialogs()
+    await settle(pipelineFor(s, ui).handleSaveCommand())
+    expect(fake.saves).toEqual([])
+    expect(s.store.serverSaveErrorKind).toBe('dataInvalid')
+    expect(s.store.serverSaveError).toMatch(/^已阻止上传服务器：/)
+    expect(s.log.ofAction('save.blocked')[0]!.text).toBe('保存前驱动程序块校验拦截（预检，1 处无可用正式版）')
+    expect(ui.dialogTexts).toEqual([])
+  })
+
+  it('asks before saving a project that failed to load over the service, and stops when declined', async () => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    await s.store.loadProjectFromServer(0, 'es', () => s.store.createProject({ scriptId: '42', name: '未命名剧本', roomId: '7', storeId: '3' }))
+    const ui = recordingDialogs()
+    ui.answer.confirm = false
+    expect(await pipelineFor(s, ui).runSavePipeline()).toEqual({ saved: false, error: SAVE_TEXTS.fallbackDeclined })
+    expect(fake.saves).toEqual([])
+    ui.answer.confirm = true
+    expect((await settle(pipelineFor(s, ui).runSavePipeline())).saved).toBe(true)
+    expect(s.store.loadedFromFallback).toBe(false)
+  })
+
+  it('refuses without the lock, before any step', async () => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    const ui = recordingDialogs()
+    await pipelineFor(s, ui, { editable: false }).handleSaveCommand()
+    expect(ui.events).toEqual([`toast:${SAVE_TEXTS.noLock}`])
+    expect(fake.saves).toEqual([])
+  })
+})
