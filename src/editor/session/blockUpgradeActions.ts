@@ -4,6 +4,7 @@
 // removed, as one history step. The stage-light conversion is checked before
 // any port is allocated, so an abandoned upgrade leaves the hardware as it was.
 import {
+  makePrefixedId,
   nodeHeightForOutPorts,
   parseJsonOrNull,
   stampDmxConfigTime,
@@ -21,7 +22,6 @@ import { migrateAttrValues, upgradedPorts } from './blockUpgrade'
 import type { CanvasSync } from './canvasSync'
 import type { CatalogueLookups } from './catalogueLookups'
 import type { EditorContext } from './editorContext'
-import { makePrefixedId } from '@/document'
 import { wayInstance, type FreePort, type Placement } from './placement'
 
 export interface UpgradeResult {
