@@ -96,6 +96,8 @@ async function centre(f: Frame | Page, selector: string) {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
 }
 
+const pressSave = (f: Frame | Page) => f.locator('html').press('Control+s')
+
 let devFrame: Frame
 let devTabId: string
 
@@ -130,8 +132,12 @@ describe('the script development page in the host', () => {
     const added = (await nodeIds(devFrame)).find((id) => !initial.includes(id))!
     expect(added).toBeGreaterThan(0)
 
-    // wire the first block's first stage to the new block
-    const from = await centre(devFrame, `g[data-cell-id="${initial[0]}"] circle[port^="${initial[0]}-out-"]`)
+    // wire a block's first stage (one the block menu does not cover) to the new block
+    let from = { x: 0, y: 0 }
+    for (const id of initial) {
+      from = await centre(devFrame, `g[data-cell-id="${id}"] circle[port^="${id}-out-"]`)
+      if (from.x > 300) break
+    }
     const to = await centre(devFrame, `g[data-cell-id="${added}"] circle[port="${added}-in"]`)
     const edgesBefore = await devFrame.locator('g.x6-edge').count()
     await shell.mouse.move(from.x, from.y)
@@ -236,7 +242,7 @@ describe('losing the lock', () => {
       if (r.url().includes('/scripts/projects/save')) saves.push(r.url())
     }
     shell.on('request', onRequest)
-    await devFrame.locator('body').press('Control+s')
+    await pressSave(devFrame)
     await devFrame.getByText('当前未持有项目编辑锁，不能保存').waitFor()
     expect(saves).toEqual([])
 
@@ -246,12 +252,12 @@ describe('losing the lock', () => {
     await devFrame.getByRole('button', { name: '重新连接' }).click()
     await devFrame.getByTestId('lock-card').waitFor({ state: 'detached', timeout: 30_000 })
     await expect.poll(() => lockState(devFrame)).toBe('editing')
-    await devFrame.locator('body').press('Control+s')
+    await pressSave(devFrame)
     await devFrame.getByText('服务器上有更新的版本').waitFor()
     await devFrame.getByRole('button', { name: '取消' }).click()
     await devFrame.getByText('已取消保存：服务器上有更新的版本').waitFor()
     expect(saves).toEqual([])
-    await devFrame.locator('body').press('Control+s')
+    await pressSave(devFrame)
     await devFrame.getByRole('button', { name: '仍然保存' }).click()
     await devFrame.getByText('保存成功').waitFor({ timeout: 45_000 })
     shell.off('request', onRequest)
@@ -262,7 +268,7 @@ describe('losing the lock', () => {
   it('a session the service let expire: Ctrl+S says "编辑锁已失效，请重新连接"', async () => {
     const held = (await holders()).find((h) => h.projectId === PROJECT)!
     await sw('expire-session', { editSessionId: held.editSessionId })
-    await devFrame.locator('body').press('Control+s')
+    await pressSave(devFrame)
     await devFrame.getByText('编辑锁已失效，请重新连接').waitFor({ timeout: 30_000 })
     await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${devTabId}"] .x`).click()
     await expect.poll(tabTitles).toEqual(['房间管理'])
@@ -296,7 +302,7 @@ describe('a slow detail and view mode', () => {
     await expect.poll(() => blocks(f).count()).toBeGreaterThan(0)
     await f.getByTestId('view-watermark').waitFor()
     expect(await f.locator('[data-testid="entering-overlay"], [data-testid="lock-card"]').count()).toBe(0)
-    await f.locator('body').press('Control+s')
+    await pressSave(f)
     await f.getByText('当前为查看模式，不能保存项目').waitFor()
     expect(sockets.filter((u) => u.includes('mqtt'))).toEqual([])
     expect((await holders()).filter((h) => h.projectId === PROJECT)).toHaveLength(0)

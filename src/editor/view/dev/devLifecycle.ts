@@ -89,7 +89,7 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
     ? watch(lock.state, (state) => {
         if (state !== 'idle') milestones.mark(`锁状态→${state}`)
         if (state === 'editing' && !busy && !store.project) void autoReload()
-      })
+      }, { flush: 'sync' })
     : () => {}
 
   function startBasicData(): void {
