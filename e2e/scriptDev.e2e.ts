@@ -71,14 +71,11 @@ async function frameOfTab(tabId: string): Promise<Frame> {
 }
 const activeFrame = async () => frameOfTab((await activeTab().getAttribute('data-tab-id'))!)
 
-/** Signs a sign-in page in by its QR code, the phone's part played through the service's test routes. */
-async function signInByQr(target: Page | Frame, phone: string, reload: () => Promise<unknown>) {
-  const owner = 'page' in target ? target.page() : target
-  const created = owner.waitForResponse((r) => r.url().includes('/auth/wechatQrLogins/createWechatQrLogin'))
-  await reload()
-  const { data } = (await (await created).json()) as { data: { pollToken: string } }
-  await testRoute('qr/scan', { pollToken: data.pollToken })
-  await testRoute('qr/confirm', { pollToken: data.pollToken, phone })
+/** Signs a sign-in page in by its QR code (the newest open one), the phone's part played through the service's test routes. */
+async function signInByQr(target: Page | Frame, phone: string) {
+  await target.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
+  await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
+  await testRoute('qr/confirm', { phone })
 }
 
 const blocks = (f: Frame | Page) => f.locator('[data-testid="script-block"]')
@@ -96,6 +93,14 @@ async function centre(f: Frame | Page, selector: string) {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
 }
 
+/** Closes a tab from the shell, confirming the shell's question when the page reports unsaved changes. */
+async function closeTab(tabId: string) {
+  await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${tabId}"] .x`).click()
+  const ask = shell.getByText('是否确认关闭项目？')
+  if (await ask.waitFor({ timeout: 2_000 }).then(() => true, () => false)) await shell.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${tabId}"]`).count()).toBe(0)
+}
+
 const pressSave = (f: Frame | Page) => f.locator('html').press('Control+s')
 
 let devFrame: Frame
@@ -105,7 +110,7 @@ describe('the script development page in the host', () => {
   it('opens the demo script from the rooms page in a tab of its own, with the lock and the canvas', async () => {
     await shell.goto(host.launchUrl)
     const home = await activeFrame()
-    await signInByQr(home, DEMO.company.phone, () => home.evaluate(() => location.reload()))
+    await signInByQr(home, DEMO.company.phone)
     const rooms = await activeFrame()
     await rooms.getByRole('heading', { name: '房间管理' }).waitFor()
     await rooms.getByTestId('open-demo-script').click()
@@ -195,7 +200,7 @@ describe('two users, one lock', () => {
     plainContexts.push(context)
     const second = await context.newPage()
     await second.goto(`${pages.url}/index.html#/login`)
-    await signInByQr(second, DEMO.staff.phone, () => second.reload())
+    await signInByQr(second, DEMO.staff.phone)
     await second.getByRole('heading', { name: '房间管理' }).waitFor()
     await second.goto(`${pages.url}/index.html${DEV_ROUTE}`)
     await second.getByTestId('lock-card').waitFor({ timeout: 30_000 })
@@ -204,7 +209,7 @@ describe('two users, one lock', () => {
     await screenshot(second, 'dev-second-user-readonly')
 
     // the first closes the script's tab
-    await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${devTabId}"] .x`).click()
+    await closeTab(devTabId)
     await expect.poll(tabTitles).toEqual(['房间管理'])
     await expect.poll(async () => (await holders()).filter((h) => h.projectId === PROJECT).length, { timeout: 15_000 }).toBe(0)
 
@@ -270,7 +275,7 @@ describe('losing the lock', () => {
     await sw('expire-session', { editSessionId: held.editSessionId })
     await pressSave(devFrame)
     await devFrame.getByText('编辑锁已失效，请重新连接').waitFor({ timeout: 30_000 })
-    await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${devTabId}"] .x`).click()
+    await closeTab(devTabId)
     await expect.poll(tabTitles).toEqual(['房间管理'])
   })
 })
@@ -288,7 +293,7 @@ describe('a slow detail and view mode', () => {
     expect(await blocks(f).count()).toBe(0)
     await expect.poll(() => blocks(f).count(), { timeout: 30_000 }).toBeGreaterThan(0)
     await expect.poll(tabTitles).toEqual(['房间管理', '古墓开场'])
-    await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${devTabId}"] .x`).click()
+    await closeTab(devTabId)
     await expect.poll(tabTitles).toEqual(['房间管理'])
   }, 90_000)
 
