@@ -71,6 +71,8 @@ export function projectRoutes(router: Router): void {
     const at = formatTime(svc.now())
     const id = nextId(svc.state)
     const hardwareConfig = optionalString(body, 'hardwareConfig')
+    const hwStructureCode = optionalString(body, 'hwStructureCode')
+    if ((hardwareConfig === undefined) !== (hwStructureCode === undefined)) throw badRequest('hardwareConfig 与 hwStructureCode 须同时提供')
     const project: ProjectRecord = {
       id, projectNo: `P${String(id).padStart(6, '0')}`, roomId, projectName: projectName(body), projectDescribe: projectDescribe(body),
       versionNo: 0, configCompleted: 0, sortNo: roomProjects(svc, roomId).length + 1,
@@ -79,6 +81,7 @@ export function projectRoutes(router: Router): void {
         nodeConfig: compressJsonSync({}),
         ...(hardwareConfig ? { hardwareConfig } : {}),
       },
+      ...(hwStructureCode ? { hwStructureCode } : {}),
       pages: [], basics: [], backupKey: newBackupKey(), backupKeyVersion: 1,
       creatorId: caller.user.userId, updaterId: caller.user.userId, createdAt: at, updatedAt: at,
     }

@@ -140,13 +140,15 @@ export async function createTestSession(options: TestSessionOptions = {}) {
     if (!d) throw new Error('没有打开的文档')
     return d
   }
-  /** History stand-ins until the store's own undo and redo join: undo, mark, redraw, check. */
+  /** The store's own undo and redo (feedback, local save, redraw); the step taken, when there was one. */
   const step = (which: 'undo' | 'redo') => {
-    const done = which === 'undo' ? doc().undo() : doc().redo()
-    ctx.markChanged()
-    store.resyncCanvas()
+    const stack = which === 'undo' ? doc().getUndoStack() : doc().getRedoStack()
+    const before = stack.length
+    if (which === 'undo') store.undo()
+    else store.redo()
+    const after = (which === 'undo' ? doc().getUndoStack() : doc().getRedoStack()).length
     check(which)
-    return done
+    return after < before ? stack[before - 1] : undefined
   }
 
   return {
