@@ -238,8 +238,20 @@ describe('two users, one lock', () => {
     await expect.poll(() => lockState(second), { timeout: 30_000 }).toBe('editing')
     await expect.poll(() => blocks(second).count()).toBe(4)
     expect((await holders()).find((h) => h.projectId === PROJECT)?.userId).toBe(DEMO.staff.userId)
-    await second.close()
+
+    // leaving with unsaved changes asks; 取消 stays, 确认离开 leaves and lets the lock go
+    await second.getByTestId('block-list-item').first().click()
+    await expect.poll(() => blocks(second).count()).toBe(5)
+    await second.evaluate(() => (location.hash = '#/main/room'))
+    await second.getByText('确认离开项目页面').waitFor()
+    await second.getByRole('button', { name: '取消' }).click()
+    await second.getByText('确认离开项目页面').waitFor({ state: 'detached' })
+    expect(await second.evaluate(() => location.hash)).toContain('#/dev')
+    await second.evaluate(() => (location.hash = '#/main/room'))
+    await second.getByRole('button', { name: '确认离开' }).click()
+    await expect.poll(() => second.evaluate(() => location.hash)).toBe('#/main/room')
     await expect.poll(async () => (await holders()).filter((h) => h.projectId === PROJECT).length, { timeout: 15_000 }).toBe(0)
+    await second.close()
   })
 })
 
