@@ -134,9 +134,10 @@ describe('sign-in in the browser', () => {
       await page.goto(`${pages.url}/#/dev?scriptId=1`)
       await page.waitForURL(/#\/main\/personal$/)
       await page.goto(`${pages.url}/#/dev?scriptId=1&mode=view`)
-      await page.getByRole('heading', { name: '剧本开发' }).waitFor()
+      await page.locator('[data-page="ScriptDevView"]').waitFor()
       expect(hashOf(page)).toBe('#/dev?scriptId=1&mode=view')
-      expect(await page.title()).toBe('剧本开发')
+      // a project this account cannot read opens as the page's fallback, a new untitled one
+      await expect.poll(() => page.title()).toBe('未命名剧本')
     })
   })
 
