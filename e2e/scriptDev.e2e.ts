@@ -101,11 +101,11 @@ async function closeTab(tabId: string) {
   await expect.poll(() => shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${tabId}"]`).count()).toBe(0)
 }
 
-/** Opens the demo script the way the console does: from the rooms page to the room's script projects, then 开发 on its card. */
+/** Opens the demo script the way a user does: 剧本 on its room card, then 开发 on its project card. */
 async function openFromProjects(): Promise<void> {
   const home = await frameOfTab((await shell.locator('.tab-bar:not(.measure) .tab').first().getAttribute('data-tab-id'))!)
   await shell.locator('.tab-bar:not(.measure) .tab').first().click()
-  if (!(await home.evaluate(() => location.hash)).startsWith('#/main/script/3001/4001')) await home.getByTestId('demo-room-scripts').click()
+  if (!(await home.evaluate(() => location.hash)).startsWith('#/main/script/3001/4001')) await home.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
   const card = home.locator(`[data-testid="project-card"][data-project-id="${PROJECT}"]`)
   await card.getByRole('button', { name: '开发' }).click()
 }
@@ -132,7 +132,7 @@ describe('the script development page in the host', () => {
     const home = await activeFrame()
     await signInByQr(home, DEMO.company.phone)
     const rooms = await activeFrame()
-    await rooms.getByRole('heading', { name: '房间管理' }).waitFor()
+    await rooms.locator('[data-screen="RoomManage"]').first().waitFor()
     await openFromProjects()
     await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
@@ -221,7 +221,7 @@ describe('two users, one lock', () => {
     const second = await context.newPage()
     await second.goto(`${pages.url}/index.html#/login`)
     await signInByQr(second, DEMO.staff.phone)
-    await second.getByRole('heading', { name: '房间管理' }).waitFor()
+    await second.locator('[data-screen="RoomManage"]').first().waitFor()
     await second.goto(`${pages.url}/index.html${DEV_ROUTE}`)
     await second.getByTestId('lock-card').waitFor({ timeout: 30_000 })
     expect(await second.getByTestId('lock-card-title').textContent()).toBe('老板 正在编辑该项目')
