@@ -23,6 +23,17 @@ export { default as ScriptBlockNode } from './canvas/ScriptBlockNode.vue'
 export { default as ScriptMarkerNode } from './canvas/ScriptMarkerNode.vue'
 export { default as ScriptDevCanvas } from './canvas/ScriptDevCanvas.vue'
 
+// The script development page's life cycle and its rules.
+export { waitCanvasFirstRender, FIRST_RENDER_TIMEOUT_MS, type FirstRenderOptions } from './dev/canvasFirstRender'
+export { isEnteringOverlayVisible, isLockOverlayVisible, lockCardContent, LOCK_CARD_TEXTS } from './dev/overlayRules'
+export type { OverlayFlags, LockCardContent, LockCardInput, LockCardAction } from './dev/overlayRules'
+export { watchDocumentTitle, titleOf, BRAND_TITLE } from './dev/documentTitle'
+export { readDevQuery, devRoute, makeEditSessionId, type DevQuery } from './dev/devQuery'
+export { createDevLifecycle, DEV_TEXTS, type DevLifecycle, type DevLifecycleDeps } from './dev/devLifecycle'
+export { createSaveShortcut, createCanvasShortcut, canvasShortcutAction, SHORTCUT_TEXTS, type ActiveEditorView } from './dev/devShortcuts'
+export { historyFeedbackToast } from './dev/historyFeedback'
+export { confirmOverNewerVersion, VERSION_GUARD_TEXTS } from './dev/versionGuard'
+
 // Node configuration: the attribute composable, the property panel and its side panels.
 export {
   useNodeAttrConfig,
