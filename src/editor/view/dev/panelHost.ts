@@ -35,6 +35,11 @@ export function usePanelHost(deps: PanelHostDeps) {
   const showDetail = ref(false)
   const detailPage = shallowRef<Page | null>(null)
   const sidePanels = ref(0)
+  // The project is a raw object mutated in place: a fresh list on every change redraws the tabs.
+  const pageList = computed<Page[]>(() => {
+    void store.dataVersion
+    return [...(store.project?.pages ?? [])]
+  })
   const numericProjectId = computed(() => deps.query.dialogProjectId || null)
   const hooks: PanelEditorHooks = {
     openCheckpoint: () => {},
@@ -94,6 +99,7 @@ export function usePanelHost(deps: PanelHostDeps) {
     detailPage,
     sidePanels,
     numericProjectId,
+    pageList,
     hooks,
     blockName,
     blockDescribe,
