@@ -1,8 +1,8 @@
 // The editor's main road through the real host on the browser runtime, the
-// local service and its edit-lock broker: a script opened from the rooms page
+// local service and its edit-lock broker: a script opened from the room's script projects
 // in a tab of its own, edited, saved and backed up; a second user in a plain
 // browser; the lock lost and won back; a slow detail; view mode.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core'
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -101,20 +101,40 @@ async function closeTab(tabId: string) {
   await expect.poll(() => shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${tabId}"]`).count()).toBe(0)
 }
 
-const pressSave = (f: Frame | Page) => f.locator('html').press('Control+s')
+/** Opens the demo script the way the console does: from the rooms page to the room's script projects, then 开发 on its card. */
+async function openFromProjects(): Promise<void> {
+  const home = await frameOfTab((await shell.locator('.tab-bar:not(.measure) .tab').first().getAttribute('data-tab-id'))!)
+  await shell.locator('.tab-bar:not(.measure) .tab').first().click()
+  if (!(await home.evaluate(() => location.hash)).startsWith('#/main/script/3001/4001')) await home.getByTestId('demo-room-scripts').click()
+  const card = home.locator(`[data-testid="project-card"][data-project-id="${PROJECT}"]`)
+  await card.getByRole('button', { name: '开发' }).click()
+}
+const devTitles = async () => (await tabTitles()).slice(1)
+
+/** Ctrl+S with the keyboard in the page (a click on the empty quick bar, or on whatever overlay lies over it). */
+async function pressSave(f: Frame | Page) {
+  await f.locator('[data-page="ScriptDevView"]').click({ position: { x: 640, y: 70 }, force: true })
+  await ('keyboard' in f ? f : shell).keyboard.press('Control+s')
+}
+
+/** Closes every tab but the first, so a test starts from the console alone. */
+async function closeOtherTabs() {
+  const ids = await shell.locator('.tab-bar:not(.measure) .tab').evaluateAll((tabs) => tabs.slice(1).map((t) => t.getAttribute('data-tab-id')!))
+  for (const id of ids) await closeTab(id)
+}
 
 let devFrame: Frame
 let devTabId: string
 
 describe('the script development page in the host', () => {
-  it('opens the demo script from the rooms page in a tab of its own, with the lock and the canvas', async () => {
+  it('opens the demo script from the room’s projects in a tab of its own, with the lock and the canvas', async () => {
     await shell.goto(host.launchUrl)
     const home = await activeFrame()
     await signInByQr(home, DEMO.company.phone)
     const rooms = await activeFrame()
     await rooms.getByRole('heading', { name: '房间管理' }).waitFor()
-    await rooms.getByTestId('open-demo-script').click()
-    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['房间管理', '古墓开场'])
+    await openFromProjects()
+    await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
     devFrame = await frameOfTab(devTabId)
     await overlayGone(devFrame)
@@ -212,7 +232,7 @@ describe('two users, one lock', () => {
 
     // the first closes the script's tab
     await closeTab(devTabId)
-    await expect.poll(tabTitles).toEqual(['房间管理'])
+    await expect.poll(devTitles).toEqual([])
     await expect.poll(async () => (await holders()).filter((h) => h.projectId === PROJECT).length, { timeout: 15_000 }).toBe(0)
 
     await second.getByRole('button', { name: '重新连接' }).click()
@@ -226,10 +246,10 @@ describe('two users, one lock', () => {
 })
 
 describe('losing the lock', () => {
+  beforeAll(closeOtherTabs)
   async function openDev(): Promise<Frame> {
-    const rooms = await activeFrame()
-    await rooms.getByTestId('open-demo-script').click()
-    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['房间管理', '古墓开场'])
+    await openFromProjects()
+    await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
     const f = await frameOfTab(devTabId)
     await overlayGone(f)
@@ -260,9 +280,11 @@ describe('losing the lock', () => {
     await devFrame.getByTestId('lock-card').waitFor({ state: 'detached', timeout: 30_000 })
     await expect.poll(() => lockState(devFrame)).toBe('editing')
     await pressSave(devFrame)
-    await devFrame.getByText('服务器上有更新的版本').waitFor()
+    const question = devFrame.getByText('服务器上有更新的版本', { exact: true })
+    await question.waitFor()
     await devFrame.getByRole('button', { name: '取消' }).click()
     await devFrame.getByText('已取消保存：服务器上有更新的版本').waitFor()
+    await question.waitFor({ state: 'detached' })
     expect(saves).toEqual([])
     await pressSave(devFrame)
     await devFrame.getByRole('button', { name: '仍然保存' }).click()
@@ -278,25 +300,25 @@ describe('losing the lock', () => {
     await pressSave(devFrame)
     await devFrame.getByText('编辑锁已失效，请重新连接').waitFor({ timeout: 30_000 })
     await closeTab(devTabId)
-    await expect.poll(tabTitles).toEqual(['房间管理'])
+    await expect.poll(devTitles).toEqual([])
   })
 })
 
 describe('a slow detail and view mode', () => {
+  beforeEach(closeOtherTabs)
   it('a detail later than 10 s gives the toast, lifts the overlay, then shows the project', async () => {
     await testRoute('faults', { path: `/scripts/projects/${PROJECT}`, method: 'GET', delayMs: 16_000, times: 1 })
-    const rooms = await activeFrame()
-    await rooms.getByTestId('open-demo-script').click()
-    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['房间管理', '剧本开发'])
+    await openFromProjects()
+    await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['剧本开发'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
     const f = await frameOfTab(devTabId)
     await f.getByText('画布渲染超时，已先展示').waitFor({ timeout: 30_000 })
     await overlayGone(f)
     expect(await blocks(f).count()).toBe(0)
     await expect.poll(() => blocks(f).count(), { timeout: 30_000 }).toBeGreaterThan(0)
-    await expect.poll(tabTitles).toEqual(['房间管理', '古墓开场'])
+    await expect.poll(devTitles).toEqual(['古墓开场'])
     await closeTab(devTabId)
-    await expect.poll(tabTitles).toEqual(['房间管理'])
+    await expect.poll(devTitles).toEqual([])
   }, 90_000)
 
   it('view mode loads read-only with no MQTT connection and refuses Ctrl+S', async () => {
@@ -304,7 +326,7 @@ describe('a slow detail and view mode', () => {
     shell.on('websocket', (ws) => sockets.push(ws.url()))
     const rooms = await activeFrame()
     await rooms.evaluate((route) => window.hostAPI!.openTab(route), `#/dev?scriptId=${PROJECT}&roomId=4001&mode=view`)
-    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['房间管理', '古墓开场'])
+    await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     const f = await activeFrame()
     await expect.poll(() => blocks(f).count()).toBeGreaterThan(0)
     await f.getByTestId('view-watermark').waitFor()
