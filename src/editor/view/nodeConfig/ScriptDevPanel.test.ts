@@ -7,8 +7,9 @@ import { defineComponent, h, nextTick } from 'vue'
 import { getActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { NDialogProvider } from 'naive-ui'
-import { createTestSession, type TestSession } from '@/editor/session/testing/createTestSession'
-import { BLOCK } from '@/editor/session/testing/catalogueFixture'
+import type { BlockDefinition } from '@/document'
+import { createTestSession, fixtureCatalogueApi, type TestSession } from '@/editor/session/testing/createTestSession'
+import { BLOCK, fixtureBlocks, fixtureProject } from '@/editor/session/testing/catalogueFixture'
 import ScriptDevPanel from './ScriptDevPanel.vue'
 
 let wrapper: VueWrapper | null = null
@@ -81,5 +82,48 @@ describe('ScriptDevPanel', () => {
     expect(w.find('[data-testid="property-panel"]').exists()).toBe(false)
     s.undo()
     expect([host, p1, p2].every((id) => s.doc().getNode(id))).toBe(true)
+  })
+})
+
+describe('upgrade buttons', () => {
+  const OLD = 401
+  const NEW = 402
+  const prop = JSON.stringify({ groupList: [], otherList: [], configStage: [], finishResult: [{ stage: 1, label: '完成' }] })
+  const block = (id: number, version: number): BlockDefinition =>
+    ({ id, nickName: `灯块v${version}`, basicProperty: prop, basicType: 2, basicCategory: 0, groupId: 400, version, status: 0, basicKind: 0 }) as BlockDefinition
+
+  async function upgradeSession() {
+    const project = fixtureProject()
+    project.basics = [{ oldBasicId: OLD, newBasicId: NEW, newVersion: 2 }]
+    return createTestSession({
+      project,
+      services: { catalogue: { ...fixtureCatalogueApi(), getAllStatusBasics: async () => [...fixtureBlocks(), block(OLD, 1), block(NEW, 2)] } },
+    })
+  }
+  const buttons = (w: VueWrapper) => ['upgrade-one', 'upgrade-all'].filter((id) => w.find(`[data-testid="${id}"]`).exists())
+
+  it('offers 升级 alone for a block used once, both for a block used twice, and upgrades one or all', async () => {
+    const s = await upgradeSession()
+    const a = s.store.addNode(OLD, { x: 0, y: 0 })!
+    s.store.selectNodes([a])
+    const w = await mountPanel(s)
+    expect(buttons(w)).toEqual(['upgrade-one'])
+    expect(w.find('[data-testid="panel-block-name"]').text()).toBe('灯块v1 v1')
+    const b = s.store.addNode(OLD, { x: 300, y: 0 })!
+    const c = s.store.addNode(OLD, { x: 600, y: 0 })!
+    await nextTick()
+    expect(buttons(w)).toEqual(['upgrade-one', 'upgrade-all'])
+
+    await w.find('[data-testid="upgrade-one"]').trigger('click')
+    await nextTick()
+    const configs = () => s.project().nodeConfigs
+    expect([configs()[a]!.basicId, configs()[b]!.basicId, configs()[c]!.basicId]).toEqual([NEW, OLD, OLD])
+    expect(buttons(w)).toEqual([])
+
+    s.store.selectNodes([b])
+    await nextTick()
+    await w.find('[data-testid="upgrade-all"]').trigger('click')
+    await nextTick()
+    expect([configs()[b]!.basicId, configs()[c]!.basicId]).toEqual([NEW, NEW])
   })
 })
