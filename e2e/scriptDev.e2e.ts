@@ -149,7 +149,9 @@ describe('the script development page in the host', () => {
     const before = stored().versionNo
     const initial = await nodeIds(devFrame)
     const canvas = (await devFrame.getByTestId('canvas-container').boundingBox())!
-    await devFrame.dragAndDrop('[data-testid="block-list-item"] >> nth=0', '[data-testid="canvas-container"]', {
+    await devFrame.getByTestId('library-category').first().click()
+    await devFrame.getByTestId('library-sub').first().click()
+    await devFrame.dragAndDrop('[data-testid="library-block"] >> nth=0', '[data-testid="canvas-container"]', {
       targetPosition: { x: canvas.width - 420, y: canvas.height - 260 },
     })
     await expect.poll(() => blocks(devFrame).count()).toBe(4)

@@ -480,6 +480,13 @@ export function joinPortAddress(address: string, portNo: number | string): strin
   return address ? `${address}-${portNo}` : ''
 }
 
+/** A port's label: its address label and its name, trimmed, joined by one blank when both are set. */
+export function joinPortLabel(address: string, name: string | undefined): string {
+  const a = address.trim()
+  const n = (name ?? '').trim()
+  return a && n ? `${a} ${n}` : a || n
+}
+
 export function modulePortAddress(module: AddressFields, portNo: number | string): string {
   return joinPortAddress(formatModuleAddress(module), portNo)
 }

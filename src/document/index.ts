@@ -94,6 +94,7 @@ export {
   formatModuleAddress,
   joinPortAddress,
   modulePortAddress,
+  joinPortLabel,
   orderModulesAroundCore,
   diffPortFields,
 } from './hardwareModel'
