@@ -11,7 +11,9 @@ function config(id: number, mainboardId: string, otherAttrValues: NodeConfig['ot
 function setup(mainboards: Mainboard[], nodeConfig: NodeConfig, scriptId = '42') {
   const updates: Array<{ nodeId: number; changes: readonly ConfigChange[] }> = []
   const project = { scriptId, nodeConfigs: { [nodeConfig.id]: nodeConfig } } as unknown as ScriptProject
-  const store: Dmx512EditorStore & { deselectAll: ReturnType<typeof vi.fn>; handleSaveCommand: ReturnType<typeof vi.fn> } = {
+  const handleSaveCommand = vi.fn(async () => {})
+  const deselectAll = vi.fn(() => {})
+  const store = {
     selectedNode: { id: nodeConfig.id },
     project,
     mainboards,
@@ -20,9 +22,9 @@ function setup(mainboards: Mainboard[], nodeConfig: NodeConfig, scriptId = '42')
       updates.push({ nodeId, changes })
       Object.assign(project.nodeConfigs[nodeId]!, { otherAttrValues: changes[0]!.value })
     },
-    handleSaveCommand: vi.fn(async () => {}),
-    deselectAll: vi.fn(),
-  }
+    handleSaveCommand,
+    deselectAll,
+  } satisfies Dmx512EditorStore
   const view = ref<Dmx512PageView>('canvas')
   const modal = { init: vi.fn(), destroyEditor: vi.fn() }
   const toast = { warning: vi.fn() }
