@@ -42,8 +42,9 @@ function platformChannel(name: string): LinkChannel | null {
   return Ctor ? new Ctor(name) : null
 }
 
+/** A deep copy of JSON data; also unwraps the component kit's reactive proxies, which a channel cannot clone. */
 function copyOf(value: unknown): unknown {
-  return value === undefined || value === '' || typeof value === 'string' ? value : structuredClone(value)
+  return value === undefined || value === '' || typeof value === 'string' ? value : JSON.parse(JSON.stringify(value))
 }
 
 export class StageLightEditorLink {

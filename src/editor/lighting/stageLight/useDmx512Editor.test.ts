@@ -22,14 +22,13 @@ function setup(mainboards: Mainboard[], nodeConfig: NodeConfig, scriptId = '42')
       updates.push({ nodeId, changes })
       Object.assign(project.nodeConfigs[nodeId]!, { otherAttrValues: changes[0]!.value })
     },
-    handleSaveCommand,
     deselectAll,
   } satisfies Dmx512EditorStore
   const view = ref<Dmx512PageView>('canvas')
   const modal = { init: vi.fn(), destroyEditor: vi.fn() }
   const toast = { warning: vi.fn() }
-  const editor = useDmx512Editor({ store, view, modal: ref(modal), toast })
-  return { store, view, modal, toast, editor, updates }
+  const editor = useDmx512Editor({ store, view, modal: ref(modal), toast, saveProject: handleSaveCommand })
+  return { store, view, modal, toast, editor, updates, handleSaveCommand }
 }
 
 describe('the page half of the DMX512 editor', () => {
@@ -69,7 +68,7 @@ describe('the page half of the DMX512 editor', () => {
     ])
     await t.editor.saveDmx512Attr('dmx512ActionData', '{"debugData":{}}')
     expect(t.updates).toHaveLength(1)
-    expect(t.store.handleSaveCommand).toHaveBeenCalledTimes(2)
+    expect(t.handleSaveCommand).toHaveBeenCalledTimes(2)
   })
 
   it('closing tears the editor down and returns to the canvas with the state cleared', async () => {
@@ -80,6 +79,6 @@ describe('the page half of the DMX512 editor', () => {
     expect(t.view.value).toBe('canvas')
     expect(t.editor.dmx512State).toMatchObject({ nodeId: 0, attrName: '', lampPortList: [] })
     await t.editor.saveDmx512Attr('dmx512ActionData', 'x')
-    expect(t.store.handleSaveCommand).not.toHaveBeenCalled()
+    expect(t.handleSaveCommand).not.toHaveBeenCalled()
   })
 })

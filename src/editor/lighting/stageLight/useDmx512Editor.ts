@@ -33,7 +33,6 @@ export interface Dmx512EditorStore {
   readonly mainboards: readonly Mainboard[]
   getDmxPortLamps(mainboardId: string): Map<string, PortLamp[]>
   updateNodeConfig(nodeId: number, changes: readonly ConfigChange[]): void
-  handleSaveCommand(): Promise<void>
   deselectAll(): void
 }
 
@@ -42,6 +41,8 @@ export interface UseDmx512EditorOptions {
   view: Ref<Dmx512PageView>
   /** The drawn modal (its exposed init and destroyEditor). */
   modal: Ref<{ init(): unknown; destroyEditor(): void } | null | undefined>
+  /** The project save of the save pipeline (its `handleSaveCommand`). */
+  saveProject: () => Promise<void> | void
   toast?: { warning(text: string): void }
 }
 
@@ -89,7 +90,7 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
         { field: 'otherAttrValues', value: { ...config.otherAttrValues, [attrName]: text }, description: DMX512_PAGE_TEXTS.changeDescription },
       ])
     }
-    await store.handleSaveCommand()
+    await options.saveProject()
   }
 
   function closeDmx512Editor(): void {
