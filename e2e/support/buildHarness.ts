@@ -17,7 +17,7 @@ export function buildHarness(): Promise<void> {
     logLevel: 'warn',
     plugins: [vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-    build: { outDir: harnessDist, emptyOutDir: true, target: 'es2022', minify: false, rollupOptions: { input: { canvas: `${root}/canvas.html`, backup: `${root}/backup.html`, hardware: `${root}/hardware.html` } } },
+    build: { outDir: harnessDist, emptyOutDir: true, target: 'es2022', minify: false, rollupOptions: { input: { canvas: `${root}/canvas.html`, backup: `${root}/backup.html`, hardware: `${root}/hardware.html`, lighting: `${root}/lighting.html` } } },
   }).then(() => undefined)
   return built
 }

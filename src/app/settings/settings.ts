@@ -23,6 +23,9 @@ function text(key: string, fallback: string): string {
 /** Origin of the remote service (no trailing slash). */
 export const SERVICE_HOST: string = text('VITE_SERVICE_HOST', 'http://127.0.0.1:8787').replace(/\/+$/, '')
 
+/** The service's stage-light editor page, used in a plain browser. */
+export const STAGE_LIGHT_PAGE_URL: string = text('VITE_STAGE_LIGHT_PAGE_URL', `${SERVICE_HOST}/stagelight/#/`)
+
 /** Per-request time-out of the REST client, also applied to the token refresh. */
 export const REQUEST_TIMEOUT_MS = 120_000
 

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HostAPI } from '@/bridge'
+import { createDmx512EditorSession, DMX512_TEXTS, type Dmx512EditorInputs } from './dmx512EditorSession'
+import { EMBEDDED_EDITOR_MISSING } from './editorUrl'
+import { fakeLink } from '../testing/fakeLinkChannel'
+
+const inputs = (over: Partial<Dmx512EditorInputs> = {}): Dmx512EditorInputs => ({
+  attrName: 'dmx512ActionData',
+  nodeId: 9,
+  nodeLabel: '灯光',
+  rawData: '{"debugData":{"configTime":"1"},"keep":1}',
+  lampPortList: [{ mid: 17, addrType: 'L', addr: 1, boardAddr: 0, boardTypeName: 'dmx512ModuleUart', lampList: [], platformInfo: { mid: 17, addrType: 'L', addr: 1, boardAddr: 5 } }],
+  projectId: 42,
+  blockId: 9,
+  mainboardId: 17,
+  ...over,
+})
+
+function setup(opts: { host?: Partial<HostAPI>; inputs?: Partial<Dmx512EditorInputs> } = {}) {
+  const warn = vi.fn()
+  const { link, channels, last } = fakeLink(warn)
+  const saves: Array<[string, string]> = []
+  const closes = vi.fn()
+  const toast = { success: vi.fn(), warning: vi.fn(), error: vi.fn() }
+  const session = createDmx512EditorSession({
+    link,
+    inputs: () => inputs(opts.inputs),
+    onSave: (a, t) => saves.push([a, t]),
+    onClose: closes,
+    toast,
+    host: () => opts.host as HostAPI | undefined,
+    console: { warn },
+  })
+  let n = 0
+  const say = (type: string, value?: unknown) => last().fromEditor({ uid: `e${++n}`, type, value, time: 't' })
+  const lastOf = (type: string) => last().ofType(type).at(-1)
+  return { session, link, channels, last, saves, closes, toast, warn, say, lastOf }
+}
+
+const desktop = (over: Partial<HostAPI> = {}): Partial<HostAPI> => ({ isDesktopHost: true, getEditorUrl: async () => 'http://127.0.0.1:5/editors/stagelight/index.html', ...over })
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the DMX512 editor session', () => {
+  it('opens the embedded page with its query and channel, and answers "getData" with the lamps and the stored data', async () => {
+    const t = setup({ host: desktop() })
+    await t.session.init()
+    expect(t.session.editorUrl.value).toBe('http://127.0.0.1:5/editors/stagelight/index.html?pid=42&idStr=9&mid=17&env=mrvApp&lang=zh')
+    expect(t.session.loading.value).toBe(true)
+    expect(t.last().name).toBe('ics_lamp_P42_I9_M17')
+    t.session.frameLoaded()
+    expect(t.session.loading.value).toBe(false)
+    t.say('online')
+    expect(t.session.online.value).toBe(true)
+    t.say('getData')
+    expect(t.lastOf('inint')!.value).toEqual({ lampPortList: inputs().lampPortList, lastData: { debugData: { configTime: '1' }, keep: 1 } })
+  })
+
+  it('refuses to fall back to the service page when the desktop host has no embedded editor', async () => {
+    const t = setup({ host: desktop({ getEditorUrl: async () => '' }) })
+    await t.session.init()
+    expect(t.session.errorText.value).toBe(EMBEDDED_EDITOR_MISSING)
+    expect(t.toast.error).toHaveBeenCalledWith(EMBEDDED_EDITOR_MISSING)
+    expect(t.session.frameVisible.value).toBe(false)
+    expect(t.channels).toHaveLength(0)
+  })
+
+  it('uses the service page in a plain browser and opens with empty lastData when the text is not JSON', async () => {
+    const t = setup({ inputs: { rawData: '{broken' } })
+    await t.session.init()
+    expect(t.session.editorUrl.value).toMatch(/\/stagelight\/#\/\?pid=42&idStr=9&mid=17&env=mrvWeb&lang=zh$/)
+    expect(t.warn).toHaveBeenCalledWith(DMX512_TEXTS.rawDataBroken)
+    t.say('getData')
+    expect((t.lastOf('inint')!.value as { lastData: unknown }).lastData).toBe('')
+  })
+
+  it('a "save" raises save with compact JSON, and a later "getData" returns the saved object', async () => {
+    const t = setup()
+    await t.session.init()
+    t.say('save', { debugData: { configTime: '2' }, globalData: { lampData: {} } })
+    t.say('save', '{ "debugData": { "configTime": "3" } }')
+    expect(t.saves).toEqual([
+      ['dmx512ActionData', '{"debugData":{"configTime":"2"},"globalData":{"lampData":{}}}'],
+      ['dmx512ActionData', '{"debugData":{"configTime":"3"}}'],
+    ])
+    expect(t.toast.success).toHaveBeenCalledWith('舞台灯配置已保存')
+    t.say('getData')
+    expect((t.lastOf('inint')!.value as { lastData: unknown }).lastData).toEqual({ debugData: { configTime: '3' } })
+  })
+
+  it.each([['a list', [1]], ['a number', 5], ['text that is not an object', '"x"'], ['broken text', '{'], ['nothing', undefined]])(
+    'a "save" of %s writes nothing and warns',
+    async (_label, value) => {
+      const t = setup()
+      await t.session.init()
+      t.say('save', value)
+      expect(t.saves).toEqual([])
+      expect(t.toast.warning).toHaveBeenCalledWith(DMX512_TEXTS.badSave)
+      expect(t.toast.success).not.toHaveBeenCalled()
+    },
+  )
+
+  it('a re-sent "save" (same uid) is saved once but receipted twice', async () => {
+    const t = setup()
+    await t.session.init()
+    const msg = { uid: 'same', type: 'save', value: { debugData: {} }, time: 't' }
+    t.last().fromEditor(msg)
+    t.last().fromEditor(msg)
+    expect(t.saves).toHaveLength(1)
+    expect(t.last().ofType('receipt').filter((m) => m.uid === 'same')).toHaveLength(2)
+  })
+
+  it('"close" tears the editor down and raises close once', async () => {
+    const t = setup()
+    await t.session.init()
+    const channel = t.last()
+    t.say('close')
+    expect(t.closes).toHaveBeenCalledTimes(1)
+    expect(channel.closed).toBe(true)
+    expect(t.session.frameVisible.value).toBe(false)
+    expect(t.session.errorText.value).toBe('')
+  })
+
+  it('a link lost to the heartbeat time-out shows the disconnect and raises close', async () => {
+    const t = setup()
+    await t.session.init()
+    vi.advanceTimersByTime(60_000)
+    expect(t.closes).toHaveBeenCalledTimes(1)
+    expect(t.session.errorText.value).toBe(DMX512_TEXTS.disconnected)
+    expect(t.session.frameVisible.value).toBe(false)
+  })
+
+  it('audio: picks through the host; a capitalised MP3 is re-read by the host, a text file is answered without asking', async () => {
+    const againGetAudio = vi.fn(async (filePath: string) => ({ status: 1 as const, fileName: 'a.MP3', filePath, fileBase64: 'data:' }))
+    const t = setup({ host: desktop({ selectAudio: async () => ({ status: 2 }), againGetAudio }) })
+    await t.session.init()
+    t.say('openSelectAudio')
+    await vi.waitFor(() => expect(t.lastOf('returnAudioFile')?.value).toEqual({ status: 2 }))
+    t.say('againGetAudio', { filePath: 'C:/x/A.MP3' })
+    await vi.waitFor(() => expect(t.lastOf('returnAgainGetAudio')?.value).toMatchObject({ status: 1, filePath: 'C:/x/A.MP3' }))
+    t.say('againGetAudio', { filePath: 'C:/x/notes.txt' })
+    expect(t.lastOf('returnAgainGetAudio')?.value).toEqual({ status: 2, filePath: 'C:/x/notes.txt' })
+    expect(againGetAudio).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,181 @@
+// What the DMX512 editor modal does: start the editor page, answer its messages
+// over the link, and tear it down. Kept apart from the component so it runs
+// under fake timers without a page.
+import { ref } from 'vue'
+import { getHostAPI, type HostAPI } from '@/bridge'
+import type { DmxLampPort } from './dmxLampPorts'
+import { buildStageLightEditorUrl, stageLightEditorBase } from './editorUrl'
+import { stageLightChannelName, type EditorLinkMessage } from './linkMessage'
+import type { StageLightEditorLink } from './stageLightEditorLink'
+
+export interface Dmx512EditorInputs {
+  attrName: string
+  nodeId: number
+  nodeLabel: string
+  rawData: string
+  lampPortList: DmxLampPort[]
+  projectId: number
+  blockId: number
+  mainboardId: number
+}
+
+export interface Dmx512EditorDeps {
+  link: StageLightEditorLink
+  inputs: () => Dmx512EditorInputs
+  onSave: (attrName: string, text: string) => void
+  onClose: () => void
+  toast: { success(text: string): void; warning(text: string): void; error(text: string): void }
+  host?: () => HostAPI | undefined
+  console?: Pick<Console, 'warn'>
+}
+
+export const DMX512_TEXTS = {
+  saved: '舞台灯配置已保存',
+  badSave: '舞台灯配置格式无效，未保存',
+  disconnected: 'DMX512 编辑器连接已断开（可能心跳超时或编辑器已关闭）',
+  loading: '正在加载 DMX512 编辑器...',
+  rawDataBroken: '[Dmx512EditorModal] rawData JSON 解析失败，降级为空字符串',
+} as const
+
+export const PICKER_AUDIO_EXTENSIONS = ['mp3', 'wav', 'ogg', 'flac', 'm4a'] as const
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype
+
+/** A saved value as an object: a plain object, or a text that parses to one; otherwise null. */
+export function readSavedConfig(value: unknown): Record<string, unknown> | null {
+  if (isPlainObject(value)) return value
+  if (typeof value !== 'string') return null
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return isPlainObject(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+function extensionOf(path: string): string {
+  const dot = path.lastIndexOf('.')
+  return dot < 0 ? '' : path.slice(dot + 1).toLowerCase()
+}
+
+export function createDmx512EditorSession(deps: Dmx512EditorDeps) {
+  const log = deps.console ?? console
+  const host = deps.host ?? getHostAPI
+  const errorText = ref('')
+  const editorUrl = ref('')
+  const frameVisible = ref(false)
+  const loading = ref(false)
+  const online = ref(false)
+  let lastData: unknown = ''
+
+  function readRawData(raw: string): unknown {
+    if (raw === '') return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      log.warn(DMX512_TEXTS.rawDataBroken)
+      return ''
+    }
+  }
+
+  async function init(): Promise<void> {
+    errorText.value = ''
+    const inputs = deps.inputs()
+    lastData = readRawData(inputs.rawData ?? '')
+    let base: string
+    const desktop = host()
+    try {
+      base = await stageLightEditorBase(desktop, log)
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error)
+      errorText.value = text
+      deps.toast.error(text)
+      return
+    }
+    editorUrl.value = buildStageLightEditorUrl(base, { projectId: inputs.projectId, blockId: inputs.blockId, mainboardId: inputs.mainboardId, desktop: desktop?.isDesktopHost === true })
+    frameVisible.value = true
+    loading.value = true
+    deps.link.getBroadcastChannel(stageLightChannelName(inputs.projectId, inputs.blockId, inputs.mainboardId), handleMessage, handleLinkClosed)
+  }
+
+  function frameLoaded(): void {
+    loading.value = false
+  }
+
+  function destroyEditor(): void {
+    // Our own closing is not a lost connection: the close callback is only for the link's.
+    deps.link.listenClose(() => {})
+    deps.link.close()
+    frameVisible.value = false
+    loading.value = false
+    editorUrl.value = ''
+    online.value = false
+  }
+
+  function handleLinkClosed(): void {
+    online.value = false
+    errorText.value = DMX512_TEXTS.disconnected
+    destroyEditor()
+    deps.onClose()
+  }
+
+  async function answerAudioPick(): Promise<void> {
+    const api = host()
+    if (api && typeof api.selectAudio === 'function') {
+      deps.link.sendMessage('returnAudioFile', await api.selectAudio(), { noRetry: true, noClone: true })
+    } else deps.link.sendMessage('returnAudioFile', { status: 2 })
+  }
+
+  async function answerAudioReread(value: unknown): Promise<void> {
+    const raw = value && typeof value === 'object' ? (value as { filePath?: unknown }).filePath : undefined
+    const filePath = typeof raw === 'string' ? raw : ''
+    if (!(PICKER_AUDIO_EXTENSIONS as readonly string[]).includes(extensionOf(filePath))) {
+      deps.link.sendMessage('returnAgainGetAudio', { status: 2, filePath }, { noRetry: true })
+      return
+    }
+    const api = host()
+    if (api && typeof api.againGetAudio === 'function') {
+      deps.link.sendMessage('returnAgainGetAudio', await api.againGetAudio(filePath), { noRetry: true, noClone: true })
+    } else deps.link.sendMessage('returnAgainGetAudio', { status: 2, filePath })
+  }
+
+  function handleMessage(message: EditorLinkMessage): void {
+    switch (message.type) {
+      case 'online':
+        online.value = true
+        return
+      case 'getData':
+        deps.link.sendMessage('inint', { lampPortList: deps.inputs().lampPortList, lastData })
+        return
+      case 'save': {
+        const config = readSavedConfig(message.value)
+        if (!config) {
+          log.warn('[Dmx512EditorModal] 编辑器保存的数据不是对象，已忽略', message.value)
+          deps.toast.warning(DMX512_TEXTS.badSave)
+          return
+        }
+        lastData = config
+        deps.onSave(deps.inputs().attrName, JSON.stringify(config))
+        deps.toast.success(DMX512_TEXTS.saved)
+        return
+      }
+      case 'close':
+        destroyEditor()
+        deps.onClose()
+        return
+      case 'openSelectAudio':
+        void answerAudioPick()
+        return
+      case 'againGetAudio':
+        void answerAudioReread(message.value)
+        return
+      default:
+        return
+    }
+  }
+
+  return { errorText, editorUrl, frameVisible, loading, online, init, destroyEditor, frameLoaded, handleMessage }
+}
+
+export type Dmx512EditorSession = ReturnType<typeof createDmx512EditorSession>

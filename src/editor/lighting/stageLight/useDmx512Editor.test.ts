@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import type { ConfigChange, Mainboard, NodeConfig, ScriptProject } from '@/document'
+import { useDmx512Editor, DMX512_PAGE_TEXTS, type Dmx512EditorStore, type Dmx512PageView } from './useDmx512Editor'
+import { dmxMainboard, lampsByPort } from '../testing/dmxFixtures'
+
+function config(id: number, mainboardId: string, otherAttrValues: NodeConfig['otherAttrValues'] = {}, customName = ''): NodeConfig {
+  return { id, customName, remark: '', mainboardId, groupInstances: [], otherAttrValues, basicId: 1, basicGroupId: 1, basicVersion: 1, basicType: 1 }
+}
+
+function setup(mainboards: Mainboard[], nodeConfig: NodeConfig, scriptId = '42') {
+  const updates: Array<{ nodeId: number; changes: readonly ConfigChange[] }> = []
+  const project = { scriptId, nodeConfigs: { [nodeConfig.id]: nodeConfig } } as unknown as ScriptProject
+  const handleSaveCommand = vi.fn(async () => {})
+  const deselectAll = vi.fn(() => {})
+  const store = {
+    selectedNode: { id: nodeConfig.id },
+    project,
+    mainboards,
+    getDmxPortLamps: (id) => lampsByPort(mainboards.find((m) => m.id === id)!),
+    updateNodeConfig: (nodeId, changes) => {
+      updates.push({ nodeId, changes })
+      Object.assign(project.nodeConfigs[nodeId]!, { otherAttrValues: changes[0]!.value })
+    },
+    deselectAll,
+  } satisfies Dmx512EditorStore
+  const view = ref<Dmx512PageView>('canvas')
+  const modal = { init: vi.fn(), destroyEditor: vi.fn() }
+  const toast = { warning: vi.fn() }
+  const editor = useDmx512Editor({ store, view, modal: ref(modal), toast, saveProject: handleSaveCommand })
+  return { store, view, modal, toast, editor, updates, handleSaveCommand }
+}
+
+describe('the page half of the DMX512 editor', () => {
+  it('opens on the node\'s mainboard: fills the modal, switches to the overlay and starts the editor', async () => {
+    const t = setup([dmxMainboard()], config(7, 'mb-dmx', { dmx512ActionData: '{"debugData":{}}' }))
+    await t.editor.openDmx512Editor('dmx512ActionData')
+    expect(t.view.value).toBe('dmx512')
+    expect(t.store.deselectAll).toHaveBeenCalled()
+    expect(t.modal.init).toHaveBeenCalledTimes(1)
+    expect(t.editor.dmx512State).toMatchObject({ nodeId: 7, blockId: 7, attrName: 'dmx512ActionData', nodeLabel: '未命名节点', rawData: '{"debugData":{}}', projectId: 42, mainboardId: 17 })
+    expect(t.editor.dmx512State.lampPortList).toHaveLength(3)
+  })
+
+  it('passes the node\'s mainboardId when the mainboard has no coreNo', async () => {
+    const t = setup([dmxMainboard({ id: '31', coreNo: undefined })], config(7, '31'))
+    await t.editor.openDmx512Editor('dmx512ActionData')
+    expect(t.editor.dmx512State.mainboardId).toBe(31)
+  })
+
+  it.each([
+    ['no mainboard', [] as Mainboard[], DMX512_PAGE_TEXTS.noMainboard],
+    ['no lamps on its DMX512 ports', [dmxMainboard({ modules: dmxMainboard().modules.map((m) => ({ ...m, ports: m.ports.map((p) => ({ ...p, lamps: [] })) })) })], DMX512_PAGE_TEXTS.noLamps],
+  ])('with %s warns and stays on the canvas', async (_label, mainboards, text) => {
+    const t = setup(mainboards, config(7, 'mb-dmx'))
+    await t.editor.openDmx512Editor('dmx512ActionData')
+    expect(t.toast.warning).toHaveBeenCalledWith(text)
+    expect(t.view.value).toBe('canvas')
+    expect(t.modal.init).not.toHaveBeenCalled()
+  })
+
+  it('a save writes one undoable change and saves the project; an unchanged text only saves', async () => {
+    const t = setup([dmxMainboard()], config(7, 'mb-dmx', { dmx512ActionData: 'old', other: 1 }))
+    await t.editor.openDmx512Editor('dmx512ActionData')
+    await t.editor.saveDmx512Attr('dmx512ActionData', '{"debugData":{}}')
+    expect(t.updates).toEqual([
+      { nodeId: 7, changes: [{ field: 'otherAttrValues', value: { dmx512ActionData: '{"debugData":{}}', other: 1 }, description: '更新脱机舞台灯配置' }] },
+    ])
+    await t.editor.saveDmx512Attr('dmx512ActionData', '{"debugData":{}}')
+    expect(t.updates).toHaveLength(1)
+    expect(t.handleSaveCommand).toHaveBeenCalledTimes(2)
+  })
+
+  it('closing tears the editor down and returns to the canvas with the state cleared', async () => {
+    const t = setup([dmxMainboard()], config(7, 'mb-dmx'))
+    await t.editor.openDmx512Editor('dmx512ActionData')
+    t.editor.closeDmx512Editor()
+    expect(t.modal.destroyEditor).toHaveBeenCalled()
+    expect(t.view.value).toBe('canvas')
+    expect(t.editor.dmx512State).toMatchObject({ nodeId: 0, attrName: '', lampPortList: [] })
+    await t.editor.saveDmx512Attr('dmx512ActionData', 'x')
+    expect(t.handleSaveCommand).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,104 @@
+// The page's half of the DMX512 editor: what opening gives the modal, where its
+// saves are written, and the way back to the canvas.
+import { nextTick, reactive, type Ref } from 'vue'
+import type { ConfigChange, Mainboard, PortLamp, ScriptProject } from '@/document'
+import { buildDmxPortLampList, dmxMainboardNumber, type DmxLampPort } from './dmxLampPorts'
+import { lightingToast } from '../toast'
+
+export const DMX512_PAGE_TEXTS = {
+  noMainboard: '未找到节点所属主板，请检查硬件配置',
+  noLamps: '该主板没有挂载灯具的 DMX512 端口，请先在硬件管理添加灯具',
+  changeDescription: '更新脱机舞台灯配置',
+  unnamed: '未命名节点',
+} as const
+
+/** The page's active view, as far as this editor is concerned. */
+export type Dmx512PageView = 'canvas' | 'checkpoint' | 'dmx512'
+
+export interface Dmx512EditorState {
+  nodeId: number
+  attrName: string
+  nodeLabel: string
+  rawData: string
+  lampPortList: DmxLampPort[]
+  projectId: number
+  blockId: number
+  mainboardId: number
+}
+
+/** What this uses of the editor store "scriptEditor" (the session subsystem builds on this one, so it is named by shape). */
+export interface Dmx512EditorStore {
+  readonly selectedNode: { id: number } | null
+  readonly project: ScriptProject | null
+  readonly mainboards: readonly Mainboard[]
+  getDmxPortLamps(mainboardId: string): Map<string, PortLamp[]>
+  updateNodeConfig(nodeId: number, changes: readonly ConfigChange[]): void
+  deselectAll(): void
+}
+
+export interface UseDmx512EditorOptions {
+  store: Dmx512EditorStore
+  view: Ref<Dmx512PageView>
+  /** The drawn modal (its exposed init and destroyEditor). */
+  modal: Ref<{ init(): unknown; destroyEditor(): void } | null | undefined>
+  /** The project save of the save pipeline (its `handleSaveCommand`). */
+  saveProject: () => Promise<void> | void
+  toast?: { warning(text: string): void }
+}
+
+const blank = (): Dmx512EditorState => ({ nodeId: 0, attrName: '', nodeLabel: '', rawData: '', lampPortList: [], projectId: 0, blockId: 0, mainboardId: 0 })
+
+export function useDmx512Editor(options: UseDmx512EditorOptions) {
+  const { store, view, modal } = options
+  const toast = options.toast ?? lightingToast
+  const state = reactive<Dmx512EditorState>(blank())
+
+  const configOf = (nodeId: number) => store.project?.nodeConfigs[nodeId] ?? null
+
+  async function openDmx512Editor(attrName: string): Promise<void> {
+    const node = store.selectedNode
+    const config = node ? configOf(node.id) : null
+    if (!node || !config) return
+    const mainboard = store.mainboards.find((m) => m.id === config.mainboardId)
+    if (!mainboard) return toast.warning(DMX512_PAGE_TEXTS.noMainboard)
+    const lampPortList = buildDmxPortLampList(mainboard, store.getDmxPortLamps(mainboard.id))
+    if (lampPortList.length === 0) return toast.warning(DMX512_PAGE_TEXTS.noLamps)
+    const raw = config.otherAttrValues[attrName]
+    const scriptId = Number(store.project?.scriptId)
+    Object.assign(state, {
+      nodeId: node.id,
+      blockId: node.id,
+      attrName,
+      nodeLabel: config.customName || DMX512_PAGE_TEXTS.unnamed,
+      rawData: typeof raw === 'string' ? raw : '',
+      lampPortList,
+      projectId: Number.isFinite(scriptId) ? scriptId : 0,
+      mainboardId: mainboard.coreNo !== undefined && mainboard.coreNo !== null ? dmxMainboardNumber(mainboard) : Number(config.mainboardId),
+    })
+    view.value = 'dmx512'
+    store.deselectAll()
+    await nextTick()
+    await modal.value?.init()
+  }
+
+  /** Writes the editor's text into the node (when it differs) and saves the whole project either way. */
+  async function saveDmx512Attr(attrName: string, text: string): Promise<void> {
+    const config = state.nodeId ? configOf(state.nodeId) : null
+    if (!config) return
+    if (config.otherAttrValues[attrName] !== text) {
+      store.updateNodeConfig(state.nodeId, [
+        { field: 'otherAttrValues', value: { ...config.otherAttrValues, [attrName]: text }, description: DMX512_PAGE_TEXTS.changeDescription },
+      ])
+    }
+    await options.saveProject()
+  }
+
+  function closeDmx512Editor(): void {
+    modal.value?.destroyEditor()
+    view.value = 'canvas'
+    Object.assign(state, blank())
+    store.deselectAll()
+  }
+
+  return { dmx512State: state, openDmx512Editor, saveDmx512Attr, closeDmx512Editor }
+}
