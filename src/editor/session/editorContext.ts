@@ -19,6 +19,8 @@ import type { StageLightConversion } from '@/editor/lighting'
 import type { ProjectApi } from './api/projectApi'
 import type { ModuleRecord } from '@/app/demoDb'
 import type { CanvasAdapter, CanvasAdapterFactory } from './canvasAdapter'
+import type { BackupServices } from './backup/backupServices'
+import type { LocalBackupMeta } from './backup/localBackups'
 
 /** The catalogue reads of the block service. */
 export interface CatalogueApi {
@@ -61,6 +63,8 @@ export interface EditorServices {
   cacheBackupKey?(projectId: number, backupKey: string, backupKeyVersion: number): Promise<unknown> | void
   /** The DMX512 conversion of a stage-light attribute (block upgrades). */
   convertStageLight?(text: string): StageLightConversion
+  /** Local backups, offline backup files and restores; absent: the page's own (host bridge, window, IndexedDB). */
+  backup?: BackupServices
 }
 
 /** What opening and saving use of the project client. */
@@ -134,6 +138,8 @@ export interface ContextHooks {
   saveLocal(): void
   /** Commits a canvas drag whose end never arrived, so undo is never left refused (the canvas events module). */
   settleDrag(): void
+  /** The local backup after a successful save, not awaited (the backup module). */
+  submitLocalBackup(text: string, meta: LocalBackupMeta): void
 }
 
 /** One open project's document, project and current page. */
@@ -245,7 +251,7 @@ export function createEditorContext(services: EditorServices): EditorContext {
     state,
     services,
     doc,
-    hooks: { saveLocal() {}, settleDrag() {} },
+    hooks: { saveLocal() {}, settleDrag() {}, submitLocalBackup() {} },
     log: safeLog(services.log),
     markChanged,
     edit(fn) {

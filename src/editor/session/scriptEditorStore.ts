@@ -4,6 +4,8 @@
 // clipboard, upgrades) join as further modules in `setupScriptEditor`.
 import { computed } from 'vue'
 import { defineStore } from 'pinia'
+import { createBackupActions } from './backup/backupActions'
+import { defaultBackupServices } from './backup/backupServices'
 import { createCanvasLifecycle } from './canvasLifecycle'
 import { createCanvasSync } from './canvasSync'
 import { createCatalogueActions } from './catalogueActions'
@@ -63,6 +65,16 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const pageList = createPageListActions(ctx, lookups, pages.switchPage)
   const clipboard = createClipboardActions(ctx, lookups, canvas, graph.deleteSelected, view.selectNodes)
   const supplement = createPortSupplementActions(ctx, nodes.addNode, canvas.mainboards)
+  const backup = createBackupActions(ctx, {
+    ...(services.backup ?? defaultBackupServices(services)),
+    loadProject: (project) => {
+      install.installProject(project)
+      canvas.resyncCanvas()
+    },
+    buildOfflineSavePayload: async () => null,
+    reloadFromServer: async () => {},
+  })
+  ctx.hooks.submitLocalBackup = backup.submitAfterSave
   const canvasLife = createCanvasLifecycle(ctx, {
     addNode: nodes.addNode,
     moveNode: graph.moveNode,
@@ -173,6 +185,9 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     saveProject: localSave.saveProject,
     validateAndSave: localSave.validateAndSave,
     ...serverSave,
+
+    // backups and restores
+    ...backup,
   }
 }
 

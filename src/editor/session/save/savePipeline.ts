@@ -5,6 +5,7 @@
 // development page can host it.
 import type { ScriptProject, ValidationIssue } from '@/document'
 import type { SaveMarks } from './serverSaveActions'
+import type { LocalBackupMeta } from '../backup/localBackups'
 
 /** The page pipeline's answer. */
 export interface SaveResult {
@@ -26,13 +27,6 @@ export interface SavePipelineStore {
   validateAndSave(snapshot: string | null): unknown
   saveProjectToServer(editSessionId: string, issues?: readonly ValidationIssue[], marks?: SaveMarks): Promise<boolean>
   clearFallbackMark(): void
-}
-
-export interface LocalBackupMeta {
-  projectId: number
-  roomId: number
-  projectName: string
-  schemaVersion: number
 }
 
 /** The overlay, toasts and dialogs of the page. */
