@@ -20,7 +20,6 @@ import type { ProjectApi } from './api/projectApi'
 import type { ModuleRecord } from '@/app/demoDb'
 import type { CanvasAdapter, CanvasAdapterFactory } from './canvasAdapter'
 import type { BackupServices } from './backup/backupServices'
-import type { LocalBackupMeta } from './backup/localBackups'
 
 /** The catalogue reads of the block service. */
 export interface CatalogueApi {
@@ -138,8 +137,6 @@ export interface ContextHooks {
   saveLocal(): void
   /** Commits a canvas drag whose end never arrived, so undo is never left refused (the canvas events module). */
   settleDrag(): void
-  /** The local backup after a successful save, not awaited (the backup module). */
-  submitLocalBackup(text: string, meta: LocalBackupMeta): void
 }
 
 /** One open project's document, project and current page. */
@@ -251,7 +248,7 @@ export function createEditorContext(services: EditorServices): EditorContext {
     state,
     services,
     doc,
-    hooks: { saveLocal() {}, settleDrag() {}, submitLocalBackup() {} },
+    hooks: { saveLocal() {}, settleDrag() {} },
     log: safeLog(services.log),
     markChanged,
     edit(fn) {

@@ -4,9 +4,10 @@
 // clipboard, upgrades) join as further modules in `setupScriptEditor`.
 import { computed } from 'vue'
 import { defineStore } from 'pinia'
+import { createCanvasLifecycle } from './canvasLifecycle'
+import { validateProjectWith } from '@/document'
 import { createBackupActions } from './backup/backupActions'
 import { defaultBackupServices } from './backup/backupServices'
-import { createCanvasLifecycle } from './canvasLifecycle'
 import { createCanvasSync } from './canvasSync'
 import { createCatalogueActions } from './catalogueActions'
 import { createCatalogueLookups } from './catalogueLookups'
@@ -65,16 +66,6 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const pageList = createPageListActions(ctx, lookups, pages.switchPage)
   const clipboard = createClipboardActions(ctx, lookups, canvas, graph.deleteSelected, view.selectNodes)
   const supplement = createPortSupplementActions(ctx, nodes.addNode, canvas.mainboards)
-  const backup = createBackupActions(ctx, {
-    ...(services.backup ?? defaultBackupServices(services)),
-    loadProject: (project) => {
-      install.installProject(project)
-      canvas.resyncCanvas()
-    },
-    buildOfflineSavePayload: async () => null,
-    reloadFromServer: async () => {},
-  })
-  ctx.hooks.submitLocalBackup = backup.submitAfterSave
   const canvasLife = createCanvasLifecycle(ctx, {
     addNode: nodes.addNode,
     moveNode: graph.moveNode,
@@ -91,6 +82,14 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const lifecycle = createProjectLifecycleActions(ctx, { ...install, ...catalogue, ...localSave, settleDrag: canvasLife.settleDrag })
   const upgrades = createBlockUpgradeActions(ctx, lookups, placement, canvas)
   const serverSave = createServerSaveActions(ctx)
+  const backup = createBackupActions(ctx, {
+    ...(services.backup ?? defaultBackupServices(services)),
+    loadProject: lifecycle.loadProject,
+    buildOfflineSavePayload: () =>
+      serverSave.buildOfflineSavePayload(
+        validateProjectWith({ project: state.project.value, basicMap: lookups.basicMap.value, moduleMap: lookups.moduleMap.value, basicRuleMap: lookups.basicRuleMap.value }),
+      ),
+  })
   const { watchStageHighlight, ...graphActions } = graph
   watchStageHighlight()
   options.onContext?.(ctx)

@@ -3,7 +3,8 @@ import { createDecipheriv } from 'node:crypto'
 import type { SavePayload, ScriptProject } from '@/document'
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from '../testing/createTestSession'
 import { largeFixtureProject } from '../testing/catalogueFixture'
-import { startMemoryHost, testBackupServices, type MemoryHost, type TestBackupServices } from '../testing/backupHarness'
+import { testBackupServices, type TestBackupServices } from '../testing/backupHarness'
+import { startMemoryHost, type MemoryHost } from '../../../../test-support/memoryHost'
 import { bytesToBase64 } from './base64'
 import { createBackupActions } from './backupActions'
 import { NO_CACHED_KEY_MESSAGE } from './localBackups'
@@ -120,8 +121,8 @@ describe('restoring a local backup', () => {
     expect(backup.ui.toasts[0].text).toMatch(/^读取备份失败：/)
   })
 
-  it('the local backup after a save reaches the host through the hook', async () => {
-    s.ctx.hooks.submitLocalBackup(backupText(), { projectId: 42, roomId: 7, projectName: '夹具剧本', schemaVersion: 6 })
+  it('the local backup after a save reaches the host through the store', async () => {
+    void s.store.submitLocalBackup(backupText(), { projectId: 42, roomId: 7, projectName: '夹具剧本', schemaVersion: 6 })
     await expect.poll(async () => log.ofAction('backup.ok').length).toBe(1)
     const list = await mh.api.listProjectBackups(42)
     expect(list.ok && list.data.length).toBe(1)
@@ -151,7 +152,6 @@ describe('offline backup file from the lock overlay', () => {
     const actions = createBackupActions(s.ctx, {
       ...backup,
       loadProject: () => {},
-      reloadFromServer: async () => {},
       buildOfflineSavePayload: async () => {
         builds++
         return savePayload()
@@ -172,7 +172,7 @@ describe('offline backup file from the lock overlay', () => {
   ] as const)('with %s the status line says why', async (_label, cached, build, text) => {
     const { s, backup } = await session(null)
     if (cached) await backup.keys.cacheProjectBackupKey(42, keyText, 1)
-    const actions = createBackupActions(s.ctx, { ...backup, loadProject: () => {}, reloadFromServer: async () => {}, buildOfflineSavePayload: build })
+    const actions = createBackupActions(s.ctx, { ...backup, loadProject: () => {}, buildOfflineSavePayload: build })
     await actions.createOfflineBackupFile()
     expect(actions.offlineBackupStatus.value).toEqual({ ok: false, text })
     expect(backup.downloads).toEqual([])
@@ -185,10 +185,10 @@ describe('restoring a server revision', () => {
   it('restores on the service, closes both dialogs, logs and reloads', async () => {
     const { s, log, backup } = await session(null)
     let reloads = 0
-    const actions = createBackupActions(s.ctx, { ...backup, loadProject: () => {}, buildOfflineSavePayload: async () => null, reloadFromServer: async () => void reloads++ })
+    const actions = createBackupActions(s.ctx, { ...backup, loadProject: () => {}, buildOfflineSavePayload: async () => null })
     actions.backupModalVisible.value = true
     actions.openServerPreview(preview)
-    await actions.restoreServerRevision('sess-1')
+    await actions.restoreServerRevision('sess-1', async () => void reloads++)
     expect(backup.restored).toEqual([{ revisionId: 9, editSessionId: 'sess-1' }])
     expect([actions.serverConfirmVisible.value, actions.backupModalVisible.value, actions.serverRestoring.value]).toEqual([false, false, false])
     expect(log.ofAction('project.serverRestore')[0]).toMatchObject({ text: '恢复服务器版本（第 3 版）', detail: { revisionId: 9, revisionNo: 3 } })
@@ -204,11 +204,10 @@ describe('restoring a server revision', () => {
       restoreProjectRevision: () => Promise.reject(new Error('refused')),
       loadProject: () => {},
       buildOfflineSavePayload: async () => null,
-      reloadFromServer: async () => void reloads++,
     })
     actions.backupModalVisible.value = true
     actions.openServerPreview(preview)
-    await actions.restoreServerRevision('sess-1')
+    await actions.restoreServerRevision('sess-1', async () => void reloads++)
     expect([actions.serverConfirmVisible.value, actions.backupModalVisible.value, actions.serverRestoring.value, reloads]).toEqual([true, true, false, 0])
   })
 })

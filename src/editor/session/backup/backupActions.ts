@@ -40,8 +40,6 @@ export interface BackupActionDeps {
   /** The save pipeline's lenient payload of the open project; null without one. */
   buildOfflineSavePayload(): Promise<SavePayload | null>
   restoreProjectRevision(revisionId: number, editSessionId: string): Promise<unknown>
-  /** Opens the project anew from the service after a server restore. */
-  reloadFromServer(): Promise<unknown>
 }
 
 const pageProjectId = (project: ScriptProject | null) => (project ? Number(project.scriptId) : NaN)
@@ -63,8 +61,9 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
   const offlineBackupStatus = ref<OfflineBackupStatus | null>(null)
   const offlineBackupBusy = ref(false)
 
-  function submitAfterSave(text: string, meta: LocalBackupMeta): void {
-    void submitLocalBackup(env, text, meta)
+  /** The local backup after a save; the save pipeline starts it without waiting. */
+  function submitAfterSave(text: string, meta: LocalBackupMeta): Promise<void> {
+    return submitLocalBackup(env, text, meta)
   }
 
   async function keepLocalBackup(): Promise<void> {
@@ -191,8 +190,11 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     }
   }
 
-  /** `editSessionId`: the page's edit session (its edit lock's). */
-  async function restoreServerRevision(editSessionId: string): Promise<void> {
+  /**
+   * `editSessionId`: the page's edit session (its edit lock's); `reload` opens
+   * the project anew from the service (the page's loader with its fallback).
+   */
+  async function restoreServerRevision(editSessionId: string, reload: () => Promise<unknown>): Promise<void> {
     const preview = serverPreview.value
     if (!preview) return
     serverRestoring.value = true
@@ -207,7 +209,7 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
       backupModalVisible.value = false
       ctx.log.op('project', 'project.serverRestore', `恢复服务器版本（第 ${item.revisionNo} 版）`, { revisionId: item.revisionId, revisionNo: item.revisionNo })
       env.ui.success(`已恢复到 ${item.createdAt} 的备份`)
-      await deps.reloadFromServer()
+      await reload()
     } finally {
       serverRestoring.value = false
     }
@@ -231,7 +233,7 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     serverRestoring,
     offlineBackupStatus,
     offlineBackupBusy,
-    submitAfterSave,
+    submitLocalBackup: submitAfterSave,
     keepLocalBackup,
     createOfflineBackupFile,
     restoreLocalBackup,

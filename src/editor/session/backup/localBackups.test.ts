@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HostAPI } from '@/bridge'
 import { RecordingLog } from '../testing/createTestSession'
-import { RecordingBackupUi, startMemoryHost, type MemoryHost } from '../testing/backupHarness'
+import { RecordingBackupUi } from '../testing/backupHarness'
+import { startMemoryHost, type MemoryHost } from '../../../../test-support/memoryHost'
 import {
   BACKUP_FILE_MAX_BYTES,
   downloadPendingBackup,

@@ -1,15 +1,16 @@
-// The whole way of an offline backup: the key from the project detail into the
-// cache, the failed save kept as the host's pending upload, and that file
+// The whole way of an offline backup: the key from the opened project's detail
+// into the cache, the failed save kept as the host's pending upload, and that file
 // uploaded to the service, which opens it with the same key, or refuses it.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDevService, DEMO, type DevService } from '../../../../dev-service/index'
 import { signInByPhone } from '../../../../dev-service/testing'
 import { clearTokens, createHttpClient, setTokens, type HttpUi } from '@/app/http'
 import type { SavePayload } from '@/document'
 import { createProjectApi } from '../api/projectApi'
-import { createTestSession, MemoryStorage, RecordingLog } from '../testing/createTestSession'
-import { fixtureProject } from '../testing/catalogueFixture'
-import { startMemoryHost, testBackupServices, type MemoryHost } from '../testing/backupHarness'
+import { createRoomApi } from '@/app/api'
+import { createTestSession, devServiceServices, MemoryStorage, RecordingLog } from '../testing/createTestSession'
+import { testBackupServices } from '../testing/backupHarness'
+import { startMemoryHost, type MemoryHost } from '../../../../test-support/memoryHost'
 import type { OfflineBackupEnvelope } from './offlineBackupFile'
 
 let svc: DevService
@@ -38,14 +39,27 @@ afterEach(async () => {
 })
 
 async function pendingUploadOf6001(): Promise<string> {
-  const detail = (await projects.getById(6001, 'sess-up')) as unknown as { project: { backupKey: string; backupKeyVersion: number } }
-  expect(detail.project.backupKey).toEqual(expect.any(String))
   const log = new RecordingLog()
   const storage = new MemoryStorage()
   const backup = testBackupServices({ host: mh.api, log, storage })
-  expect(await backup.keys.cacheProjectBackupKey(6001, detail.project.backupKey, detail.project.backupKeyVersion)).toBe(true)
-  const open = { ...fixtureProject(), scriptId: '6001' }
-  const s = await createTestSession({ project: open, services: { log, storage, backup } })
+  const http = createHttpClient({ baseURL: `${svc.url}/api`, ui })
+  const s = await createTestSession({
+    project: null,
+    services: {
+      ...devServiceServices(svc.url, ui),
+      projects: createProjectApi(http),
+      rooms: createRoomApi(http),
+      log,
+      storage,
+      backup,
+      cacheBackupKey: (id, key, version) => backup.keys.cacheProjectBackupKey(id, key, version),
+    },
+  })
+  // Opening caches the key that came with the detail, without waiting for it.
+  expect(await s.store.loadProjectFromServer(6001, 'sess-up', () => {})).toBe(true)
+  await vi.waitFor(() => expect(log.ofAction('bk.cache')).toHaveLength(1), { timeout: 10_000, interval: 5 })
+  const stored = JSON.parse(storage.getItem('mrv:bk:6001')!) as { v: number }
+  expect(stored.v).toBe(1)
   s.ctx.state.lastSavePayload.value = {
     projectId: 6001,
     roomId: 4001,

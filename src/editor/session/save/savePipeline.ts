@@ -29,6 +29,8 @@ export interface SavePipelineStore {
   clearFallbackMark(): void
 }
 
+export type { LocalBackupMeta }
+
 /** The overlay, toasts and dialogs of the page. */
 export interface SaveDialogs {
   warningToast(text: string): void

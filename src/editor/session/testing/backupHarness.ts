@@ -1,14 +1,8 @@
-// Test helpers of the backup actions: a recording toast-and-dialog surface,
-// the desktop host started over the memory runtime (its real backup service on
-// a temporary folder) with one application page's `hostAPI`, and the backup
-// services of a session over them.
-import { EventEmitter } from 'node:events'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createHostAPI, type HostAPI } from '@/bridge'
-import { startHost, readHostSettings, type Host } from '@/host'
-import { createMemoryRuntime } from '@/host/runtime'
+// Test helpers of the backup actions: a recording toast-and-dialog surface, a
+// device-key store in memory, and the backup services of a session over them.
+// The desktop host itself comes from test-support/memoryHost (the editor never
+// imports the host).
+import type { HostAPI } from '@/bridge'
 import type { EditorLog, KeyValueStorage } from '../editorContext'
 import { createBackupKeyCache, type BackupKeyCache } from '../backup/backupKeyCache'
 import type { BackupConfirmRequest, BackupUi } from '../backup/backupUi'
@@ -52,42 +46,6 @@ export function memoryDeviceKeys(): DeviceKeyStore & { value: unknown } {
     },
   }
   return store
-}
-
-export interface MemoryHost {
-  host: Host
-  api: HostAPI
-  dir: string
-  stop(): Promise<void>
-}
-
-/** The real host over the memory runtime, and the `hostAPI` of one editor page in it. */
-export async function startMemoryHost(): Promise<MemoryHost> {
-  const dir = await mkdtemp(join(tmpdir(), 'vantrel-backup-'))
-  const runtime = createMemoryRuntime({
-    version: '3.4.5',
-    paths: { userData: join(dir, 'ud'), documents: join(dir, 'docs'), resources: join(dir, 'res'), pages: join(dir, 'pages') },
-  })
-  const quiet = { log() {}, info() {}, warn() {}, error() {} }
-  const host = await startHost({
-    runtime,
-    settings: readHostSettings({}),
-    console: quiet,
-    processEvents: new EventEmitter(),
-    bridgeScriptPath: '/app/host/pageBridge.js',
-    fetch: (async () => new Response('{}', { status: 404 })) as typeof fetch,
-    aiBridge: () => ({ registerAiBridgeIpc() {}, startMcpHttpServer: async () => null, markAiBridgeRunning() {}, close: async () => {} }),
-  })
-  const page = runtime.openPageView('file:///app/index.html#/script-development')
-  return {
-    host,
-    api: createHostAPI(page.transport, runtime.app.platform),
-    dir,
-    async stop() {
-      await host.stop()
-      await rm(dir, { recursive: true, force: true })
-    },
-  }
 }
 
 export interface TestBackupServices extends BackupServices {
