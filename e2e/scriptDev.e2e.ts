@@ -1,5 +1,5 @@
 // The editor's main road through the real host on the browser runtime, the
-// local service and its edit-lock broker: a script opened from the rooms page
+// local service and its edit-lock broker: a script opened from the room's script projects
 // in a tab of its own, edited, saved and backed up; a second user in a plain
 // browser; the lock lost and won back; a slow detail; view mode.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -71,14 +71,11 @@ async function frameOfTab(tabId: string): Promise<Frame> {
 }
 const activeFrame = async () => frameOfTab((await activeTab().getAttribute('data-tab-id'))!)
 
-/** Signs a sign-in page in by its QR code, the phone's part played through the service's test routes. */
-async function signInByQr(target: Page | Frame, phone: string, reload: () => Promise<unknown>) {
-  const owner = 'page' in target ? target.page() : target
-  const created = owner.waitForResponse((r) => r.url().includes('/auth/wechatQrLogins/createWechatQrLogin'))
-  await reload()
-  const { data } = (await (await created).json()) as { data: { pollToken: string } }
-  await testRoute('qr/scan', { pollToken: data.pollToken })
-  await testRoute('qr/confirm', { pollToken: data.pollToken, phone })
+/** Signs a sign-in page in by its QR code (the newest open one), the phone's part played through the service's test routes. */
+async function signInByQr(target: Page | Frame, phone: string) {
+  await target.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
+  await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
+  await testRoute('qr/confirm', { phone })
 }
 
 const blocks = (f: Frame | Page) => f.locator('[data-testid="script-block"]')
@@ -96,20 +93,38 @@ async function centre(f: Frame | Page, selector: string) {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
 }
 
+/** Closes a tab from the shell, confirming the shell's question when the page reports unsaved changes. */
+async function closeTab(tabId: string) {
+  await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${tabId}"] .x`).click()
+  const ask = shell.getByText('是否确认关闭项目？')
+  if (await ask.waitFor({ timeout: 2_000 }).then(() => true, () => false)) await shell.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${tabId}"]`).count()).toBe(0)
+}
+
+/** Opens the demo script the way the console does: 开发 on its card in the room's script projects. */
+async function openFromProjects(): Promise<void> {
+  const home = await frameOfTab((await shell.locator('.tab-bar:not(.measure) .tab').first().getAttribute('data-tab-id'))!)
+  await shell.locator('.tab-bar:not(.measure) .tab').first().click()
+  if (!(await home.evaluate(() => location.hash)).startsWith('#/main/script/3001/4001')) await home.evaluate(() => (location.hash = '#/main/script/3001/4001'))
+  const card = home.locator(`[data-testid="project-card"][data-project-id="${PROJECT}"]`)
+  await card.getByRole('button', { name: '开发' }).click()
+}
+const devTitles = async () => (await tabTitles()).slice(1)
+
 const pressSave = (f: Frame | Page) => f.locator('html').press('Control+s')
 
 let devFrame: Frame
 let devTabId: string
 
 describe('the script development page in the host', () => {
-  it('opens the demo script from the rooms page in a tab of its own, with the lock and the canvas', async () => {
+  it('opens the demo script from the room’s projects in a tab of its own, with the lock and the canvas', async () => {
     await shell.goto(host.launchUrl)
     const home = await activeFrame()
-    await signInByQr(home, DEMO.company.phone, () => home.evaluate(() => location.reload()))
+    await signInByQr(home, DEMO.company.phone)
     const rooms = await activeFrame()
     await rooms.getByRole('heading', { name: '房间管理' }).waitFor()
-    await rooms.getByTestId('open-demo-script').click()
-    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['房间管理', '古墓开场'])
+    await openFromProjects()
+    await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
     devFrame = await frameOfTab(devTabId)
     await overlayGone(devFrame)
@@ -195,7 +210,7 @@ describe('two users, one lock', () => {
     plainContexts.push(context)
     const second = await context.newPage()
     await second.goto(`${pages.url}/index.html#/login`)
-    await signInByQr(second, DEMO.staff.phone, () => second.reload())
+    await signInByQr(second, DEMO.staff.phone)
     await second.getByRole('heading', { name: '房间管理' }).waitFor()
     await second.goto(`${pages.url}/index.html${DEV_ROUTE}`)
     await second.getByTestId('lock-card').waitFor({ timeout: 30_000 })
@@ -204,8 +219,8 @@ describe('two users, one lock', () => {
     await screenshot(second, 'dev-second-user-readonly')
 
     // the first closes the script's tab
-    await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${devTabId}"] .x`).click()
-    await expect.poll(tabTitles).toEqual(['房间管理'])
+    await closeTab(devTabId)
+    await expect.poll(devTitles).toEqual([])
     await expect.poll(async () => (await holders()).filter((h) => h.projectId === PROJECT).length, { timeout: 15_000 }).toBe(0)
 
     await second.getByRole('button', { name: '重新连接' }).click()
@@ -220,9 +235,8 @@ describe('two users, one lock', () => {
 
 describe('losing the lock', () => {
   async function openDev(): Promise<Frame> {
-    const rooms = await activeFrame()
-    await rooms.getByTestId('open-demo-script').click()
-    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['房间管理', '古墓开场'])
+    await openFromProjects()
+    await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
     const f = await frameOfTab(devTabId)
     await overlayGone(f)
@@ -270,26 +284,25 @@ describe('losing the lock', () => {
     await sw('expire-session', { editSessionId: held.editSessionId })
     await pressSave(devFrame)
     await devFrame.getByText('编辑锁已失效，请重新连接').waitFor({ timeout: 30_000 })
-    await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${devTabId}"] .x`).click()
-    await expect.poll(tabTitles).toEqual(['房间管理'])
+    await closeTab(devTabId)
+    await expect.poll(devTitles).toEqual([])
   })
 })
 
 describe('a slow detail and view mode', () => {
   it('a detail later than 10 s gives the toast, lifts the overlay, then shows the project', async () => {
     await testRoute('faults', { path: `/scripts/projects/${PROJECT}`, method: 'GET', delayMs: 16_000, times: 1 })
-    const rooms = await activeFrame()
-    await rooms.getByTestId('open-demo-script').click()
-    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['房间管理', '剧本开发'])
+    await openFromProjects()
+    await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['剧本开发'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
     const f = await frameOfTab(devTabId)
     await f.getByText('画布渲染超时，已先展示').waitFor({ timeout: 30_000 })
     await overlayGone(f)
     expect(await blocks(f).count()).toBe(0)
     await expect.poll(() => blocks(f).count(), { timeout: 30_000 }).toBeGreaterThan(0)
-    await expect.poll(tabTitles).toEqual(['房间管理', '古墓开场'])
-    await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${devTabId}"] .x`).click()
-    await expect.poll(tabTitles).toEqual(['房间管理'])
+    await expect.poll(devTitles).toEqual(['古墓开场'])
+    await closeTab(devTabId)
+    await expect.poll(devTitles).toEqual([])
   }, 90_000)
 
   it('view mode loads read-only with no MQTT connection and refuses Ctrl+S', async () => {
@@ -297,7 +310,7 @@ describe('a slow detail and view mode', () => {
     shell.on('websocket', (ws) => sockets.push(ws.url()))
     const rooms = await activeFrame()
     await rooms.evaluate((route) => window.hostAPI!.openTab(route), `#/dev?scriptId=${PROJECT}&roomId=4001&mode=view`)
-    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['房间管理', '古墓开场'])
+    await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     const f = await activeFrame()
     await expect.poll(() => blocks(f).count()).toBeGreaterThan(0)
     await f.getByTestId('view-watermark').waitFor()
