@@ -438,3 +438,4 @@ export { provideDmx512Upgrade, getDmx512Upgrade } from './compiler/dmx512Upgrade
 export type { Dmx512UpgradeReport, Dmx512Upgrade } from './compiler/dmx512Upgrade'
 export { runDmx512UpgradeCommand } from './compiler/dmx512UpgradeCommand'
 export type { UpgradeCommandIo } from './compiler/dmx512UpgradeCommand'
+export { randomBase36 } from './randomBase36'

@@ -111,6 +111,7 @@ export { MOVE_NODES_STEP } from './canvasLifecycle'
 export { DEFAULT_MAINBOARD_NAME, type ProjectIdentity } from './projectLifecycleActions'
 export type { UpgradeResult, UpgradeAllResult } from './blockUpgradeActions'
 export { migrateAttrValues, coerceMigratedValue, typedDefault, upgradedPorts } from './blockUpgrade'
+export { wayAttrDefaults, otherAttrDefaults } from './attributeDefaults'
 
 // Save pipeline: the store's server save and the page's half.
 export {

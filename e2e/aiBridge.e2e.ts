@@ -1,0 +1,166 @@
+// An MCP client (the SDK's own Client) against the real host on the browser
+// runtime, its loopback endpoint and the script development page in a tab:
+// reads at once, writes refused until the user flips "允许 AI 修改" in the
+// page's AI panel, then blocks appear on the canvas, undo and save work.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { Client } from '@modelcontextprotocol/sdk/client/index.js'
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js'
+import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { scriptsOf } from '../dev-service/scripts-state'
+import { launchBrowser, screenshot } from './support/browser'
+import { startHostProcess, type HostProcess } from './host/hostProcess'
+
+const PROJECT = 6001
+const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
+const WRITE_OFF = '写模式未开启：请在应用顶部「AI」面板中开启「允许 AI 修改」开关后重试'
+
+let service: DevService
+let host: HostProcess
+let browser: Browser
+let shell: Page
+let dev: Frame
+let client: Client
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 })
+  host = await startHostProcess(service.url)
+  browser = await launchBrowser()
+  shell = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+})
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail' && shell) await screenshot(shell, `failed-ai-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
+})
+
+afterAll(async () => {
+  await client?.close().catch(() => undefined)
+  await browser?.close()
+  await host?.stop()
+  await service?.close()
+})
+
+const activeTab = () => shell.locator('.tab-bar:not(.measure) .tab.active')
+async function activeFrame(): Promise<Frame> {
+  const id = await activeTab().getAttribute('data-tab-id')
+  const frame = (await (await shell.locator(`iframe[data-tab-id="${id}"]`).elementHandle())!.contentFrame())!
+  await frame.waitForFunction(() => typeof (window as { __hostPageId?: number }).__hostPageId === 'number')
+  return frame
+}
+const blocks = () => dev.locator('[data-testid="script-block"]')
+
+type ToolResult = { isError?: boolean; content: Array<{ type: string; text: string }> }
+async function tool(name: string, args: Record<string, unknown> = {}): Promise<ToolResult> {
+  return (await client.callTool({ name, arguments: args })) as ToolResult
+}
+/** The reply record of a call that must succeed. */
+async function ok<T = Record<string, any>>(name: string, args: Record<string, unknown> = {}): Promise<T> {
+  const r = await tool(name, args)
+  if (r.isError) throw new Error(`${name}: ${r.content[0]?.text}`)
+  return JSON.parse(r.content[0]!.text) as T
+}
+const graph = () => ok('get_page_graph')
+
+describe('AI tools through the host endpoint and the development page', () => {
+  it('opens the script, shows the endpoint in the AI panel and connects the SDK client', async () => {
+    await shell.goto(host.launchUrl)
+    const home = await activeFrame()
+    const created = shell.waitForResponse((r) => r.url().includes('/auth/wechatQrLogins/createWechatQrLogin'))
+    await home.evaluate(() => location.reload())
+    const { data } = (await (await created).json()) as { data: { pollToken: string } }
+    const call = (path: string, body: unknown) =>
+      fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    await call('qr/scan', { pollToken: data.pollToken })
+    await call('qr/confirm', { pollToken: data.pollToken, phone: DEMO.company.phone })
+    await (await activeFrame()).getByRole('heading', { name: '房间管理' }).waitFor()
+    await (await activeFrame()).evaluate((route) => window.hostAPI!.openTab(route), DEV_ROUTE)
+    await expect.poll(() => activeTab().locator('.title').textContent(), { timeout: 15_000 }).toBe('古墓开场')
+    dev = await activeFrame()
+    await dev.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
+    await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+
+    await dev.getByTestId('ai-panel-button').click()
+    const endpoint = dev.getByTestId('ai-endpoint')
+    await expect.poll(() => endpoint.textContent(), { timeout: 15_000 }).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/mcp\/6001\?token=[\w-]{24}$/)
+    await expect.poll(() => dev.getByTestId('ai-status').textContent()).toContain('已就绪')
+    expect(await dev.getByTestId('ai-write-switch').getAttribute('class')).not.toContain('active')
+    await screenshot(shell, 'ai-panel-open')
+
+    client = new Client({ name: 'e2e-agent', version: '1.0.0' })
+    await client.connect(new StreamableHTTPClientTransport(new URL((await endpoint.textContent())!)))
+    const listed = await client.listTools()
+    expect(listed.tools).toHaveLength(25)
+    expect(await ok('get_app_info')).toMatchObject({ aiBridge: { writeEnabled: false }, project: { scriptId: String(PROJECT), name: '古墓开场' } })
+  })
+
+  it('with the switch off create_node is an error with the guard text and nothing changes', async () => {
+    const before = await blocks().count()
+    const refused = await tool('create_node', { basicId: 510 })
+    expect(refused.isError).toBe(true)
+    expect(refused.content[0]!.text).toBe(WRITE_OFF)
+    expect(await blocks().count()).toBe(before)
+  })
+
+  it('with the switch on: create, connect, a way, an enumerate, undo — the graph follows each step and the canvas shows the block', async () => {
+    await dev.getByTestId('ai-write-switch').click()
+    await expect.poll(() => dev.getByTestId('ai-write-switch').getAttribute('class')).toContain('active')
+    expect((await ok('get_app_info')).aiBridge.writeEnabled).toBe(true)
+    const before = await graph()
+    const canvasBefore = await blocks().count()
+
+    const button = await ok('create_node', { basicId: 510, name: 'AI 按钮' })
+    expect(button).toMatchObject({ name: 'AI 按钮', note: '修改已进入命令栈（可 undo 回滚）；落库需显式调用 save_project' })
+    const audioId = (await ok('search_blocks', { keyword: '播放音频' })).blocks[0].basicId
+    const audio = await ok('create_node', { basicId: audioId, name: 'AI 音频' })
+    let now = await graph()
+    expect(now.nodes.map((n: { id: number }) => n.id)).toEqual([...before.nodes.map((n: { id: number }) => n.id), button.nodeId, audio.nodeId])
+    await expect.poll(() => blocks().count()).toBe(canvasBefore + 2)
+    await dev.getByText('AI 按钮').first().waitFor()
+
+    const wire = await ok('connect_nodes', { sourceNodeId: button.nodeId, targetNodeId: audio.nodeId, stage: '1' })
+    expect(wire).toMatchObject({ connected: true, from: { nodeId: button.nodeId, stage: '1' } })
+    now = await graph()
+    expect(now.edges.some((e: any) => e.from.nodeId === button.nodeId && e.to.nodeId === audio.nodeId)).toBe(true)
+
+    const tree = await ok('get_hardware_tree')
+    const ports = tree.mainboards.flatMap((m: any) => m.modules.flatMap((mod: any) => mod.ports)).filter((p: any) => String(p.portType) === '1')
+    const detail = await ok('get_node_detail', { nodeId: button.nodeId })
+    const bound = new Set(detail.groups.map((g: any) => g.hardwareBinding?.portAddress))
+    const free = ports.find((p: any) => !bound.has(p.id))
+    expect(free).toBeTruthy()
+    const way = await ok('set_group_way', { nodeId: button.nodeId, action: 'add', groupDefIndex: 0, portId: free.id })
+    expect(way.wayCount).toBe(detail.groups.length + 1)
+    expect((await ok('get_node_detail', { nodeId: button.nodeId })).groups.map((g: any) => g.hardwareBinding?.portAddress)).toContain(free.id)
+
+    expect(await ok('set_other_attr', { nodeId: audio.nodeId, attrName: 'loop', value: '是' })).toEqual({ nodeId: audio.nodeId, attrName: 'loop', value: 1 })
+    expect((await ok('get_node_detail', { nodeId: audio.nodeId })).otherAttrs.loop).toBe(1)
+    const undone = await ok('undo')
+    expect(undone).toMatchObject({ undone: true, canUndo: true, canRedo: true })
+    expect((await ok('get_node_detail', { nodeId: audio.nodeId })).otherAttrs.loop).toBe(0)
+    expect((await ok('get_project_overview')).hasUnsavedChanges).toBe(true)
+    await shell.keyboard.press('Escape')
+    await screenshot(shell, 'ai-blocks-on-canvas')
+  })
+
+  it('20 writes sent at once all land, each one undo step', async () => {
+    const start = (await ok('get_project_overview')).totalNodeCount
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => ok('create_node', { basicId: 513, name: `批量${i + 1}`, x: 200 + i * 40, y: 900 })))
+    const ids = replies.map((r) => r.nodeId as number)
+    expect(new Set(ids).size).toBe(20)
+    expect([...ids].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => Math.min(...ids) + i))
+    const named = new Map((await graph()).nodes.map((n: any) => [n.id, n.name]))
+    replies.forEach((r, i) => expect(named.get(r.nodeId)).toBe(`批量${i + 1}`))
+    expect((await ok('get_project_overview')).totalNodeCount).toBe(start + 20)
+    for (let i = 20; i > 0; i--) {
+      await ok('undo')
+      expect((await ok('get_project_overview')).totalNodeCount).toBe(start + i - 1)
+    }
+  })
+
+  it('save_project saves to the local service and the unsaved mark clears', async () => {
+    const version = scriptsOf(service.service).projects.find((p) => p.id === PROJECT)!.versionNo
+    const saved = await ok('save_project')
+    expect(saved).toMatchObject({ saved: true, versionNo: version + 1, hasUnsavedChanges: false })
+    expect(scriptsOf(service.service).projects.find((p) => p.id === PROJECT)!.versionNo).toBe(version + 1)
+  })
+})

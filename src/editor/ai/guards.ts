@@ -1,0 +1,82 @@
+// The shared guards and argument checks of the AI tools. Each failure is an
+// Error whose message is the Chinese text the agent reads.
+import type { NodeConfig, Page, PageNode, ScriptProject } from '@/document'
+import type { AiToolContext } from './toolContext'
+
+export const GUARD_TEXTS = {
+  notLoaded: '剧本项目尚未加载完成，请稍后重试',
+  writeOff: '写模式未开启：请在应用顶部「AI」面板中开启「允许 AI 修改」开关后重试',
+} as const
+
+export function fail(message: string): never {
+  throw new Error(message)
+}
+
+export function requireLoadedProject(context: AiToolContext): ScriptProject {
+  const project = context.store.project as ScriptProject | null
+  if (!project) fail(GUARD_TEXTS.notLoaded)
+  return project
+}
+
+export function requireWritableProject(context: AiToolContext): ScriptProject {
+  const project = requireLoadedProject(context)
+  if (!context.writeEnabled()) fail(GUARD_TEXTS.writeOff)
+  return project
+}
+
+/** Number(value) as the agent's JSON gives it; null and booleans do not count as numbers. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string') return value.trim() === '' ? NaN : Number(value)
+  return NaN
+}
+
+export function requirePositiveInt(value: unknown, field: string): number {
+  const n = toNumber(value)
+  if (!Number.isInteger(n) || n <= 0) fail(`${field} 必须是正整数`)
+  return n
+}
+
+export function requirePositiveIntList(value: unknown, field: string): number[] {
+  if (!Array.isArray(value) || value.length === 0) fail(`${field} 必须是非空数组`)
+  return value.map((v) => requirePositiveInt(v, field))
+}
+
+export function requireNonBlank(value: unknown, field: string): string {
+  const text = value === undefined || value === null ? '' : String(value).trim()
+  if (!text) fail(`${field} 不能为空`)
+  return text
+}
+
+export function nodeNotFoundText(nodeId: number | string): string {
+  return `节点不存在: ${nodeId}（可用 search_nodes / get_page_graph 查找 nodeId）`
+}
+
+export function requireNodeConfig(project: ScriptProject, nodeId: number): NodeConfig {
+  const config = project.nodeConfigs[nodeId]
+  if (!config) fail(nodeNotFoundText(nodeId))
+  return config
+}
+
+export function findNodeOnPage(project: ScriptProject, nodeId: number): { node: PageNode; page: Page } | null {
+  for (const page of project.pages) {
+    const node = page.nodes.find((n) => n.id === nodeId)
+    if (node) return { node, page }
+  }
+  return null
+}
+
+export function pageNotFoundText(project: ScriptProject, pageId: string): string {
+  return `页面不存在: ${pageId}。可用页面: ${project.pages.map((p) => `${p.id}(${p.name})`).join(', ')}`
+}
+
+export function requirePage(project: ScriptProject, pageId: string): Page {
+  const page = project.pages.find((p) => p.id === pageId)
+  if (!page) fail(pageNotFoundText(project, pageId))
+  return page
+}
+
+/** A non-empty text argument, else undefined. */
+export function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
