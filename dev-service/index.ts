@@ -11,6 +11,7 @@ import { signInRoutes } from './routes/sign-in'
 import { accountRoutes } from './routes/account'
 import { testOnlyRoutes } from './routes/test-only'
 import { orgRoutes } from './routes/org'
+import { consoleRoutes } from './routes/console'
 import { catalogRoutes } from './routes/catalog'
 import { scriptRoutes } from './routes/scripts'
 import { cosRoutes } from './routes/cos'
@@ -101,6 +102,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   signInRoutes(api)
   accountRoutes(api)
   orgRoutes(api)
+  consoleRoutes(api)
   catalogRoutes(api)
   scriptRoutes(api)
   cosRoutes(api)

@@ -15,6 +15,8 @@ export interface ProjectRecord {
   sortNo: number
   /** Stored configuration texts, as the client saved them. */
   config: { globalConfig: string; nodeConfig: string; hardwareConfig?: string }
+  /** The structure code of the project's hardware copy, when it has one. */
+  hwStructureCode?: string
   pages: { pageId: number; pageConfig: string }[]
   basics: unknown[]
   /** 32 random bytes in standard base64: the key of the project's offline backups. */

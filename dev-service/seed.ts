@@ -25,7 +25,7 @@ export const DEMO = {
 } as const
 
 /** Everything a company administrator may do in the demo store. */
-const COMPANY_ADMIN_PERMISSIONS: PermissionNode[] = [
+export const COMPANY_ADMIN_PERMISSIONS: PermissionNode[] = [
   node('enterprise:view', [
     node('enterprise:edit'), node('enterprise:store_add'), node('enterprise:store_edit'), node('enterprise:store_delete'),
     node('enterprise:member_invite'), node('enterprise:member_edit'), node('enterprise:member_dismiss'), node('enterprise:log_view'),

@@ -1,6 +1,7 @@
 // Everything the stand-in keeps. It is one plain JSON-able record so that
 // persistence can write it whole and a restart reads it back unchanged.
 import type { ScriptsState } from './scripts-state'
+import type { ConsoleState } from './console-state'
 
 export interface PermissionNode {
   permissionCode: string
@@ -29,6 +30,9 @@ export interface CompanyRecord {
   companyId: number
   companyName: string
   companyAvatarUrl?: string
+  shortName?: string
+  intro?: string
+  announcement?: string
 }
 
 export interface StoreRecord {
@@ -36,6 +40,7 @@ export interface StoreRecord {
   companyId: number
   storeName: string
   address?: string
+  remark?: string
 }
 
 /** One role of a user inside a company (the personal role is implied). */
@@ -47,6 +52,8 @@ export interface MembershipRecord {
   storeIds: number[]
   companyAdmin: boolean
   pagePermissions: PermissionNode[]
+  /** The rooms of a room role (technician, store staff). */
+  roomIds?: number[]
 }
 
 export interface SessionRecord {
@@ -108,6 +115,8 @@ export interface ServiceState {
   org: OrgState
   /** Object-storage stand-in: key → base64 content and type. */
   objects: Record<string, StoredObject>
+  /** Inboxes, member details and operation logs; created on first use. */
+  console?: ConsoleState
   /** Script projects and the lamp library; absent in data files written before them. */
   scripts?: ScriptsState
 }

@@ -65,6 +65,6 @@ export function publicUserView(user: UserRecord) {
     phone: user.phone ? `${user.phone.slice(0, 3)}****${user.phone.slice(-4)}` : undefined,
     email: user.email,
     avatarUrl: user.avatarUrl,
-    status: user.status,
+    status: user.status === 'ACTIVE' ? 0 : 1,
   }
 }

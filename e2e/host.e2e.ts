@@ -111,7 +111,8 @@ describe('the host on the browser runtime', () => {
     await expect.poll(() => bar().count()).toBe(2)
     await expect.poll(() => page.locator('.tab.active .title').textContent()).toBe('订单管理')
     const order = await activeFrame()
-    await order.getByRole('heading', { name: '订单管理' }).waitFor()
+    // the order menu has no screen yet: the console frame shows its placeholder text there
+    await order.getByText('内容待开发...').waitFor()
     await screenshot(page, 'host-two-tabs')
 
     await order.evaluate(() => window.hostAPI!.setTabTitle('我的剧本'))

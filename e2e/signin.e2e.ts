@@ -123,10 +123,10 @@ describe('sign-in in the browser', () => {
       await page.getByPlaceholder('请输入验证码').fill(fresh!)
       await page.getByRole('button', { name: '登录 / 注册' }).click()
       await page.waitForURL(/#\/main\/personal$/)
-      await page.getByRole('heading', { name: '个人中心' }).waitFor()
+      await page.getByTestId('user-card').waitFor()
 
       await page.reload()
-      await page.getByRole('heading', { name: '个人中心' }).waitFor()
+      await page.getByTestId('user-card').waitFor()
       expect(hashOf(page)).toBe('#/main/personal')
       expect(await page.evaluate(() => localStorage.getItem('db_seed_version'))).toBe('5')
 
@@ -178,7 +178,8 @@ describe('sign-in in the browser', () => {
       expect(hashOf(page)).toBe('#/main/room')
 
       await page.goto(`${pages.url}/#/login`)
-      await page.getByRole('heading', { name: '订单管理' }).waitFor()
+      // the order menu has no screen yet: the console frame shows its placeholder text there
+      await page.getByText('内容待开发...').waitFor()
       expect(hashOf(page)).toBe('#/main/order')
     })
   })

@@ -12,6 +12,7 @@ import { formatTime } from '../time'
 import { scriptsOf, type GroupRecord, type ProjectRecord } from '../scripts-state'
 import { projectSummary, requireProject } from '../scripts-access'
 import { newBackupKey } from '../seed-scripts'
+import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../console-state'
 
 const TEMPORARY_DAYS = 90
 
@@ -36,6 +37,7 @@ export function projectSharingRoutes(router: Router): void {
     if (canReachRoom(svc, caller, target.id)) return { mode: 'DIRECT', project: projectSummary(svc, copyProject(svc, caller, project, target.id)) }
     const request = { id: nextId(svc.state), sourceProjectId: project.id, targetRoomId: target.id, requesterId: caller.user.userId, status: 0, createdAt: formatTime(svc.now()) }
     scriptsOf(svc).copyRequests.push(request)
+    postCopyRequestMessages(svc.state, request.createdAt, caller, request, project.projectName)
     return { mode: 'PENDING_APPROVAL', project: null }
   }))
 
@@ -49,18 +51,21 @@ export function projectSharingRoutes(router: Router): void {
 
   router.put('/scripts/projectCopies/approveProjectCopyRequest/:id', authed((ctx, caller) => {
     const svc = ctx.service
-    const request = openCopyRequest(svc, numericId(ctx.params.id, 'id'))
+    // the inbox decides with the id of the message carrying the request
+    const request = openCopyRequest(svc, copyRequestIdOf(svc.state, caller.user.userId, numericId(ctx.params.id, 'id')))
     requireRoom(svc.state, caller, request.targetRoomId, 'script:project:copy:approve')
     const source = scriptsOf(svc).projects.find((p) => p.id === request.sourceProjectId)
     if (!source) throw notFound('源项目已删除')
     request.status = 1
+    settleCopyRequestMessages(svc.state, request.id, 1, caller.user.userId)
     return { project: projectSummary(svc, copyProject(svc, caller, source, request.targetRoomId)) }
   }))
 
   router.put('/scripts/projectCopies/rejectProjectCopyRequest/:id', authed((ctx, caller) => {
-    const request = openCopyRequest(ctx.service, numericId(ctx.params.id, 'id'))
+    const request = openCopyRequest(ctx.service, copyRequestIdOf(ctx.service.state, caller.user.userId, numericId(ctx.params.id, 'id')))
     requireRoom(ctx.service.state, caller, request.targetRoomId, 'script:project:copy:reject')
     request.status = 2
+    settleCopyRequestMessages(ctx.service.state, request.id, 2, caller.user.userId)
     return { id: request.id, status: request.status }
   }))
 
@@ -68,6 +73,7 @@ export function projectSharingRoutes(router: Router): void {
     const request = openCopyRequest(ctx.service, numericId(ctx.params.id, 'id'))
     if (request.requesterId !== caller.user.userId) throw new ServiceError(403, '只能撤回自己的申请', { httpStatus: 403 })
     request.status = 3
+    settleCopyRequestMessages(ctx.service.state, request.id, 3)
     return { id: request.id, status: request.status }
   }))
 

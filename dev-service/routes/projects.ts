@@ -14,6 +14,7 @@ import { scriptsOf, type ProjectRecord, type RevisionRecord } from '../scripts-s
 import { projectDetail, projectSummary, requireProject, userById } from '../scripts-access'
 import { newBackupKey } from '../seed-scripts'
 import { fileOfForm } from '../multipart'
+import { isBackupEnvelope, openBackupEnvelope } from '../backup-envelope'
 
 const pageArgs = (q: URLSearchParams) => {
   const num = (v: string | null, d: number) => (v !== null && /^[1-9]\d{0,5}$/.test(v) ? Number(v) : d)
@@ -70,6 +71,8 @@ export function projectRoutes(router: Router): void {
     const at = formatTime(svc.now())
     const id = nextId(svc.state)
     const hardwareConfig = optionalString(body, 'hardwareConfig')
+    const hwStructureCode = optionalString(body, 'hwStructureCode')
+    if ((hardwareConfig === undefined) !== (hwStructureCode === undefined)) throw badRequest('hardwareConfig 与 hwStructureCode 须同时提供')
     const project: ProjectRecord = {
       id, projectNo: `P${String(id).padStart(6, '0')}`, roomId, projectName: projectName(body), projectDescribe: projectDescribe(body),
       versionNo: 0, configCompleted: 0, sortNo: roomProjects(svc, roomId).length + 1,
@@ -78,6 +81,7 @@ export function projectRoutes(router: Router): void {
         nodeConfig: compressJsonSync({}),
         ...(hardwareConfig ? { hardwareConfig } : {}),
       },
+      ...(hwStructureCode ? { hwStructureCode } : {}),
       pages: [], basics: [], backupKey: newBackupKey(), backupKeyVersion: 1,
       creatorId: caller.user.userId, updaterId: caller.user.userId, createdAt: at, updatedAt: at,
     }
@@ -163,6 +167,17 @@ export function projectRoutes(router: Router): void {
       throw badRequest('备份文件不是有效的 JSON')
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw badRequest('备份文件格式不符')
+    if (isBackupEnvelope(parsed)) {
+      const opened = openBackupEnvelope(parsed, project)
+      if ('refusal' in opened) throw badRequest(opened.refusal)
+      const revision = addRevision(svc, caller, project, 1, opened.payload.description ?? `导入备份文件 ${file.fileName}`)
+      revision.config = { ...revision.config, nodeConfig: opened.payload.nodeConfig ?? revision.config.nodeConfig }
+      if (opened.payload.globalConfig) revision.config.globalConfig = opened.payload.globalConfig
+      if (opened.payload.hardwareConfig) revision.config.hardwareConfig = opened.payload.hardwareConfig
+      revision.pages = (opened.payload.pages ?? []).map((page) => ({ pageId: page.pageId, pageConfig: page.pageConfig }))
+      if (typeof opened.payload.configCompleted === 'number') revision.configCompleted = opened.payload.configCompleted
+      return { revisionId: revision.revisionId, revisionNo: revision.revisionNo }
+    }
     const revision = addRevision(svc, caller, project, 3, `导入备份文件 ${file.fileName}`)
     return { revisionId: revision.revisionId, revisionNo: revision.revisionNo }
   }))

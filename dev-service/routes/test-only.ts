@@ -116,6 +116,8 @@ export function testOnlyRoutes(router: Router): void {
   })
 
   router.post('/__test/reset', (ctx) => {
+    // the console's part is made on first use, so the seed has none to put back
+    delete ctx.service.state.console
     Object.assign(ctx.service.state, seedState(ctx.service.now()))
     ctx.service.runtime.faults.length = 0
     ctx.service.runtime.maintenance = false

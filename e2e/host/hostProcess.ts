@@ -39,11 +39,11 @@ export function runHost(env: NodeJS.ProcessEnv): { child: ChildProcess; output: 
   return { child, output: () => out, exited }
 }
 
-/** A new host, or a restart of one on its user-data folder and port. */
-export async function startHostProcess(serviceUrl: string, again?: { userData: string; port: number }): Promise<HostProcess> {
+/** A new host, or a restart of one on its user-data folder and port (or a new host on a prepared folder). */
+export async function startHostProcess(serviceUrl: string, again?: { userData: string; port?: number }): Promise<HostProcess> {
   const userData = again?.userData ?? mkdtempSync(join(tmpdir(), 'vantrel-host-e2e-'))
   const env = hostEnv(userData, serviceUrl)
-  if (again) env.VANTREL_PORT = String(again.port)
+  if (again?.port) env.VANTREL_PORT = String(again.port)
   const { child, output, exited } = runHost(env)
   let lock: { port: number; secret: string } | null = null
   for (let i = 0; i < 600 && !lock; i++) {

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { serveStatic } from '../../src/host/runtime/browser/staticFiles'
-import { isServicePath, proxyToService } from '../../src/host/runtime/browser/serviceProxy'
+import { isServicePath, isServiceSocketPath, proxyToService, proxyUpgradeToService } from '../../src/host/runtime/browser/serviceProxy'
 import { applyServerLimits } from '../../src/host/runtime/serverLimits'
 
 export interface PageServerOptions {
@@ -31,6 +31,12 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     if (isServicePath(path)) proxyToService(req, res, options.serviceUrl)
     else if (req.method === 'GET' || req.method === 'HEAD') void serveStatic(req, res, root, path === '/' ? '/index.html' : path, null)
     else res.writeHead(405).end()
+  })
+  // The edit lock's MQTT socket goes on to the service like the REST paths.
+  server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '/').split('?')[0]!
+    if (isServiceSocketPath(path)) proxyUpgradeToService(req, socket, head, options.serviceUrl)
+    else socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
   })
   applyServerLimits(server)
   const host = options.host ?? '127.0.0.1'

@@ -25,6 +25,16 @@ describe('useCodeCooldown', () => {
     expect(localStorage.getItem('sms_cooldown_LOGIN')).toBeNull()
   })
 
+  it('reset stops the count and forgets its end, so a reopened dialog starts afresh', () => {
+    const c = useCodeCooldown('BIND')
+    c.start()
+    vi.advanceTimersByTime(5000)
+    c.reset()
+    expect([c.countdown.value, c.buttonText.value, localStorage.getItem('sms_cooldown_BIND')]).toEqual([0, '获取验证码', null])
+    vi.advanceTimersByTime(5000)
+    expect(c.countdown.value).toBe(0)
+  })
+
   it('restore after a reload shows the seconds left, rounded up; a passed end is removed', () => {
     localStorage.setItem('sms_cooldown_LOGIN', String(1_000_000 + 41_200))
     const c = useCodeCooldown('LOGIN')

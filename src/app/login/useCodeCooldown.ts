@@ -68,9 +68,20 @@ export function useCodeCooldown(purpose: string) {
     runTicker()
   }
 
+  /** Stops the countdown and forgets its end: a dialog that closes starts afresh. */
+  function reset(): void {
+    stopTicker()
+    countdown.value = 0
+    try {
+      localStorage.removeItem(key)
+    } catch {
+      /* nothing to forget */
+    }
+  }
+
   if (getCurrentInstance()) onBeforeUnmount(stopTicker)
 
   const isCooling = computed(() => countdown.value > 0)
   const buttonText = computed(() => (isCooling.value ? `${countdown.value}s` : '获取验证码'))
-  return { countdown, isCooling, buttonText, start, restore, stop: stopTicker }
+  return { countdown, isCooling, buttonText, start, restore, reset, stop: stopTicker }
 }

@@ -131,6 +131,10 @@ export function clearPendingWechatCallback(): void {
   pending = null
 }
 
+export const isWechatBindMode = (): boolean => getFlag(BIND_MODE_KEY) === 'true'
+export const clearWechatBindMode = (): void => removeFlag(BIND_MODE_KEY)
+export const isWechatDeregisterMode = (): boolean => getFlag(DEREGISTER_MODE_KEY) === 'true'
+export const clearWechatDeregisterMode = (): void => removeFlag(DEREGISTER_MODE_KEY)
 export const markWechatBindProcessing = (): void => setFlag(BIND_PROCESSING_KEY, '1')
 export const clearWechatBindProcessing = (): void => removeFlag(BIND_PROCESSING_KEY)
 export const isWechatBindProcessing = (): boolean => getFlag(BIND_PROCESSING_KEY) === '1'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadWechatSdk, renderWechatQr, resetWechatSdkForTests } from './sdk'
+import { getWechatBindConfig, loadWechatSdk, renderWechatQr, resetWechatSdkForTests } from './sdk'
 
 const SRC = '/__stand-in/wxlogin.js'
 
@@ -110,5 +110,12 @@ describe('renderWechatQr', () => {
     await vi.waitFor(() => expect(appended).toHaveLength(1))
     appended[0].onload!(new Event('load'))
     expect(await settled(pending)).toBe('[wechatLogin] 微信 SDK 加载完成但未找到 WxLogin 全局对象')
+  })
+})
+
+describe('getWechatBindConfig', () => {
+  it('a loopback page is its own redirect host (the host passes /mrv on); elsewhere the service host', () => {
+    expect(getWechatBindConfig({ hostname: '127.0.0.1', origin: 'http://127.0.0.1:4173' }).redirectUri).toBe('http://127.0.0.1:4173/mrv/bind-wechat/')
+    expect(getWechatBindConfig({ hostname: 'app.example.com', origin: 'https://app.example.com' }).redirectUri).toMatch(/^https?:\/\/(?!app\.example\.com).+\/mrv\/bind-wechat\/$/)
   })
 })

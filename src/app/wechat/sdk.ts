@@ -14,8 +14,16 @@ type WxLoginCtor = new (opts: Record<string, unknown>) => unknown
 
 let attempt: Promise<void> | null = null
 
-export function getWechatBindConfig(): { appid: string; redirectUri: string } {
-  return { appid: WECHAT_APP_ID, redirectUri: `${SERVICE_HOST}/mrv/bind-wechat/` }
+/**
+ * The web-login application id and the redirect page. On a loopback page the
+ * page's own origin serves the redirect page (the host passes "/mrv" on to the
+ * service, as it does "/api"); elsewhere the service host does.
+ */
+export function getWechatBindConfig(
+  page: { hostname?: string; origin?: string } | undefined = (globalThis as { location?: { hostname?: string; origin?: string } }).location,
+): { appid: string; redirectUri: string } {
+  const loopback = page?.origin && (page.hostname === '127.0.0.1' || page.hostname === 'localhost')
+  return { appid: WECHAT_APP_ID, redirectUri: `${loopback ? page.origin : SERVICE_HOST}/mrv/bind-wechat/` }
 }
 
 function wxLogin(): WxLoginCtor | undefined {

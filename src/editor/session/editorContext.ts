@@ -19,6 +19,7 @@ import type { StageLightConversion } from '@/editor/lighting'
 import type { ProjectApi } from './api/projectApi'
 import type { ModuleRecord } from '@/app/demoDb'
 import type { CanvasAdapter, CanvasAdapterFactory } from './canvasAdapter'
+import type { BackupServices } from './backup/backupServices'
 
 /** The catalogue reads of the block service. */
 export interface CatalogueApi {
@@ -61,6 +62,8 @@ export interface EditorServices {
   cacheBackupKey?(projectId: number, backupKey: string, backupKeyVersion: number): Promise<unknown> | void
   /** The DMX512 conversion of a stage-light attribute (block upgrades). */
   convertStageLight?(text: string): StageLightConversion
+  /** Local backups, offline backup files and restores; absent: the page's own (host bridge, window, IndexedDB). */
+  backup?: BackupServices
 }
 
 /** What opening and saving use of the project client. */

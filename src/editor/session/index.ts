@@ -128,7 +128,6 @@ export {
   type SavePipelineDeps,
   type SavePipelineStore,
   type SaveDialogs,
-  type LocalBackupMeta,
 } from './save/savePipeline'
 export { toNodeBasicRefs, NODE_BASIC_REFS_LIMIT } from '@/document'
 
@@ -143,6 +142,56 @@ export { basicApi, createBasicApi, type BasicApi } from './api/basicApi'
 export { stageLightApi, createStageLightApi, stageLightRequestBody, type StageLightApi } from './api/stageLightApi'
 export type * from './api/types'
 export { offlineBackupFileName } from './backup/offlineBackupFileName'
+
+// Backups: the offline backup file and its key cache, local backups, restores.
+export {
+  createBackupKeyCache,
+  backupKeyStorageKey,
+  KEY_CACHE_REASONS,
+  type BackupKeyCache,
+  type BackupKeyCacheDeps,
+  type BackupKeyVersion,
+  type ProjectBackupKey,
+  type CachedBackupKeyRecord,
+} from './backup/backupKeyCache'
+export { createIndexedDbDeviceKeyStore, DEVICE_KEY_ENTRY, type DeviceKeyStore } from './backup/deviceKeyStore'
+export {
+  buildOfflineBackupFile,
+  buildOfflineBackupPayload,
+  encryptProjectBackup,
+  importBackupKey,
+  localTimeWithOffset,
+  offlineDescriptionTime,
+  type OfflineBackupEnvelope,
+  type OfflineBackupPayload,
+} from './backup/offlineBackupFile'
+export {
+  LOCAL_BACKUP_MAX_CHARS,
+  BACKUP_FILE_MAX_BYTES,
+  REVISION_NODE_COUNT_MAX_CHARS,
+  MANUAL_BACKUP_LIMIT,
+  formatByteSize,
+  formatLocalBackupTime,
+  isLargeBackup,
+  submitLocalBackup,
+  writePendingBackup,
+  downloadPendingBackup,
+  type BackupEnvironment,
+  type LocalBackupMeta,
+} from './backup/localBackups'
+export { checkBackupRestore, checkRestorePreconditions, copyProjectIdentity, countPortMapCitations, RESTORE_GUARD_TEXTS } from './backup/restoreCheck'
+export type { BackupRestoreReport, BackupRestoreCheck, PortMapDiffEntry, PortMapDiffStatus } from './backup/restoreCheck'
+export type { OfflineBackupStatus, ServerRevisionPreview } from './backup/backupActions'
+export { defaultBackupServices, type BackupServices } from './backup/backupServices'
+export { windowBackupUi, type BackupUi, type BackupConfirmRequest } from './backup/backupUi'
+export { default as ProjectBackupModal } from './backup/ProjectBackupModal.vue'
+export { default as BackupLocalPanel } from './backup/BackupLocalPanel.vue'
+export { default as ManualBackupNoteModal } from './backup/ManualBackupNoteModal.vue'
+export { default as ServerRestoreConfirmModal } from './backup/ServerRestoreConfirmModal.vue'
+export { default as BackupRestoreConfirmModal } from './backup/BackupRestoreConfirmModal.vue'
+export { default as PortMapCompletionModal } from './backup/PortMapCompletionModal.vue'
+export { BACKUP_DIALOG_SERVICES, type BackupDialogServices, type RevisionClient } from './backup/dialogServices'
+export { entriesToComplete, freePorts, optionsFor, fillByType, rebindsOf, type FreePortOption, type CompletionGroup } from './backup/portMapCompletion'
 export {
   SNAPSHOT_KEY_PREFIX,
   SNAPSHOT_FORMAT_KEY,

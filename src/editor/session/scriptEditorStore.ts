@@ -5,6 +5,9 @@
 import { computed } from 'vue'
 import { defineStore } from 'pinia'
 import { createCanvasLifecycle } from './canvasLifecycle'
+import { validateProjectWith } from '@/document'
+import { createBackupActions } from './backup/backupActions'
+import { defaultBackupServices } from './backup/backupServices'
 import { createCanvasSync } from './canvasSync'
 import { createCatalogueActions } from './catalogueActions'
 import { createCatalogueLookups } from './catalogueLookups'
@@ -79,6 +82,14 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const lifecycle = createProjectLifecycleActions(ctx, { ...install, ...catalogue, ...localSave, settleDrag: canvasLife.settleDrag })
   const upgrades = createBlockUpgradeActions(ctx, lookups, placement, canvas)
   const serverSave = createServerSaveActions(ctx)
+  const backup = createBackupActions(ctx, {
+    ...(services.backup ?? defaultBackupServices(services)),
+    loadProject: lifecycle.loadProject,
+    buildOfflineSavePayload: () =>
+      serverSave.buildOfflineSavePayload(
+        validateProjectWith({ project: state.project.value, basicMap: lookups.basicMap.value, moduleMap: lookups.moduleMap.value, basicRuleMap: lookups.basicRuleMap.value }),
+      ),
+  })
   const { watchStageHighlight, ...graphActions } = graph
   watchStageHighlight()
   options.onContext?.(ctx)
@@ -173,6 +184,9 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     saveProject: localSave.saveProject,
     validateAndSave: localSave.validateAndSave,
     ...serverSave,
+
+    // backups and restores
+    ...backup,
   }
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startDevService, DEMO, type DevService } from '../../../../dev-service/index'
 import { startRecordingProxy, type RecordedRequest } from '../../../../dev-service/recording-proxy'
 import { signInByPhone } from '../../../../dev-service/testing'
+import { consoleOf } from '../../../../dev-service/console-state'
 import { createHttpClient, clearTokens, setTokens, type HttpUi } from '@/app/http'
 import { deserializeProjectDetail, type BlockDefinition, type BlockMenuNode } from '@/document'
 import { createBasicApi } from './basicApi'
@@ -145,12 +146,16 @@ describe('project client against the local service', () => {
   })
 
   it('decides copy requests with bodiless PUTs', async () => {
+    // approval and refusal take the id of the inbox message that carries the request; withdrawal the request's own
     const request = (status = 0) => {
       const r = { id: 90_000 + svc.state.scripts!.copyRequests.length, sourceProjectId: 6001, targetRoomId: 4002, requesterId: DEMO.company.userId, status, createdAt: '' }
       svc.state.scripts!.copyRequests.push(r)
-      return r.id
+      const message = { id: 95_000 + r.id - 90_000, recipientUserId: DEMO.company.userId, messageType: 'PROJECT_COPY_REQUEST', content: '', createdAt: '', readStatus: 0 as const, invitationStatus: 0, copyRequestId: r.id }
+      consoleOf(svc.state).messages.push(message)
+      return { request: r.id, message: message.id }
     }
-    const [a, b, c] = [request(), request(), request()]
+    const [a, b] = [request().message, request().message]
+    const c = request().request
     await runTable([
       { name: 'listProjectCopyRequests', run: () => projects.listProjectCopyRequests(), method: 'GET', path: '/api/scripts/projectCopies/listProjectCopyRequests', check: (r) => expect(r.total).toBe(3) },
       { name: 'approve', run: () => projects.approveProjectCopyRequest(a), method: 'PUT', path: `/api/scripts/projectCopies/approveProjectCopyRequest/${a}`, check: (r) => expect(r.project.roomId).toBe(4002) },

@@ -110,15 +110,27 @@ export interface ProjectOrderEntry {
 export interface ProjectGroup {
   id: number
   groupName: string
+  /** 1 collaborative projects, 2 view-only projects. */
   groupType: number | string
+  isDefault?: boolean
+  /** Absent counts as 0. */
+  projectCount?: number | null
   [extra: string]: unknown
 }
 
 export interface ProjectShare {
   id: number
   userId: number | string
+  nickname?: string | null
+  username?: string | null
+  phone?: string | null
+  avatar?: string | null
+  /** 1 collaborator, 2 viewer. */
   accessLevel: number | string
-  validityType: number | string
+  /** Absent: permanent. */
+  validUntil?: string | null
+  /** 0 active, 1 disabled. */
+  status?: number | null
   [extra: string]: unknown
 }
 

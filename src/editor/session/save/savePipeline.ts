@@ -5,6 +5,7 @@
 // development page can host it.
 import type { ScriptProject, ValidationIssue } from '@/document'
 import type { SaveMarks } from './serverSaveActions'
+import type { LocalBackupMeta } from '../backup/localBackups'
 
 /** The page pipeline's answer. */
 export interface SaveResult {
@@ -28,12 +29,7 @@ export interface SavePipelineStore {
   clearFallbackMark(): void
 }
 
-export interface LocalBackupMeta {
-  projectId: number
-  roomId: number
-  projectName: string
-  schemaVersion: number
-}
+export type { LocalBackupMeta }
 
 /** The overlay, toasts and dialogs of the page. */
 export interface SaveDialogs {

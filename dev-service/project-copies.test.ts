@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDevService, DEMO, type DevService } from './index'
+import { call, signInByPhone } from './testing'
+
+let svc: DevService
+let admin: string
+beforeAll(async () => {
+  svc = await startDevService({ port: 0 })
+  admin = (await signInByPhone(svc.url, DEMO.company.phone)).accessToken
+})
+afterAll(() => svc.close())
+
+const data = async <T = unknown>(method: string, path: string, token: string, body?: unknown): Promise<T> => {
+  const r = await call<T>(svc.url, method, path, { token, body })
+  if (r.body.code !== 200) throw new Error(`${path}: ${r.body.code} ${r.body.message}`)
+  return r.body.data
+}
+
+/** The owner of another company with one room, signed into that company. */
+async function otherCompany(phone: string): Promise<{ token: string; roomId: number; roomCode: string }> {
+  const first = await signInByPhone(svc.url, phone)
+  const company = await data<{ id: number }>('POST', '/org/createCompany', first.accessToken, { name: `${phone}公司`, shortName: '它司' })
+  await data('POST', '/auth/switch', first.accessToken, { carrierCode: `COMPANY_${company.id}` })
+  const token = (await signInByPhone(svc.url, phone)).accessToken
+  const store = await data<{ id: number }>('POST', '/org/createStore', token, { companyId: company.id, name: '它店' })
+  const room = await data<{ id: number; roomCode: string }>('POST', '/org/createRoom', token, { storeId: store.id, name: '它房', hardwareTree: [], roomHwStructureCode: 'v3|' })
+  return { token, roomId: room.id, roomCode: room.roomCode }
+}
+
+type Message = { id: number; messageType: string; invitationStatus: number | null }
+const copyRequests = async (token: string) => (await data<Message[]>('GET', '/org/listMessages?needAction=true', token)).filter((m) => m.messageType === 'PROJECT_COPY_REQUEST')
+const roomProjects = async (token: string, roomId: number) => (await data<{ records: { projectName: string }[] }>('GET', `/scripts/projects?roomId=${roomId}&pageNo=1&pageSize=50`, token)).records
+
+describe('copies into another company', () => {
+  it('wait for the target side, which decides by the id of its inbox message', async () => {
+    const target = await otherCompany('13655550001')
+    const asked = await data<{ mode: string }>('POST', '/scripts/projectCopies/copyProjectToRoom', admin, { sourceProjectId: 6001, targetRoomCode: ` ${target.roomCode} ` })
+    expect(asked.mode).toBe('PENDING_APPROVAL')
+    expect(await roomProjects(target.token, target.roomId)).toEqual([])
+    // the requester's own inbox holds no request; the target's administrator gets one
+    expect(await copyRequests(admin)).toEqual([])
+    const [message] = await copyRequests(target.token)
+    expect(message).toMatchObject({ invitationStatus: 0 })
+
+    // the request's own id is no message of the approver's
+    expect((await call(svc.url, 'PUT', '/scripts/projectCopies/approveProjectCopyRequest/1', { token: target.token })).body.code).toBe(404)
+    // the requester cannot approve a message addressed to someone else
+    expect((await call(svc.url, 'PUT', `/scripts/projectCopies/approveProjectCopyRequest/${message!.id}`, { token: admin })).body.code).toBe(404)
+
+    const approved = await data<{ project: { roomId: number } }>('PUT', `/scripts/projectCopies/approveProjectCopyRequest/${message!.id}`, target.token)
+    expect(approved.project.roomId).toBe(target.roomId)
+    expect((await roomProjects(target.token, target.roomId)).map((p) => p.projectName)).toHaveLength(1)
+    expect((await copyRequests(target.token))[0]).toMatchObject({ invitationStatus: 1 })
+    // decided once only
+    expect((await call(svc.url, 'PUT', `/scripts/projectCopies/rejectProjectCopyRequest/${message!.id}`, { token: target.token })).body.code).toBe(400)
+  })
+
+  it('a refusal creates nothing', async () => {
+    const target = await otherCompany('13655550002')
+    await data('POST', '/scripts/projectCopies/copyProjectToRoom', admin, { sourceProjectId: 6001, targetRoomCode: target.roomCode })
+    const [message] = await copyRequests(target.token)
+    await data('PUT', `/scripts/projectCopies/rejectProjectCopyRequest/${message!.id}`, target.token)
+    expect((await copyRequests(target.token))[0]).toMatchObject({ invitationStatus: 2 })
+    expect(await roomProjects(target.token, target.roomId)).toEqual([])
+  })
+})
+
+describe('new projects and shares', () => {
+  it('keeps the two hardware fields together', async () => {
+    const half = await call(svc.url, 'POST', '/scripts/projects/create', { token: admin, body: { roomId: 4001, projectName: '半个', projectDescribe: '', hardwareConfig: 'x' } })
+    expect(half.body.code).toBe(400)
+  })
+
+  it('an expired grant opens nothing', async () => {
+    const personal = (await signInByPhone(svc.url, DEMO.personal.phone)).accessToken
+    await data('POST', '/scripts/projectShares/addProjectShare/6002', admin, { userId: DEMO.personal.userId, accessLevel: 1, validityType: 2 })
+    expect((await call(svc.url, 'GET', '/scripts/projects/viewProject/6002', { token: personal })).body.code).toBe(200)
+    const share = svc.service.state.scripts!.shares.find((s) => s.projectId === 6002 && s.userId === DEMO.personal.userId)!
+    share.validUntil = '2000-01-01 00:00:00'
+    expect((await call(svc.url, 'GET', '/scripts/projects/viewProject/6002', { token: personal })).status).toBe(403)
+  })
+})

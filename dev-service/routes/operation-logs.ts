@@ -1,0 +1,36 @@
+// /auth company operation log, newest first, optionally within a time range.
+import { badRequest } from '../envelope'
+import type { Router } from '../router'
+import { authed } from '../auth'
+import { numericId, paged } from '../input'
+import { callerCompany, consoleOf, holdsInCompany, refused } from '../console-state'
+
+const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+function timeParam(q: URLSearchParams, key: string): string | null {
+  const v = q.get(key)
+  if (v === null || v === '') return null
+  if (!LOCAL_TIME.test(v)) throw badRequest(`参数不正确：${key}`)
+  return v
+}
+
+export function operationLogRoutes(router: Router): void {
+  router.get('/auth/operationLogs/listOperationLogs', authed((ctx, caller) => {
+    const state = ctx.service.state
+    const company = callerCompany(state, caller)
+    // either of the two log codes opens the log
+    if (!['audit:operation-log:list', 'enterprise:log_view'].some((code) => holdsInCompany(state, caller.user.userId, company.companyId, code))) throw refused()
+    const q = ctx.query
+    const start = timeParam(q, 'startTime')
+    const end = timeParam(q, 'endTime')
+    // local "YYYY-MM-DD HH:mm:ss" texts compare in time order
+    const rows = consoleOf(state)
+      .operationLogs.filter((l) => l.companyId === company.companyId && (!start || l.createdAt >= start) && (!end || l.createdAt < end))
+      .sort((a, b) => b.id - a.id)
+      .map(({ companyId: _c, id: _id, ...entry }) => entry)
+    const pageNum = q.get('pageNo') ? Math.max(1, numericId(q.get('pageNo'), 'pageNo')) : 1
+    const pageSize = q.get('pageSize') ? Math.min(100, Math.max(1, numericId(q.get('pageSize'), 'pageSize'))) : 20
+    const { records, total } = paged(rows, { pageNum, pageSize })
+    return { records, total, pageNo: pageNum, pageSize }
+  }))
+}

@@ -1,0 +1,74 @@
+// The page's two key listeners: the save shortcut (window, capture phase, so it
+// also runs while a text field has the focus) and the canvas shortcuts
+// (document, bubbling phase, never from a field).
+export type ActiveEditorView = 'canvas' | 'checkpoint' | 'dmx512'
+
+export const SHORTCUT_TEXTS = {
+  viewMode: '当前为查看模式，不能保存项目',
+  entering: '正在进入项目，请稍候…',
+} as const
+
+export interface SaveShortcutDeps {
+  isViewMode(): boolean
+  isEntering(): boolean
+  warning(text: string, options?: { duration?: number }): void
+  /** Takes the focus away so a field commits the value it holds. */
+  blurActive(): void
+  save(): unknown
+}
+
+type KeyLike = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'preventDefault'> & { target: EventTarget | null }
+
+export function createSaveShortcut(deps: SaveShortcutDeps) {
+  return (event: KeyLike): void => {
+    if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== 's') return
+    event.preventDefault()
+    if (deps.isViewMode()) return deps.warning(SHORTCUT_TEXTS.viewMode, { duration: 2000 })
+    if (deps.isEntering()) return deps.warning(SHORTCUT_TEXTS.entering)
+    deps.blurActive()
+    void deps.save()
+  }
+}
+
+export interface CanvasShortcutDeps {
+  activeView(): ActiveEditorView
+  deleteSelected(): unknown
+  undo(): unknown
+  redo(): unknown
+  copySelected(): unknown
+  cutSelected(): unknown
+  pasteClipboard(): unknown
+}
+
+export function isEditableTarget(target: EventTarget | null): boolean {
+  const el = target as (HTMLElement & { isContentEditable?: boolean }) | null
+  if (!el || typeof el.tagName !== 'string') return false
+  const tag = el.tagName.toUpperCase()
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true
+}
+
+/** The store action of a key, or null when the key is not one of the page's. */
+export function canvasShortcutAction(event: KeyLike, view: ActiveEditorView): keyof Omit<CanvasShortcutDeps, 'activeView'> | null {
+  const mod = event.ctrlKey || event.metaKey
+  const key = event.key
+  const lower = key.toLowerCase()
+  let action: keyof Omit<CanvasShortcutDeps, 'activeView'> | null = null
+  if (!mod && (key === 'Delete' || key === 'Backspace')) action = 'deleteSelected'
+  else if (mod && lower === 'z' && !event.shiftKey) action = 'undo'
+  else if (mod && (lower === 'y' || (lower === 'z' && event.shiftKey))) action = 'redo'
+  else if (mod && lower === 'c') action = 'copySelected'
+  else if (mod && lower === 'x') action = 'cutSelected'
+  else if (mod && lower === 'v') action = 'pasteClipboard'
+  if (action && view !== 'canvas' && action !== 'undo' && action !== 'redo') return null
+  return action
+}
+
+export function createCanvasShortcut(deps: CanvasShortcutDeps) {
+  return (event: KeyLike): void => {
+    if (isEditableTarget(event.target)) return
+    const action = canvasShortcutAction(event, deps.activeView())
+    if (!action) return
+    event.preventDefault()
+    void deps[action]()
+  }
+}
