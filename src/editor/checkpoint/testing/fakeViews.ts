@@ -5,7 +5,7 @@ import type { MindViewNode } from '../mindViewTree'
 import type { MindMapView, MindMapViewEvent, MindMapViewEvents, MindMapViewFactory, ViewRect, ViewTransform } from '../views/mindMapView'
 import type { WaveformRegion, WaveformView, WaveformViewEvent, WaveformViewEvents, WaveformViewFactory } from '../views/waveformView'
 
-class Emitter<M extends Record<string, (...args: never[]) => void>> {
+class Emitter<M extends { [K in keyof M]: (...args: never[]) => void }> {
   private handlers = new Map<keyof M, Set<M[keyof M]>>()
   on<E extends keyof M>(event: E, fn: M[E]): () => void {
     let set = this.handlers.get(event)
