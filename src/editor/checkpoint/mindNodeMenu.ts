@@ -52,15 +52,4 @@ export function mindNodeMenuItems(nodeType: MindNodeType, hasClipboard: boolean,
   ]
 }
 
-export const MENU_ICON_GLYPHS: Readonly<Record<MenuIcon, string>> = {
-  clock: '🕒',
-  add: '＋',
-  pencil: '✎',
-  bookmark: '🔖',
-  copy: '⧉',
-  scissors: '✂',
-  clipboard: '📋',
-  bin: '🗑',
-  expand: '⤢',
-  collapse: '⤡',
-}
+export { ICONS as MENU_ICONS } from './checkpointIcons'

@@ -151,9 +151,10 @@ export function useDrag(options: DragOptions): DragGesture {
           armed = { id, x: p.x, y: p.y, rect: view.getNodeRect(id) }
         }),
       )
-      window.addEventListener('mousemove', onMove)
-      window.addEventListener('mouseup', onUp)
-      offs.push(() => window.removeEventListener('mousemove', onMove), () => window.removeEventListener('mouseup', onUp))
+      // Capture phase: the view stops the release on its nodes from bubbling.
+      window.addEventListener('mousemove', onMove, true)
+      window.addEventListener('mouseup', onUp, true)
+      offs.push(() => window.removeEventListener('mousemove', onMove, true), () => window.removeEventListener('mouseup', onUp, true))
       console.log('[useDrag] activate: events bound')
     },
     destroy() {

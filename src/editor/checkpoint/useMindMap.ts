@@ -262,12 +262,12 @@ export function useMindMap(container: Ref<HTMLElement | null | undefined>, optio
     }
     const onUp = () => (pan = null)
     el.addEventListener('mousedown', onPress, true)
-    window.addEventListener('mousemove', onMove)
-    window.addEventListener('mouseup', onUp)
+    window.addEventListener('mousemove', onMove, true)
+    window.addEventListener('mouseup', onUp, true)
     teardowns.push(() => {
       el.removeEventListener('mousedown', onPress, true)
-      window.removeEventListener('mousemove', onMove)
-      window.removeEventListener('mouseup', onUp)
+      window.removeEventListener('mousemove', onMove, true)
+      window.removeEventListener('mouseup', onUp, true)
     })
 
     drag = useDrag({

@@ -74,6 +74,23 @@ export function createSimpleMindMapView(container: HTMLElement, tree: MindViewNo
     for (const fn of handlers.get(event) ?? []) (fn as (...a: unknown[]) => void)(...args)
   }
   const idOf = (node: unknown) => String((node as LibNode | null)?.getData?.('mindNodeId') ?? '')
+  // One render at a time: a tree given while the view still draws the previous
+  // one waits for it, or the view leaves nodes of the old drawing behind.
+  let rendering = true
+  let renderStarted = Date.now()
+  let pending: MindViewNode | null = null
+  const onRenderEnd = () => {
+    rendering = false
+    if (pending) {
+      const next = pending
+      pending = null
+      rendering = true
+      renderStarted = Date.now()
+      mindMap.setData(toLibTree(next))
+      return
+    }
+    emit('render-end')
+  }
   const wire: Array<[string, (...args: unknown[]) => void]> = [
     ['node_click', (node, e) => emit('node-click', idOf(node), (e as MouseEvent) ?? null)],
     ['draw_click', () => emit('draw-click')],
@@ -81,7 +98,7 @@ export function createSimpleMindMapView(container: HTMLElement, tree: MindViewNo
     ['contextmenu', (e) => emit('contextmenu', (e as MouseEvent) ?? null)],
     ['node_dblclick', (node) => emit('node-dblclick', idOf(node))],
     ['node_mousedown', (node, e) => emit('node-mousedown', idOf(node), e as MouseEvent)],
-    ['node_tree_render_end', () => emit('render-end')],
+    ['node_tree_render_end', onRenderEnd],
     ['view_data_change', () => emit('view-change')],
   ]
   for (const [name, fn] of wire) mindMap.on(name, fn)
@@ -97,6 +114,14 @@ export function createSimpleMindMapView(container: HTMLElement, tree: MindViewNo
 
   return {
     setData(t) {
+      // A render that never reported its end does not hold the view for more than a second.
+      if (rendering && Date.now() - renderStarted < 1000) {
+        pending = t
+        return
+      }
+      rendering = true
+      renderStarted = Date.now()
+      pending = null
       mindMap.setData(toLibTree(t))
     },
     getData() {
