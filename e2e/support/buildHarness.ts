@@ -1,4 +1,4 @@
-// Builds the test pages (e2e/harness: the canvas, the backup dialogs) once per run for the end-to-end
+// Builds the test pages (e2e/harness: the canvas, the backup dialogs, the hardware diagram) once per run for the end-to-end
 // tests and the benchmarks, without the application's pages.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -17,7 +17,7 @@ export function buildHarness(): Promise<void> {
     logLevel: 'warn',
     plugins: [vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-    build: { outDir: harnessDist, emptyOutDir: true, target: 'es2022', minify: false, rollupOptions: { input: { canvas: `${root}/canvas.html`, backup: `${root}/backup.html` } } },
+    build: { outDir: harnessDist, emptyOutDir: true, target: 'es2022', minify: false, rollupOptions: { input: { canvas: `${root}/canvas.html`, backup: `${root}/backup.html`, hardware: `${root}/hardware.html` } } },
   }).then(() => undefined)
   return built
 }
