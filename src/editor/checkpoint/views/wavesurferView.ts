@@ -36,7 +36,7 @@ export function createWavesurferView(container: HTMLElement): WaveformView {
     autoCenter: false,
     plugins: [
       regions,
-      TimelinePlugin.create({ container: timelineEl, height: 30, timeInterval: 0.5, primaryLabelInterval: 10, secondaryLabelInterval: 10, style: { fontSize: '12px' } }),
+      TimelinePlugin.create({ container: timelineEl, height: 30, timeInterval: 0.5, primaryLabelInterval: 5, secondaryLabelInterval: 5, style: { fontSize: '12px' } }),
       MinimapPlugin.create({ height: 15, waveColor: '#C7D2FE', progressColor: '#818CF8' }),
       HoverPlugin.create({ lineWidth: 1, labelSize: 11, formatTimeCallback: hoverLabel }),
     ],
