@@ -60,12 +60,14 @@ describe('useCheckpointOverlay', () => {
     expect(cp.hostNodeId.value).toBe(2)
   })
 
-  it('the save writes the attribute once, and not at all when unchanged', async () => {
+  it('the save writes the attribute once, and not at all when unchanged or only rewritten later', async () => {
     const { cp, saves } = setup()
     await cp.openCheckpointEditor(1, 'mind')
     cp.saveCheckpointAttr('mind', 'old')
-    cp.saveCheckpointAttr('mind', 'new')
-    expect(saves).toEqual([[1, { mind: 'new' }]])
+    const doc = createCheckpointDocument('x', 1)
+    cp.saveCheckpointAttr('mind', stringifyCheckpointDocument(doc))
+    cp.saveCheckpointAttr('mind', stringifyCheckpointDocument({ ...doc, updatedAt: 2 }))
+    expect(saves).toEqual([[1, { mind: stringifyCheckpointDocument(doc) }]])
   })
 
   it('minimise without a tab element closes at once and keeps the tab; reopen drops it and opens again', async () => {

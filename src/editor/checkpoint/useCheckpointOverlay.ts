@@ -70,6 +70,20 @@ export function transformBetween(a: Box, b: Box): string {
 
 const ANIMATED_PROPS = ['transition', 'transform', 'transformOrigin', 'opacity', 'borderRadius', 'overflow'] as const
 
+/**
+ * Equal texts, or two checkpoint documents that differ only in their writing
+ * time: every edit has already written the document, so leaving the editor
+ * adds no history step of its own.
+ */
+export function sameDocument(stored: unknown, text: string): boolean {
+  if (stored === text) return true
+  if (typeof stored !== 'string') return false
+  const a = parseCheckpointDocument(stored)
+  const b = parseCheckpointDocument(text)
+  if (!a || !b) return false
+  return JSON.stringify({ ...a, updatedAt: 0 }) === JSON.stringify({ ...b, updatedAt: 0 })
+}
+
 const defaultTabElement = (nodeId: number) => document.querySelector(`.checkpoint-tab[data-node-id="${nodeId}"]`)
 
 export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
@@ -151,7 +165,7 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
   function saveCheckpointAttr(attr: string, text: string) {
     const id = hostNodeId.value
     const cfg = id ? configOf(id) : undefined
-    if (!cfg || cfg.otherAttrValues?.[attr] === text) return
+    if (!cfg || sameDocument(cfg.otherAttrValues?.[attr], text)) return
     store.updateNodeConfig(id, [{ field: 'otherAttrValues', value: { ...cfg.otherAttrValues, [attr]: text }, description: '更新卡点配置' }])
   }
 
