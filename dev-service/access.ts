@@ -6,6 +6,7 @@ import { ServiceError, notFound } from './envelope'
 import type { Caller } from './auth'
 import { companyIdOf } from './contexts'
 import type { Service } from './service'
+import { editingProjectsOfRoom } from './room-editing'
 import type { PermissionNode, RoomRecord, ServiceState, StoreRecord } from './state'
 
 const refused = (message = '权限不足') => new ServiceError(403, message, { httpStatus: 403 })
@@ -42,8 +43,8 @@ export interface EditingProjectInfo {
 
 /** Hardware and room changes wait while a project of the room is open for editing. */
 export function refuseWhileEditing(svc: Service, roomId: number): void {
-  const editing = svc.runtime.editingByRoom.get(roomId)
-  if (editing && editing.length > 0) {
-    throw new ServiceError(EDIT_LOCK_CONFLICT_CODE, '房间下存在正在编辑的剧本项目，请先保存并退出编辑', { data: editing })
+  const editing = editingProjectsOfRoom(svc, roomId)
+  if (editing.length > 0) {
+    throw new ServiceError(EDIT_LOCK_CONFLICT_CODE, '房间下存在正在编辑的剧本项目，请先保存并退出编辑', { data: editing, httpStatus: 410 })
   }
 }

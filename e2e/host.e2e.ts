@@ -61,7 +61,7 @@ async function signInByQr() {
     fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   await call('qr/scan', { pollToken: data.pollToken })
   await call('qr/confirm', { pollToken: data.pollToken, phone: DEMO.company.phone })
-  await (await activeFrame()).getByRole('heading', { name: '房间管理' }).waitFor()
+  await (await activeFrame()).locator('[data-screen="RoomManage"]').waitFor()
 }
 
 async function expectTitles(want: string[]) {
@@ -143,7 +143,7 @@ describe('the host on the browser runtime', () => {
     // A signed-in home tab lands on the rooms page.
     await expectTitles(['房间管理', '房间管理'])
     const active = await activeFrame()
-    await active.getByRole('heading', { name: '房间管理' }).waitFor()
+    await active.locator('[data-screen="RoomManage"]').waitFor()
 
     await host.control('menu', { labels: ['账号', '切换账号 / 重新登录'] })
     await active.getByText('欢迎来到剧本平台').waitFor()
@@ -252,7 +252,7 @@ describe('who may reach the running host', () => {
     expect(host.origin).toBe(`http://127.0.0.1:${port}`)
     await page.goto(host.launchUrl)
     await page.getByText('Vantrel剧本平台 v1.0.0').waitFor()
-    await (await activeFrame()).getByRole('heading', { name: '房间管理' }).waitFor()
+    await (await activeFrame()).locator('[data-screen="RoomManage"]').waitFor()
     await expectTitles(['房间管理'])
   })
 })

@@ -2,7 +2,7 @@
 // local service and its edit-lock broker: a script opened from the room's script projects
 // in a tab of its own, edited, saved and backed up; a second user in a plain
 // browser; the lock lost and won back; a slow detail; view mode.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core'
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -101,17 +101,27 @@ async function closeTab(tabId: string) {
   await expect.poll(() => shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${tabId}"]`).count()).toBe(0)
 }
 
-/** Opens the demo script the way the console does: 开发 on its card in the room's script projects. */
+/** Opens the demo script the way the console does: from the rooms page to the room's script projects, then 开发 on its card. */
 async function openFromProjects(): Promise<void> {
   const home = await frameOfTab((await shell.locator('.tab-bar:not(.measure) .tab').first().getAttribute('data-tab-id'))!)
   await shell.locator('.tab-bar:not(.measure) .tab').first().click()
-  if (!(await home.evaluate(() => location.hash)).startsWith('#/main/script/3001/4001')) await home.evaluate(() => (location.hash = '#/main/script/3001/4001'))
+  if (!(await home.evaluate(() => location.hash)).startsWith('#/main/script/3001/4001')) await home.getByTestId('demo-room-scripts').click()
   const card = home.locator(`[data-testid="project-card"][data-project-id="${PROJECT}"]`)
   await card.getByRole('button', { name: '开发' }).click()
 }
 const devTitles = async () => (await tabTitles()).slice(1)
 
-const pressSave = (f: Frame | Page) => f.locator('html').press('Control+s')
+/** Ctrl+S with the keyboard in the page (a click on the empty quick bar, or on whatever overlay lies over it). */
+async function pressSave(f: Frame | Page) {
+  await f.locator('[data-page="ScriptDevView"]').click({ position: { x: 640, y: 70 }, force: true })
+  await ('keyboard' in f ? f : shell).keyboard.press('Control+s')
+}
+
+/** Closes every tab but the first, so a test starts from the console alone. */
+async function closeOtherTabs() {
+  const ids = await shell.locator('.tab-bar:not(.measure) .tab').evaluateAll((tabs) => tabs.slice(1).map((t) => t.getAttribute('data-tab-id')!))
+  for (const id of ids) await closeTab(id)
+}
 
 let devFrame: Frame
 let devTabId: string
@@ -228,12 +238,25 @@ describe('two users, one lock', () => {
     await expect.poll(() => lockState(second), { timeout: 30_000 }).toBe('editing')
     await expect.poll(() => blocks(second).count()).toBe(4)
     expect((await holders()).find((h) => h.projectId === PROJECT)?.userId).toBe(DEMO.staff.userId)
-    await second.close()
+
+    // leaving with unsaved changes asks; 取消 stays, 确认离开 leaves and lets the lock go
+    await second.getByTestId('block-list-item').first().click()
+    await expect.poll(() => blocks(second).count()).toBe(5)
+    await second.evaluate(() => (location.hash = '#/main/room'))
+    await second.getByText('确认离开项目页面').waitFor()
+    await second.getByRole('button', { name: '取消' }).click()
+    await second.getByText('确认离开项目页面').waitFor({ state: 'detached' })
+    expect(await second.evaluate(() => location.hash)).toContain('#/dev')
+    await second.evaluate(() => (location.hash = '#/main/room'))
+    await second.getByRole('button', { name: '确认离开' }).click()
+    await expect.poll(() => second.evaluate(() => location.hash)).toBe('#/main/room')
     await expect.poll(async () => (await holders()).filter((h) => h.projectId === PROJECT).length, { timeout: 15_000 }).toBe(0)
+    await second.close()
   })
 })
 
 describe('losing the lock', () => {
+  beforeAll(closeOtherTabs)
   async function openDev(): Promise<Frame> {
     await openFromProjects()
     await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
@@ -267,9 +290,11 @@ describe('losing the lock', () => {
     await devFrame.getByTestId('lock-card').waitFor({ state: 'detached', timeout: 30_000 })
     await expect.poll(() => lockState(devFrame)).toBe('editing')
     await pressSave(devFrame)
-    await devFrame.getByText('服务器上有更新的版本').waitFor()
+    const question = devFrame.getByText('服务器上有更新的版本', { exact: true })
+    await question.waitFor()
     await devFrame.getByRole('button', { name: '取消' }).click()
     await devFrame.getByText('已取消保存：服务器上有更新的版本').waitFor()
+    await question.waitFor({ state: 'detached' })
     expect(saves).toEqual([])
     await pressSave(devFrame)
     await devFrame.getByRole('button', { name: '仍然保存' }).click()
@@ -290,6 +315,7 @@ describe('losing the lock', () => {
 })
 
 describe('a slow detail and view mode', () => {
+  beforeEach(closeOtherTabs)
   it('a detail later than 10 s gives the toast, lifts the overlay, then shows the project', async () => {
     await testRoute('faults', { path: `/scripts/projects/${PROJECT}`, method: 'GET', delayMs: 16_000, times: 1 })
     await openFromProjects()
@@ -317,6 +343,11 @@ describe('a slow detail and view mode', () => {
     expect(await f.locator('[data-testid="entering-overlay"], [data-testid="lock-card"]').count()).toBe(0)
     await pressSave(f)
     await f.getByText('当前为查看模式，不能保存项目').waitFor()
+    await f.getByTestId('hardware-button').click()
+    const diagram = f.getByRole('dialog', { name: '硬件示意图' })
+    await diagram.waitFor()
+    await f.locator('.hardware-view-overlay').click({ position: { x: 5, y: 5 } })
+    await diagram.waitFor({ state: 'detached' })
     expect(sockets.filter((u) => u.includes('mqtt'))).toEqual([])
     expect((await holders()).filter((h) => h.projectId === PROJECT)).toHaveLength(0)
   })

@@ -134,9 +134,10 @@ describe('sign-in in the browser', () => {
       await page.goto(`${pages.url}/#/dev?scriptId=1`)
       await page.waitForURL(/#\/main\/personal$/)
       await page.goto(`${pages.url}/#/dev?scriptId=1&mode=view`)
-      await page.getByRole('heading', { name: '剧本开发' }).waitFor()
+      await page.locator('[data-page="ScriptDevView"]').waitFor()
       expect(hashOf(page)).toBe('#/dev?scriptId=1&mode=view')
-      expect(await page.title()).toBe('剧本开发')
+      // a project this account cannot read opens as the page's fallback, a new untitled one
+      await expect.poll(() => page.title()).toBe('未命名剧本')
     })
   })
 
@@ -155,7 +156,7 @@ describe('sign-in in the browser', () => {
       expect(code).toMatch(/^\d{6}$/)
       await page.getByPlaceholder('请输入验证码').fill(code!)
       await page.getByRole('button', { name: '登录 / 注册' }).click()
-      await page.getByRole('heading', { name: '房间管理' }).waitFor()
+      await page.locator('[data-screen="RoomManage"]').waitFor()
       expect(hashOf(page)).toBe('#/main/room')
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('account_history_email') ?? '[]')[0]?.value)).toBe(email)
     })
@@ -174,7 +175,7 @@ describe('sign-in in the browser', () => {
       await page.getByText('已扫码，请在手机上确认').waitFor()
       await api('POST', '/__test/qr/confirm', { pollToken, phone: DEMO.company.phone })
       // A company sign-in opens the rooms; the guard's home menu is the first one besides the company page.
-      await page.getByRole('heading', { name: '房间管理' }).waitFor()
+      await page.locator('[data-screen="RoomManage"]').waitFor()
       expect(hashOf(page)).toBe('#/main/room')
 
       await page.goto(`${pages.url}/#/login`)

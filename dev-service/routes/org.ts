@@ -10,6 +10,7 @@ import { refuseWhileEditing, requireRoom, requireStore } from '../access'
 import { bodyOf, numericId, optionalString, requiredString } from '../input'
 import { nodeView, replaceRoomTree, roomNodes } from '../hardware-tree'
 import { formatTime } from '../time'
+import { refuseRemovingCitedPorts } from './room-hardware-guards'
 
 export function orgRoutes(router: Router): void {
   router.post('/org/createRoom', authed((ctx, caller) => {
@@ -105,6 +106,7 @@ export function orgRoutes(router: Router): void {
     const body = bodyOf(ctx)
     const room = requireRoom(ctx.service.state, caller, numericId(body.roomId, 'roomId'), 'hardware:edit')
     refuseWhileEditing(ctx.service, room.id)
+    refuseRemovingCitedPorts(ctx.service, room.id, body.hardwareTree)
     const nodes = replaceRoomTree(ctx.service.state, room.id, body.hardwareTree)
     const code = optionalString(body, 'roomHwStructureCode')
     if (code !== undefined) room.roomHwStructureCode = code

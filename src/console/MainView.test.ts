@@ -7,6 +7,8 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 const stores = vi.hoisted(() => ({ list: vi.fn() }))
 vi.mock('./api/storeApi', () => ({ storeApi: stores }))
 vi.mock('./api/messageApi', () => ({ messageApi: { countUnread: vi.fn(async () => 0) } }))
+// The frame is under test, not the screens it shows: the rooms screen (the default key) stands still.
+vi.mock('./rooms/RoomManage.vue', () => ({ __esModule: true, default: { name: 'RoomManage', render: () => null } }))
 vi.mock('@/app/api/authApi', () => ({
   authApi: { fetchCurrentUser: vi.fn(async () => ({ userId: 1, username: 'u' })), getContexts: vi.fn(async () => []) },
 }))

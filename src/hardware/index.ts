@@ -62,3 +62,71 @@ export {
   type DmxPortUsage,
   type PortPenUsage,
 } from './diagram/projectUsage'
+
+// Rooms: packages, their configuration and the create body
+export { parseComboConfig, packageLocks, type Combo, type ComboConfig, type ComboMainBoard, type ComboDefaultModule } from './rooms/comboConfig'
+export { billingApi, createBillingApi, type BillingApi } from './rooms/billingApi'
+export {
+  ROOM_VALID_UNTIL,
+  ROOM_SEARCH_DELAY_MS,
+  roomStatus,
+  shownRooms,
+  emptyRoomsText,
+  createRoomSearch,
+  hardwareOfCombo,
+  createRoomBody,
+  type RoomCardRecord,
+  type CreateRoomBody,
+  type NewRoomHardware,
+} from './rooms/roomRules'
+
+// Lamp library: channel and partition rules of the lamp editor
+export {
+  LAMP_VALUE_MIN,
+  LAMP_VALUE_MAX,
+  LAMP_FULL_DEFAULT,
+  LAMP_MAX_CHANNELS,
+  createLampPartition,
+  createLampChannel,
+  copyLampChannel,
+  lampPartitionMidpoint,
+  resizeLampChannels,
+  canAddLampPartition,
+  addLampPartition,
+  removeLampPartition,
+  setLampPartitionMin,
+  setLampPartitionMax,
+  setLampPartitionDefault,
+  type LampChannelDraft,
+  type PartitionAddResult,
+} from './lamps/lampPartitions'
+
+// Room hardware page: locks, port search, module plans, structure sync and the fingerprint upgrade
+export {
+  PORT_SAVE_FIELDS,
+  PORT_SEARCH_LIMIT,
+  FINGERPRINT_MIGRATION,
+  BOARD_ID_PATTERN,
+  MissingCatalogueModuleError,
+  mainboardPosition,
+  isMainboardLocked,
+  portSearchOptions,
+  accessoryPortTypeIds,
+  savedPortFields,
+  parseNodeData,
+  richModulesOf,
+  addModulesPlan,
+  sortModulesPlan,
+  removeModulePlan,
+  structureSyncRequest,
+  needsFingerprintUpgrade,
+  fingerprintConfirmText,
+  upgradedStructureCode,
+  isPortInUseError,
+  onlyBoardIdChars,
+  onlyDigits,
+  type PortSaveField,
+  type PortSaveValues,
+  type PortSearchOption,
+  type StructureSyncRequest,
+} from './roomHardware/roomHardwareRules'

@@ -6,8 +6,9 @@ export interface CreateRoomRequest {
   storeId: number | string
   name: string
   comboId?: number | string
-  hardwareTree: unknown[]
-  roomHwStructureCode: string
+  /** Left out, with its code, when the package cannot become hardware. */
+  hardwareTree?: unknown[]
+  roomHwStructureCode?: string
   config?: string
 }
 

@@ -21,10 +21,10 @@ const sharedScriptList = screen('SharedScriptList', () => import('../sharedLists
 
 export const CONSOLE_SCREENS: Readonly<Record<string, ScreenEntry>> = {
   enterprise: screen('EnterpriseCenter', () => import('../enterprise/EnterpriseCenter.vue')),
-  room: screen('RoomManage'),
-  hardware: screen('HardwareManage'),
+  room: screen('RoomManage', () => import('../rooms/RoomManage.vue')),
+  hardware: screen('HardwareManage', () => import('../roomHardware/HardwareManage.vue')),
   script: screen('ScriptManage', () => import('../projects/ScriptManage.vue')),
-  lamp: screen('LampLibrary'),
+  lamp: screen('LampLibrary', () => import('../lamps/LampLibrary.vue')),
   personal: screen('PersonalCenter', () => import('../personal/PersonalCenter.vue')),
   // one entry for both lists: switching between them keeps the page and its search text
   personal_collab: sharedScriptList,

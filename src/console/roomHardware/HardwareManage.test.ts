@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { ApiBusinessError } from '@/app/http'
+import { EDIT_LOCK_CONFLICT_CODE } from '@/app/settings'
+import type { RoomHardwareNode } from '@/document'
+
+const api = vi.hoisted(() => ({
+  room: { getById: vi.fn(), listRoomHardware: vi.fn(), listRoomHardwareBoards: vi.fn(), updateHardware: vi.fn(), syncRoomHardware: vi.fn(), upgradeRoomHwStructureCode: vi.fn() },
+  board: { listBoards: vi.fn() },
+}))
+vi.mock('@/app/api', async (importOriginal) => ({ ...(await importOriginal<object>()), roomApi: api.room, boardApi: api.board }))
+vi.mock('vue-router', () => ({ useRoute: () => ({ params: { storeId: '3001', roomId: '7' } }), useRouter: () => ({ push: vi.fn() }) }))
+vi.mock('@/app/permissions', () => ({ usePermission: () => ({ hasPermission: () => true }) }))
+
+import { MainboardCard, ModuleManageModal, PortDetailPanel, resetCatalogueCache } from '@/hardware'
+import { TEST_BOARDS } from '../../hardware/testing/boards'
+import HardwareManage from './HardwareManage.vue'
+
+const portData = (name: string, portNo: number) => JSON.stringify({ name, portNo, direction: 'output', portType: '1', used: false, accessoryId: '', wiringNote: '', installArea: '', installHeight: '', note: '', bindings: [], extra: 'kept' })
+const modData = (type: string, addr: number, side = 'L', addressType = 1) => JSON.stringify({ type, label: type, addressType, boardAddr: addr, vBoardAddr: -1, boardPositionType: side, connectNo: 0 })
+const NODES: RoomHardwareNode[] = [
+  { id: 1, parentId: null, dataType: 1, coreNo: 1, sort: 0, data: JSON.stringify({ name: '主板 1', coreBoardName: '核心板M5' }) },
+  { id: 2, parentId: 1, dataType: 2, sort: 0, data: modData('power_left', -1, '', 4) },
+  { id: 3, parentId: 1, dataType: 2, sort: 1, data: modData('typeA', 0) },
+  { id: 4, parentId: 3, dataType: 3, sort: 0, data: portData('门锁', 1) },
+  { id: 5, parentId: 3, dataType: 3, sort: 1, data: portData('', 2) },
+  { id: 6, parentId: 1, dataType: 2, sort: 2, data: modData('core', 0) },
+]
+const dialogs: { title: string; content: unknown }[] = []
+const lockError = () => new ApiBusinessError(EDIT_LOCK_CONFLICT_CODE, '房间下存在正在编辑的剧本项目', [{ projectName: '主线', projectNo: 'P1', editor: '甲' }])
+
+enableAutoUnmount(afterEach)
+beforeEach(() => {
+  for (const group of Object.values(api)) for (const fn of Object.values(group)) fn.mockReset()
+  api.room.getById.mockResolvedValue({ id: 7, name: '一号房', roomHwStructureCode: 'v3|x', combo: null })
+  api.room.listRoomHardware.mockResolvedValue(structuredClone(NODES))
+  api.room.listRoomHardwareBoards.mockRejectedValue(new Error('offline'))
+  api.board.listBoards.mockResolvedValue(TEST_BOARDS)
+  resetCatalogueCache({ listHioDevices: async () => [], listFittingsTypes: async () => [], listPortTypes: async () => [] })
+  dialogs.length = 0
+  vi.stubGlobal('$message', { success: vi.fn(), warning: vi.fn(), error: vi.fn(), info: vi.fn() })
+  ;(window as unknown as { $dialog: unknown }).$dialog = { warning: (o: { title: string; content: unknown }) => void dialogs.push(o) }
+})
+afterEach(() => vi.unstubAllGlobals())
+
+async function openFirstPort() {
+  const w = mount(HardwareManage, { attachTo: document.body })
+  await vi.waitFor(() => expect(w.findAllComponents(MainboardCard)).toHaveLength(1))
+  const card = w.findComponent(MainboardCard)
+  const module = card.props('mainboard').modules.find((m: { type: string }) => m.type === 'typeA')!
+  card.vm.$emit('portClick', module.ports[0], module.label, module)
+  await flushPromises()
+  return { w, card, module }
+}
+
+describe('HardwareManage', () => {
+  it('shows the hardware unbound when the bindings fail to load', async () => {
+    const { card } = await openFirstPort()
+    expect(card.props('binding')).toBeNull()
+  })
+
+  it('a port save refused by the edit lock shows the conflict and restores the fields; the next sync sends the old values', async () => {
+    const { w, card } = await openFirstPort()
+    api.room.updateHardware.mockRejectedValue(lockError())
+    const panel = w.findComponent(PortDetailPanel)
+    panel.vm.$emit('update', { ...panel.props('port'), name: '新名字', note: '新备注' })
+    await vi.waitFor(() => expect(dialogs.map((d) => d.title)).toEqual(['无法修改']))
+    const sentData = JSON.parse(api.room.updateHardware.mock.calls[0]![1].data)
+    expect(sentData).toMatchObject({ name: '新名字', note: '新备注', extra: 'kept' })
+    await flushPromises()
+    expect(w.findComponent(PortDetailPanel).props('port')).toMatchObject({ name: '门锁', note: '' })
+
+    api.room.syncRoomHardware.mockImplementation(async (body: { hardwareTree: RoomHardwareNode[] }) => ({ nodes: structuredClone(NODES).concat([{ id: 9, parentId: 1, dataType: 2, sort: 3, data: modData('typeRelay', 1, 'R') }]) , body }))
+    card.vm.$emit('modulesAdded', [TEST_BOARDS.find((b) => b.board_logic_name === 'typeRelay')])
+    await vi.waitFor(() => expect(api.room.syncRoomHardware).toHaveBeenCalled())
+    expect(JSON.stringify(api.room.syncRoomHardware.mock.calls[0]![0])).not.toContain('新名字')
+    await vi.waitFor(() => expect(w.findComponent(MainboardCard).props('mainboard').modules.map((m: { id: string }) => m.id)).toContain('9'))
+  })
+
+  it('a removal refused with 409 shows "无法删除" with the service message and reloads nothing', async () => {
+    const { w, card, module } = await openFirstPort()
+    api.room.syncRoomHardware.mockRejectedValue(Object.assign(new Error('Request failed'), { response: { status: 409, data: { code: 409, message: '端口正被剧本「主线」占用' } } }))
+    card.vm.$emit('manageModules')
+    await flushPromises()
+    w.findComponent(ModuleManageModal).vm.$emit('removeModule', module.id)
+    await vi.waitFor(() => expect(dialogs).toEqual([expect.objectContaining({ title: '无法删除', content: '端口正被剧本「主线」占用' })]))
+    expect(api.room.listRoomHardware).toHaveBeenCalledTimes(1)
+  })
+
+  it('refuses the fingerprint upgrade while no hardware is loaded', async () => {
+    api.room.getById.mockResolvedValue({ id: 7, name: '一号房', roomHwStructureCode: '' })
+    api.room.listRoomHardware.mockRejectedValue(new Error('down'))
+    const w = mount(HardwareManage, { attachTo: document.body })
+    await vi.waitFor(() => expect(w.find('[data-test="fingerprint-upgrade"]').exists()).toBe(true))
+    await w.find('[data-test="fingerprint-upgrade"]').trigger('click')
+    await flushPromises()
+    expect(dialogs).toEqual([])
+    expect(api.room.upgradeRoomHwStructureCode).not.toHaveBeenCalled()
+  })
+})
