@@ -80,7 +80,8 @@ describe('the checkpoint editor on the development page', () => {
   it('opens the demo block’s checkpoint editor from the page', async () => {
     await page.goto(`${pages.url}/index.html#/login`)
     await signInByQr(DEMO.company.phone)
-    await page.getByRole('heading', { name: '房间管理' }).waitFor({ timeout: 30_000 })
+    await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
+    await page.getByText('房间管理').first().waitFor({ timeout: 30_000 })
     await page.goto(`${pages.url}/index.html${DEV_ROUTE}`)
     await page.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
     await expect.poll(() => page.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
