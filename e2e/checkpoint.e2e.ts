@@ -88,7 +88,11 @@ describe('the checkpoint editor on the development page', () => {
     // the demo project's own blocks first
     await expect.poll(() => page.locator('[data-testid="script-block"]').count(), { timeout: 15_000 }).toBe(3)
     const before = 3
-    await page.locator('[data-testid="block-list-item"]', { hasText: '音乐卡点' }).click()
+    // found by the toolbar's block search and dragged onto the canvas, as a user would
+    await page.getByTestId('block-search').locator('input').fill('音乐卡点')
+    const row = page.locator('[data-testid="block-search-row"]', { hasText: '音乐卡点' }).first()
+    await row.waitFor({ timeout: 15_000 })
+    await row.dragTo(page.getByTestId('canvas-container'))
     await expect.poll(() => page.locator('[data-testid="script-block"]').count()).toBe(before + 1)
     hostId = await page.evaluate(() => Math.max(...[...document.querySelectorAll('g[data-cell-id]')].map((g) => Number(g.getAttribute('data-cell-id'))).filter(Number.isInteger)))
     await page.locator(`g[data-cell-id="${hostId}"] [data-testid="script-block"]`).click()
