@@ -1,25 +1,12 @@
 // The backup dialogs in Chromium, on their test page: what a user sees and
 // clicks in each (the project backups with both tabs, the two restore
 // confirmations with the guard's tooltip, the note, the port-map completion).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { buildHarness, harnessDist } from './support/buildHarness'
-import { launchBrowser, screenshot } from './support/browser'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useHarnessSession } from './support/harnessSession'
+import { screenshot } from './support/browser'
 
-let server: PageServer
-let browser: Browser
-
-beforeAll(async () => {
-  await buildHarness()
-  server = await startPageServer({ root: harnessDist, serviceUrl: 'http://127.0.0.1:9' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const harnessSession = useHarnessSession()
 
 interface Harness {
   ui: { toasts: Array<{ kind: string; text: string }> }
@@ -28,11 +15,11 @@ interface Harness {
 }
 
 async function open(dialog: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 860 } })
+  const page = await harnessSession.browser.newPage({ viewport: { width: 1280, height: 860 } })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   try {
-    await page.goto(`${server.url}/backup.html?dialog=${dialog}`)
+    await page.goto(`${harnessSession.server.url}/backup.html?dialog=${dialog}`)
     await page.waitForFunction(() => !!(window as unknown as { harness?: Harness }).harness)
     await run(page)
     await screenshot(page, `backup-${dialog}`)

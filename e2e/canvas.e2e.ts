@@ -1,25 +1,11 @@
 // The graph canvas in Chromium: the canvas host over the editor store on a
 // generated project, driven with the mouse and keys as a user would.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { buildHarness, harnessDist } from './support/buildHarness'
-import { launchBrowser, screenshot } from './support/browser'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useHarnessSession } from './support/harnessSession'
+import { screenshot } from './support/browser'
 
-let server: PageServer
-let browser: Browser
-
-beforeAll(async () => {
-  await buildHarness()
-  // The test page calls no service; the proxy target is never reached.
-  server = await startPageServer({ root: harnessDist, serviceUrl: 'http://127.0.0.1:9' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const harnessSession = useHarnessSession()
 
 interface Harness {
   adapter(): {
@@ -35,11 +21,11 @@ interface Harness {
 }
 
 async function open(name: string, query: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+  const page = await harnessSession.browser.newPage({ viewport: { width: 1280, height: 800 } })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   try {
-    await page.goto(`${server.url}/canvas.html?${query}`)
+    await page.goto(`${harnessSession.server.url}/canvas.html?${query}`)
     await page.waitForFunction(() => {
       const h = (window as unknown as { harness?: Harness }).harness
       return !!h && h.adapter().getCellCount() > 0 && h.viewsMounted() >= h.adapter().getCellCount()

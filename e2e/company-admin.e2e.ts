@@ -1,42 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { startDevService, DEMO, type DevService } from '../dev-service/index'
-import { call, signInByPhone } from '../dev-service/testing'
-import { e2eDist } from './support/buildPages'
-import { launchBrowser, screenshot } from './support/browser'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page, Request } from 'playwright-core'
+import { DEMO } from '../dev-service/index'
+import { signInByPhone } from '../dev-service/testing'
+import { useE2eSession } from './support/session'
+import { screenshot } from './support/browser'
 
 // The company administration as an administrator uses it: employees and
 // invitations, store staff and roles, stores, the enterprise centre and its log.
-let service: DevService
-let pages: PageServer
-let browser: Browser
+const session = useE2eSession()
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0 })
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await pages?.close()
-  await service?.close()
-})
+// This file's calls name the body before the token.
+const api = <T = unknown>(method: string, path: string, body?: unknown, token?: string): Promise<T> => session.api<T>(method, path, token, body)
 
 beforeEach(async () => {
   await api('POST', '/__test/reset')
 })
 
-async function api<T = unknown>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const reply = await call<T>(service.url, method, path, { body, token })
-  if (reply.body.code !== 200) throw new Error(`${path}: ${reply.body.code} ${reply.body.message}`)
-  return reply.body.data
-}
-
 const contexts: BrowserContext[] = []
 async function newPage(): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const ctx = await session.newContext()
   contexts.push(ctx)
   return ctx.newPage()
 }
@@ -58,20 +40,8 @@ async function withPages(name: string, run: (open: () => Promise<Page>) => Promi
   }
 }
 
-/** Signs in through the sign-in page by phone code, as a user would. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(`${pages.url}/#/login`)
-  await page.getByText('选择其他方式登录').click()
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.locator('.n-checkbox-box').click()
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByTestId('captcha-pass').click()
-  await page.getByText('验证码已发送').waitFor()
-  const { code } = await api<{ code: string }>('GET', `/__test/codes?target=${phone}`)
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.getByRole('button', { name: '登录 / 注册' }).click()
-  await page.waitForURL(/#\/main\//)
-}
+/** Signs in through the sign-in page by phone code; the page lands somewhere under #/main/. */
+const signIn = (page: Page, phone: string) => session.signIn(page, phone, (p) => p.waitForURL(/#\/main\//))
 
 async function go(page: Page, hash: string): Promise<void> {
   await page.evaluate((h) => (window.location.hash = h), hash)
@@ -90,7 +60,7 @@ async function openEnterprise(page: Page, tab?: string): Promise<void> {
 
 /** An invitation sent by the service on the administrator's behalf, accepted by the invitee. */
 async function acceptedMember(adminToken: string, phone: string, body: Record<string, unknown>, path = '/org/inviteCompanyMember') {
-  const login = await signInByPhone(service.url, phone)
+  const login = await signInByPhone(session.service.url, phone)
   const userId = login.userContext.userId
   await api('POST', path, { targetUserId: userId, ...body }, adminToken)
   const [message] = await api<{ id: number }[]>('GET', '/org/listMessages?needAction=true', undefined, login.accessToken)
@@ -151,7 +121,7 @@ describe('company administration in the browser', () => {
       expect(await tokenOf(admin)).toBe('')
       const roles = await api<{ records: { userId: number; roleAssignments: { roleCode: string }[] }[] }>(
         'GET', `/org/searchCompanyMembers?companyId=${DEMO.companyId}&pageSize=50`, undefined,
-        (await api<{ accessToken: string }>('POST', '/auth/switch', { carrierCode: `COMPANY_${DEMO.companyId}` }, (await signInByPhone(service.url, DEMO.personal.phone)).accessToken)).accessToken,
+        (await api<{ accessToken: string }>('POST', '/auth/switch', { carrierCode: `COMPANY_${DEMO.companyId}` }, (await signInByPhone(session.service.url, DEMO.personal.phone)).accessToken)).accessToken,
       )
       expect(roles.records.find((r) => r.userId === DEMO.personal.userId)!.roleAssignments.map((a) => a.roleCode)).toContain('COMPANY_ADMIN')
     })
@@ -162,7 +132,7 @@ describe('company administration in the browser', () => {
       const admin = await open()
       await signIn(admin, DEMO.company.phone)
       const token = await tokenOf(admin)
-      const guest = await signInByPhone(service.url, DEMO.personal.phone)
+      const guest = await signInByPhone(session.service.url, DEMO.personal.phone)
       const target = guest.userContext.userId
       const first = await api<{ messageId: number }>('POST', '/org/inviteSubAdmin', { targetUserId: target }, token)
       await api('POST', '/org/inviteCompanyMember', { targetUserId: target, assignments: [{ roleCode: 'STORE_STAFF', roomIds: [DEMO.rooms[0].id, DEMO.rooms[1].id] }] }, token)
@@ -209,7 +179,7 @@ describe('company administration in the browser', () => {
       expect(body.assignments as unknown[]).not.toContainEqual(expect.objectContaining({ storeId: expect.anything() }))
       await admin.getByText('邀请已发送').waitFor()
 
-      const guest = await signInByPhone(service.url, DEMO.personal.phone)
+      const guest = await signInByPhone(session.service.url, DEMO.personal.phone)
       const [message] = await api<{ id: number }[]>('GET', '/org/listMessages?needAction=true', undefined, guest.accessToken)
       await api('PUT', `/org/acceptCompanyInvitation/${message!.id}`, undefined, guest.accessToken)
 

@@ -1,74 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO } from '../dev-service/index'
 import { call, signInByPhone } from '../dev-service/testing'
-import { e2eDist } from './support/buildPages'
-import { launchBrowser, screenshot } from './support/browser'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { hashOf, useE2eSession } from './support/session'
+import { screenshot } from './support/browser'
 
-let service: DevService
-let pages: PageServer
-let browser: Browser
+const session = useE2eSession({ screenshotPrefix: 'console' })
+const { api, withPage, signIn } = session
+
 let admin: string
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 })
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
-  browser = await launchBrowser()
-  admin = (await signInByPhone(service.url, DEMO.company.phone)).accessToken
+  admin = (await signInByPhone(session.service.url, DEMO.company.phone)).accessToken
 })
-
-afterAll(async () => {
-  await browser?.close()
-  await pages?.close()
-  await service?.close()
-})
-
-async function api<T = unknown>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const r = await call<T>(service.url, method, path, { token, body })
-  if (r.body.code !== 200) throw new Error(`${path}: ${r.body.code} ${r.body.message}`)
-  return r.body.data
-}
 
 /** A user made through the service, who has accepted the given invitations and last entered the given context. */
 async function prepareUser(phone: string): Promise<{ token: string; userId: number }> {
-  const login = await signInByPhone(service.url, phone)
+  const login = await signInByPhone(session.service.url, phone)
   return { token: login.accessToken, userId: login.userContext.userId }
 }
 
 async function acceptAll(token: string): Promise<void> {
   const list = await api<{ id: number; invitationStatus: number | null }[]>('GET', '/org/listMessages?needAction=true', token)
   for (const m of list) if (m.invitationStatus === 0) await api('PUT', `/org/acceptCompanyInvitation/${m.id}`, token)
-}
-
-async function withPage(name: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const page = await ctx.newPage()
-  try {
-    await run(page)
-  } catch (err) {
-    await screenshot(page, `failed-console-${name}`).catch(() => undefined)
-    throw err
-  } finally {
-    await ctx.close()
-  }
-}
-
-const hashOf = (page: Page) => new URL(page.url()).hash
-
-/** Signs in through the sign-in page by phone code, as a user would. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(`${pages.url}/#/login`)
-  await page.getByText('选择其他方式登录').click()
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.locator('.n-checkbox-box').click()
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByTestId('captcha-pass').click()
-  await page.getByText('验证码已发送').waitFor()
-  const code = (await api<{ code: string }>('GET', `/__test/codes?target=${phone}`)).code
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.getByRole('button', { name: '登录 / 注册' }).click()
-  await page.getByTestId('app-header').waitFor()
 }
 
 const sidebarEntries = (page: Page) => page.getByTestId('app-sidebar').getByRole('menuitem').allTextContents()
@@ -82,11 +36,11 @@ describe('console frame in the browser', () => {
       await signIn(page, '13633330001')
       await page.getByTestId('store-selector').getByText('暂无店铺').waitFor()
       // the frame checks the key once its stores have loaded, so open the page afresh at it
-      await page.goto(`${pages.url}/#/main/order`)
+      await page.goto(`${session.pages.url}/#/main/order`)
       await page.reload()
       await page.waitForFunction(() => location.hash === '#/main/room')
       await page.getByTestId('store-selector').getByText('暂无店铺').waitFor()
-      await page.goto(`${pages.url}/#/main/permission`)
+      await page.goto(`${session.pages.url}/#/main/permission`)
       await page.getByText('请先选择或创建店铺').waitFor()
       expect(hashOf(page)).toBe('#/main/permission')
     })
@@ -141,7 +95,7 @@ describe('console frame in the browser', () => {
       expect(after).not.toBe(before)
       expect(await page.getByRole('button', { name: 'DMX灯库' }).count()).toBe(0)
       // the old token is no longer the session's
-      expect((await call(service.url, 'GET', '/org/countUnreadMessages', { token: before! })).body.code).not.toBe(200)
+      expect((await call(session.service.url, 'GET', '/org/countUnreadMessages', { token: before! })).body.code).not.toBe(200)
     })
   })
 
@@ -203,7 +157,7 @@ describe('console frame in the browser', () => {
       await row.getByTestId('decision-status').getByText('已接受').waitFor()
       await screenshot(page, 'console-copy-request-approved')
     })
-    const copies = service.state.scripts!.projects.filter((p) => p.roomId === DEMO.rooms[1].id && p.projectName.includes('外部剧本'))
+    const copies = session.service.state.scripts!.projects.filter((p) => p.roomId === DEMO.rooms[1].id && p.projectName.includes('外部剧本'))
     expect(copies).toHaveLength(1)
   })
 

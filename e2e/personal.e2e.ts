@@ -1,64 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDevService, type DevService } from '../dev-service/index'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { call, readCode, signInByPhone } from '../dev-service/testing'
-import { e2eDist } from './support/buildPages'
-import { launchBrowser, screenshot } from './support/browser'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { hashOf, useE2eSession } from './support/session'
+import { screenshot } from './support/browser'
 
-let service: DevService
-let pages: PageServer
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0 })
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await pages?.close()
-  await service?.close()
-})
-
-async function api<T = unknown>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const r = await call<T>(service.url, method, path, { token, body })
-  if (r.body.code !== 200) throw new Error(`${path}: ${r.body.code} ${r.body.message}`)
-  return r.body.data
-}
-
-async function withPage(name: string, run: (page: Page, ctx: BrowserContext) => Promise<void>): Promise<void> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
-  const page = await ctx.newPage()
-  try {
-    await run(page, ctx)
-  } catch (err) {
-    await screenshot(page, `failed-personal-${name}`).catch(() => undefined)
-    throw err
-  } finally {
-    await ctx.close()
-  }
-}
-
-const hashOf = (page: Page) => new URL(page.url()).hash
-
-/** Signs in through the sign-in page by phone code; a personal account lands in its personal centre. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(`${pages.url}/#/login`)
-  await page.getByText('选择其他方式登录').click()
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.locator('.n-checkbox-box').click()
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByTestId('captcha-pass').click()
-  await page.getByText('验证码已发送').waitFor()
-  await page.getByPlaceholder('请输入验证码').fill(await readCode(service.url, phone))
-  await page.getByRole('button', { name: '登录 / 注册' }).click()
-  await page.getByTestId('app-header').waitFor()
-}
+const session = useE2eSession({ screenshotPrefix: 'personal', viewport: { width: 1280, height: 900 } })
+const { api, withPage, signIn } = session
 
 async function openPersonalCenter(page: Page): Promise<void> {
-  if (hashOf(page) !== '#/main/personal') await page.goto(`${pages.url}/#/main/personal`)
+  if (hashOf(page) !== '#/main/personal') await page.goto(`${session.pages.url}/#/main/personal`)
   await page.getByTestId('user-card').waitFor()
 }
 
@@ -83,7 +33,7 @@ function expectSignedOut(keys: Record<string, string | null>): void {
 describe('personal centre in the browser', () => {
   it('edits the profile and avatar, copies the UID, creates a company and enters it', async () => {
     await withPage('profile', async (page, ctx) => {
-      await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: pages.url })
+      await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.pages.url })
       const phone = '13655550001'
       await signIn(page, phone)
       await openPersonalCenter(page)
@@ -158,7 +108,7 @@ describe('personal centre in the browser', () => {
       await row(page, 'wechat').getByText('未绑定').waitFor()
 
       // a callback with a state this tab never issued: the address is cleaned, nothing is bound
-      await page.goto(`${pages.url}/?code=devwx_evil_abcd1234&state=bind_wx_kq1_abcdefgh#/main/personal`)
+      await page.goto(`${session.pages.url}/?code=devwx_evil_abcd1234&state=bind_wx_kq1_abcdefgh#/main/personal`)
       await page.waitForFunction(() => !location.href.includes('code='))
       await page.getByTestId('user-card').waitFor()
       await row(page, 'wechat').getByText('未绑定').waitFor()
@@ -204,7 +154,7 @@ describe('personal centre in the browser', () => {
       await dialog.getByRole('button', { name: '获取验证码' }).waitFor()
       expect(await dialog.getByRole('button', { name: '获取验证码' }).isDisabled()).toBe(false)
 
-      await dialog.getByPlaceholder('请输入6位验证码').fill(await readCode(service.url, phone))
+      await dialog.getByPlaceholder('请输入6位验证码').fill(await readCode(session.service.url, phone))
       await dialog.getByRole('button', { name: '确认绑定' }).click()
       await page.getByText('绑定成功', { exact: true }).waitFor()
       await row(page, 'phone').getByText('136****0002').waitFor()
@@ -214,7 +164,7 @@ describe('personal centre in the browser', () => {
 
   it('deregistration is blocked by an owned company, then done by phone code and ends on the sign-in page', async () => {
     const phone = '13655550003'
-    const login = await signInByPhone(service.url, phone)
+    const login = await signInByPhone(session.service.url, phone)
     const company = await api<{ id: number }>('POST', '/org/createCompany', login.accessToken, { name: '拦路企业', shortName: '拦路' })
     const personal = await api<{ accessToken: string }>('POST', '/auth/switch', login.accessToken, { carrierCode: 'PERSONAL' })
     await withPage('deregister', async (page) => {
@@ -233,7 +183,7 @@ describe('personal centre in the browser', () => {
       await dialog.waitFor({ state: 'hidden' })
 
       // the owner dissolves the company from another session inside it
-      const elsewhere = (await signInByPhone(service.url, phone)).accessToken
+      const elsewhere = (await signInByPhone(session.service.url, phone)).accessToken
       const inside = await api<{ accessToken: string }>('POST', '/auth/switch', elsewhere, { carrierCode: `COMPANY_${company.id}` })
       await api('DELETE', `/org/deleteCompany/${company.id}`, inside.accessToken)
       dialog = await openDialog()
@@ -246,7 +196,7 @@ describe('personal centre in the browser', () => {
       await dialog.getByRole('button', { name: '获取验证码' }).click()
       await passCaptcha(page)
       await page.getByText('验证码已发送').waitFor()
-      await dialog.getByPlaceholder('请输入6位验证码').fill(await readCode(service.url, phone))
+      await dialog.getByPlaceholder('请输入6位验证码').fill(await readCode(session.service.url, phone))
       await confirm.click()
       const done = page.getByRole('dialog').filter({ hasText: '您的账号已注销，感谢您的使用。' })
       await done.waitFor()
@@ -256,7 +206,7 @@ describe('personal centre in the browser', () => {
       await page.getByText('选择其他方式登录').waitFor()
       expectSignedOut(await sessionKeys(page))
       // the service closed every session of the account
-      expect((await call(service.url, 'GET', '/auth/current-user', { token: personal.accessToken })).body.code).toBe(419)
+      expect((await call(session.service.url, 'GET', '/auth/current-user', { token: personal.accessToken })).body.code).toBe(419)
     })
   })
 
@@ -264,7 +214,7 @@ describe('personal centre in the browser', () => {
     const phone = '13655550004'
     await withPage('sessions', async (page) => {
       await signIn(page, phone)
-      const other = (await signInByPhone(service.url, phone)).accessToken
+      const other = (await signInByPhone(session.service.url, phone)).accessToken
       await page.getByTestId('account-button').click()
       await page.getByRole('button', { name: '登录管理' }).click()
       const dialog = page.getByRole('dialog', { name: '登录管理' })
@@ -276,10 +226,10 @@ describe('personal centre in the browser', () => {
       await page.getByRole('button', { name: '确认下线' }).click()
       await page.getByText('已下线').first().waitFor()
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="session-card"]').length === 1)
-      expect((await call(service.url, 'GET', '/auth/current-user', { token: other })).body.code).toBe(419)
+      expect((await call(session.service.url, 'GET', '/auth/current-user', { token: other })).body.code).toBe(419)
 
       // another device ends this page's session: the page's next request signs it out
-      const third = (await signInByPhone(service.url, phone)).accessToken
+      const third = (await signInByPhone(session.service.url, phone)).accessToken
       const list = await api<{ accessTokenId: string; current: boolean }[]>('GET', '/auth/sessions', third)
       const pageSession = list.filter((s) => !s.current)
       expect(pageSession).toHaveLength(1)

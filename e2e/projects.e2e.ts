@@ -1,63 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { startDevService, DEMO, type DevService } from '../dev-service/index'
-import { call, signInByPhone } from '../dev-service/testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { DEMO } from '../dev-service/index'
+import { signInByPhone } from '../dev-service/testing'
 import { decompressJson } from '../src/document'
-import { e2eDist } from './support/buildPages'
-import { launchBrowser, screenshot } from './support/browser'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { useE2eSession } from './support/session'
+import { screenshot } from './support/browser'
 
-let service: DevService
-let pages: PageServer
-let browser: Browser
+const session = useE2eSession({ screenshotPrefix: 'projects' })
+const { api, withPage, signIn } = session
+
 let admin: string
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 })
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
-  browser = await launchBrowser()
-  admin = (await signInByPhone(service.url, DEMO.company.phone)).accessToken
+  admin = (await signInByPhone(session.service.url, DEMO.company.phone)).accessToken
 })
-
-afterAll(async () => {
-  await browser?.close()
-  await pages?.close()
-  await service?.close()
-})
-
-async function api<T = unknown>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const r = await call<T>(service.url, method, path, { token, body })
-  if (r.body.code !== 200) throw new Error(`${path}: ${r.body.code} ${r.body.message}`)
-  return r.body.data
-}
-
-async function withPage(name: string, run: (page: Page, ctx: BrowserContext) => Promise<void>): Promise<void> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const page = await ctx.newPage()
-  try {
-    await run(page, ctx)
-  } catch (err) {
-    await screenshot(page, `failed-projects-${name}`).catch(() => undefined)
-    throw err
-  } finally {
-    await ctx.close()
-  }
-}
-
-/** Signs in through the sign-in page by phone code, as a user would. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(`${pages.url}/#/login`)
-  await page.getByText('选择其他方式登录').click()
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.locator('.n-checkbox-box').click()
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByTestId('captcha-pass').click()
-  await page.getByText('验证码已发送').waitFor()
-  const code = (await api<{ code: string }>('GET', `/__test/codes?target=${phone}`)).code
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.getByRole('button', { name: '登录 / 注册' }).click()
-  await page.getByTestId('app-header').waitFor()
-}
 
 /** A room of the demo store made for one case, with the given number of projects. */
 async function freshRoom(name: string, projects = 0): Promise<{ id: number; roomCode: string }> {
@@ -67,7 +23,7 @@ async function freshRoom(name: string, projects = 0): Promise<{ id: number; room
 }
 
 async function openRoom(page: Page, roomId: number): Promise<void> {
-  await page.goto(`${pages.url}/#/main/script/${DEMO.storeId}/${roomId}`)
+  await page.goto(`${session.pages.url}/#/main/script/${DEMO.storeId}/${roomId}`)
   await page.locator('[data-screen="ScriptManage"]').waitFor()
 }
 
@@ -225,10 +181,10 @@ describe('script projects of a room in the browser', () => {
 
   it('a copy into another company waits until that side approves it in its message center, then stands in the target room', async () => {
     const ownerPhone = '13644440001'
-    const first = await signInByPhone(service.url, ownerPhone)
+    const first = await signInByPhone(session.service.url, ownerPhone)
     const company = await api<{ id: number }>('POST', '/org/createCompany', first.accessToken, { name: '合作密室', shortName: '合作' })
     await api('POST', '/auth/switch', first.accessToken, { carrierCode: `COMPANY_${company.id}` })
-    const owner = (await signInByPhone(service.url, ownerPhone)).accessToken
+    const owner = (await signInByPhone(session.service.url, ownerPhone)).accessToken
     const store = await api<{ id: number }>('POST', '/org/createStore', owner, { companyId: company.id, name: '合作一店' })
     const room = await api<{ id: number; roomCode: string }>('POST', '/org/createRoom', owner, { storeId: store.id, name: '合作房间', hardwareTree: [], roomHwStructureCode: 'v3|' })
 
@@ -258,7 +214,7 @@ describe('script projects of a room in the browser', () => {
       await row.getByRole('button', { name: '接受' }).click()
       await page.getByText('已同意，副本已创建到目标房间').waitFor()
       await row.getByTestId('decision-status').waitFor()
-      await page.goto(`${pages.url}/#/main/script/${store.id}/${room.id}`)
+      await page.goto(`${session.pages.url}/#/main/script/${store.id}/${room.id}`)
       await page.locator('[data-screen="ScriptManage"]').waitFor()
       await page.getByTestId('project-card').filter({ hasText: '古墓终章' }).waitFor()
       await screenshot(page, 'projects-copied')
@@ -272,7 +228,7 @@ describe('shared project lists of a personal account', () => {
     await api('POST', '/scripts/projectShares/addProjectShare/6002', admin, { userId: DEMO.personal.userId, accessLevel: 2, validityType: 2 })
     await withPage('groups', async (page, ctx) => {
       await signIn(page, DEMO.personal.phone)
-      await page.goto(`${pages.url}/#/main/personal_collab`)
+      await page.goto(`${session.pages.url}/#/main/personal_collab`)
       await page.getByRole('heading', { name: '协作剧本' }).waitFor()
       const tabs = page.getByTestId('group-tab')
       await tabs.filter({ hasText: '默认协作分组' }).waitFor()
@@ -299,7 +255,7 @@ describe('shared project lists of a personal account', () => {
       const rows = manage.getByTestId('group-row')
       await dragByHandle(page, rows.nth(2).locator('.group-handle'), rows.nth(0))
       await page.getByText('分组排序已保存').waitFor()
-      const stored = await api<{ groupName: string }[]>('GET', '/auth/projectGroups/listProjectGroups?groupType=1', (await signInByPhone(service.url, DEMO.personal.phone)).accessToken)
+      const stored = await api<{ groupName: string }[]>('GET', '/auth/projectGroups/listProjectGroups?groupType=1', (await signInByPhone(session.service.url, DEMO.personal.phone)).accessToken)
       expect(stored.map((g) => g.groupName)).toEqual(['临时', '默认协作分组', '常用协作'])
 
       const temporary = manage.getByTestId('group-row').filter({ hasText: '临时' })

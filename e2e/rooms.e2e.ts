@@ -1,59 +1,17 @@
 // Rooms, room hardware and the lamp library in the browser, as an operator uses them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startDevService, DEMO, type DevService } from '../dev-service/index'
-import { call } from '../dev-service/testing'
-import { e2eDist } from './support/buildPages'
-import { launchBrowser, screenshot } from './support/browser'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { describe, expect, it } from 'vitest'
+import { DEMO } from '../dev-service/index'
+import { useE2eSession } from './support/session'
+import { screenshot } from './support/browser'
 
-let service: DevService
-let pages: PageServer
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0 })
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await pages?.close()
-  await service?.close()
-})
-
-async function withPage(name: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  const page = await ctx.newPage()
-  try {
-    await run(page)
-  } catch (err) {
-    await screenshot(page, `failed-rooms-${name}`).catch(() => undefined)
-    throw err
-  } finally {
-    await ctx.close()
-  }
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(`${pages.url}/#/login`)
-  await page.getByText('选择其他方式登录').click()
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.locator('.n-checkbox-box').click()
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByTestId('captcha-pass').click()
-  await page.getByText('验证码已发送').waitFor()
-  const code = (await call<{ code: string }>(service.url, 'GET', `/__test/codes?target=${phone}`)).body.data.code
-  await page.getByPlaceholder('请输入验证码').fill(code)
-  await page.getByRole('button', { name: '登录 / 注册' }).click()
-  await page.getByTestId('app-header').waitFor()
-}
+const session = useE2eSession({ screenshotPrefix: 'rooms', viewport: { width: 1440, height: 900 } })
+const { withPage, signIn } = session
 
 describe('rooms and lamps in the browser', () => {
   it('creates a room from a package, opens its hardware and adds a module', async () => {
     await withPage('room', async (page) => {
       await signIn(page, DEMO.company.phone)
-      await page.goto(`${pages.url}/#/main/room/${DEMO.storeId}`)
+      await page.goto(`${session.pages.url}/#/main/room/${DEMO.storeId}`)
       await page.locator('[data-test="room-card"]').first().waitFor()
       await page.locator('[data-test="room-create"]').click()
       await page.locator('[data-test="room-name"] input').fill('密室三号')
@@ -83,7 +41,7 @@ describe('rooms and lamps in the browser', () => {
       await second.locator('.port-btn').first().click()
       await page.locator('.port-detail-panel').waitFor()
       await screenshot(page, 'room-hardware')
-      const room = service.state.org.rooms.find((r) => r.name === '密室三号')!
+      const room = session.service.state.org.rooms.find((r) => r.name === '密室三号')!
       expect(room.roomHwStructureCode.startsWith('v3|')).toBe(true)
     })
   })
@@ -91,7 +49,7 @@ describe('rooms and lamps in the browser', () => {
   it('adds a custom lamp with two channels', async () => {
     await withPage('lamp', async (page) => {
       await signIn(page, DEMO.company.phone)
-      await page.goto(`${pages.url}/#/main/lamp`)
+      await page.goto(`${session.pages.url}/#/main/lamp`)
       await page.locator('[data-test="lamp-card"]').first().waitFor()
       await expect(page.locator('[data-test="lamp-create"]').count()).resolves.toBe(0)
       await page.locator('.n-tabs-tab', { hasText: '自定义灯库' }).click()

@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDevService, DEMO, type DevService } from '../dev-service/index'
-import { e2eDist } from './support/buildPages'
-import { launchBrowser, screenshot } from './support/browser'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO } from '../dev-service/index'
+import { hashOf, useE2eSession } from './support/session'
+import { screenshot } from './support/browser'
 
-let service: DevService
-let pages: PageServer
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0 })
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await pages?.close()
-  await service?.close()
-})
+const session = useE2eSession()
+const { withPage } = session
 
 async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${service.url}/api${path}`, {
+  const res = await fetch(`${session.service.url}/api${path}`, {
     method,
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -35,22 +21,6 @@ async function api<T = unknown>(method: string, path: string, body?: unknown): P
 async function codeFor(target: string): Promise<string | null> {
   return (await api<{ code: string | null }>('GET', `/__test/codes?target=${encodeURIComponent(target)}`)).code
 }
-
-/** A fresh browser profile per case; a failed case leaves a screenshot. */
-async function withPage(name: string, run: (page: Page, ctx: BrowserContext) => Promise<void>): Promise<void> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const page = await ctx.newPage()
-  try {
-    await run(page, ctx)
-  } catch (err) {
-    await screenshot(page, `failed-${name}`).catch(() => undefined)
-    throw err
-  } finally {
-    await ctx.close()
-  }
-}
-
-const hashOf = (page: Page) => new URL(page.url()).hash
 
 /** Ticks the box itself: its label holds the two document links. */
 async function tickConsent(page: Page): Promise<void> {
@@ -72,7 +42,7 @@ describe('sign-in in the browser', () => {
         if (r.url().includes('/auth/verification-codes/send')) sendRequests.push(r.postData() ?? '')
       })
       await page.clock.install({ time: new Date('2026-03-07T08:00:00Z') })
-      await page.goto(`${pages.url}/#/login`)
+      await page.goto(`${session.pages.url}/#/login`)
       await page.getByText('欢迎来到剧本平台').waitFor()
       expect(await page.title()).toBe('Vantrel剧本平台')
       await openPhoneForm(page)
@@ -131,9 +101,9 @@ describe('sign-in in the browser', () => {
       expect(await page.evaluate(() => localStorage.getItem('db_seed_version'))).toBe('5')
 
       // /dev needs "script:dev", which a personal account lacks, unless it opens for viewing.
-      await page.goto(`${pages.url}/#/dev?scriptId=1`)
+      await page.goto(`${session.pages.url}/#/dev?scriptId=1`)
       await page.waitForURL(/#\/main\/personal$/)
-      await page.goto(`${pages.url}/#/dev?scriptId=1&mode=view`)
+      await page.goto(`${session.pages.url}/#/dev?scriptId=1&mode=view`)
       await page.locator('[data-page="ScriptDevView"]').waitFor()
       expect(hashOf(page)).toBe('#/dev?scriptId=1&mode=view')
       // a project this account cannot read opens as the page's fallback, a new untitled one
@@ -144,7 +114,7 @@ describe('sign-in in the browser', () => {
   it('the demo company administrator signs in by e-mail code and lands on the rooms', async () => {
     await withPage('email-code', async (page) => {
       const email = DEMO.company.email
-      await page.goto(`${pages.url}/#/login`)
+      await page.goto(`${session.pages.url}/#/login`)
       await openPhoneForm(page)
       await page.getByRole('tab', { name: '邮箱' }).click()
       await page.getByPlaceholder('请输入邮箱地址').fill(email)
@@ -165,7 +135,7 @@ describe('sign-in in the browser', () => {
   it('the QR method signs in once the phone has scanned and confirmed; /login then leads home', async () => {
     await withPage('qr', async (page) => {
       const created = page.waitForResponse((r) => r.url().includes('/auth/wechatQrLogins/createWechatQrLogin'))
-      await page.goto(`${pages.url}/#/login`)
+      await page.goto(`${session.pages.url}/#/login`)
       const envelope = (await (await created).json()) as { data: { pollToken: string } }
       const pollToken = envelope.data.pollToken
       await page.getByAltText('微信小程序码').waitFor()
@@ -178,7 +148,7 @@ describe('sign-in in the browser', () => {
       await page.locator('[data-screen="RoomManage"]').waitFor()
       expect(hashOf(page)).toBe('#/main/room')
 
-      await page.goto(`${pages.url}/#/login`)
+      await page.goto(`${session.pages.url}/#/login`)
       // the order menu has no screen yet: the console frame shows its placeholder text there
       await page.getByText('内容待开发...').waitFor()
       expect(hashOf(page)).toBe('#/main/order')
@@ -196,7 +166,7 @@ describe('sign-in in the browser', () => {
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(m.text())
       })
-      await page.goto(`${pages.url}/#/login`)
+      await page.goto(`${session.pages.url}/#/login`)
       await page.getByText('欢迎来到剧本平台').waitFor()
       expect(errors.some((e) => e.includes('[demoDb]'))).toBe(true)
       expect(await page.evaluate(() => localStorage.getItem('db_seed_version'))).toBeNull()
@@ -206,15 +176,15 @@ describe('sign-in in the browser', () => {
   it('a WeChat callback is acted on only with the state this tab issued; a crafted one only loses its query', async () => {
     await withPage('wechat-callback', async (page) => {
       // The console keeps the state when it starts a bind; here the tab already holds one.
-      await page.goto(`${pages.url}/#/login`)
+      await page.goto(`${session.pages.url}/#/login`)
       await page.evaluate(() => sessionStorage.setItem('wx_oauth_state', 'bind_wx_kq9z_abc12345'))
 
-      await page.goto(`${pages.url}/?code=C0DE&state=bind_wx_#/main/room?x=1`)
+      await page.goto(`${session.pages.url}/?code=C0DE&state=bind_wx_#/main/room?x=1`)
       await page.getByText('欢迎来到剧本平台').waitFor()
       expect(new URL(page.url()).search).toBe('')
       expect(await page.evaluate(() => sessionStorage.getItem('wx_bind_mode'))).toBeNull()
 
-      await page.goto(`${pages.url}/?code=C0DE&state=bind_wx_kq9z_abc12345#/main/room`)
+      await page.goto(`${session.pages.url}/?code=C0DE&state=bind_wx_kq9z_abc12345#/main/room`)
       await page.getByText('欢迎来到剧本平台').waitFor()
       expect(new URL(page.url()).search).toBe('')
       expect(await page.evaluate(() => sessionStorage.getItem('wx_bind_mode'))).toBe('true')
@@ -227,7 +197,7 @@ describe('sign-in in the browser', () => {
     const { request } = await import('node:http')
     const status = (path: string) =>
       new Promise<number>((ok, fail) => {
-        const req = request(`${pages.url}${path}`, { method: 'GET' }, (res) => {
+        const req = request(`${session.pages.url}${path}`, { method: 'GET' }, (res) => {
           res.resume()
           ok(res.statusCode ?? 0)
         })

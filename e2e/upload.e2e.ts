@@ -1,38 +1,26 @@
 // The object-storage SDK in Chromium, with its own sender (XMLHttpRequest),
 // through the page server's proxy to the local service: a sliced upload with
 // the SDK options the upload client uses, and a refused signature.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
-import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { DEMO } from '../dev-service/index'
 import { call, signInByPhone } from '../dev-service/testing'
 import type { CosCredentials } from '../src/app/upload/cosApi'
-import { e2eDist } from './support/buildPages'
-import { launchBrowser, screenshot } from './support/browser'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { useE2eSession } from './support/session'
+import { screenshot } from './support/browser'
 
 const SDK = fileURLToPath(new URL('../node_modules/cos-js-sdk-v5/dist/cos-js-sdk-v5.min.js', import.meta.url))
 const MiB = 1024 * 1024
 
-let service: DevService
-let pages: PageServer
-let browser: Browser
+const session = useE2eSession()
 let token: string
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 })
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
-  browser = await launchBrowser()
-  token = (await signInByPhone(service.url, DEMO.company.phone)).accessToken
+  token = (await signInByPhone(session.service.url, DEMO.company.phone)).accessToken
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await pages?.close()
-  await service?.close()
-})
-
-const credentials = async () => (await call<CosCredentials>(service.url, 'GET', '/auth/cos/credentials', { token })).body.data
+const credentials = async () => (await call<CosCredentials>(session.service.url, 'GET', '/auth/cos/credentials', { token })).body.data
 
 /** Uploads `size` bytes from the page with the SDK as the upload client sets it up; the location or the error message. */
 function upload(page: Page, c: CosCredentials, key: string, size: number, secretKey = c.credentials.tmpSecretKey) {
@@ -73,23 +61,23 @@ function upload(page: Page, c: CosCredentials, key: string, size: number, secret
 
 describe('uploads from the page', () => {
   it('a file above one slice goes up in parts through the page server and is stored whole', async () => {
-    const page = await browser.newPage()
+    const page = await session.browser.newPage()
     try {
-      await page.goto(`${pages.url}/index.html#/login`)
+      await page.goto(`${session.pages.url}/index.html#/login`)
       await page.addScriptTag({ path: SDK })
       const c = await credentials()
       const key = `${c.allowedFolder}uploads/2027/01/01/e2e-big.png`
       const result = await upload(page, c, key, 11 * MiB)
       expect(result.error).toBeUndefined()
-      expect(result.location).toBe(`${pages.url.replace(/^https?:\/\//, '')}/object-storage/${c.bucket}/${key}`)
+      expect(result.location).toBe(`${session.pages.url.replace(/^https?:\/\//, '')}/object-storage/${c.bucket}/${key}`)
       expect(result.percents.at(-1)).toBe(100)
-      const stored = service.state.objects[key]
+      const stored = session.service.state.objects[key]
       expect(stored?.size).toBe(11 * MiB)
       expect(Buffer.from(stored!.base64, 'base64').subarray(0, 8)).toEqual(Buffer.from([0, 7, 14, 21, 28, 35, 42, 49]))
 
       const refused = await upload(page, await credentials(), `${c.allowedFolder}uploads/x.png`, 10, 'not-the-key')
       expect(refused.error).toBe('签名不匹配')
-      expect(service.state.objects[`${c.allowedFolder}uploads/x.png`]).toBeUndefined()
+      expect(session.service.state.objects[`${c.allowedFolder}uploads/x.png`]).toBeUndefined()
     } catch (err) {
       await screenshot(page, 'failed-upload').catch(() => undefined)
       throw err

@@ -1,12 +1,7 @@
 // Records of the console's organisation endpoints, as the screens read them.
 
-/** A paged answer as the clients hand it to the screens. */
-export interface PageResult<T> {
-  list: T[]
-  total: number
-  page: number
-  pageSize: number
-}
+/** A paged answer as the clients hand it to the screens: the session clients' own shape. */
+export type { PageResult } from '@/editor/session'
 
 /** The service's page object, as it arrives. */
 export interface ServicePage<T> {

@@ -1,10 +1,5 @@
 // The control kit's toasts and dialogs as start-up exposes them on the page.
-interface Toasts {
-  success?: (text: string) => unknown
-  error?: (text: string) => unknown
-  warning?: (text: string) => unknown
-  info?: (text: string) => unknown
-}
+export { toast } from '@/app/toast'
 
 export interface DialogOptions {
   title: string
@@ -23,13 +18,7 @@ interface Dialogs {
   info?: (options: DialogOptions) => unknown
 }
 
-const page = () => globalThis as unknown as { $message?: Toasts; $dialog?: Dialogs }
-
-export const toast = {
-  success: (text: string) => void page().$message?.success?.(text),
-  error: (text: string) => void page().$message?.error?.(text),
-  warning: (text: string) => void page().$message?.warning?.(text),
-}
+const page = () => globalThis as unknown as { $dialog?: Dialogs }
 
 export const dialogs = {
   warning: (options: DialogOptions) => void page().$dialog?.warning?.(options),

@@ -26,7 +26,7 @@ import {
   type Mainboard,
   type NodeConfig,
 } from '@/document'
-import { toast } from '../toast'
+import { toast } from '@/app/toast'
 
 export interface AttrGroupView {
   defIndex: number
