@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
+      // The largest chunk is the diagram kit (about 550 kB), loaded only with the editor.
+      chunkSizeWarningLimit: 600,
       rollupOptions: {
         input: {
           app: fileURLToPath(new URL('./index.html', import.meta.url)),
