@@ -13,6 +13,7 @@ import { testOnlyRoutes } from './routes/test-only'
 import { orgRoutes } from './routes/org'
 import { consoleRoutes } from './routes/console'
 import { catalogRoutes } from './routes/catalog'
+import { demoAudioRoutes } from './routes/demo-audio'
 import { scriptRoutes } from './routes/scripts'
 import { cosRoutes } from './routes/cos'
 import { objectStorageRoutes } from './routes/object-storage'
@@ -114,6 +115,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   objectStorageRoutes(raw)
   feedRoutes(raw)
   standInRoutes(raw)
+  demoAudioRoutes(raw)
   editLockTestRoutes(raw)
 
   const server = createDevServer(service, api, raw)

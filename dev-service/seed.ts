@@ -305,6 +305,9 @@ const BASICS: CatalogRecord[] = [
   block(523, '输入', { basicType: 1, basicCategory: 7, groupList: [group('input', '输入', ['1'], [])], finishResult: [] }),
   block(530, '链接头', { basicType: 4, basicCategory: 8, inputConnectionRule: 0 }),
   block(531, '链接尾', { basicType: 4, basicCategory: 9, outputConnectionRule: 0, otherList: [{ attrName: 'head', attrDesc: '链接头', legalType: 'lineHeadRef', required: '1' }] }),
+  block(542, '音乐卡点', {
+    basicType: 2, otherList: [{ attrName: 'audioAtlas', attrDesc: '音乐卡点', legalType: 'audioAtlasMind' }], finishResult: [stage('1', '播放完成')],
+  }),
   block(540, '卡点虚拟块', { basicType: 2, basicCategory: 3, otherList: [{ attrName: 'timePoint', attrDesc: '时间卡点', legalType: 'timePointMind' }], scenario: 2 }),
   DMX_DRIVER,
 ]
@@ -324,7 +327,7 @@ const BASIC_MENUS: BasicMenuSeed[] = [
       { menuName: '灯光', menuLevel: 2, isInnerSee: 1, basicIds: [515, 516, 518], children: [] },
     ],
   },
-  { menuName: '流程', menuLevel: 1, isInnerSee: 0, basicIds: [513, 514, 517, 530, 531], children: [] },
+  { menuName: '流程', menuLevel: 1, isInnerSee: 0, basicIds: [513, 514, 517, 530, 531, 542], children: [] },
 ]
 
 // -------------------------------------------------------------------- rooms

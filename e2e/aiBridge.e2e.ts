@@ -65,14 +65,13 @@ describe('AI tools through the host endpoint and the development page', () => {
   it('opens the script, shows the endpoint in the AI panel and connects the SDK client', async () => {
     await shell.goto(host.launchUrl)
     const home = await activeFrame()
-    const created = shell.waitForResponse((r) => r.url().includes('/auth/wechatQrLogins/createWechatQrLogin'))
-    await home.evaluate(() => location.reload())
-    const { data } = (await (await created).json()) as { data: { pollToken: string } }
     const call = (path: string, body: unknown) =>
       fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-    await call('qr/scan', { pollToken: data.pollToken })
-    await call('qr/confirm', { pollToken: data.pollToken, phone: DEMO.company.phone })
-    await (await activeFrame()).getByRole('heading', { name: '房间管理' }).waitFor()
+    // the newest code is the one the page shows: scan it once it is drawn
+    await home.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
+    await expect.poll(async () => (await call('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
+    await call('qr/confirm', { phone: DEMO.company.phone })
+    await (await activeFrame()).locator('[data-screen="RoomManage"]').first().waitFor()
     await (await activeFrame()).evaluate((route) => window.hostAPI!.openTab(route), DEV_ROUTE)
     await expect.poll(() => activeTab().locator('.title').textContent(), { timeout: 15_000 }).toBe('古墓开场')
     dev = await activeFrame()

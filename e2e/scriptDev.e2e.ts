@@ -242,7 +242,9 @@ describe('two users, one lock', () => {
     expect((await holders()).find((h) => h.projectId === PROJECT)?.userId).toBe(DEMO.staff.userId)
 
     // leaving with unsaved changes asks; 取消 stays, 确认离开 leaves and lets the lock go
-    await second.getByTestId('block-list-item').first().click()
+    await second.getByTestId('library-category').first().click()
+    await second.getByTestId('library-sub').first().click()
+    await second.dragAndDrop('[data-testid="library-block"] >> nth=0', '[data-testid="canvas-container"]')
     await expect.poll(() => blocks(second).count()).toBe(5)
     await second.evaluate(() => (location.hash = '#/main/room'))
     await second.getByText('确认离开项目页面').waitFor()

@@ -7,8 +7,10 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 const stores = vi.hoisted(() => ({ list: vi.fn() }))
 vi.mock('./api/storeApi', () => ({ storeApi: stores }))
 vi.mock('./api/messageApi', () => ({ messageApi: { countUnread: vi.fn(async () => 0) } }))
-// The frame is under test, not the screens it shows: the rooms screen (the default key) stands still.
+// The frame is under test, not the screens it shows: those the tests open stand still.
 vi.mock('./rooms/RoomManage.vue', () => ({ __esModule: true, default: { name: 'RoomManage', render: () => null } }))
+vi.mock('./messages/MessageCenter.vue', () => ({ __esModule: true, default: { name: 'MessageCenter', render: () => null } }))
+vi.mock('./staff/PermissionManage.vue', () => ({ __esModule: true, default: { name: 'PermissionManage', render: () => null } }))
 vi.mock('@/app/api/authApi', () => ({
   authApi: { fetchCurrentUser: vi.fn(async () => ({ userId: 1, username: 'u' })), getContexts: vi.fn(async () => []) },
 }))

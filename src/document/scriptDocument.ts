@@ -249,12 +249,13 @@ export class ScriptDocument {
     this.batchDepth++
   }
 
-  commitBatch(description?: string): void {
-    if (this.batchDepth === 0) return
+  /** Closes a batch; true when the outermost batch recorded a step. */
+  commitBatch(description?: string): boolean {
+    if (this.batchDepth === 0) return false
     this.batchDepth--
     if (this.batchDepth > 0) {
       this.history.commitBatch(description)
-      return
+      return false
     }
     const before = this.batchNodeIdBefore
     this.batchNodeIdBefore = undefined
@@ -262,6 +263,7 @@ export class ScriptDocument {
     if (step instanceof BatchCommand && before !== undefined && this.project.nextNodeId > before) {
       step.setNextNodeIdSnapshot(this.project, before, this.project.nextNodeId)
     }
+    return step !== undefined
   }
 
   /**

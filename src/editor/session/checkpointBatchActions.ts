@@ -62,10 +62,11 @@ export function createCheckpointBatchActions(ctx: EditorContext, factory: NodeFa
     return id
   }
 
+  /** Removes a hidden node; an id the project no longer holds is skipped, so its mind node can still go. */
   function checkpointRemoveNode(nodeId: number): void {
     const doc = ctx.doc.value
     const project = state.project.value
-    if (!doc || !project) return
+    if (!doc || !project || !doc.getNode(nodeId)) return
     const backRefs = refs.collectGameStageBackRefs(project, new Set([nodeId]))
     doc.removeNode(nodeId, backRefs.get(nodeId) ?? [])
   }
@@ -84,7 +85,8 @@ export function createCheckpointBatchActions(ctx: EditorContext, factory: NodeFa
 
   /** Closes the batch without a description; the steps made inside it stay. */
   function abortCheckpointBatch(): void {
-    ctx.doc.value?.commitBatch()
+    // The steps made before the failure stay recorded: the project has changed.
+    if (ctx.doc.value?.commitBatch()) ctx.markChanged()
   }
 
   return {

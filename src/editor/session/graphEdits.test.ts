@@ -254,13 +254,25 @@ describe('checkpoint batch', () => {
     expect(s.store.checkpointDuplicateNode(999)).toBe(-1)
   })
 
-  it('after an abort the hidden node stays and one undo removes it', async () => {
+  it('removing a hidden node the project no longer holds is skipped', async () => {
     const s = await createTestSession()
+    s.store.beginCheckpointBatch()
+    expect(() => s.store.checkpointRemoveNode(999)).not.toThrow()
+    s.store.abortCheckpointBatch()
+  })
+
+  it('after an abort the hidden node stays, the project counts as changed, and one undo removes it', async () => {
+    const s = await createTestSession()
+    const untouched = s.store.dataVersion
+    s.store.beginCheckpointBatch()
+    s.store.abortCheckpointBatch()
+    expect(s.store.dataVersion).toBe(untouched)
     s.store.beginCheckpointBatch()
     const id = s.store.checkpointAddNode(BLOCK.PROGRAM)
     const version = s.store.dataVersion
     s.store.abortCheckpointBatch()
-    expect(s.store.dataVersion).toBe(version)
+    expect(s.store.dataVersion).toBe(version + 1)
+    expect(s.store.isDirty).toBe(true)
     expect(s.doc().getNode(id)).toBeDefined()
     s.undo()
     expect(s.doc().getNode(id)).toBeUndefined()

@@ -1,0 +1,212 @@
+// The checkpoint editor on the script development page in a plain browser,
+// against the local service: the demo block 音乐卡点 gets a show of time points
+// over a generated WAV, each edit one history step, minimised and reopened,
+// then saved with the project.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { scriptsOf } from '../dev-service/scripts-state'
+import { demoWav } from '../dev-service/demo-audio'
+import { decompressJson } from '../src/document/codec'
+import { launchBrowser, screenshot } from './support/browser'
+import { e2eDist } from './support/buildPages'
+import { startPageServer, type PageServer } from './support/pageServer'
+
+const PROJECT = 6002
+const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
+
+let service: DevService
+let pages: PageServer
+let browser: Browser
+let page: Page
+const errors: string[] = []
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 })
+  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
+  browser = await launchBrowser()
+  page = await browser.newPage({ viewport: { width: 1400, height: 860 }, locale: 'zh-CN' })
+  page.on('pageerror', (e) => errors.push(e.message))
+
+})
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail' && page) await screenshot(page, `failed-checkpoint-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await pages?.close()
+  await service?.close()
+})
+
+const testRoute = (path: string, body: unknown) =>
+  fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+
+async function signInByQr(phone: string) {
+  await page.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
+  await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
+  await testRoute('qr/confirm', { phone })
+}
+
+interface StoreView {
+  undoCount: number
+  hidden: number[]
+  attr: string | null
+  hostId: number
+}
+
+/** The editor store's state, read for the assertions only (every action goes through the page). */
+function storeView(hostId: number): Promise<StoreView> {
+  return page.evaluate((host) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Record<string, unknown>> } } } } }).__vue_app__
+    const s = app.config.globalProperties.$pinia._s.get('scriptEditor') as unknown as {
+      undoStack: unknown[]
+      project: { pages: Array<{ nodes: Array<{ id: number; hidden?: boolean }> }>; nodeConfigs: Record<number, { otherAttrValues: Record<string, unknown> }> }
+    }
+    const nodes = s.project.pages.flatMap((p) => p.nodes)
+    const attr = s.project.nodeConfigs[host]?.otherAttrValues?.audioAtlas
+    return { undoCount: s.undoStack.length, hidden: nodes.filter((n) => n.hidden).map((n) => n.id), attr: typeof attr === 'string' ? attr : null, hostId: host }
+  }, hostId)
+}
+
+const mindTexts = () => page.locator('[data-testid="mind-view"] foreignObject .mind-node-text').allTextContents()
+const mindNode = (text: string) => page.locator('[data-testid="mind-view"] foreignObject .mind-node-text', { hasText: text }).first()
+const regions = () => page.locator('[data-testid="waveform-view"] [part*="time-marker-"]')
+
+let hostId = 0
+
+describe('the checkpoint editor on the development page', () => {
+  it('opens the demo block’s checkpoint editor from the page', async () => {
+    await page.goto(`${pages.url}/index.html#/login`)
+    await signInByQr(DEMO.company.phone)
+    await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
+    await page.getByText('房间管理').first().waitFor({ timeout: 30_000 })
+    await page.goto(`${pages.url}/index.html${DEV_ROUTE}`)
+    await page.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
+    await expect.poll(() => page.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    // the demo project's own blocks first
+    await expect.poll(() => page.locator('[data-testid="script-block"]').count(), { timeout: 15_000 }).toBe(3)
+    const before = 3
+    // found by the toolbar's block search and dragged onto the canvas, as a user would
+    await page.getByTestId('block-search').locator('input').fill('音乐卡点')
+    const row = page.locator('[data-testid="block-search-row"]', { hasText: '音乐卡点' }).first()
+    await row.waitFor({ timeout: 15_000 })
+    await row.dragTo(page.getByTestId('canvas-container'))
+    await expect.poll(() => page.locator('[data-testid="script-block"]').count()).toBe(before + 1)
+    hostId = await page.evaluate(() => Math.max(...[...document.querySelectorAll('g[data-cell-id]')].map((g) => Number(g.getAttribute('data-cell-id'))).filter(Number.isInteger)))
+    await page.locator(`g[data-cell-id="${hostId}"] [data-testid="script-block"]`).click()
+    await page.getByTestId('open-checkpoint').click()
+    await page.getByTestId('checkpoint-overlay').waitFor()
+    await expect.poll(() => mindTexts().then((t) => t.length), { timeout: 15_000 }).toBe(0)
+    expect(await page.getByTestId('checkpoint-header').textContent()).toContain('卡点编辑器')
+    expect(await page.getByTestId('checkpoint-header').textContent()).toContain(`[${hostId}]`)
+  })
+
+  it('the WAV draws, Tab adds p1 and p2, a double click adds a "time-marker-…" region; each is one history step', async () => {
+    await page.getByTestId('toggle-waveform').click()
+    await page.getByTestId('audio-file-input').setInputFiles({ name: 'checkpoint-demo.wav', mimeType: 'audio/wav', buffer: demoWav({ seconds: 8 }) })
+    await page.getByTestId('waveform-clock').waitFor({ timeout: 30_000 })
+    expect(await page.getByTestId('waveform-clock').textContent()).toContain('00:08.000')
+
+    const start = await storeView(hostId)
+    // the root: click it, then Tab twice
+    const root = page.locator('[data-testid="mind-view"] svg g.smm-node').first()
+    // aligned 40 px from the left once the first render has finished
+    await expect.poll(async () => ((await root.boundingBox())?.x ?? 9999) < 200, { timeout: 15_000 }).toBe(true)
+    const r = (await root.boundingBox())!
+    await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2)
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await expect.poll(mindTexts).toEqual(['p1 | 0s', 'p2 | 0.05s'])
+    expect((await storeView(hostId)).undoCount).toBe(start.undoCount + 2)
+    await expect.poll(() => regions().count()).toBe(2)
+
+    const wave = (await page.getByTestId('waveform-view').boundingBox())!
+    await page.mouse.dblclick(wave.x + wave.width / 2, wave.y + 50)
+    await expect.poll(() => regions().count()).toBe(3)
+    await expect.poll(() => mindTexts().then((t) => t.length)).toBe(3)
+    expect((await storeView(hostId)).undoCount).toBe(start.undoCount + 3)
+    expect(await regions().first().getAttribute('part')).toMatch(/time-marker-marker-/)
+  })
+
+  it('"选择程序块" adds a block under a time point; Ctrl+Z reverts both the hidden node and the attribute', async () => {
+    const before = await storeView(hostId)
+    await mindNode('p1 | 0s').click({ button: 'right' })
+    await page.locator('[data-testid="mind-context-menu"] [data-action="add-program-child"]').click()
+    await page.getByTestId('block-selector').waitFor()
+    await page.locator('[data-testid="block-selector"] .block-card', { hasText: '延时' }).first().click()
+    await expect.poll(() => mindTexts().then((t) => t.includes('延时'))).toBe(true)
+    const after = await storeView(hostId)
+    expect(after.undoCount).toBe(before.undoCount + 1)
+    expect(after.hidden.length).toBe(before.hidden.length + 1)
+    expect(after.attr).toContain('"canvasNodeId"')
+
+    await page.locator('[data-testid="mind-view"]').click({ position: { x: 5, y: 5 } })
+    await page.keyboard.press('Control+z')
+    await expect.poll(() => mindTexts().then((t) => t.includes('延时'))).toBe(false)
+    const undone = await storeView(hostId)
+    expect(undone.hidden).toEqual(before.hidden)
+    expect(undone.attr).toBe(before.attr)
+
+    // put it back for the drag: under p1 and under p2
+    for (const time of ['p1 | 0s', 'p2 | 0.05s']) {
+      await mindNode(time).click({ button: 'right' })
+      await page.locator('[data-testid="mind-context-menu"] [data-action="add-program-child"]').click()
+      await page.locator('[data-testid="block-selector"] .block-card', { hasText: '延时' }).first().click()
+    }
+    await expect.poll(() => mindTexts().then((t) => t.filter((x) => x === '延时').length)).toBe(2)
+  })
+
+  it('a drag reparents a program block under the other one in one step', async () => {
+    const before = await storeView(hostId)
+    const doc = JSON.parse(before.attr!) as { mindNodes: Record<string, { type: string; label: string; parentId: string; children: string[] }> }
+    const programs = Object.values(doc.mindNodes).filter((n) => n.type === 'program')
+    expect(programs).toHaveLength(2)
+    const boxes = await page.locator('[data-testid="mind-view"] foreignObject .mind-node-text', { hasText: '延时' }).evaluateAll((els) =>
+      els.map((e) => {
+        const t = e.getBoundingClientRect()
+        const n = (e.closest('g.smm-node') ?? e).getBoundingClientRect()
+        return { x: t.x, y: t.y, w: t.width, h: t.height, right: n.right }
+      }),
+    )
+    const [upper, lower] = boxes.sort((a, b) => a.y - b.y)
+    await page.mouse.move(lower!.x + 10, lower!.y + lower!.h / 2)
+    await page.mouse.down()
+    await page.mouse.move(lower!.x + 30, lower!.y - 20, { steps: 3 })
+    // just right of the upper block
+    await page.mouse.move(upper!.right + 30, upper!.y + upper!.h / 2, { steps: 6 })
+    await page.mouse.up()
+    await expect.poll(async () => (await storeView(hostId)).undoCount).toBe(before.undoCount + 1)
+    const moved = JSON.parse((await storeView(hostId)).attr!) as typeof doc
+    const nested = Object.values(moved.mindNodes).filter((n) => n.type === 'program' && moved.mindNodes[n.parentId]?.type === 'program')
+    expect(nested).toHaveLength(1)
+    await screenshot(page, 'checkpoint-editor')
+  })
+
+  it('minimise and reopen keeps the content; the saved payload holds the document', async () => {
+    const texts = await mindTexts()
+    await page.getByTestId('checkpoint-minimize').click()
+    await page.locator(`.checkpoint-tab[data-node-id="${hostId}"]`).waitFor()
+    await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+    await screenshot(page, 'checkpoint-minimised')
+    await page.locator(`.checkpoint-tab[data-node-id="${hostId}"]`).click()
+    await page.getByTestId('checkpoint-overlay').waitFor()
+    await expect.poll(mindTexts, { timeout: 15_000 }).toEqual(texts)
+    await expect.poll(() => page.locator('.checkpoint-tab').count()).toBe(0)
+
+    await page.getByTestId('checkpoint-close').click()
+    await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+    const saved = (await storeView(hostId)).attr!
+    const versionBefore = scriptsOf(service.service).projects.find((p) => p.id === PROJECT)!.versionNo
+    await page.locator('html').press('Control+s')
+    await page.getByText('保存成功').waitFor({ timeout: 45_000 })
+    const project = scriptsOf(service.service).projects.find((p) => p.id === PROJECT)!
+    expect(project.versionNo).toBe(versionBefore + 1)
+    const configs = decompressJson((project.config as Record<string, string>).nodeConfig!) as Record<string, { otherAttrValues?: Record<string, unknown> }> | Array<{ id: number; otherAttrValues?: Record<string, unknown> }>
+    const host = Array.isArray(configs) ? configs.find((c) => c.id === hostId) : configs[hostId]
+    expect(host?.otherAttrValues?.audioAtlas).toBe(saved)
+    expect(JSON.parse(saved)).toMatchObject({ version: 1, audioFile: { fileName: 'checkpoint-demo.wav' } })
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,41 @@
+// One checkpoint edit = one undo step of the script: the change runs inside the
+// store's checkpoint batch and ends with the whole document written into the
+// host's attribute. A failed change puts the tree, markers and marks back as
+// they were at the batch's start, so no half-changed state is ever written.
+import { stringifyCheckpointDocument } from './checkpointDocumentRules'
+import { checkpointToast } from './checkpointToast'
+import type { CheckpointDataApi } from './useCheckpointData'
+
+export const EDIT_FAILED_TOAST = '卡点编辑保存失败，请重试'
+const TAG = '[AudioAtlasMindModal]'
+
+export interface CheckpointBatchStore {
+  beginCheckpointBatch(): void
+  commitCheckpointBatch(nodeId: number, attrName: string, text: string): void
+  abortCheckpointBatch(): void
+}
+
+export interface CheckpointEditTarget {
+  nodeId(): number
+  attrName(): string
+}
+
+export function createCheckpointEditRunner(store: CheckpointBatchStore, data: Pick<CheckpointDataApi, 'exportFullData' | 'snapshot' | 'restore'>, target: CheckpointEditTarget) {
+  return function runCheckpointEdit<T>(change: () => T): T {
+    const before = data.snapshot()
+    store.beginCheckpointBatch()
+    try {
+      const result = change()
+      store.commitCheckpointBatch(target.nodeId(), target.attrName(), stringifyCheckpointDocument(data.exportFullData()))
+      return result
+    } catch (error) {
+      store.abortCheckpointBatch()
+      data.restore(before)
+      console.error(`${TAG} 卡点编辑失败`, error)
+      checkpointToast.error(EDIT_FAILED_TOAST)
+      throw error
+    }
+  }
+}
+
+export type CheckpointEditRunner = ReturnType<typeof createCheckpointEditRunner>

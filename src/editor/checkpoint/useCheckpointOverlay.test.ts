@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive, ref } from 'vue'
+import type { NodeConfig, ScriptProject } from '@/document'
+import { useCheckpointOverlay, type ActiveEditorView, type CheckpointEditorHandle, type CheckpointOverlayStore } from './useCheckpointOverlay'
+import { createCheckpointDocument, stringifyCheckpointDocument } from './checkpointDocumentRules'
+
+const config = (id: number, customName: string, mind?: string): NodeConfig =>
+  ({ id, customName, remark: '', mainboardId: 'mb', groupInstances: [], otherAttrValues: mind === undefined ? {} : { mind }, basicId: 1 }) as unknown as NodeConfig
+
+function setup() {
+  const project = { nodeConfigs: { 1: config(1, '第一卡点', 'old'), 2: config(2, '', stringifyCheckpointDocument(createCheckpointDocument('x'))) } } as unknown as ScriptProject
+  const saves: Array<[number, unknown]> = []
+  const store = reactive({
+    project,
+    dataVersion: 0,
+    selectedNode: null as { id: number } | null,
+    selectedNodeConfig: null as NodeConfig | null,
+    selectNodes(ids: readonly number[]) {
+      store.selectedNode = { id: ids[0]! }
+      store.selectedNodeConfig = project.nodeConfigs[ids[0]!] ?? null
+    },
+    deselectAll() {
+      store.selectedNode = null
+      store.selectedNodeConfig = null
+    },
+    updateNodeConfig(id: number, changes: Array<{ field: string; value: unknown }>) {
+      saves.push([id, changes[0]!.value])
+      ;(project.nodeConfigs[id] as unknown as Record<string, unknown>).otherAttrValues = changes[0]!.value
+      store.dataVersion++
+    },
+    locateNode: vi.fn(() => true),
+  }) as unknown as CheckpointOverlayStore & { dataVersion: number }
+  const editor = reactive({ init: vi.fn(), saveAndExport: vi.fn(), destroyEditor: vi.fn(), locateProgramByCanvasId: vi.fn(), hasRendered: false, waveformVisible: false }) as unknown as CheckpointEditorHandle & Record<string, ReturnType<typeof vi.fn>>
+  const view = ref<ActiveEditorView>('canvas')
+  const warnings: string[] = []
+  const overlay = document.createElement('div')
+  const tabs = new Map<number, Element>()
+  const cp = useCheckpointOverlay({
+    store,
+    view,
+    editor: () => (view.value === 'checkpoint' ? editor : null),
+    overlayElement: () => (view.value === 'checkpoint' ? overlay : null),
+    tabElement: (id) => tabs.get(id) ?? null,
+    warn: (t) => warnings.push(t),
+  })
+  return { cp, store, editor, view, warnings, saves, project, overlay, tabs }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('useCheckpointOverlay', () => {
+  it('opening fills the state from the node and fades in; a node without a name shows "未命名节点"', async () => {
+    const { cp, view, editor } = setup()
+    await cp.openCheckpointEditor(2, 'mind')
+    expect([view.value, cp.hostNodeId.value, cp.nodeName.value, cp.waveformVisible.value]).toEqual(['checkpoint', 2, '未命名节点', false])
+    expect(editor.init).toHaveBeenCalledTimes(1)
+    await cp.openCheckpointEditor(99, 'mind')
+    expect(cp.hostNodeId.value).toBe(2)
+  })
+
+  it('the save writes the attribute once, and not at all when unchanged or only rewritten later', async () => {
+    const { cp, saves } = setup()
+    await cp.openCheckpointEditor(1, 'mind')
+    cp.saveCheckpointAttr('mind', 'old')
+    const doc = createCheckpointDocument('x', 1)
+    cp.saveCheckpointAttr('mind', stringifyCheckpointDocument(doc))
+    cp.saveCheckpointAttr('mind', stringifyCheckpointDocument({ ...doc, updatedAt: 2 }))
+    expect(saves).toEqual([[1, { mind: stringifyCheckpointDocument(doc) }]])
+  })
+
+  it('minimise without a tab element closes at once and keeps the tab; reopen drops it and opens again', async () => {
+    const { cp, view, editor } = setup()
+    await cp.openCheckpointEditor(1, 'mind')
+    await cp.minimizeCheckpointEditor()
+    expect(editor.saveAndExport).toHaveBeenCalled()
+    expect([view.value, cp.animating.value, cp.tabs.value.map((t) => t.nodeId)]).toEqual(['canvas', false, [1]])
+    await cp.reopenCheckpointTab(cp.tabs.value[0]!)
+    expect([view.value, cp.hostNodeId.value, cp.tabs.value]).toEqual(['checkpoint', 1, []])
+  })
+
+  it('minimise animates into the tab and finishes on the fall-back timer; clicks meanwhile do nothing', async () => {
+    const { cp, view, tabs, overlay } = setup()
+    const tab = document.createElement('div')
+    tabs.set(1, tab)
+    await cp.openCheckpointEditor(1, 'mind')
+    const minimising = cp.minimizeCheckpointEditor()
+    await minimising
+    expect(cp.animating.value).toBe(true)
+    expect(overlay.style.opacity).toBe('0')
+    cp.closeCheckpointEditor()
+    await cp.openCheckpointEditor(2, 'mind')
+    expect(cp.hostNodeId.value).toBe(1)
+    vi.advanceTimersByTime(740)
+    expect([cp.animating.value, view.value, overlay.style.opacity]).toEqual([false, 'canvas', ''])
+  })
+
+  it('two minimised editors give two tabs in order; a renamed node renames its tab, a deleted one drops it', async () => {
+    const { cp, store, project } = setup()
+    await cp.openCheckpointEditor(1, 'mind')
+    await cp.minimizeCheckpointEditor()
+    await cp.openCheckpointEditor(2, 'mind')
+    await cp.minimizeCheckpointEditor()
+    expect(cp.tabs.value.map((t) => [t.nodeId, t.customName])).toEqual([
+      [1, '第一卡点'],
+      [2, '未命名节点'],
+    ])
+    ;(project.nodeConfigs[2] as { customName: string }).customName = '改名了'
+    delete (project.nodeConfigs as Record<number, unknown>)[1]
+    ;(store as { dataVersion: number }).dataVersion++
+    await nextTick()
+    expect(cp.tabs.value.map((t) => [t.nodeId, t.customName])).toEqual([[2, '改名了']])
+  })
+
+  it('a tab whose node is gone is dropped with a warning', async () => {
+    const { cp, project, warnings } = setup()
+    await cp.openCheckpointEditor(1, 'mind')
+    await cp.minimizeCheckpointEditor()
+    delete (project.nodeConfigs as Record<number, unknown>)[1]
+    await cp.reopenCheckpointTab({ nodeId: 1, customName: '第一卡点', attrName: 'mind' })
+    expect([cp.tabs.value, warnings]).toEqual([[], ['该程序块节点已被删除']])
+  })
+
+  it('locating a program inside a checkpoint opens its host on the first checkpoint attribute and locates once rendered', async () => {
+    const { cp, editor, warnings } = setup()
+    await cp.locateFromToolbar({ nodeId: 77, inCheckpoint: true, checkpointId: 2 })
+    expect(cp.hostNodeId.value).toBe(2)
+    expect(editor.locateProgramByCanvasId).not.toHaveBeenCalled()
+    ;(editor as unknown as { hasRendered: boolean }).hasRendered = true
+    await nextTick()
+    expect(editor.locateProgramByCanvasId).toHaveBeenCalledWith(77)
+    await cp.locateProgramInCheckpoint(5, 1)
+    expect(warnings).toEqual(['未找到该卡点宿主节点的卡点属性'])
+  })
+
+  it('a related canvas node leaves the open editor as a tab before showing the node', async () => {
+    const { cp, view, store } = setup()
+    await cp.openCheckpointEditor(1, 'mind')
+    await cp.locateRelated({ nodeId: 2, inCheckpoint: false, checkpointId: 0 })
+    expect([view.value, cp.tabs.value.map((t) => t.nodeId), store.selectedNode]).toEqual(['canvas', [1], { id: 2 }])
+  })
+})
