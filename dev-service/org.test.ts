@@ -33,8 +33,8 @@ describe('rooms and their hardware', () => {
       expect(hw.body.data.length).toBeGreaterThan(0)
       expect(structureCodeOfTree(nest(hw.body.data))).toBe(room.roomHwStructureCode)
     }
-    // The first room: sound card at R-1, DMX512 at VR-1, the lock module at R-2.
-    expect(rooms.body.data[0]!.roomHwStructureCode).toBe('v3|1{L[typeA,typeA,核心板M5]|R[usbAudio3ch,typeElecLock]|VR[dmx512ModuleUart]|C[typeLeftMains,typeRightMains]}')
+    // The first room: sound card at R-1, DMX512 at VR-1, the lock module at R-2, the breath-light module at R-3.
+    expect(rooms.body.data[0]!.roomHwStructureCode).toBe('v3|1{L[typeA,typeA,核心板M5]|R[usbAudio3ch,typeElecLock,typeBreathLight]|VR[dmx512ModuleUart]|C[typeLeftMains,typeRightMains]}')
     expect(rooms.body.data[0]!.combo.comboName).toBe('标准套餐')
   })
 

@@ -291,6 +291,11 @@ const BASICS: CatalogRecord[] = [
     basicType: 2, showInPc: 6,
     groupList: [group('breath', '呼吸灯', ['4'], [{ attrName: 'speed', attrDesc: '速度', legalType: 'number', dafaultValue: '50', ruleList: [2] }], { maxWay: 4 })],
   }),
+  block(518, '灯带效果', {
+    basicType: 2, showInPc: 6,
+    groupList: [group('strip', '灯带', ['4'], [])],
+    otherList: [{ attrName: 'beads', attrDesc: '灯珠', legalType: 'light' }],
+  }),
   block(517, '发送消息', {
     basicType: 2, basicCategory: 2, otherList: [{ attrName: 'text', attrDesc: '消息内容', legalType: 'string', required: '1', ruleList: [4] }],
   }),
@@ -319,7 +324,7 @@ const BASIC_MENUS: BasicMenuSeed[] = [
     menuName: '常用', menuLevel: 1, isInnerSee: 0, basicIds: [], children: [
       { menuName: '音频', menuLevel: 2, isInnerSee: 0, basicIds: [501, 502], children: [] },
       { menuName: '机关', menuLevel: 2, isInnerSee: 0, basicIds: [510, 511, 512], children: [] },
-      { menuName: '灯光', menuLevel: 2, isInnerSee: 1, basicIds: [515, 516], children: [] },
+      { menuName: '灯光', menuLevel: 2, isInnerSee: 1, basicIds: [515, 516, 518], children: [] },
     ],
   },
   { menuName: '流程', menuLevel: 1, isInnerSee: 0, basicIds: [513, 514, 517, 530, 531, 542], children: [] },
@@ -330,7 +335,7 @@ const BASIC_MENUS: BasicMenuSeed[] = [
 /** Each mainboard lists its modules left to right, by board logic name. */
 const ROOM_HARDWARE: Record<number, { name: string; chain: string[] }[]> = {
   4001: [
-    { name: '主控板', chain: ['typeLeftMains', 'typeA', 'typeA', 'typeM5', 'usbAudio3ch', 'dmx512ModuleUart', 'typeElecLock', 'typeRightMains'] },
+    { name: '主控板', chain: ['typeLeftMains', 'typeA', 'typeA', 'typeM5', 'usbAudio3ch', 'dmx512ModuleUart', 'typeElecLock', 'typeBreathLight', 'typeRightMains'] },
   ],
   4002: [
     { name: '主控板', chain: ['typeLeftMains', 'typeA', 'type485', 'typeM5', 'typeRelay', 'typeElecLock'] },

@@ -260,6 +260,8 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
     reconnect: () => reconnectFlow('reconnect'),
     retryCheck: () => reconnectFlow('retryCheck'),
     refreshRetry: () => deps.reloadPage(),
+    /** Opens the project anew from the service, as after a server restore. */
+    reloadFromServer: () => store.loadProjectFromServer(query.projectId, editSessionId.value, fallback),
     cleanup,
     /** Lock states for the overlay rules; "idle" in view mode. */
     lockState: (): EditLockState => lock?.state.value ?? 'idle',

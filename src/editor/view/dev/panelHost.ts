@@ -107,7 +107,6 @@ export function usePanelHost(deps: PanelHostDeps) {
     confirmDeletePage,
     showPageDetail,
     applyProjectInfo,
-    openBackup: () => {},
     openCheckpoint: (attrName: string) => {
       const id = selectedId()
       if (id !== null) hooks.openCheckpoint(id, attrName)

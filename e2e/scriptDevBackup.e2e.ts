@@ -1,0 +1,203 @@
+// The development page's light-strip editor and project backups through the
+// real host on the browser runtime: a light-strip block's beads chosen from the
+// property panel and undone; a save's local backup listed, restored into the
+// editor and the server restore held back while that restore is unsaved.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { launchBrowser, screenshot } from './support/browser'
+import { startHostProcess, type HostProcess } from './host/hostProcess'
+
+const PROJECT = 6001
+
+let service: DevService
+let host: HostProcess
+let browser: Browser
+let shell: Page
+let backupRoot: string
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0, logRequests: false })
+  const userData = mkdtempSync(join(tmpdir(), 'vantrel-dev-backup-e2e-'))
+  backupRoot = join(userData, 'backups')
+  mkdirSync(backupRoot)
+  writeFileSync(join(userData, 'backup-config.json'), JSON.stringify({ backupRoot }))
+  host = await startHostProcess(service.url, { userData })
+  browser = await launchBrowser()
+  shell = await browser.newPage({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+})
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail' && shell) await screenshot(shell, `failed-dev-backup-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await host?.stop()
+  await service?.close()
+})
+
+const testRoute = (path: string, body: unknown) =>
+  fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+const activeTab = () => shell.locator('.tab-bar:not(.measure) .tab.active')
+const dirtyMark = () => shell.locator('.tab.active .dirty')
+
+async function frameOfTab(tabId: string): Promise<Frame> {
+  const handle = await shell.locator(`iframe[data-tab-id="${tabId}"]`).elementHandle()
+  const frame = (await handle!.contentFrame())!
+  await frame.waitForFunction(() => typeof (window as { __hostPageId?: number }).__hostPageId === 'number')
+  return frame
+}
+const activeFrame = async () => frameOfTab((await activeTab().getAttribute('data-tab-id'))!)
+const backupFiles = () => (existsSync(backupRoot) ? readdirSync(backupRoot, { recursive: true }).map(String).filter((n) => n.endsWith('.mrvbak')) : [])
+
+let dev: Frame
+const blocks = () => dev.locator('[data-testid="script-block"]')
+const lightEditor = () => dev.getByTestId('light-editor')
+
+/** Opens the light-strip editor of the selected block from its property panel. */
+async function openLightEditor() {
+  await dev.getByTestId('property-panel').getByTestId('open-light').click()
+  await lightEditor().waitFor()
+}
+
+describe('the development page’s light-strip editor and backups', () => {
+  it('opens the demo script in its own tab, holding the lock', async () => {
+    await shell.goto(host.launchUrl)
+    const home = await activeFrame()
+    await home.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
+    await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
+    await testRoute('qr/confirm', { phone: DEMO.company.phone })
+    const rooms = await activeFrame()
+    await rooms.locator('[data-screen="RoomManage"]').first().waitFor()
+    await rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
+    await rooms.locator(`[data-testid="project-card"][data-project-id="${PROJECT}"]`).getByRole('button', { name: '开发' }).click()
+    await expect.poll(async () => (await shell.locator('.tab-bar:not(.measure) .tab').count()), { timeout: 15_000 }).toBe(2)
+    dev = await activeFrame()
+    await dev.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
+    await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    await expect.poll(() => blocks().count()).toBe(3)
+  })
+
+  it('chooses a light-strip block’s beads from the property panel; 全选 + 保存 writes them and Ctrl+Z takes them back', async () => {
+    await dev.getByTestId('block-search').locator('input').fill('灯带')
+    await dev.getByTestId('block-search-row').filter({ hasText: '灯带效果' }).first().click({ button: 'right' })
+    await expect.poll(() => blocks().count()).toBe(4)
+    await blocks().filter({ hasText: '灯带效果' }).click()
+    const panel = dev.getByTestId('property-panel')
+    await panel.waitFor()
+
+    // a new block takes a free port of its type; otherwise one is chosen here
+    if ((await panel.getByTestId('way-row').count()) === 0) {
+      await panel.getByTestId('choose-ports').first().click()
+      await dev.getByTestId('port-select').waitFor()
+      await dev.getByTestId('port-chip').first().click()
+      await panel.getByTestId('way-row').first().waitFor()
+      await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
+    }
+
+    await openLightEditor()
+    await expect.poll(() => dev.getByTestId('light-counter').textContent()).toMatch(/已选 0 \/ \d+/)
+    const total = Number((await dev.getByTestId('light-counter').textContent())!.split('/')[1])
+    expect(total).toBeGreaterThan(0)
+    await lightEditor().getByRole('button', { name: '全选', exact: true }).click()
+    await screenshot(shell, 'dev-light-strip-editor')
+    await lightEditor().getByRole('button', { name: '保存', exact: true }).click()
+    await lightEditor().waitFor({ state: 'detached' })
+
+    await openLightEditor()
+    expect(await dev.getByTestId('light-counter').textContent()).toBe(`已选 ${total} / ${total}`)
+    await lightEditor().getByRole('button', { name: '取消', exact: true }).click()
+    await lightEditor().waitFor({ state: 'detached' })
+
+    // one undo step takes the whole selection back
+    await blocks().filter({ hasText: '灯带效果' }).click()
+    await shell.keyboard.press('Control+z')
+    await openLightEditor()
+    expect(await dev.getByTestId('light-counter').textContent()).toBe(`已选 0 / ${total}`)
+    await lightEditor().getByRole('button', { name: '取消', exact: true }).click()
+    await lightEditor().waitFor({ state: 'detached' })
+  })
+
+  it('lists the local backup a save wrote in 项目备份, restores it into the editor and then holds the server restore back', async () => {
+    await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
+    await shell.keyboard.press('Control+s')
+    await dev.getByText('保存成功').waitFor({ timeout: 45_000 })
+    await dirtyMark().waitFor({ state: 'detached' })
+    await expect.poll(backupFiles, { timeout: 15_000 }).toHaveLength(1)
+    const saved = await blocks().count()
+
+    await dev.getByTestId('toolbar-menu').click()
+    await dev.locator('.n-dropdown-option', { hasText: '项目备份' }).click()
+    const modal = dev.getByTestId('project-backup-modal')
+    await modal.waitFor()
+    await modal.getByText('本地备份', { exact: true }).click()
+    const row = modal.getByTestId('blp-row')
+    await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1)
+    await screenshot(shell, 'dev-backup-local')
+    await row.getByTestId('blp-restore').click()
+
+    const confirm = dev.getByTestId('backup-restore-confirm')
+    await confirm.waitFor()
+    await expect.poll(() => confirm.getByTestId('brc-程序块').textContent()).toBe(`${saved}程序块`)
+    await screenshot(shell, 'dev-backup-restore-confirm')
+    await dev.getByTestId('brc-confirm').click()
+    await confirm.waitFor({ state: 'detached' })
+    await modal.waitFor({ state: 'detached' })
+    await dev.getByText('已恢复到编辑器。请检查内容并手动保存').waitFor()
+    // the restored project is marked changed: the tab shows it
+    await dirtyMark().waitFor()
+    await expect.poll(() => blocks().count()).toBe(saved)
+
+    // with the restore unsaved, the server revision's restore is refused with its reason
+    await dev.getByTestId('toolbar-menu').click()
+    await dev.locator('.n-dropdown-option', { hasText: '项目备份' }).click()
+    await modal.waitFor()
+    await modal.getByText('服务器备份', { exact: true }).click()
+    await modal.getByTestId('pbm-view').first().click()
+    const server = dev.getByTestId('server-restore-confirm')
+    await server.waitFor()
+    expect(await dev.getByTestId('src-confirm').isDisabled()).toBe(true)
+    await dev.getByTestId('src-guard').hover()
+    await dev.getByText('有未保存的修改，请先保存后再恢复').first().waitFor()
+    await screenshot(shell, 'dev-backup-server-guard')
+    await dev.getByTestId('src-cancel').click()
+    await server.waitFor({ state: 'detached' })
+    await shell.keyboard.press('Escape')
+    await modal.waitFor({ state: 'detached' })
+  })
+
+  it('saves, creates a manual backup with its note, and restores the seeded revision from the service into the page', async () => {
+    await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
+    await shell.keyboard.press('Control+s')
+    await dirtyMark().waitFor({ state: 'detached', timeout: 45_000 })
+
+    await dev.getByTestId('toolbar-menu').click()
+    await dev.locator('.n-dropdown-option', { hasText: '项目备份' }).click()
+    const modal = dev.getByTestId('project-backup-modal')
+    await modal.waitFor()
+    const manualRows = modal.getByTestId('pbm-manual').locator('tbody tr')
+    await expect.poll(() => manualRows.count()).toBe(1)
+    await modal.getByTestId('pbm-create').click()
+    await dev.getByTestId('manual-note').locator('textarea').fill('  灯带调好  ')
+    await dev.getByRole('button', { name: '创建', exact: true }).click()
+    await dev.getByText('已创建手动备份').waitFor()
+    await expect.poll(() => manualRows.count()).toBe(2)
+    await expect.poll(() => modal.getByTestId('pbm-manual').textContent()).toContain('灯带调好')
+    await screenshot(shell, 'dev-backup-manual-created')
+
+    // the seeded revision (three blocks) comes back from the service; the page reloads it under its lock
+    await manualRows.filter({ hasText: '上线前备份' }).getByTestId('pbm-view').click()
+    await dev.getByTestId('server-restore-confirm').waitFor()
+    expect(await dev.getByTestId('src-confirm').isDisabled()).toBe(false)
+    await dev.getByTestId('src-confirm').click()
+    await dev.getByText(/已恢复到 .* 的备份/).waitFor()
+    await modal.waitFor({ state: 'detached' })
+    await expect.poll(() => blocks().count(), { timeout: 30_000 }).toBe(3)
+    expect(await dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state')).toBe('editing')
+    expect(await dirtyMark().count()).toBe(0)
+  })
+})
