@@ -70,8 +70,8 @@ describe('local backups panel', () => {
     wrapper = null
     await save()
     await mountPanel(mh.api, revisions().client)
-    const row = q('blp-row')!
-    expect(row.textContent).toContain('分页×2 · 程序块×3')
+    const row = await until(() => q('blp-row'))
+    await until(() => row.textContent?.includes('分页×2 · 程序块×3'))
     expect(q('blp-size')!.textContent).toMatch(/^\d+ B$/)
     expect(q('blp-size')!.classList.contains('blp-large')).toBe(false)
     expect(document.body.textContent).toContain('注意：恢复不会直接写入服务端：数据先进入编辑器，确认无误后需手动保存')
@@ -81,7 +81,7 @@ describe('local backups panel', () => {
     const big: BackupListItem = { fileName: 'f.json', createdAt: '', appVersion: '', schemaVersion: 6, projectName: 'P', roomName: '', status: 'ok', pageCount: null, nodeCount: null, size: 4_194_305, chars: null, legacy: true }
     const host = { ...mh.api, listProjectBackups: async () => ({ ok: true, data: [big] }) } as HostAPI
     const { w } = await mountPanel(host, revisions().client)
-    expect(q('blp-row')!.textContent).toContain('旧格式（恢复时读取详情）')
+    await until(() => q('blp-row')?.textContent?.includes('旧格式（恢复时读取详情）'))
     expect(q('blp-size')!.classList.contains('blp-large')).toBe(true)
     q('blp-size')!.dispatchEvent(new MouseEvent('mouseenter', { bubbles: true }))
     await until(() => document.body.textContent?.includes('超大备份，建议删除或谨慎恢复'))
