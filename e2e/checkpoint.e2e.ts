@@ -101,6 +101,13 @@ describe('the checkpoint editor on the development page', () => {
     await expect.poll(() => mindTexts().then((t) => t.length), { timeout: 15_000 }).toBe(0)
     expect(await page.getByTestId('checkpoint-header').textContent()).toContain('卡点编辑器')
     expect(await page.getByTestId('checkpoint-header').textContent()).toContain(`[${hostId}]`)
+    // the header's 硬件 opens the project's hardware diagram over the editor
+    await page.getByTestId('checkpoint-header').getByRole('button', { name: '硬件' }).click()
+    const diagram = page.getByRole('dialog', { name: '硬件示意图' })
+    await diagram.waitFor()
+    await page.locator('.hardware-view-overlay').click({ position: { x: 5, y: 5 } })
+    await diagram.waitFor({ state: 'detached' })
+    await page.getByTestId('checkpoint-overlay').waitFor()
   })
 
   it('the WAV draws, Tab adds p1 and p2, a double click adds a "time-marker-…" region; each is one history step', async () => {
