@@ -19,6 +19,8 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', './test-support/lineReporter.ts'],
     testTimeout: 20000,
+    // polls end on events; the limit only matters on a busy machine
+    expect: { poll: { timeout: 10_000 } },
     server: { deps: { inline: [/@antv\//] } },
   },
 })

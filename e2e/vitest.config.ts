@@ -12,8 +12,10 @@ export default defineConfig({
     // Every file starts its own service, host (own user-data folder, free ports) and browser.
     fileParallelism: true,
     maxWorkers: 2,
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
+    // Generous limits: a busy machine (CI, or every core loaded) must not fail a test that waits on events.
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
+    expect: { poll: { timeout: 15_000 } },
     reporters: ['default', './test-support/lineReporter.ts'],
   },
 })
