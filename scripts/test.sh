@@ -13,20 +13,20 @@ echo "== typecheck (beside the unit and integration tests)"
 typecheck_log=.test-results/typecheck.log
 npx vue-tsc --noEmit -p tsconfig.json > "$typecheck_log" 2>&1 &
 typecheck_pid=$!
-echo "== unit and integration"; npx vitest run || status=1
+echo "== unit and integration"; npx vitest run || { echo "FAIL step: unit and integration (exit $?)"; status=1; }
 if wait "$typecheck_pid"; then
   echo "== typecheck: clean"
 else
-  echo "== typecheck: errors"; cat "$typecheck_log"; status=1
+  echo "FAIL step: typecheck"; cat "$typecheck_log"; status=1
 fi
 if [ -f index.html ] || [ -f shell.html ]; then
-  echo "== build"; npx vite build --logLevel warn || status=1
-  npx vite build --config vite.tools.config.ts --logLevel warn || status=1
+  echo "== build"; npx vite build --logLevel warn || { echo "FAIL step: page build"; status=1; }
+  npx vite build --config vite.tools.config.ts --logLevel warn || { echo "FAIL step: tools build"; status=1; }
 fi
 if ls e2e/*.e2e.ts >/dev/null 2>&1; then
   echo "== end-to-end"
   if bash scripts/ensure-chromium.sh; then
-    npx vitest run --config e2e/vitest.config.ts || status=1
+    npx vitest run --config e2e/vitest.config.ts || { echo "FAIL step: end-to-end (exit $?)"; status=1; }
   else
     status=1
   fi
