@@ -10,6 +10,8 @@ const root = fileURLToPath(new URL('../harness', import.meta.url))
 let built: Promise<void> | null = null
 
 export function buildHarness(): Promise<void> {
+  // Built once by the global setup: files running side by side must not rebuild one folder under each other.
+  if (process.env.VANTREL_E2E_HARNESS_READY === '1') return Promise.resolve()
   built ??= build({
     configFile: false,
     root,
