@@ -45,3 +45,15 @@ export function listQuery(scope: { roomId: number } | { groupId: number }, searc
   const keyword = search.trim()
   return { ...scope, ...(keyword ? { keyword } : {}), pageNo: page, pageSize: PROJECT_PAGE_SIZE }
 }
+
+/** Runs `run` once typing has paused for SEARCH_DELAY_MS; a new keystroke restarts the wait. */
+export function debouncedSearch(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  return () => {
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = null
+      run()
+    }, SEARCH_DELAY_MS)
+  }
+}
