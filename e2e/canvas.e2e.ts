@@ -196,7 +196,7 @@ describe('graph canvas in the browser', () => {
       await page.mouse.move(700, 400)
       await page.mouse.wheel(0, -100)
       await expect.poll(() => zoom(page)).toBeCloseTo(1.08, 5)
-      expect(await page.getByTestId('zoom-value').textContent()).toBe('108%')
+      await expect.poll(() => page.getByTestId('zoom-value').textContent()).toBe('108%')
 
       await page.evaluate(() => (window as unknown as { harness: Harness }).harness.adapter().setViewportState({ x: 0, y: 0, zoom: 4 }))
       await clearEvents(page)
@@ -269,7 +269,7 @@ describe('graph canvas in the browser', () => {
       await expect.poll(() => zoom(page)).toBeCloseTo(0.2, 5)
       await expect.poll(() => page.getByTestId('zoom-value').textContent()).toBe('20%')
       await page.getByTestId('zoom-reset').click()
-      expect(await page.getByTestId('zoom-value').textContent()).toBe('100%')
+      await expect.poll(() => page.getByTestId('zoom-value').textContent()).toBe('100%')
 
       const toggle = page.getByTestId('minimap-toggle')
       expect(await toggle.getAttribute('title')).toBe('显示鹰眼图')

@@ -226,7 +226,8 @@ describe('two users, one lock', () => {
     await second.locator('[data-screen="RoomManage"]').first().waitFor()
     await second.goto(`${pages.url}/index.html${DEV_ROUTE}`)
     await second.getByTestId('lock-card').waitFor({ timeout: 30_000 })
-    expect(await second.getByTestId('lock-card-title').textContent()).toBe('老板 正在编辑该项目')
+    // the card first says the lock was refused, then names the holder once the precheck answers
+    await expect.poll(() => second.getByTestId('lock-card-title').textContent()).toBe('老板 正在编辑该项目')
     expect(await second.getByTestId('save-button').isDisabled()).toBe(true)
     await screenshot(second, 'dev-second-user-readonly')
 
@@ -275,8 +276,8 @@ describe('losing the lock', () => {
     devFrame = await openDev()
     await sw('kick', { projectId: PROJECT })
     await devFrame.getByTestId('lock-card').waitFor({ timeout: 15_000 })
-    expect(await devFrame.getByTestId('lock-card-title').textContent()).toBe('编辑连接已断开')
-    expect(await devFrame.getByTestId('lock-card-description').textContent()).toBe('编辑连接已断开，请重新连接')
+    await expect.poll(() => devFrame.getByTestId('lock-card-title').textContent()).toBe('编辑连接已断开')
+    await expect.poll(() => devFrame.getByTestId('lock-card-description').textContent()).toBe('编辑连接已断开，请重新连接')
 
     const saves: string[] = []
     const onRequest = (r: Request) => {

@@ -109,7 +109,7 @@ describe('the development page’s light-strip editor and backups', () => {
     await lightEditor().waitFor({ state: 'detached' })
 
     await openLightEditor()
-    expect(await dev.getByTestId('light-counter').textContent()).toBe(`已选 ${total} / ${total}`)
+    await expect.poll(() => dev.getByTestId('light-counter').textContent()).toBe(`已选 ${total} / ${total}`)
     await lightEditor().getByRole('button', { name: '取消', exact: true }).click()
     await lightEditor().waitFor({ state: 'detached' })
 
@@ -117,7 +117,7 @@ describe('the development page’s light-strip editor and backups', () => {
     await blocks().filter({ hasText: '灯带效果' }).click()
     await shell.keyboard.press('Control+z')
     await openLightEditor()
-    expect(await dev.getByTestId('light-counter').textContent()).toBe(`已选 0 / ${total}`)
+    await expect.poll(() => dev.getByTestId('light-counter').textContent()).toBe(`已选 0 / ${total}`)
     await lightEditor().getByRole('button', { name: '取消', exact: true }).click()
     await lightEditor().waitFor({ state: 'detached' })
   })
