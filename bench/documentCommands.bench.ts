@@ -7,7 +7,7 @@ import { ScriptDocument } from '../src/document/scriptDocument'
 import { makeTestConfig, makeTestNode, makeTestProject, makeTestWay } from '../src/document/testing/fixtures'
 
 const OPS = 600
-const ROUNDS = 9
+const ROUNDS = 31
 const PAGE_SIZE = 100
 
 function openDocument(nodes: number, pageSize = PAGE_SIZE): ScriptDocument {
@@ -53,12 +53,20 @@ async function compare(small: ScriptDocument, large: ScriptDocument): Promise<[n
 export default async function run(): Promise<BenchResult[]> {
   const [smallMs, largeMs] = await compare(openDocument(1_000), openDocument(10_000))
   console.log(`documentCommands: 1,000 nodes ${smallMs.toFixed(2)} ms, 10,000 nodes ${largeMs.toFixed(2)} ms per ${OPS} add/move/remove rounds`)
-  // All nodes on one page: nodes and edges are found without a scan, but
-  // taking one out of the middle of a list still moves the items after it.
+  // All nodes on one page. Nodes and edges are found without a scan, but
+  // taking one out of the middle of a list still moves the items on its nearer
+  // side. This ratio is the product of the project's size (the case above,
+  // whose lists are all short, about 1.4×) and the page's length (the case
+  // below, about 1.35×), so it is gated at what those two leave room for.
   const [onePageSmall, onePageLarge] = await compare(openDocument(1_000, 1_000), openDocument(10_000, 10_000))
   console.log(`documentCommands: one page of 1,000 nodes ${onePageSmall.toFixed(2)} ms, one page of 10,000 nodes ${onePageLarge.toFixed(2)} ms`)
+  // The same 10,000 nodes on ten pages of 1,000: what the page's own length
+  // costs, apart from the project's size.
+  const [tenPages, onePage] = await compare(openDocument(10_000, 1_000), openDocument(10_000, 10_000))
+  console.log(`documentCommands: 10,000 nodes on ten pages ${tenPages.toFixed(2)} ms, on one page ${onePage.toFixed(2)} ms`)
   return [
     { name: 'add, move and remove nodes: 10,000-node project vs 1,000-node project', ratio: largeMs / smallMs, limit: 2 },
-    { name: 'add, move and remove nodes: one page of 10,000 nodes vs one page of 1,000', ratio: onePageLarge / onePageSmall, limit: 1.5 },
+    { name: 'add, move and remove nodes: 10,000 nodes on one page vs on ten pages of 1,000', ratio: onePage / tenPages, limit: 1.5 },
+    { name: 'add, move and remove nodes: one page of 10,000 nodes vs one page of 1,000', ratio: onePageLarge / onePageSmall, limit: 2.5 },
   ]
 }

@@ -5,6 +5,7 @@ import { ensurePortMapEntries } from '../portMap'
 import type { AttrValues, GroupInstance, NodeConfig, NodePort, Page, PageNode, Point, ScriptProject } from '../projectModel'
 import { cloneData } from './cloneData'
 import { keepNextNodeIdAbove } from './nodeIdCounter'
+import { removeAllAt, removeAt } from '../removeAt'
 
 /** Fields of a node configuration that update-config changes. */
 export const CONFIG_CHANGE_FIELDS = [
@@ -217,7 +218,7 @@ export class AddNodeCommand implements DocumentCommand {
 
   execute(): void {
     this.page.nodes.push(this.node)
-    this.index.positions.remember(this.node, this.page.nodes.length - 1)
+    this.index.positions.appended(this.page.nodes, this.node)
     this.project.nodeConfigs[this.node.id] = this.config
     this.index.indexNode(this.node, this.config, this.page.id)
     keepNextNodeIdAbove(this.project, this.node.id)
@@ -225,8 +226,10 @@ export class AddNodeCommand implements DocumentCommand {
 
   undo(): void {
     const i = this.index.positions.find(this.page.nodes, this.node)
-    if (i >= 0) this.page.nodes.splice(i, 1)
-    this.index.positions.forget(this.node)
+    if (i >= 0) {
+      removeAt(this.page.nodes, i)
+      this.index.positions.removed(this.page.nodes, this.node)
+    }
     delete this.project.nodeConfigs[this.node.id]
     this.index.unindexNode(this.node.id, this.config)
   }
@@ -272,8 +275,8 @@ export class RemoveNodeCommand implements DocumentCommand {
     const node = this.page.nodes[i]
     this.keptNode = node
     this.keptConfig = this.project.nodeConfigs[this.nodeId]
-    this.page.nodes.splice(i, 1)
-    this.index.positions.forget(node)
+    removeAt(this.page.nodes, i)
+    this.index.positions.removed(this.page.nodes, node)
     delete this.project.nodeConfigs[this.nodeId]
     this.keptEdges = this.removeEdges()
     this.appliedClears = []
@@ -292,11 +295,11 @@ export class RemoveNodeCommand implements DocumentCommand {
     const config = this.keptConfig
     if (!node || !config) return
     this.page.nodes.push(node)
-    this.index.positions.remember(node, this.page.nodes.length - 1)
+    this.index.positions.appended(this.page.nodes, node)
     this.project.nodeConfigs[this.nodeId] = config
     for (const e of this.keptEdges) {
       this.page.edges.push(e)
-      this.index.positions.remember(e, this.page.edges.length - 1)
+      this.index.positions.appended(this.page.edges, e)
       this.index.addEdge(e)
     }
     for (const clear of this.appliedClears) {
@@ -318,10 +321,10 @@ export class RemoveNodeCommand implements DocumentCommand {
       if (i >= 0) at.push([i, e])
     }
     at.sort((a, b) => a[0] - b[0])
-    for (let k = at.length - 1; k >= 0; k--) {
-      edges.splice(at[k][0], 1)
-      this.index.positions.forget(at[k][1])
-      this.index.removeEdge(at[k][1])
+    removeAllAt(edges, at.map(([i]) => i))
+    for (const [, e] of at) {
+      this.index.positions.removed(edges, e)
+      this.index.removeEdge(e)
     }
     return at.map(([, e]) => e)
   }
