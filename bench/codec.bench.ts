@@ -1,5 +1,6 @@
-// Compressing a 5 MB JSON record against node:zlib's deflateSync of the same
-// text. Subject and baseline alternate round by round and the median of the
+// Compressing a 5 MB JSON record against the physical work it stands for:
+// JSON.stringify, node:zlib's deflateSync and a native base64 of the result.
+// Subject and baseline alternate round by round and the median of the
 // per-round ratios is reported, so load from other processes cancels out.
 import { deflateSync } from 'node:zlib'
 import type { BenchResult } from './measure'
@@ -28,7 +29,7 @@ async function time(fn: () => unknown): Promise<number> {
   return performance.now() - t0
 }
 
-export async function pairedRatio(subject: () => unknown, baseline: () => unknown, rounds = 11): Promise<number> {
+export async function pairedRatio(subject: () => unknown, baseline: () => unknown, rounds = 21): Promise<number> {
   await subject()
   await baseline()
   const ratios: number[] = []
@@ -43,11 +44,10 @@ export async function pairedRatio(subject: () => unknown, baseline: () => unknow
 
 export default async function (): Promise<BenchResult[]> {
   const value = record()
-  const text = JSON.stringify(value)
-  const mb = (text.length / 1048576).toFixed(1)
-  const baseline = () => deflateSync(text)
+  const mb = (JSON.stringify(value).length / 1048576).toFixed(1)
+  const baseline = () => deflateSync(JSON.stringify(value)).toString('base64')
   return [
-    { name: `compressJson (${mb} MB) vs deflateSync`, ratio: await pairedRatio(() => compressJson(value), baseline), limit: 1.5 },
-    { name: `compressJsonSync (${mb} MB) vs deflateSync`, ratio: await pairedRatio(() => compressJsonSync(value), baseline), limit: 3 },
+    { name: `compressJson (${mb} MB) vs stringify + deflateSync + base64`, ratio: await pairedRatio(() => compressJson(value), baseline), limit: 1.5 },
+    { name: `compressJsonSync (${mb} MB) vs stringify + deflateSync + base64`, ratio: await pairedRatio(() => compressJsonSync(value), baseline), limit: 3 },
   ]
 }
