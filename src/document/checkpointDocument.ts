@@ -1,6 +1,8 @@
 // The checkpoint document: the version-1 JSON value of a checkpoint attribute,
 // a mind tree of time points and program blocks placed on an audio track.
 
+import { parseJsonOrNull } from './catalogLookups'
+
 export type MindNodeType = 'root' | 'time' | 'program'
 
 export interface MindNode {
@@ -51,12 +53,7 @@ export interface CheckpointDocument {
 /** The document of a stored text, or null; never raises. */
 export function parseCheckpointDocument(text: unknown): CheckpointDocument | null {
   if (typeof text !== 'string') return null
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
+  const value = parseJsonOrNull(text)
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
   const doc = value as Record<string, unknown>
   if (doc.version !== 1) return null

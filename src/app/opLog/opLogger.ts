@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import { createIndexedDbBackend, type OpLogBackend } from './backend'
 import { formatLocalTime, formatUtcFileTime, jsonTextOf, trimDetail } from './format'
 import { redactSecrets, redactText } from './redaction'
+import { browserDownload } from '../download'
 import {
   APP_VERSION,
   OPLOG_CONSOLE_ARG_PIECE,
@@ -55,21 +56,6 @@ function userAgentText(): string {
 /** "desktop" when the page runs inside the host (its bridge is present), else "web". */
 function platformWord(): string {
   return (globalThis as { hostAPI?: unknown }).hostAPI ? 'desktop' : 'web'
-}
-
-function browserDownload(fileName: string, text: string, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: mimeType }))
-  try {
-    const a = document.createElement('a')
-    a.href = url
-    a.download = fileName
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(url), 0)
-  }
 }
 
 function byTimeThenSeq(a: OpLogEntry, b: OpLogEntry): number {

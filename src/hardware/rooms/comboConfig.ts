@@ -1,6 +1,8 @@
 // Room packages ("套餐"): the package record, its configuration text and the
 // mainboard locks that configuration puts on a room's hardware page.
 
+import { parseJsonOrNull } from '@/document'
+
 export interface ComboDefaultModule {
   id: number
   count: number
@@ -32,12 +34,7 @@ export interface Combo {
 /** The package configuration, or null for empty, non-JSON or shapeless text. */
 export function parseComboConfig(text: string | null | undefined): ComboConfig | null {
   if (typeof text !== 'string' || text.trim() === '') return null
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
+  const value = parseJsonOrNull(text)
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
   const record = value as Record<string, unknown>
   if (!Array.isArray(record.mainBoards)) return null

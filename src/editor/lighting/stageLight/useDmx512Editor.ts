@@ -2,7 +2,8 @@
 // saves are written, and the way back to the canvas.
 import { nextTick, reactive, type Ref } from 'vue'
 import type { ConfigChange, Mainboard, PortLamp, ScriptProject } from '@/document'
-import { buildDmxPortLampList, dmxMainboardNumber, type DmxLampPort } from './dmxLampPorts'
+import { buildDmxPortLampList, dmxMainboardNumber } from './dmxLampPorts'
+import type { Dmx512EditorInputs } from './dmx512EditorSession'
 import { lightingToast } from '../toast'
 
 export const DMX512_PAGE_TEXTS = {
@@ -15,16 +16,8 @@ export const DMX512_PAGE_TEXTS = {
 /** The page's active view, as far as this editor is concerned. */
 export type Dmx512PageView = 'canvas' | 'checkpoint' | 'dmx512'
 
-export interface Dmx512EditorState {
-  nodeId: number
-  attrName: string
-  nodeLabel: string
-  rawData: string
-  lampPortList: DmxLampPort[]
-  projectId: number
-  blockId: number
-  mainboardId: number
-}
+/** What the open editor shows: the inputs of its modal. */
+export type Dmx512EditorState = Dmx512EditorInputs
 
 /** What this uses of the editor store "scriptEditor" (the session subsystem builds on this one, so it is named by shape). */
 export interface Dmx512EditorStore {

@@ -7,7 +7,8 @@ import { projectApi } from '../api/projectApi'
 import { createBackupKeyCache, type BackupKeyCache } from './backupKeyCache'
 import { windowBackupUi } from './backupUi'
 import { createIndexedDbDeviceKeyStore } from './deviceKeyStore'
-import { browserDownload, type BackupEnvironment } from './localBackups'
+import { browserDownload } from '@/app/download'
+import type { BackupEnvironment } from './localBackups'
 
 export interface BackupServices {
   env: BackupEnvironment

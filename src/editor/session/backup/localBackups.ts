@@ -117,19 +117,3 @@ export function downloadPendingBackup(env: BackupEnvironment, projectId: number 
   env.log.op('offline', 'offline.download', '弱网备份文件已下载（Web）', { chars: text.length, projectId })
   return true
 }
-
-/** The browser's download of a text through an object address and a link. */
-export function browserDownload(fileName: string, text: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }))
-  try {
-    const a = document.createElement('a')
-    a.href = url
-    a.download = fileName
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(url), 0)
-  }
-}
