@@ -2,11 +2,10 @@
 // endpoint and bridge, and the page's dispatcher over a real editor store of
 // 200 nodes. Its round trip is held against a bare loopback POST answering a
 // reply of the same size plus the tool's own work timed in the page.
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { Client } from '@modelcontextprotocol/sdk/client/index.js'
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js'
 import type { BenchResult } from './measure'
+import { p50, pairToolCallsWithBarePost, type ToolCallPairs } from './toolCallPairs'
 import { AiBridge, type AiBridgePorts, type AiToolRequest } from '../src/host/mcp/aiBridge'
 import { startMcpHttpServer } from '../src/host/mcp/mcpHttpServer'
 import { register } from 'node:module'
@@ -15,7 +14,6 @@ const CALLS = 300
 const TOKEN = 'bench-token-ai-read-tool'
 const TOOL = 'get_page_graph'
 const quiet = { info() {}, warn() {}, error() {} }
-const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 export default async function run(): Promise<BenchResult[]> {
   // the page's modules reach the editor session's index, which names components
@@ -58,44 +56,17 @@ export default async function run(): Promise<BenchResult[]> {
   const client = new Client({ name: 'bench', version: '1.0.0' })
   await client.connect(new StreamableHTTPClientTransport(new URL(`http://127.0.0.1:${endpoint.port}/mcp/42?token=${TOKEN}`)))
 
-  const args = { pageId: 'page-1' }
-  const first = await client.callTool({ name: TOOL, arguments: args })
-  const replyText = JSON.stringify({ jsonrpc: '2.0', id: 1, result: first })
-  const callBody = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: TOOL, arguments: args } })
-  const plain = createServer((req, res) => {
-    req.resume()
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json' })
-      res.end(replyText)
-    })
-  })
-  await new Promise<void>((r) => plain.listen(0, '127.0.0.1', () => r()))
-  const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`
-
-  const tool: number[] = []
-  const bare: number[] = []
-  work.length = 0
+  let pairs: ToolCallPairs
   try {
-    for (let i = 0; i < CALLS + 20; i++) {
-      let t = performance.now()
-      await client.callTool({ name: TOOL, arguments: args })
-      const toolMs = performance.now() - t
-      t = performance.now()
-      await (await fetch(plainUrl, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json, text/event-stream' }, body: callBody })).text()
-      const bareMs = performance.now() - t
-      if (i >= 20) {
-        tool.push(toolMs)
-        bare.push(bareMs)
-      }
-    }
+    pairs = await pairToolCallsWithBarePost(client, TOOL, { pageId: 'page-1' }, CALLS)
   } finally {
     await client.close()
     await endpoint.close()
-    plain.closeAllConnections()
-    await new Promise<void>((r) => plain.close(() => r()))
   }
-  const own = p50(work.slice(20))
-  const detail = `round trip p50 ${p50(tool).toFixed(3)} ms, bare POST p50 ${p50(bare).toFixed(3)} ms, tool work p50 ${own.toFixed(3)} ms, reply ${replyText.length} chars`
+  const { tool, bare } = pairs
+  // the page's own time of each timed call (the first call and the warm-up ones left out)
+  const own = p50(work.slice(-CALLS))
+  const detail = `round trip p50 ${p50(tool).toFixed(3)} ms, bare POST p50 ${p50(bare).toFixed(3)} ms, tool work p50 ${own.toFixed(3)} ms, reply ${pairs.replyChars} chars`
   console.log(`aiReadTool: ${detail}`)
   return [{ name: `AI read tool ${TOOL} through endpoint and page vs bare POST + own work (p50 of ${CALLS})`, ratio: p50(tool) / (p50(bare) + own), limit: 3, detail }]
 }

@@ -1,11 +1,10 @@
 // A read tool called through the SDK client and the loopback endpoint, with a
 // page that answers at once, against a bare fetch POST of the same size to a
 // plain loopback server: the endpoint's own cost per call.
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { Client } from '@modelcontextprotocol/sdk/client/index.js'
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js'
 import type { BenchResult } from './measure'
+import { p50, pairToolCallsWithBarePost, type ToolCallPairs } from './toolCallPairs'
 import { AiBridge, type AiBridgePorts, type AiToolRequest } from '../src/host/mcp/aiBridge'
 import { startMcpHttpServer } from '../src/host/mcp/mcpHttpServer'
 
@@ -30,8 +29,6 @@ function instantPage(): AiBridgePorts & { invoke(channel: string, sender: number
   }
 }
 
-const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
 export default async function run(): Promise<BenchResult[]> {
   const page = instantPage()
   const bridge = new AiBridge(page)
@@ -43,42 +40,14 @@ export default async function run(): Promise<BenchResult[]> {
   const client = new Client({ name: 'bench', version: '1.0.0' })
   await client.connect(new StreamableHTTPClientTransport(new URL(`http://127.0.0.1:${endpoint.port}/mcp/7?token=${TOKEN}`)))
 
-  // The bare POST carries a body and answers a reply of the tool call's sizes.
-  let replyText = ''
-  const plain = createServer((req, res) => {
-    req.resume()
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json' })
-      res.end(replyText)
-    })
-  })
-  await new Promise<void>((r) => plain.listen(0, '127.0.0.1', () => r()))
-  const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`
-  const callBody = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/call', params: { name: 'get_project_overview', arguments: {} } })
-  const first = await client.callTool({ name: 'get_project_overview', arguments: {} })
-  replyText = JSON.stringify({ jsonrpc: '2.0', id: 1, result: first })
-
-  const tool: number[] = []
-  const bare: number[] = []
+  let pairs: ToolCallPairs
   try {
-    for (let i = 0; i < CALLS + 20; i++) {
-      let t = performance.now()
-      await client.callTool({ name: 'get_project_overview', arguments: {} })
-      const toolMs = performance.now() - t
-      t = performance.now()
-      await (await fetch(plainUrl, { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json, text/event-stream' }, body: callBody })).text()
-      const bareMs = performance.now() - t
-      if (i >= 20) {
-        tool.push(toolMs)
-        bare.push(bareMs)
-      }
-    }
+    pairs = await pairToolCallsWithBarePost(client, 'get_project_overview', {}, CALLS)
   } finally {
     await client.close()
     await endpoint.close()
-    plain.closeAllConnections()
-    await new Promise<void>((r) => plain.close(() => r()))
   }
+  const { tool, bare } = pairs
   console.log(`mcpCall: tool call p50 ${p50(tool).toFixed(3)} ms, bare POST p50 ${p50(bare).toFixed(3)} ms`)
   return [{ name: `MCP read tool through the endpoint vs a bare POST (p50 of ${CALLS})`, ratio: p50(tool) / p50(bare), limit: 3 }]
 }
