@@ -4,16 +4,13 @@
 // flat node list, the service's last answer.
 import {
   BoardCatalog,
-  allocateModuleAddress,
-  boardSideOfOrderNo,
-  findSideInsertIndex,
   groupHardwareNodes,
   hwStructureCodeOfTree,
   insertPowerModules,
   isPowerModuleType,
   modulePortAddress,
+  placeBoardsInChain,
   newMainboardTreeNode,
-  newRichModule,
   richModulesToTreeNodes,
   toRichModule,
   toRichModules,
@@ -107,14 +104,7 @@ export function richModulesOf(modules: readonly HardwareModule[], catalog: Board
 }
 
 export function addModulesPlan(mainboard: Mainboard, boards: readonly CatalogBoard[], catalog: BoardCatalog): RichModule[] {
-  const list = richModulesOf(mainboard.modules, catalog)
-  for (const board of boards) {
-    const side = boardSideOfOrderNo(board.orderNo)
-    const at = findSideInsertIndex(list, board.orderNo, side)
-    const address = allocateModuleAddress(list, board, side)
-    list.splice(at, 0, newRichModule(board, side, address))
-  }
-  return list
+  return placeBoardsInChain(richModulesOf(mainboard.modules, catalog), boards)
 }
 
 /** Power modules first, then the chosen order, then the other modules as they were. */
