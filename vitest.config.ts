@@ -17,6 +17,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'dev-service/**/*.test.ts', 'test-support/**/*.test.ts'],
     environment: 'node',
+    // logs go straight to the terminal: a log still on its way to the runner when a
+    // busy worker shuts down would otherwise fail the run
+    disableConsoleIntercept: true,
     reporters: ['default', './test-support/lineReporter.ts'],
     testTimeout: 20000,
     // polls end on events; the limit only matters on a busy machine

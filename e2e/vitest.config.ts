@@ -16,6 +16,9 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     expect: { poll: { timeout: 15_000 } },
+    // logs go straight to the terminal: a log still on its way to the runner when a
+    // busy worker shuts down would otherwise fail the run
+    disableConsoleIntercept: true,
     reporters: ['default', './test-support/lineReporter.ts'],
   },
 })

@@ -31,7 +31,8 @@ export function hostEnv(userData: string, serviceUrl: string): NodeJS.ProcessEnv
 }
 
 export function runHost(env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['src/host/browserMain.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  // One process, not the tsx launcher: a signal reaches the host itself, and its exit is the host's.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/browserMain.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let out = ''
   child.stdout!.on('data', (c) => (out += c))
   child.stderr!.on('data', (c) => (out += c))
@@ -85,7 +86,10 @@ export async function startHostProcess(serviceUrl: string, again?: { userData: s
     },
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM')
+      // a host that does not finish its shutdown is ended, so the next start never meets it
+      const late = setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 30_000)
       await exited
+      clearTimeout(late)
     },
   }
 }
