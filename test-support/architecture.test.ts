@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { checkArchitecture, findCycles, judgeEdges, judgeSurface, readImports, type ImportEdge } from './architecture'
+import { checkArchitecture, checkFolderCircles, findCycles, findImportCircles, judgeEdges, judgeSurface, readImports, type ImportEdge } from './architecture'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const src = join(root, 'src')
@@ -14,7 +14,7 @@ function edge(from: string, target: string | undefined, opts: { lazy?: boolean; 
 }
 
 describe('the layers of src/', () => {
-  it('hold: no upward import, no bypassed index, no cycle, no `export *` of a module', () => {
+  it('hold: no upward import, no bypassed index, no cycle of subsystems or of files, no `export *` of a module', () => {
     const { violations, edges } = checkArchitecture(src)
     expect(edges.length).toBeGreaterThan(500)
     expect(violations.map((v) => `${v.rule}: ${v.message}`)).toEqual([])
@@ -105,6 +105,51 @@ describe('the rules', () => {
   it('refuses `export *` in an index, allows `export type *` and named re-exports', () => {
     const text = "export * from './impl'\nexport type * from './types'\nexport { a, type B } from './a'\nexport * as ns from './ns'\n"
     expect(judgeSurface('x/index.ts', text).map((v) => v.message)).toEqual(["x/index.ts:1: export * from './impl' — name the exports instead"])
+  })
+})
+
+describe('import circles between files', () => {
+  const circles = (edges: ImportEdge[]) => findImportCircles(edges).map((v) => v.message)
+
+  it.each([
+    ['a type-only import back', [edge('document/a.ts', 'document/b.ts'), edge('document/b.ts', 'document/a.ts')]],
+    ['a lazy load back', [edge('editor/x/view.ts', 'editor/x/impl.ts', { lazy: true }), edge('editor/x/impl.ts', 'editor/x/view.ts')]],
+    ['a folder and its subfolder', [edge('editor/session/ctx.ts', 'editor/session/backup/s.ts'), edge('editor/session/backup/s.ts', 'editor/session/ctx.ts')]],
+  ])('refuse %s', (_what, edges) => {
+    expect(circles(edges)).toHaveLength(1)
+  })
+
+  it('names the shortest circle once per knot, with the line of each step and the other files of the knot', () => {
+    const edges = [
+      { ...edge('a.ts', 'b.ts'), line: 3 },
+      { ...edge('b.ts', 'c.ts'), line: 4 },
+      { ...edge('c.ts', 'a.ts'), line: 5 },
+      { ...edge('b.ts', 'a.ts'), line: 6 },
+      edge('c.ts', 'd.ts'),
+      edge('d.ts', undefined, { specifier: 'vue' }),
+    ]
+    expect(circles(edges)).toEqual(['files import each other in a circle: a.ts:3 → b.ts, b.ts:6 → a.ts; with it in one knot: c.ts — move what they share into a module both may import'])
+  })
+
+  it('allow a chain, a package and the edges the caller skips', () => {
+    const edges = [edge('a.ts', 'b.ts'), edge('b.ts', 'c.ts'), edge('c.ts', undefined, { specifier: 'vue' }), edge('c.ts', 'a.ts', { lazy: true })]
+    expect(findImportCircles(edges.slice(0, 3))).toEqual([])
+    expect(findImportCircles(edges, (e) => e.lazy)).toEqual([])
+  })
+
+  it('reads any folder: a circle of type imports between two files of a subfolder', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'circles-'))
+    try {
+      mkdirSync(join(dir, 'rules'))
+      writeFileSync(join(dir, 'rules/session.ts'), "import type { Store } from './store'\nexport interface Session { store: Store }\n")
+      writeFileSync(join(dir, 'rules/store.ts'), "import type { Session } from './session'\nexport interface Store { open: Session[] }\n")
+      writeFileSync(join(dir, 'server.ts'), "import type { Session } from './rules/session'\n")
+      expect(checkFolderCircles(dir).map((v) => v.message)).toEqual([
+        'files import each other in a circle: rules/session.ts:1 → rules/store.ts, rules/store.ts:1 → rules/session.ts — move what they share into a module both may import',
+      ])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 // The layer rules of src/, read from the import statements of every .ts and .vue
 // file: imports run downward only, reach another subsystem only through one of
-// its index files, and no two subsystems depend on each other in a circle.
+// its index files, no two subsystems depend on each other in a circle, and no
+// files import each other in a circle, type imports included.
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import ts from 'typescript'
@@ -47,18 +48,18 @@ export const BOTTOM_FORBIDDEN_PACKAGES = ['vue', 'vue-router', 'pinia', 'axios',
 const BOTTOM = ['document', 'bridge', 'ai']
 
 export interface ImportEdge {
-  /** Importing file, relative to src/ with forward slashes. */
+  /** Importing file, relative to the folder checked (src/) with forward slashes. */
   from: string
   /** The specifier as written. */
   specifier: string
-  /** The file it resolves to inside src/, or none for a package. */
+  /** The file it resolves to, relative to the same folder, or none for a package. */
   target?: string
   lazy: boolean
   line: number
 }
 
 export interface Violation {
-  rule: 'layer' | 'entry' | 'package' | 'cycle' | 'unresolved' | 'surface' | 'unknown'
+  rule: 'layer' | 'entry' | 'package' | 'cycle' | 'circle' | 'unresolved' | 'surface' | 'unknown'
   message: string
 }
 
@@ -142,18 +143,19 @@ export function packageName(specifier: string): string {
   return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!
 }
 
-/** Checks every source file under srcRoot; returns the violations found. */
-export function checkArchitecture(srcRoot: string): { violations: Violation[]; edges: ImportEdge[] } {
-  const files = listSources(srcRoot)
+/**
+ * The import edges of every source file under a folder, paths relative to it;
+ * a specifier that names no file is a violation instead of an edge.
+ */
+export function readFolderImports(root: string): { edges: ImportEdge[]; violations: Violation[] } {
+  const files = listSources(root)
   const known = new Set(files)
-  const exists = (f: string) => known.has(f) || safeExists(join(srcRoot, f))
+  const exists = (f: string) => known.has(f) || safeExists(join(root, f))
   const edges: ImportEdge[] = []
   const violations: Violation[] = []
   for (const file of files) {
-    const text = readFileSync(join(srcRoot, file), 'utf8')
-    if (isEntry(file)) violations.push(...judgeSurface(file, text))
-    for (const edge of readImports(file, text)) {
-      const target = resolveSpecifier(srcRoot, file, edge.specifier, exists)
+    for (const edge of readImports(file, readFileSync(join(root, file), 'utf8'))) {
+      const target = resolveSpecifier(root, file, edge.specifier, exists)
       if (target === null) {
         violations.push({ rule: 'unresolved', message: `${file}:${edge.line} imports ${edge.specifier}, which names no file` })
         continue
@@ -161,8 +163,110 @@ export function checkArchitecture(srcRoot: string): { violations: Violation[]; e
       edges.push({ ...edge, target })
     }
   }
+  return { edges, violations }
+}
+
+/** Checks every source file under srcRoot; returns the violations found. */
+export function checkArchitecture(srcRoot: string): { violations: Violation[]; edges: ImportEdge[] } {
+  const { edges, violations } = readFolderImports(srcRoot)
+  for (const file of listSources(srcRoot)) {
+    if (isEntry(file)) violations.push(...judgeSurface(file, readFileSync(join(srcRoot, file), 'utf8')))
+  }
   violations.push(...judgeEdges(edges))
+  violations.push(...findImportCircles(edges, isAllowedLazyUpward))
   return { violations, edges }
+}
+
+/** The route table's lazy page loads: the one place a circle through src/ is meant. */
+function isAllowedLazyUpward(edge: ImportEdge): boolean {
+  const to = edge.target === undefined ? undefined : subsystemOf(edge.target)
+  return edge.lazy && to !== undefined && (LAZY_UPWARD[edge.from] ?? []).includes(to)
+}
+
+/** Every import circle between the source files of a folder (src/, dev-service/, or any other). */
+export function checkFolderCircles(root: string, skip: (edge: ImportEdge) => boolean = () => false): Violation[] {
+  const { edges, violations } = readFolderImports(root)
+  return [...violations, ...findImportCircles(edges, skip)]
+}
+
+/**
+ * Import circles between files: every import counts, type-only, re-exports and
+ * lazy loads too, except the edges `skip` names. One violation per group of
+ * files that reach each other, showing one circle through its first file.
+ */
+export function findImportCircles(edges: readonly ImportEdge[], skip: (edge: ImportEdge) => boolean = () => false): Violation[] {
+  const graph = new Map<string, Map<string, ImportEdge>>()
+  for (const edge of edges) {
+    if (edge.target === undefined || edge.target === edge.from || skip(edge)) continue
+    const out = graph.get(edge.from) ?? new Map<string, ImportEdge>()
+    if (!out.has(edge.target)) out.set(edge.target, edge)
+    graph.set(edge.from, out)
+  }
+  return stronglyConnected(graph).map((group) => {
+    const members = new Set(group)
+    const start = group[0]!
+    const circle = shortestCircle(graph, start, members)
+    const steps = circle.map((e) => `${e.from}:${e.line} → ${e.target}`)
+    const onCircle = new Set(circle.map((e) => e.from))
+    const others = group.filter((f) => !onCircle.has(f))
+    const more = others.length > 0 ? `; with it in one knot: ${others.join(', ')}` : ''
+    return { rule: 'circle' as const, message: `files import each other in a circle: ${steps.join(', ')}${more} — move what they share into a module both may import` }
+  })
+}
+
+/** Groups of two or more nodes that reach each other (Tarjan), each sorted, sorted by first member. */
+function stronglyConnected(graph: ReadonlyMap<string, ReadonlyMap<string, unknown>>): string[][] {
+  const index = new Map<string, number>()
+  const low = new Map<string, number>()
+  const stack: string[] = []
+  const onStack = new Set<string>()
+  const groups: string[][] = []
+  const visit = (v: string) => {
+    index.set(v, index.size)
+    low.set(v, index.get(v)!)
+    stack.push(v)
+    onStack.add(v)
+    for (const w of graph.get(v)?.keys() ?? []) {
+      if (!index.has(w)) {
+        visit(w)
+        low.set(v, Math.min(low.get(v)!, low.get(w)!))
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!))
+    }
+    if (low.get(v) === index.get(v)) {
+      const group: string[] = []
+      let w: string
+      do {
+        w = stack.pop()!
+        onStack.delete(w)
+        group.push(w)
+      } while (w !== v)
+      if (group.length > 1) groups.push(group.sort())
+    }
+  }
+  for (const v of [...graph.keys()].sort()) if (!index.has(v)) visit(v)
+  return groups.sort((a, b) => (a[0]! < b[0]! ? -1 : 1))
+}
+
+/** The shortest path of edges from start back to start inside one group (breadth first). */
+function shortestCircle(graph: ReadonlyMap<string, ReadonlyMap<string, ImportEdge>>, start: string, members: ReadonlySet<string>): ImportEdge[] {
+  const via = new Map<string, ImportEdge>()
+  const queue = [start]
+  for (let i = 0; i < queue.length; i++) {
+    const node = queue[i]!
+    for (const [next, edge] of [...(graph.get(node) ?? [])].sort(([a], [b]) => (a < b ? -1 : 1))) {
+      if (!members.has(next)) continue
+      if (next === start) {
+        const path = [edge]
+        for (let at = node; at !== start; at = via.get(at)!.from) path.unshift(via.get(at)!)
+        return path
+      }
+      if (!via.has(next)) {
+        via.set(next, edge)
+        queue.push(next)
+      }
+    }
+  }
+  return []
 }
 
 /** An index names its surface: `export *` of a module is refused (`export type *` from a types file is fine). */

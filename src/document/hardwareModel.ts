@@ -1,7 +1,7 @@
 // The room hardware model: the service's node tree, the in-memory mainboards,
 // modules and ports built from it, the board catalogue lookups and the
 // display labels of addresses.
-import type { PortLamp } from './lampChannels'
+import type { PortLamp } from './portLamp'
 
 export type HardwareDataType = 1 | 2 | 3
 

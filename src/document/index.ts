@@ -316,7 +316,7 @@ export {
   nextLampUid,
   repairDuplicateLampUids,
 } from './lampChannels'
-export type { LampChannelPart, LampChannel, PortLamp } from './lampChannels'
+export type { LampChannelPart, LampChannel, PortLamp } from './portLamp'
 export {
   parseLightStripSelection,
   stringifyLightStripSelection,

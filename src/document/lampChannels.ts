@@ -1,36 +1,11 @@
 // DMX512 lamps on the ports of a project's hardware copy: the 512-channel
 // model, placement, overlap and the project-unique lamp UIDs.
 import { isDmx512ModuleType, type HardwareModule, type Mainboard } from './hardwareModel'
+import type { PortLamp } from './portLamp'
 
 export const DMX_PORT_CHANNELS = 512
 
-export interface LampChannelPart {
-  partName: string
-  partMin: number
-  partMax: number
-  partDefault: number
-}
-
-export interface LampChannel {
-  channelName: string
-  partList: LampChannelPart[]
-}
-
-export interface PortLamp {
-  /** 0 for every lamp placed in the editor. */
-  id: number
-  lampName: string
-  lampImg: string
-  lampType: number
-  lampTypeName: string
-  /** 1 system, 2 custom. */
-  systemType: number
-  channelTotal: number
-  channelList: LampChannel[]
-  /** 1 to 512 when placed; 0 or less counts as not placed. */
-  channelStart: number
-  lampUID: number
-}
+export type { LampChannelPart, LampChannel, PortLamp } from './portLamp'
 
 type Span = Pick<PortLamp, 'channelStart' | 'channelTotal'>
 

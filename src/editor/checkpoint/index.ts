@@ -35,9 +35,9 @@ export { createCheckpointEditRunner, EDIT_FAILED_TOAST } from './checkpointEdit'
 export type { CheckpointBatchStore, CheckpointEditRunner } from './checkpointEdit'
 export { checkTimeEntry, EMPTY_TIME_WARNING } from './timeEntryCheck'
 export type { TimeEntryVerdict } from './timeEntryCheck'
-export { loadMindMapView } from './views/mindMapView'
+export { loadMindMapView } from './views/loadMindMapView'
 export type { MindMapView, MindMapViewFactory, MindMapViewOptions, BlockInfo, ViewRect, ViewTransform } from './views/mindMapView'
-export { loadWaveformView } from './views/waveformView'
+export { loadWaveformView } from './views/loadWaveformView'
 export type { WaveformView, WaveformViewFactory, WaveformRegion } from './views/waveformView'
 
 // Toolbar, context menu and block selector.

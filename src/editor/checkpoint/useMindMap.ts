@@ -11,7 +11,8 @@ import { mindNodesToViewTree, viewTreeToMindNodes, type FillColorLookup, type Le
 import { createNodeContent } from './mindNodeContent'
 import { checkpointToast } from './checkpointToast'
 import { useDrag, type DragGesture } from './useDrag'
-import { loadMindMapView, type BlockInfo, type MindMapView, type MindMapViewFactory, type ViewRect } from './views/mindMapView'
+import { loadMindMapView } from './views/loadMindMapView'
+import type { BlockInfo, MindMapView, MindMapViewFactory, ViewRect } from './views/mindMapView'
 
 export type BlockInfoLookup = (canvasNodeId: number | undefined) => BlockInfo | null | undefined
 

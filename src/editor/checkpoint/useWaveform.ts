@@ -3,7 +3,8 @@
 // drawn as thin regions. It knows nothing of the mind tree.
 import { getCurrentInstance, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 import type { CheckpointAudioFile, TimeMarker } from '@/document'
-import { loadWaveformView, type WaveformView, type WaveformViewFactory } from './views/waveformView'
+import { loadWaveformView } from './views/loadWaveformView'
+import type { WaveformView, WaveformViewFactory } from './views/waveformView'
 
 export const ZOOM_MIN = 1
 export const ZOOM_MAX = 500

@@ -20,6 +20,11 @@ import type { ProjectApi } from './api/projectApi'
 import type { ModuleRecord } from '@/app/demoDb'
 import type { CanvasAdapter, CanvasAdapterFactory } from './canvasAdapter'
 import type { BackupServices } from './backup/backupServices'
+import type { EditorLog } from './editorLog'
+import type { KeyValueStorage } from './keyValueStorage'
+
+export type { EditorLog } from './editorLog'
+export type { KeyValueStorage } from './keyValueStorage'
 
 /** The catalogue reads of the block service. */
 export interface CatalogueApi {
@@ -28,18 +33,6 @@ export interface CatalogueApi {
   getAllBasicLabels(): Promise<BlockLabel[]>
   getPageBasicRules(): Promise<BasicRule[]>
 }
-
-/** The page's operation log as the store writes it; the store never lets it throw. */
-export interface EditorLog {
-  op(category: string, action: string, text: string, detail?: Record<string, unknown>): void
-  sys(category: string, action: string, text: string, detail?: Record<string, unknown>): void
-  err(category: string, action: string, text: string, detail?: Record<string, unknown>): void
-  setProjectContext(projectId: number | null, name: string): void
-  setPageContext(pageId: string | null): void
-}
-
-/** Local storage as the session uses it (the snapshot also walks its keys). */
-export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
 
 /** Everything outside the store that a session reaches. Tests pass fakes. */
 export interface EditorServices {

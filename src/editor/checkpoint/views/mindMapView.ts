@@ -1,5 +1,5 @@
 // What the mind-tree composable asks of a mind-map view. The real one wraps the
-// mind-map library (loaded on first use); tests give a fake.
+// mind-map library (loadMindMapView loads it on first use); tests give a fake.
 import type { MindViewNode } from '../mindViewTree'
 
 export interface ViewRect {
@@ -66,9 +66,3 @@ export interface MindMapView {
 }
 
 export type MindMapViewFactory = (container: HTMLElement, tree: MindViewNode, options: MindMapViewOptions) => Promise<MindMapView>
-
-/** The real view, its library loaded on first use. */
-export const loadMindMapView: MindMapViewFactory = async (container, tree, options) => {
-  const { createSimpleMindMapView } = await import('./simpleMindMapView')
-  return createSimpleMindMapView(container, tree, options)
-}

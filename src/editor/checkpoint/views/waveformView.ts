@@ -1,6 +1,6 @@
 // What the waveform composable asks of an audio waveform view. The real one
 // wraps the waveform library with its regions, timeline, minimap and hover
-// parts (loaded on first use); tests give a fake.
+// parts (loadWaveformView loads it on first use); tests give a fake.
 export interface WaveformRegion {
   id: string
   start: number
@@ -47,9 +47,3 @@ export interface WaveformView {
 }
 
 export type WaveformViewFactory = (container: HTMLElement) => Promise<WaveformView>
-
-/** The real view, its library loaded on first use. */
-export const loadWaveformView: WaveformViewFactory = async (container) => {
-  const { createWavesurferView } = await import('./wavesurferView')
-  return createWavesurferView(container)
-}

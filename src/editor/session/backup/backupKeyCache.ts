@@ -2,7 +2,8 @@
 // cached on this machine wrapped under the device key, so an offline backup can
 // be made while the service is out of reach. Neither operation fails outward:
 // a miss is none (or false) with its operation-log entry saying why.
-import type { EditorLog, KeyValueStorage } from '../editorContext'
+import type { EditorLog } from '../editorLog'
+import type { KeyValueStorage } from '../keyValueStorage'
 import { base64ToBytes, bytesToBase64 } from './base64'
 import { isDeviceKey, type DeviceKeyStore } from './deviceKeyStore'
 

@@ -2,7 +2,8 @@
 // bridge (when there is one), the window's toasts and dialogs, the browser
 // download, the device key in IndexedDB and the revision client.
 import { getHostAPI } from '@/bridge'
-import type { EditorLog, KeyValueStorage } from '../editorContext'
+import type { EditorLog } from '../editorLog'
+import type { KeyValueStorage } from '../keyValueStorage'
 import { projectApi } from '../api/projectApi'
 import { createBackupKeyCache, type BackupKeyCache } from './backupKeyCache'
 import { windowBackupUi } from './backupUi'

@@ -5,7 +5,7 @@ import { inject, type InjectionKey } from 'vue'
 import { getHostAPI, type HostAPI } from '@/bridge'
 import { opLogger } from '@/app/opLog'
 import { projectApi, type ProjectApi } from '../api/projectApi'
-import type { EditorLog } from '../editorContext'
+import type { EditorLog } from '../editorLog'
 import { windowBackupUi, type BackupUi } from './backupUi'
 
 export type RevisionClient = Pick<ProjectApi, 'listProjectRevisions' | 'getProjectRevision' | 'deleteProjectRevision' | 'importProjectRevisionFile'>

@@ -2,7 +2,7 @@
 // writes after every save, and the one pending upload per project (kept by the
 // host, or downloaded in a plain browser). Nothing here fails outward.
 import type { BackupListItem, HostAPI } from '@/bridge'
-import type { EditorLog } from '../editorContext'
+import type { EditorLog } from '../editorLog'
 import type { BackupUi } from './backupUi'
 import { offlineBackupFileName } from './offlineBackupFileName'
 
