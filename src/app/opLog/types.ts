@@ -43,7 +43,11 @@ export interface OpLogExportHeader {
   sessions: OpLogSessionSpan[]
 }
 
-/** Application version written into session records and exports. */
+/**
+ * The application's one version text: written into session records and exports,
+ * reported to AI tools, and, as package.json's version, the host's window title,
+ * About box and update check.
+ */
 export const APP_VERSION = '0.11.7'
 
 export const OPLOG_DB_NAME = 'plotwarden-oplog'
