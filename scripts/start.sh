@@ -3,11 +3,22 @@
 # when their sources changed, run the local service (demo data kept in the
 # user-data folder) and the host on the browser runtime, which opens the
 # window or prints the address.
+# `--second` (npm run start:second): a second instance beside a running one,
+# for another account on the same machine: its own user-data folder and port,
+# and the running instance's local service (one set of data, one edit lock).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 
-user_data="${VANTREL_USER_DATA:-$PWD/.user-data}"
+second=0
+[ "${1:-}" = "--second" ] && second=1
+if [ "$second" = 1 ]; then
+  first_data="${VANTREL_FIRST_USER_DATA:-$PWD/.user-data}"
+  user_data="${VANTREL_USER_DATA:-$PWD/.user-data-2}"
+  export VANTREL_PORT="${VANTREL_PORT:-27171}"
+else
+  user_data="${VANTREL_USER_DATA:-$PWD/.user-data}"
+fi
 mkdir -p "$user_data"
 export VANTREL_USER_DATA="$user_data"
 
@@ -33,12 +44,25 @@ else
   echo "[start] 页面已是最新，跳过构建"
 fi
 
+if [ "$second" = 1 ] && [ -z "${VANTREL_SERVICE_HOST:-}" ]; then
+  # Only a loopback address that still answers: the file may be left from a run that crashed.
+  url=$(cat "$first_data/dev-service.address" 2>/dev/null || true)
+  if ! [[ "$url" =~ ^http://127\.0\.0\.1:[0-9]+$ ]] || \
+     ! node -e 'fetch(process.argv[1], { signal: AbortSignal.timeout(5000) }).then(() => process.exit(0), () => process.exit(1))' "$url/api"; then
+    echo "[start] 未找到正在运行的本地服务：请先在另一个终端运行 npm start（用户数据 $first_data），再运行 npm run start:second" >&2
+    exit 1
+  fi
+  echo "[start] 使用 $first_data 中正在运行的本地服务：$url（验证码打印在那个 npm start 的控制台）"
+  export VANTREL_SERVICE_HOST="$url"
+fi
+
 if [ -z "${VANTREL_SERVICE_HOST:-}" ]; then
   log="$user_data/dev-service.log"
+  address="$user_data/dev-service.address"
   : > "$log"
   PORT=0 DATA_FILE="$user_data/dev-service.json" node_modules/.bin/tsx dev-service/main.ts > >(tee "$log") 2>&1 &
   service_pid=$!
-  trap 'kill "$service_pid" 2>/dev/null || true' EXIT INT TERM
+  trap 'rm -f "$address"; kill "$service_pid" 2>/dev/null || true' EXIT INT TERM
   for _ in $(seq 1 150); do
     grep -q '本地服务已启动' "$log" && break
     kill -0 "$service_pid" 2>/dev/null || { echo "[start] 本地服务启动失败，详见 $log" >&2; exit 1; }
@@ -46,6 +70,8 @@ if [ -z "${VANTREL_SERVICE_HOST:-}" ]; then
   done
   url=$(grep -o 'http://127\.0\.0\.1:[0-9]*' "$log" | head -n 1)
   [ -n "$url" ] || { echo "[start] 本地服务未能在 30 秒内启动，详见 $log" >&2; exit 1; }
+  # Where `npm run start:second` finds this service; removed when this start ends.
+  printf '%s\n' "$url" > "$address"
   export VANTREL_SERVICE_HOST="$url"
 fi
 
