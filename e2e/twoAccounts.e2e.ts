@@ -5,7 +5,8 @@
 // sees on the lock card who holds the lock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
@@ -50,6 +51,15 @@ async function stop(s: Pick<Started, 'child' | 'exited'> | undefined): Promise<v
   }
   const ended = await Promise.race([s.exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 30_000))])
   if (!ended) process.kill(-s.child.pid, 'SIGKILL')
+}
+
+/** A loopback port nothing listens on any more. */
+async function closedPort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const port = (server.address() as { port: number }).port
+  await new Promise<void>((r) => server.close(() => r()))
+  return port
 }
 
 let firstData: string
@@ -152,18 +162,28 @@ describe('two accounts on one machine', () => {
     }
   })
 
-  it('a second start without a running first one says what to do', async () => {
+  it.each([
+    ['no first instance', null],
+    ['an address left by a crashed run', 'stale'],
+    ['a host name instead of the loopback address', 'http://localhost:1'],
+    ['something else than an address', 'file:///etc/passwd'],
+  ])('a second start with %s says what to do and starts nothing', async (_what, recorded) => {
     const alone = mkdtempSync(join(tmpdir(), 'vantrel-alone-'))
     folders.push(alone)
+    const firstFolder = join(alone, 'first')
+    mkdirSync(firstFolder)
+    if (recorded) writeFileSync(join(firstFolder, 'dev-service.address'), `${recorded === 'stale' ? `http://127.0.0.1:${await closedPort()}` : recorded}\n`)
     const child = spawn('bash', ['scripts/start.sh', '--second'], {
       cwd: repoRoot,
-      env: { ...process.env, VANTREL_SERVICE_HOST: '', VANTREL_USER_DATA: join(alone, 'second'), VANTREL_FIRST_USER_DATA: join(alone, 'none'), VANTREL_PORT: '0', VANTREL_NO_WINDOW: '1' },
+      env: { ...process.env, VANTREL_SERVICE_HOST: '', VANTREL_USER_DATA: join(alone, 'second'), VANTREL_FIRST_USER_DATA: firstFolder, VANTREL_PORT: '0', VANTREL_NO_WINDOW: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
+    child.stdout!.on('data', (c) => (out += c))
     child.stderr!.on('data', (c) => (out += c))
     const code = await new Promise<number | null>((r) => child.once('exit', r))
     expect(code).toBe(1)
-    expect(out).toContain('请先在另一个终端运行 npm start')
+    expect(out).toContain('未找到正在运行的本地服务：请先在另一个终端运行 npm start')
+    expect(out).not.toContain('已启动')
   })
 })

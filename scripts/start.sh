@@ -45,10 +45,11 @@ else
 fi
 
 if [ "$second" = 1 ] && [ -z "${VANTREL_SERVICE_HOST:-}" ]; then
-  # Only a loopback address that still answers: the file may be left from a run that crashed.
+  # Only a loopback address that still answers with the service's envelope: the
+  # file may be left from a run that crashed, its port since taken by another program.
   url=$(cat "$first_data/dev-service.address" 2>/dev/null || true)
   if ! [[ "$url" =~ ^http://127\.0\.0\.1:[0-9]+$ ]] || \
-     ! node -e 'fetch(process.argv[1], { signal: AbortSignal.timeout(5000) }).then(() => process.exit(0), () => process.exit(1))' "$url/api"; then
+     ! node -e 'fetch(process.argv[1], { signal: AbortSignal.timeout(5000) }).then((r) => r.json()).then((b) => process.exit(typeof b?.code === "number" ? 0 : 1), () => process.exit(1))' "$url/api"; then
     echo "[start] 未找到正在运行的本地服务：请先在另一个终端运行 npm start（用户数据 $first_data），再运行 npm run start:second" >&2
     exit 1
   fi
