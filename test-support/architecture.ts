@@ -177,7 +177,7 @@ export function checkArchitecture(srcRoot: string): { violations: Violation[]; e
   return { violations, edges }
 }
 
-/** The route table's lazy page loads: the one place a circle through src/ is meant. */
+/** A lazy page load the route table may make upward (LAZY_UPWARD): the one circle through src/ that is meant. */
 function isAllowedLazyUpward(edge: ImportEdge): boolean {
   const to = edge.target === undefined ? undefined : subsystemOf(edge.target)
   return edge.lazy && to !== undefined && (LAZY_UPWARD[edge.from] ?? []).includes(to)
@@ -314,7 +314,7 @@ export function judgeEdges(edges: readonly ImportEdge[]): Violation[] {
     }
     const to = subsystemOf(edge.target)
     if (!to || to === from || !allowedImports(to)) continue
-    const lazyAllowed = edge.lazy && (LAZY_UPWARD[edge.from] ?? []).includes(to)
+    const lazyAllowed = isAllowedLazyUpward(edge)
     if (!mayImport(from, to) && !lazyAllowed) {
       violations.push({ rule: 'layer', message: `${where}: ${from} must not import ${to} (${edge.specifier})` })
     }
