@@ -92,6 +92,18 @@ describe('AI tools through the host endpoint and the development page', () => {
     expect(await ok('get_app_info')).toMatchObject({ aiBridge: { writeEnabled: false }, project: { scriptId: String(PROJECT), name: '古墓开场' } })
   })
 
+  it('the panel\'s access switch: off, a read tool is refused by the endpoint; on again, it answers', async () => {
+    const answer = () => tool('get_app_info').then(() => 'answered', (e: unknown) => String(e))
+    await dev.getByTestId('ai-access-switch').click()
+    await expect.poll(() => dev.getByTestId('ai-access-state').textContent()).toBe('已关闭')
+    expect(await dev.getByTestId('ai-status').textContent()).toContain('本项目 AI 接入已关闭')
+    await expect.poll(answer).toContain('project not available (not opened or AI disabled)')
+    await dev.getByTestId('ai-access-switch').click()
+    await expect.poll(() => dev.getByTestId('ai-access-state').textContent()).toBe('已开启')
+    await expect.poll(answer).toBe('answered')
+    expect(await dev.getByTestId('ai-status').textContent()).toContain('已就绪')
+  })
+
   it('with the switch off create_node is an error with the guard text and nothing changes', async () => {
     const before = await blocks().count()
     const refused = await tool('create_node', { basicId: 510 })
@@ -162,4 +174,52 @@ describe('AI tools through the host endpoint and the development page', () => {
     expect(saved).toMatchObject({ saved: true, versionNo: version + 1, hasUnsavedChanges: false })
     expect(scriptsOf(service.service).projects.find((p) => p.id === PROJECT)!.versionNo).toBe(version + 1)
   })
+
+  it('the AI tool undo that removes the open checkpoint editor\'s host closes it with the warning; redo reopens it; no hidden block is added', async () => {
+    const blockId = (await ok('search_blocks', { keyword: '音乐卡点' })).blocks[0].basicId
+    const made = await ok('create_node', { basicId: blockId, name: 'AI 卡点', x: 420, y: 260 })
+    const hidden = () =>
+      dev.evaluate(() => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, any> } } } } }).__vue_app__
+        const s = app.config.globalProperties.$pinia._s.get('scriptEditor')
+        return (s.project.pages as Array<{ nodes: Array<{ id: number; hidden?: boolean }> }>).flatMap((p) => p.nodes).filter((n) => n.hidden).length
+      })
+    const hiddenBefore = await hidden()
+    await dev.locator(`g[data-cell-id="${made.nodeId}"] [data-testid="script-block"]`).click()
+    await dev.getByTestId('open-checkpoint').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor()
+
+    expect(await ok('undo')).toMatchObject({ undone: true })
+    await dev.getByText('卡点宿主程序块已被删除，卡点编辑器已关闭').first().waitFor({ timeout: 15_000 })
+    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+    expect(await dev.locator('.checkpoint-tab').count()).toBe(0)
+    expect(await hidden()).toBe(hiddenBefore)
+
+    expect(await ok('redo')).toMatchObject({ redone: true })
+    await dev.getByTestId('checkpoint-overlay').waitFor({ timeout: 15_000 })
+    expect(await dev.getByTestId('checkpoint-header').textContent()).toContain(`[${made.nodeId}]`)
+    expect(await hidden()).toBe(hiddenBefore)
+    await dev.getByTestId('checkpoint-close').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+  })
+
+  it('closing the script\'s tab and opening it again in the same shell registers it again: the panel shows the address and the endpoint answers', async () => {
+    const tab = activeTab()
+    await tab.getByTitle('关闭标签').click()
+    // the undo and redo above left unsaved changes
+    await shell.getByText('是否确认关闭项目？').waitFor()
+    await shell.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => activeTab().locator('.title').textContent()).not.toBe('古墓开场')
+
+    // at once, as a user would: the closed tab's page is not gone for the host yet
+    await (await activeFrame()).evaluate((route) => window.hostAPI!.openTab(route), DEV_ROUTE)
+    await expect.poll(() => activeTab().locator('.title').textContent(), { timeout: 15_000 }).toBe('古墓开场')
+    dev = await activeFrame()
+    await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    await dev.getByTestId('ai-panel-button').click()
+    await expect.poll(() => dev.getByTestId('ai-endpoint').textContent(), { timeout: 15_000 }).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/mcp\/6001\?token=/)
+    await expect.poll(() => dev.getByTestId('ai-status').textContent()).toContain('已就绪')
+    expect(await ok('get_app_info')).toMatchObject({ project: { scriptId: String(PROJECT), name: '古墓开场' } })
+  })
 })
+

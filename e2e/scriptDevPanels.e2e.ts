@@ -147,6 +147,22 @@ describe('the panels of the development page', () => {
     await screenshot(page, 'panels-page-tabs')
   })
 
+  it('Ctrl+Z of "+ page" while on the new page shows the page now in its place: its tab is active, its blocks drawn, and a drop lands there', async () => {
+    const start = await tabs().count()
+    const drawn = await blocks().count()
+    await page.getByTestId('page-add').first().click()
+    await expect.poll(() => tabs().count()).toBe(start + 1)
+    await expect.poll(() => blocks().count()).toBe(0)
+    const spot = await emptyCanvasSpot()
+    await page.mouse.click(spot.x, spot.y)
+    await page.keyboard.press('Control+z')
+    await expect.poll(() => tabs().count()).toBe(start)
+    await expect.poll(() => page.locator('[data-testid="page-tab"].active').count()).toBe(1)
+    await expect.poll(() => blocks().count()).toBe(drawn)
+    await page.dragAndDrop('[data-testid="quick-chip"]:has-text("延时")', '[data-testid="canvas-container"]', { targetPosition: await canvasPoint(60, -120) })
+    await expect.poll(() => blocks().count()).toBe(drawn + 1)
+  })
+
   it('supplements ports from the canvas context menu', async () => {
     const before = await blocks().count()
     const spot = await emptyCanvasSpot()

@@ -31,6 +31,7 @@ export function createHostAiBridge(runtime: DesktopRuntime, opts: HostAiBridgeOp
       const page = runtime.getPage(pageId)
       return !!page && !page.isDestroyed()
     },
+    hasDocument: (pageId) => runtime.getPage(pageId)?.hasDocument() ?? false,
     onPageDestroyed(pageId, callback) {
       const page = runtime.getPage(pageId)
       if (!page || page.isDestroyed()) callback()

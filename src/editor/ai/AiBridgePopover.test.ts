@@ -13,13 +13,14 @@ vi.mock('@/hardware', () => ({ copyTextToClipboard: async (t: string) => (copied
 
 function fakeBridge(available: boolean) {
   const writeEnabled = ref(false)
+  const status = shallowRef<Record<string, unknown> | null>({ running: true, port: 27186, token: 't', enabled: true, lastToolCall: { name: 'get_app_info', at: 0, ok: true }, callCount: 4 })
   return {
     available,
-    status: shallowRef({ running: true, port: 27186, token: 't', enabled: true, lastToolCall: { name: 'get_app_info', at: 0, ok: true }, callCount: 4 }),
+    status,
     scriptId: ref('42'),
     endpointUrl: ref<string | null>('http://127.0.0.1:27186/mcp/42?token=t'),
     chatDirective: ref<string | null>('指令全文'),
-    setEnabled: () => {},
+    setEnabled: (on: boolean) => (status.value = status.value && { ...status.value, enabled: on }),
     writeEnabled,
     setWriteEnabled: (on: boolean) => (writeEnabled.value = on),
   } as unknown as AiBridge
@@ -49,6 +50,28 @@ describe('AiBridgePopover', () => {
     expect(bridge.writeEnabled.value).toBe(true)
     ;(document.querySelector('[data-testid="ai-copy"]') as HTMLElement).click()
     await vi.waitFor(() => expect(copied).toEqual(['指令全文']))
+    w.unmount()
+  })
+
+  it("the access switch shows the host's state, switches it and waits for the host before it can be used", async () => {
+    const bridge = fakeBridge(true)
+    const w = mountPanel(bridge)
+    await w.find('[data-testid="ai-panel-button"]').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="ai-access-switch"]')).not.toBeNull())
+    const q = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement
+    expect(q('ai-access-state').textContent).toBe('已开启')
+    q('ai-access-switch').click()
+    await nextTick()
+    expect((bridge.status.value as { enabled: boolean }).enabled).toBe(false)
+    expect(q('ai-access-state').textContent).toBe('已关闭')
+    expect(q('ai-status').textContent).toContain('本项目 AI 接入已关闭')
+    q('ai-access-switch').click()
+    await nextTick()
+    expect(q('ai-access-state').textContent).toBe('已开启')
+    ;(bridge.status as { value: unknown }).value = null
+    await nextTick()
+    expect(q('ai-access-switch').className).toContain('disabled')
+    expect(q('ai-status').textContent).toContain('未连接主进程')
     w.unmount()
   })
 })

@@ -7,6 +7,7 @@ import { checkpointToast } from './checkpointToast'
 import type { CheckpointDataApi } from './useCheckpointData'
 
 export const EDIT_FAILED_TOAST = '卡点编辑保存失败，请重试'
+export const HOST_GONE_TOAST = '卡点宿主程序块已被删除，卡点编辑器已关闭'
 const TAG = '[AudioAtlasMindModal]'
 
 export interface CheckpointBatchStore {
@@ -18,10 +19,17 @@ export interface CheckpointBatchStore {
 export interface CheckpointEditTarget {
   nodeId(): number
   attrName(): string
+  /** Whether the project still holds the host; absent: assumed. */
+  hostExists?(): boolean
 }
 
 export function createCheckpointEditRunner(store: CheckpointBatchStore, data: Pick<CheckpointDataApi, 'exportFullData' | 'snapshot' | 'restore'>, target: CheckpointEditTarget) {
-  return function runCheckpointEdit<T>(change: () => T): T {
+  return function runCheckpointEdit<T>(change: () => T): T | undefined {
+    // Without its host the edit's hidden blocks would be orphans and its document written nowhere.
+    if (target.hostExists && !target.hostExists()) {
+      checkpointToast.warning(HOST_GONE_TOAST)
+      return undefined
+    }
     const before = data.snapshot()
     store.beginCheckpointBatch()
     try {

@@ -31,7 +31,7 @@ function setup() {
     },
     locateNode: vi.fn(() => true),
   }) as unknown as CheckpointOverlayStore & { dataVersion: number }
-  const editor = reactive({ init: vi.fn(), saveAndExport: vi.fn(), destroyEditor: vi.fn(), locateProgramByCanvasId: vi.fn(), hasRendered: false, waveformVisible: false }) as unknown as CheckpointEditorHandle & Record<string, ReturnType<typeof vi.fn>>
+  const editor = reactive({ init: vi.fn(), saveAndExport: vi.fn(), destroyEditor: vi.fn(), locateProgramByCanvasId: vi.fn(), reloadFromStore: vi.fn(), hasRendered: false, waveformVisible: false }) as unknown as CheckpointEditorHandle & Record<string, ReturnType<typeof vi.fn>>
   const view = ref<ActiveEditorView>('canvas')
   const warnings: string[] = []
   const overlay = document.createElement('div')
@@ -139,5 +139,57 @@ describe('useCheckpointOverlay', () => {
     await cp.openCheckpointEditor(1, 'mind')
     await cp.locateRelated({ nodeId: 2, inCheckpoint: false, checkpointId: 0 })
     expect([view.value, cp.tabs.value.map((t) => t.nodeId), store.selectedNode]).toEqual(['canvas', [1], { id: 2 }])
+  })
+
+  describe('after an undo or redo', () => {
+    const HOST_GONE = '卡点宿主程序块已被删除，卡点编辑器已关闭'
+    const dropHost = (project: ScriptProject) => {
+      const cfg = project.nodeConfigs[1]!
+      delete (project.nodeConfigs as Record<number, unknown>)[1]
+      return () => ((project.nodeConfigs as Record<number, unknown>)[1] = cfg)
+    }
+
+    it('closes without a tab or a write when the host went, and a redo that brings it back reopens it on the same attribute', async () => {
+      const { cp, view, editor, warnings, saves, project, store } = setup()
+      await cp.openCheckpointEditor(1, 'mind')
+      ;(editor.saveAndExport as unknown as { mockClear(): void }).mockClear()
+      const restore = dropHost(project)
+      cp.onHistoryStep({ action: 'undo' })
+      expect([view.value, cp.hostNodeId.value, cp.tabs.value, warnings, saves]).toEqual(['canvas', 0, [], [HOST_GONE], []])
+      expect(editor.saveAndExport).not.toHaveBeenCalled()
+      expect(cp.pendingReopen.value).toEqual({ nodeId: 1, attrName: 'mind' })
+      // the tab watch on the same change adds no second warning
+      ;(store as { dataVersion: number }).dataVersion++
+      await nextTick()
+      expect(warnings).toEqual([HOST_GONE])
+
+      cp.onHistoryStep({ action: 'redo' })
+      expect(view.value).toBe('canvas')
+      restore()
+      cp.onHistoryStep({ action: 'undo' })
+      expect(view.value).toBe('canvas')
+      cp.onHistoryStep({ action: 'redo' })
+      await vi.waitFor(() => expect([view.value, cp.hostNodeId.value, cp.attrName.value]).toEqual(['checkpoint', 1, 'mind']))
+      expect(cp.pendingReopen.value).toBeNull()
+    })
+
+    it('with the host still there the editor reloads from the store; an empty step does nothing', async () => {
+      const { cp, view, editor } = setup()
+      await cp.openCheckpointEditor(1, 'mind')
+      cp.onHistoryStep({ action: 'undo', empty: true })
+      expect(editor.reloadFromStore).not.toHaveBeenCalled()
+      cp.onHistoryStep({ action: 'redo' })
+      expect(editor.reloadFromStore).toHaveBeenCalledTimes(1)
+      expect(view.value).toBe('checkpoint')
+    })
+
+    it('a host removed by another change (an AI delete) closes the editor with the warning, nothing to reopen', async () => {
+      const { cp, view, warnings, store, project } = setup()
+      await cp.openCheckpointEditor(1, 'mind')
+      dropHost(project)
+      ;(store as { dataVersion: number }).dataVersion++
+      await nextTick()
+      expect([view.value, warnings, cp.pendingReopen.value]).toEqual(['canvas', [HOST_GONE], null])
+    })
   })
 })

@@ -5,6 +5,7 @@
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { parseCheckpointDocument, type NodeConfig, type ScriptProject } from '@/document'
 import { checkpointToast } from './checkpointToast'
+import { HOST_GONE_TOAST } from './checkpointEdit'
 import { addTab, dropTab, followProject, nodeDisplayName, type CheckpointTab } from './checkpointTabs'
 import type { NodeLocateTarget } from './locateTarget'
 
@@ -18,6 +19,7 @@ export const OVERLAY_TEXTS = {
   nodeGone: '该程序块节点已被删除',
   notFound: '未找到目标节点',
   noCheckpointAttr: '未找到该卡点宿主节点的卡点属性',
+  hostGone: HOST_GONE_TOAST,
 } as const
 
 /** What the page's overlay needs of the mounted checkpoint editor. */
@@ -26,6 +28,8 @@ export interface CheckpointEditorHandle {
   saveAndExport(): void
   destroyEditor(): void
   locateProgramByCanvasId(canvasNodeId: number): void
+  /** Reads the host's attribute again after an undo or redo changed it. */
+  reloadFromStore?(): void | Promise<void>
   hasRendered: boolean
   waveformVisible: boolean
 }
@@ -99,6 +103,8 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
   const animating = ref(false)
   const minimising = ref(false)
   const tabs = shallowRef<CheckpointTab[]>([])
+  /** The editor an undo or redo closed because its host went; a redo that brings the host back reopens it. */
+  const pendingReopen = shallowRef<{ nodeId: number; attrName: string } | null>(null)
 
   const configOf = (id: number) => store.project?.nodeConfigs[id]
   const attrText = (cfg: NodeConfig | undefined, name: string) => {
@@ -281,6 +287,37 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     tabs.value = dropTab(tabs.value, tab.nodeId)
   }
 
+  /** Closes without a tab and without writing back: the host the editor would write into is gone. */
+  function closeForLostHost() {
+    tabs.value = dropTab(tabs.value, hostNodeId.value)
+    clearAnimationStyles()
+    reset()
+    warn(OVERLAY_TEXTS.hostGone)
+  }
+
+  /**
+   * The part of every undo and redo feedback that concerns the editor,
+   * whichever entry made the step (keys, toolbar, AI tool).
+   */
+  function onHistoryStep(feedback: { action: 'undo' | 'redo'; empty?: boolean }) {
+    if (feedback.empty) return
+    if (view.value === 'checkpoint') {
+      const id = hostNodeId.value
+      if (id && !configOf(id)) {
+        pendingReopen.value = { nodeId: id, attrName: attrName.value }
+        closeForLostHost()
+      } else {
+        void deps.editor()?.reloadFromStore?.()
+      }
+      return
+    }
+    const pending = pendingReopen.value
+    if (feedback.action === 'redo' && pending && configOf(pending.nodeId)) {
+      pendingReopen.value = null
+      void openCheckpointEditor(pending.nodeId, pending.attrName)
+    }
+  }
+
   function toggleWaveform() {
     waveformVisible.value = !waveformVisible.value
     const editor = deps.editor()
@@ -339,8 +376,10 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
         return cfg ? cfg.customName : false
       })
       if (view.value === 'checkpoint' && hostNodeId.value) {
-        const name = configOf(hostNodeId.value)?.customName
-        if (name) nodeName.value = name
+        const host = configOf(hostNodeId.value)
+        // Removed by something other than an undo or redo (an AI tool's delete): close, nothing to write into.
+        if (!host && !animating.value) return closeForLostHost()
+        if (host?.customName) nodeName.value = host.customName
       }
     },
   )
@@ -363,6 +402,8 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     minimizeCheckpointEditor,
     reopenCheckpointTab,
     removeCheckpointTab,
+    onHistoryStep,
+    pendingReopen,
     toggleWaveform,
     locateProgramInCheckpoint,
     locateFromToolbar,

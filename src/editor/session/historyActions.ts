@@ -62,6 +62,21 @@ export function createHistoryActions(ctx: EditorContext, canvas: CanvasSync, swi
     return feedback
   }
 
+  const currentIndex = () => state.project.value?.pages.findIndex((p) => p.id === state.currentPageId.value) ?? -1
+
+  /**
+   * A step may remove the page the user is on (undoing "+ page" or a copy,
+   * redoing a delete): show the page that now stands at its position, or the
+   * last, as `removePage` does. True when it switched (and so redrew).
+   */
+  function keepCurrentPage(indexBefore: number): boolean {
+    const pages = state.project.value?.pages ?? []
+    if (pages.length === 0 || currentIndex() >= 0) return false
+    const next = pages[indexBefore] ?? pages[pages.length - 1]!
+    switchPage(next.id)
+    return true
+  }
+
   function step(action: 'undo' | 'redo'): void {
     const doc = ctx.doc.value
     if (!doc) return
@@ -70,10 +85,11 @@ export function createHistoryActions(ctx: EditorContext, canvas: CanvasSync, swi
       feedbackHandler?.({ action, commandType: '', description: '', nodeIds: [], empty: true })
       return
     }
+    const indexBefore = currentIndex()
     const done = action === 'undo' ? doc.undo() : doc.redo()
     ctx.markChanged()
     ctx.hooks.saveLocal()
-    canvas.resyncCanvas()
+    if (!keepCurrentPage(indexBefore)) canvas.resyncCanvas()
     if (!done) return
     const feedback = feedbackOf(action, done)
     feedbackHandler?.(feedback)

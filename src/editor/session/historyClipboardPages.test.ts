@@ -180,3 +180,42 @@ describe('pages', () => {
     expect(s.store.currentPageId).toBe('page-1')
   })
 })
+
+describe('a history step that removes the current page', () => {
+  type Step = (s: TestSession) => void
+  const lastPage = (s: TestSession) => s.project().pages.at(-1)!.id
+  // Each sequence ends on a step that removes or restores a page; `expected` is the page shown afterwards.
+  const cases: Array<[string, Step[], (s: TestSession) => string]> = [
+    ['undo "+ page" on the new page', [(s) => s.store.addPage(), (s) => s.store.undo()], () => 'page-2'],
+    ['undo "+ page" from another page', [(s) => s.store.addPage(), (s) => s.store.switchPage('page-1'), (s) => s.store.undo()], () => 'page-1'],
+    ['redo "+ page" after undoing it', [(s) => s.store.addPage(), (s) => s.store.undo(), (s) => s.store.redo()], () => 'page-2'],
+    ['undo a duplicate while on the copy', [(s) => s.store.duplicatePage('page-1'), (s) => s.store.switchPage(lastPage(s)), (s) => s.store.undo()], () => 'page-2'],
+    ['undo a duplicate from the original', [(s) => s.store.duplicatePage('page-1'), (s) => s.store.undo()], () => 'page-1'],
+    ['redo a duplicate while on the original', [(s) => s.store.duplicatePage('page-1'), (s) => s.store.undo(), (s) => s.store.redo()], () => 'page-1'],
+    ['redo a page delete while on that page', [(s) => s.store.removePage('page-2'), (s) => s.store.undo(), (s) => s.store.switchPage('page-2'), (s) => s.store.redo()], () => 'page-1'],
+    ['redo deleting the first page while on it: the page now at its place', [(s) => s.store.removePage('page-1'), (s) => s.store.undo(), (s) => s.store.switchPage('page-1'), (s) => s.store.redo()], () => 'page-2'],
+    ['redo a page delete from another page', [(s) => s.store.removePage('page-2'), (s) => s.store.undo(), (s) => s.store.redo()], () => 'page-1'],
+    ['undo a delete of the current page', [(s) => s.store.removePage('page-1'), (s) => s.store.undo()], () => 'page-2'],
+  ]
+
+  it.each(cases)('%s: the current page exists, the canvas shows it and a drop lands on it', async (_, steps, expected) => {
+    const s = await withEvents()
+    const onFirst = s.store.addNode(BLOCK.GAME, { x: 100, y: 100 })!
+    s.store.switchPage('page-2')
+    const onSecond = s.store.addNode(BLOCK.GAME, { x: 100, y: 100 })!
+    s.store.switchPage('page-1')
+    for (const step of steps) step(s)
+
+    const current = s.store.currentPageId
+    expect(current).toBe(expected(s))
+    const page = s.project().pages.find((p) => p.id === current)!
+    expect(page).toBeDefined()
+    expect([...s.canvas.nodes.keys()].sort()).toEqual(page.nodes.filter((n) => !n.hidden).map((n) => n.id).sort())
+    expect(s.canvas.nodes.has(current === 'page-1' ? onFirst : onSecond)).toBe(true)
+
+    s.canvas.emit('node:dropped', { moduleId: BLOCK.GAME, position: { x: 300, y: 300 } })
+    const dropped = s.doc().getNode(s.project().nextNodeId - 1)
+    expect(dropped?.pageId).toBe(current)
+    expect(s.canvas.nodes.has(dropped!.node.id)).toBe(true)
+  })
+})

@@ -47,6 +47,11 @@ export interface AiBridgePorts {
   /** One-way message to a live page; false when the page is gone. */
   send(pageId: number, channel: string, payload: unknown): boolean
   isPageAlive(pageId: number): boolean
+  /**
+   * Whether a document shows the page now; false while it reloads and after its
+   * tab closed, until the page is destroyed. Absent: as alive.
+   */
+  hasDocument?(pageId: number): boolean
   /** Called once when the page is destroyed. */
   onPageDestroyed(pageId: number, callback: () => void): void
   now?: () => number
@@ -96,8 +101,13 @@ export class AiBridge {
     if (!scriptId) return { ok: false }
     const name = typeof reg?.name === 'string' && reg.name ? reg.name : undefined
     let entry = this.registry.get(scriptId)
-    // A project held by a live page is that page's: another page cannot take it and answer the agent in its place.
-    if (entry && entry.webContentsId !== senderId && this.ports.isPageAlive(entry.webContentsId)) return { ok: false }
+    if (entry && entry.webContentsId !== senderId) {
+      // A project shown by a live page is that page's: another page cannot take it and answer the agent in its place.
+      // A page without a document (its tab just closed) answers nobody: the project reopened elsewhere is the new page's.
+      if (this.holdsDocument(entry.webContentsId)) return { ok: false }
+      this.registry.delete(scriptId)
+      entry = undefined
+    }
     if (entry) {
       entry.webContentsId = senderId
       if (name) entry.name = name
@@ -108,6 +118,10 @@ export class AiBridge {
     this.watchPage(senderId)
     this.pushAiStatus(entry)
     return { ok: true }
+  }
+
+  private holdsDocument(pageId: number): boolean {
+    return this.ports.isPageAlive(pageId) && (this.ports.hasDocument?.(pageId) ?? true)
   }
 
   private watchPage(pageId: number): void {

@@ -15,6 +15,8 @@ function fakeHost() {
   const handlers = new Map<string, (senderId: number, payload: unknown) => unknown>()
   const listeners = new Map<string, (senderId: number, payload: unknown) => void>()
   const alive = new Set<number>([1, 2])
+  /** Pages whose document has gone (a closed tab within the runtime's grace period). */
+  const withoutDocument = new Set<number>()
   const destroyCallbacks = new Map<number, () => void>()
   const sent: Array<{ pageId: number; channel: string; payload: unknown }> = []
   let answer: ((pageId: number, req: AiToolRequest) => void) | null = null
@@ -28,6 +30,7 @@ function fakeHost() {
       return true
     },
     isPageAlive: (pageId) => alive.has(pageId),
+    hasDocument: (pageId) => alive.has(pageId) && !withoutDocument.has(pageId),
     onPageDestroyed: (pageId, cb) => void destroyCallbacks.set(pageId, cb),
   }
   return {
@@ -40,6 +43,7 @@ function fakeHost() {
       destroyCallbacks.get(pageId)?.()
     },
     setAnswer: (fn: typeof answer) => (answer = fn),
+    loseDocument: (pageId: number) => withoutDocument.add(pageId),
   }
 }
 
@@ -322,6 +326,23 @@ describe('tool call forwarding', () => {
     host.destroy(2)
     expect(bridge.registry.has('5')).toBe(false)
     await expect(bridge.forwardToolCall('5', 'undo', {})).rejects.toThrow('项目 5 未注册或已关闭')
+  })
+
+  it('a tab closed and opened again at once: the new page takes the project from the page without a document, afresh, and keeps it', () => {
+    const host = fakeHost()
+    const bridge = new AiBridge(host.ports)
+    bridge.registerAiBridgeIpc()
+    bridge.markAiBridgeRunning(27186, TOKEN)
+    host.invoke('ai:register-project', 1, { scriptId: '5', name: '旧页' })
+    host.invoke('ai:set-enabled', 1, false)
+    host.loseDocument(1)
+    expect(host.invoke('ai:register-project', 2, { scriptId: '5', name: '新页' })).toEqual({ ok: true })
+    expect(bridge.registry.get('5')).toMatchObject({ webContentsId: 2, name: '新页', enabled: true, callCount: 0 })
+    expect(host.sent.filter((m) => m.channel === 'ai:status').at(-1)).toMatchObject({ pageId: 2, payload: { running: true, enabled: true } })
+    expect(bridge.lookupAiProject('5')).toEqual({ name: '新页' })
+    // the old page's end (after the grace period) leaves the new page's registration alone
+    host.destroy(1)
+    expect(bridge.registry.get('5')).toMatchObject({ webContentsId: 2 })
   })
 
   it('pushes running false before the endpoint listens, then the port and token', () => {

@@ -158,6 +158,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
       },
       getURL: () => url,
       isDestroyed: () => destroyed,
+      hasDocument: () => !destroyed,
       send(channel, payload) {
         if (destroyed) throw new Error('页面已销毁')
         const p = clone(payload)

@@ -32,6 +32,8 @@ export interface RuntimePageView {
   readonly id: number
   getURL(): string
   isDestroyed(): boolean
+  /** A document shows the page now: false while it reloads, and after its view closed until it is destroyed. */
+  hasDocument(): boolean
   /** Push a message straight into the page. */
   send(channel: string, payload?: unknown): void
   reload(): void

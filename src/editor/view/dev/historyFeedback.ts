@@ -1,5 +1,5 @@
 // The toast that reports an undo or a redo. The checkpoint editor's part of the
-// feedback joins when that editor lands on the page's overlay host.
+// feedback (closing it when its host went, reopening it) is the overlay's.
 import type { HistoryFeedback } from '@/editor/session'
 
 export interface FeedbackToast {

@@ -6,6 +6,7 @@ import type { BasicProperty, BlockDefinition, CatalogBoard, HardwareModule, Main
 import { makeTestPort } from '@/document/testing/fixtures'
 import { createTestSession, fixtureCatalogueApi, type TestSession } from '@/editor/session/testing/createTestSession'
 import { fixtureProject } from '@/editor/session/testing/catalogueFixture'
+import type { EditorServices } from '@/editor/session'
 
 export const CFG_BLOCK = { SINGLE: 301, DOUBLE: 302, PLAIN: 303, OTHER: 304 } as const
 export const PORT_T = '7'
@@ -74,13 +75,14 @@ export function configProject(): ScriptProject {
 }
 
 /** A session over the configuration catalogue with one placed node per block id given; the first is selected. */
-export async function configSession(blockIds: number[] = [CFG_BLOCK.SINGLE]): Promise<TestSession & { nodeIds: number[] }> {
+export async function configSession(blockIds: number[] = [CFG_BLOCK.SINGLE], services: Partial<EditorServices> = {}): Promise<TestSession & { nodeIds: number[] }> {
   const base = fixtureCatalogueApi()
   const session = await createTestSession({
     project: configProject(),
     services: {
       catalogue: { ...base, getAllStatusBasics: async () => configBlocks() },
       boards: { listBoards: async () => configBoards() },
+      ...services,
     },
   })
   const nodeIds = blockIds.map((id, i) => session.store.addNode(id, { x: 100 + 300 * i, y: 100 }, { assignedMainboardId: 'mb-c' })!)

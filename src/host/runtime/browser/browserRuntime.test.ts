@@ -426,7 +426,7 @@ describe('channels and pages', () => {
     await second.closed
   })
 
-  it('a page is gone at an unclean drop and destroyed after the grace period; the shell hears of it', async () => {
+  it('a page is gone at an unclean drop, without a document, and destroyed after the grace period; the shell hears of it', async () => {
     const rt = await start()
     const win = rt.createWindow(mainWindowOptions('x'))
     void win.loadURL(`${rt.origin}/shell.html`)
@@ -438,7 +438,10 @@ describe('channels and pages', () => {
     const page = rt.getPage(pageId)!
     page.onGone((d) => events.push(`gone:${d.reason}`))
     page.onDestroyed(() => events.push('destroyed'))
+    expect(page.hasDocument()).toBe(true)
     app.ws.terminate()
+    await until(() => events.length >= 1, 'gone')
+    expect(page.hasDocument()).toBe(false)
     await until(() => events.length === 2, 'destroy')
     expect(events).toEqual(['gone:disconnected', 'destroyed'])
     expect(rt.getPage(pageId)).toBeUndefined()

@@ -91,6 +91,7 @@ export class PageRegistry {
       },
       getURL: () => st.url,
       isDestroyed: () => st.destroyed,
+      hasDocument: () => !st.destroyed && st.conn !== null,
       send(channel, payload) {
         if (st.destroyed) throw new Error('页面已销毁')
         // As with a page that is loading, a push without a document is lost.

@@ -1,0 +1,38 @@
+// One checkpoint edit is one batch written into the host; without the host
+// nothing is started, so no hidden block is left behind and the user is told.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createCheckpointEditRunner, HOST_GONE_TOAST } from './checkpointEdit'
+
+function setup(hostExists: boolean) {
+  const calls: string[] = []
+  const store = {
+    beginCheckpointBatch: () => calls.push('begin'),
+    commitCheckpointBatch: (id: number, attr: string) => calls.push(`commit ${id} ${attr}`),
+    abortCheckpointBatch: () => calls.push('abort'),
+  }
+  const data = { exportFullData: () => ({}) as never, snapshot: () => ({}) as never, restore: () => calls.push('restore') }
+  const warnings: string[] = []
+  vi.stubGlobal('window', { $message: { warning: (t: string) => warnings.push(t), error: () => undefined } })
+  const run = createCheckpointEditRunner(store, data, { nodeId: () => 7, attrName: () => 'mind', hostExists: () => hostExists })
+  return { run, calls, warnings }
+}
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('the checkpoint edit runner', () => {
+  it('runs the change inside the batch and commits it into the host', () => {
+    const { run, calls, warnings } = setup(true)
+    expect(run(() => (calls.push('change'), 5))).toBe(5)
+    expect(calls).toEqual(['begin', 'change', 'commit 7 mind'])
+    expect(warnings).toEqual([])
+  })
+
+  it('with the host gone: no batch, no change (no hidden block), and the warning instead of a silent loss', () => {
+    const { run, calls, warnings } = setup(false)
+    const change = vi.fn(() => calls.push('change'))
+    expect(run(change)).toBeUndefined()
+    expect(change).not.toHaveBeenCalled()
+    expect(calls).toEqual([])
+    expect(warnings).toEqual([HOST_GONE_TOAST])
+  })
+})
