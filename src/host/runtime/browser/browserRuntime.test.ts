@@ -1,6 +1,6 @@
 // The browser runtime over real sockets: pages, channels, dialogs, the page
 // server and the single-instance hand-over, with a page stand-in per socket.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -11,7 +11,7 @@ import { encodeWireMessage, parseWireMessage } from '@/bridge'
 import { IPC_SOCKET_PATH, parseToPage, type RuntimeToPage } from '@/bridge'
 import { mainWindowOptions } from '../../mainWindow'
 import { createBrowserRuntime, type BrowserRuntime, type BrowserRuntimeOptions } from './runtime'
-import { LOCK_FILE, SECRET_HEADER, readLock } from './instanceLock'
+import { LOCK_FILE, SECRET_HEADER, describeRunningInstance, handOverToHolder, readLock } from './instanceLock'
 
 let dir: string
 const runtimes: BrowserRuntime[] = []
@@ -269,7 +269,8 @@ describe('who may use the page server', () => {
     const again = await fetch(launch, { redirect: 'manual', headers: { cookie } })
     expect([again.status, again.headers.get('set-cookie')]).toEqual([302, null])
     expect((await fetch(`${rt.origin}/__launch?token=made-up`, { redirect: 'manual' })).status).toBe(403)
-    for (const to of ['//evil.example/x', 'https://evil.example/', '/\\evil.example']) {
+    // Raw texts that name another host, some only once normalised ("/.//x" is "//x").
+    for (const to of ['//evil.example/x', 'https://evil.example/', '/\\evil.example', '/.//evil.example', '/..//evil.example/x', '/a/..//evil.example', '/%2e//evil.example', '/\t/evil.example', '/./\\evil.example']) {
       const u = new URL(rt.launchAddress(`${rt.origin}/shell.html`))
       u.searchParams.set('to', to)
       expect((await fetch(u, { redirect: 'manual' })).headers.get('location'), to).toBe('/')
@@ -278,6 +279,38 @@ describe('who may use the page server', () => {
     expect(shell.status).toBe(200)
     expect(shell.headers.get('x-frame-options')).toBe('SAMEORIGIN')
     expect(shell.headers.get('content-security-policy')).toBe("frame-ancestors 'self'")
+  })
+
+  it('same-origin paths lead on unchanged, normalised', async () => {
+    const rt = await start()
+    for (const [to, location] of [
+      ['/shell.html#/dev?scriptId=1', '/shell.html#/dev?scriptId=1'],
+      ['/a/../index.html?x=1', '/index.html?x=1'],
+      ['/./shell.html', '/shell.html'],
+    ]) {
+      const u = new URL(rt.launchAddress(`${rt.origin}/shell.html`))
+      u.searchParams.set('to', to!)
+      expect((await fetch(u, { redirect: 'manual' })).headers.get('location'), to).toBe(location)
+    }
+  })
+
+  it('an unused launch address expires after ten minutes', async () => {
+    const rt = await start()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const early = rt.launchAddress(`${rt.origin}/shell.html`)
+      const late = rt.launchAddress(`${rt.origin}/shell.html`)
+      vi.advanceTimersByTime(10 * 60_000)
+      expect((await fetch(early, { redirect: 'manual' })).status).toBe(302)
+      vi.advanceTimersByTime(1)
+      const refused = await fetch(late, { redirect: 'manual' })
+      expect([refused.status, refused.headers.get('set-cookie')]).toEqual([403, null])
+      expect(await refused.text()).toContain('10 分钟内未打开即失效')
+      // A fresh one after that works.
+      expect((await fetch(rt.launchAddress(`${rt.origin}/shell.html`), { redirect: 'manual' })).status).toBe(302)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a forged Host is refused on pages, "/api" and the launch address, cookie or not', async () => {
@@ -602,6 +635,37 @@ describe('single instance', () => {
     const res = await fetch(`${first.origin}/__control/second-instance`, { method: 'POST', headers: { [SECRET_HEADER]: 'guess' } })
     expect(res.status).toBe(403)
     expect(seconds).toBe(1)
+  })
+
+  it('a second start while the first runs without a window gets a fresh address; the unused printed one dies', async () => {
+    const printed: string[] = []
+    const first = await start({ announce: (url) => printed.push(url) })
+    expect(first.app.requestSingleInstanceLock()).toBe(true)
+    await first.createWindow(mainWindowOptions('x')).loadURL(`${first.origin}/shell.html`)
+    expect(printed).toHaveLength(1)
+    const lock = readLock(join(dir, 'userData'))!
+    writeFileSync(join(dir, 'userData', LOCK_FILE), JSON.stringify({ ...lock, pid: process.ppid }))
+    const second = await start()
+    expect(second.app.requestSingleInstanceLock()).toBe(false)
+    const answer = await second.runningInstance()
+    expect(answer?.address).toMatch(new RegExp(`^${first.origin}/__launch\\?token=[\\w-]{43}&to=%2Fshell.html$`))
+    expect(describeRunningInstance(answer!)).toContain(answer!.address!)
+    expect((await fetch(printed[0]!, { redirect: 'manual' })).status).toBe(403)
+    const fresh = await fetch(answer!.address!, { redirect: 'manual' })
+    expect([fresh.status, fresh.headers.get('location')]).toEqual([302, '/shell.html'])
+    // Another address of the host (a tab's, a window's) is no printed one and stays good.
+    const other = first.launchAddress(`${first.origin}/index.html`)
+    await handOverToHolder(join(dir, 'userData'))
+    expect((await fetch(other, { redirect: 'manual' })).status).toBe(302)
+  })
+
+  it('a second start while the first shows its own window only focuses it: no address', async () => {
+    const first = await start()
+    expect(first.app.requestSingleInstanceLock()).toBe(true)
+    const lock = readLock(join(dir, 'userData'))!
+    writeFileSync(join(dir, 'userData', LOCK_FILE), JSON.stringify({ ...lock, pid: process.ppid }))
+    expect(await handOverToHolder(join(dir, 'userData'))).toEqual({ address: null })
+    expect(describeRunningInstance({ address: null })).toBe('Vantrel剧本平台 已在运行，已切换到已打开的窗口')
   })
 
   it('a lock left by an ended process, or by one that does not answer, is taken over; quitting removes it', async () => {
