@@ -231,6 +231,62 @@ describe('page server', () => {
   })
 })
 
+describe('stored objects through the page server', () => {
+  const signed = { authorization: 'q-sign-algorithm=sha1&q-ak=AKID1&q-signature=00' }
+  // [what the service answers, the request's headers, status here, shown in place]
+  const cases: Array<[string, Record<string, string>, Record<string, string>, number, boolean]> = [
+    ['a png', { 'Content-Type': 'image/png' }, {}, 200, true],
+    ['an mp3', { 'Content-Type': 'audio/mpeg' }, {}, 200, true],
+    ['HTML', { 'Content-Type': 'text/html; charset=utf-8' }, {}, 403, false],
+    ['HTML to a signed call', { 'Content-Type': 'TEXT/HTML' }, signed, 403, false],
+    ['SVG', { 'Content-Type': 'image/svg+xml' }, {}, 403, false],
+    ['XHTML', { 'Content-Type': 'application/xhtml+xml' }, {}, 403, false],
+    ['XML', { 'Content-Type': 'application/xml' }, {}, 403, false],
+    ['the storage API\u2019s XML to a signed call', { 'Content-Type': 'application/xml' }, signed, 200, false],
+    ['SVG to a signed call', { 'Content-Type': 'image/svg+xml' }, signed, 403, false],
+    ['a byte stream', { 'Content-Type': 'application/octet-stream' }, {}, 200, false],
+    ['no type at all', {}, {}, 200, false],
+    ['a download the service named', { 'Content-Type': 'application/json', 'Content-Disposition': 'attachment; filename="b.json"' }, {}, 200, false],
+  ]
+
+  it.each(cases)('%s', async (_label, replyHeaders, requestHeaders, status, inline) => {
+    const svc = createServer((_req, res) => res.writeHead(200, { ...replyHeaders, ETag: '"e"' }).end('<svg onload="alert(1)"/>'))
+    await new Promise<void>((r) => svc.listen(0, '127.0.0.1', () => r()))
+    try {
+      const rt = await start({ serviceUrl: `http://127.0.0.1:${(svc.address() as AddressInfo).port}` })
+      const res = await fetch(`${rt.origin}/object-storage/b/users/1/images/avatar/a.png`, { headers: { cookie: await cookieOf(rt), ...requestHeaders } })
+      expect(res.status).toBe(status)
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      const body = await res.text()
+      if (status === 403) {
+        expect(body).not.toContain('svg')
+        return
+      }
+      expect(res.headers.get('etag')).toBe('"e"')
+      if (inline) {
+        expect([res.headers.get('content-disposition'), res.headers.get('content-security-policy')]).toEqual([null, "frame-ancestors 'self'"])
+      } else {
+        expect(res.headers.get('content-disposition')).toBe(replyHeaders['Content-Disposition'] ?? 'attachment')
+        expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self', sandbox")
+      }
+    } finally {
+      svc.close()
+    }
+  })
+
+  it('other service paths pass as they are', async () => {
+    const svc = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>stand-in</p>'))
+    await new Promise<void>((r) => svc.listen(0, '127.0.0.1', () => r()))
+    try {
+      const rt = await start({ serviceUrl: `http://127.0.0.1:${(svc.address() as AddressInfo).port}` })
+      const res = await fetch(`${rt.origin}/__stand-in/captcha.html`, { headers: { cookie: await cookieOf(rt) } })
+      expect([res.status, res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual([200, 'text/html', null])
+    } finally {
+      svc.close()
+    }
+  })
+})
+
 describe('who may use the page server', () => {
   it('a client without the session cookie gets no page, no bridge, no "/api"', async () => {
     const seen: string[] = []
