@@ -69,7 +69,7 @@ async function upload(name: string, type: string, body: string | Buffer): Promis
   const [cookie] = await context.cookies(host.origin)
   const res = await fetch(`${host.origin}/object-storage/${c.bucket}/${key}`, {
     method: 'PUT',
-    body,
+    body: typeof body === 'string' ? body : new Uint8Array(body),
     headers: { Authorization, 'x-cos-security-token': c.credentials.sessionToken, 'Content-Type': type, cookie: `${cookie!.name}=${cookie!.value}` },
   })
   expect(res.status).toBe(200)
