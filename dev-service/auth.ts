@@ -128,7 +128,9 @@ export function refreshSession(svc: Service, refreshToken: string): LoginResult 
 }
 
 export function revoke(svc: Service, session: SessionRecord): void {
-  session.revokedAt ??= svc.now()
+  if (session.revokedAt !== undefined) return
+  session.revokedAt = svc.now()
+  for (const ended of svc.runtime.sessionEnded) ended(session)
 }
 
 export function revokeAllOf(svc: Service, userId: number): void {

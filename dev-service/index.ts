@@ -95,6 +95,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       release: { ...DEFAULT_RELEASE, ...options.release },
       codeKey: randomBytes(32),
       testInbox: testRoutes ? new WeakMap() : null,
+      sessionEnded: new Set(),
     },
   }
   service.persist()

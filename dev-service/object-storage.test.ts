@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import COS from 'cos-js-sdk-v5'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, signInByPhone } from './testing'
+import { BUCKET } from './object-storage'
 import type { CosCredentials as Creds } from '../src/app/upload/cosApi'
 
 let svc: DevService
@@ -50,6 +51,35 @@ describe('object storage', () => {
     const read = await fetch(urls.body.data[0]!)
     expect(read.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await read.arrayBuffer())).toEqual(body)
+  })
+
+  it.each([
+    ['avatar.png', 'text/html', 'image/png', false],
+    ['logo.JPG', 'application/xhtml+xml', 'image/jpeg', false],
+    ['clip.mp3', 'text/html', 'audio/mpeg', false],
+    ['logo.svg', 'image/svg+xml', 'application/octet-stream', true],
+    ['page.html', 'text/html', 'application/octet-stream', true],
+    ['page.xhtml', 'application/xhtml+xml', 'application/octet-stream', true],
+    ['backup.json', 'text/html', 'application/json', true],
+    ['no-extension', 'image/png', 'application/octet-stream', true],
+  ])('stores %s sent as %s by its name\u2019s type, never the uploader\u2019s, and serves it unsniffed', async (name, sentType, servedType, download) => {
+    const c = await credentials()
+    const key = `${c.allowedFolder}images/avatar/2027/01/01/${name}`
+    const body = Buffer.from('<html><script>parent.owned = true</script></html>')
+    const put = await fetch(`${svc.url}${objectPath(c, key)}`, { method: 'PUT', body, headers: { ...signed(c, 'PUT', key), 'Content-Type': sentType } })
+    expect(put.status).toBe(200)
+    expect(svc.state.objects[key]?.contentType).toBe(servedType)
+    const read = await fetch(`${svc.url}${objectPath(c, key)}`)
+    expect(read.headers.get('content-type')).toBe(servedType)
+    expect(read.headers.get('x-content-type-options')).toBe('nosniff')
+    expect([read.headers.get('content-disposition'), read.headers.get('content-security-policy')]).toEqual(download ? ['attachment', 'sandbox'] : [null, null])
+  })
+
+  it('serves an object stored earlier with the uploader\u2019s type by its name\u2019s type', async () => {
+    const key = 'users/1/images/avatar/old.png'
+    svc.state.objects[key] = { contentType: 'text/html', base64: Buffer.from('<script>1</script>').toString('base64'), size: 18, storedAt: 0 }
+    const read = await fetch(`${svc.url}/object-storage/${BUCKET}/${key}`)
+    expect([read.headers.get('content-type'), read.headers.get('x-content-type-options')]).toEqual(['image/png', 'nosniff'])
   })
 
   it('assembles a sliced upload from its parts in order and checks their ETags', async () => {

@@ -8,7 +8,10 @@
 //   format       = method \n /<key> \n <params> \n <headers> \n     (each "name=value" sorted, & joined)
 //   signature    = HMAC-SHA1(signKey, "sha1\n<signTime>\n<SHA1(format)>\n")
 //   x-cos-security-token: <session token>
-// Objects are public-read, like an image bucket behind a CDN.
+// Objects are public-read, like an image bucket behind a CDN. What an object
+// is served as comes from its key's extension, never from the uploader's
+// word: only images and audio show in place, anything else is a download
+// that runs nothing.
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
 import { ServiceError } from './envelope'
@@ -30,7 +33,6 @@ export interface StorageCredential {
 
 export interface MultipartUpload {
   key: string
-  contentType: string
   secretId: string
   parts: Map<number, Buffer>
 }
@@ -108,12 +110,47 @@ export function verifySigned(
   return cred
 }
 
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml' }
+/** Images and audio, shown in place. SVG is no such image: it is a document that can run script. */
+const INLINE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  flac: 'audio/flac',
+}
+/** The project's own payloads (backup envelopes, signed backup files), served only as downloads. */
+const DOWNLOAD_TYPES: Record<string, string> = { json: 'application/json', mrvbak: 'application/gzip', gz: 'application/gzip' }
 
-export function putObject(svc: Service, key: string, contentType: string, body: Buffer): void {
-  const byName = TYPES[key.slice(key.lastIndexOf('.') + 1).toLowerCase()]
-  const type = contentType === '' || contentType === 'application/octet-stream' ? (byName ?? 'application/octet-stream') : contentType
-  svc.state.objects[key] = { contentType: type, base64: body.toString('base64'), size: body.length, storedAt: svc.now() }
+const extensionOf = (key: string) => {
+  const name = key.slice(key.lastIndexOf('/') + 1)
+  return name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : ''
+}
+
+/** The type an object is served as: by its key's extension within the allow-lists, else a plain byte stream. */
+export function objectTypeOf(key: string): string {
+  const ext = extensionOf(key)
+  return INLINE_TYPES[ext] ?? DOWNLOAD_TYPES[ext] ?? 'application/octet-stream'
+}
+
+/** The headers an object is served with: never sniffed; anything but an image or audio a sandboxed download. */
+export function objectHeaders(key: string): Record<string, string> {
+  const type = objectTypeOf(key)
+  const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' }
+  if (!Object.values(INLINE_TYPES).includes(type)) {
+    headers['Content-Disposition'] = 'attachment'
+    headers['Content-Security-Policy'] = 'sandbox'
+  }
+  return headers
+}
+
+export function putObject(svc: Service, key: string, body: Buffer): void {
+  svc.state.objects[key] = { contentType: objectTypeOf(key), base64: body.toString('base64'), size: body.length, storedAt: svc.now() }
 }
 
 export function objectUrl(svc: Service, key: string): string {

@@ -1,6 +1,6 @@
 // The running stand-in as the routes see it: its state, settings, clock and
 // log, plus the switches that exist only while it runs (never persisted).
-import type { ServiceState, VerificationCodeRecord } from './state'
+import type { ServiceState, SessionRecord, VerificationCodeRecord } from './state'
 import type { EditingProjectInfo } from './access'
 import type { MultipartUpload, StorageCredential } from './object-storage'
 import type { Release } from './updates'
@@ -54,5 +54,7 @@ export interface Service {
     codeKey: Buffer
     /** The codes in the clear for the test-only inbox; null unless tests enabled the test routes. */
     testInbox: WeakMap<VerificationCodeRecord, string> | null
+    /** Told of every session that ends (logout, revocation, deregistration): the broker closes its connections. */
+    sessionEnded: Set<(session: SessionRecord) => void>
   }
 }

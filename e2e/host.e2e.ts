@@ -158,7 +158,11 @@ describe('the host on the browser runtime', () => {
 
     const second = runHost(hostEnv(host.userData, service.url))
     expect(await second.exited).toBe(0)
-    expect(second.output()).toContain('已在运行')
+    // Without a window of its own the running host gives the second start a fresh address to open.
+    const fresh = /已在运行.*?(http:\/\/127\.0\.0\.1:\d+\/__launch\S+)/.exec(second.output())?.[1]
+    expect(fresh, second.output()).toBeTruthy()
+    const opened = await fetch(fresh!, { redirect: 'manual' })
+    expect([opened.status, opened.headers.get('location')]).toEqual([302, '/shell.html'])
     const { window: w } = await host.control<{ window: { minimized: boolean; focusCount: number } }>('window')
     expect(w.minimized).toBe(false)
     expect(w.focusCount).toBe(before + 1)

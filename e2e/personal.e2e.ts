@@ -54,6 +54,12 @@ describe('personal centre in the browser', () => {
       await dialog.getByPlaceholder('请输入昵称').fill('   ')
       expect(await dialog.getByRole('button', { name: '保存' }).isDisabled()).toBe(true)
       await dialog.getByPlaceholder('请输入昵称').fill('新昵称')
+      // A page named like an image is refused by its content, and nothing is uploaded.
+      const uploads: string[] = []
+      page.on('request', (r) => r.url().includes('/object-storage/') && uploads.push(r.url()))
+      await dialog.getByTestId('avatar-file').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('<html><script>alert(1)</script></html>') })
+      await page.getByText('文件内容不是有效的图片，仅支持 jpeg、png、gif、webp').waitFor()
+      expect(uploads).toEqual([])
       await dialog.getByTestId('avatar-file').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
       await page.getByText('头像上传成功').waitFor()
       await dialog.getByTestId('avatar-preview').waitFor()

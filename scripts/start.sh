@@ -22,9 +22,8 @@ fi
 mkdir -p "$user_data"
 export VANTREL_USER_DATA="$user_data"
 
-# Before building or starting anything: a running instance shows its window instead.
+# Before building or starting anything: a running instance shows its window, or gives a fresh address, instead.
 if node_modules/.bin/tsx scripts/running-instance.ts "$user_data"; then
-  echo "[start] Vantrel剧本平台 已在运行，已切换到已打开的窗口"
   exit 0
 fi
 

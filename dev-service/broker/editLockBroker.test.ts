@@ -81,8 +81,8 @@ describe('the exclusive subscription', () => {
     // a filter of another project than the client id names, and a plain topic
     expect(await subscribeGranted(s, lockFilter(OTHER_PROJECT_ID))).toEqual([128])
     expect(await subscribeGranted(s, '#')).toEqual([128])
-    expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 'a1')).toBe(true)
-    expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 's1')).toBe(false)
+    expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 'a1', ls.admin.userId)).toBe(true)
+    expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 's1', ls.staff.userId)).toBe(false)
   })
 
   it.each([
@@ -124,7 +124,7 @@ describe('the exclusive subscription', () => {
     const second = await editor('admin', 't1')
     await firstClosed
     expect(await subscribeGranted(second, lockFilter(LOCK_PROJECT_ID))).toEqual([0])
-    expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 't1')).toBe(true)
+    expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 't1', ls.admin.userId)).toBe(true)
   })
 
   it('gives a free lock to exactly one of two racing editors, 50 rounds', async () => {
@@ -172,7 +172,7 @@ describe('precheck and notices', () => {
     const a = await editor('admin', 'e1')
     await subscribeGranted(a, lockFilter(LOCK_PROJECT_ID))
     await ls.sw('expire-session', { editSessionId: 'e1' })
-    expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 'e1')).toBe(false)
+    expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 'e1', ls.admin.userId)).toBe(false)
     expect(a.connected).toBe(true)
   })
 })

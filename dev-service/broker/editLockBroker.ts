@@ -8,6 +8,7 @@ import { Aedes, type AuthenticateError, type Client, type Subscription } from 'a
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import { authenticate, type Caller } from '../auth'
 import type { Service } from '../service'
+import type { SessionRecord } from '../state'
 import { isOwnHost } from '../server'
 import { MQTT_PATH, MQTT_SUBPROTOCOL, lockTopicOf, parseEditorClientId, projectOfLockFilter, type EditorClientId } from './names'
 import { mayEditProject } from './projects'
@@ -118,11 +119,13 @@ export class EditLockBroker {
         aedes.handle(stream, req)
       })
     })
+    service.runtime.sessionEnded.add(broker.onSessionEnded)
     brokers.set(service, broker)
     return broker
   }
 
   close(): Promise<void> {
+    this.service.runtime.sessionEnded.delete(this.onSessionEnded)
     this.switches.heldConnacks.length = 0
     this.switches.heldSubacks.length = 0
     return new Promise((resolve) => {
@@ -133,15 +136,24 @@ export class EditLockBroker {
 
   // ---- the lock as the service's other routes see it ----
 
-  /** True when this edit session holds the project's lock and the service has not expired it. */
-  isEditSessionHolder(projectId: number, editSessionId: string): boolean {
+  /**
+   * True when this user's edit session holds the project's lock, its sign-in is live and the
+   * service has not expired it. The id alone proves nothing: another user may have read it.
+   */
+  isEditSessionHolder(projectId: number, editSessionId: string, userId: number): boolean {
     const hold = this.liveHold(projectId)
-    return !!hold && hold.who.editSessionId === editSessionId && !this.expiredSessions.has(editSessionId)
+    return (
+      !!hold &&
+      hold.who.editSessionId === editSessionId &&
+      hold.who.userId === userId &&
+      hold.who.caller.session.revokedAt === undefined &&
+      !this.expiredSessions.has(editSessionId)
+    )
   }
 
   precheck(caller: Caller, projectId: number, editSessionId: string): EditLockPrecheckReply {
     const hold = this.liveHold(projectId)
-    const ownHold = !!hold && hold.who.editSessionId === editSessionId
+    const ownHold = !!hold && hold.who.editSessionId === editSessionId && hold.who.userId === caller.user.userId
     const allowed = ownHold || (!hold && mayEditProject(this.service, caller, projectId))
     const reply: EditLockPrecheckReply = { allowed, pendingNotices: this.notices.pendingFor(editSessionId) }
     if (hold && !ownHold) reply.holder = this.holderInfo(hold.who.userId)
@@ -211,6 +223,15 @@ export class EditLockBroker {
     this.setHoldSuback(false)
     this.expiredSessions.clear()
     this.notices.clear()
+  }
+
+  /** A sign-in that ends takes its editors with it: their connections close, and so their locks are free. */
+  private readonly onSessionEnded = (session: SessionRecord): void => {
+    for (const [client, who] of [...this.connected]) {
+      if (who.caller.session.accessTokenId !== session.accessTokenId) continue
+      this.forget(client)
+      client.close()
+    }
   }
 
   // ---- broker hooks ----

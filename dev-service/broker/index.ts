@@ -13,11 +13,11 @@ export function attachEditLockBroker(server: Server, service: Service): Promise<
 }
 
 /**
- * For the save routes: true when this edit session holds the project's lock
- * (a save from any other session answers HTTP 409 EDIT_SESSION_EXPIRED).
+ * For the save routes: true when this edit session of this user holds the
+ * project's lock (a save from any other answers HTTP 409 EDIT_SESSION_EXPIRED).
  */
-export function isEditSessionHolder(service: Service, projectId: number, editSessionId: string): boolean {
-  return brokerOf(service)?.isEditSessionHolder(projectId, editSessionId) ?? false
+export function isEditSessionHolder(service: Service, projectId: number, editSessionId: string, userId: number): boolean {
+  return brokerOf(service)?.isEditSessionHolder(projectId, editSessionId, userId) ?? false
 }
 
 /** Turns the broker's test switches on (tests only; `npm start` never does). */

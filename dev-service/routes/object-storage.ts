@@ -4,7 +4,7 @@
 // reads, under "/object-storage/<bucket>/<key>".
 import { ServiceError, badRequest, notFound } from '../envelope'
 import { RawReply, type Handler, type RequestContext, type Router } from '../router'
-import { BUCKET, etagOf, newUploadId, objectUrl, putObject, verifySigned } from '../object-storage'
+import { BUCKET, etagOf, newUploadId, objectHeaders, objectUrl, putObject, verifySigned } from '../object-storage'
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const unescapeXml = (text: string) =>
@@ -51,7 +51,7 @@ export function objectStorageRoutes(router: Router): void {
     const key = keyOf(ctx)
     const cred = verifySigned(ctx.service, 'PUT', ctx.headers, ctx.query, ctx.params.bucket!, key)
     if (!ctx.query.has('uploadId')) {
-      putObject(ctx.service, key, String(ctx.headers['content-type'] ?? 'application/octet-stream'), ctx.rawBody)
+      putObject(ctx.service, key, ctx.rawBody)
       return new RawReply(200, '', { ETag: etagOf(ctx.rawBody) })
     }
     const { upload } = uploadOf(ctx, key, cred.secretId)
@@ -67,8 +67,7 @@ export function objectStorageRoutes(router: Router): void {
     const uploads = ctx.service.runtime.multipartUploads
     if (ctx.query.has('uploads')) {
       const uploadId = newUploadId()
-      const contentType = String(ctx.headers['content-type'] ?? '')
-      uploads.set(uploadId, { key, contentType: contentType.startsWith('application/xml') ? '' : contentType, secretId: cred.secretId, parts: new Map() })
+      uploads.set(uploadId, { key, secretId: cred.secretId, parts: new Map() })
       return xml(200, 'InitiateMultipartUploadResult', { Bucket: BUCKET, Key: key, UploadId: uploadId })
     }
     const { uploadId, upload } = uploadOf(ctx, key, cred.secretId)
@@ -87,7 +86,7 @@ export function objectStorageRoutes(router: Router): void {
     }
     uploads.delete(uploadId)
     const whole = Buffer.concat(chunks)
-    putObject(ctx.service, key, upload.contentType, whole)
+    putObject(ctx.service, key, whole)
     const location = objectUrl(ctx.service, key).replace(/^https?:\/\//, '')
     return xml(200, 'CompleteMultipartUploadResult', { Location: location, Bucket: BUCKET, Key: key, ETag: etagOf(whole) })
   }))
@@ -114,8 +113,10 @@ export function objectStorageRoutes(router: Router): void {
         return xml(200, 'ListPartsResult', { Bucket: BUCKET, Key: key, UploadId: uploadId, Part: parts })
       })(ctx)
     }
-    const object = ctx.params.bucket === BUCKET ? ctx.service.state.objects[keyOf(ctx)] : undefined
+    const key = keyOf(ctx)
+    const object = ctx.params.bucket === BUCKET ? ctx.service.state.objects[key] : undefined
     if (!object) throw new ServiceError(404, '对象不存在', { httpStatus: 404 })
-    return new RawReply(200, Buffer.from(object.base64, 'base64'), { 'Content-Type': object.contentType, 'Cache-Control': 'public, max-age=300' })
+    // The headers come from the key, not from what was stored: data kept from before holds the uploader's word.
+    return new RawReply(200, Buffer.from(object.base64, 'base64'), { ...objectHeaders(key), 'Cache-Control': 'public, max-age=300' })
   })
 }

@@ -125,7 +125,7 @@ export function projectSaveRoutes(api: Router, testRoutes: boolean): void {
     const { project } = requireProject(svc, caller, projectId, 'edit', 'script:edit')
     if (project.roomId !== Number(body.roomId)) throw badRequest('项目不属于该房间')
     for (const field of ['globalConfig', 'nodeConfig']) if (typeof body[field] !== 'string') throw badRequest(`缺少参数：${field}`)
-    if (!isEditSessionHolder(svc, projectId, editSessionId)) {
+    if (!isEditSessionHolder(svc, projectId, editSessionId, caller.user.userId)) {
       throw new ServiceError('EDIT_SESSION_EXPIRED', '编辑锁已失效', { httpStatus: 409 })
     }
     const state = stateOf(svc)

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createBrowserRuntime } from './runtime/browser'
+import { createBrowserRuntime, describeRunningInstance } from './runtime/browser'
 import { readHostSettings } from './settings'
 import { startHost } from './main'
 
@@ -33,7 +33,7 @@ const host = await startHost({
   settings: { ...settings, devServerUrl: runtime.origin },
   bridgeScriptPath: runtime.bridgeScriptPath,
 })
-if (!host.started) console.log('Vantrel剧本平台 已在运行，已切换到已打开的窗口')
+if (!host.started) console.log(describeRunningInstance((await runtime.runningInstance()) ?? { address: null }))
 
 const stop = () => runtime.app.quit()
 process.on('SIGINT', stop)

@@ -43,20 +43,35 @@ describe('phones', () => {
 })
 
 describe('console image choice', () => {
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 16]
+  const GIF = [...'GIF89a'].map((c) => c.charCodeAt(0))
+  const WEBP = [...'RIFF\x10\x00\x00\x00WEBPVP8 '].map((c) => c.charCodeAt(0))
+  const text = (t: string) => [...new TextEncoder().encode(t)]
+  const file = (bytes: number[], type: string) => new Blob([new Uint8Array(bytes)], { type })
+  const typeRefused = '不支持的图片格式，仅支持 jpeg、png、gif、webp'
+  const contentRefused = '文件内容不是有效的图片，仅支持 jpeg、png、gif、webp'
+
   it.each([
-    ['image/jpeg', true],
-    ['image/png', true],
-    ['image/gif', true],
-    ['image/webp', true],
-    ['image/svg+xml', false],
-    ['text/html', false],
-  ])('%s valid: %s', (type, valid) => {
-    const check = checkConsoleImage({ type, size: 1024 })
-    expect(check.valid).toBe(valid)
-    if (!valid) expect(check.message).toBe('不支持的图片格式，仅支持 jpeg、png、gif、webp')
+    ['a jpeg', JPEG, 'image/jpeg', null],
+    ['a png', PNG, 'image/png', null],
+    ['a gif', GIF, 'image/gif', null],
+    ['a webp', WEBP, 'image/webp', null],
+    ['a png named .jpg', PNG, 'image/jpeg', null],
+    ['an svg', text('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', typeRefused],
+    ['an html page', text('<html><script>1</script>'), 'text/html', typeRefused],
+    ['an html page named .png', text('<html><script>1</script>'), 'image/png', contentRefused],
+    ['an svg named .png', text('<svg onload="x()"/>'), 'image/png', contentRefused],
+    ['xhtml named .gif', text('<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml">'), 'image/gif', contentRefused],
+    ['an empty file named .webp', [], 'image/webp', contentRefused],
+    ['RIFF audio named .webp', [...'RIFF\x10\x00\x00\x00WAVEfmt '].map((c) => c.charCodeAt(0)), 'image/webp', contentRefused],
+  ])('%s', async (_label, bytes, type, message) => {
+    expect(await checkConsoleImage(file(bytes, type))).toEqual(message === null ? { valid: true } : { valid: false, message })
   })
 
-  it('still refuses an accepted type over 5 MB', () => {
-    expect(checkConsoleImage({ type: 'image/png', size: 5 * 1024 * 1024 + 1 })).toEqual({ valid: false, message: '图片大小不能超过 5MB' })
+  it('still refuses an accepted image over 5 MB', async () => {
+    const big = new Uint8Array(5 * 1024 * 1024 + 1)
+    big.set(PNG)
+    expect(await checkConsoleImage(new Blob([big], { type: 'image/png' }))).toEqual({ valid: false, message: '图片大小不能超过 5MB' })
   })
 })

@@ -176,6 +176,8 @@ export class AiBridge {
   forwardToolCall(scriptId: string, tool: string, args: Record<string, unknown>, timeoutMs?: number): Promise<unknown> {
     const entry = this.registry.get(scriptId)
     if (!entry) return Promise.reject(new Error(`项目 ${scriptId} 未注册或已关闭`))
+    // Checked again here: AI may have been switched off since the request was let in (its body still arriving).
+    if (!entry.enabled) return Promise.reject(new Error(`项目 ${scriptId} 已关闭 AI 接入`))
     const pageId = this.findEntryWebContents(entry)
     if (pageId === null) return Promise.reject(new Error(`项目 ${scriptId} 页面已不可达（可能已被关闭）`))
     const wait = timeoutMs ?? AI_CALL_TIMEOUT_MS

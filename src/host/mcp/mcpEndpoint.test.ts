@@ -222,6 +222,40 @@ describe('loopback MCP endpoint', () => {
     expect(await off.json()).toEqual({ error: 'project not available (not opened or AI disabled)' })
   })
 
+  it('AI switched off while a call\u2019s body is still arriving: nothing reaches the page', async () => {
+    const { host, bridge, base } = await setup()
+    const port = Number(new URL(base).port)
+    const body = JSON.stringify({ jsonrpc: '2.0', id: 2, method: 'tools/call', params: { name: 'delete_nodes', arguments: { nodeIds: [1] } } })
+    // The endpoint has let the request in once it has looked the project up.
+    const lookUp = bridge.lookupAiProject.bind(bridge)
+    let letIn!: () => void
+    const admitted = new Promise<void>((r) => (letIn = r))
+    bridge.lookupAiProject = (id) => {
+      const found = lookUp(id)
+      letIn()
+      return found
+    }
+    const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: `/mcp/42?token=${TOKEN}`, method: 'POST', headers: mcpHeaders(port) }, (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+      })
+      req.on('error', reject)
+      // Half the body; once admitted the endpoint waits for the rest.
+      req.write(body.slice(0, 20))
+      void admitted.then(() => {
+        host.invoke('ai:set-enabled', 1, false)
+        req.end(body.slice(20))
+      })
+    })
+    const { status, body: text } = await reply
+    expect(status).toBe(200)
+    expect(JSON.parse(text).result).toMatchObject({ isError: true, content: [{ type: 'text', text: '项目 42 已关闭 AI 接入' }] })
+    expect(host.sent.filter((m) => m.channel === 'ai:mcp-request')).toEqual([])
+    expect(bridge.pendingCount).toBe(0)
+  })
+
   it('takes the Bearer header only when the token parameter is absent', async () => {
     const { base } = await setup()
     const headers = { 'Content-Type': 'application/json', Accept: 'application/json, text/event-stream', Authorization: `Bearer ${TOKEN}` }
@@ -289,6 +323,19 @@ describe('tool call forwarding', () => {
     const first = host.sent.find((m) => m.channel === 'ai:mcp-request')!.payload as AiToolRequest
     host.respond(1, { correlationId: first.correlationId, ok: true, data: {} })
     expect(bridge.pendingCount).toBe(0)
+  })
+
+  it('refuses to forward for a switched-off project, and forwards again once it is on', async () => {
+    const host = fakeHost()
+    const bridge = new AiBridge(host.ports)
+    bridge.registerAiBridgeIpc()
+    host.invoke('ai:register-project', 1, { scriptId: '7' })
+    host.invoke('ai:set-enabled', 1, false)
+    await expect(bridge.forwardToolCall('7', 'undo', {})).rejects.toThrow('项目 7 已关闭 AI 接入')
+    expect(host.sent.filter((m) => m.channel === 'ai:mcp-request')).toEqual([])
+    host.invoke('ai:set-enabled', 1, true)
+    void bridge.forwardToolCall('7', 'undo', {}).catch(() => undefined)
+    expect(host.sent.filter((m) => m.channel === 'ai:mcp-request')).toHaveLength(1)
   })
 
   it('accepts an answer only from the page the call was sent to', async () => {

@@ -1,6 +1,6 @@
 // The browser runtime over real sockets: pages, channels, dialogs, the page
 // server and the single-instance hand-over, with a page stand-in per socket.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -11,7 +11,7 @@ import { encodeWireMessage, parseWireMessage } from '@/bridge'
 import { IPC_SOCKET_PATH, parseToPage, type RuntimeToPage } from '@/bridge'
 import { mainWindowOptions } from '../../mainWindow'
 import { createBrowserRuntime, type BrowserRuntime, type BrowserRuntimeOptions } from './runtime'
-import { LOCK_FILE, SECRET_HEADER, readLock } from './instanceLock'
+import { LOCK_FILE, SECRET_HEADER, describeRunningInstance, handOverToHolder, readLock } from './instanceLock'
 
 let dir: string
 const runtimes: BrowserRuntime[] = []
@@ -231,6 +231,62 @@ describe('page server', () => {
   })
 })
 
+describe('stored objects through the page server', () => {
+  const signed = { authorization: 'q-sign-algorithm=sha1&q-ak=AKID1&q-signature=00' }
+  // [what the service answers, the request's headers, status here, shown in place]
+  const cases: Array<[string, Record<string, string>, Record<string, string>, number, boolean]> = [
+    ['a png', { 'Content-Type': 'image/png' }, {}, 200, true],
+    ['an mp3', { 'Content-Type': 'audio/mpeg' }, {}, 200, true],
+    ['HTML', { 'Content-Type': 'text/html; charset=utf-8' }, {}, 403, false],
+    ['HTML to a signed call', { 'Content-Type': 'TEXT/HTML' }, signed, 403, false],
+    ['SVG', { 'Content-Type': 'image/svg+xml' }, {}, 403, false],
+    ['XHTML', { 'Content-Type': 'application/xhtml+xml' }, {}, 403, false],
+    ['XML', { 'Content-Type': 'application/xml' }, {}, 403, false],
+    ['the storage API\u2019s XML to a signed call', { 'Content-Type': 'application/xml' }, signed, 200, false],
+    ['SVG to a signed call', { 'Content-Type': 'image/svg+xml' }, signed, 403, false],
+    ['a byte stream', { 'Content-Type': 'application/octet-stream' }, {}, 200, false],
+    ['no type at all', {}, {}, 200, false],
+    ['a download the service named', { 'Content-Type': 'application/json', 'Content-Disposition': 'attachment; filename="b.json"' }, {}, 200, false],
+  ]
+
+  it.each(cases)('%s', async (_label, replyHeaders, requestHeaders, status, inline) => {
+    const svc = createServer((_req, res) => res.writeHead(200, { ...replyHeaders, ETag: '"e"' }).end('<svg onload="alert(1)"/>'))
+    await new Promise<void>((r) => svc.listen(0, '127.0.0.1', () => r()))
+    try {
+      const rt = await start({ serviceUrl: `http://127.0.0.1:${(svc.address() as AddressInfo).port}` })
+      const res = await fetch(`${rt.origin}/object-storage/b/users/1/images/avatar/a.png`, { headers: { cookie: await cookieOf(rt), ...requestHeaders } })
+      expect(res.status).toBe(status)
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      const body = await res.text()
+      if (status === 403) {
+        expect(body).not.toContain('svg')
+        return
+      }
+      expect(res.headers.get('etag')).toBe('"e"')
+      if (inline) {
+        expect([res.headers.get('content-disposition'), res.headers.get('content-security-policy')]).toEqual([null, "frame-ancestors 'self'"])
+      } else {
+        expect(res.headers.get('content-disposition')).toBe(replyHeaders['Content-Disposition'] ?? 'attachment')
+        expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self', sandbox")
+      }
+    } finally {
+      svc.close()
+    }
+  })
+
+  it('other service paths pass as they are', async () => {
+    const svc = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>stand-in</p>'))
+    await new Promise<void>((r) => svc.listen(0, '127.0.0.1', () => r()))
+    try {
+      const rt = await start({ serviceUrl: `http://127.0.0.1:${(svc.address() as AddressInfo).port}` })
+      const res = await fetch(`${rt.origin}/__stand-in/captcha.html`, { headers: { cookie: await cookieOf(rt) } })
+      expect([res.status, res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual([200, 'text/html', null])
+    } finally {
+      svc.close()
+    }
+  })
+})
+
 describe('who may use the page server', () => {
   it('a client without the session cookie gets no page, no bridge, no "/api"', async () => {
     const seen: string[] = []
@@ -269,7 +325,8 @@ describe('who may use the page server', () => {
     const again = await fetch(launch, { redirect: 'manual', headers: { cookie } })
     expect([again.status, again.headers.get('set-cookie')]).toEqual([302, null])
     expect((await fetch(`${rt.origin}/__launch?token=made-up`, { redirect: 'manual' })).status).toBe(403)
-    for (const to of ['//evil.example/x', 'https://evil.example/', '/\\evil.example']) {
+    // Raw texts that name another host, some only once normalised ("/.//x" is "//x").
+    for (const to of ['//evil.example/x', 'https://evil.example/', '/\\evil.example', '/.//evil.example', '/..//evil.example/x', '/a/..//evil.example', '/%2e//evil.example', '/\t/evil.example', '/./\\evil.example']) {
       const u = new URL(rt.launchAddress(`${rt.origin}/shell.html`))
       u.searchParams.set('to', to)
       expect((await fetch(u, { redirect: 'manual' })).headers.get('location'), to).toBe('/')
@@ -278,6 +335,38 @@ describe('who may use the page server', () => {
     expect(shell.status).toBe(200)
     expect(shell.headers.get('x-frame-options')).toBe('SAMEORIGIN')
     expect(shell.headers.get('content-security-policy')).toBe("frame-ancestors 'self'")
+  })
+
+  it('same-origin paths lead on unchanged, normalised', async () => {
+    const rt = await start()
+    for (const [to, location] of [
+      ['/shell.html#/dev?scriptId=1', '/shell.html#/dev?scriptId=1'],
+      ['/a/../index.html?x=1', '/index.html?x=1'],
+      ['/./shell.html', '/shell.html'],
+    ]) {
+      const u = new URL(rt.launchAddress(`${rt.origin}/shell.html`))
+      u.searchParams.set('to', to!)
+      expect((await fetch(u, { redirect: 'manual' })).headers.get('location'), to).toBe(location)
+    }
+  })
+
+  it('an unused launch address expires after ten minutes', async () => {
+    const rt = await start()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const early = rt.launchAddress(`${rt.origin}/shell.html`)
+      const late = rt.launchAddress(`${rt.origin}/shell.html`)
+      vi.advanceTimersByTime(10 * 60_000)
+      expect((await fetch(early, { redirect: 'manual' })).status).toBe(302)
+      vi.advanceTimersByTime(1)
+      const refused = await fetch(late, { redirect: 'manual' })
+      expect([refused.status, refused.headers.get('set-cookie')]).toEqual([403, null])
+      expect(await refused.text()).toContain('10 分钟内未打开即失效')
+      // A fresh one after that works.
+      expect((await fetch(rt.launchAddress(`${rt.origin}/shell.html`), { redirect: 'manual' })).status).toBe(302)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a forged Host is refused on pages, "/api" and the launch address, cookie or not', async () => {
@@ -605,6 +694,37 @@ describe('single instance', () => {
     const res = await fetch(`${first.origin}/__control/second-instance`, { method: 'POST', headers: { [SECRET_HEADER]: 'guess' } })
     expect(res.status).toBe(403)
     expect(seconds).toBe(1)
+  })
+
+  it('a second start while the first runs without a window gets a fresh address; the unused printed one dies', async () => {
+    const printed: string[] = []
+    const first = await start({ announce: (url) => printed.push(url) })
+    expect(first.app.requestSingleInstanceLock()).toBe(true)
+    await first.createWindow(mainWindowOptions('x')).loadURL(`${first.origin}/shell.html`)
+    expect(printed).toHaveLength(1)
+    const lock = readLock(join(dir, 'userData'))!
+    writeFileSync(join(dir, 'userData', LOCK_FILE), JSON.stringify({ ...lock, pid: process.ppid }))
+    const second = await start()
+    expect(second.app.requestSingleInstanceLock()).toBe(false)
+    const answer = await second.runningInstance()
+    expect(answer?.address).toMatch(new RegExp(`^${first.origin}/__launch\\?token=[\\w-]{43}&to=%2Fshell.html$`))
+    expect(describeRunningInstance(answer!)).toContain(answer!.address!)
+    expect((await fetch(printed[0]!, { redirect: 'manual' })).status).toBe(403)
+    const fresh = await fetch(answer!.address!, { redirect: 'manual' })
+    expect([fresh.status, fresh.headers.get('location')]).toEqual([302, '/shell.html'])
+    // Another address of the host (a tab's, a window's) is no printed one and stays good.
+    const other = first.launchAddress(`${first.origin}/index.html`)
+    await handOverToHolder(join(dir, 'userData'))
+    expect((await fetch(other, { redirect: 'manual' })).status).toBe(302)
+  })
+
+  it('a second start while the first shows its own window only focuses it: no address', async () => {
+    const first = await start()
+    expect(first.app.requestSingleInstanceLock()).toBe(true)
+    const lock = readLock(join(dir, 'userData'))!
+    writeFileSync(join(dir, 'userData', LOCK_FILE), JSON.stringify({ ...lock, pid: process.ppid }))
+    expect(await handOverToHolder(join(dir, 'userData'))).toEqual({ address: null })
+    expect(describeRunningInstance({ address: null })).toBe('Vantrel剧本平台 已在运行，已切换到已打开的窗口')
   })
 
   it('a lock left by an ended process, or by one that does not answer, is taken over; quitting removes it', async () => {

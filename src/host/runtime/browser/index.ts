@@ -3,5 +3,5 @@
 export { createBrowserRuntime, openInSystemBrowser, BRIDGE_FILE } from './runtime'
 export type { BrowserRuntime, BrowserRuntimeOptions } from './runtime'
 export { findChromium, CHROMIUM_FLAGS } from './chromium'
-export { LOCK_FILE, CONTROL_PATH, SECRET_HEADER, readLock, lockPath, handOverToHolder } from './instanceLock'
-export type { LockRecord } from './instanceLock'
+export { LOCK_FILE, CONTROL_PATH, SECRET_HEADER, readLock, lockPath, handOverToHolder, describeRunningInstance } from './instanceLock'
+export type { LockRecord, HolderAnswer } from './instanceLock'

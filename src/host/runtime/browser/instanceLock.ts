@@ -51,18 +51,33 @@ export function secretMatches(given: unknown, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-/** Tells the holder that another instance started; true when it answered. */
-export async function notifyHolder(lock: LockRecord, timeoutMs = 3000): Promise<boolean> {
+/** The holder's answer to a second start: a fresh address to open when it runs without a window of its own. */
+export interface HolderAnswer {
+  address: string | null
+}
+
+/** Tells the holder that another instance started; its answer, or null when it did not answer. */
+export async function notifyHolder(lock: LockRecord, timeoutMs = 3000): Promise<HolderAnswer | null> {
   try {
     const res = await fetch(`http://127.0.0.1:${lock.port}${CONTROL_PATH}/second-instance`, {
       method: 'POST',
       headers: { [SECRET_HEADER]: lock.secret },
       signal: AbortSignal.timeout(timeoutMs),
     })
-    return res.ok
+    if (!res.ok) return null
+    const body = (await res.json().catch(() => ({}))) as { address?: unknown }
+    const address = typeof body.address === 'string' && body.address.startsWith(`http://127.0.0.1:${lock.port}/`) ? body.address : null
+    return { address }
   } catch {
-    return false
+    return null
   }
+}
+
+/** What a second start tells its user about the running one. */
+export function describeRunningInstance(answer: HolderAnswer): string {
+  return answer.address
+    ? `Vantrel剧本平台 已在运行（没有窗口），请在浏览器中打开新的启动地址（之前打印的未用地址已失效）：${answer.address}`
+    : 'Vantrel剧本平台 已在运行，已切换到已打开的窗口'
 }
 
 export interface InstanceLock {
@@ -118,13 +133,14 @@ export function createInstanceLock(userDataDir: string): InstanceLock {
 
 /**
  * Before asking for the lock: a lock whose holder does not answer (its pid
- * was reused, or it hangs on exit) is stale and removed. Answers whether a
- * live holder was told of this start.
+ * was reused, or it hangs on exit) is stale and removed. The live holder's
+ * answer when it was told of this start, else null.
  */
-export async function handOverToHolder(userDataDir: string): Promise<boolean> {
+export async function handOverToHolder(userDataDir: string): Promise<HolderAnswer | null> {
   const holder = readLock(userDataDir)
-  if (!holder || holder.pid === process.pid) return false
-  if (pidAlive(holder.pid) && (await notifyHolder(holder))) return true
+  if (!holder || holder.pid === process.pid) return null
+  const answer = pidAlive(holder.pid) ? await notifyHolder(holder) : null
+  if (answer) return answer
   const again = readLock(userDataDir)
   if (again && again.secret === holder.secret) {
     try {
@@ -133,5 +149,5 @@ export async function handOverToHolder(userDataDir: string): Promise<boolean> {
       // gone already
     }
   }
-  return false
+  return null
 }

@@ -2,10 +2,14 @@
 // nothing. The address the host opens or prints carries a one-time launch
 // token; the server exchanges it for an HttpOnly, SameSite=Strict session
 // cookie, and every page, "/api" and the page socket require that cookie.
+// An address left unused dies after ten minutes, and a printed one also
+// when a fresh one is printed.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
 
 export const LAUNCH_PATH = '/__launch'
+/** How long a launch address stays good while nobody opens it. */
+export const LAUNCH_TOKEN_TTL_MS = 10 * 60_000
 
 const newToken = () => randomBytes(32).toString('base64url')
 
@@ -32,36 +36,56 @@ function cookieValues(header: string | undefined, name: string): string[] {
   return out
 }
 
+interface LaunchToken {
+  issuedAt: number
+  /** Tokens of one kind replace each other: a new printed address ends the unused old one. */
+  kind: string | null
+}
+
 export class PageAuth {
   /** Cookies are not kept apart by port, so the name carries it. */
   readonly cookieName: string
-  private readonly launchTokens = new Set<string>()
+  private readonly launchTokens = new Map<string, LaunchToken>()
   private readonly sessions: string[] = []
 
-  constructor(private readonly port: number) {
+  constructor(
+    private readonly port: number,
+    private readonly now: () => number = () => Date.now(),
+  ) {
     this.cookieName = `vantrel_session_${port}`
   }
 
-  /** A fresh one-time address that signs the browser in and then shows `target` (a path of this server). */
-  launchAddress(origin: string, target: string): string {
+  /**
+   * A fresh one-time address that signs the browser in and then shows `target` (a path of this server).
+   * With a `kind`, the unused addresses of that kind made before die.
+   */
+  launchAddress(origin: string, target: string, kind: string | null = null): string {
+    this.dropExpired()
+    if (kind !== null) for (const [t, info] of this.launchTokens) if (info.kind === kind) this.launchTokens.delete(t)
     const token = newToken()
-    this.launchTokens.add(token)
+    this.launchTokens.set(token, { issuedAt: this.now(), kind })
     const u = new URL(LAUNCH_PATH, origin)
     u.searchParams.set('token', token)
     u.searchParams.set('to', target)
     return u.toString()
   }
 
-  /** Spends a launch token; the new session's value, or null when the token is not one of ours. */
+  /** Spends a launch token; the new session's value, or null when the token is not one of ours or has expired. */
   exchange(token: string | null): string | null {
     if (!token) return null
+    this.dropExpired()
     let found: string | null = null
-    for (const t of this.launchTokens) if (sameText(t, token)) found = t
+    for (const t of this.launchTokens.keys()) if (sameText(t, token)) found = t
     if (!found) return null
     this.launchTokens.delete(found)
     const session = newToken()
     this.sessions.push(session)
     return session
+  }
+
+  private dropExpired(): void {
+    const now = this.now()
+    for (const [t, info] of this.launchTokens) if (now - info.issuedAt > LAUNCH_TOKEN_TTL_MS) this.launchTokens.delete(t)
   }
 
   hasSession(headers: IncomingHttpHeaders): boolean {
@@ -74,12 +98,20 @@ export class PageAuth {
   }
 }
 
+/** Whether a Location value stays on this origin: a path, never "//host" or "/\\host" (both name another host). */
+function isSameOriginPath(path: string): boolean {
+  return path.startsWith('/') && !path.startsWith('//') && !path.includes('\\')
+}
+
 /** The path a launch address may lead to: one of this server's own, never another origin. */
 export function launchTarget(raw: string | null): string {
-  if (!raw || !raw.startsWith('/') || raw.startsWith('//') || raw.includes('\\')) return '/'
+  if (!raw || !isSameOriginPath(raw)) return '/'
   try {
     const u = new URL(raw, 'http://127.0.0.1')
-    return u.origin === 'http://127.0.0.1' ? `${u.pathname}${u.search}${u.hash}` : '/'
+    if (u.origin !== 'http://127.0.0.1') return '/'
+    // Normalising can make a host of a path ("/.//evil.example" becomes "//evil.example"): check what goes out.
+    const path = `${u.pathname}${u.search}${u.hash}`
+    return isSameOriginPath(path) ? path : '/'
   } catch {
     return '/'
   }

@@ -31,6 +31,7 @@ import {
   createInstanceLock,
   handOverToHolder,
   newSecret,
+  type HolderAnswer,
   notifyHolder,
   readLock,
   secretMatches,
@@ -87,6 +88,8 @@ export interface BrowserRuntime extends DesktopRuntime {
   readonly bridgeScriptPath: string
   /** A one-time address of `url` (one of ours) that first gives the browser its session cookie. */
   launchAddress(url: string): string
+  /** The running instance's answer when this start handed over to it (then it gets no lock), else null. */
+  runningInstance(): Promise<HolderAnswer | null>
   /** Clicks a menu item by its labels (test hook and accelerators). */
   clickMenu(...labels: string[]): boolean
   readonly windows: BrowserWindow[]
@@ -105,7 +108,7 @@ export const FRAME_HEADERS = {
 
 const REFUSED_PAGE =
   '<!doctype html><meta charset="utf-8"><title>Vantrel剧本平台</title>' +
-  '<p>此地址需要从 Vantrel剧本平台 打开：请使用应用打开的窗口；控制台打印的启动地址只能在一个浏览器中使用，已用过时请回到那个浏览器，或重新启动应用。</p>'
+  '<p>此地址需要从 Vantrel剧本平台 打开：请使用应用打开的窗口；控制台打印的启动地址只能在一个浏览器中使用，10 分钟内未打开即失效。已用过时请回到那个浏览器；已失效时请再次运行 npm start，它会打印新的地址。</p>'
 
 export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<BrowserRuntime> {
   const pagesDir = resolve(o.pagesDir)
@@ -227,7 +230,10 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     if (!secretMatches(req.headers[SECRET_HEADER], secret)) return json(res, 403, { ok: false, message: '拒绝访问' })
     if (action === 'second-instance' && req.method === 'POST') {
       secondInstance.emit()
-      return json(res, 200, { ok: true })
+      // Without a window of its own the user needs an address to open: a fresh one, and the unused printed one dies.
+      const w = mainWindow()
+      const shown = w && !w.hasAppWindow ? w.loadedUrl : null
+      return json(res, 200, { ok: true, address: shown?.startsWith(`${origin}/`) ? printedAddressOf(shown) : null })
     }
     if (o.testHooks && action === 'menu' && req.method === 'POST') {
       let labels: unknown
@@ -299,6 +305,8 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
   const auth = new PageAuth(port)
   /** Our own addresses open through a one-time launch address; others as they are. */
   const launchAddressOf = (url: string) => (url.startsWith(`${origin}/`) ? auth.launchAddress(origin, url.slice(origin.length)) : url)
+  /** The address printed for the user: a new one replaces the one printed before. */
+  const printedAddressOf = (url: string) => (url.startsWith(`${origin}/`) ? auth.launchAddress(origin, url.slice(origin.length), 'printed') : url)
 
   // ---- channels over the socket ----
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
@@ -426,6 +434,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
 
   // ---- app ----
   const handedOver = await handOverToHolder(userDataDir)
+  let holderAnswer: Promise<HolderAnswer | null> = Promise.resolve(handedOver)
   // On Linux a window needs a display; without one the address is printed.
   const noDisplay = platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY
   const chromiumPath = o.window === 'none' || noDisplay ? null : findChromium(o.chromiumPath)
@@ -465,7 +474,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
       if (lock.acquire({ pid: process.pid, port, secret })) return true
       // Another start won the race: tell it, then this one ends.
       const holder = readLock(userDataDir)
-      if (holder) handOver = notifyHolder(holder)
+      if (holder) handOver = holderAnswer = notifyHolder(holder)
       return false
     },
     whenReady: () => Promise.resolve(),
@@ -508,7 +517,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
       page: pages.create('about:blank', { persistent: true }),
       options,
       launch: o.window === 'none' || !launch ? null : (url) => launch(launchAddressOf(url), options),
-      announce: (url) => announce(launchAddressOf(url)),
+      announce: (url) => announce(printedAddressOf(url)),
       log: console,
       onClosed: (w) => {
         pages.destroy(w.page.id)
@@ -549,6 +558,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     closed,
     bridgeScriptPath: join(pagesDir, BRIDGE_FILE),
     launchAddress: launchAddressOf,
+    runningInstance: () => holderAnswer,
     clickMenu,
     get windows() {
       return windows

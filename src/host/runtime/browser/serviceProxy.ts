@@ -1,11 +1,15 @@
 // Passes the pages' service requests ("/api", the stand-in pages and the
 // object-storage stand-in of the local service) on to the configured service,
-// so pages see one origin.
+// so pages see one origin. Stored objects are uploads of any signed-in
+// account: on this origin they could act as the application, so they are
+// never sniffed, only images and audio show in place, and documents (HTML,
+// SVG, XML) are not served at all.
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import type { Duplex } from 'node:stream'
 
-export const SERVICE_PATH_PREFIXES = ['/api', '/__stand-in', '/mrv', '/object-storage']
+export const OBJECT_STORAGE_PREFIX = '/object-storage'
+export const SERVICE_PATH_PREFIXES = ['/api', '/__stand-in', '/mrv', OBJECT_STORAGE_PREFIX]
 
 export function isServicePath(pathname: string): boolean {
   return SERVICE_PATH_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))
@@ -28,6 +32,41 @@ export function headersForService(headers: IncomingHttpHeaders, host: string, dr
   return out
 }
 
+/** Images and audio that show in place; anything else from the storage is a sandboxed download. */
+const INLINE_STORAGE_TYPE = /^(image\/(png|jpeg|gif|webp)|audio\/[\w.+-]+)$/
+/** Types a browser runs as a document with script: never from this origin. */
+const DOCUMENT_TYPE = /html|xml|svg/
+
+const mediaTypeOf = (headers: IncomingHttpHeaders) => String(headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase()
+
+/** A request of the storage SDK carries the storage signature; its XML answers are read by the page's script, never shown. */
+const isSignedStorageCall = (req: IncomingMessage) => /^q-sign-algorithm=/i.test(String(req.headers.authorization ?? ''))
+
+const asList = (v: number | string | string[] | undefined) => (v === undefined ? [] : Array.isArray(v) ? v : [String(v)])
+
+/**
+ * How a reply of the object storage may leave this origin: null when it must not (a document type),
+ * else its headers with nosniff and, for anything but an image or audio, a sandboxed download.
+ */
+type HeaderValues = Record<string, number | string | string[] | undefined>
+
+export function storageReplyHeaders(req: IncomingMessage, reply: IncomingHttpHeaders, own: HeaderValues = {}): HeaderValues | null {
+  const type = mediaTypeOf(reply)
+  if (DOCUMENT_TYPE.test(type) && !(isSignedStorageCall(req) && /^(application|text)\/xml$/.test(type))) return null
+  const out: HeaderValues = { ...reply, 'x-content-type-options': 'nosniff' }
+  if (!INLINE_STORAGE_TYPE.test(type)) {
+    out['content-disposition'] = reply['content-disposition'] ?? 'attachment'
+    // Kept beside the service's and this server's own policies: each of them holds.
+    out['content-security-policy'] = [...asList(reply['content-security-policy']), ...asList(own['content-security-policy']), 'sandbox']
+  }
+  return out
+}
+
+const isStoragePath = (url: string | undefined) => {
+  const path = (url ?? '/').split('?')[0]!
+  return path === OBJECT_STORAGE_PREFIX || path.startsWith(`${OBJECT_STORAGE_PREFIX}/`)
+}
+
 export function proxyToService(req: IncomingMessage, res: ServerResponse, serviceUrl: string, dropCookie?: string): void {
   const target = new URL(serviceUrl)
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest
@@ -42,7 +81,19 @@ export function proxyToService(req: IncomingMessage, res: ServerResponse, servic
       headers: headersForService(req.headers, target.host, dropCookie),
     },
     (reply) => {
-      res.writeHead(reply.statusCode ?? 502, reply.headers)
+      if (!isStoragePath(req.url)) {
+        res.writeHead(reply.statusCode ?? 502, reply.headers)
+        return void reply.pipe(res)
+      }
+      const headers = storageReplyHeaders(req, reply.headers, { 'content-security-policy': res.getHeader('content-security-policy') })
+      if (!headers) {
+        reply.resume()
+        res
+          .writeHead(403, { 'Content-Type': 'application/json; charset=utf-8', 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' })
+          .end(JSON.stringify({ code: 403, message: '此类文件不能在应用中打开', data: null }))
+        return
+      }
+      res.writeHead(reply.statusCode ?? 502, headers)
       reply.pipe(res)
     },
   )
