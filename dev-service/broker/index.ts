@@ -1,6 +1,6 @@
 // The edit-lock broker of the local service and what other routes need of it.
 import type { Server } from 'node:http'
-import type { Service } from '../service'
+import type { Service } from '../core/service'
 import { EditLockBroker, brokerOf } from './editLockBroker'
 
 export { EditLockBroker, brokerOf }

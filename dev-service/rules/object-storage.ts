@@ -11,8 +11,8 @@
 // Objects are public-read, like an image bucket behind a CDN.
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
-import { ServiceError } from './envelope'
-import type { Service } from './service'
+import { ServiceError } from '../core/envelope'
+import type { Service } from '../core/service'
 
 export const BUCKET = 'vantrel-dev-1250000000'
 export const REGION = 'ap-local'

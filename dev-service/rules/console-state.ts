@@ -1,10 +1,10 @@
 // The console's part of the stand-in: inboxes, member details, operation logs,
 // the permission trees of the company roles, and who may act in a company.
-import { ServiceError, forbidden, notFound } from './envelope'
+import { ServiceError, forbidden, notFound } from '../core/envelope'
 import type { Caller } from './auth'
 import { companyIdOf, node } from './contexts'
-import type { CompanyRecord, MembershipRecord, PermissionNode, ServiceState } from './state'
-import { nextId } from './state'
+import type { CompanyRecord, MembershipRecord, PermissionNode, ServiceState } from '../core/state'
+import { nextId } from '../core/state'
 import { COMPANY_ADMIN_PERMISSIONS } from './seed'
 
 export interface InvitationAssignment {

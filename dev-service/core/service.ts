@@ -1,9 +1,9 @@
 // The running stand-in as the routes see it: its state, settings, clock and
 // log, plus the switches that exist only while it runs (never persisted).
 import type { ServiceState, VerificationCodeRecord } from './state'
-import type { EditingProjectInfo } from './access'
-import type { MultipartUpload, StorageCredential } from './object-storage'
-import type { Release } from './updates'
+import type { EditingProjectInfo } from '../rules/access'
+import type { MultipartUpload, StorageCredential } from '../rules/object-storage'
+import type { Release } from '../rules/updates'
 
 export interface ServiceConfig {
   accessTokenTtlMs: number

@@ -17,7 +17,7 @@ export interface Release {
 }
 
 /** The application's own version: by default nothing newer is offered, so a local run never updates itself. */
-const APP_VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }).version
+const APP_VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../../package.json', import.meta.url)), 'utf8')) as { version: string }).version
 
 export const DEFAULT_RELEASE: Release = { version: APP_VERSION, force: false, notes: '演示版本：修复若干问题，提升稳定性。', type: 'full' }
 

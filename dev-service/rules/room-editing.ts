@@ -1,8 +1,8 @@
 // What stands in the way of changing a room's hardware: projects of the room
 // open for editing (the broker's lock holders, and what tests declared), and
 // ports that a project of the room still refers to.
-import { brokerOf } from './broker'
-import type { Service } from './service'
+import { brokerOf } from '../broker'
+import type { Service } from '../core/service'
 import { scriptsOf } from './scripts-state'
 import type { EditingProjectInfo } from './access'
 

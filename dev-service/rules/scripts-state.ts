@@ -1,7 +1,7 @@
 // What the stand-in keeps of script projects, their revisions, operation logs,
 // shares, copy requests and groups, and of the lamp library. A data file written
 // before these existed gets the seeded ones on first use.
-import type { Service } from './service'
+import type { Service } from '../core/service'
 import { seedScripts } from './seed-scripts'
 
 export interface ProjectRecord {
