@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { Router } from './core/router'
 import { createDevServer } from './server'
-import type { Service, ServiceConfig } from './core/service'
+import type { Release, Service, ServiceConfig } from './core/service'
 import type { ServiceState } from './core/state'
 import { loadState, saveState } from './core/persistence'
 import { seedState, DEMO } from './rules/seed'
@@ -22,7 +22,7 @@ import { standInRoutes } from './routes/stand-ins'
 import { editLockRoutes, editLockTestRoutes } from './broker/routes'
 import { projectSaveRoutes } from './routes/project-save'
 import { attachEditLockBroker } from './broker'
-import { DEFAULT_RELEASE, type Release } from './rules/updates'
+import { DEFAULT_RELEASE } from './rules/updates'
 
 export { DEMO }
 export type { ServiceState }

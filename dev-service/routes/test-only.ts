@@ -3,11 +3,10 @@
 // the clock of a token, an outage). Nothing here exists on the real service.
 import { badRequest, notFound } from '../core/envelope'
 import type { Router } from '../core/router'
-import type { Fault } from '../core/service'
+import type { EditingProjectInfo, Fault } from '../core/service'
 import { findSessionByAccessToken, revoke } from '../rules/auth'
 import { latestCodes } from '../rules/codes'
 import { bodyOf, numericId, requiredString } from './input'
-import type { EditingProjectInfo } from '../rules/access'
 import { findActiveUser } from '../rules/users'
 import { findQrLogin, withQrExpiry } from './sign-in'
 import type { Service } from '../core/service'

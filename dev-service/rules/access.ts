@@ -35,12 +35,6 @@ function flatten(nodes: PermissionNode[]): string[] {
   return nodes.flatMap((n) => [n.permissionCode, ...flatten(n.children ?? [])])
 }
 
-export interface EditingProjectInfo {
-  projectName: string
-  projectNo: string
-  editor: string
-}
-
 /** Hardware and room changes wait while a project of the room is open for editing. */
 export function refuseWhileEditing(svc: Service, roomId: number): void {
   const editing = editingProjectsOfRoom(svc, roomId)

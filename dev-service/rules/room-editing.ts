@@ -2,9 +2,8 @@
 // open for editing (the broker's lock holders, and what tests declared), and
 // ports that a project of the room still refers to.
 import { brokerOf } from '../broker'
-import type { Service } from '../core/service'
+import type { EditingProjectInfo, Service } from '../core/service'
 import { scriptsOf } from './scripts-state'
-import type { EditingProjectInfo } from './access'
 
 /** Projects of the room being edited now: declared ones first, then the broker's live holders. */
 export function editingProjectsOfRoom(svc: Service, roomId: number): EditingProjectInfo[] {

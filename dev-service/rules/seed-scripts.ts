@@ -2,7 +2,7 @@
 // operation-log rows, and the lamp library (types, system and custom lamps).
 import { randomBytes } from 'node:crypto'
 import { compressJsonSync } from '../../src/document/codec'
-import type { ProjectRecord, ScriptsState, StageLightRecord, StageLightTypeRecord } from './scripts-state'
+import type { ProjectRecord, ScriptsState, StageLightRecord, StageLightTypeRecord } from '../core/scripts-records'
 import { formatTime } from '../core/time'
 
 const ADMIN = 1002
