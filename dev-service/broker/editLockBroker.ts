@@ -8,6 +8,7 @@ import { Aedes, type AuthenticateError, type Client, type Subscription } from 'a
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import { authenticate, type Caller } from '../rules/auth'
 import type { Service } from '../core/service'
+import { registerEditLocks } from '../rules/edit-locks'
 import { isOwnHost } from '../server'
 import { MQTT_PATH, MQTT_SUBPROTOCOL, lockTopicOf, parseEditorClientId, projectOfLockFilter, type EditorClientId } from './names'
 import { mayEditProject } from './projects'
@@ -119,6 +120,7 @@ export class EditLockBroker {
       })
     })
     brokers.set(service, broker)
+    registerEditLocks(service, broker)
     return broker
   }
 

@@ -7,17 +7,10 @@ export { EditLockBroker, brokerOf }
 export type { EditLockPrecheckReply, LockHolderInfo } from './editLockBroker'
 export type { EditNoticeRecord } from './notices'
 export { MQTT_PATH, lockTopicOf, parseEditorClientId } from './names'
+export { isEditSessionHolder } from '../rules/edit-locks'
 
 export function attachEditLockBroker(server: Server, service: Service): Promise<EditLockBroker> {
   return EditLockBroker.attach(server, service)
-}
-
-/**
- * For the save routes: true when this edit session holds the project's lock
- * (a save from any other session answers HTTP 409 EDIT_SESSION_EXPIRED).
- */
-export function isEditSessionHolder(service: Service, projectId: number, editSessionId: string): boolean {
-  return brokerOf(service)?.isEditSessionHolder(projectId, editSessionId) ?? false
 }
 
 /** Turns the broker's test switches on (tests only; `npm start` never does). */

@@ -13,7 +13,7 @@ import { formatTime } from '../core/time'
 import { nextId } from '../core/state'
 import { scriptsOf, type ProjectRecord } from '../rules/scripts-state'
 import { requireProject } from '../rules/scripts-access'
-import { isEditSessionHolder } from '../broker'
+import { isEditSessionHolder } from '../rules/edit-locks'
 
 export type SaveScript = 'normal' | 'running-forever' | 'failed' | 'http-500' | 'success-without-version'
 const SCRIPTS: readonly SaveScript[] = ['normal', 'running-forever', 'failed', 'http-500', 'success-without-version']
