@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import COS from 'cos-js-sdk-v5'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, signInByPhone } from './testing'
-import type { CosCredentials as Creds } from '../src/app/upload/cosApi'
+
+/** The credentials reply, as the storage SDK is handed it. */
+interface Creds {
+  credentials: { tmpSecretId: string; tmpSecretKey: string; sessionToken: string }
+  startTime: number
+  expiredTime: number
+  bucket: string
+  allowedFolder: string
+}
 
 let svc: DevService
 let token: string

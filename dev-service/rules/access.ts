@@ -1,8 +1,7 @@
 // Who may touch a store's rooms: a member of the store's company, working in
 // that company's context, whose role covers the store; writes also need the
 // permission code. Refusals are HTTP 403, which the client toasts as such.
-import { EDIT_LOCK_CONFLICT_CODE } from '../../src/app/settings'
-import { ServiceError, notFound } from '../core/envelope'
+import { EDIT_LOCK_CONFLICT_CODE, ServiceError, notFound } from '../core/envelope'
 import type { Caller } from './auth'
 import { companyIdOf } from './contexts'
 import type { Service } from '../core/service'
