@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, captchaTicket, readCode, signInByPhone } from './testing'
-import type { LoginResult } from './auth'
+import type { LoginResult } from './rules/auth'
 
 const running: DevService[] = []
 async function start(): Promise<DevService> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demoWav } from './demo-audio'
+import { demoWav } from './rules/demo-audio'
 
 describe('demoWav', () => {
   it('is a 16-bit stereo PCM WAV of the asked length with a signal in it', () => {

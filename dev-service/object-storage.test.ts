@@ -2,8 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import COS from 'cos-js-sdk-v5'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, signInByPhone } from './testing'
-import { BUCKET } from './object-storage'
-import type { CosCredentials as Creds } from '../src/app/upload/cosApi'
+import { BUCKET } from './rules/object-storage'
+
+/** The credentials reply, as the storage SDK is handed it. */
+interface Creds {
+  credentials: { tmpSecretId: string; tmpSecretKey: string; sessionToken: string }
+  startTime: number
+  expiredTime: number
+  bucket: string
+  allowedFolder: string
+}
 
 let svc: DevService
 let token: string

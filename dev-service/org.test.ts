@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EDIT_LOCK_CONFLICT_CODE } from '../src/app/settings'
+import { EDIT_LOCK_CONFLICT_CODE } from './core/envelope'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, signInByPhone } from './testing'
-import { structureCodeOfTree, type NestedNode } from './hardware-tree'
+import { structureCodeOfTree, type NestedNode } from './rules/hardware-tree'
 
 interface FlatNode { id: number; parentId: number | null; dataType: number; coreNo?: number | null; sort: number; data: string }
 

@@ -1,9 +1,9 @@
 // The HTTP front: REST routes under "/api" answer envelopes; a few raw routes
 // (stand-in scripts, object storage, update files) answer plain bodies.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { ServiceError, type Envelope, ok } from './envelope'
-import { RawReply, type RequestContext, type Router } from './router'
-import type { Fault, Service } from './service'
+import { ServiceError, type Envelope, ok } from './core/envelope'
+import { RawReply, type RequestContext, type Router } from './core/router'
+import type { Fault, Service } from './core/service'
 
 const API_PREFIX = '/api'
 const TEST_PREFIX = '/__test'

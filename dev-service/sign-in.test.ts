@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, captchaTicket, readCode, signInByPhone } from './testing'
-import type { LoginResult } from './auth'
+import type { LoginResult } from './rules/auth'
 
 const running: DevService[] = []
 async function start(options: Parameters<typeof startDevService>[0] = {}): Promise<DevService> {

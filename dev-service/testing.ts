@@ -1,6 +1,6 @@
 // Helpers for tests that talk to a running local service over real HTTP.
-import type { Envelope } from './envelope'
-import type { LoginResult } from './auth'
+import type { Envelope } from './core/envelope'
+import type { LoginResult } from './rules/auth'
 
 export interface Reply<T = unknown> {
   status: number

@@ -7,7 +7,7 @@ import type { Browser, Frame, Page } from 'playwright-core'
 import { Client } from '@modelcontextprotocol/sdk/client/index.js'
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js'
 import { startDevService, DEMO, type DevService } from '../dev-service/index'
-import { scriptsOf } from '../dev-service/scripts-state'
+import { scriptsOf } from '../dev-service/rules/scripts-state'
 import { launchBrowser, screenshot } from './support/browser'
 import { startHostProcess, type HostProcess } from './host/hostProcess'
 

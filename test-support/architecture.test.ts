@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { checkArchitecture, checkFolderCircles, findCycles, findImportCircles, judgeEdges, judgeSurface, readImports, type ImportEdge } from './architecture'
+import { checkArchitecture, checkDevService, checkFolderCircles, findCycles, findImportCircles, judgeDevServiceEdges, judgeEdges, judgeSurface, readImports, type ImportEdge } from './architecture'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const src = join(root, 'src')
@@ -150,6 +150,40 @@ describe('import circles between files', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the layers of dev-service', () => {
+  it('hold: core, rules, routes, then the server and the broker; no circle; of src/ only the document core', () => {
+    const { violations, edges } = checkDevService(join(root, 'dev-service'))
+    expect(edges.length).toBeGreaterThan(200)
+    expect(violations.map((v) => `${v.rule}: ${v.message}`)).toEqual([])
+  })
+
+  it.each([
+    ['the records importing a rule', edge('core/service.ts', 'rules/access.ts'), 'layer'],
+    ['a rule importing the route helpers', edge('rules/auth.ts', 'routes/input.ts'), 'layer'],
+    ['a rule importing the broker', edge('rules/room-editing.ts', 'broker/index.ts'), 'layer'],
+    ['a route importing the server', edge('routes/projects.ts', 'server.ts'), 'layer'],
+    ['a type of the pages’ settings', edge('rules/access.ts', '../src/app/settings/index.ts'), 'layer'],
+    ['a test reaching into the frame', edge('object-storage.test.ts', '../src/app/upload/cosApi.ts'), 'layer'],
+    ['a folder without a layer', edge('helpers/x.ts', 'core/state.ts'), 'unknown'],
+  ])('refuse %s', (_what, e, rule) => {
+    expect(judgeDevServiceEdges([e]).map((v) => v.rule)).toEqual([rule])
+  })
+
+  it('allow imports within a layer and downward, the document core, and packages', () => {
+    const edges = [
+      edge('core/state.ts', 'core/scripts-records.ts'),
+      edge('rules/access.ts', 'rules/room-editing.ts'),
+      edge('routes/org.ts', 'rules/access.ts'),
+      edge('broker/routes.ts', 'routes/input.ts'),
+      edge('broker/editLockBroker.ts', 'server.ts'),
+      edge('index.ts', 'broker/index.ts'),
+      edge('rules/seed-scripts.ts', '../src/document/codec.ts'),
+      edge('core/router.ts', undefined, { specifier: 'node:http' }),
+    ]
+    expect(judgeDevServiceEdges(edges)).toEqual([])
   })
 })
 

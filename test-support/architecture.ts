@@ -1,7 +1,7 @@
-// The layer rules of src/, read from the import statements of every .ts and .vue
-// file: imports run downward only, reach another subsystem only through one of
-// its index files, no two subsystems depend on each other in a circle, and no
-// files import each other in a circle, type imports included.
+// The layer rules of src/ and of dev-service/, read from the import statements of
+// every .ts and .vue file: imports run downward only, reach another subsystem only
+// through one of its index files, no two subsystems depend on each other in a
+// circle, and no files import each other in a circle, type imports included.
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import ts from 'typescript'
@@ -280,6 +280,63 @@ export function judgeSurface(file: string, text: string): Violation[] {
     }
   }
   return out
+}
+
+/**
+ * The layers of dev-service, bottom first, by folder: a file may import its own
+ * layer and those below. Files at the top of the folder (the service's start-up,
+ * its server and test helpers) sit with the broker on top.
+ */
+export const DEV_SERVICE_LAYERS: readonly { name: string; folders: readonly string[] }[] = [
+  { name: 'core', folders: ['core'] },
+  { name: 'rules', folders: ['rules'] },
+  { name: 'routes', folders: ['routes'] },
+  { name: 'top', folders: ['', 'broker'] },
+]
+
+/** Of the rest of the tree, dev-service may import only the document core. */
+const DEV_SERVICE_MAY_REACH = '../src/document/'
+
+/** The layer of a file of dev-service (path relative to it), or none for a folder that has no place. */
+export function devServiceLayerOf(file: string): number | undefined {
+  const folder = file.includes('/') ? file.split('/')[0]! : ''
+  const at = DEV_SERVICE_LAYERS.findIndex((l) => l.folders.includes(folder))
+  return at < 0 ? undefined : at
+}
+
+/** The layer rules of dev-service over resolved edges (paths relative to dev-service/). */
+export function judgeDevServiceEdges(edges: readonly ImportEdge[]): Violation[] {
+  const violations: Violation[] = []
+  const unknown = new Set<string>()
+  for (const edge of edges) {
+    if (edge.target === undefined) continue
+    const where = `${edge.from}:${edge.line}`
+    const from = devServiceLayerOf(edge.from)
+    if (from === undefined) {
+      const folder = edge.from.split('/')[0]!
+      if (!unknown.has(folder)) violations.push({ rule: 'unknown', message: `${edge.from}: dev-service/${folder} has no layer; give it its place in DEV_SERVICE_LAYERS` })
+      unknown.add(folder)
+      continue
+    }
+    if (edge.target.startsWith('../')) {
+      if (!edge.target.startsWith(DEV_SERVICE_MAY_REACH)) {
+        violations.push({ rule: 'layer', message: `${where}: dev-service must not import ${edge.target.slice(3)} (${edge.specifier}); of src/ it may import only the document core` })
+      }
+      continue
+    }
+    const to = devServiceLayerOf(edge.target)
+    if (to !== undefined && to > from) {
+      violations.push({ rule: 'layer', message: `${where}: ${DEV_SERVICE_LAYERS[from]!.name} must not import ${DEV_SERVICE_LAYERS[to]!.name} (${edge.specifier}) — move what both need down` })
+    }
+  }
+  return violations
+}
+
+/** Checks every source file of dev-service: its layers, what it reaches of src/, and import circles. */
+export function checkDevService(root: string): { violations: Violation[]; edges: ImportEdge[] } {
+  const { edges, violations } = readFolderImports(root)
+  violations.push(...judgeDevServiceEdges(edges), ...findImportCircles(edges))
+  return { violations, edges }
 }
 
 function safeExists(path: string): boolean {

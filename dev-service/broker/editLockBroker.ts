@@ -6,9 +6,10 @@ import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { Aedes, type AuthenticateError, type Client, type Subscription } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
-import { authenticate, type Caller } from '../auth'
-import type { Service } from '../service'
-import type { SessionRecord } from '../state'
+import { authenticate, type Caller } from '../rules/auth'
+import type { Service } from '../core/service'
+import { registerEditLocks } from '../rules/edit-locks'
+import type { SessionRecord } from '../core/state'
 import { isOwnHost } from '../server'
 import { MQTT_PATH, MQTT_SUBPROTOCOL, lockTopicOf, parseEditorClientId, projectOfLockFilter, type EditorClientId } from './names'
 import { mayEditProject } from './projects'
@@ -121,6 +122,7 @@ export class EditLockBroker {
     })
     service.runtime.sessionEnded.add(broker.onSessionEnded)
     brokers.set(service, broker)
+    registerEditLocks(service, broker)
     return broker
   }
 

@@ -1,23 +1,16 @@
 // The edit-lock broker of the local service and what other routes need of it.
 import type { Server } from 'node:http'
-import type { Service } from '../service'
+import type { Service } from '../core/service'
 import { EditLockBroker, brokerOf } from './editLockBroker'
 
 export { EditLockBroker, brokerOf }
 export type { EditLockPrecheckReply, LockHolderInfo } from './editLockBroker'
 export type { EditNoticeRecord } from './notices'
 export { MQTT_PATH, lockTopicOf, parseEditorClientId } from './names'
+export { isEditSessionHolder } from '../rules/edit-locks'
 
 export function attachEditLockBroker(server: Server, service: Service): Promise<EditLockBroker> {
   return EditLockBroker.attach(server, service)
-}
-
-/**
- * For the save routes: true when this edit session of this user holds the
- * project's lock (a save from any other answers HTTP 409 EDIT_SESSION_EXPIRED).
- */
-export function isEditSessionHolder(service: Service, projectId: number, editSessionId: string, userId: number): boolean {
-  return brokerOf(service)?.isEditSessionHolder(projectId, editSessionId, userId) ?? false
 }
 
 /** Turns the broker's test switches on (tests only; `npm start` never does). */

@@ -1,8 +1,8 @@
 // Who may hold a project's edit lock: a live session that may edit the
 // project (through its room with "script:dev", or as a collaborator).
-import type { Caller } from '../auth'
-import type { Service } from '../service'
-import { requireProject } from '../scripts-access'
+import type { Caller } from '../rules/auth'
+import type { Service } from '../core/service'
+import { requireProject } from '../rules/scripts-access'
 
 export function mayEditProject(svc: Service, caller: Caller, projectId: number): boolean {
   try {

@@ -1,15 +1,15 @@
 // /auth account routes for a signed-in user: the user and profile, contexts
 // and switching, user search, bindings, login sessions and deregistration.
-import { badRequest, notFound } from '../envelope'
-import type { Router } from '../router'
-import { authed, liveSessionsOf, revoke, revokeAllOf, switchSession } from '../auth'
-import { checkCaptcha, consumeCode, issueCode, normaliseTarget, parseChannel } from '../codes'
-import { companyIdOf, contextsOf, isKnownCarrier, membershipsOf } from '../contexts'
-import { bodyOf, optionalString, requiredString } from '../input'
-import { currentUserView, findActiveUser, publicUserView } from '../users'
-import { formatTime } from '../time'
-import { openIdFromCode } from '../wechat'
-import type { ServiceState, UserRecord } from '../state'
+import { badRequest, notFound } from '../core/envelope'
+import type { Router } from '../core/router'
+import { authed, liveSessionsOf, revoke, revokeAllOf, switchSession } from '../rules/auth'
+import { checkCaptcha, consumeCode, issueCode, normaliseTarget, parseChannel } from '../rules/codes'
+import { companyIdOf, contextsOf, isKnownCarrier, membershipsOf } from '../rules/contexts'
+import { bodyOf, optionalString, requiredString } from './input'
+import { currentUserView, findActiveUser, publicUserView } from '../rules/users'
+import { formatTime } from '../core/time'
+import { openIdFromCode } from '../rules/wechat'
+import type { ServiceState, UserRecord } from '../core/state'
 
 export function accountRoutes(router: Router): void {
   router.get('/auth/current-user', authed((_ctx, { user }) => currentUserView(user)))

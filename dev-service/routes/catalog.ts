@@ -1,9 +1,9 @@
 // /scripts catalogues (boards, port types, accessory devices, fittings, the
 // block catalogue and its rules) and the /billing room packages. Read-only.
-import type { Router } from '../router'
-import type { BasicMenuSeed, CatalogRecord } from '../state'
-import { authed } from '../auth'
-import { bodyOf, paged } from '../input'
+import type { Router } from '../core/router'
+import type { BasicMenuSeed, CatalogRecord } from '../core/state'
+import { authed } from '../rules/auth'
+import { bodyOf, paged } from './input'
 
 export function catalogRoutes(router: Router): void {
   router.get('/scripts/boards/listBoards', authed((ctx) => ctx.service.state.catalog.boards))

@@ -1,11 +1,11 @@
 // /org companies, their members, invitations and roles.
-import { badRequest, notFound } from '../envelope'
-import type { Router } from '../router'
-import type { Caller } from '../auth'
-import { authed } from '../auth'
-import { requireStore } from '../access'
-import { bodyOf, numericId, optionalString, paged, requiredString, type Body } from '../input'
-import type { Service } from '../service'
+import { badRequest, notFound } from '../core/envelope'
+import type { Router } from '../core/router'
+import type { Caller } from '../rules/auth'
+import { authed } from '../rules/auth'
+import { requireStore } from '../rules/access'
+import { bodyOf, numericId, optionalString, paged, requiredString, type Body } from './input'
+import type { Service } from '../core/service'
 import {
   COMPANY_ROLES,
   ROOM_ROLES,
@@ -24,10 +24,10 @@ import {
   requireCompanyPermission,
   rolesIn,
   type InvitationAssignment,
-} from '../console-state'
-import { nextId, type CompanyRecord, type ServiceState } from '../state'
-import { companyIdOf } from '../contexts'
-import { formatTime } from '../time'
+} from '../rules/console-state'
+import { nextId, type CompanyRecord, type ServiceState } from '../core/state'
+import { companyIdOf } from '../rules/contexts'
+import { formatTime } from '../core/time'
 
 const MEMBER_MANAGER_CODES = ['enterprise:member_invite', 'enterprise:member_edit', 'enterprise:member_dismiss']
 

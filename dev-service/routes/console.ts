@@ -1,5 +1,5 @@
 // The console's organisation endpoints: companies and members, stores, the inbox and the operation log.
-import type { Router } from '../router'
+import type { Router } from '../core/router'
 import { companyRoutes } from './companies'
 import { messageRoutes } from './messages'
 import { operationLogRoutes } from './operation-logs'

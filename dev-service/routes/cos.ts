@@ -1,9 +1,9 @@
 // /auth/cos: temporary upload credentials and readable addresses of stored keys.
-import type { Router } from '../router'
-import { authed } from '../auth'
-import { badRequest } from '../envelope'
-import { bodyOf } from '../input'
-import { BUCKET, REGION, issueCredential, objectUrl } from '../object-storage'
+import type { Router } from '../core/router'
+import { authed } from '../rules/auth'
+import { badRequest } from '../core/envelope'
+import { bodyOf } from './input'
+import { BUCKET, REGION, issueCredential, objectUrl } from '../rules/object-storage'
 
 export function cosRoutes(router: Router): void {
   router.get('/auth/cos/credentials', authed((ctx, { user }) => {

@@ -1,7 +1,7 @@
 // The demo audio track of the checkpoint editor, for importing by hand while
 // trying the demo "音乐卡点" block.
-import { RawReply, type Router } from '../router'
-import { demoWav } from '../demo-audio'
+import { RawReply, type Router } from '../core/router'
+import { demoWav } from '../rules/demo-audio'
 
 export const DEMO_AUDIO_PATH = '/__demo/checkpoint-demo.wav'
 

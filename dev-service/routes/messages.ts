@@ -1,12 +1,12 @@
 // /org inbox of the signed-in user: every message belongs to its recipient alone.
-import { badRequest, notFound } from '../envelope'
-import type { Router } from '../router'
-import type { Caller } from '../auth'
-import { authed } from '../auth'
-import { numericId } from '../input'
-import type { Service } from '../service'
-import { consoleOf, logOperation, membershipOf, memberRecord, postMessage, type MessageRecord } from '../console-state'
-import { formatTime } from '../time'
+import { badRequest, notFound } from '../core/envelope'
+import type { Router } from '../core/router'
+import type { Caller } from '../rules/auth'
+import { authed } from '../rules/auth'
+import { numericId } from './input'
+import type { Service } from '../core/service'
+import { consoleOf, logOperation, membershipOf, memberRecord, postMessage, type MessageRecord } from '../rules/console-state'
+import { formatTime } from '../core/time'
 
 const DECISION_TYPES = ['COMPANY_MEMBER_INVITE', 'PROJECT_COPY_REQUEST']
 

@@ -2,9 +2,9 @@
 // API the browser SDK calls for an upload (put object; list, initiate, upload
 // part and complete of a multipart upload), answered in its XML, and public
 // reads, under "/object-storage/<bucket>/<key>".
-import { ServiceError, badRequest, notFound } from '../envelope'
-import { RawReply, type Handler, type RequestContext, type Router } from '../router'
-import { BUCKET, etagOf, newUploadId, objectHeaders, objectUrl, putObject, verifySigned } from '../object-storage'
+import { ServiceError, badRequest, notFound } from '../core/envelope'
+import { RawReply, type Handler, type RequestContext, type Router } from '../core/router'
+import { BUCKET, etagOf, newUploadId, objectHeaders, objectUrl, putObject, verifySigned } from '../rules/object-storage'
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const unescapeXml = (text: string) =>

@@ -4,16 +4,16 @@
 // project's edit lock may save. Tests can script the next tasks' answers
 // (never succeeding, failing, or an HTTP 500) through "/api/__test/project-save".
 import { randomBytes } from 'node:crypto'
-import { ServiceError, badRequest, notFound } from '../envelope'
-import type { Router } from '../router'
-import type { Service } from '../service'
-import { authed, type Caller } from '../auth'
-import { bodyOf, numericId, requiredString, type Body } from '../input'
-import { formatTime } from '../time'
-import { nextId } from '../state'
-import { scriptsOf, type ProjectRecord } from '../scripts-state'
-import { requireProject } from '../scripts-access'
-import { isEditSessionHolder } from '../broker'
+import { ServiceError, badRequest, notFound } from '../core/envelope'
+import type { Router } from '../core/router'
+import type { Service } from '../core/service'
+import { authed, type Caller } from '../rules/auth'
+import { bodyOf, numericId, requiredString, type Body } from './input'
+import { formatTime } from '../core/time'
+import { nextId } from '../core/state'
+import { scriptsOf, type ProjectRecord } from '../rules/scripts-state'
+import { requireProject } from '../rules/scripts-access'
+import { isEditSessionHolder } from '../rules/edit-locks'
 
 export type SaveScript = 'normal' | 'running-forever' | 'failed' | 'http-500' | 'success-without-version'
 const SCRIPTS: readonly SaveScript[] = ['normal', 'running-forever', 'failed', 'http-500', 'success-without-version']

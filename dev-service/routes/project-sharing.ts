@@ -1,18 +1,18 @@
 // Handing projects to others: copies into a room (at once, or after the target
 // side approves), shares (collaborator or viewer grants) and the grantee's
 // project groups.
-import { badRequest, notFound, ServiceError } from '../envelope'
-import type { Router } from '../router'
-import type { Service } from '../service'
-import { nextId } from '../state'
-import { authed, type Caller } from '../auth'
-import { requireRoom } from '../access'
-import { bodyOf, numericId, optionalString, requiredString } from '../input'
-import { formatTime } from '../time'
-import { scriptsOf, type GroupRecord, type ProjectRecord } from '../scripts-state'
-import { projectSummary, requireProject } from '../scripts-access'
-import { newBackupKey } from '../seed-scripts'
-import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../console-state'
+import { badRequest, notFound, ServiceError } from '../core/envelope'
+import type { Router } from '../core/router'
+import type { Service } from '../core/service'
+import { nextId } from '../core/state'
+import { authed, type Caller } from '../rules/auth'
+import { requireRoom } from '../rules/access'
+import { bodyOf, numericId, optionalString, requiredString } from './input'
+import { formatTime } from '../core/time'
+import { scriptsOf, type GroupRecord, type ProjectRecord } from '../rules/scripts-state'
+import { projectSummary, requireProject } from '../rules/scripts-access'
+import { newBackupKey } from '../rules/seed-scripts'
+import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../rules/console-state'
 
 const TEMPORARY_DAYS = 90
 

@@ -2,19 +2,19 @@
 // rename, delete, operation logs and server revisions. The save and its tasks,
 // and the edit-lock precheck (routes/edit-lock.ts), live elsewhere.
 import { compressJsonSync } from '../../src/document/codec'
-import { badRequest, notFound } from '../envelope'
-import type { RequestContext, Router } from '../router'
-import type { Service } from '../service'
-import { nextId } from '../state'
-import { authed, type Caller } from '../auth'
-import { requireRoom } from '../access'
-import { bodyOf, numericId, optionalString, requiredString, type Body } from '../input'
-import { formatTime } from '../time'
-import { scriptsOf, type ProjectRecord, type RevisionRecord } from '../scripts-state'
-import { projectDetail, projectSummary, requireProject, userById } from '../scripts-access'
-import { newBackupKey } from '../seed-scripts'
-import { fileOfForm } from '../multipart'
-import { isBackupEnvelope, openBackupEnvelope } from '../backup-envelope'
+import { badRequest, notFound } from '../core/envelope'
+import type { RequestContext, Router } from '../core/router'
+import type { Service } from '../core/service'
+import { nextId } from '../core/state'
+import { authed, type Caller } from '../rules/auth'
+import { requireRoom } from '../rules/access'
+import { bodyOf, numericId, optionalString, requiredString, type Body } from './input'
+import { formatTime } from '../core/time'
+import { scriptsOf, type ProjectRecord, type RevisionRecord } from '../rules/scripts-state'
+import { projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
+import { newBackupKey } from '../rules/seed-scripts'
+import { fileOfForm } from './multipart'
+import { isBackupEnvelope, openBackupEnvelope } from '../rules/backup-envelope'
 
 const pageArgs = (q: URLSearchParams) => {
   const num = (v: string | null, d: number) => (v !== null && /^[1-9]\d{0,5}$/.test(v) ? Number(v) : d)

@@ -1,8 +1,8 @@
 // The sync of a room's hardware refuses with 409 to drop a port that a
 // script project of the room still refers to.
-import { ServiceError } from '../envelope'
-import type { Service } from '../service'
-import { portsCitedByProjects } from '../room-editing'
+import { ServiceError } from '../core/envelope'
+import type { Service } from '../core/service'
+import { portsCitedByProjects } from '../rules/room-editing'
 
 function idsIn(tree: unknown, out = new Set<number>()): Set<number> {
   if (Array.isArray(tree)) for (const n of tree) idsIn(n, out)

@@ -1,5 +1,5 @@
 // The script project and lamp library routes, registered together.
-import type { Router } from '../router'
+import type { Router } from '../core/router'
 import { projectRoutes } from './projects'
 import { projectSharingRoutes } from './project-sharing'
 import { stageLightRoutes } from './stage-lights'

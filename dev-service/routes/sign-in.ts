@@ -1,17 +1,17 @@
 // /auth sign-in: verification codes, phone and e-mail login and registration,
 // token refresh, logout and the QR sign-in that a phone confirms.
 import { randomUUID } from 'node:crypto'
-import { badRequest, CODE_SESSION_ENDED, notFound, ServiceError } from '../envelope'
-import type { RequestContext, Router } from '../router'
-import type { Service } from '../service'
-import type { CodeChannel, QrLoginRecord, UserRecord } from '../state'
-import { authed, clientInfo, openSession, refreshSession, revoke } from '../auth'
-import { checkCaptcha, consumeCode, issueCode, normaliseTarget, parseChannel } from '../codes'
-import { defaultCarrier } from '../contexts'
-import { bodyOf, requiredString } from '../input'
-import { createUser, findActiveUser } from '../users'
-import { hashToken, newToken, sameHash } from '../tokens'
-import { qrCodeJpegBase64 } from '../qr-image'
+import { badRequest, CODE_SESSION_ENDED, notFound, ServiceError } from '../core/envelope'
+import type { RequestContext, Router } from '../core/router'
+import type { Service } from '../core/service'
+import type { CodeChannel, QrLoginRecord, UserRecord } from '../core/state'
+import { authed, clientInfo, openSession, refreshSession, revoke } from '../rules/auth'
+import { checkCaptcha, consumeCode, issueCode, normaliseTarget, parseChannel } from '../rules/codes'
+import { defaultCarrier } from '../rules/contexts'
+import { bodyOf, requiredString } from './input'
+import { createUser, findActiveUser } from '../rules/users'
+import { hashToken, newToken, sameHash } from '../rules/tokens'
+import { qrCodeJpegBase64 } from '../rules/qr-image'
 
 const byTarget = (channel: CodeChannel, target: string) => (channel === 'PHONE' ? { phone: target } : { email: target })
 

@@ -1,15 +1,15 @@
 // /scripts/stageLights: the lamp library in its system half (shared, written
 // with the lamp permissions) and its custom half (the account's own), and
 // /scripts/stageLightTypes, the lamp types.
-import { badRequest, notFound } from '../envelope'
-import type { RequestContext, Router } from '../router'
-import type { Service } from '../service'
-import { nextId } from '../state'
-import { authed, type Caller } from '../auth'
-import { bodyOf, numericId, requiredString, type Body } from '../input'
-import { formatTime } from '../time'
-import { scriptsOf, type StageLightChannelRecord, type StageLightRecord } from '../scripts-state'
-import { requirePermission } from '../scripts-access'
+import { badRequest, notFound } from '../core/envelope'
+import type { RequestContext, Router } from '../core/router'
+import type { Service } from '../core/service'
+import { nextId } from '../core/state'
+import { authed, type Caller } from '../rules/auth'
+import { bodyOf, numericId, requiredString, type Body } from './input'
+import { formatTime } from '../core/time'
+import { scriptsOf, type StageLightChannelRecord, type StageLightRecord } from '../rules/scripts-state'
+import { requirePermission } from '../rules/scripts-access'
 
 const LAMPS = '/scripts/stageLights'
 const SYSTEM = 1

@@ -3,8 +3,8 @@
 // console page that WeChat redirects to after a scan ("/mrv/bind-wechat/").
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { RawReply, type Router } from '../router'
-import { qrCodeJpegBase64 } from '../qr-image'
+import { RawReply, type Router } from '../core/router'
+import { qrCodeJpegBase64 } from '../rules/qr-image'
 
 const script = (name: string) => readFileSync(fileURLToPath(new URL(`../stand-ins/${name}`, import.meta.url)), 'utf8')
 const js = (text: string) => new RawReply(200, text, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' })

@@ -1,12 +1,12 @@
 // /org stores of a company.
-import { badRequest, notFound } from '../envelope'
-import type { Router } from '../router'
-import { authed } from '../auth'
-import { requireStore } from '../access'
-import { bodyOf, numericId, optionalString, requiredString } from '../input'
-import { callerCompany, logOperation, requireCompanyPermission, rolesIn } from '../console-state'
-import { nextId, type StoreRecord } from '../state'
-import { formatTime } from '../time'
+import { badRequest, notFound } from '../core/envelope'
+import type { Router } from '../core/router'
+import { authed } from '../rules/auth'
+import { requireStore } from '../rules/access'
+import { bodyOf, numericId, optionalString, requiredString } from './input'
+import { callerCompany, logOperation, requireCompanyPermission, rolesIn } from '../rules/console-state'
+import { nextId, type StoreRecord } from '../core/state'
+import { formatTime } from '../core/time'
 
 function storeView(s: StoreRecord) {
   return { id: s.storeId, name: s.storeName, remark: s.remark ?? '', status: 0 }

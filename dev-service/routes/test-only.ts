@@ -1,18 +1,17 @@
 // Test-only routes under "/api/__test": they play the parts that have no
 // counterpart on one machine (the SMS inbox, the phone that scans a QR code,
 // the clock of a token, an outage). Nothing here exists on the real service.
-import { badRequest, notFound } from '../envelope'
-import type { Router } from '../router'
-import type { Fault } from '../service'
-import { findSessionByAccessToken, revoke } from '../auth'
-import { latestCodes } from '../codes'
-import { bodyOf, numericId, requiredString } from '../input'
-import type { EditingProjectInfo } from '../access'
-import { findActiveUser } from '../users'
+import { badRequest, notFound } from '../core/envelope'
+import type { Router } from '../core/router'
+import type { EditingProjectInfo, Fault } from '../core/service'
+import { findSessionByAccessToken, revoke } from '../rules/auth'
+import { latestCodes } from '../rules/codes'
+import { bodyOf, numericId, requiredString } from './input'
+import { findActiveUser } from '../rules/users'
 import { findQrLogin, withQrExpiry } from './sign-in'
-import type { Service } from '../service'
-import type { QrLoginRecord } from '../state'
-import { DEMO, seedState } from '../seed'
+import type { Service } from '../core/service'
+import type { QrLoginRecord } from '../core/state'
+import { DEMO, seedState } from '../rules/seed'
 
 export function testOnlyRoutes(router: Router): void {
   router.get('/__test/codes', (ctx) => {

@@ -1,9 +1,9 @@
 // The update check under /api and the generic feed it points at.
-import type { Router } from '../router'
-import { RawReply } from '../router'
-import { authed } from '../auth'
-import { badRequest, ServiceError } from '../envelope'
-import { FEED_PATH, compareVersions, isKnownOs, manifestFor, manifestYaml, packageBytes, packageFileNames } from '../updates'
+import type { Router } from '../core/router'
+import { RawReply } from '../core/router'
+import { authed } from '../rules/auth'
+import { badRequest, ServiceError } from '../core/envelope'
+import { FEED_PATH, compareVersions, isKnownOs, manifestFor, manifestYaml, packageBytes, packageFileNames } from '../rules/updates'
 
 export function updateCheckRoutes(router: Router): void {
   router.get('/auth/appReleases/checkAppUpdate', authed((ctx) => {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevService, DEMO, type DevService } from '../../../dev-service/index'
 import { signInByPhone } from '../../../dev-service/testing'
-import { scriptsOf } from '../../../dev-service/scripts-state'
+import { scriptsOf } from '../../../dev-service/rules/scripts-state'
 import { clearTokens, isApiBusinessError } from '@/app/http'
 import { createBoardApi, createRoomApi } from '@/app/api'
 import { BoardCatalog, treeToMainboards, type RoomHardwareNode } from '@/document'

@@ -5,7 +5,7 @@
 // kind; scripted task failures reach the store as their texts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOCK_PROJECT_ID, startLockService, type LockService } from '../../../../dev-service/broker/testing'
-import { scriptsOf } from '../../../../dev-service/scripts-state'
+import { scriptsOf } from '../../../../dev-service/rules/scripts-state'
 import { clearTokens, createHttpClient, setTokens } from '@/app/http'
 import { createRoomApi } from '@/app/api'
 import { createProjectApi } from '../api/projectApi'

@@ -14,6 +14,8 @@ export const CODE_TOKEN_EXPIRED = 401
 export const CODE_FORBIDDEN = 403
 export const CODE_NOT_FOUND = 404
 export const CODE_SESSION_ENDED = 419
+/** An operation refused because projects it touches are open for editing; the data lists them. The pages know it from their settings. */
+export const EDIT_LOCK_CONFLICT_CODE = 4090
 
 export function ok<T>(data: T, message = 'success'): Envelope<T> {
   return { code: CODE_OK, message, data }

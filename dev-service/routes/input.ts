@@ -1,6 +1,6 @@
 // Reading request bodies and queries without trusting their shape.
-import { badRequest } from './envelope'
-import type { RequestContext } from './router'
+import { badRequest } from '../core/envelope'
+import type { RequestContext } from '../core/router'
 
 export type Body = Record<string, unknown>
 

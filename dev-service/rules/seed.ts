@@ -1,9 +1,9 @@
 // Demo data of the local service. Sign in with the phone numbers or e-mail
 // addresses below; the code is printed on the service's console (and, in
 // tests, read at GET /api/__test/codes?target=<phone or e-mail>).
-import type { BasicMenuSeed, CatalogRecord, ComboRecord, HardwareNodeRecord, PermissionNode, RoomRecord, ServiceState } from './state'
+import type { BasicMenuSeed, CatalogRecord, ComboRecord, HardwareNodeRecord, PermissionNode, RoomRecord, ServiceState } from '../core/state'
 import { node } from './contexts'
-import { formatTime } from './time'
+import { formatTime } from '../core/time'
 import { layOutMainboard, structureCodeOfTree, type NestedNode } from './hardware-tree'
 import { seedScripts } from './seed-scripts'
 

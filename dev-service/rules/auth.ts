@@ -4,11 +4,11 @@
 // client that outlived an in-memory restart refreshes, fails, and signs in.
 import type { IncomingHttpHeaders } from 'node:http'
 import { randomUUID } from 'node:crypto'
-import { CODE_SESSION_ENDED, CODE_TOKEN_EXPIRED, ServiceError } from './envelope'
-import type { Service } from './service'
-import type { SessionRecord, UserRecord } from './state'
+import { CODE_SESSION_ENDED, CODE_TOKEN_EXPIRED, ServiceError } from '../core/envelope'
+import type { Service } from '../core/service'
+import type { SessionRecord, UserRecord } from '../core/state'
 import { hashToken, newToken, sameHash } from './tokens'
-import type { Handler, RequestContext } from './router'
+import type { Handler, RequestContext } from '../core/router'
 import { roleBindingsFor, scopeOf, type RoleBinding } from './contexts'
 
 export interface Caller {

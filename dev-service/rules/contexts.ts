@@ -1,6 +1,6 @@
 // Account contexts (personal, or one per company) and the role bindings a
 // sign-in result carries for the chosen one.
-import type { MembershipRecord, PermissionNode, ServiceState, UserRecord } from './state'
+import type { MembershipRecord, PermissionNode, ServiceState, UserRecord } from '../core/state'
 
 export const PERSONAL_CARRIER = 'PERSONAL'
 const companyCarrier = (companyId: number): string => `COMPANY_${companyId}`

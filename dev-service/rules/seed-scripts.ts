@@ -1,9 +1,9 @@
 // Demo script projects of the two demo rooms, a manual revision, a few
 // operation-log rows, and the lamp library (types, system and custom lamps).
 import { randomBytes } from 'node:crypto'
-import { compressJsonSync } from '../src/document/codec'
-import type { ProjectRecord, ScriptsState, StageLightRecord, StageLightTypeRecord } from './scripts-state'
-import { formatTime } from './time'
+import { compressJsonSync } from '../../src/document/codec'
+import type { ProjectRecord, ScriptsState, StageLightRecord, StageLightTypeRecord } from '../core/scripts-records'
+import { formatTime } from '../core/time'
 
 const ADMIN = 1002
 

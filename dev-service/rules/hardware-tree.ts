@@ -1,9 +1,9 @@
 // Room hardware as the service keeps it: flat nodes linked by parentId
 // (1 mainboard, 2 module, 3 port) whose fields travel as JSON text in
 // `data`. Trees arrive nested through `children` and are stored flat.
-import { badRequest } from './envelope'
-import type { CatalogRecord, HardwareNodeRecord, ServiceState } from './state'
-import { nextId } from './state'
+import { badRequest } from '../core/envelope'
+import type { CatalogRecord, HardwareNodeRecord, ServiceState } from '../core/state'
+import { nextId } from '../core/state'
 
 export interface NestedNode {
   id?: number

@@ -1,66 +1,20 @@
 // The console's part of the stand-in: inboxes, member details, operation logs,
 // the permission trees of the company roles, and who may act in a company.
-import { ServiceError, forbidden, notFound } from './envelope'
+import { ServiceError, forbidden, notFound } from '../core/envelope'
 import type { Caller } from './auth'
 import { companyIdOf, node } from './contexts'
-import type { CompanyRecord, MembershipRecord, PermissionNode, ServiceState } from './state'
-import { nextId } from './state'
+import type { CompanyRecord, MembershipRecord, PermissionNode, ServiceState } from '../core/state'
+import { nextId } from '../core/state'
 import { COMPANY_ADMIN_PERMISSIONS } from './seed'
+import type { ConsoleState, InvitationAssignment, MemberRecord, MessageRecord, OperationLogRecord } from '../core/console-records'
 
-export interface InvitationAssignment {
-  roleCode: string
-  storeId?: number
-  roomIds?: number[]
-}
-
-export interface MessageRecord {
-  id: number
-  recipientUserId: number
-  messageType: string
-  content: string
-  creatorUserId?: number
-  creatorUsername?: string
-  createdAt: string
-  readStatus: 0 | 1
-  /** Set on messages that ask for a decision. */
-  invitationStatus?: number | null
-  /** A company invitation: what accepting it grants. */
-  invitation?: { companyId: number; remarkName?: string; assignments: InvitationAssignment[] }
-  /** A copy request decided through this message. */
-  copyRequestId?: number
-}
-
-export interface MemberRecord {
-  companyId: number
-  userId: number
-  remarkName?: string
-  acceptedAt?: string
-  /** 0 employed, 1 left. */
-  status: 0 | 1
-}
-
-export interface OperationLogRecord {
-  id: number
-  companyId: number
-  createdAt: string
-  operatorId: number
-  operatorName: string
-  operatorNickname?: string
-  operatorUid: string
-  description: string
-  resourceName?: string
-  resourceId?: number
-  storeId?: number
-  storeName?: string
-  roomId?: number
-  roomName?: string
-}
-
-export interface ConsoleState {
-  messages: MessageRecord[]
-  members: MemberRecord[]
-  operationLogs: OperationLogRecord[]
-}
+export type {
+  InvitationAssignment,
+  MessageRecord,
+  MemberRecord,
+  OperationLogRecord,
+  ConsoleState,
+} from '../core/console-records'
 
 export function consoleOf(state: ServiceState): ConsoleState {
   state.console ??= { messages: [], members: [], operationLogs: [] }

@@ -5,19 +5,10 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-
-export interface Release {
-  version: string
-  force: boolean
-  notes: string
-  /** "full" updates go through the feed; "hot" ones are announced only. */
-  type: 'full' | 'hot'
-  /** Leave the feed address out of the decision, as a broken release would. */
-  withoutFeed?: boolean
-}
+import type { Release } from '../core/service'
 
 /** The application's own version: by default nothing newer is offered, so a local run never updates itself. */
-const APP_VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }).version
+const APP_VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../../package.json', import.meta.url)), 'utf8')) as { version: string }).version
 
 export const DEFAULT_RELEASE: Release = { version: APP_VERSION, force: false, notes: '演示版本：修复若干问题，提升稳定性。', type: 'full' }
 

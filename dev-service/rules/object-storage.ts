@@ -14,28 +14,12 @@
 // that runs nothing.
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
-import { ServiceError } from './envelope'
-import type { Service } from './service'
+import { ServiceError } from '../core/envelope'
+import type { Service, StorageCredential } from '../core/service'
 
 export const BUCKET = 'vantrel-dev-1250000000'
 export const REGION = 'ap-local'
 const CREDENTIAL_LIFETIME_S = 1800
-
-export interface StorageCredential {
-  secretId: string
-  secretKey: string
-  sessionToken: string
-  startTime: number
-  expiredTime: number
-  bucket: string
-  allowedFolder: string
-}
-
-export interface MultipartUpload {
-  key: string
-  secretId: string
-  parts: Map<number, Buffer>
-}
 
 export function issueCredential(svc: Service, userId: number): StorageCredential {
   const start = Math.floor(svc.now() / 1000)

@@ -1,15 +1,14 @@
 // What stands in the way of changing a room's hardware: projects of the room
 // open for editing (the broker's lock holders, and what tests declared), and
 // ports that a project of the room still refers to.
-import { brokerOf } from './broker'
-import type { Service } from './service'
+import { editLocksOf } from './edit-locks'
+import type { EditingProjectInfo, Service } from '../core/service'
 import { scriptsOf } from './scripts-state'
-import type { EditingProjectInfo } from './access'
 
 /** Projects of the room being edited now: declared ones first, then the broker's live holders. */
 export function editingProjectsOfRoom(svc: Service, roomId: number): EditingProjectInfo[] {
   const declared = svc.runtime.editingByRoom.get(roomId) ?? []
-  const holders = brokerOf(svc)?.holders() ?? []
+  const holders = editLocksOf(svc)?.holders() ?? []
   if (holders.length === 0) return [...declared]
   const projects = scriptsOf(svc).projects.filter((p) => p.roomId === roomId)
   const held: EditingProjectInfo[] = []

@@ -1,5 +1,5 @@
 // Reads one file part of a multipart/form-data body (the revision upload).
-import type { RequestContext } from './router'
+import type { RequestContext } from '../core/router'
 
 export interface FormFile {
   fileName: string

@@ -1,11 +1,11 @@
 // The edit-lock precheck, and the broker's test switches. The switches live
 // outside "/api" and answer 403 unless a test enabled them on this service.
-import { ServiceError, badRequest } from '../envelope'
-import type { RequestContext, Router } from '../router'
-import { authed } from '../auth'
-import { bodyOf, numericId, requiredString } from '../input'
-import { brokerOf, type EditLockBroker } from '../broker'
-import { noticeFromBody } from '../broker/notices'
+import { ServiceError, badRequest } from '../core/envelope'
+import type { RequestContext, Router } from '../core/router'
+import { authed } from '../rules/auth'
+import { bodyOf, numericId, requiredString } from '../routes/input'
+import { brokerOf, type EditLockBroker } from './index'
+import { noticeFromBody } from './notices'
 
 const EDIT_SESSION_ID = /^[A-Za-z0-9_.-]{1,128}$/
 

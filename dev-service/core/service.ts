@@ -1,9 +1,41 @@
 // The running stand-in as the routes see it: its state, settings, clock and
 // log, plus the switches that exist only while it runs (never persisted).
 import type { ServiceState, SessionRecord, VerificationCodeRecord } from './state'
-import type { EditingProjectInfo } from './access'
-import type { MultipartUpload, StorageCredential } from './object-storage'
-import type { Release } from './updates'
+
+/** A project open for editing, as an edit-lock refusal names it. */
+export interface EditingProjectInfo {
+  projectName: string
+  projectNo: string
+  editor: string
+}
+
+/** Temporary upload credentials of the object-storage stand-in: one bucket, one folder. */
+export interface StorageCredential {
+  secretId: string
+  secretKey: string
+  sessionToken: string
+  startTime: number
+  expiredTime: number
+  bucket: string
+  allowedFolder: string
+}
+
+export interface MultipartUpload {
+  key: string
+  secretId: string
+  parts: Map<number, Buffer>
+}
+
+/** What the update check offers. */
+export interface Release {
+  version: string
+  force: boolean
+  notes: string
+  /** "full" updates go through the feed; "hot" ones are announced only. */
+  type: 'full' | 'hot'
+  /** Leave the feed address out of the decision, as a broken release would. */
+  withoutFeed?: boolean
+}
 
 export interface ServiceConfig {
   accessTokenTtlMs: number

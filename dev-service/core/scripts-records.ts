@@ -1,8 +1,5 @@
 // What the stand-in keeps of script projects, their revisions, operation logs,
-// shares, copy requests and groups, and of the lamp library. A data file written
-// before these existed gets the seeded ones on first use.
-import type { Service } from './service'
-import { seedScripts } from './seed-scripts'
+// shares, copy requests and groups, and of the lamp library.
 
 export interface ProjectRecord {
   id: number
@@ -123,10 +120,4 @@ export interface ScriptsState {
   copyRequests: CopyRequestRecord[]
   stageLights: StageLightRecord[]
   stageLightTypes: StageLightTypeRecord[]
-}
-
-/** The scripts part of the state, seeded when a data file predates it. */
-export function scriptsOf(svc: Service): ScriptsState {
-  svc.state.scripts ??= seedScripts(svc.now())
-  return svc.state.scripts
 }

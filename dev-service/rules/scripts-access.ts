@@ -1,12 +1,12 @@
 // Who may read or change a script project, and the record views the project
 // routes answer with. A project is reached through its room (a member of the
 // room's store, in that company's context) or through an active share.
-import { notFound, ServiceError } from './envelope'
+import { notFound, ServiceError } from '../core/envelope'
 import type { Caller } from './auth'
 import { requireRoom } from './access'
 import { companyIdOf } from './contexts'
-import type { Service } from './service'
-import type { PermissionNode, UserRecord } from './state'
+import type { Service } from '../core/service'
+import type { PermissionNode, UserRecord } from '../core/state'
 import type { ProjectRecord, ShareRecord } from './scripts-state'
 import { scriptsOf } from './scripts-state'
 

@@ -1,13 +1,12 @@
 // Who may touch a store's rooms: a member of the store's company, working in
 // that company's context, whose role covers the store; writes also need the
 // permission code. Refusals are HTTP 403, which the client toasts as such.
-import { EDIT_LOCK_CONFLICT_CODE } from '../src/app/settings'
-import { ServiceError, notFound } from './envelope'
+import { EDIT_LOCK_CONFLICT_CODE, ServiceError, notFound } from '../core/envelope'
 import type { Caller } from './auth'
 import { companyIdOf } from './contexts'
-import type { Service } from './service'
+import type { Service } from '../core/service'
 import { editingProjectsOfRoom } from './room-editing'
-import type { PermissionNode, RoomRecord, ServiceState, StoreRecord } from './state'
+import type { PermissionNode, RoomRecord, ServiceState, StoreRecord } from '../core/state'
 
 const refused = (message = '权限不足') => new ServiceError(403, message, { httpStatus: 403 })
 
@@ -33,12 +32,6 @@ export function requireRoom(state: ServiceState, caller: Caller, roomId: number,
 
 function flatten(nodes: PermissionNode[]): string[] {
   return nodes.flatMap((n) => [n.permissionCode, ...flatten(n.children ?? [])])
-}
-
-export interface EditingProjectInfo {
-  projectName: string
-  projectNo: string
-  editor: string
 }
 
 /** Hardware and room changes wait while a project of the room is open for editing. */

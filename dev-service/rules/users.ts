@@ -1,8 +1,8 @@
 // User records and the shapes the account routes reply with.
 import { randomInt } from 'node:crypto'
-import type { ServiceState, UserRecord } from './state'
-import { formatTime } from './time'
-import { nextId } from './state'
+import type { ServiceState, UserRecord } from '../core/state'
+import { formatTime } from '../core/time'
+import { nextId } from '../core/state'
 
 export function findActiveUser(state: ServiceState, by: { phone?: string; email?: string; uid?: string; userId?: number }): UserRecord | undefined {
   return state.users.find(

@@ -2,9 +2,9 @@
 // delivered on the service's own console and through the test-only endpoint;
 // it is never part of a reply to the client that asked for it.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import { badRequest } from './envelope'
-import type { Service } from './service'
-import type { CodeChannel, CodeScene, VerificationCodeRecord } from './state'
+import { badRequest } from '../core/envelope'
+import type { Service } from '../core/service'
+import type { CodeChannel, CodeScene, VerificationCodeRecord } from '../core/state'
 
 const MAX_ATTEMPTS = 5
 const PHONE = /^1\d{10}$/

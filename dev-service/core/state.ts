@@ -1,7 +1,7 @@
 // Everything the stand-in keeps. It is one plain JSON-able record so that
 // persistence can write it whole and a restart reads it back unchanged.
-import type { ScriptsState } from './scripts-state'
-import type { ConsoleState } from './console-state'
+import type { ScriptsState } from './scripts-records'
+import type { ConsoleState } from './console-records'
 
 export interface PermissionNode {
   permissionCode: string
