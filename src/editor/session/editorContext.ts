@@ -20,6 +20,7 @@ import type { ProjectApi } from './api/projectApi'
 import type { ModuleRecord } from '@/app/demoDb'
 import type { CanvasAdapter, CanvasAdapterFactory } from './canvasAdapter'
 import type { BackupServices } from './backup/backupServices'
+import type { LocalSnapshots } from './snapshot/localSnapshot'
 
 /** The catalogue reads of the block service. */
 export interface CatalogueApi {
@@ -51,6 +52,8 @@ export interface EditorServices {
   log: EditorLog
   /** Local storage, or none where the page has none. */
   storage: KeyValueStorage | null
+  /** The page's local snapshot service; absent: one of the session's own over `storage`. */
+  snapshots?: LocalSnapshots
   console: Pick<Console, 'error' | 'warn' | 'info'>
   /** Makes the canvas adapter for `initCanvas`. */
   createCanvas?: CanvasAdapterFactory

@@ -75,7 +75,10 @@ describe('loading from the service', () => {
     expect(created).toBe(true)
     expect(s.store.project).toMatchObject({ scriptId: '77', name: '未命名剧本', nextNodeId: 1, configCompleted: 1 })
     expect(s.store.project!.pages.map((p) => p.name)).toEqual(['第 1 页'])
-    expect(JSON.parse(s.storage.getItem(localSnapshotKey('77'))!).name).toBe('未命名剧本')
+    // a stored snapshot that could not be restored is never overwritten by the empty project
+    expect(JSON.parse(s.storage.getItem(localSnapshotKey('77'))!).scriptId).toBe('78')
+    s.store.createProject({ scriptId: '79', name: '未命名剧本', roomId: '4001', storeId: '3001' })
+    expect(JSON.parse(s.storage.getItem(localSnapshotKey('79'))!).name).toBe('未命名剧本')
   })
 
   it('view mode reads without an edit session', async () => {

@@ -12,7 +12,6 @@ import { createProjectApi } from '../api/projectApi'
 import { createTestSession, devServiceServices } from '../testing/createTestSession'
 import { makeTestLock, type TestLock } from '../testing/lockHarness'
 import { createSavePipeline, type SaveDialogs } from './savePipeline'
-import { fillSnapshotVersion, serializeSnapshot } from '../snapshot/localSnapshot'
 import type { EditorServices } from '../editorContext'
 
 let ls: LockService
@@ -73,8 +72,6 @@ describe('open, edit, save, reopen', () => {
       activeView: () => 'canvas',
       flushCheckpointEditor: () => {},
       validateProject: () => [],
-      serializeSnapshot: (p) => serializeSnapshot(p),
-      fillSnapshotVersion,
       dialogs: noDialogs,
       log: s.log,
     })

@@ -10,7 +10,6 @@ import { BLOCK, fixtureBlocks, fixtureLabels, fixtureTree } from '../testing/cat
 import type { SessionProjectApi, SessionRoomApi } from '../editorContext'
 import { classifySaveError, isEditLockLostError, isNetworkError, saveFailureText } from './saveErrors'
 import { createSavePipeline, SAVE_TEXTS, type SaveDialogs } from './savePipeline'
-import { fillSnapshotVersion, serializeSnapshot } from '../snapshot/localSnapshot'
 
 type Answer = string | Error
 
@@ -223,8 +222,6 @@ function pipelineFor(s: TestSession, ui: DialogLog, extra: { keep?: () => Promis
     activeView: () => 'canvas',
     flushCheckpointEditor: () => {},
     validateProject: () => [],
-    serializeSnapshot: (p) => serializeSnapshot(p),
-    fillSnapshotVersion,
     submitLocalBackup: extra.backup,
     keepLocalBackup: extra.keep,
     dialogs: ui.dialogs,

@@ -145,7 +145,8 @@ describe('a full storage', () => {
     const { storage, snapshots } = setup(entries, quota)
     snapshots.saveLocalSnapshot(project({ updatedAt: 400, pad: 'z'.repeat(1200) }))
     expect(storage.getItem(localSnapshotKey('7'))).not.toBeNull()
-    expect([...storage.map.keys()].sort()).toEqual(['access_token', 'refresh_token', SNAPSHOT_FORMAT_KEY, localSnapshotKey('1'), localSnapshotKey('7')].sort())
+    // the new snapshot is marked unconfirmed until a save succeeds
+    expect([...storage.map.keys()].sort()).toEqual(['access_token', 'refresh_token', SNAPSHOT_FORMAT_KEY, localSnapshotKey('1'), localSnapshotKey('7'), 'script-editor-unconfirmed-7'].sort())
   })
 
   it('gives up after one retry, leaving the earlier snapshot of the project in place', () => {
