@@ -149,6 +149,11 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       if (deps.snapshots.hasLocalSnapshot(identity.scriptId)) refuse('[scriptEditor] 本地快照无法解析', PROJECT_SHAPE_TEXTS.snapshot)
       return false
     }
+    const problem = projectShapeProblem(snapshot)
+    if (problem) {
+      refuse('[scriptEditor] 本地快照结构不完整，未恢复', PROJECT_SHAPE_TEXTS.snapshot, problem)
+      return false
+    }
     if (String(snapshot.scriptId) !== String(identity.scriptId)) return false
     try {
       loadProject(snapshot)

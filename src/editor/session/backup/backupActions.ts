@@ -229,6 +229,13 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     const snapshots = deps.snapshots
     const open = state.project.value
     if (!snapshots || !open || !snapshots.hasUnconfirmedSnapshot(open.scriptId)) return false
+    // checked before asking: a copy that cannot be installed is reported, and kept as it is
+    const stored = snapshots.readLocalSnapshot(open.scriptId)
+    const checked = stored ? checkBackupRestore(JSON.stringify(stored), open, state.hardware.value?.mainboards ?? []) : null
+    if (!checked || 'code' in checked) {
+      env.ui.error(checked?.code === 'mismatch' ? checked.message : PROJECT_SHAPE_TEXTS.snapshot)
+      return false
+    }
     const restore = await env.ui.confirm({
       title: UNCONFIRMED_SNAPSHOT_TEXTS.title,
       content: UNCONFIRMED_SNAPSHOT_TEXTS.content,
@@ -240,12 +247,6 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     if (state.project.value !== open) return false
     if (!restore) {
       snapshots.saveLocalSnapshot(open, { confirmed: true })
-      return false
-    }
-    const stored = snapshots.readLocalSnapshot(open.scriptId)
-    const checked = stored ? checkBackupRestore(JSON.stringify(stored), open, state.hardware.value?.mainboards ?? []) : null
-    if (!checked || 'code' in checked) {
-      env.ui.error(checked?.code === 'mismatch' ? checked.message : PROJECT_SHAPE_TEXTS.snapshot)
       return false
     }
     const degraded = checked.report.summary.degradedCount
