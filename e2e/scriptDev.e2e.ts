@@ -188,7 +188,8 @@ describe('the script development page in the host', () => {
     shell.off('request', onRequest)
     const tasks = requests.filter((r) => r.url().includes('/save/tasks/'))
     expect(requests.filter((r) => r.method() === 'POST' && r.url().endsWith('/scripts/projects/save'))).toHaveLength(1)
-    expect(tasks.length).toBeGreaterThanOrEqual(2)
+    // an ordinary save on the local service is done at the first status query
+    expect(tasks).toHaveLength(1)
     expect(stored().versionNo).toBe(before + 1)
     const saveBody = requests.find((r) => r.method() === 'POST')!.postDataJSON() as { editSessionId: string }
     expect(saveBody.editSessionId).toBe((await holders()).find((h) => h.projectId === PROJECT)!.editSessionId)

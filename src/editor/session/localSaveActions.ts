@@ -31,8 +31,11 @@ export function createLocalSaveActions(ctx: EditorContext, readOnly: { readonly 
    * the snapshot written (`snapshot` as `saveProjectLocally` takes it).
    */
   function saveProject(snapshot?: string | null): ScriptProject | null {
+    // a save of an unchanged project leaves the snapshot's mark as it was
+    const changed = state.isDirty.value
     return saveProjectLocally(
       {
+        mark: changed ? 'unconfirmed' : 'keep',
         project: state.project.value,
         page: ctx.currentPage(),
         viewport: () => state.canvasAdapter.value?.getViewportState(),
@@ -54,7 +57,7 @@ export function createLocalSaveActions(ctx: EditorContext, readOnly: { readonly 
   function confirmSavedSnapshot(text: string | null, versionNo: number | null | undefined): void {
     const project = state.project.value
     if (!project || text === null || readOnly.value) return
-    snapshots.writeLocalSnapshot(project.scriptId, text, versionNo ?? 0, { confirmed: true })
+    snapshots.writeLocalSnapshot(project.scriptId, text, versionNo ?? 0, { mark: 'confirmed' })
   }
 
   return {

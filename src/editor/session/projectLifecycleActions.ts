@@ -137,7 +137,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
     loadProject(project)
     // A stored snapshot that could not be restored stays as it is: it may be
     // the only copy of the user's work. A read-only opening writes none.
-    if (!readOnly.value && !deps.snapshots.hasLocalSnapshot(identity.scriptId)) deps.snapshots.saveLocalSnapshot(project, { confirmed: true })
+    if (!readOnly.value && !deps.snapshots.hasLocalSnapshot(identity.scriptId)) deps.snapshots.saveLocalSnapshot(project, { mark: 'confirmed' })
     return project
   }
 

@@ -246,7 +246,7 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     // the project may have changed while the question was open
     if (state.project.value !== open) return false
     if (!restore) {
-      snapshots.saveLocalSnapshot(open, { confirmed: true })
+      snapshots.saveLocalSnapshot(open, { mark: 'confirmed' })
       return false
     }
     const degraded = checked.report.summary.degradedCount

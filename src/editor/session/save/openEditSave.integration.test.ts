@@ -87,6 +87,32 @@ describe('open, edit, save, reopen', () => {
   }, 60_000)
 })
 
+describe('the save task', () => {
+  it('an ordinary save is done at the first status query; the stepwise task a test asks for moves one state per query', async () => {
+    const base = await openProject()
+    const queried: string[] = []
+    const projects = services.projects!
+    const counting = { ...projects, getSaveTask: async (taskNo: string) => {
+      const task = await projects.getSaveTask(taskNo)
+      queried.push(String(task.taskStatus))
+      return task
+    } }
+    const s = await createTestSession({ project: null, services: { ...services, projects: counting } })
+    expect(await s.store.loadProjectFromServer(LOCK_PROJECT_ID, SESSION, () => {})).toBe(true)
+    base.store.destroy()
+    const version = stored().versionNo
+    expect(await s.store.saveProjectToServer(SESSION)).toBe(true)
+    expect(queried).toEqual(['SUCCESS'])
+    expect(stored().versionNo).toBe(version + 1)
+
+    queried.length = 0
+    await script(['stepwise'])
+    expect(await s.store.saveProjectToServer(SESSION)).toBe(true)
+    expect(queried).toEqual(['PENDING', 'RUNNING', 'SUCCESS'])
+    expect(s.store.project!.versionNo).toBe(version + 2)
+  }, 90_000)
+})
+
 describe('refusals', () => {
   it('a session that does not hold the lock gets the lock kind and the lock-lost callback', async () => {
     const s = await openProject()

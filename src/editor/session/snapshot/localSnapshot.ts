@@ -38,8 +38,12 @@ export function localSnapshotKey(scriptId: string | number): string {
 const unconfirmedKey = (scriptId: string | number) => `${UNCONFIRMED_KEY_PREFIX}${scriptId}`
 
 export interface SnapshotWriteOptions {
-  /** The service holds exactly this content (a save that succeeded, a new project). */
-  confirmed?: boolean
+  /**
+   * "confirmed": the service holds exactly this content (a save that
+   * succeeded, a new project); "keep": the mark stays as it is (the content
+   * did not change since it was last marked); "unconfirmed" by default.
+   */
+  mark?: 'unconfirmed' | 'confirmed' | 'keep'
 }
 
 function makePlaceholder(uuid?: () => string): string {
@@ -188,10 +192,10 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   }
 
   /** Keeps the unconfirmed mark in step with what was written; storage errors are ignored. */
-  function mark(s: SnapshotStorage, id: string, confirmed: boolean, written: boolean): void {
+  function mark(s: SnapshotStorage, id: string, how: SnapshotWriteOptions['mark'], written: boolean): void {
     try {
-      if (confirmed) s.removeItem(unconfirmedKey(id))
-      else if (written) s.setItem(unconfirmedKey(id), '1')
+      if (how === 'confirmed') s.removeItem(unconfirmedKey(id))
+      else if (how !== 'keep' && written) s.setItem(unconfirmedKey(id), '1')
     } catch {
       // the mark only decides whether the next opening asks
     }
@@ -208,7 +212,7 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
       return
     }
     const s = storage()
-    if (s) mark(s, id, options.confirmed === true, store(s, localSnapshotKey(id), filled))
+    if (s) mark(s, id, options.mark, store(s, localSnapshotKey(id), filled))
   }
 
   function saveLocalSnapshot(project: ScriptProject | null | undefined, options: SnapshotWriteOptions = {}): void {
@@ -240,7 +244,7 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   /** The stored snapshot's content is no longer offered back (the user chose the service's). */
   function confirmLocalSnapshot(scriptId: string | number): void {
     const s = storage()
-    if (s) mark(s, String(scriptId), true, false)
+    if (s) mark(s, String(scriptId), 'confirmed', false)
   }
 
   function readLocalSnapshot(scriptId: string | number): ScriptProject | null {
