@@ -225,6 +225,14 @@ describe('unconfirmed local changes offered back', () => {
     expectUntouched(s, before)
   })
 
+  it('a snapshot of the project from another room is not offered: it says so and keeps it', async () => {
+    const { s, backup } = await withUnconfirmed(JSON.stringify({ ...base(), roomId: '8' }))
+    const before = fingerprint(s)
+    expect(await s.store.offerUnconfirmedSnapshot()).toBe(false)
+    expect(backup.ui.texts()).toEqual(['error:本地快照与当前项目的房间或剧本不符，未能恢复'])
+    expectUntouched(s, before)
+  })
+
   it('restoring installs the stored changes as changed, with the open project’s identity; discarding stores the opened project', async () => {
     const { s, backup } = await withUnconfirmed(null)
     // what the page held when it went: the move, plus a rename that never reached the service
@@ -236,6 +244,8 @@ describe('unconfirmed local changes offered back', () => {
     reopened.project().versionNo = 9
     expect(await reopened.store.offerUnconfirmedSnapshot()).toBe(true)
     expect(backup.ui.confirms.at(-1)).toMatchObject({ title: '恢复未保存的修改', positiveText: '恢复修改', negativeText: '放弃修改', dismissible: false })
+    // the service moved on from the version the changes were made on: the question says so
+    expect(backup.ui.confirms.at(-1)!.content).toMatch(/^服务器上已有更新的版本（第 9 版），恢复并保存将覆盖它。/)
     expect(reopened.project().nodeConfigs[2]!.customName).toBe('未保存的名字')
     expect(reopened.project().versionNo).toBe(9)
     expect(reopened.store.isDirty).toBe(true)
@@ -244,6 +254,7 @@ describe('unconfirmed local changes offered back', () => {
     const third = await createTestSession({ project: largeFixtureProject(3, 2) as ScriptProject, services: { log: new RecordingLog(), storage: s.storage, backup } })
     backup.ui.answers = [false]
     expect(await third.store.offerUnconfirmedSnapshot()).toBe(false)
+    expect(backup.ui.confirms.at(-1)!.content).toMatch(/^本机保存有/)
     expect(third.project().nodeConfigs[2]!.customName).not.toBe('未保存的名字')
     expect(s.storage.getItem(`${UNCONFIRMED_KEY_PREFIX}42`)).toBeNull()
     expect(JSON.parse(s.storage.getItem(localSnapshotKey('42'))!).nodeConfigs['2'].customName).not.toBe('未保存的名字')

@@ -52,6 +52,8 @@ export const UNCONFIRMED_SNAPSHOT_TEXTS = {
   restore: '恢复修改',
   discard: '放弃修改',
   restored: '已恢复未保存的修改。请检查内容并手动保存',
+  mismatch: '本地快照与当前项目的房间或剧本不符，未能恢复',
+  newer: (version: number) => `服务器上已有更新的版本（第 ${version} 版），恢复并保存将覆盖它。`,
 } as const
 
 const pageProjectId = (project: ScriptProject | null) => (project ? Number(project.scriptId) : NaN)
@@ -233,12 +235,16 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     const stored = snapshots.readLocalSnapshot(open.scriptId)
     const checked = stored ? checkBackupRestore(JSON.stringify(stored), open, state.hardware.value?.mainboards ?? []) : null
     if (!checked || 'code' in checked) {
-      env.ui.error(checked?.code === 'mismatch' ? checked.message : PROJECT_SHAPE_TEXTS.snapshot)
+      env.ui.error(checked?.code === 'mismatch' ? UNCONFIRMED_SNAPSHOT_TEXTS.mismatch : PROJECT_SHAPE_TEXTS.snapshot)
       return false
     }
+    // another machine (or the lost save itself) may have stored a newer version meanwhile
+    const base = Number(stored?.versionNo)
+    const server = Number(open.versionNo)
+    const newer = Number.isFinite(base) && Number.isFinite(server) && server > base ? UNCONFIRMED_SNAPSHOT_TEXTS.newer(server) : ''
     const restore = await env.ui.confirm({
       title: UNCONFIRMED_SNAPSHOT_TEXTS.title,
-      content: UNCONFIRMED_SNAPSHOT_TEXTS.content,
+      content: newer + UNCONFIRMED_SNAPSHOT_TEXTS.content,
       positiveText: UNCONFIRMED_SNAPSHOT_TEXTS.restore,
       negativeText: UNCONFIRMED_SNAPSHOT_TEXTS.discard,
       dismissible: false,
