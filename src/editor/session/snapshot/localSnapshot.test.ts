@@ -101,6 +101,11 @@ describe('the 2 MiB limit', () => {
     snapshots.saveLocalSnapshot(project({ name: '小' }))
     snapshots.writeLocalSnapshot('7', '{"small":true}', 1)
     expect(snapshots.readLocalSnapshot('7')).toEqual(exact)
+    // the earlier copy stays unconfirmed until a save succeeds, which clears the mark even unwritten
+    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(true)
+    snapshots.writeLocalSnapshot('7', '{"small":true}', 2, { mark: 'confirmed' })
+    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(false)
+    expect(snapshots.readLocalSnapshot('7')).toEqual(exact)
 
     // Another project is not affected, and a new page starts with an empty set.
     snapshots.saveLocalSnapshot(project({ scriptId: '8' }))

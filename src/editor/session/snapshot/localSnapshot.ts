@@ -204,14 +204,18 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   function writeLocalSnapshot(scriptId: string | number | null | undefined, text: string, version?: number | null, options: SnapshotWriteOptions = {}): void {
     if (scriptId === null || scriptId === undefined || scriptId === '') return
     const id = String(scriptId)
-    if (oversize.has(id)) return
+    const s = storage()
+    // a confirmed save never leaves an older copy to be offered back, written or not
+    const skip = () => {
+      if (s && options.mark === 'confirmed') mark(s, id, 'confirmed', false)
+    }
+    if (oversize.has(id)) return skip()
     checkFormat()
     const filled = text.includes(quoted) ? fillSnapshotVersion(text, version ?? 0) : text
     if (filled.length > SNAPSHOT_MAX_CHARS) {
       oversize.add(id)
-      return
+      return skip()
     }
-    const s = storage()
     if (s) mark(s, id, options.mark, store(s, localSnapshotKey(id), filled))
   }
 
