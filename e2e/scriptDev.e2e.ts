@@ -188,8 +188,13 @@ describe('the script development page in the host', () => {
     shell.off('request', onRequest)
     const tasks = requests.filter((r) => r.url().includes('/save/tasks/'))
     expect(requests.filter((r) => r.method() === 'POST' && r.url().endsWith('/scripts/projects/save'))).toHaveLength(1)
-    expect(tasks.length).toBeGreaterThanOrEqual(2)
+    // an ordinary save on the local service is done at the first status query
+    expect(tasks).toHaveLength(1)
     expect(stored().versionNo).toBe(before + 1)
+    // the local snapshot holds the saved number (no placeholder) and is not offered back
+    const snapshot = await devFrame.evaluate((id) => [localStorage.getItem(`script-editor-project-${id}`), localStorage.getItem(`script-editor-unconfirmed-${id}`)], PROJECT)
+    expect(snapshot[0]).toMatch(new RegExp(`^\\{"versionNo":${before + 1},`))
+    expect(snapshot[1]).toBeNull()
     const saveBody = requests.find((r) => r.method() === 'POST')!.postDataJSON() as { editSessionId: string }
     expect(saveBody.editSessionId).toBe((await holders()).find((h) => h.projectId === PROJECT)!.editSessionId)
     await shell.locator('.tab.active .dirty').waitFor({ state: 'detached' })
@@ -210,6 +215,8 @@ describe('the script development page in the host', () => {
     await overlayGone(devFrame)
     await expect.poll(() => lockState(devFrame), { timeout: 30_000 }).toBe('editing')
     await expect.poll(() => blocks(devFrame).count()).toBe(count)
+    // a confirmed save offers nothing back
+    expect(await devFrame.getByText('恢复未保存的修改').count()).toBe(0)
     await devFrame.getByTestId('config-button').click()
     expect(await devFrame.getByTestId('music-dir-input').locator('input').inputValue()).toBe('07')
     await shell.keyboard.press("Escape")
@@ -356,4 +363,61 @@ describe('a slow detail and view mode', () => {
     expect(sockets.filter((u) => u.includes('mqtt'))).toEqual([])
     expect((await holders()).filter((h) => h.projectId === PROJECT)).toHaveLength(0)
   })
+})
+
+describe('a reload while saving', () => {
+  it('刷新 with unsaved changes asks; reloading during "正在保存" offers the edit back, and restored it saves', async () => {
+    await closeOtherTabs()
+    await openFromProjects()
+    await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
+    devTabId = (await activeTab().getAttribute('data-tab-id'))!
+    devFrame = await frameOfTab(devTabId)
+    await overlayGone(devFrame)
+    await expect.poll(() => lockState(devFrame), { timeout: 30_000 }).toBe('editing')
+    const before = await blocks(devFrame).count()
+    const version = stored().versionNo
+
+    await devFrame.getByTestId('library-category').first().click()
+    await devFrame.getByTestId('library-sub').first().click()
+    const canvas = (await devFrame.getByTestId('canvas-container').boundingBox())!
+    await devFrame.dragAndDrop('[data-testid="library-block"] >> nth=0', '[data-testid="canvas-container"]', {
+      targetPosition: { x: canvas.width - 300, y: canvas.height - 120 },
+    })
+    await expect.poll(() => blocks(devFrame).count()).toBe(before + 1)
+    await shell.locator('.tab.active .dirty').waitFor()
+
+    // the title bar's 刷新 asks as closing does; 取消 keeps the page and its edit
+    await shell.getByRole('button', { name: '刷新', exact: true }).click()
+    const ask = shell.getByTestId('reload-confirm')
+    await ask.getByText('是否确认刷新项目？').waitFor()
+    await ask.getByRole('button', { name: '取消' }).click()
+    await ask.waitFor({ state: 'detached' })
+    expect(await blocks(devFrame).count()).toBe(before + 1)
+
+    // a save the service never finishes, and the window reloaded while it shows "正在保存"
+    await testRoute('project-save/script', { scripts: ['running-forever'] })
+    await pressSave(devFrame)
+    await devFrame.getByText('正在保存').first().waitFor()
+    await expect.poll(() => devFrame.evaluate((id) => localStorage.getItem(`script-editor-unconfirmed-${id}`), PROJECT)).toBe('1')
+    await shell.getByRole('button', { name: '刷新', exact: true }).click()
+    if (await ask.waitFor({ timeout: 2_000 }).then(() => true, () => false)) await ask.getByRole('button', { name: '确认' }).click()
+    devFrame = await frameOfTab(devTabId)
+    await overlayGone(devFrame)
+    await expect.poll(() => lockState(devFrame), { timeout: 30_000 }).toBe('editing')
+    expect(stored().versionNo).toBe(version)
+
+    // the service's project opens, and the unconfirmed edit is offered back
+    await devFrame.getByText('恢复未保存的修改').waitFor({ timeout: 30_000 })
+    expect(await blocks(devFrame).count()).toBe(before)
+    await screenshot(shell, 'dev-unconfirmed-offer')
+    await devFrame.getByRole('button', { name: '恢复修改' }).click()
+    await expect.poll(() => blocks(devFrame).count()).toBe(before + 1)
+    await shell.locator('.tab.active .dirty').waitFor()
+
+    await pressSave(devFrame)
+    await devFrame.getByText('保存成功').waitFor({ timeout: 45_000 })
+    expect(stored().versionNo).toBe(version + 1)
+    expect(await devFrame.evaluate((id) => localStorage.getItem(`script-editor-unconfirmed-${id}`), PROJECT)).toBeNull()
+    await shell.locator('.tab.active .dirty').waitFor({ state: 'detached' })
+  }, 180_000)
 })

@@ -106,8 +106,10 @@ describe('sign-in in the browser', () => {
       await page.goto(`${session.pages.url}/#/dev?scriptId=1&mode=view`)
       await page.locator('[data-page="ScriptDevView"]').waitFor()
       expect(hashOf(page)).toBe('#/dev?scriptId=1&mode=view')
-      // a project this account cannot read opens as the page's fallback, a new untitled one
-      await expect.poll(() => page.title()).toBe('未命名剧本')
+      // a project this account cannot read: view mode says so, and makes (and stores) no empty project
+      await page.getByText('项目数据无法读取').waitFor()
+      expect(await page.title()).toBe('剧本开发')
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('script-editor-project-')))).toEqual([])
     })
   })
 

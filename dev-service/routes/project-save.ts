@@ -1,8 +1,9 @@
 // /scripts/projects/save and its tasks. A save is queued as a task that the
-// client polls: PENDING, then RUNNING, then SUCCESS with the next version
-// number, when the stored project takes the payload. Only the holder of the
-// project's edit lock may save. Tests can script the next tasks' answers
-// (never succeeding, failing, or an HTTP 500) through "/api/__test/project-save".
+// client polls; an ordinary task succeeds on the first query with the next
+// version number, when the stored project takes the payload. Only the holder
+// of the project's edit lock may save. Tests can script the next tasks'
+// answers (stepwise PENDING, RUNNING, SUCCESS; never succeeding, failing, or
+// an HTTP 500) through "/api/__test/project-save".
 import { randomBytes } from 'node:crypto'
 import { ServiceError, badRequest, notFound } from '../core/envelope'
 import type { Router } from '../core/router'
@@ -15,8 +16,8 @@ import { scriptsOf, type ProjectRecord } from '../rules/scripts-state'
 import { requireProject } from '../rules/scripts-access'
 import { isEditSessionHolder } from '../rules/edit-locks'
 
-export type SaveScript = 'normal' | 'running-forever' | 'failed' | 'http-500' | 'success-without-version'
-const SCRIPTS: readonly SaveScript[] = ['normal', 'running-forever', 'failed', 'http-500', 'success-without-version']
+export type SaveScript = 'normal' | 'stepwise' | 'running-forever' | 'failed' | 'http-500' | 'success-without-version'
+const SCRIPTS: readonly SaveScript[] = ['normal', 'stepwise', 'running-forever', 'failed', 'http-500', 'success-without-version']
 
 interface SaveTask {
   taskNo: string
@@ -80,7 +81,23 @@ function applyPayload(svc: Service, project: ProjectRecord, payload: Body, userI
   })
 }
 
-/** One status query: the task moves on by one step per query, as the real queue would. */
+function succeed(svc: Service, task: SaveTask): void {
+  const project = scriptsOf(svc).projects.find((p) => p.id === task.projectId)
+  if (!project) {
+    task.status = 'FAILED'
+    return
+  }
+  applyPayload(svc, project, task.payload, task.userId)
+  task.status = 'SUCCESS'
+  task.versionNo = task.script === 'success-without-version' ? null : project.versionNo
+}
+
+/**
+ * One status query. An ordinary task is done at the first query (a small
+ * local save need not wait out the client's poll interval); the stepwise
+ * script moves one state per query (PENDING, RUNNING, SUCCESS), as a busy
+ * queue would.
+ */
 function advance(svc: Service, task: SaveTask): void {
   task.queries += 1
   if (task.status === 'SUCCESS' || task.status === 'FAILED') return
@@ -91,19 +108,13 @@ function advance(svc: Service, task: SaveTask): void {
     case 'failed':
       task.status = task.queries >= 2 ? 'FAILED' : 'RUNNING'
       return
-    default:
+    case 'stepwise':
       if (task.queries === 1) task.status = 'PENDING'
       else if (task.queries === 2) task.status = 'RUNNING'
-      else {
-        const project = scriptsOf(svc).projects.find((p) => p.id === task.projectId)
-        if (!project) {
-          task.status = 'FAILED'
-          return
-        }
-        applyPayload(svc, project, task.payload, task.userId)
-        task.status = 'SUCCESS'
-        task.versionNo = task.script === 'success-without-version' ? null : project.versionNo
-      }
+      else succeed(svc, task)
+      return
+    default:
+      succeed(svc, task)
   }
 }
 

@@ -18,11 +18,14 @@ interface DemoNode {
   attrs?: Record<string, unknown>
 }
 
-/** A one-page project: a button wait that opens a lock, then a delay. */
+/**
+ * A one-page project: a button wait that opens a lock, then a delay. The
+ * blocks start right of the 240 px block menu that lies over the canvas's left edge.
+ */
 const DEMO_NODES: DemoNode[] = [
-  { id: 1, moduleId: 510, x: 80, y: 120, name: '等待按钮', basicType: 1, outs: [{ stage: '1', label: '已触发' }, { stage: '2', label: '超时' }], attrs: { timeout: '' } },
-  { id: 2, moduleId: 511, x: 400, y: 80, name: '开启电磁锁', basicType: 2, outs: [{ stage: '1', label: '完成' }] },
-  { id: 3, moduleId: 513, x: 400, y: 240, name: '延时', basicType: 2, outs: [{ stage: '1', label: '完成' }], attrs: { delay: '5' } },
+  { id: 1, moduleId: 510, x: 320, y: 120, name: '等待按钮', basicType: 1, outs: [{ stage: '1', label: '已触发' }, { stage: '2', label: '超时' }], attrs: { timeout: '' } },
+  { id: 2, moduleId: 511, x: 640, y: 80, name: '开启电磁锁', basicType: 2, outs: [{ stage: '1', label: '完成' }] },
+  { id: 3, moduleId: 513, x: 640, y: 240, name: '延时', basicType: 2, outs: [{ stage: '1', label: '完成' }], attrs: { delay: '5' } },
 ]
 
 function demoConfig(): { config: ProjectRecord['config']; pages: ProjectRecord['pages'] } {

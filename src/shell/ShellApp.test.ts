@@ -82,6 +82,31 @@ describe('shell page', () => {
     expect(wrapper.find('nav .tab .x').exists()).toBe(false)
   })
 
+  it('刷新 on a tab with unsaved changes asks like closing does; a clean tab reloads at once', async () => {
+    const { wrapper, push } = await mountShell()
+    push('shell:open-tab', '#/dev?scriptId=3')
+    await flushPromises()
+    stampPageIds(wrapper)
+    const reloads = wrapper.findAll('iframe').map((f) => vi.spyOn((f.element as HTMLIFrameElement).contentWindow!.location, 'reload'))
+    const refresh = () => wrapper.findAll('button').find((b) => b.text() === '刷新')!.trigger('click')
+    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
+    await flushPromises()
+    await refresh()
+    expect(wrapper.find('[data-testid="reload-confirm"]').text()).toContain('是否确认刷新项目？')
+    expect(reloads[1]).not.toHaveBeenCalled()
+    await wrapper.findAll('[data-testid="reload-confirm"] button').find((b) => b.text() === '取消')!.trigger('click')
+    expect(wrapper.find('[data-testid="reload-confirm"]').exists()).toBe(false)
+    expect(reloads[1]).not.toHaveBeenCalled()
+    await refresh()
+    await wrapper.findAll('[data-testid="reload-confirm"] button').find((b) => b.text() === '确认')!.trigger('click')
+    expect(reloads[1]).toHaveBeenCalledOnce()
+    // the clean home tab
+    await wrapper.findAll('nav .tab')[0].trigger('click')
+    await refresh()
+    expect(wrapper.find('[data-testid="reload-confirm"]').exists()).toBe(false)
+    expect(reloads[0]).toHaveBeenCalledOnce()
+  })
+
   it('echoes host console lines with "[main] " at their level', async () => {
     const { push } = await mountShell()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

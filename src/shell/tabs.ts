@@ -72,6 +72,13 @@ export function decideClose(state: TabListState, id: number, forced: boolean): C
   return 'remove'
 }
 
+/** What 刷新 on a tab leads to: a tab with unsaved changes asks first, as closing does. */
+export function decideReload(state: TabListState, id: number | null): 'none' | 'confirm' | 'reload' {
+  const tab = id === null ? undefined : state.tabs.find((t) => t.id === id)
+  if (!tab) return 'none'
+  return tab.dirty && !state.crashes.has(tab.id) ? 'confirm' : 'reload'
+}
+
 /** Takes the tab out; an active tab hands over to its right-hand neighbour, else the one before it. */
 export function removeTab(state: TabListState, id: number): void {
   const index = state.tabs.findIndex((t) => t.id === id)

@@ -64,7 +64,7 @@ describe('catalogue lookups', () => {
     expect(s.store.basicTypeOf(BLOCK.SINGLE_OUT)).toBe(2)
   })
 
-  it('fills missing block types when the catalogue arrives after the project, and marks the change', async () => {
+  it('fills missing block types when the catalogue arrives after the project; readers recompute, the project stays unchanged for the user', async () => {
     const project = fixtureProject()
     project.pages[0]!.nodes.push({ id: 5, pageId: 'page-1', moduleId: BLOCK.SINGLE_OUT, position: { x: 0, y: 0 }, size: { width: 200, height: 64 }, ports: [] })
     project.nodeConfigs[5] = { id: 5, customName: '', remark: '', mainboardId: '', groupInstances: [], otherAttrValues: {}, basicId: BLOCK.SINGLE_OUT, basicGroupId: 0, basicVersion: 0, basicType: 0 }
@@ -73,7 +73,9 @@ describe('catalogue lookups', () => {
     expect(s.store.dataVersion).toBe(0)
     await s.store.loadAllBasics()
     expect(s.project().nodeConfigs[5]!.basicType).toBe(2)
-    expect(s.store.isDirty).toBe(true)
+    // the reopened project is not marked unsaved by a late catalogue
+    expect(s.store.isDirty).toBe(false)
+    expect(s.store.dataVersion).toBe(1)
     expect(s.canvas.callsOf('syncNodes')).toHaveLength(1)
   })
 })

@@ -35,10 +35,10 @@ export function createCatalogueActions(ctx: EditorContext, lookups: CatalogueLoo
   /**
    * Gives every configuration without a block type the type of its block (the
    * placed node's block, else its `basicId`). Marks the project changed when
-   * asked and something changed; the project installation does not ask.
+   * asked and something changed; the project installation does not ask, and
+   * passes the project it is about to install.
    */
-  function fillMissingBlockTypes(mark: boolean): boolean {
-    const project = state.project.value
+  function fillMissingBlockTypes(mark: boolean, project = state.project.value): boolean {
     if (!project) return false
     const placed = new Map<number, number>()
     for (const page of project.pages) for (const node of page.nodes) placed.set(node.id, node.moduleId)
@@ -56,9 +56,11 @@ export function createCatalogueActions(ctx: EditorContext, lookups: CatalogueLoo
     return changed
   }
 
+  // A catalogue that arrives after the project only completes derived types:
+  // readers recompute, but the project does not count as changed by the user.
   function afterCatalogueLoad(): void {
     lookups.clearRulesCache()
-    fillMissingBlockTypes(true)
+    if (fillMissingBlockTypes(false)) state.dataVersion.value++
     canvas.resyncCanvas()
   }
 

@@ -9,6 +9,7 @@ import { basicApi } from './api/basicApi'
 import { projectApi } from './api/projectApi'
 import { defaultBackupServices } from './backup/backupServices'
 import type { EditorServices } from './editorContext'
+import { localSnapshots } from './snapshot/localSnapshot'
 
 export function defaultEditorServices(): EditorServices {
   const storage = typeof localStorage === 'undefined' ? null : localStorage
@@ -21,6 +22,8 @@ export function defaultEditorServices(): EditorServices {
     readModules: () => getAllFromDemoDb(MODULES_STORE),
     log: opLogger,
     storage,
+    // the page's one snapshot service, shared with the page's save pipeline
+    snapshots: localSnapshots(),
     console,
     projects: projectApi,
     rooms: roomApi,

@@ -25,6 +25,7 @@ import type { KeyValueStorage } from './keyValueStorage'
 
 export type { EditorLog } from './editorLog'
 export type { KeyValueStorage } from './keyValueStorage'
+import type { LocalSnapshots } from './snapshot/localSnapshot'
 
 /** The catalogue reads of the block service. */
 export interface CatalogueApi {
@@ -44,6 +45,8 @@ export interface EditorServices {
   log: EditorLog
   /** Local storage, or none where the page has none. */
   storage: KeyValueStorage | null
+  /** The page's local snapshot service; absent: one of the session's own over `storage`. */
+  snapshots?: LocalSnapshots
   console: Pick<Console, 'error' | 'warn' | 'info'>
   /** Makes the canvas adapter for `initCanvas`. */
   createCanvas?: CanvasAdapterFactory

@@ -7,9 +7,12 @@ import type { EditorContext } from './editorContext'
 import { createLocalSnapshots } from './snapshot/localSnapshot'
 import { saveProjectLocally } from './snapshot/localSave'
 
-export function createLocalSaveActions(ctx: EditorContext) {
+/** `readOnly.value`: the session opened the project read-only and never writes its snapshot. */
+export function createLocalSaveActions(ctx: EditorContext, readOnly: { readonly value: boolean } = { value: false }) {
   const { state } = ctx
-  const snapshots = createLocalSnapshots({ storage: () => ctx.services.storage, log: ctx.log })
+  // One snapshot service per session: the save pipeline serialises with it, so
+  // the version placeholder of its texts is the one this service fills in.
+  const snapshots = ctx.services.snapshots ?? createLocalSnapshots({ storage: () => ctx.services.storage, log: ctx.log })
 
   /** The local save that leaves the project marked as changed. */
   function saveLocal(): void {
@@ -17,6 +20,7 @@ export function createLocalSaveActions(ctx: EditorContext) {
       project: state.project.value,
       page: ctx.currentPage(),
       viewport: () => state.canvasAdapter.value?.getViewportState(),
+      viewMode: readOnly.value,
       snapshots,
       log: ctx.log,
     })
@@ -27,14 +31,18 @@ export function createLocalSaveActions(ctx: EditorContext) {
    * the snapshot written (`snapshot` as `saveProjectLocally` takes it).
    */
   function saveProject(snapshot?: string | null): ScriptProject | null {
+    // a save of an unchanged project leaves the snapshot's mark as it was
+    const changed = state.isDirty.value
     return saveProjectLocally(
       {
+        mark: changed ? 'unconfirmed' : 'keep',
         project: state.project.value,
         page: ctx.currentPage(),
         viewport: () => state.canvasAdapter.value?.getViewportState(),
         markSaved: () => {
           state.isDirty.value = false
         },
+        viewMode: readOnly.value,
         snapshots,
         log: ctx.log,
       },
@@ -42,5 +50,23 @@ export function createLocalSaveActions(ctx: EditorContext) {
     )
   }
 
-  return { saveLocal, saveProject, validateAndSave: (snapshot: string | null) => saveProject(snapshot), snapshots }
+  /**
+   * After a save the service confirmed: the snapshot text of that save with
+   * the new version number, no longer offered back on the next opening.
+   */
+  function confirmSavedSnapshot(text: string | null, versionNo: number | null | undefined): void {
+    const project = state.project.value
+    if (!project || text === null || readOnly.value) return
+    snapshots.writeLocalSnapshot(project.scriptId, text, versionNo ?? 0, { mark: 'confirmed' })
+  }
+
+  return {
+    saveLocal,
+    saveProject,
+    validateAndSave: (snapshot: string | null) => saveProject(snapshot),
+    confirmSavedSnapshot,
+    serializeSnapshot: (project: ScriptProject) => snapshots.serializeSnapshot(project),
+    fillSnapshotVersion: (text: string, versionNo: number) => snapshots.fillSnapshotVersion(text, versionNo),
+    snapshots,
+  }
 }

@@ -10,8 +10,10 @@ export function createProjectInstall(ctx: EditorContext, switchPage: (pageId: st
   const { state } = ctx
 
   function installProject(project: ScriptProject): void {
+    // The new document is built before anything of the open one is replaced.
+    const doc = new ScriptDocument(project, { logger: ctx.log })
     state.project.value = markRaw(project)
-    ctx.setDocument(new ScriptDocument(project, { logger: ctx.log }))
+    ctx.setDocument(doc)
     state.isDirty.value = false
     state.selectedNodeIds.value = []
     state.selectedEdgeIds.value = []

@@ -75,13 +75,24 @@ describe('loading from the service', () => {
     expect(created).toBe(true)
     expect(s.store.project).toMatchObject({ scriptId: '77', name: '未命名剧本', nextNodeId: 1, configCompleted: 1 })
     expect(s.store.project!.pages.map((p) => p.name)).toEqual(['第 1 页'])
-    expect(JSON.parse(s.storage.getItem(localSnapshotKey('77'))!).name).toBe('未命名剧本')
+    // a stored snapshot that could not be restored is never overwritten by the empty project
+    expect(JSON.parse(s.storage.getItem(localSnapshotKey('77'))!).scriptId).toBe('78')
+    s.store.createProject({ scriptId: '79', name: '未命名剧本', roomId: '4001', storeId: '3001' })
+    expect(JSON.parse(s.storage.getItem(localSnapshotKey('79'))!).name).toBe('未命名剧本')
   })
 
-  it('view mode reads without an edit session', async () => {
+  it('view mode reads without an edit session, and never writes the snapshot every tab shares', async () => {
     const s = await open()
     expect(await s.store.loadProjectForView(6003, () => {})).toBe(true)
     expect(s.store.project?.name).toBe('星际救援主线')
+    const node = s.store.project!.pages[0]!.nodes[0]!
+    s.store.moveNode(node.id, { x: node.position.x + 50, y: node.position.y })
+    s.undo()
+    s.redo()
+    s.store.createProject({ scriptId: '6003', name: '未命名剧本', roomId: '4002', storeId: '3001' })
+    s.store.markChanged()
+    s.store.destroy()
+    expect([...s.storage.map.keys()].filter((k) => k.startsWith('script-editor-project-') || k.startsWith('script-editor-unconfirmed-'))).toEqual([])
   })
 })
 

@@ -2,7 +2,7 @@
 // its repairs, the service reads of edit and view mode with their fallback,
 // a new or restored project when the service cannot deliver, the working
 // hardware, and `destroy`.
-import { computed, markRaw, ref } from 'vue'
+import { computed, ref } from 'vue'
 import {
   VerCompat,
   deserializeProjectDetail,
@@ -13,6 +13,7 @@ import {
   type ScriptProject,
 } from '@/document'
 import { closedContextMenu, type EditorContext } from './editorContext'
+import { PROJECT_SHAPE_TEXTS, ProjectShapeError, completeProjectShape, projectShapeProblem } from './projectShape'
 import type { LocalSnapshots } from './snapshot/localSnapshot'
 
 export interface ProjectIdentity {
@@ -24,7 +25,9 @@ export interface ProjectIdentity {
 
 export interface LifecycleDeps {
   installProject(project: ScriptProject): void
-  fillMissingBlockTypes(mark: boolean): boolean
+  /** A read-only (view mode) session never writes the snapshot every tab shares. */
+  readOnly: { value: boolean }
+  fillMissingBlockTypes(mark: boolean, project?: ScriptProject | null): boolean
   saveProject(): unknown
   snapshots: LocalSnapshots
   settleDrag(): void
@@ -48,17 +51,31 @@ function nodeCounts(project: ScriptProject) {
 export function createProjectLifecycleActions(ctx: EditorContext, deps: LifecycleDeps) {
   const { state, services } = ctx
   const fromFallback = ref(false)
+  const readOnly = deps.readOnly
+  const setReadOnly = (on: boolean) => {
+    readOnly.value = on
+  }
+  /** Why the last load refused what it read (a snapshot or a service detail); null after an installation. */
+  const loadRefusal = ref<string | null>(null)
   const now = () => Date.now()
 
+  /**
+   * Installs a project object. A project whose shape fails the check throws
+   * `ProjectShapeError` before anything of the open project has changed; the
+   * repairs below work on the incoming object only, and the open project is
+   * replaced in one step at the end.
+   */
   function loadProject(project: ScriptProject): void {
+    const problem = projectShapeProblem(project)
+    if (problem) throw new ProjectShapeError(problem)
+    completeProjectShape(project)
     deps.settleDrag()
-    fromFallback.value = false
     const id = Number(project.scriptId)
     const { nodeCount, edgeCount } = nodeCounts(project)
     ctx.log.setProjectContext(Number.isFinite(id) && id !== 0 ? id : null, project.name)
     ctx.log.op('project', 'project.open', `打开项目「${project.name}」`, {
       scriptId: project.scriptId,
-      pageCount: project.pages?.length ?? 0,
+      pageCount: project.pages.length,
       nodeCount,
       edgeCount,
       hasHardware: !!project.hardware,
@@ -66,10 +83,10 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
     if (project.configCompleted === undefined || project.configCompleted === null) project.configCompleted = 1
     if (!(Number(project.nextNodeId) >= 1)) {
       let top = 0
-      for (const page of project.pages ?? []) for (const n of page.nodes ?? []) if (n.id > top) top = n.id
+      for (const page of project.pages) for (const n of page.nodes) if (n.id > top) top = n.id
       project.nextNodeId = top + 1
     }
-    const configs = project.nodeConfigs ?? {}
+    const configs = project.nodeConfigs
     for (const key of Object.keys(configs)) {
       if (!/^-?\d+$/.test(key)) {
         delete configs[key as unknown as number]
@@ -83,9 +100,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
         })
       }
     }
-    project.nodeConfigs = configs
-    state.project.value = markRaw(project)
-    deps.fillMissingBlockTypes(false)
+    deps.fillMissingBlockTypes(false, project)
     if (hasOwnBoards(project)) {
       try {
         if (repairDuplicateLampUids(project.hardware!.mainboards)) {
@@ -96,6 +111,8 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       }
     }
     deps.installProject(project)
+    fromFallback.value = false
+    loadRefusal.value = null
   }
 
   function createProject(identity: ProjectIdentity): ScriptProject {
@@ -118,16 +135,49 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       configCompleted: 1,
     } as unknown as ScriptProject
     loadProject(project)
-    deps.snapshots.saveLocalSnapshot(project)
+    // A stored snapshot that could not be restored stays as it is: it may be
+    // the only copy of the user's work. A read-only opening writes none.
+    if (!readOnly.value && !deps.snapshots.hasLocalSnapshot(identity.scriptId)) deps.snapshots.saveLocalSnapshot(project, { mark: 'confirmed' })
     return project
   }
 
+  /** Installs the script's local snapshot; false, with the open project untouched, when there is none or it is refused. */
   function restoreProject(identity: Pick<ProjectIdentity, 'scriptId'> & Partial<ProjectIdentity>): boolean {
     if (!identity.scriptId) return false
     const snapshot = deps.snapshots.readLocalSnapshot(identity.scriptId)
-    if (!snapshot || String(snapshot.scriptId) !== String(identity.scriptId)) return false
-    loadProject(snapshot)
+    if (!snapshot) {
+      if (deps.snapshots.hasLocalSnapshot(identity.scriptId)) refuse('[scriptEditor] 本地快照无法解析', PROJECT_SHAPE_TEXTS.snapshot)
+      return false
+    }
+    const problem = projectShapeProblem(snapshot)
+    if (problem) {
+      refuse('[scriptEditor] 本地快照结构不完整，未恢复', PROJECT_SHAPE_TEXTS.snapshot, problem)
+      return false
+    }
+    if (String(snapshot.scriptId) !== String(identity.scriptId)) return false
+    try {
+      loadProject(snapshot)
+    } catch (error) {
+      refuse('[scriptEditor] 本地快照结构不完整，未恢复', PROJECT_SHAPE_TEXTS.snapshot, error)
+      return false
+    }
     return true
+  }
+
+  function refuse(consoleText: string, message: string, error?: unknown): void {
+    services.console.warn(consoleText, error instanceof Error ? error.message : (error ?? ''))
+    loadRefusal.value = message
+  }
+
+  /** The page's fallback; it never turns a failed load into a rejection. */
+  function runFallback(onFallback: () => void): false {
+    try {
+      onFallback()
+    } catch (error) {
+      services.console.error('[scriptEditor] 降级处理失败', error)
+    }
+    fromFallback.value = true
+    return false
   }
 
   async function loadDetail(
@@ -137,11 +187,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
     afterFetch?: (detail: ProjectDetail) => void,
     timing?: (ms: { fetch: number; convert: number; install: number }) => void,
   ): Promise<boolean> {
-    const fallback = () => {
-      onFallback()
-      fromFallback.value = true
-      return false
-    }
+    const fallback = () => runFallback(onFallback)
     try {
       const t0 = performance.now()
       const detail = await read()
@@ -150,6 +196,11 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       const t2 = performance.now()
       if (!project) {
         services.console.warn(texts.bad)
+        return fallback()
+      }
+      const shape = projectShapeProblem(project)
+      if (shape) {
+        refuse(texts.bad, PROJECT_SHAPE_TEXTS.server, shape)
         return fallback()
       }
       afterFetch?.(detail)
@@ -169,11 +220,8 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
   }
 
   function loadProjectFromServer(projectId: number | string, editSessionId: string, onFallback: () => void): Promise<boolean> {
-    if (!(Number(projectId) > 0)) {
-      onFallback()
-      fromFallback.value = true
-      return Promise.resolve(false)
-    }
+    setReadOnly(false)
+    if (!(Number(projectId) > 0)) return Promise.resolve(runFallback(onFallback))
     return loadDetail(
       () => projectsApi().getById(projectId, editSessionId),
       onFallback,
@@ -193,11 +241,8 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
   }
 
   function loadProjectForView(projectId: number | string, onFallback: () => void): Promise<boolean> {
-    if (!(Number(projectId) > 0)) {
-      onFallback()
-      fromFallback.value = true
-      return Promise.resolve(false)
-    }
+    setReadOnly(true)
+    if (!(Number(projectId) > 0)) return Promise.resolve(runFallback(onFallback))
     return loadDetail(() => projectsApi().viewProject(projectId), onFallback, {
       bad: '[scriptEditor] [view] 反序列化项目详情失败，降级处理',
       failed: '[scriptEditor] [view] 加载项目详情失败，降级处理',
@@ -262,6 +307,12 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
     loadProjectForView,
     loadHardwareFromServer,
     destroy,
+    /** Why the last load refused what it read, once: the page shows it. */
+    takeLoadRefusal(): string | null {
+      const text = loadRefusal.value
+      loadRefusal.value = null
+      return text
+    },
     /** The open project is the local fallback of a failed service load (an empty or stale copy). */
     loadedFromFallback: computed(() => fromFallback.value),
     /** A server save made the service hold this content: it is no fallback any more. */

@@ -45,7 +45,8 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const ctx = createEditorContext(services)
   const { state } = ctx
   const lookups = createCatalogueLookups(ctx)
-  const localSave = createLocalSaveActions(ctx)
+  const readOnly = { value: false }
+  const localSave = createLocalSaveActions(ctx, readOnly)
   ctx.hooks.saveLocal = localSave.saveLocal
   const canvas = createCanvasSync(ctx, lookups)
   const catalogue = createCatalogueActions(ctx, lookups, canvas)
@@ -79,12 +80,13 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     clipboard,
   })
   ctx.hooks.settleDrag = canvasLife.settleDrag
-  const lifecycle = createProjectLifecycleActions(ctx, { ...install, ...catalogue, ...localSave, settleDrag: canvasLife.settleDrag })
+  const lifecycle = createProjectLifecycleActions(ctx, { ...install, ...catalogue, ...localSave, readOnly, settleDrag: canvasLife.settleDrag })
   const upgrades = createBlockUpgradeActions(ctx, lookups, placement, canvas)
   const serverSave = createServerSaveActions(ctx)
   const backup = createBackupActions(ctx, {
     ...(services.backup ?? defaultBackupServices(services)),
     loadProject: lifecycle.loadProject,
+    snapshots: localSave.snapshots,
     buildOfflineSavePayload: () =>
       serverSave.buildOfflineSavePayload(
         validateProjectWith({ project: state.project.value, basicMap: lookups.basicMap.value, moduleMap: lookups.moduleMap.value, basicRuleMap: lookups.basicRuleMap.value }),
@@ -183,6 +185,9 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     upgradeAllNodesByBasicId: upgrades.upgradeAllNodesByBasicId,
     saveProject: localSave.saveProject,
     validateAndSave: localSave.validateAndSave,
+    serializeSnapshot: localSave.serializeSnapshot,
+    fillSnapshotVersion: localSave.fillSnapshotVersion,
+    confirmSavedSnapshot: localSave.confirmSavedSnapshot,
     ...serverSave,
 
     // backups and restores

@@ -20,6 +20,8 @@ import {
   type LocalBackupMeta,
 } from './localBackups'
 import { checkBackupRestore, copyProjectIdentity, type BackupRestoreReport } from './restoreCheck'
+import { PROJECT_SHAPE_TEXTS } from '../projectShape'
+import type { LocalSnapshots } from '../snapshot/localSnapshot'
 
 export interface OfflineBackupStatus {
   ok: boolean
@@ -40,7 +42,19 @@ export interface BackupActionDeps {
   /** The save pipeline's lenient payload of the open project; null without one. */
   buildOfflineSavePayload(): Promise<SavePayload | null>
   restoreProjectRevision(revisionId: number, editSessionId: string): Promise<unknown>
+  /** The session's local snapshots (the unconfirmed one is offered back on opening). */
+  snapshots?: Pick<LocalSnapshots, 'hasUnconfirmedSnapshot' | 'readLocalSnapshot' | 'saveLocalSnapshot'>
 }
+
+export const UNCONFIRMED_SNAPSHOT_TEXTS = {
+  title: '恢复未保存的修改',
+  content: '本机保存有该项目尚未确认保存到服务器的修改（可能是保存过程中页面被刷新或关闭）。恢复后请检查内容并手动保存；放弃将丢弃这些修改，保留服务器上的版本。',
+  restore: '恢复修改',
+  discard: '放弃修改',
+  restored: '已恢复未保存的修改。请检查内容并手动保存',
+  mismatch: '本地快照与当前项目的房间或剧本不符，未能恢复',
+  newer: (version: number) => `服务器上已有更新的版本（第 ${version} 版），恢复并保存将覆盖它。`,
+} as const
 
 const pageProjectId = (project: ScriptProject | null) => (project ? Number(project.scriptId) : NaN)
 
@@ -167,6 +181,26 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     }
   }
 
+  /**
+   * Installs a checked candidate in place of the open project: it takes the
+   * open project's identity, replaces the document, and counts as changed.
+   * False, with the open project untouched and the error shown, when it fails.
+   */
+  function installRestored(restored: ScriptProject, open: ScriptProject, degraded: number, logText: string): boolean {
+    copyProjectIdentity(restored, open, degraded)
+    try {
+      deps.loadProject(restored)
+    } catch (err) {
+      env.console.error('[backup] 恢复失败', err)
+      env.ui.error(`恢复失败：${err instanceof Error ? err.message : String(err)}`)
+      return false
+    }
+    ctx.log.op('project', 'project.restore', logText, { degradedCount: degraded, restoredNodeIdPrefix: restored.scriptId })
+    // The restored content differs from what the service holds: it must be saved, and the tab shows it.
+    ctx.markChanged()
+    return true
+  }
+
   function applyRestoredProject(): void {
     const restored = restoreCandidate.value
     const open = state.project.value
@@ -175,19 +209,57 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     localConfirming.value = true
     try {
       const degraded = report.summary.degradedCount
-      copyProjectIdentity(restored, open, degraded)
-      ctx.log.op('project', 'project.restore', `恢复备份（降级 ${degraded} 项）`, { degradedCount: degraded, restoredNodeIdPrefix: restored.scriptId })
-      deps.loadProject(restored)
-      // The restored content differs from what the service holds: it must be saved, and the tab shows it.
-      ctx.markChanged()
+      const ok = installRestored(restored, open, degraded, `恢复备份（降级 ${degraded} 项）`)
       restoreConfirmVisible.value = false
-      backupModalVisible.value = false
       restoreCandidate.value = null
+      if (!ok) return
+      backupModalVisible.value = false
       if (degraded > 0) env.ui.warning(`已恢复（${degraded} 条端口映射因硬件变化失效，需补齐后才能导出/下发）。请检查内容并手动保存`)
       else env.ui.success('已恢复到编辑器。请检查内容并手动保存')
     } finally {
       localConfirming.value = false
     }
+  }
+
+  /**
+   * On opening: when the script's local snapshot holds changes the service
+   * never confirmed (a save in flight when the page went), offers them back.
+   * Restoring checks and installs them as a backup restore does; discarding
+   * writes the opened project as the snapshot.
+   */
+  async function offerUnconfirmedSnapshot(): Promise<boolean> {
+    const snapshots = deps.snapshots
+    const open = state.project.value
+    if (!snapshots || !open || !snapshots.hasUnconfirmedSnapshot(open.scriptId)) return false
+    // checked before asking: a copy that cannot be installed is reported, and kept as it is
+    const stored = snapshots.readLocalSnapshot(open.scriptId)
+    const checked = stored ? checkBackupRestore(JSON.stringify(stored), open, state.hardware.value?.mainboards ?? []) : null
+    if (!checked || 'code' in checked) {
+      env.ui.error(checked?.code === 'mismatch' ? UNCONFIRMED_SNAPSHOT_TEXTS.mismatch : PROJECT_SHAPE_TEXTS.snapshot)
+      return false
+    }
+    // another machine (or the lost save itself) may have stored a newer version meanwhile
+    const base = Number(stored?.versionNo)
+    const server = Number(open.versionNo)
+    const newer = Number.isFinite(base) && Number.isFinite(server) && server > base ? UNCONFIRMED_SNAPSHOT_TEXTS.newer(server) : ''
+    const restore = await env.ui.confirm({
+      title: UNCONFIRMED_SNAPSHOT_TEXTS.title,
+      content: newer + UNCONFIRMED_SNAPSHOT_TEXTS.content,
+      positiveText: UNCONFIRMED_SNAPSHOT_TEXTS.restore,
+      negativeText: UNCONFIRMED_SNAPSHOT_TEXTS.discard,
+      dismissible: false,
+    })
+    // the project may have changed while the question was open
+    if (state.project.value !== open) return false
+    if (!restore) {
+      snapshots.saveLocalSnapshot(open, { mark: 'confirmed' })
+      return false
+    }
+    const degraded = checked.report.summary.degradedCount
+    if (!installRestored(checked.project, open, degraded, `恢复未确认保存的本地修改（降级 ${degraded} 项）`)) return false
+    if (degraded > 0) env.ui.warning(`已恢复未保存的修改（${degraded} 条端口映射因硬件变化失效，需补齐后才能导出/下发）。请检查内容并手动保存`)
+    else env.ui.success(UNCONFIRMED_SNAPSHOT_TEXTS.restored)
+    return true
   }
 
   /**
@@ -238,6 +310,7 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     createOfflineBackupFile,
     restoreLocalBackup,
     applyRestoredProject,
+    offerUnconfirmedSnapshot,
     restoreServerRevision,
     openServerPreview,
   }

@@ -6,6 +6,8 @@ export interface BackupConfirmRequest {
   content: string
   positiveText: string
   negativeText: string
+  /** False: only the two buttons answer (no mask, no close button). */
+  dismissible?: boolean
 }
 
 export interface BackupUi {
@@ -56,7 +58,8 @@ export const windowBackupUi: BackupUi = {
         content: request.content,
         positiveText: request.positiveText,
         negativeText: request.negativeText,
-        maskClosable: true,
+        maskClosable: request.dismissible !== false,
+        closable: request.dismissible !== false,
         onPositiveClick: () => done(true),
         onNegativeClick: () => done(false),
         onClose: () => done(false),

@@ -3,6 +3,7 @@
 // Pure: the check returns a changed copy and its report, or a refusal.
 import { indexHardwarePorts, migrateDataFormat, type Mainboard, type PortMapEntry, type ScriptProject } from '@/document'
 import type { EditLockState } from '../editLock/types'
+import { PROJECT_SHAPE_TEXTS, projectShapeProblem } from '../projectShape'
 
 export type PortMapDiffStatus = 'matched' | 'missing' | 'type-mismatch'
 
@@ -66,9 +67,9 @@ export function checkBackupRestore(text: string, open: ScriptProject, mainboards
   } catch {
     return { code: 'parse-failed', message: '备份数据解析失败' }
   }
-  if (!isRecord(value) || !Array.isArray(value.pages) || !isRecord(value.nodeConfigs) || !isRecord(value.globalConfig)) {
-    return { code: 'parse-failed', message: '备份数据结构不完整' }
-  }
+  // The same shape check as every other install path, before anything is compared or changed.
+  if (projectShapeProblem(value) !== null) return { code: 'parse-failed', message: PROJECT_SHAPE_TEXTS.backup }
+  if (!isRecord(value)) return { code: 'parse-failed', message: PROJECT_SHAPE_TEXTS.backup }
   if (String(value.scriptId) !== String(open.scriptId) || String(value.roomId) !== String(open.roomId)) {
     return { code: 'mismatch', message: '备份只能恢复到原房间下的原剧本项目' }
   }

@@ -12,7 +12,6 @@ import { createProjectApi } from '../api/projectApi'
 import { createTestSession, devServiceServices } from '../testing/createTestSession'
 import { makeTestLock, type TestLock } from '../testing/lockHarness'
 import { createSavePipeline, type SaveDialogs } from './savePipeline'
-import { fillSnapshotVersion, serializeSnapshot } from '../snapshot/localSnapshot'
 import type { EditorServices } from '../editorContext'
 
 let ls: LockService
@@ -73,8 +72,6 @@ describe('open, edit, save, reopen', () => {
       activeView: () => 'canvas',
       flushCheckpointEditor: () => {},
       validateProject: () => [],
-      serializeSnapshot: (p) => serializeSnapshot(p),
-      fillSnapshotVersion,
       dialogs: noDialogs,
       log: s.log,
     })
@@ -88,6 +85,32 @@ describe('open, edit, save, reopen', () => {
     expect(found).toMatchObject({ moduleId: block.id, customName: '新加的机关' })
     expect(again.store.project!.nextNodeId).toBeGreaterThan(id)
   }, 60_000)
+})
+
+describe('the save task', () => {
+  it('an ordinary save is done at the first status query; the stepwise task a test asks for moves one state per query', async () => {
+    const base = await openProject()
+    const queried: string[] = []
+    const projects = services.projects!
+    const counting = { ...projects, getSaveTask: async (taskNo: string) => {
+      const task = await projects.getSaveTask(taskNo)
+      queried.push(String(task.taskStatus))
+      return task
+    } }
+    const s = await createTestSession({ project: null, services: { ...services, projects: counting } })
+    expect(await s.store.loadProjectFromServer(LOCK_PROJECT_ID, SESSION, () => {})).toBe(true)
+    base.store.destroy()
+    const version = stored().versionNo
+    expect(await s.store.saveProjectToServer(SESSION)).toBe(true)
+    expect(queried).toEqual(['SUCCESS'])
+    expect(stored().versionNo).toBe(version + 1)
+
+    queried.length = 0
+    await script(['stepwise'])
+    expect(await s.store.saveProjectToServer(SESSION)).toBe(true)
+    expect(queried).toEqual(['PENDING', 'RUNNING', 'SUCCESS'])
+    expect(s.store.project!.versionNo).toBe(version + 2)
+  }, 90_000)
 })
 
 describe('refusals', () => {

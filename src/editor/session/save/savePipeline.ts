@@ -25,6 +25,11 @@ export interface SavePipelineStore {
   lastSavePayload: unknown
   readonly loadedFromFallback: boolean
   validateAndSave(snapshot: string | null): unknown
+  /** The session's snapshot service serialises, so its placeholder is the one filled in. */
+  serializeSnapshot(project: ScriptProject): string | null
+  fillSnapshotVersion(text: string, versionNo: number): string
+  /** The snapshot of a confirmed save, with the saved version number. */
+  confirmSavedSnapshot(text: string | null, versionNo: number | null): void
   saveProjectToServer(editSessionId: string, issues?: readonly ValidationIssue[], marks?: SaveMarks): Promise<boolean>
   clearFallbackMark(): void
 }
@@ -62,8 +67,6 @@ export interface SavePipelineDeps {
   activeView(): 'canvas' | 'checkpoint' | 'dmx512'
   flushCheckpointEditor(): void
   validateProject(): ValidationIssue[]
-  serializeSnapshot(project: ScriptProject): string | null
-  fillSnapshotVersion(text: string, versionNo: number): string
   submitLocalBackup?(text: string, meta: LocalBackupMeta): Promise<unknown>
   keepLocalBackup?(): Promise<unknown>
   dialogs: SaveDialogs
@@ -118,7 +121,7 @@ export function createSavePipeline(deps: SavePipelineDeps) {
     const issues = deps.validateProject()
     const afterValidate = now()
     const project = store.project
-    const text = project ? deps.serializeSnapshot(project) : null
+    const text = project ? store.serializeSnapshot(project) : null
     const afterSerialize = now()
     const wasDirty = store.isDirty
     store.validateAndSave(text)
@@ -133,9 +136,10 @@ export function createSavePipeline(deps: SavePipelineDeps) {
     store.clearFallbackMark()
     const after = store.project
     const versionNo = after?.versionNo ?? null
+    store.confirmSavedSnapshot(text, versionNo)
     if (after && text !== null && deps.submitLocalBackup) {
       void deps
-        .submitLocalBackup(deps.fillSnapshotVersion(text, versionNo ?? 0), {
+        .submitLocalBackup(store.fillSnapshotVersion(text, versionNo ?? 0), {
           projectId: Number(after.scriptId),
           roomId: Number(after.roomId),
           projectName: after.name,

@@ -10,7 +10,7 @@ import { BLOCK, fixtureBlocks, fixtureLabels, fixtureTree } from '../testing/cat
 import type { SessionProjectApi, SessionRoomApi } from '../editorContext'
 import { classifySaveError, isEditLockLostError, isNetworkError, saveFailureText } from './saveErrors'
 import { createSavePipeline, SAVE_TEXTS, type SaveDialogs } from './savePipeline'
-import { fillSnapshotVersion, serializeSnapshot } from '../snapshot/localSnapshot'
+import { localSnapshotKey, UNCONFIRMED_KEY_PREFIX } from '../snapshot/localSnapshot'
 
 type Answer = string | Error
 
@@ -223,8 +223,6 @@ function pipelineFor(s: TestSession, ui: DialogLog, extra: { keep?: () => Promis
     activeView: () => 'canvas',
     flushCheckpointEditor: () => {},
     validateProject: () => [],
-    serializeSnapshot: (p) => serializeSnapshot(p),
-    fillSnapshotVersion,
     submitLocalBackup: extra.backup,
     keepLocalBackup: extra.keep,
     dialogs: ui.dialogs,
@@ -243,6 +241,20 @@ describe('the page pipeline', () => {
     expect(result).toEqual({ saved: true, issueCount: 0, versionNo: 8, configCompleted: '已完善' })
     expect(s.store.isDirty).toBe(false)
     expect(JSON.parse(backups[0]!).versionNo).toBe(8)
+    // the session's one snapshot service: the stored snapshot holds the saved number, confirmed
+    expect(s.storage.getItem(localSnapshotKey('42'))).toMatch(/^\{"versionNo":8,/)
+    expect(s.storage.getItem(`${UNCONFIRMED_KEY_PREFIX}42`)).toBeNull()
+  })
+
+  it('a failed upload leaves the snapshot of the attempt unconfirmed, with the old number', async () => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    fake.failSaveWith(networkError())
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    await settle(pipelineFor(s, recordingDialogs()).runSavePipeline())
+    const stored = s.storage.getItem(localSnapshotKey('42'))!
+    expect(stored).not.toContain('__MRV_VNO_')
+    expect(JSON.parse(stored)).toMatchObject({ versionNo: 1, nextNodeId: 2 })
+    expect(s.storage.getItem(`${UNCONFIRMED_KEY_PREFIX}42`)).toBe('1')
   })
 
   it('a failed upload puts the unsaved mark back, so closing still warns', async () => {

@@ -2,7 +2,7 @@
 // time, and the local snapshot. An explicit save also clears the dirty mark;
 // the saves after undo, redo and hardware changes leave it set.
 import type { Page, ScriptProject, Viewport } from '@/document'
-import { localSnapshots, type LocalSnapshots, type SnapshotLog } from './localSnapshot'
+import { localSnapshots, type LocalSnapshots, type SnapshotLog, type SnapshotWriteOptions } from './localSnapshot'
 import { opLogger } from '@/app/opLog'
 
 export interface LocalSaveTarget {
@@ -15,6 +15,8 @@ export interface LocalSaveTarget {
   markSaved?: (() => void) | null
   /** A read-only opening never writes the snapshot that every tab shares. */
   viewMode?: boolean
+  /** The snapshot's unconfirmed mark (unconfirmed by default). */
+  mark?: SnapshotWriteOptions['mark']
   now?: () => number
   snapshots?: LocalSnapshots
   log?: SnapshotLog
@@ -42,9 +44,9 @@ export function saveProjectLocally(target: LocalSaveTarget, snapshot?: string | 
       // a failing log never stops the save
     }
   } else if (typeof snapshot === 'string') {
-    snapshots.writeLocalSnapshot(project.scriptId, snapshot, project.versionNo)
+    snapshots.writeLocalSnapshot(project.scriptId, snapshot, project.versionNo, { mark: target.mark })
   } else {
-    snapshots.saveLocalSnapshot(project)
+    snapshots.saveLocalSnapshot(project, { mark: target.mark })
   }
   return project
 }

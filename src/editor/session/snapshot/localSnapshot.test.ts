@@ -101,6 +101,11 @@ describe('the 2 MiB limit', () => {
     snapshots.saveLocalSnapshot(project({ name: '小' }))
     snapshots.writeLocalSnapshot('7', '{"small":true}', 1)
     expect(snapshots.readLocalSnapshot('7')).toEqual(exact)
+    // the earlier copy stays unconfirmed until a save succeeds, which clears the mark even unwritten
+    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(true)
+    snapshots.writeLocalSnapshot('7', '{"small":true}', 2, { mark: 'confirmed' })
+    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(false)
+    expect(snapshots.readLocalSnapshot('7')).toEqual(exact)
 
     // Another project is not affected, and a new page starts with an empty set.
     snapshots.saveLocalSnapshot(project({ scriptId: '8' }))
@@ -145,7 +150,8 @@ describe('a full storage', () => {
     const { storage, snapshots } = setup(entries, quota)
     snapshots.saveLocalSnapshot(project({ updatedAt: 400, pad: 'z'.repeat(1200) }))
     expect(storage.getItem(localSnapshotKey('7'))).not.toBeNull()
-    expect([...storage.map.keys()].sort()).toEqual(['access_token', 'refresh_token', SNAPSHOT_FORMAT_KEY, localSnapshotKey('1'), localSnapshotKey('7')].sort())
+    // the new snapshot is marked unconfirmed until a save succeeds
+    expect([...storage.map.keys()].sort()).toEqual(['access_token', 'refresh_token', SNAPSHOT_FORMAT_KEY, localSnapshotKey('1'), localSnapshotKey('7'), 'script-editor-unconfirmed-7'].sort())
   })
 
   it('gives up after one retry, leaving the earlier snapshot of the project in place', () => {

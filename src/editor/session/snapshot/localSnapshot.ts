@@ -9,6 +9,12 @@ import type { ScriptProject } from '@/document'
 export const SNAPSHOT_KEY_PREFIX = 'script-editor-project-'
 export const SNAPSHOT_FORMAT_KEY = 'script-editor-data-version'
 export const SNAPSHOT_FORMAT = '3'
+/**
+ * Set beside a snapshot whose content the service has not confirmed (written
+ * before an upload, after an undo, on leaving with changes); removed when a
+ * save succeeds. The next opening offers such a snapshot back.
+ */
+export const UNCONFIRMED_KEY_PREFIX = 'script-editor-unconfirmed-'
 /** 2 MiB of text, counted after the version number is filled in. */
 export const SNAPSHOT_MAX_CHARS = 2 * 1024 * 1024
 
@@ -27,6 +33,17 @@ export interface LocalSnapshotOptions {
 
 export function localSnapshotKey(scriptId: string | number): string {
   return `${SNAPSHOT_KEY_PREFIX}${scriptId}`
+}
+
+const unconfirmedKey = (scriptId: string | number) => `${UNCONFIRMED_KEY_PREFIX}${scriptId}`
+
+export interface SnapshotWriteOptions {
+  /**
+   * "confirmed": the service holds exactly this content (a save that
+   * succeeded, a new project); "keep": the mark stays as it is (the content
+   * did not change since it was last marked); "unconfirmed" by default.
+   */
+  mark?: 'unconfirmed' | 'confirmed' | 'keep'
 }
 
 function makePlaceholder(uuid?: () => string): string {
@@ -75,11 +92,11 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     }
   }
 
-  function snapshotKeys(s: SnapshotStorage): string[] {
+  function snapshotKeys(s: SnapshotStorage, prefix = SNAPSHOT_KEY_PREFIX): string[] {
     const keys: string[] = []
     for (let i = 0; i < s.length; i++) {
       const key = s.key(i)
-      if (key !== null && key.startsWith(SNAPSHOT_KEY_PREFIX)) keys.push(key)
+      if (key !== null && key.startsWith(prefix)) keys.push(key)
     }
     return keys
   }
@@ -88,7 +105,7 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     const s = storage()
     if (!s) return
     try {
-      for (const key of snapshotKeys(s)) s.removeItem(key)
+      for (const key of [...snapshotKeys(s), ...snapshotKeys(s, UNCONFIRMED_KEY_PREFIX)]) s.removeItem(key)
       s.setItem(SNAPSHOT_FORMAT_KEY, SNAPSHOT_FORMAT)
     } catch {
       // storage errors during the purge are ignored
@@ -150,44 +167,88 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     for (const other of others) {
       if (freed >= needed) break
       s.removeItem(other.key)
+      s.removeItem(unconfirmedKey(other.key.slice(SNAPSHOT_KEY_PREFIX.length)))
       freed += other.size
     }
   }
 
-  function store(s: SnapshotStorage, key: string, text: string): void {
+  /** True when the text was stored. */
+  function store(s: SnapshotStorage, key: string, text: string): boolean {
     try {
       s.setItem(key, text)
-      return
+      return true
     } catch (err) {
-      if (!isQuotaError(err)) return
+      if (!isQuotaError(err)) return false
     }
     try {
       const previous = s.getItem(key)
       evictFor(s, key, Math.max(1, text.length - (previous?.length ?? 0)))
       s.setItem(key, text)
+      return true
     } catch {
       // still full, or storage unavailable: the earlier snapshot stays
+      return false
     }
   }
 
-  function writeLocalSnapshot(scriptId: string | number | null | undefined, text: string, version?: number | null): void {
+  /** Keeps the unconfirmed mark in step with what was written; storage errors are ignored. */
+  function mark(s: SnapshotStorage, id: string, how: SnapshotWriteOptions['mark'], written: boolean): void {
+    try {
+      if (how === 'confirmed') s.removeItem(unconfirmedKey(id))
+      else if (how !== 'keep' && written) s.setItem(unconfirmedKey(id), '1')
+    } catch {
+      // the mark only decides whether the next opening asks
+    }
+  }
+
+  function writeLocalSnapshot(scriptId: string | number | null | undefined, text: string, version?: number | null, options: SnapshotWriteOptions = {}): void {
     if (scriptId === null || scriptId === undefined || scriptId === '') return
     const id = String(scriptId)
-    if (oversize.has(id)) return
+    const s = storage()
+    // a confirmed save never leaves an older copy to be offered back, written or not
+    const skip = () => {
+      if (s && options.mark === 'confirmed') mark(s, id, 'confirmed', false)
+    }
+    if (oversize.has(id)) return skip()
     checkFormat()
     const filled = text.includes(quoted) ? fillSnapshotVersion(text, version ?? 0) : text
     if (filled.length > SNAPSHOT_MAX_CHARS) {
       oversize.add(id)
-      return
+      return skip()
     }
-    const s = storage()
-    if (s) store(s, localSnapshotKey(id), filled)
+    if (s) mark(s, id, options.mark, store(s, localSnapshotKey(id), filled))
   }
 
-  function saveLocalSnapshot(project: ScriptProject | null | undefined): void {
+  function saveLocalSnapshot(project: ScriptProject | null | undefined, options: SnapshotWriteOptions = {}): void {
     const id = project?.scriptId
     if (!project || id === null || id === undefined || id === '' || oversize.has(String(id))) return
-    writeLocalSnapshot(id, toSnapshotJson(project), project.versionNo)
+    writeLocalSnapshot(id, toSnapshotJson(project), project.versionNo, options)
+  }
+
+  /** A text is stored under the script's key (readable or not). */
+  function hasLocalSnapshot(scriptId: string | number): boolean {
+    checkFormat()
+    try {
+      return !!storage()?.getItem(localSnapshotKey(scriptId))
+    } catch {
+      return false
+    }
+  }
+
+  /** The stored snapshot holds content the service never confirmed. */
+  function hasUnconfirmedSnapshot(scriptId: string | number): boolean {
+    try {
+      const s = storage()
+      return !!s && s.getItem(unconfirmedKey(scriptId)) !== null && hasLocalSnapshot(scriptId)
+    } catch {
+      return false
+    }
+  }
+
+  /** The stored snapshot's content is no longer offered back (the user chose the service's). */
+  function confirmLocalSnapshot(scriptId: string | number): void {
+    const s = storage()
+    if (s) mark(s, String(scriptId), 'confirmed', false)
   }
 
   function readLocalSnapshot(scriptId: string | number): ScriptProject | null {
@@ -209,6 +270,9 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     saveLocalSnapshot,
     readLocalSnapshot,
     purgeLocalSnapshots,
+    hasLocalSnapshot,
+    hasUnconfirmedSnapshot,
+    confirmLocalSnapshot,
     isOversize: (scriptId: string | number) => oversize.has(String(scriptId)),
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { EditLockState } from '@/editor/session'
-import { createDevLifecycle, type DevLifecycleDeps, type DevLock } from './devLifecycle'
+import { createDevLifecycle, DEV_TEXTS, type DevLifecycleDeps, type DevLock } from './devLifecycle'
 import { readDevQuery } from './devQuery'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -103,13 +103,15 @@ describe('opening', () => {
     )
   })
 
-  it('view mode: no session id, no lock, the view load with its fallback (snapshot, else a new project)', async () => {
+  it('view mode: no session id, no lock, the view load with its fallback (the snapshot, else it says the project could not be read)', async () => {
     const s = setup({ scriptId: '6001', roomId: '4001', storeId: '3001', mode: 'view' })
     await s.life.runOpenSequence()
     expect(s.life.editSessionId.value).toBe('')
     expect(s.calls).toContain('view:6001')
     expect(s.calls).toContain('restore')
-    expect(s.calls).toContain(`create:${JSON.stringify({ name: '未命名剧本', roomId: '4001', storeId: '3001', scriptId: '6001' })}`)
+    // a read-only opening never makes (and so never stores) an empty project
+    expect(s.calls.some((c) => c.startsWith('create:'))).toBe(false)
+    expect(s.toasts).toContain(`warning:${DEV_TEXTS.viewUnreadable}`)
     expect(s.store.setLockLostHandler).not.toHaveBeenCalled()
   })
 
@@ -130,6 +132,40 @@ describe('opening', () => {
     expect(s.toasts).toEqual(toasts)
     expect(s.lock.calls).toEqual([])
     expect(s.calls).toContain('loadModules')
+  })
+
+  it('the fallback shows why a load was refused and keeps a project already open; an opening from the service offers unconfirmed changes', async () => {
+    const s = setup({ scriptId: '6001', roomId: '4001', storeId: '3001' })
+    const refusals = ['服务器项目数据结构不完整，无法打开', '本地快照数据结构不完整，未能恢复']
+    const offer = vi.fn(async () => true)
+    Object.assign(s.store, { takeLoadRefusal: () => refusals.shift() ?? null, offerUnconfirmedSnapshot: offer })
+    s.store.loadProjectFromServer.mockImplementationOnce(async (_id: number, _session: string, fallback?: () => void) => {
+      fallback!()
+      return false
+    })
+    await s.life.runOpenSequence()
+    expect(s.toasts).toEqual(['error:服务器项目数据结构不完整，无法打开', 'error:本地快照数据结构不完整，未能恢复'])
+    expect(s.calls.filter((c) => c === 'restore' || c.startsWith('create:'))).toHaveLength(2)
+    expect(offer).not.toHaveBeenCalled()
+
+    // a reload over the open project (after a server restore) keeps it when the service's copy is refused
+    s.store.project = { versionNo: 3 }
+    s.calls.length = 0
+    await s.life.reloadFromServer()
+    expect(s.calls).toEqual(['detail:6001:es1'])
+    s.store.loadProjectFromServer.mockImplementationOnce(async (_id: number, _session: string, fallback?: () => void) => {
+      fallback!()
+      return false
+    })
+    s.calls.length = 0
+    await s.life.reloadFromServer()
+    expect(s.calls).toEqual([])
+
+    const again = setup({ scriptId: '6001', roomId: '4001' })
+    Object.assign(again.store, { offerUnconfirmedSnapshot: offer })
+    await again.life.runOpenSequence()
+    await flush()
+    expect(offer).toHaveBeenCalledOnce()
   })
 
   it('a stored user the lock refuses leads to one user request', async () => {

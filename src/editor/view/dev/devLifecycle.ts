@@ -15,6 +15,8 @@ export const DEV_TEXTS = {
   lockLost: '编辑锁已失效，请重新连接',
   renderTimeout: '画布渲染超时，已先展示',
   fallbackName: '未命名剧本',
+  viewUnreadable: '项目数据无法读取',
+  viewFromSnapshot: '项目数据无法读取，当前显示本机保存的快照',
 } as const
 
 /** What the life cycle uses of the editor store. */
@@ -31,6 +33,10 @@ export interface DevLifecycleStore {
   loadProjectFromServer(projectId: number, editSessionId: string, onFallback: () => void): Promise<boolean>
   restoreProject(identity: ProjectIdentity): boolean
   createProject(identity: ProjectIdentity): unknown
+  /** Why the last load refused what it read, once. */
+  takeLoadRefusal?(): string | null
+  /** Offers back the local changes a save in flight never got confirmed. */
+  offerUnconfirmedSnapshot?(): Promise<unknown>
   setHistoryFeedbackHandler(handler: never): void
   setLockLostHandler(handler: (() => void) | null): void
   setAutoLocateOnHistory(on: boolean): void
@@ -80,8 +86,19 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
   let disposed = false
 
   const identity = (): ProjectIdentity => ({ name: DEV_TEXTS.fallbackName, roomId: query.roomId, storeId: query.storeId, scriptId: query.scriptId })
+  const refusalToast = () => {
+    const text = store.takeLoadRefusal?.()
+    if (text) toast.error(text)
+  }
+  // A reload over an open project keeps it; a read-only opening never makes
+  // (or writes) an empty project, it says the project could not be read.
   const fallback = () => {
-    if (!store.restoreProject(identity())) store.createProject(identity())
+    refusalToast()
+    if (store.project) return
+    const restored = store.restoreProject(identity())
+    refusalToast()
+    if (query.viewMode) toast.warning(restored ? DEV_TEXTS.viewFromSnapshot : DEV_TEXTS.viewUnreadable)
+    else if (!restored) store.createProject(identity())
   }
   const firstRender = (load: () => Promise<unknown>) => waitCanvasFirstRender(store.canvasAdapter, load, deps.firstRender)
 
@@ -169,9 +186,10 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
         return
       }
       isPreparingCanvas.value = true
+      let fromServer = false
       const ok = await firstRender(async () => {
         milestones.mark('项目详情发起')
-        await store.loadProjectFromServer(projectId, editSessionId.value, fallback)
+        fromServer = await store.loadProjectFromServer(projectId, editSessionId.value, fallback)
         milestones.mark('项目详情完成')
         await basicData
         milestones.mark('数据全就绪')
@@ -180,6 +198,8 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
       const cells = store.canvasAdapter ? String(store.canvasAdapter.getCellCount()) : '?'
       log.info(milestones.line([`cell数 ${cells}`, ok ? '渲染正常完成' : '⚠渲染超时放行']))
       if (!ok) toast.warning(DEV_TEXTS.renderTimeout)
+      // asked once the overlays are gone; the open sequence does not wait for the answer
+      if (fromServer) void Promise.resolve(store.offerUnconfirmedSnapshot?.()).catch((err) => log.error('[open] 恢复本地修改失败', err))
     } finally {
       isPreparingCanvas.value = false
       busy = false
@@ -194,9 +214,10 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
       await checkServerVersion(projectId)
       return
     }
-    await store.loadProjectFromServer(projectId, editSessionId.value, fallback)
+    const fromServer = await store.loadProjectFromServer(projectId, editSessionId.value, fallback)
     const ok = await firstRender(() => basicData)
     if (!ok) toast.warning(DEV_TEXTS.renderTimeout)
+    if (fromServer) void Promise.resolve(store.offerUnconfirmedSnapshot?.()).catch((err) => log.error('[open] 恢复本地修改失败', err))
   }
 
   // The project stayed open while the lock was away: another machine may have saved meanwhile.

@@ -1,0 +1,265 @@
+// Malformed stored projects through every path that installs stored data: the
+// local snapshot, the service's detail (opening and the reload after a server
+// restore), a local backup and the offer of unconfirmed local changes. Each is
+// refused with its message; the open project, its document and the stored
+// snapshot stay exactly as they were.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ProjectDetail, ScriptProject } from '@/document'
+import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
+import { largeFixtureProject } from './testing/catalogueFixture'
+import { testBackupServices, type TestBackupServices } from './testing/backupHarness'
+import { startMemoryHost, type MemoryHost } from '../../../test-support/memoryHost'
+import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY, UNCONFIRMED_KEY_PREFIX } from './snapshot/localSnapshot'
+import { PROJECT_SHAPE_TEXTS, projectShapeProblem } from './projectShape'
+
+type Json = Record<string, any>
+const base = (): Json => JSON.parse(JSON.stringify(largeFixtureProject(3, 2)))
+
+/** Shapes a truncated or hand-edited copy gives; each a change of a valid two-page project. */
+const MALFORMED: Array<[string, (p: Json) => unknown]> = [
+  ['pages null', (p) => ((p.pages = null), p)],
+  ['no pages at all', (p) => ((p.pages = []), p)],
+  ['a null page', (p) => ((p.pages[1] = null), p)],
+  ['a page without an id', (p) => (delete p.pages[0].id, p)],
+  ['nodes null', (p) => ((p.pages[0].nodes = null), p)],
+  ['a page without edges', (p) => (delete p.pages[1].edges, p)],
+  ['a node without position', (p) => (delete p.pages[0].nodes[0].position, p)],
+  ['a position that is no number', (p) => ((p.pages[0].nodes[1].position = { x: '10', y: 2 }), p)],
+  ['a node id as text', (p) => ((p.pages[0].nodes[0].id = '1'), p)],
+  ['a null node', (p) => ((p.pages[1].nodes[0] = null), p)],
+  ['an edge without target', (p) => (delete p.pages[0].edges[0].target, p)],
+  ['the same node id on two pages', (p) => ((p.pages[1].nodes[0].id = 1), p)],
+  ['markers that are no list', (p) => ((p.pages[0].markers = {}), p)],
+  ['nodeConfigs null', (p) => ((p.nodeConfigs = null), p)],
+  ['a null node configuration', (p) => ((p.nodeConfigs['2'] = null), p)],
+  ['no globalConfig', (p) => (delete p.globalConfig, p)],
+  ['an array instead of a project', () => []],
+]
+
+/** The malformed value as stored text, plus a truncated file for the text paths. */
+const STORED_TEXTS: Array<[string, string]> = [
+  ...MALFORMED.map(([what, make]) => [what, JSON.stringify(make(base()))] as [string, string]),
+  ['a truncated file', JSON.stringify(base()).slice(0, 400)],
+]
+
+/** The open project, its document and history, and every stored key, as they are now. */
+function fingerprint(s: TestSession) {
+  return {
+    project: s.project(),
+    json: JSON.stringify(s.project()),
+    doc: s.doc(),
+    undo: s.doc().getUndoStack().length,
+    page: s.store.currentPageId,
+    dirty: s.store.isDirty,
+    storage: JSON.stringify([...s.storage.map.entries()]),
+  }
+}
+
+function expectUntouched(s: TestSession, before: ReturnType<typeof fingerprint>) {
+  const now = fingerprint(s)
+  expect(now.project).toBe(before.project)
+  expect(now.doc).toBe(before.doc)
+  expect(now).toEqual(before)
+}
+
+describe('the shape check', () => {
+  it('accepts a valid project, one without markers or viewport, and a node without ports', () => {
+    expect(projectShapeProblem(base())).toBeNull()
+    const p = base()
+    delete p.pages[0].markers
+    delete p.pages[0].viewport
+    delete p.pages[0].nodes[0].ports
+    expect(projectShapeProblem(p)).toBeNull()
+  })
+  it.each(MALFORMED)('refuses %s', (_what, make) => {
+    expect(projectShapeProblem(make(base()))).toEqual(expect.any(String))
+  })
+})
+
+/** An open session with an edit in its history and a snapshot in storage. */
+async function openSession(backup?: (log: RecordingLog, storage: MemoryStorage) => TestBackupServices, projects?: { detail: () => unknown }) {
+  const log = new RecordingLog()
+  const storage = new MemoryStorage()
+  const services: Record<string, unknown> = { log, storage }
+  let backupServices: TestBackupServices | undefined
+  if (backup) services.backup = backupServices = backup(log, storage)
+  if (projects) services.projects = { getById: async () => projects.detail(), viewProject: async () => projects.detail() }
+  const s = { ...(await createTestSession({ project: largeFixtureProject(3, 2) as ScriptProject, services })), storage }
+  s.store.moveNode(1, { x: 500, y: 500 })
+  s.store.saveProject()
+  return { s, backup: backupServices }
+}
+
+describe('a local snapshot', () => {
+  it.each(STORED_TEXTS)('%s: restoreProject refuses it and says so; a later empty project does not overwrite it', async (_what, text) => {
+    const { s } = await openSession()
+    s.storage.setItem(SNAPSHOT_FORMAT_KEY, SNAPSHOT_FORMAT)
+    s.storage.setItem(localSnapshotKey('42'), text)
+    const before = fingerprint(s)
+    expect(s.store.restoreProject({ scriptId: '42', name: '未命名剧本', roomId: '7', storeId: '3' })).toBe(false)
+    expect(s.store.takeLoadRefusal()).toBe(PROJECT_SHAPE_TEXTS.snapshot)
+    expectUntouched(s, before)
+
+    // the page's fallback after a failed service load: the snapshot, else a new project
+    const storedBefore = s.storage.getItem(localSnapshotKey('42'))
+    s.store.createProject({ scriptId: '42', name: '未命名剧本', roomId: '7', storeId: '3' })
+    expect(s.storage.getItem(localSnapshotKey('42'))).toBe(storedBefore)
+  })
+
+  it('a server load that fails falls back; a fallback that throws never makes the load reject', async () => {
+    const { s } = await openSession(undefined, { detail: () => Promise.reject(new TypeError('network')) })
+    const before = fingerprint(s)
+    const result = await s.store.loadProjectFromServer(42, 'es', () => {
+      throw new TypeError("Cannot read properties of null (reading 'length')")
+    })
+    expect(result).toBe(false)
+    expectUntouched(s, before)
+  })
+})
+
+/** A service detail for the open project with the given pages, as plain JSON page texts. */
+function detailWith(make: (p: Json) => unknown): ProjectDetail {
+  const p = make(base()) as Json
+  const pages = Array.isArray(p?.pages) ? p.pages : []
+  return {
+    project: {
+      id: 42,
+      projectNo: 'P-42',
+      projectName: '夹具剧本',
+      versionNo: 5,
+      roomId: 7,
+      configCompleted: 1,
+      config: { globalConfig: '{"musicGlobalDir":1,"dataFormatVersion":6}', nodeConfig: JSON.stringify(p?.nodeConfigs ?? {}) },
+      pages: pages.map((page: unknown, i: number) => ({ pageId: i + 1, pageConfig: JSON.stringify(page) })),
+    },
+  }
+}
+
+// Only what survives the reader's own defaults reaches the check: the reader
+// gives every page its lists and drops what is no record, but keeps nodes and
+// edges as they come.
+const SERVER_MALFORMED = MALFORMED.filter(([what]) =>
+  ['a node without position', 'a position that is no number', 'a node id as text', 'an edge without target', 'the same node id on two pages'].includes(what),
+)
+
+describe('the service detail', () => {
+  it.each(SERVER_MALFORMED)('%s: refused with its message, the fallback runs once, the open project stays', async (_what, make) => {
+    const { s } = await openSession(undefined, { detail: () => detailWith(make) })
+    const before = fingerprint(s)
+    let fallbacks = 0
+    expect(await s.store.loadProjectFromServer(42, 'es', () => void fallbacks++)).toBe(false)
+    expect(fallbacks).toBe(1)
+    expect(s.store.takeLoadRefusal()).toBe(PROJECT_SHAPE_TEXTS.server)
+    expectUntouched(s, before)
+    expect(await s.store.loadProjectForView(42, () => void fallbacks++)).toBe(false)
+    expect(s.store.takeLoadRefusal()).toBe(PROJECT_SHAPE_TEXTS.server)
+    expectUntouched(s, before)
+  })
+
+  it('a valid detail still opens, with a fresh document', async () => {
+    const { s } = await openSession(undefined, { detail: () => detailWith((p) => p) })
+    const doc = s.doc()
+    expect(await s.store.loadProjectFromServer(42, 'es', () => {})).toBe(true)
+    expect(s.doc()).not.toBe(doc)
+    expect(s.project().versionNo).toBe(5)
+    expect(s.store.takeLoadRefusal()).toBeNull()
+  })
+})
+
+describe('backups', () => {
+  let mh: MemoryHost
+  beforeEach(async () => {
+    mh = await startMemoryHost()
+  })
+  afterEach(async () => {
+    await mh.stop()
+  })
+  const withHost = (log: RecordingLog, storage: MemoryStorage) => testBackupServices({ host: mh.api, log, storage })
+
+  async function listed(text: string) {
+    const saved = await mh.api.backupProject({ projectId: 42, roomId: 7, projectName: 'P', roomName: '', schemaVersion: 6, payloadJson: text })
+    if (!saved.ok) throw new Error(saved.message)
+    const list = await mh.api.listProjectBackups(42)
+    if (!list.ok) throw new Error(list.message)
+    return list.data.find((item) => item.fileName === saved.data.fileName)!
+  }
+
+  it.each(STORED_TEXTS.filter(([what]) => what !== 'a truncated file'))('a local backup with %s is refused with "备份数据结构不完整"', async (_what, text) => {
+    const { s, backup } = await openSession(withHost)
+    const before = fingerprint(s)
+    await s.store.restoreLocalBackup(await listed(text))
+    expect(backup!.ui.texts()).toEqual([`error:${PROJECT_SHAPE_TEXTS.backup}`])
+    expect(s.store.restoreConfirmVisible).toBe(false)
+    expect(s.store.restoreCandidate).toBeNull()
+    expectUntouched(s, before)
+  })
+
+  it('a server revision whose reloaded detail is refused leaves the open project', async () => {
+    let detail = detailWith((p) => (delete p.pages[0].nodes[0].position, p))
+    const { s } = await openSession((log, storage) => testBackupServices({ log, storage }), { detail: () => detail })
+    s.store.openServerPreview({ item: { revisionId: 3, revisionNo: 2, revisionType: 1, createdAt: '2026-01-02 09:05:00', createdByName: '' }, detail: {} as never, stats: { nodeCount: 1 } })
+    const before = fingerprint(s)
+    // the page's reload: the service's project, keeping an open one when it is refused
+    const reload = () => s.store.loadProjectFromServer(42, 'es', () => {})
+    await s.store.restoreServerRevision('es', reload)
+    expect(s.store.takeLoadRefusal()).toBe(PROJECT_SHAPE_TEXTS.server)
+    expectUntouched(s, before)
+    detail = detailWith((p) => p)
+    expect(await reload()).toBe(true)
+  })
+})
+
+describe('unconfirmed local changes offered back', () => {
+  async function withUnconfirmed(text: string | null) {
+    const { s, backup } = await openSession((log, storage) => testBackupServices({ log, storage }))
+    if (text !== null) s.storage.setItem(localSnapshotKey('42'), text)
+    return { s, backup: backup! }
+  }
+
+  it.each(STORED_TEXTS)('%s: nothing is offered, the snapshot message shows, the stored copy is kept', async (_what, text) => {
+    const { s, backup } = await withUnconfirmed(text)
+    const before = fingerprint(s)
+    expect(await s.store.offerUnconfirmedSnapshot()).toBe(false)
+    expect(backup.ui.confirms).toHaveLength(0)
+    expect(backup.ui.texts()).toEqual([`error:${PROJECT_SHAPE_TEXTS.snapshot}`])
+    expectUntouched(s, before)
+  })
+
+  it('a snapshot of the project from another room is not offered: it says so and keeps it', async () => {
+    const { s, backup } = await withUnconfirmed(JSON.stringify({ ...base(), roomId: '8' }))
+    const before = fingerprint(s)
+    expect(await s.store.offerUnconfirmedSnapshot()).toBe(false)
+    expect(backup.ui.texts()).toEqual(['error:本地快照与当前项目的房间或剧本不符，未能恢复'])
+    expectUntouched(s, before)
+  })
+
+  it('restoring installs the stored changes as changed, with the open project’s identity; discarding stores the opened project', async () => {
+    const { s, backup } = await withUnconfirmed(null)
+    // what the page held when it went: the move, plus a rename that never reached the service
+    s.store.updateNodeConfig(2, [{ field: 'customName', value: '未保存的名字', description: '改名' }])
+    s.store.saveProject()
+    expect(s.storage.getItem(`${UNCONFIRMED_KEY_PREFIX}42`)).toBe('1')
+
+    const reopened = await createTestSession({ project: largeFixtureProject(3, 2) as ScriptProject, services: { log: new RecordingLog(), storage: s.storage, backup } })
+    reopened.project().versionNo = 9
+    expect(await reopened.store.offerUnconfirmedSnapshot()).toBe(true)
+    expect(backup.ui.confirms.at(-1)).toMatchObject({ title: '恢复未保存的修改', positiveText: '恢复修改', negativeText: '放弃修改', dismissible: false })
+    // the service moved on from the version the changes were made on: the question says so
+    expect(backup.ui.confirms.at(-1)!.content).toMatch(/^服务器上已有更新的版本（第 9 版），恢复并保存将覆盖它。/)
+    expect(reopened.project().nodeConfigs[2]!.customName).toBe('未保存的名字')
+    expect(reopened.project().versionNo).toBe(9)
+    expect(reopened.store.isDirty).toBe(true)
+    expect(backup.ui.texts().at(-1)).toBe('success:已恢复未保存的修改。请检查内容并手动保存')
+
+    const third = await createTestSession({ project: largeFixtureProject(3, 2) as ScriptProject, services: { log: new RecordingLog(), storage: s.storage, backup } })
+    backup.ui.answers = [false]
+    expect(await third.store.offerUnconfirmedSnapshot()).toBe(false)
+    expect(backup.ui.confirms.at(-1)!.content).toMatch(/^本机保存有/)
+    expect(third.project().nodeConfigs[2]!.customName).not.toBe('未保存的名字')
+    expect(s.storage.getItem(`${UNCONFIRMED_KEY_PREFIX}42`)).toBeNull()
+    expect(JSON.parse(s.storage.getItem(localSnapshotKey('42'))!).nodeConfigs['2'].customName).not.toBe('未保存的名字')
+    const asked = backup.ui.confirms.length
+    expect(await third.store.offerUnconfirmedSnapshot()).toBe(false)
+    expect(backup.ui.confirms).toHaveLength(asked)
+  })
+})
