@@ -1,11 +1,11 @@
-// Passes the pages' service requests ("/api", the stand-in pages and the
-// object-storage stand-in of the local service) on to the configured service,
+// Passes the pages' service requests ("/api", the stand-in pages, the
+// stage-light editor page and the object-storage stand-in of the local service) on to the configured service,
 // so pages see one origin.
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import type { Duplex } from 'node:stream'
 
-export const SERVICE_PATH_PREFIXES = ['/api', '/__stand-in', '/mrv', '/object-storage']
+export const SERVICE_PATH_PREFIXES = ['/api', '/__stand-in', '/mrv', '/object-storage', '/stagelight']
 
 export function isServicePath(pathname: string): boolean {
   return SERVICE_PATH_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))
