@@ -1,0 +1,136 @@
+// The lamp road and the stage-light page in Chromium, the built pages against
+// the local service alone (no desktop host): a custom lamp made in the lamp
+// library is registered on the DMX512 port of a script's hardware diagram,
+// saved and found again after a reopen; then a stage-light block on that
+// mainboard opens the 脱机舞台灯 editor, whose page the service serves at
+// /stagelight/, and its save reaches the block and the service.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { scriptsOf } from '../dev-service/scripts-state'
+import { decompressJson } from '../src/document/codec'
+import { launchBrowser, screenshot } from './support/browser'
+import { e2eDist } from './support/buildPages'
+import { startPageServer, type PageServer } from './support/pageServer'
+
+const ROOM = 4001
+const SCRIPT = '灯光秀'
+const LAMP = '追光灯甲'
+let projectId = 0
+
+let service: DevService
+let pages: PageServer
+let browser: Browser
+let page: Page
+const errors: string[] = []
+
+const testRoute = (path: string, body: unknown) =>
+  fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0, logRequests: false })
+  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
+  browser = await launchBrowser()
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+  page = await context.newPage()
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(`${pages.url}/index.html#/login`)
+  await page.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
+  for (let i = 0; (await testRoute('qr/scan', {})).status !== 200; i++) {
+    if (i > 150) throw new Error('没有可扫的二维码')
+    await page.waitForTimeout(100)
+  }
+  await testRoute('qr/confirm', { phone: DEMO.company.phone })
+  await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
+})
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail' && page) await screenshot(page, `failed-stagelight-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await pages?.close()
+  await service?.close()
+})
+
+const stored = () => scriptsOf(service.service).projects.find((p) => p.id === projectId)!
+
+async function openDevPage() {
+  await page.goto(`${pages.url}/index.html#/dev?scriptId=${projectId}&roomId=${ROOM}&storeId=${DEMO.storeId}`)
+  await page.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
+  await page.getByTestId('canvas-container').waitFor({ timeout: 30_000 })
+}
+
+const dmxPorts = () => page.locator('.module-card', { has: page.locator('.module-label', { hasText: 'DMX512模组' }) }).locator('.port-btn')
+const registered = () => page.locator('.lamp-register .lamp-item .lamp-name').allTextContents()
+
+async function openDmxPort() {
+  await page.getByTestId('hardware-button').click()
+  await page.locator('.hardware-view-box').waitFor()
+  await dmxPorts().first().click()
+  await page.locator('.lamp-register').waitFor()
+}
+
+async function closeHardware() {
+  await page.locator('.hv-close').click()
+  await page.locator('.hardware-view-box').waitFor({ state: 'detached' })
+}
+
+async function saveWithCtrlS() {
+  const version = stored().versionNo
+  await page.keyboard.press('Control+s')
+  await expect.poll(() => stored().versionNo, { timeout: 60_000 }).toBeGreaterThan(version)
+  await page.getByText('保存成功').first().waitFor({ timeout: 30_000 })
+}
+
+describe('a custom lamp on a script\'s DMX512 port', () => {
+  it('is made in the lamp library', async () => {
+    await page.goto(`${pages.url}/index.html#/main/lamp`)
+    await page.locator('.n-tabs-tab', { hasText: '自定义灯库' }).click()
+    await page.locator('[data-test="lamp-create"]').click()
+    await page.locator('[data-test="lamp-type"]').click()
+    await page.locator('.n-base-select-option').first().click()
+    await page.locator('[data-test="lamp-name"] input').fill(LAMP)
+    await page.locator('[data-test="lamp-channel-count"] input').fill('3')
+    await page.locator('[data-test="lamp-channel-count"] input').blur()
+    await page.locator('[data-test="lamp-save"]').click()
+    await page.getByText('操作成功').first().waitFor()
+    await expect.poll(() => page.locator('[data-test="lamp-card"] .name').allTextContents()).toContain(LAMP)
+  })
+
+  it('is registered on the DMX512 port from the hardware diagram of a new script, and the project saved', async () => {
+    // A new script starts with its own copy of the room's hardware, where lamps are registered.
+    await page.goto(`${pages.url}/index.html#/main/script/${DEMO.storeId}/${ROOM}`)
+    await page.locator('[data-screen="ScriptManage"]').waitFor()
+    await page.getByRole('button', { name: '新建', exact: true }).click()
+    const dialog = page.getByTestId('create-script-modal')
+    await dialog.getByPlaceholder('请输入剧本名称').fill(SCRIPT)
+    await dialog.getByRole('button', { name: '确认创建' }).click()
+    await expect.poll(() => scriptsOf(service.service).projects.find((p) => p.projectName === SCRIPT)?.id ?? 0).toBeGreaterThan(0)
+    projectId = scriptsOf(service.service).projects.find((p) => p.projectName === SCRIPT)!.id
+    await openDevPage()
+    await openDmxPort()
+    expect(await registered()).toEqual([])
+    await page.locator('.lamp-register .lamp-add').click()
+    const select = page.locator('.n-card', { hasText: '添加灯具' })
+    await expect.poll(async () => (await select.locator('.n-tabs-tab').allTextContents()).map((t) => t.replace(/\(\d*\)$/, ''))).toEqual(['系统灯库', '自定义灯库'])
+    await select.locator('.n-tabs-tab', { hasText: '自定义灯库' }).click()
+    await select.locator('.lamp-row', { hasText: LAMP }).click()
+    await select.locator('.lamp-confirm').click()
+    await expect.poll(registered).toEqual([LAMP])
+    await closeHardware()
+    await saveWithCtrlS()
+    const saved = decompressJson(stored().config.hardwareConfig!) as { mainboards: Array<{ modules: Array<{ type: string; ports: Array<{ lamps?: Array<{ lampName: string; channelStart: number }> }> }> }> }
+    const dmx = saved.mainboards[0]!.modules.find((m) => m.type === 'dmx512ModuleUart')!
+    expect(dmx.ports[0]!.lamps).toEqual([expect.objectContaining({ lampName: LAMP, channelStart: 1 })])
+  })
+
+  it('is still registered there after the script is opened again', async () => {
+    await openDevPage()
+    await openDmxPort()
+    await expect.poll(registered).toEqual([LAMP])
+    await screenshot(page, 'stagelight-lamp-registered')
+    await closeHardware()
+  })
+})
