@@ -134,3 +134,46 @@ describe('a custom lamp on a script\'s DMX512 port', () => {
     await closeHardware()
   })
 })
+
+describe('the stage-light editor without the desktop host', () => {
+  it('opens the service\'s page at /stagelight/ over the canvas; its save writes the block and saves the project', async () => {
+    // Still on the reopened script, whose DMX512 port now carries the lamp.
+    const before = await page.locator('[data-testid="script-block"]').count()
+    await page.getByTestId('library-category').filter({ hasText: '常用' }).click()
+    await page.getByTestId('library-sub').filter({ hasText: '灯光' }).click()
+    const box = (await page.getByTestId('canvas-container').boundingBox())!
+    await page.dragAndDrop('[data-testid="library-block"]:has-text("舞台灯效果")', '[data-testid="canvas-container"]', { targetPosition: { x: box.width / 2, y: box.height / 2 } })
+    await expect.poll(() => page.locator('[data-testid="script-block"]').count()).toBe(before + 1)
+    await page.locator('[data-testid="script-block"]', { hasText: '舞台灯效果' }).first().click()
+    const panel = page.getByTestId('property-panel')
+    await panel.getByTestId('open-dmx512').click()
+
+    const frameElement = page.getByTestId('dmx512-frame')
+    await frameElement.waitFor()
+    const address = new URL((await frameElement.getAttribute('src'))!)
+    expect(`${address.origin}${address.pathname}`).toBe(`${pages.url}/stagelight/`)
+    expect(address.hash).toMatch(new RegExp(`^#/\\?pid=${projectId}&idStr=\\d+&mid=1&env=mrvWeb&lang=zh$`))
+    const frame = page.frameLocator('[data-testid="dmx512-frame"]')
+    // The page itself, not "Not Found": it joins the link and gets the port's lamp.
+    await frame.locator('.status.online').waitFor()
+    await expect.poll(() => frame.locator('.lamp').allTextContents()).toEqual([expect.stringContaining(LAMP)])
+    await screenshot(page, 'stagelight-editor-overlay')
+
+    await frame.getByRole('button', { name: '添加步骤' }).click()
+    const firstChannel = frame.locator('[data-testid^="step-1-dmx512ModuleUart-"]').first()
+    await firstChannel.fill('180')
+    await firstChannel.blur()
+    const version = stored().versionNo
+    await frame.getByRole('button', { name: '保存' }).click()
+    await page.getByText('舞台灯配置已保存').first().waitFor({ timeout: 60_000 })
+    expect(stored().versionNo).toBeGreaterThan(version)
+    const nodes = decompressJson(stored().config.nodeConfig) as Record<string, { otherAttrValues?: { lamp?: string } }>
+    const written = Object.values(nodes).map((c) => c.otherAttrValues?.lamp).find((t) => typeof t === 'string' && t.includes('debugData'))
+    expect(JSON.parse(written!).debugData.dmx512OutDataArr[0].actionArr[0].channelValArr[0]).toMatchObject({ val: 180 })
+
+    await frame.getByRole('button', { name: '关闭' }).click()
+    await frameElement.waitFor({ state: 'detached' })
+    await page.getByTestId('canvas-container').waitFor()
+    expect(errors).toEqual([])
+  })
+})
