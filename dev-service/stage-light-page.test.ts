@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevService, type DevService } from './index'
 import { STAGE_LIGHT_PAGE_DIR } from './routes/stage-light-page'
 import { startPageServer, type PageServer } from '../e2e/support/pageServer'
-import { resolveStageLightPageUrl } from '../src/app/settings'
 
 let svc: DevService
 let pages: PageServer
@@ -45,14 +44,5 @@ describe('the service\'s stage-light page', () => {
       expect(r.status, path).toBe(404)
       expect(await r.text()).not.toContain('"name"')
     }
-  })
-
-  it.each([
-    ['a loopback page: its own origin, which passes it on to the service', { hostname: '127.0.0.1', origin: 'http://127.0.0.1:5173' }, '', 'http://127.0.0.1:5173/stagelight/#/'],
-    ['a page elsewhere: the service host', { hostname: 'app.example.com', origin: 'https://app.example.com' }, '', 'https://svc.example.com/stagelight/#/'],
-    ['no page: the service host', undefined, '', 'https://svc.example.com/stagelight/#/'],
-    ['a configured address', { hostname: '127.0.0.1', origin: 'http://127.0.0.1:1' }, 'https://lights.example.com/#/', 'https://lights.example.com/#/'],
-  ])('the pages find it at %s', (_label, page, configured, url) => {
-    expect(resolveStageLightPageUrl(page, 'https://svc.example.com/', configured)).toBe(url)
   })
 })

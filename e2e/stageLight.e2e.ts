@@ -5,59 +5,39 @@
 // mainboard opens the 脱机舞台灯 editor, whose page the service serves at
 // /stagelight/, and its save reaches the block and the service.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import type { Page } from 'playwright-core'
+import { DEMO } from '../dev-service/index'
 import { scriptsOf } from '../dev-service/scripts-state'
 import { decompressJson } from '../src/document/codec'
-import { launchBrowser, screenshot } from './support/browser'
-import { e2eDist } from './support/buildPages'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { screenshot } from './support/browser'
+import { useE2eSession } from './support/session'
 
 const ROOM = 4001
 const SCRIPT = '灯光秀'
 const LAMP = '追光灯甲'
 let projectId = 0
 
-let service: DevService
-let pages: PageServer
-let browser: Browser
+// One page for the whole road: each case goes on from where the last one ended.
+const session = useE2eSession({ viewport: { width: 1440, height: 900 } })
 let page: Page
 const errors: string[] = []
 
-const testRoute = (path: string, body: unknown) =>
-  fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-
 beforeAll(async () => {
-  service = await startDevService({ port: 0, logRequests: false })
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
-  browser = await launchBrowser()
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  page = await context.newPage()
+  page = await (await session.newContext()).newPage()
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto(`${pages.url}/index.html#/login`)
-  await page.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
-  for (let i = 0; (await testRoute('qr/scan', {})).status !== 200; i++) {
-    if (i > 150) throw new Error('没有可扫的二维码')
-    await page.waitForTimeout(100)
-  }
-  await testRoute('qr/confirm', { phone: DEMO.company.phone })
-  await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
+  await session.signIn(page, DEMO.company.phone)
 })
 
 afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail' && page) await screenshot(page, `failed-stagelight-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
+  if (ctx.task.result?.state === 'fail') await screenshot(page, `failed-stagelight-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await pages?.close()
-  await service?.close()
-})
+afterAll(() => page?.context().close())
 
-const stored = () => scriptsOf(service.service).projects.find((p) => p.id === projectId)!
+const stored = () => scriptsOf(session.service.service).projects.find((p) => p.id === projectId)!
 
 async function openDevPage() {
-  await page.goto(`${pages.url}/index.html#/dev?scriptId=${projectId}&roomId=${ROOM}&storeId=${DEMO.storeId}`)
+  await page.goto(`${session.pages.url}/index.html#/dev?scriptId=${projectId}&roomId=${ROOM}&storeId=${DEMO.storeId}`)
   await page.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
   await page.getByTestId('canvas-container').waitFor({ timeout: 30_000 })
 }
@@ -86,7 +66,7 @@ async function saveWithCtrlS() {
 
 describe('a custom lamp on a script\'s DMX512 port', () => {
   it('is made in the lamp library', async () => {
-    await page.goto(`${pages.url}/index.html#/main/lamp`)
+    await page.goto(`${session.pages.url}/index.html#/main/lamp`)
     await page.locator('.n-tabs-tab', { hasText: '自定义灯库' }).click()
     await page.locator('[data-test="lamp-create"]').click()
     await page.locator('[data-test="lamp-type"]').click()
@@ -101,14 +81,14 @@ describe('a custom lamp on a script\'s DMX512 port', () => {
 
   it('is registered on the DMX512 port from the hardware diagram of a new script, and the project saved', async () => {
     // A new script starts with its own copy of the room's hardware, where lamps are registered.
-    await page.goto(`${pages.url}/index.html#/main/script/${DEMO.storeId}/${ROOM}`)
+    await page.goto(`${session.pages.url}/index.html#/main/script/${DEMO.storeId}/${ROOM}`)
     await page.locator('[data-screen="ScriptManage"]').waitFor()
     await page.getByRole('button', { name: '新建', exact: true }).click()
     const dialog = page.getByTestId('create-script-modal')
     await dialog.getByPlaceholder('请输入剧本名称').fill(SCRIPT)
     await dialog.getByRole('button', { name: '确认创建' }).click()
-    await expect.poll(() => scriptsOf(service.service).projects.find((p) => p.projectName === SCRIPT)?.id ?? 0).toBeGreaterThan(0)
-    projectId = scriptsOf(service.service).projects.find((p) => p.projectName === SCRIPT)!.id
+    await expect.poll(() => scriptsOf(session.service.service).projects.find((p) => p.projectName === SCRIPT)?.id ?? 0).toBeGreaterThan(0)
+    projectId = scriptsOf(session.service.service).projects.find((p) => p.projectName === SCRIPT)!.id
     await openDevPage()
     await openDmxPort()
     expect(await registered()).toEqual([])
@@ -151,7 +131,7 @@ describe('the stage-light editor without the desktop host', () => {
     const frameElement = page.getByTestId('dmx512-frame')
     await frameElement.waitFor()
     const address = new URL((await frameElement.getAttribute('src'))!)
-    expect(`${address.origin}${address.pathname}`).toBe(`${pages.url}/stagelight/`)
+    expect(`${address.origin}${address.pathname}`).toBe(`${session.pages.url}/stagelight/`)
     expect(address.hash).toMatch(new RegExp(`^#/\\?pid=${projectId}&idStr=\\d+&mid=1&env=mrvWeb&lang=zh$`))
     const frame = page.frameLocator('[data-testid="dmx512-frame"]')
     // The page itself, not "Not Found": it joins the link and gets the port's lamp.

@@ -4,37 +4,26 @@
 // the edit. A session that does not hold the lock is refused with the lock
 // kind; scripted task failures reach the store as their texts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LOCK_PROJECT_ID, startLockService, type LockService } from '../../../../dev-service/broker/testing'
+import { LOCK_PROJECT_ID, type LockService } from '../../../../dev-service/broker/testing'
 import { scriptsOf } from '../../../../dev-service/scripts-state'
-import { clearTokens, createHttpClient, setTokens } from '@/app/http'
-import { createRoomApi } from '@/app/api'
-import { createProjectApi } from '../api/projectApi'
-import { createTestSession, devServiceServices } from '../testing/createTestSession'
-import { makeTestLock, type TestLock } from '../testing/lockHarness'
+import { createTestSession } from '../testing/createTestSession'
+import { startLockedSaveRoad, type LockedSaveRoad } from '../testing/lockedSaveRoad'
+import type { TestLock } from '../testing/lockHarness'
 import { createSavePipeline, type SaveDialogs } from './savePipeline'
 import { fillSnapshotVersion, serializeSnapshot } from '../snapshot/localSnapshot'
 import type { EditorServices } from '../editorContext'
 
+let road: LockedSaveRoad
 let ls: LockService
 let lock: TestLock
 let services: Partial<EditorServices>
 const SESSION = 'es-road-1'
-const quietUi = { error: () => {}, success: () => {}, maintenanceDialog: () => false }
 
 beforeAll(async () => {
-  ls = await startLockService()
-  setTokens(ls.admin.accessToken, ls.admin.refreshToken)
-  const http = createHttpClient({ baseURL: `${ls.svc.url}/api`, ui: quietUi })
-  services = { ...devServiceServices(ls.svc.url, quietUi), projects: createProjectApi(http), rooms: createRoomApi(http) }
-  lock = makeTestLock(ls, ls.admin)
-  lock.lock.connect({ projectId: LOCK_PROJECT_ID, userId: ls.admin.userId, accessToken: ls.admin.accessToken }, SESSION)
-  expect(await lock.lock.waitConnected()).toBe('editing')
+  road = await startLockedSaveRoad(SESSION)
+  ;({ ls, lock, services } = road)
 }, 60_000)
-afterAll(async () => {
-  lock?.lock.dispose()
-  clearTokens()
-  await ls?.close()
-})
+afterAll(() => road?.close())
 
 const noDialogs: SaveDialogs = {
   warningToast: () => {},

@@ -4,42 +4,29 @@
 // first, and nothing reaches the service until the user says "仍然保存".
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { LOCK_PROJECT_ID, startLockService, type LockService } from '../../../../dev-service/broker/testing'
+import { LOCK_PROJECT_ID, type LockService } from '../../../../dev-service/broker/testing'
 import { scriptsOf } from '../../../../dev-service/scripts-state'
-import { clearTokens, createHttpClient, setTokens } from '@/app/http'
-import { createRoomApi } from '@/app/api'
-import { createProjectApi } from '@/editor/session/api/projectApi'
-import { createTestSession, devServiceServices } from '@/editor/session/testing/createTestSession'
-import { makeTestLock, type TestLock } from '@/editor/session/testing/lockHarness'
-import { createSavePipeline, type SaveDialogs } from '@/editor/session/save/savePipeline'
-import { fillSnapshotVersion, serializeSnapshot } from '@/editor/session/snapshot/localSnapshot'
-import type { EditorServices } from '@/editor/session/editorContext'
+import { createTestSession } from '@/editor/session/testing/createTestSession'
+import { startLockedSaveRoad, type LockedSaveRoad } from '@/editor/session/testing/lockedSaveRoad'
+import type { TestLock } from '@/editor/session/testing/lockHarness'
+import { createSavePipeline, fillSnapshotVersion, serializeSnapshot, type EditorServices, type SaveDialogs } from '@/editor/session'
 import { createDmx512EditorSession, DMX512_PAGE_TEXTS, useDmx512Editor, type Dmx512EditorStore, type Dmx512PageView } from '@/editor/lighting'
 import { dmxMainboard, lampsByPort } from '@/editor/lighting/testing/dmxFixtures'
 import { fakeLink } from '@/editor/lighting/testing/fakeLinkChannel'
 import { aiTestContext } from '@/editor/ai/testing/aiTestContext'
 import { agentSaveRefused, createGuardedSave, VERSION_GUARD_TEXTS } from './versionGuard'
 
+let road: LockedSaveRoad
 let ls: LockService
 let lock: TestLock
 let services: Partial<EditorServices>
 const SESSION = 'es-guard-1'
-const quietUi = { error: () => {}, success: () => {}, maintenanceDialog: () => false }
 
 beforeAll(async () => {
-  ls = await startLockService()
-  setTokens(ls.admin.accessToken, ls.admin.refreshToken)
-  const http = createHttpClient({ baseURL: `${ls.svc.url}/api`, ui: quietUi })
-  services = { ...devServiceServices(ls.svc.url, quietUi), projects: createProjectApi(http), rooms: createRoomApi(http) }
-  lock = makeTestLock(ls, ls.admin)
-  lock.lock.connect({ projectId: LOCK_PROJECT_ID, userId: ls.admin.userId, accessToken: ls.admin.accessToken }, SESSION)
-  expect(await lock.lock.waitConnected()).toBe('editing')
+  road = await startLockedSaveRoad(SESSION)
+  ;({ ls, lock, services } = road)
 }, 60_000)
-afterAll(async () => {
-  lock?.lock.dispose()
-  clearTokens()
-  await ls?.close()
-})
+afterAll(() => road?.close())
 
 const stored = () => scriptsOf(ls.svc.service).projects.find((p) => p.id === LOCK_PROJECT_ID)!
 

@@ -1,14 +1,13 @@
-// The DMX512 editor over a real editor store: the link lost to the heartbeat
+// The page's DMX512 editor (its session and page half) over a real editor store: the link lost to the heartbeat
 // time-out and a save whose block was deleted meanwhile. Each says what
 // happened, and neither writes the block nor saves the project.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createTestSession } from '@/editor/session/testing/createTestSession'
 import { largeFixtureProject } from '@/editor/session/testing/catalogueFixture'
-import { dmxMainboard } from '../testing/dmxFixtures'
-import { fakeLink } from '../testing/fakeLinkChannel'
-import { createDmx512EditorSession, DMX512_TEXTS } from './dmx512EditorSession'
-import { DMX512_PAGE_TEXTS, useDmx512Editor, type Dmx512PageView } from './useDmx512Editor'
+import { dmxMainboard } from '@/editor/lighting/testing/dmxFixtures'
+import { fakeLink } from '@/editor/lighting/testing/fakeLinkChannel'
+import { createDmx512EditorSession, DMX512_PAGE_TEXTS, DMX512_TEXTS, useDmx512Editor, type Dmx512PageView } from '@/editor/lighting'
 
 async function openEditor() {
   const project = largeFixtureProject(2, 2)
