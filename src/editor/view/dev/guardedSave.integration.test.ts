@@ -2,53 +2,25 @@
 // dev-service with the real store, save pipeline and lock: after another
 // machine saved, the DMX512 editor's save and the agent's save_project ask
 // first, and nothing reaches the service until the user says "仍然保存".
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { LOCK_PROJECT_ID, type LockService } from '../../../../dev-service/broker/testing'
-import { scriptsOf } from '../../../../dev-service/scripts-state'
-import { createTestSession } from '@/editor/session/testing/createTestSession'
-import { startLockedSaveRoad, type LockedSaveRoad } from '@/editor/session/testing/lockedSaveRoad'
-import type { TestLock } from '@/editor/session/testing/lockHarness'
-import { createSavePipeline, fillSnapshotVersion, serializeSnapshot, type EditorServices, type SaveDialogs } from '@/editor/session'
+import { useLockedSaveRoad } from '@/editor/session/testing/lockedSaveRoad'
+import type { SaveDialogs } from '@/editor/session'
 import { createDmx512EditorSession, DMX512_PAGE_TEXTS, useDmx512Editor, type Dmx512EditorStore, type Dmx512PageView } from '@/editor/lighting'
 import { dmxMainboard, lampsByPort } from '@/editor/lighting/testing/dmxFixtures'
 import { fakeLink } from '@/editor/lighting/testing/fakeLinkChannel'
 import { aiTestContext } from '@/editor/ai/testing/aiTestContext'
 import { agentSaveRefused, createGuardedSave, VERSION_GUARD_TEXTS } from './versionGuard'
 
-let road: LockedSaveRoad
-let ls: LockService
-let lock: TestLock
-let services: Partial<EditorServices>
-const SESSION = 'es-guard-1'
-
-beforeAll(async () => {
-  road = await startLockedSaveRoad(SESSION)
-  ;({ ls, lock, services } = road)
-}, 60_000)
-afterAll(() => road?.close())
-
-const stored = () => scriptsOf(ls.svc.service).projects.find((p) => p.id === LOCK_PROJECT_ID)!
+const road = useLockedSaveRoad('es-guard-1')
+const stored = () => road.stored()
 
 /** The page as far as saving goes: store, pipeline, the guarded save and the question it asks. */
 async function openPage() {
-  const s = await createTestSession({ project: null, services })
-  expect(await s.store.loadProjectFromServer(LOCK_PROJECT_ID, SESSION, () => {})).toBe(true)
+  const s = await road.openProject()
   const overlay = { show: vi.fn(), success: vi.fn(), fail: vi.fn() }
   const dialogs: SaveDialogs = { warningToast: () => {}, overlay, warningDialog: async () => {}, confirm: async () => false, openManualBackupNote: () => {} }
-  const pipeline = createSavePipeline({
-    store: s.store,
-    lock: { get isEditable() { return lock.lock.isEditable.value } },
-    isViewMode: () => false,
-    editSessionId: () => SESSION,
-    activeView: () => 'canvas',
-    flushCheckpointEditor: () => {},
-    validateProject: () => [],
-    serializeSnapshot: (p) => serializeSnapshot(p),
-    fillSnapshotVersion,
-    dialogs,
-    log: s.log,
-  })
+  const pipeline = road.pipeline(s, dialogs)
   // Another machine saved while the lock was away: the service is one version ahead.
   const newer = ref<number | null>(Number(s.store.project!.versionNo) + 1)
   const questions: Array<{ content: string; answer: (go: boolean) => void }> = []
@@ -61,7 +33,7 @@ async function openPage() {
       clear: () => (newer.value = null),
       info,
     },
-    canSave: () => lock.lock.isEditable.value,
+    canSave: () => road.lock.lock.isEditable.value,
     saveCommand: () => pipeline.handleSaveCommand(),
     runSave: () => pipeline.runSavePipeline(),
   })
