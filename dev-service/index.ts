@@ -19,6 +19,7 @@ import { cosRoutes } from './routes/cos'
 import { objectStorageRoutes } from './routes/object-storage'
 import { feedRoutes, updateCheckRoutes } from './routes/updates'
 import { standInRoutes } from './routes/stand-ins'
+import { stageLightPageRoutes } from './routes/stage-light-page'
 import { editLockRoutes, editLockTestRoutes } from './broker/routes'
 import { projectSaveRoutes } from './routes/project-save'
 import { attachEditLockBroker } from './broker'
@@ -117,6 +118,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   feedRoutes(raw)
   standInRoutes(raw)
   demoAudioRoutes(raw)
+  stageLightPageRoutes(raw)
   editLockTestRoutes(raw)
 
   const server = createDevServer(service, api, raw)

@@ -186,6 +186,7 @@ describe('the panels of the development page', () => {
     const log = page.getByTestId('project-log')
     await log.waitFor()
     await log.locator('.n-data-table').waitFor()
+    expect((await log.locator('.n-tabs-tab').allTextContents()).map((t) => t.trim())).toEqual(['全部', '保存记录', '下载记录'])
     await screenshot(page, 'panels-project-log')
     await page.keyboard.press('Escape')
     await log.waitFor({ state: 'detached' })

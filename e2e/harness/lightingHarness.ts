@@ -33,6 +33,7 @@ const { store } = session
 const saves: string[] = []
 const saveProject = async () => {
   saves.push(String(store.project?.nodeConfigs[1]?.otherAttrValues.dmx512ActionData ?? ''))
+  return { saved: true }
 }
 
 const Teleport = getTeleport() as Component
@@ -71,7 +72,7 @@ const Harness = defineComponent({
             h(Dmx512EditorModal, {
               ref: modal,
               ...dmx.dmx512State,
-              onSave: (attrName: string, text: string) => void dmx.saveDmx512Attr(attrName, text),
+              onSave: (attrName: string, text: string) => dmx.saveDmx512Attr(attrName, text),
               onClose: () => dmx.closeDmx512Editor(),
             }),
           ])

@@ -23,8 +23,11 @@ function text(key: string, fallback: string): string {
 /** Origin of the remote service (no trailing slash). */
 export const SERVICE_HOST: string = text('VITE_SERVICE_HOST', 'http://127.0.0.1:8787').replace(/\/+$/, '')
 
-/** The service's stage-light editor page, used in a plain browser. */
-export const STAGE_LIGHT_PAGE_URL: string = text('VITE_STAGE_LIGHT_PAGE_URL', `${SERVICE_HOST}/stagelight/#/`)
+/** Path of the service's stage-light editor page on the service host. */
+export const STAGE_LIGHT_PAGE_PATH = '/stagelight/#/'
+
+/** The service's stage-light editor page, used in a plain browser; empty means derived from where the page runs (below). */
+export const STAGE_LIGHT_PAGE_URL: string = text('VITE_STAGE_LIGHT_PAGE_URL', '')
 
 /** Per-request time-out of the REST client, also applied to the token refresh. */
 export const REQUEST_TIMEOUT_MS = 120_000
@@ -61,12 +64,35 @@ export function resolveEditLockEndpoint(
   return `${secure ? 'wss' : 'ws'}://${service.host}${EDIT_LOCK_MQTT_PATH}`
 }
 
+/**
+ * The stage-light page of a plain browser: the configured address; on a
+ * loopback page its own origin (the page server passes "/stagelight" on to the
+ * service, and the editor's broadcast channel only joins pages of one origin);
+ * else the service host's.
+ */
+export function resolveStageLightPageUrl(
+  page: { hostname?: string; origin?: string } | undefined = currentLocation(),
+  serviceHost: string = SERVICE_HOST,
+  configured: string = STAGE_LIGHT_PAGE_URL,
+): string {
+  if (configured) return configured
+  if (page?.origin && page.origin !== 'null' && isLoopback(page.hostname)) return `${page.origin}${STAGE_LIGHT_PAGE_PATH}`
+  return `${serviceHost.replace(/\/+$/, '')}${STAGE_LIGHT_PAGE_PATH}`
+}
+
 function isLoopback(hostname: string | undefined): boolean {
   return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]'
 }
 
-function currentLocation(): { hostname?: string; host?: string; protocol?: string } | undefined {
-  return (globalThis as { location?: { hostname?: string; host?: string; protocol?: string } }).location
+interface PageLocation {
+  hostname?: string
+  host?: string
+  protocol?: string
+  origin?: string
+}
+
+function currentLocation(): PageLocation | undefined {
+  return (globalThis as { location?: PageLocation }).location
 }
 
 /** The REST base address: "/api" on a loopback page, else the service host's "/api". */

@@ -11,11 +11,13 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/app/api', async (importOriginal) => ({ ...(await importOriginal<object>()), roomApi: api.room, boardApi: api.board }))
 vi.mock('vue-router', () => ({ useRoute: () => ({ params: { storeId: '3001', roomId: '7' } }), useRouter: () => ({ push: vi.fn() }) }))
-vi.mock('@/app/permissions', () => ({ usePermission: () => ({ hasPermission: () => true }) }))
+const perms = vi.hoisted(() => ({ granted: new Set<string>(['hardware:edit']) }))
+vi.mock('@/app/permissions', () => ({ usePermission: () => ({ hasPermission: (code: string) => perms.granted.has(code) }) }))
 
 import { MainboardCard, ModuleManageModal, PortDetailPanel, resetCatalogueCache } from '@/hardware'
 import { TEST_BOARDS } from '../../hardware/testing/boards'
 import HardwareManage from './HardwareManage.vue'
+import MainboardEditModal from './MainboardEditModal.vue'
 
 const portData = (name: string, portNo: number) => JSON.stringify({ name, portNo, direction: 'output', portType: '1', used: false, accessoryId: '', wiringNote: '', installArea: '', installHeight: '', note: '', bindings: [], extra: 'kept' })
 const modData = (type: string, addr: number, side = 'L', addressType = 1) => JSON.stringify({ type, label: type, addressType, boardAddr: addr, vBoardAddr: -1, boardPositionType: side, connectNo: 0 })
@@ -39,6 +41,7 @@ beforeEach(() => {
   api.board.listBoards.mockResolvedValue(TEST_BOARDS)
   resetCatalogueCache({ listHioDevices: async () => [], listFittingsTypes: async () => [], listPortTypes: async () => [] })
   dialogs.length = 0
+  perms.granted = new Set(['hardware:edit'])
   vi.stubGlobal('$message', { success: vi.fn(), warning: vi.fn(), error: vi.fn(), info: vi.fn() })
   ;(window as unknown as { $dialog: unknown }).$dialog = { warning: (o: { title: string; content: unknown }) => void dialogs.push(o) }
 })
@@ -97,5 +100,55 @@ describe('HardwareManage', () => {
     await flushPromises()
     expect(dialogs).toEqual([])
     expect(api.room.upgradeRoomHwStructureCode).not.toHaveBeenCalled()
+  })
+
+  const packageLockingFirst = { comboName: '基础套餐', comboConfig: JSON.stringify({ mainBoards: [{ isLocked: true }] }) }
+  const packageLockingAsText = { comboName: '基础套餐', comboConfig: JSON.stringify({ mainBoards: [{ isLocked: 'true' }] }) }
+  const ownLock = (nodes: RoomHardwareNode[]) => nodes.map((n) => (n.id === 1 ? { ...n, data: JSON.stringify({ ...JSON.parse(n.data), locked: true }) } : n))
+  it.each([
+    ['an editor on a free mainboard', ['hardware:edit'], null, (n: RoomHardwareNode[]) => n, { structureMenu: true, panelReadOnly: false, editOpens: true }],
+    ['an editor on a mainboard its own data locks', ['hardware:edit'], null, ownLock, { structureMenu: false, panelReadOnly: true, editOpens: true }],
+    ['an editor on a mainboard the package locks', ['hardware:edit'], packageLockingFirst, (n: RoomHardwareNode[]) => n, { structureMenu: false, panelReadOnly: true, editOpens: true }],
+    ['an editor where the package says "true" as text', ['hardware:edit'], packageLockingAsText, (n: RoomHardwareNode[]) => n, { structureMenu: true, panelReadOnly: false, editOpens: true }],
+    ['a technician without hardware:edit', ['hardware:view'], null, (n: RoomHardwareNode[]) => n, { structureMenu: false, panelReadOnly: true, editOpens: false }],
+  ])('%s: structure menu, port panel and edit dialog', async (_label, granted, combo, nodes, expected) => {
+    perms.granted = new Set(granted)
+    api.room.getById.mockResolvedValue({ id: 7, name: '一号房', roomHwStructureCode: 'v3|x', combo })
+    api.room.listRoomHardware.mockResolvedValue(nodes(structuredClone(NODES)))
+    const { w, card } = await openFirstPort()
+    await flushPromises()
+    expect({
+      structureMenu: card.props('canEdit') && card.find('.mb-settings').exists(),
+      panelReadOnly: w.findComponent(PortDetailPanel).props('readOnly'),
+      editOpens: (card.vm.$emit('edit'), await flushPromises(), w.findComponent(MainboardEditModal).props('show')),
+    }).toEqual(expected)
+  })
+
+  it('adding three boards at once sends them in the dialog\'s order and says "成功添加 3 个模组"', async () => {
+    const { card } = await openFirstPort()
+    api.room.syncRoomHardware.mockResolvedValue(structuredClone(NODES))
+    const chosen = ['typeRelay', 'typeA', 'typeRelay'].map((name) => TEST_BOARDS.find((b) => b.board_logic_name === name)!)
+    card.vm.$emit('modulesAdded', chosen)
+    await vi.waitFor(() => expect((globalThis as unknown as { $message: { success: ReturnType<typeof vi.fn> } }).$message.success).toHaveBeenCalledWith('成功添加 3 个模组'))
+    const tree = api.room.syncRoomHardware.mock.calls[0]![0].hardwareTree as Array<{ children?: Array<{ data: string }> }>
+    const types = tree.at(-1)!.children!.map((m) => JSON.parse(m.data).type as string)
+    // The room had one typeA: the new one sits beside it on the left, both relays on the right in order.
+    expect(types.filter((t) => t === 'typeRelay' || t === 'typeA')).toEqual(['typeA', 'typeA', 'typeRelay', 'typeRelay'])
+  })
+
+  it('the edit dialog keeps only digits in the SN and letters and digits in the board id, and binds it upper-cased', async () => {
+    const { w, card } = await openFirstPort()
+    card.vm.$emit('edit')
+    await flushPromises()
+    const modal = w.findComponent(MainboardEditModal)
+    const input = (test: string) => modal.findAllComponents({ name: 'Input' }).find((c) => c.attributes('data-test') === test)!
+    input('mainboard-sn').vm.$emit('update:value', 'SN 12-ab34')
+    input('mainboard-serial').vm.$emit('update:value', 'ab-12 cd34x')
+    await flushPromises()
+    expect([input('mainboard-sn').props('value'), input('mainboard-serial').props('value')]).toEqual(['1234', 'ab12cd34'])
+    const bindButton = modal.findAllComponents({ name: 'Button' }).find((b) => b.text() === '绑定')!
+    expect(bindButton.props('disabled')).toBe(false)
+    await bindButton.trigger('click')
+    expect(modal.emitted('bind')!.at(-1)).toEqual(['AB12CD34', '1234'])
   })
 })

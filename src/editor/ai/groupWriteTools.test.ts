@@ -164,6 +164,8 @@ describe('attributes', () => {
     [onOff, '关', 0],
     [number, '12', 12],
     [number, '  ', 0],
+    [number, ' -1.5e2 ', -150],
+    [number, '.5', 0.5],
     [number, true, 1],
     [{ attrName: 's', attrDesc: '', legalType: 'strIncludeSpaces' }, false, 'false'],
   ])('coerceAttrValue(%j, %j) stores %j', (definition, value, stored) => {
@@ -175,6 +177,10 @@ describe('attributes', () => {
     [number, 'abc', '属性「数量」需要数字值，收到: "abc"'],
     [number, null, '属性「数量」需要数字值，收到: null'],
     [number, '1e999', '属性「数量」需要数字值，收到: "1e999"'],
+    [number, '0x10', '属性「数量」需要数字值，收到: "0x10"'],
+    [number, '0b1', '属性「数量」需要数字值，收到: "0b1"'],
+    [number, 'Infinity', '属性「数量」需要数字值，收到: "Infinity"'],
+    [{ ...onOff, enumerateList: [{ label: '十六', value: '16', type: 'number' }] }, '0x10', '属性「电源」为枚举，仅接受: 十六=16（收到: "0x10"）'],
     [{ attrName: 'm', attrDesc: '', legalType: 'audioAtlasMind' }, 'x', '属性「m」类型为 audioAtlasMind（复杂类型），请在应用内编辑'],
   ])('coerceAttrValue(%j, %j) fails with %s', (definition, value, text) => {
     expect(() => coerceAttrValue(definition, value)).toThrow(text)

@@ -55,11 +55,17 @@ export function groupWaysOf(project: ScriptProject, nodeId: number, groupDefInde
   return (project.nodeConfigs[nodeId]?.groupInstances ?? []).filter((g) => g.groupDefIndex === groupDefIndex)
 }
 
-/** A number as an attribute reads it: booleans 1/0, texts trimmed with blank as 0. */
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/
+
+/** A number as an attribute reads it: booleans 1/0, texts trimmed with blank as 0, decimal notation only ("0x10", "0b1" are not numbers). */
 function attrNumber(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'boolean') return value ? 1 : 0
-  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value.trim())
+  if (typeof value === 'string') {
+    const text = value.trim()
+    if (text === '') return 0
+    return DECIMAL.test(text) ? Number(text) : NaN
+  }
   return NaN
 }
 

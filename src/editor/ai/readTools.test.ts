@@ -165,6 +165,40 @@ describe('read tools', () => {
     expect(listed[1]).not.toHaveProperty('note')
   })
 
+  it('get_hardware_tree always gives lampCount as a number: the lamp register, else the stored count, else 0', async () => {
+    const s = await createTestSession({ project: fixtureProject() })
+    const ports = s.project().hardware!.mainboards[0]!.modules[1]!.ports
+    ports[0]!.lampCount = null
+    delete ports[0]!.lamps
+    ports[1]!.lampCount = null
+    ports[1]!.lamps = [{ lampUID: -1 }, { lampUID: -2 }] as never
+    const listed = (await aiTestContext(s).call('get_hardware_tree')).mainboards[0].modules[1].ports
+    expect(listed[0]).toMatchObject({ lampCount: 0 })
+    expect(listed[0]).not.toHaveProperty('note')
+    expect(listed[1]).toMatchObject({ lampCount: 2, note: '2 盏舞台灯（DMX512）' })
+  })
+
+  it('a node inside a checkpoint: hidden, in the checkpoint, named after its host in search, graph and detail', async () => {
+    const s = await createTestSession()
+    const visible = s.store.addNode(BLOCK.GAME, { x: 0, y: 0 }, { customName: '外面的' })!
+    const host = s.store.addNode(BLOCK.HOST, { x: 400, y: 0 }, { customName: '第一关' })!
+    s.store.beginCheckpointBatch()
+    const inside = s.store.checkpointAddNode(BLOCK.GAME)
+    s.store.updateNodeConfig(inside, [{ field: 'customName', value: '关内机关', description: '改名' }])
+    const mindNodes = { r: { id: 'r', type: 'root', label: '', parentId: null, children: ['m'] }, m: { id: 'm', type: 'program', label: '', parentId: 'r', children: [], canvasNodeId: inside } }
+    s.store.commitCheckpointBatch(host, 'mind', JSON.stringify({ version: 1, audioFile: null, timeMarkers: [], rootMindNodeId: 'r', updatedAt: 0, mindNodes }))
+    const { call } = aiTestContext(s)
+
+    const found = await call('search_nodes', { keyword: '机关' })
+    expect(found.nodes).toEqual([{ id: inside, name: '关内机关', block: '开始游戏', pageId: 'page-1', pageName: '第 1 页', hidden: true, inCheckpoint: true, checkpointName: '第一关' }])
+    const graph = await call('get_page_graph')
+    const summary = (id: number) => graph.nodes.find((n: { id: number }) => n.id === id)
+    expect(summary(inside)).toMatchObject({ hidden: true, checkpoint: '第一关' })
+    expect(summary(visible)).toMatchObject({ hidden: false, checkpoint: null })
+    expect(await call('get_node_detail', { nodeId: inside })).toMatchObject({ hidden: true, inCheckpoint: true, checkpointName: '第一关', page: { id: 'page-1', name: '第 1 页' } })
+    expect(await call('get_node_detail', { nodeId: visible })).toMatchObject({ hidden: false, inCheckpoint: false, checkpointName: null })
+  })
+
   it('search_blocks matches name, short name and description in catalogue order', async () => {
     const { call } = await sessionWith(0)
     const found = await call('search_blocks', { keyword: '开始', limit: 99 })

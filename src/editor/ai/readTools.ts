@@ -256,8 +256,9 @@ const get_hardware_tree: AiToolHandler = (_args, context) => {
         addressType: mod.addressType,
         boardAddr: mod.boardAddr,
         ports: mod.ports.map((p) => {
-          const lampCount = p.lampCount ?? 0
-          const out: Record<string, unknown> = { id: p.id, name: p.name, portNo: p.portNo, portType: p.portType, lampCount: p.lampCount }
+          // The port's lamp register where the project holds one, else the service's stored count; always a number.
+          const lampCount = Array.isArray(p.lamps) ? p.lamps.length : typeof p.lampCount === 'number' ? p.lampCount : 0
+          const out: Record<string, unknown> = { id: p.id, name: p.name, portNo: p.portNo, portType: p.portType, lampCount }
           if (lampCount > 0) out.note = `${lampCount} 盏舞台灯（DMX512）`
           return out
         }),

@@ -30,7 +30,7 @@ export { buildDmxPortLampList, dmxMainboardNumber } from './stageLight/dmxLampPo
 export type { DmxLampPort, DmxPlatformInfo } from './stageLight/dmxLampPorts'
 export { resolveEditorUrl, buildStageLightEditorUrl, stageLightEditorBase, STAGE_LIGHT_EDITOR_NAME, EMBEDDED_EDITOR_MISSING } from './stageLight/editorUrl'
 export { createDmx512EditorSession, readSavedConfig, DMX512_TEXTS, PICKER_AUDIO_EXTENSIONS } from './stageLight/dmx512EditorSession'
-export type { Dmx512EditorInputs, Dmx512EditorSession } from './stageLight/dmx512EditorSession'
+export type { Dmx512EditorInputs, Dmx512EditorSession, Dmx512SaveOutcome } from './stageLight/dmx512EditorSession'
 export { default as Dmx512EditorModal } from './stageLight/Dmx512EditorModal.vue'
 export { useDmx512Editor, DMX512_PAGE_TEXTS } from './stageLight/useDmx512Editor'
 export type { Dmx512EditorState, Dmx512EditorStore, Dmx512PageView, UseDmx512EditorOptions } from './stageLight/useDmx512Editor'

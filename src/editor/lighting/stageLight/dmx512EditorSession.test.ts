@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HostAPI } from '@/bridge'
-import { createDmx512EditorSession, DMX512_TEXTS, type Dmx512EditorInputs } from './dmx512EditorSession'
+import { createDmx512EditorSession, DMX512_TEXTS, type Dmx512EditorInputs, type Dmx512SaveOutcome } from './dmx512EditorSession'
 import { EMBEDDED_EDITOR_MISSING } from './editorUrl'
 import { fakeLink } from '../testing/fakeLinkChannel'
 
@@ -16,7 +16,7 @@ const inputs = (over: Partial<Dmx512EditorInputs> = {}): Dmx512EditorInputs => (
   ...over,
 })
 
-function setup(opts: { host?: Partial<HostAPI>; inputs?: Partial<Dmx512EditorInputs> } = {}) {
+function setup(opts: { host?: Partial<HostAPI>; inputs?: Partial<Dmx512EditorInputs>; outcome?: Dmx512SaveOutcome } = {}) {
   const warn = vi.fn()
   const { link, channels, last } = fakeLink(warn)
   const saves: Array<[string, string]> = []
@@ -25,7 +25,10 @@ function setup(opts: { host?: Partial<HostAPI>; inputs?: Partial<Dmx512EditorInp
   const session = createDmx512EditorSession({
     link,
     inputs: () => inputs(opts.inputs),
-    onSave: (a, t) => saves.push([a, t]),
+    onSave: (a, t) => {
+      saves.push([a, t])
+      return opts.outcome ?? { saved: true }
+    },
     onClose: closes,
     toast,
     host: () => opts.host as HostAPI | undefined,
@@ -38,6 +41,10 @@ function setup(opts: { host?: Partial<HostAPI>; inputs?: Partial<Dmx512EditorInp
 }
 
 const desktop = (over: Partial<HostAPI> = {}): Partial<HostAPI> => ({ isDesktopHost: true, getEditorUrl: async () => 'http://127.0.0.1:5/editors/stagelight/index.html', ...over })
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -84,6 +91,7 @@ describe('the DMX512 editor session', () => {
       ['dmx512ActionData', '{"debugData":{"configTime":"2"},"globalData":{"lampData":{}}}'],
       ['dmx512ActionData', '{"debugData":{"configTime":"3"}}'],
     ])
+    await flush()
     expect(t.toast.success).toHaveBeenCalledWith('舞台灯配置已保存')
     t.say('getData')
     expect((t.lastOf('inint')!.value as { lastData: unknown }).lastData).toEqual({ debugData: { configTime: '3' } })
@@ -122,13 +130,26 @@ describe('the DMX512 editor session', () => {
     expect(t.session.errorText.value).toBe('')
   })
 
-  it('a link lost to the heartbeat time-out shows the disconnect and raises close', async () => {
+  it('a link lost to the heartbeat time-out says so in a toast that stays, and raises close', async () => {
     const t = setup()
     await t.session.init()
     vi.advanceTimersByTime(60_000)
     expect(t.closes).toHaveBeenCalledTimes(1)
     expect(t.session.errorText.value).toBe(DMX512_TEXTS.disconnected)
+    expect(t.toast.error).toHaveBeenCalledWith(`${DMX512_TEXTS.disconnected}，${DMX512_TEXTS.lostEdits}`, { closable: true, duration: 0 })
     expect(t.session.frameVisible.value).toBe(false)
+  })
+
+  it.each([
+    ['a refused save', { saved: false, error: '舞台灯配置已写入剧本，但项目未保存：编辑锁已失效' }, '舞台灯配置已写入剧本，但项目未保存：编辑锁已失效'],
+    ['a refusal without a reason', { saved: false }, DMX512_TEXTS.saveFailed],
+  ])('%s shows its reason instead of the success toast', async (_label, outcome, text) => {
+    const t = setup({ outcome })
+    await t.session.init()
+    t.say('save', { debugData: {} })
+    await flush()
+    expect(t.toast.error).toHaveBeenCalledWith(text)
+    expect(t.toast.success).not.toHaveBeenCalled()
   })
 
   it('audio: picks through the host; a capitalised MP3 is re-read by the host, a text file is answered without asking', async () => {

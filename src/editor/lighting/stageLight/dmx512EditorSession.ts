@@ -7,6 +7,7 @@ import type { DmxLampPort } from './dmxLampPorts'
 import { buildStageLightEditorUrl, stageLightEditorBase } from './editorUrl'
 import { stageLightChannelName, type EditorLinkMessage } from './linkMessage'
 import type { StageLightEditorLink } from './stageLightEditorLink'
+import type { ToastOptions } from '../toast'
 
 export interface Dmx512EditorInputs {
   attrName: string
@@ -19,12 +20,19 @@ export interface Dmx512EditorInputs {
   mainboardId: number
 }
 
+/** How an editor save ended: written into the block and the project saved, or why not. */
+export interface Dmx512SaveOutcome {
+  saved: boolean
+  error?: string
+}
+
 export interface Dmx512EditorDeps {
   link: StageLightEditorLink
   inputs: () => Dmx512EditorInputs
-  onSave: (attrName: string, text: string) => void
+  /** Writes the block and saves the project; the toast follows its outcome. */
+  onSave: (attrName: string, text: string) => Promise<Dmx512SaveOutcome> | Dmx512SaveOutcome
   onClose: () => void
-  toast: { success(text: string): void; warning(text: string): void; error(text: string): void }
+  toast: { success(text: string): void; warning(text: string): void; error(text: string, options?: ToastOptions): void }
   host?: () => HostAPI | undefined
   console?: Pick<Console, 'warn'>
 }
@@ -33,6 +41,8 @@ export const DMX512_TEXTS = {
   saved: '舞台灯配置已保存',
   badSave: '舞台灯配置格式无效，未保存',
   disconnected: 'DMX512 编辑器连接已断开（可能心跳超时或编辑器已关闭）',
+  lostEdits: '编辑器上次保存之后的修改未写入剧本',
+  saveFailed: '舞台灯配置未保存',
   loading: '正在加载 DMX512 编辑器...',
   rawDataBroken: '[Dmx512EditorModal] rawData JSON 解析失败，降级为空字符串',
 } as const
@@ -116,8 +126,21 @@ export function createDmx512EditorSession(deps: Dmx512EditorDeps) {
   function handleLinkClosed(): void {
     online.value = false
     errorText.value = DMX512_TEXTS.disconnected
+    // The overlay goes with the close: the toast stays until the user has read it.
+    deps.toast.error(`${DMX512_TEXTS.disconnected}，${DMX512_TEXTS.lostEdits}`, { closable: true, duration: 0 })
     destroyEditor()
     deps.onClose()
+  }
+
+  async function reportSave(attrName: string, text: string): Promise<void> {
+    let outcome: Dmx512SaveOutcome
+    try {
+      outcome = await deps.onSave(attrName, text)
+    } catch (error) {
+      outcome = { saved: false, error: `${DMX512_TEXTS.saveFailed}：${error instanceof Error ? error.message : String(error)}` }
+    }
+    if (outcome.saved) deps.toast.success(DMX512_TEXTS.saved)
+    else deps.toast.error(outcome.error || DMX512_TEXTS.saveFailed)
   }
 
   async function answerAudioPick(): Promise<void> {
@@ -156,8 +179,7 @@ export function createDmx512EditorSession(deps: Dmx512EditorDeps) {
           return
         }
         lastData = config
-        deps.onSave(deps.inputs().attrName, JSON.stringify(config))
-        deps.toast.success(DMX512_TEXTS.saved)
+        void reportSave(deps.inputs().attrName, JSON.stringify(config))
         return
       }
       case 'close':

@@ -1,7 +1,7 @@
 // Where the stage-light editor page lives: the desktop host's embedded copy, or
 // the service's page in a plain browser.
 import { getHostAPI, type HostAPI } from '@/bridge'
-import { STAGE_LIGHT_PAGE_URL } from '@/app/settings'
+import { resolveStageLightPageUrl } from '@/app/settings'
 
 export const STAGE_LIGHT_EDITOR_NAME = 'stagelight'
 
@@ -43,5 +43,5 @@ export async function stageLightEditorBase(host: HostAPI | undefined = getHostAP
     if (url === '') throw new Error(EMBEDDED_EDITOR_MISSING)
     return url
   }
-  return STAGE_LIGHT_PAGE_URL
+  return resolveStageLightPageUrl()
 }

@@ -2,16 +2,17 @@ import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { ConfigChange, Mainboard, NodeConfig, ScriptProject } from '@/document'
 import { useDmx512Editor, DMX512_PAGE_TEXTS, type Dmx512EditorStore, type Dmx512PageView } from './useDmx512Editor'
+import type { Dmx512SaveOutcome } from './dmx512EditorSession'
 import { dmxMainboard, lampsByPort } from '../testing/dmxFixtures'
 
 function config(id: number, mainboardId: string, otherAttrValues: NodeConfig['otherAttrValues'] = {}, customName = ''): NodeConfig {
   return { id, customName, remark: '', mainboardId, groupInstances: [], otherAttrValues, basicId: 1, basicGroupId: 1, basicVersion: 1, basicType: 1 }
 }
 
-function setup(mainboards: Mainboard[], nodeConfig: NodeConfig, scriptId = '42') {
+function setup(mainboards: Mainboard[], nodeConfig: NodeConfig, scriptId = '42', save: () => Promise<Dmx512SaveOutcome> = async () => ({ saved: true })) {
   const updates: Array<{ nodeId: number; changes: readonly ConfigChange[] }> = []
   const project = { scriptId, nodeConfigs: { [nodeConfig.id]: nodeConfig } } as unknown as ScriptProject
-  const handleSaveCommand = vi.fn(async () => {})
+  const handleSaveCommand = vi.fn(save)
   const deselectAll = vi.fn(() => {})
   const store = {
     selectedNode: { id: nodeConfig.id },
@@ -62,13 +63,24 @@ describe('the page half of the DMX512 editor', () => {
   it('a save writes one undoable change and saves the project; an unchanged text only saves', async () => {
     const t = setup([dmxMainboard()], config(7, 'mb-dmx', { dmx512ActionData: 'old', other: 1 }))
     await t.editor.openDmx512Editor('dmx512ActionData')
-    await t.editor.saveDmx512Attr('dmx512ActionData', '{"debugData":{}}')
+    expect(await t.editor.saveDmx512Attr('dmx512ActionData', '{"debugData":{}}')).toEqual({ saved: true })
     expect(t.updates).toEqual([
       { nodeId: 7, changes: [{ field: 'otherAttrValues', value: { dmx512ActionData: '{"debugData":{}}', other: 1 }, description: '更新脱机舞台灯配置' }] },
     ])
     await t.editor.saveDmx512Attr('dmx512ActionData', '{"debugData":{}}')
     expect(t.updates).toHaveLength(1)
     expect(t.handleSaveCommand).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['the block deleted while the editor was open', (t: ReturnType<typeof setup>) => delete t.store.project.nodeConfigs[7], DMX512_PAGE_TEXTS.blockGone, 0],
+    ['a project save that is refused', () => {}, DMX512_PAGE_TEXTS.saveFailed('编辑锁已失效'), 1],
+  ])('%s: the outcome names why', async (_label, before, error, saves) => {
+    const t = setup([dmxMainboard()], config(7, 'mb-dmx', { dmx512ActionData: 'old' }), '42', async () => ({ saved: false, error: '编辑锁已失效' }))
+    await t.editor.openDmx512Editor('dmx512ActionData')
+    before(t)
+    expect(await t.editor.saveDmx512Attr('dmx512ActionData', '{"debugData":{}}')).toEqual({ saved: false, error })
+    expect(t.handleSaveCommand).toHaveBeenCalledTimes(saves)
   })
 
   it('closing tears the editor down and returns to the canvas with the state cleared', async () => {

@@ -3,7 +3,7 @@
 import { nextTick, reactive, type Ref } from 'vue'
 import type { ConfigChange, Mainboard, PortLamp, ScriptProject } from '@/document'
 import { buildDmxPortLampList, dmxMainboardNumber } from './dmxLampPorts'
-import type { Dmx512EditorInputs } from './dmx512EditorSession'
+import type { Dmx512EditorInputs, Dmx512SaveOutcome } from './dmx512EditorSession'
 import { lightingToast } from '../toast'
 
 export const DMX512_PAGE_TEXTS = {
@@ -11,6 +11,9 @@ export const DMX512_PAGE_TEXTS = {
   noLamps: '该主板没有挂载灯具的 DMX512 端口，请先在硬件管理添加灯具',
   changeDescription: '更新脱机舞台灯配置',
   unnamed: '未命名节点',
+  blockGone: '程序块已不存在，舞台灯配置未写入剧本',
+  writeFailed: (reason: string) => `舞台灯配置未写入剧本：${reason}`,
+  saveFailed: (reason: string) => `舞台灯配置已写入剧本，但项目未保存：${reason}`,
 } as const
 
 /** The page's active view, as far as this editor is concerned. */
@@ -34,10 +37,12 @@ export interface UseDmx512EditorOptions {
   view: Ref<Dmx512PageView>
   /** The drawn modal (its exposed init and destroyEditor). */
   modal: Ref<{ init(): unknown; destroyEditor(): void } | null | undefined>
-  /** The project save of the save pipeline (its `handleSaveCommand`). */
-  saveProject: () => Promise<void> | void
+  /** The page's guarded project save (the pipeline's `handleSaveCommand` behind the version question), with its outcome. */
+  saveProject: () => Promise<Dmx512SaveOutcome>
   toast?: { warning(text: string): void }
 }
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 const blank = (): Dmx512EditorState => ({ nodeId: 0, attrName: '', nodeLabel: '', rawData: '', lampPortList: [], projectId: 0, blockId: 0, mainboardId: 0 })
 
@@ -74,16 +79,26 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
     await modal.value?.init()
   }
 
-  /** Writes the editor's text into the node (when it differs) and saves the whole project either way. */
-  async function saveDmx512Attr(attrName: string, text: string): Promise<void> {
+  /** Writes the editor's text into the node (when it differs) and saves the whole project either way; says how it ended. */
+  async function saveDmx512Attr(attrName: string, text: string): Promise<Dmx512SaveOutcome> {
     const config = state.nodeId ? configOf(state.nodeId) : null
-    if (!config) return
+    if (!config) return { saved: false, error: DMX512_PAGE_TEXTS.blockGone }
     if (config.otherAttrValues[attrName] !== text) {
-      store.updateNodeConfig(state.nodeId, [
-        { field: 'otherAttrValues', value: { ...config.otherAttrValues, [attrName]: text }, description: DMX512_PAGE_TEXTS.changeDescription },
-      ])
+      try {
+        store.updateNodeConfig(state.nodeId, [
+          { field: 'otherAttrValues', value: { ...config.otherAttrValues, [attrName]: text }, description: DMX512_PAGE_TEXTS.changeDescription },
+        ])
+      } catch (error) {
+        return { saved: false, error: DMX512_PAGE_TEXTS.writeFailed(reasonOf(error)) }
+      }
     }
-    await options.saveProject()
+    let result: Dmx512SaveOutcome
+    try {
+      result = await options.saveProject()
+    } catch (error) {
+      result = { saved: false, error: reasonOf(error) }
+    }
+    return result.saved ? { saved: true } : { saved: false, error: DMX512_PAGE_TEXTS.saveFailed(result.error || '保存失败') }
   }
 
   function closeDmx512Editor(): void {

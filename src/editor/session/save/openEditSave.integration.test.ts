@@ -3,58 +3,17 @@
 // saves it (the task polled to its new version), and a second opening shows
 // the edit. A session that does not hold the lock is refused with the lock
 // kind; scripted task failures reach the store as their texts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LOCK_PROJECT_ID, startLockService, type LockService } from '../../../../dev-service/broker/testing'
-import { scriptsOf } from '../../../../dev-service/rules/scripts-state'
-import { clearTokens, createHttpClient, setTokens } from '@/app/http'
-import { createRoomApi } from '@/app/api'
-import { createProjectApi } from '../api/projectApi'
-import { createTestSession, devServiceServices } from '../testing/createTestSession'
-import { makeTestLock, type TestLock } from '../testing/lockHarness'
-import { createSavePipeline, type SaveDialogs } from './savePipeline'
-import type { EditorServices } from '../editorContext'
+import { describe, expect, it } from 'vitest'
+import { LOCK_PROJECT_ID } from '../../../../dev-service/broker/testing'
+import { createTestSession } from '../testing/createTestSession'
+import { useLockedSaveRoad } from '../testing/lockedSaveRoad'
 
-let ls: LockService
-let lock: TestLock
-let services: Partial<EditorServices>
 const SESSION = 'es-road-1'
-const quietUi = { error: () => {}, success: () => {}, maintenanceDialog: () => false }
-
-beforeAll(async () => {
-  ls = await startLockService()
-  setTokens(ls.admin.accessToken, ls.admin.refreshToken)
-  const http = createHttpClient({ baseURL: `${ls.svc.url}/api`, ui: quietUi })
-  services = { ...devServiceServices(ls.svc.url, quietUi), projects: createProjectApi(http), rooms: createRoomApi(http) }
-  lock = makeTestLock(ls, ls.admin)
-  lock.lock.connect({ projectId: LOCK_PROJECT_ID, userId: ls.admin.userId, accessToken: ls.admin.accessToken }, SESSION)
-  expect(await lock.lock.waitConnected()).toBe('editing')
-}, 60_000)
-afterAll(async () => {
-  lock?.lock.dispose()
-  clearTokens()
-  await ls?.close()
-})
-
-const noDialogs: SaveDialogs = {
-  warningToast: () => {},
-  overlay: { show: () => {}, success: () => {}, fail: () => {} },
-  warningDialog: async () => {},
-  confirm: async () => false,
-  openManualBackupNote: () => {},
-}
-
-async function openProject() {
-  const s = await createTestSession({ project: null, services })
-  let fellBack = false
-  expect(await s.store.loadProjectFromServer(LOCK_PROJECT_ID, SESSION, () => (fellBack = true))).toBe(true)
-  expect(fellBack).toBe(false)
-  await s.store.loadHardwareFromServer(s.store.project!.roomId)
-  return s
-}
-
-const stored = () => scriptsOf(ls.svc.service).projects.find((p) => p.id === LOCK_PROJECT_ID)!
+const road = useLockedSaveRoad(SESSION)
+const stored = () => road.stored()
+const openProject = () => road.openProject()
 const script = (scripts: string[]) =>
-  fetch(`${ls.svc.url}/api/__test/project-save/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ scripts }) })
+  fetch(`${road.ls.svc.url}/api/__test/project-save/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ scripts }) })
 
 describe('open, edit, save, reopen', () => {
   it('the reopened project shows the edit at the next version; the description stays the service’s', async () => {
@@ -64,17 +23,7 @@ describe('open, edit, save, reopen', () => {
     const id = s.store.addNode(block.id, { x: 640, y: 320 })!
     s.store.updateNodeConfig(id, [{ field: 'customName', value: '新加的机关', description: '改名' }])
     s.store.project!.describe = '页面里改过的描述'
-    const pipeline = createSavePipeline({
-      store: s.store,
-      lock: { get isEditable() { return lock.lock.isEditable.value } },
-      isViewMode: () => false,
-      editSessionId: () => SESSION,
-      activeView: () => 'canvas',
-      flushCheckpointEditor: () => {},
-      validateProject: () => [],
-      dialogs: noDialogs,
-      log: s.log,
-    })
+    const pipeline = road.pipeline(s)
     const result = await pipeline.runSavePipeline()
     expect(result).toMatchObject({ saved: true, versionNo: before + 1 })
     expect(stored().projectDescribe).toBe('开场按钮与机关门')
@@ -91,13 +40,13 @@ describe('the save task', () => {
   it('an ordinary save is done at the first status query; the stepwise task a test asks for moves one state per query', async () => {
     const base = await openProject()
     const queried: string[] = []
-    const projects = services.projects!
+    const projects = road.services.projects!
     const counting = { ...projects, getSaveTask: async (taskNo: string) => {
       const task = await projects.getSaveTask(taskNo)
       queried.push(String(task.taskStatus))
       return task
     } }
-    const s = await createTestSession({ project: null, services: { ...services, projects: counting } })
+    const s = await createTestSession({ project: null, services: { ...road.services, projects: counting } })
     expect(await s.store.loadProjectFromServer(LOCK_PROJECT_ID, SESSION, () => {})).toBe(true)
     base.store.destroy()
     const version = stored().versionNo
@@ -139,7 +88,7 @@ describe('refusals', () => {
 
   it('the service expiring the session refuses the next save', async () => {
     const s = await openProject()
-    await ls.sw('expire-session', { editSessionId: SESSION })
+    await road.ls.sw('expire-session', { editSessionId: SESSION })
     expect(await s.store.saveProjectToServer(SESSION)).toBe(false)
     expect(s.store.serverSaveErrorKind).toBe('lock')
   }, 30_000)

@@ -185,20 +185,28 @@ export function createSavePipeline(deps: SavePipelineDeps) {
     }
   }
 
-  async function handleSaveCommand(): Promise<void> {
-    if (deps.isViewMode()) return dialogs.warningToast(SAVE_TEXTS.viewMode)
-    if (!deps.lock.isEditable) return dialogs.warningToast(SAVE_TEXTS.noLock)
+  /** The user's save with its overlay; answers the outcome for callers that report it (the DMX512 editor). */
+  async function handleSaveCommand(): Promise<SaveResult> {
+    const refuse = (error: string): SaveResult => {
+      dialogs.warningToast(error)
+      return { saved: false, error }
+    }
+    if (deps.isViewMode()) return refuse(SAVE_TEXTS.viewMode)
+    if (!deps.lock.isEditable) return refuse(SAVE_TEXTS.noLock)
     dialogs.overlay.show({ title: SAVE_TEXTS.saving })
     try {
       const result = await runSavePipeline()
       if (result.saved) {
         dialogs.overlay.success({ title: SAVE_TEXTS.saved })
-        return
+        return result
       }
       dialogs.overlay.fail({ title: SAVE_TEXTS.failed, description: result.error ?? SAVE_TEXTS.failed })
       await offerKeepLocalBackup()
+      return result
     } catch (error) {
-      dialogs.overlay.fail({ title: SAVE_TEXTS.failed, description: crashReport('保存', error) })
+      const message = crashReport('保存', error)
+      dialogs.overlay.fail({ title: SAVE_TEXTS.failed, description: message })
+      return { saved: false, error: message }
     }
   }
 

@@ -31,3 +31,71 @@ export async function confirmOverNewerVersion(deps: VersionGuardDeps): Promise<b
   else deps.info(VERSION_GUARD_TEXTS.declined)
   return go
 }
+
+/** What an agent's save is told while the question is the user's to answer. */
+export const agentSaveRefused = (server: number | null, local: number) =>
+  `未保存：服务器上有更新的版本${server === null ? '' : `（第 ${server} 版，当前打开的是第 ${local} 版）`}，已在编辑器中请用户确认是否覆盖；请等用户处理后再保存`
+
+export interface GuardedSaveResult {
+  saved: boolean
+  error?: string
+}
+
+export interface GuardedSaveDeps<R extends GuardedSaveResult> {
+  guard: VersionGuardDeps
+  /** Only an editable page asks; elsewhere the pipeline refuses with its own text. */
+  canSave: () => boolean
+  /** The user's save with its progress overlay (the pipeline's handleSaveCommand). */
+  saveCommand: () => Promise<R>
+  /** The bare pipeline run that the agent's save_project answers with. */
+  runSave: () => Promise<R>
+}
+
+/**
+ * The one way into a save for every entry (toolbar, Ctrl+S, the DMX512 editor,
+ * the save before a manual backup, the agent's save_project): each asks the
+ * newer-version question first, and only one question is open at a time.
+ */
+export function createGuardedSave<R extends GuardedSaveResult>(deps: GuardedSaveDeps<R>) {
+  let question: Promise<boolean> | null = null
+
+  const mustAsk = () => deps.canSave() && (question !== null || deps.guard.newerServerVersion() !== null)
+
+  function ask(): Promise<boolean> {
+    question ??= confirmOverNewerVersion(deps.guard).finally(() => (question = null))
+    return question
+  }
+
+  /** Runs a user's save unless the question is declined (or already open: its answer decides). */
+  async function guarded<T>(save: () => Promise<T>, declined: T): Promise<T> {
+    if (mustAsk()) {
+      if (question !== null) return declined
+      if (!(await ask())) return declined
+    }
+    return save()
+  }
+
+  const declinedResult = () => ({ saved: false, error: VERSION_GUARD_TEXTS.declined }) as R
+
+  /** Toolbar, Ctrl+S and the DMX512 editor. */
+  function saveCommand(): Promise<R> {
+    return guarded(deps.saveCommand, declinedResult())
+  }
+
+  /**
+   * The agent never waits on the user's answer: it is told why nothing was
+   * saved, and the user's "仍然保存" runs the save as the toolbar's would.
+   */
+  async function agentSave(): Promise<R> {
+    if (!mustAsk()) return deps.runSave()
+    const server = deps.guard.newerServerVersion()
+    if (question === null) {
+      void ask()
+        .then((go) => (go ? deps.saveCommand() : undefined))
+        .catch(() => undefined)
+    }
+    return { saved: false, error: agentSaveRefused(server, deps.guard.localVersion()) } as R
+  }
+
+  return { saveCommand, agentSave, guarded, isAsking: () => question !== null }
+}

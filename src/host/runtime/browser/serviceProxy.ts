@@ -1,5 +1,5 @@
-// Passes the pages' service requests ("/api", the stand-in pages and the
-// object-storage stand-in of the local service) on to the configured service,
+// Passes the pages' service requests ("/api", the stand-in pages, the stage-light editor
+// page and the object-storage stand-in of the local service) on to the configured service,
 // so pages see one origin. Stored objects are uploads of any signed-in
 // account: on this origin they could act as the application, so they are
 // never sniffed, only images and audio show in place, and documents (HTML,
@@ -9,7 +9,7 @@ import { request as httpsRequest } from 'node:https'
 import type { Duplex } from 'node:stream'
 
 export const OBJECT_STORAGE_PREFIX = '/object-storage'
-export const SERVICE_PATH_PREFIXES = ['/api', '/__stand-in', '/mrv', OBJECT_STORAGE_PREFIX]
+export const SERVICE_PATH_PREFIXES = ['/api', '/__stand-in', '/mrv', OBJECT_STORAGE_PREFIX, '/stagelight']
 
 export function isServicePath(pathname: string): boolean {
   return SERVICE_PATH_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))

@@ -1,0 +1,111 @@
+// Every save entry behind the newer-server-version question, against
+// dev-service with the real store, save pipeline and lock: after another
+// machine saved, the DMX512 editor's save and the agent's save_project ask
+// first, and nothing reaches the service until the user says "仍然保存".
+import { describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { useLockedSaveRoad } from '@/editor/session/testing/lockedSaveRoad'
+import type { SaveDialogs } from '@/editor/session'
+import { createDmx512EditorSession, DMX512_PAGE_TEXTS, useDmx512Editor, type Dmx512EditorStore, type Dmx512PageView } from '@/editor/lighting'
+import { dmxMainboard, lampsByPort } from '@/editor/lighting/testing/dmxFixtures'
+import { fakeLink } from '@/editor/lighting/testing/fakeLinkChannel'
+import { aiTestContext } from '@/editor/ai/testing/aiTestContext'
+import { agentSaveRefused, createGuardedSave, VERSION_GUARD_TEXTS } from './versionGuard'
+
+const road = useLockedSaveRoad('es-guard-1')
+const stored = () => road.stored()
+
+/** The page as far as saving goes: store, pipeline, the guarded save and the question it asks. */
+async function openPage() {
+  const s = await road.openProject()
+  const overlay = { show: vi.fn(), success: vi.fn(), fail: vi.fn() }
+  const dialogs: SaveDialogs = { warningToast: () => {}, overlay, warningDialog: async () => {}, confirm: async () => false, openManualBackupNote: () => {} }
+  const pipeline = road.pipeline(s, dialogs)
+  // Another machine saved while the lock was away: the service is one version ahead.
+  const newer = ref<number | null>(Number(s.store.project!.versionNo) + 1)
+  const questions: Array<{ content: string; answer: (go: boolean) => void }> = []
+  const info = vi.fn()
+  const guarded = createGuardedSave({
+    guard: {
+      newerServerVersion: () => newer.value,
+      localVersion: () => Number(s.store.project?.versionNo ?? 0),
+      confirm: (o) => new Promise<boolean>((answer) => questions.push({ content: o.content, answer })),
+      clear: () => (newer.value = null),
+      info,
+    },
+    canSave: () => road.lock.lock.isEditable.value,
+    saveCommand: () => pipeline.handleSaveCommand(),
+    runSave: () => pipeline.runSavePipeline(),
+  })
+  return { s, guarded, questions, overlay, newer, info }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('the save entries after another machine saved', () => {
+  it('the DMX512 editor\'s save asks; declined, the block keeps the edit, the toast says the project was not saved, the service is untouched', async () => {
+    const page = await openPage()
+    const { s } = page
+    const before = JSON.stringify(stored())
+    const node = s.store.allProjectNodes.find((n) => !n.hidden)!
+    const mainboardId = s.store.project!.nodeConfigs[node.id]!.mainboardId
+    const board = { ...dmxMainboard(), id: mainboardId }
+    // The editor store as the DMX512 editor sees it, with a mainboard whose ports carry lamps.
+    const dmxStore: Dmx512EditorStore = {
+      get selectedNode() { return s.store.selectedNode },
+      get project() { return s.store.project },
+      mainboards: [board],
+      getDmxPortLamps: () => lampsByPort(board),
+      updateNodeConfig: (id, changes) => s.store.updateNodeConfig(id, changes),
+      deselectAll: () => s.store.deselectAll(),
+    }
+    const modal = { init: vi.fn(), destroyEditor: vi.fn() }
+    const dmx = useDmx512Editor({ store: dmxStore, view: ref<Dmx512PageView>('canvas'), modal: ref(modal), saveProject: () => page.guarded.saveCommand(), toast: { warning: vi.fn() } })
+    s.store.selectNodes([node.id])
+    await dmx.openDmx512Editor('lamp')
+    const toast = { success: vi.fn(), warning: vi.fn(), error: vi.fn() }
+    const { link, last } = fakeLink()
+    const editor = createDmx512EditorSession({ link, inputs: () => dmx.dmx512State, onSave: dmx.saveDmx512Attr, onClose: () => {}, toast, host: () => undefined })
+    await editor.init()
+
+    last().fromEditor({ uid: 'e1', type: 'save', value: { debugData: { idstr: String(node.id) } }, time: 't' })
+    await vi.waitFor(() => expect(page.questions).toHaveLength(1))
+    expect(page.questions[0]!.content).toBe(VERSION_GUARD_TEXTS.content(page.newer.value!, Number(s.store.project!.versionNo)))
+    page.questions[0]!.answer(false)
+    await vi.waitFor(() => expect(toast.error).toHaveBeenCalledWith(DMX512_PAGE_TEXTS.saveFailed(VERSION_GUARD_TEXTS.declined)))
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(page.info).toHaveBeenCalledWith(VERSION_GUARD_TEXTS.declined)
+    expect(page.overlay.show).not.toHaveBeenCalled()
+    expect(s.store.project!.nodeConfigs[node.id]!.otherAttrValues.lamp).toBe(`{"debugData":{"idstr":"${node.id}"}}`)
+    expect(s.store.isDirty).toBe(true)
+    expect(JSON.stringify(stored())).toBe(before)
+  }, 30_000)
+
+  it('save_project gets an error text while the question is open; a second call and Ctrl+S ask nothing more; "仍然保存" then saves', async () => {
+    const page = await openPage()
+    const { s } = page
+    const before = JSON.stringify(stored())
+    const local = Number(s.store.project!.versionNo)
+    const server = page.newer.value!
+    const ai = aiTestContext(s, { save: () => page.guarded.agentSave() })
+    s.store.updateNodeConfig(s.store.allProjectNodes[0]!.id, [{ field: 'customName', value: '代理改的名字', description: '改名' }])
+
+    const first = await ai.call('save_project')
+    expect(first).toMatchObject({ saved: false, error: agentSaveRefused(server, local), hasUnsavedChanges: true })
+    expect(page.questions).toHaveLength(1)
+    expect(await ai.call('save_project')).toMatchObject({ saved: false, error: agentSaveRefused(server, local) })
+    expect(await page.guarded.saveCommand()).toEqual({ saved: false, error: VERSION_GUARD_TEXTS.declined })
+    await settle()
+    expect(page.questions).toHaveLength(1)
+    expect(page.overlay.show).not.toHaveBeenCalled()
+    expect(JSON.stringify(stored())).toBe(before)
+
+    page.questions[0]!.answer(true)
+    await vi.waitFor(() => expect(page.overlay.success).toHaveBeenCalled(), { timeout: 20_000 })
+    expect(page.newer.value).toBeNull()
+    expect(stored().versionNo).toBeGreaterThan(local)
+    // The question is answered: the agent's next save goes straight through.
+    expect(await ai.call('save_project')).toMatchObject({ saved: true })
+    expect(page.questions).toHaveLength(1)
+  }, 60_000)
+})

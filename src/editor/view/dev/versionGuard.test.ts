@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createGuardedSave, VERSION_GUARD_TEXTS } from './versionGuard'
+
+function setup(o: { editable: boolean; newer: number | null; answer?: boolean }) {
+  const confirm = vi.fn(async () => o.answer ?? false)
+  const saveCommand = vi.fn(async () => ({ saved: true }))
+  const runSave = vi.fn(async () => ({ saved: true }))
+  const guarded = createGuardedSave({
+    guard: { newerServerVersion: () => o.newer, localVersion: () => 3, confirm, clear: () => (o.newer = null), info: () => {} },
+    canSave: () => o.editable,
+    saveCommand,
+    runSave,
+  })
+  return { guarded, confirm, saveCommand, runSave }
+}
+
+describe('the guarded save', () => {
+  it.each([
+    ['no newer version: straight to the save', { editable: true, newer: null }, 0, { saved: true }, 1],
+    ['a page without the lock: the pipeline refuses by itself, nothing is asked', { editable: false, newer: 5 }, 0, { saved: true }, 1],
+    ['a newer version, declined', { editable: true, newer: 5, answer: false }, 1, { saved: false, error: VERSION_GUARD_TEXTS.declined }, 0],
+    ['a newer version, "仍然保存"', { editable: true, newer: 5, answer: true }, 1, { saved: true }, 1],
+  ])('%s', async (_label, o, asked, result, saves) => {
+    const t = setup(o)
+    expect(await t.guarded.saveCommand()).toEqual(result)
+    expect(t.confirm).toHaveBeenCalledTimes(asked)
+    expect(t.saveCommand).toHaveBeenCalledTimes(saves)
+  })
+
+  it('the agent\'s save runs the bare pipeline when nothing is to be asked', async () => {
+    const t = setup({ editable: true, newer: null })
+    expect(await t.guarded.agentSave()).toEqual({ saved: true })
+    expect(t.runSave).toHaveBeenCalledTimes(1)
+    expect(t.saveCommand).not.toHaveBeenCalled()
+  })
+})
