@@ -6,6 +6,7 @@ import { companyIdOf, node } from './contexts'
 import type { CompanyRecord, MembershipRecord, PermissionNode, ServiceState } from './state'
 import { nextId } from './state'
 import { COMPANY_ADMIN_PERMISSIONS } from './seed'
+import { roleReachesRoom, rolesInStore } from './access'
 
 export interface InvitationAssignment {
   roleCode: string
@@ -279,7 +280,7 @@ export function postCopyRequestMessages(
   if (!room || !store) return
   const approvers = new Set(
     state.memberships
-      .filter((m) => m.companyId === store.companyId && (m.companyAdmin || m.storeIds.includes(store.storeId)))
+      .filter((m) => m.companyId === store.companyId && rolesInStore([m], m.userId, m.companyId, store.storeId).length > 0 && roleReachesRoom(m, room.id))
       .filter((m) => flatten(m.pagePermissions).includes('script:project:copy:approve'))
       .map((m) => m.userId),
   )

@@ -6,11 +6,12 @@ import type { Service } from '../service'
 import type { RoomRecord } from '../state'
 import { nextId } from '../state'
 import { authed } from '../auth'
-import { refuseWhileEditing, requireRoom, requireStore } from '../access'
+import { refuseWhileEditing, requireRoom, requireStore, visibleRooms } from '../access'
 import { bodyOf, numericId, optionalString, requiredString } from '../input'
 import { nodeView, replaceRoomTree, roomNodes } from '../hardware-tree'
 import { formatTime } from '../time'
 import { refuseRemovingCitedPorts } from './room-hardware-guards'
+import { removeProjects } from '../scripts-state'
 
 export function orgRoutes(router: Router): void {
   router.post('/org/createRoom', authed((ctx, caller) => {
@@ -42,10 +43,10 @@ export function orgRoutes(router: Router): void {
 
   router.get('/org/listRooms', authed((ctx, caller) => {
     const storeId = numericId(ctx.query.get('storeId'), 'storeId')
-    requireStore(ctx.service.state, caller, storeId)
     const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase()
-    return ctx.service.state.org.rooms
-      .filter((r) => r.storeId === storeId && (keyword === '' || r.name.toLowerCase().includes(keyword) || r.roomCode.toLowerCase().includes(keyword)))
+    // a room role sees only its own rooms
+    return visibleRooms(ctx.service.state, caller, storeId)
+      .filter((r) => keyword === '' || r.name.toLowerCase().includes(keyword) || r.roomCode.toLowerCase().includes(keyword))
       .map((r) => roomView(ctx.service, r))
   }))
 
@@ -66,11 +67,14 @@ export function orgRoutes(router: Router): void {
 
   router.delete('/org/deleteRoom/:roomId', authed((ctx, caller) => {
     const state = ctx.service.state
-    const room = requireRoom(state, caller, numericId(ctx.params.roomId, 'roomId'), 'room:delete')
+    // the same right the rooms page asks before it offers "删除房间"
+    const room = requireRoom(state, caller, numericId(ctx.params.roomId, 'roomId'), 'room:edit')
     refuseWhileEditing(ctx.service, room.id)
     state.org.rooms = state.org.rooms.filter((r) => r.id !== room.id)
     state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => n.roomId !== room.id)
     state.org.boardBindings = state.org.boardBindings.filter((b) => b.roomId !== room.id)
+    // its projects would be left unreachable
+    removeProjects(ctx.service, (p) => p.roomId === room.id)
     return null
   }))
 
