@@ -28,8 +28,9 @@ export const SHARE_LEVEL_CODES: Readonly<Record<number, readonly string[]>> = {
 
 /** Whether a share of the level allows the action; `need` "edit" refuses viewers. */
 export function shareAllows(accessLevel: number, need: 'read' | 'edit', permission?: string): boolean {
-  if (need === 'edit' && accessLevel !== 1) return false
-  return permission === undefined || (SHARE_LEVEL_CODES[accessLevel] ?? []).includes(permission)
+  const codes = SHARE_LEVEL_CODES[accessLevel]
+  if (!codes || (need === 'edit' && accessLevel !== 1)) return false
+  return permission === undefined || codes.includes(permission)
 }
 
 /** The share that gives the caller this project, when it is active. */

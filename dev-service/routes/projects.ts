@@ -69,15 +69,17 @@ export function projectRoutes(router: Router): void {
     const svc = ctx.service
     const roomId = numericId(body.roomId, 'roomId')
     requireRoom(svc.state, caller, roomId, 'script:add')
-    const at = formatTime(svc.now())
-    const id = nextId(svc.state)
     const hardwareConfig = optionalString(body, 'hardwareConfig')
     const hwStructureCode = optionalString(body, 'hwStructureCode')
     if ((hardwareConfig === undefined) !== (hwStructureCode === undefined)) throw badRequest('hardwareConfig 与 hwStructureCode 须同时提供')
     // the editor would open such a project without the hardware it was made with
     if (hardwareConfig !== undefined && decodeHardwareConfig(hardwareConfig, roomId) === undefined) throw badRequest('hardwareConfig 不是有效的硬件配置')
+    const name = projectName(body)
+    const describe = projectDescribe(body)
+    const at = formatTime(svc.now())
+    const id = nextId(svc.state)
     const project: ProjectRecord = {
-      id, projectNo: `P${String(id).padStart(6, '0')}`, roomId, projectName: projectName(body), projectDescribe: projectDescribe(body),
+      id, projectNo: `P${String(id).padStart(6, '0')}`, roomId, projectName: name, projectDescribe: describe,
       versionNo: 0, configCompleted: 0, sortNo: roomProjects(svc, roomId).length + 1,
       config: {
         globalConfig: compressJsonSync({ musicGlobalDir: 1, videoFolder: '01', description: '', dataFormatVersion: 6, portMap: [] }),
