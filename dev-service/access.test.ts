@@ -207,8 +207,8 @@ describe('access rules', () => {
     ['a room role and a store role together reach all', [role('ROOM', [5], [12]), role('STORE', [5])], [11, 12]],
     ['the company administrator reaches all', [role('COMPANY', [], undefined, true)], [11, 12]],
   ] as const)('%s', (_name, roles, reached) => {
-    expect(roomsReached(roles as MembershipRecord[], rooms).map((r) => r.id)).toEqual(reached)
-    expect(rooms.filter((r) => roles.some((m) => roleReachesRoom(m as MembershipRecord, r.id))).map((r) => r.id)).toEqual(reached)
+    expect(roomsReached(roles, rooms).map((r) => r.id)).toEqual(reached)
+    expect(rooms.filter((r) => roles.some((m) => roleReachesRoom(m, r.id))).map((r) => r.id)).toEqual(reached)
   })
 
   it('counts roles of the store, company-wide ones and none of another company', () => {
