@@ -123,7 +123,7 @@ describe('who may do what, against a running service', () => {
     { who: 'lapsedViewer', method: 'GET', path: '/scripts/projects?groupId={group:lapsedViewer:2}&pageNo=1&pageSize=10', code: 200, check: (d) => expect(d).toMatchObject({ records: [], total: 0 }) },
     { who: 'lapsedViewer', method: 'GET', path: '/auth/projectGroups/listProjectGroups?groupType=2', code: 200, check: (d) => expect(d[0].projectCount).toBe(0) },
     // room roles reach only their rooms
-    { who: 'technician', method: 'GET', path: `/org/listRooms?storeId=${DEMO.storeId}`, code: 200, check: (d) => expect(d.map((r: { id: number }) => r.id)).toEqual([ROOM_A]) },
+    { who: 'technician', method: 'GET', path: `/org/listRooms?storeId=${DEMO.storeId}`, code: 200, check: (d) => expect(d.map((r: { id: number; projectCount: number }) => [r.id, r.projectCount])).toEqual([[ROOM_A, 2]]) },
     { who: 'technician', method: 'GET', path: `/org/getRoom/${ROOM_B}`, code: FORBIDDEN, message: '当前账号无权访问该房间' },
     { who: 'technician', method: 'GET', path: `/scripts/projects?roomId=${ROOM_B}&pageNo=1&pageSize=10`, code: FORBIDDEN },
     { who: 'technician', method: 'GET', path: `/scripts/projects/${PROJECT_B}`, code: FORBIDDEN },

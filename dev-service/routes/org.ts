@@ -11,7 +11,7 @@ import { bodyOf, numericId, optionalString, requiredString } from '../input'
 import { nodeView, replaceRoomTree, roomNodes } from '../hardware-tree'
 import { formatTime } from '../time'
 import { refuseRemovingCitedPorts } from './room-hardware-guards'
-import { removeProjects } from '../scripts-state'
+import { removeProjects, scriptsOf } from '../scripts-state'
 
 export function orgRoutes(router: Router): void {
   router.post('/org/createRoom', authed((ctx, caller) => {
@@ -171,7 +171,7 @@ function roomView(svc: Service, room: RoomRecord) {
     ...room,
     combo: combo ? { ...combo } : null,
     mainboardCount: mainboards.length,
-    projectCount: 0,
+    projectCount: scriptsOf(svc).projects.filter((p) => p.roomId === room.id).length,
     deviceBindingStatus: state.org.boardBindings.some((b) => b.roomId === room.id) ? 1 : 0,
     online: false,
   }
