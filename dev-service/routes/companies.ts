@@ -29,6 +29,9 @@ import { nextId, type CompanyRecord, type ServiceState } from '../core/state'
 import { companyIdOf } from '../rules/contexts'
 import { formatTime } from '../core/time'
 
+/** The name a company gives a member, as the remark dialog and the invitations limit it. */
+const REMARK_MAX = 20
+
 const MEMBER_MANAGER_CODES = ['enterprise:member_invite', 'enterprise:member_edit', 'enterprise:member_dismiss']
 
 function companyView(c: CompanyRecord) {
@@ -108,10 +111,20 @@ function requireInviteRight(svc: Service, caller: Caller, companyId: number, sto
   requireStore(svc.state, caller, storeId, 'permission:member_invite')
 }
 
+/** Whether two invitations ask the same of a person: one role in one place. */
+function sameInvitation(a: InvitationAssignment, b: InvitationAssignment): boolean {
+  return a.roleCode === b.roleCode && a.storeId === b.storeId
+}
+
 function invite(svc: Service, caller: Caller, companyId: number, targetId: unknown, remarkName: string | undefined, assignments: InvitationAssignment[]) {
   const state = svc.state
   const target = activeUser(state, targetId)
   if (target.userId === caller.user.userId) throw badRequest('不能邀请自己')
+  if (remarkName !== undefined && remarkName.length > REMARK_MAX) throw badRequest(`备注名不能超过 ${REMARK_MAX} 个字符`)
+  // a new invitation to the same role replaces the open one, so only one can be accepted
+  for (const open of pendingInvitations(state, companyId)) {
+    if (open.recipientUserId === target.userId && open.invitation!.assignments.some((a) => assignments.some((b) => sameInvitation(a, b)))) open.invitationStatus = 3
+  }
   const company = state.companies.find((c) => c.companyId === companyId)!
   const roleLabel = { COMPANY_SUB_ADMIN: '子管理员', STORE_MANAGER: '店长', TECHNICIAN: '机关师', STORE_STAFF: '店员' }[assignments[0]!.roleCode] ?? assignments[0]!.roleCode
   const at = formatTime(svc.now())
@@ -344,7 +357,7 @@ export function companyRoutes(router: Router): void {
       throw notFound('该用户不是企业成员')
     }
     const remarkName = (optionalString(body, 'remarkName') ?? '').trim()
-    if (remarkName.length > 20) throw badRequest('备注名不能超过 20 个字符')
+    if (remarkName.length > REMARK_MAX) throw badRequest(`备注名不能超过 ${REMARK_MAX} 个字符`)
     const member = memberRecord(state, company.companyId, target.userId)
     if (remarkName) member.remarkName = remarkName
     else delete member.remarkName

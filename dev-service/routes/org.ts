@@ -6,11 +6,12 @@ import type { Service } from '../core/service'
 import type { RoomRecord } from '../core/state'
 import { nextId } from '../core/state'
 import { authed } from '../rules/auth'
-import { refuseWhileEditing, requireRoom, requireStore } from '../rules/access'
+import { refuseWhileEditing, requireRoom, requireStore, visibleRooms } from '../rules/access'
 import { bodyOf, numericId, optionalString, requiredString } from './input'
 import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
 import { refuseRemovingCitedPorts } from './room-hardware-guards'
+import { removeProjects, scriptsOf } from '../scripts-state'
 
 export function orgRoutes(router: Router): void {
   router.post('/org/createRoom', authed((ctx, caller) => {
@@ -42,10 +43,10 @@ export function orgRoutes(router: Router): void {
 
   router.get('/org/listRooms', authed((ctx, caller) => {
     const storeId = numericId(ctx.query.get('storeId'), 'storeId')
-    requireStore(ctx.service.state, caller, storeId)
     const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase()
-    return ctx.service.state.org.rooms
-      .filter((r) => r.storeId === storeId && (keyword === '' || r.name.toLowerCase().includes(keyword) || r.roomCode.toLowerCase().includes(keyword)))
+    // a room role sees only its own rooms
+    return visibleRooms(ctx.service.state, caller, storeId)
+      .filter((r) => keyword === '' || r.name.toLowerCase().includes(keyword) || r.roomCode.toLowerCase().includes(keyword))
       .map((r) => roomView(ctx.service, r))
   }))
 
@@ -66,11 +67,14 @@ export function orgRoutes(router: Router): void {
 
   router.delete('/org/deleteRoom/:roomId', authed((ctx, caller) => {
     const state = ctx.service.state
-    const room = requireRoom(state, caller, numericId(ctx.params.roomId, 'roomId'), 'room:delete')
+    // the same right the rooms page asks before it offers "删除房间"
+    const room = requireRoom(state, caller, numericId(ctx.params.roomId, 'roomId'), 'room:edit')
     refuseWhileEditing(ctx.service, room.id)
     state.org.rooms = state.org.rooms.filter((r) => r.id !== room.id)
     state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => n.roomId !== room.id)
     state.org.boardBindings = state.org.boardBindings.filter((b) => b.roomId !== room.id)
+    // its projects would be left unreachable
+    removeProjects(ctx.service, (p) => p.roomId === room.id)
     return null
   }))
 
@@ -167,7 +171,7 @@ function roomView(svc: Service, room: RoomRecord) {
     ...room,
     combo: combo ? { ...combo } : null,
     mainboardCount: mainboards.length,
-    projectCount: 0,
+    projectCount: scriptsOf(svc).projects.filter((p) => p.roomId === room.id).length,
     deviceBindingStatus: state.org.boardBindings.some((b) => b.roomId === room.id) ? 1 : 0,
     online: false,
   }

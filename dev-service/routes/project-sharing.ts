@@ -10,11 +10,13 @@ import { requireRoom } from '../rules/access'
 import { bodyOf, numericId, optionalString, requiredString } from './input'
 import { formatTime } from '../core/time'
 import { scriptsOf, type GroupRecord, type ProjectRecord } from '../rules/scripts-state'
-import { projectSummary, requireProject } from '../rules/scripts-access'
+import { isShareActive, projectSummary, requireProject } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
 import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../rules/console-state'
 
 const TEMPORARY_DAYS = 90
+/** Granting, changing, removing and listing shares: a room right that no share carries. */
+const SHARE_MANAGE = 'script:project:share:add'
 
 export function projectSharingRoutes(router: Router): void {
   // ------------------------------------------------------------------ copies
@@ -22,7 +24,7 @@ export function projectSharingRoutes(router: Router): void {
     const svc = ctx.service
     const room = roomByCode(svc, ctx.query.get('roomCode'))
     const source = ctx.query.get('sourceProjectId')
-    if (source) requireProject(svc, caller, numericId(source, 'sourceProjectId'))
+    if (source) requireProject(svc, caller, numericId(source, 'sourceProjectId'), 'read', 'script:project:copy:submit')
     const store = svc.state.stores.find((s) => s.storeId === room.storeId)
     const company = svc.state.companies.find((c) => c.companyId === store?.companyId)
     return { companyName: company?.companyName ?? '', storeName: store?.storeName ?? '', roomName: room.name, roomCode: room.roomCode }
@@ -80,7 +82,8 @@ export function projectSharingRoutes(router: Router): void {
   // ------------------------------------------------------------------ shares
   router.get('/scripts/projectShares/listProjectShares/:projectId', authed((ctx, caller) => {
     const svc = ctx.service
-    const { project } = requireProject(svc, caller, numericId(ctx.params.projectId, 'projectId'))
+    // the grantees' phones are for those who manage the grants
+    const { project } = requireProject(svc, caller, numericId(ctx.params.projectId, 'projectId'), 'read', SHARE_MANAGE)
     return scriptsOf(svc).shares.filter((s) => s.projectId === project.id).map((s) => {
       const user = svc.state.users.find((u) => u.userId === s.userId)
       return {
@@ -92,7 +95,7 @@ export function projectSharingRoutes(router: Router): void {
 
   router.post('/scripts/projectShares/addProjectShare/:projectId', authed((ctx, caller) => {
     const svc = ctx.service
-    const { project } = requireProject(svc, caller, numericId(ctx.params.projectId, 'projectId'), 'edit', 'script:project:share:add')
+    const { project } = requireProject(svc, caller, numericId(ctx.params.projectId, 'projectId'), 'edit', SHARE_MANAGE)
     const body = bodyOf(ctx)
     const userId = numericId(body.userId, 'userId')
     if (!svc.state.users.some((u) => u.userId === userId && u.status === 'ACTIVE')) throw notFound('用户不存在')
@@ -246,7 +249,7 @@ function grantOf(svc: Service, body: Record<string, unknown>): { accessLevel: nu
 }
 
 function shareOfProject(svc: Service, caller: Caller, projectId: string | undefined, shareId: string | undefined) {
-  const { project } = requireProject(svc, caller, numericId(projectId, 'projectId'), 'edit', 'script:project:share:add')
+  const { project } = requireProject(svc, caller, numericId(projectId, 'projectId'), 'edit', SHARE_MANAGE)
   const share = scriptsOf(svc).shares.find((s) => s.id === numericId(shareId, 'shareId') && s.projectId === project.id)
   if (!share) throw notFound('授权不存在')
   return share
@@ -286,6 +289,6 @@ function groupOfCaller(svc: Service, caller: Caller, id: unknown): GroupRecord {
 function groupView(svc: Service, g: GroupRecord) {
   return {
     id: g.id, groupName: g.groupName, groupType: g.groupType, isDefault: g.isDefault,
-    projectCount: scriptsOf(svc).shares.filter((s) => s.groupId === g.id).length,
+    projectCount: scriptsOf(svc).shares.filter((s) => s.groupId === g.id && isShareActive(s, svc.now())).length,
   }
 }

@@ -2,6 +2,7 @@
 // rename, delete, operation logs and server revisions. The save and its tasks,
 // and the edit-lock precheck (routes/edit-lock.ts), live elsewhere.
 import { compressJsonSync } from '../../src/document/codec'
+import { decodeHardwareConfig } from '../../src/document/projectReader'
 import { badRequest, notFound } from '../core/envelope'
 import type { RequestContext, Router } from '../core/router'
 import type { Service } from '../core/service'
@@ -10,8 +11,8 @@ import { authed, type Caller } from '../rules/auth'
 import { requireRoom } from '../rules/access'
 import { bodyOf, numericId, optionalString, requiredString, type Body } from './input'
 import { formatTime } from '../core/time'
-import { scriptsOf, type ProjectRecord, type RevisionRecord } from '../rules/scripts-state'
-import { projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
+import { removeProjects, scriptsOf, type ProjectRecord, type RevisionRecord } from '../rules/scripts-state'
+import { isShareActive, projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
 import { fileOfForm } from './multipart'
 import { isBackupEnvelope, openBackupEnvelope } from '../rules/backup-envelope'
@@ -68,13 +69,17 @@ export function projectRoutes(router: Router): void {
     const svc = ctx.service
     const roomId = numericId(body.roomId, 'roomId')
     requireRoom(svc.state, caller, roomId, 'script:add')
-    const at = formatTime(svc.now())
-    const id = nextId(svc.state)
     const hardwareConfig = optionalString(body, 'hardwareConfig')
     const hwStructureCode = optionalString(body, 'hwStructureCode')
     if ((hardwareConfig === undefined) !== (hwStructureCode === undefined)) throw badRequest('hardwareConfig 与 hwStructureCode 须同时提供')
+    // the editor would open such a project without the hardware it was made with
+    if (hardwareConfig !== undefined && decodeHardwareConfig(hardwareConfig, roomId) === undefined) throw badRequest('hardwareConfig 不是有效的硬件配置')
+    const name = projectName(body)
+    const describe = projectDescribe(body)
+    const at = formatTime(svc.now())
+    const id = nextId(svc.state)
     const project: ProjectRecord = {
-      id, projectNo: `P${String(id).padStart(6, '0')}`, roomId, projectName: projectName(body), projectDescribe: projectDescribe(body),
+      id, projectNo: `P${String(id).padStart(6, '0')}`, roomId, projectName: name, projectDescribe: describe,
       versionNo: 0, configCompleted: 0, sortNo: roomProjects(svc, roomId).length + 1,
       config: {
         globalConfig: compressJsonSync({ musicGlobalDir: 1, videoFolder: '01', description: '', dataFormatVersion: 6, portMap: [] }),
@@ -193,11 +198,7 @@ export function projectRoutes(router: Router): void {
   router.post('/scripts/projects/:id/delete', authed((ctx, caller) => {
     const svc = ctx.service
     const { project } = requireProject(svc, caller, idParam(ctx), 'edit', 'script:delete')
-    const scripts = scriptsOf(svc)
-    scripts.projects = scripts.projects.filter((p) => p !== project)
-    scripts.revisions = scripts.revisions.filter((r) => r.projectId !== project.id)
-    scripts.operationLogs = scripts.operationLogs.filter((l) => l.projectId !== project.id)
-    scripts.shares = scripts.shares.filter((s) => s.projectId !== project.id)
+    removeProjects(svc, (p) => p === project)
     return null
   }))
 
@@ -227,12 +228,12 @@ function listProjects(ctx: RequestContext, caller: Caller) {
   const matches = (p: ProjectRecord) => keyword === '' || p.projectName.toLowerCase().includes(keyword) || p.projectNo.toLowerCase().includes(keyword)
   const groupText = ctx.query.get('groupId')
   if (groupText !== null && groupText !== '') {
-    // A group of the caller: the projects shared with them, with where each lives.
+    // A group of the caller: the projects shared with them and still in force, with where each lives.
     const groupId = numericId(groupText, 'groupId')
     const scripts = scriptsOf(svc)
     if (!scripts.groups.some((g) => g.id === groupId && g.userId === caller.user.userId)) throw notFound('分组不存在')
     const rows = scripts.shares
-      .filter((s) => s.userId === caller.user.userId && s.groupId === groupId)
+      .filter((s) => s.userId === caller.user.userId && s.groupId === groupId && isShareActive(s, svc.now()))
       .flatMap((s) => {
         const p = scripts.projects.find((x) => x.id === s.projectId)
         if (!p || !matches(p)) return []

@@ -1,7 +1,7 @@
-// /scripts/stageLights: the lamp library in its system half (shared, written
-// with the lamp permissions) and its custom half (the account's own), and
-// /scripts/stageLightTypes, the lamp types.
-import { badRequest, notFound } from '../core/envelope'
+// /scripts/stageLights: the lamp library in its system half (shared by every
+// company, kept by the platform: the seed writes it, no account does) and its
+// custom half (the account's own), and /scripts/stageLightTypes, the lamp types.
+import { badRequest, notFound, ServiceError } from '../core/envelope'
 import type { RequestContext, Router } from '../core/router'
 import type { Service } from '../core/service'
 import { nextId } from '../core/state'
@@ -9,7 +9,6 @@ import { authed, type Caller } from '../rules/auth'
 import { bodyOf, numericId, requiredString, type Body } from './input'
 import { formatTime } from '../core/time'
 import { scriptsOf, type StageLightChannelRecord, type StageLightRecord } from '../rules/scripts-state'
-import { requirePermission } from '../rules/scripts-access'
 
 const LAMPS = '/scripts/stageLights'
 const SYSTEM = 1
@@ -46,10 +45,10 @@ export function stageLightRoutes(router: Router): void {
   for (const [half, maintainType] of [['System', SYSTEM], ['Custom', CUSTOM]] as const) {
     router.post(`${LAMPS}/create${half}StageLight`, authed((ctx, caller) => {
       const svc = ctx.service
-      if (maintainType === SYSTEM) requirePermission(svc, caller, 'lamp:add')
+      if (maintainType === SYSTEM) throw systemLibraryRefusal()
       const at = formatTime(svc.now())
       const lamp: StageLightRecord = {
-        id: nextId(svc.state), maintainType, ownerId: maintainType === SYSTEM ? null : caller.user.userId,
+        id: nextId(svc.state), maintainType, ownerId: caller.user.userId,
         ...fieldsOf(svc, bodyOf(ctx)), createTime: at, modifyTime: at,
       }
       scriptsOf(svc).stageLights.push(lamp)
@@ -58,7 +57,7 @@ export function stageLightRoutes(router: Router): void {
 
     router.put(`${LAMPS}/update${half}StageLight/:id`, authed((ctx, caller) => {
       const svc = ctx.service
-      if (maintainType === SYSTEM) requirePermission(svc, caller, 'lamp:edit')
+      if (maintainType === SYSTEM) throw systemLibraryRefusal()
       const lamp = lampOf(svc, caller, maintainType, ctx.params.id)
       Object.assign(lamp, fieldsOf(svc, bodyOf(ctx)), { modifyTime: formatTime(svc.now()) })
       return view(svc, lamp)
@@ -66,7 +65,7 @@ export function stageLightRoutes(router: Router): void {
 
     router.delete(`${LAMPS}/delete${half}StageLight/:id`, authed((ctx, caller) => {
       const svc = ctx.service
-      if (maintainType === SYSTEM) requirePermission(svc, caller, 'lamp:delete')
+      if (maintainType === SYSTEM) throw systemLibraryRefusal()
       const lamp = lampOf(svc, caller, maintainType, ctx.params.id)
       const scripts = scriptsOf(svc)
       scripts.stageLights = scripts.stageLights.filter((l) => l !== lamp)
@@ -80,6 +79,11 @@ export function stageLightRoutes(router: Router): void {
     const { pageNo, pageSize } = pageOf(ctx, 200)
     return { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: all.length, pageNo, pageSize }
   }))
+}
+
+/** No company role writes the shared library: a change there would reach every company. */
+function systemLibraryRefusal(): ServiceError {
+  return new ServiceError(403, '系统灯库由平台维护，不能修改', { httpStatus: 403 })
 }
 
 function pageOf(ctx: RequestContext, defaultSize: number) {

@@ -1,33 +1,72 @@
 // Who may touch a store's rooms: a member of the store's company, working in
 // that company's context, whose role covers the store; writes also need the
-// permission code. Refusals are HTTP 403, which the client toasts as such.
+// permission code. A member holds every role granted there at once, and a
+// room role (technician, store staff) reaches only its own rooms. Refusals
+// are HTTP 403, which the client toasts as such.
 import { EDIT_LOCK_CONFLICT_CODE, ServiceError, notFound } from '../core/envelope'
 import type { Caller } from './auth'
 import { companyIdOf } from './contexts'
 import type { Service } from '../core/service'
 import { editingProjectsOfRoom } from './room-editing'
-import type { PermissionNode, RoomRecord, ServiceState, StoreRecord } from '../core/state'
+import type { MembershipRecord, PermissionNode, RoomRecord, ServiceState, StoreRecord } from '../core/state'
 
 const refused = (message = '权限不足') => new ServiceError(403, message, { httpStatus: 403 })
 
-export function requireStore(state: ServiceState, caller: Caller, storeId: number, permission?: string): StoreRecord {
+// ---------------------------------------------------------------- pure rules
+
+/** The user's roles in the company that cover the store (company-wide roles cover every store). */
+export function rolesInStore(memberships: readonly MembershipRecord[], userId: number, companyId: number, storeId: number): MembershipRecord[] {
+  return memberships.filter(
+    (m) => m.userId === userId && m.companyId === companyId && (m.companyAdmin || m.roleScopeType === 'COMPANY' || m.storeIds.includes(storeId)),
+  )
+}
+
+/** A room role reaches only the rooms it names; store and company roles reach every room of their stores. */
+export function roleReachesRoom(role: MembershipRecord, roomId: number): boolean {
+  return role.roleScopeType !== 'ROOM' || (role.roomIds ?? []).includes(roomId)
+}
+
+/** Every code the roles grant together. */
+export function grantedCodes(roles: readonly MembershipRecord[]): Set<string> {
+  return new Set(roles.flatMap((m) => flatten(m.pagePermissions)))
+}
+
+/** The rooms of a store that the roles reach, in the store's order. */
+export function roomsReached(roles: readonly MembershipRecord[], rooms: readonly RoomRecord[]): RoomRecord[] {
+  return rooms.filter((r) => roles.some((m) => roleReachesRoom(m, r.id)))
+}
+
+// ---------------------------------------------------------------- checks
+
+function storeRoles(state: ServiceState, caller: Caller, storeId: number): { store: StoreRecord; roles: MembershipRecord[] } {
   const store = state.stores.find((s) => s.storeId === storeId)
   if (!store) throw notFound('门店不存在')
   const companyId = companyIdOf(caller.session.carrierCode)
   if (companyId !== store.companyId) throw refused('当前账号无权访问该门店')
-  const membership = state.memberships.find(
-    (m) => m.userId === caller.user.userId && m.companyId === companyId && (m.companyAdmin || m.storeIds.includes(storeId)),
-  )
-  if (!membership) throw refused('当前账号无权访问该门店')
-  if (permission && !flatten(membership.pagePermissions).includes(permission)) throw refused()
+  const roles = rolesInStore(state.memberships, caller.user.userId, companyId, storeId)
+  if (roles.length === 0) throw refused('当前账号无权访问该门店')
+  return { store, roles }
+}
+
+export function requireStore(state: ServiceState, caller: Caller, storeId: number, permission?: string): StoreRecord {
+  const { store, roles } = storeRoles(state, caller, storeId)
+  if (permission && !grantedCodes(roles).has(permission)) throw refused()
   return store
 }
 
 export function requireRoom(state: ServiceState, caller: Caller, roomId: number, permission?: string): RoomRecord {
   const room = state.org.rooms.find((r) => r.id === roomId)
   if (!room) throw notFound('房间不存在')
-  requireStore(state, caller, room.storeId, permission)
+  const roles = storeRoles(state, caller, room.storeId).roles.filter((m) => roleReachesRoom(m, room.id))
+  if (roles.length === 0) throw refused('当前账号无权访问该房间')
+  if (permission && !grantedCodes(roles).has(permission)) throw refused()
   return room
+}
+
+/** The store's rooms the caller reaches. */
+export function visibleRooms(state: ServiceState, caller: Caller, storeId: number): RoomRecord[] {
+  const { roles } = storeRoles(state, caller, storeId)
+  return roomsReached(roles, state.org.rooms.filter((r) => r.storeId === storeId))
 }
 
 function flatten(nodes: PermissionNode[]): string[] {

@@ -7,6 +7,7 @@ import type { CompanyRecord, MembershipRecord, PermissionNode, ServiceState } fr
 import { nextId } from '../core/state'
 import { COMPANY_ADMIN_PERMISSIONS } from './seed'
 import type { ConsoleState, InvitationAssignment, MemberRecord, MessageRecord, OperationLogRecord } from '../core/console-records'
+import { roleReachesRoom, rolesInStore } from './access'
 
 export type {
   InvitationAssignment,
@@ -233,7 +234,7 @@ export function postCopyRequestMessages(
   if (!room || !store) return
   const approvers = new Set(
     state.memberships
-      .filter((m) => m.companyId === store.companyId && (m.companyAdmin || m.storeIds.includes(store.storeId)))
+      .filter((m) => m.companyId === store.companyId && rolesInStore([m], m.userId, m.companyId, store.storeId).length > 0 && roleReachesRoom(m, room.id))
       .filter((m) => flatten(m.pagePermissions).includes('script:project:copy:approve'))
       .map((m) => m.userId),
   )

@@ -4,25 +4,44 @@
 import { notFound, ServiceError } from '../core/envelope'
 import type { Caller } from './auth'
 import { requireRoom } from './access'
-import { companyIdOf } from './contexts'
 import type { Service } from '../core/service'
-import type { PermissionNode, UserRecord } from '../core/state'
+import type { UserRecord } from '../core/state'
 import type { ProjectRecord, ShareRecord } from './scripts-state'
 import { scriptsOf } from './scripts-state'
 
 export type ProjectAccess = 'room' | 'collaborator' | 'viewer'
 
-/** The share that gives the caller this project, when it is active. */
-export function activeShareOf(svc: Service, caller: Caller, projectId: number): ShareRecord | undefined {
-  const now = svc.now()
-  return scriptsOf(svc).shares.find(
-    (s) => s.projectId === projectId && s.userId === caller.user.userId && s.status === 0 && (s.validUntil === undefined || Date.parse(s.validUntil) > now),
-  )
+/** Whether a share is in force at the time. */
+export function isShareActive(share: ShareRecord, now: number): boolean {
+  return share.status === 0 && (share.validUntil === undefined || Date.parse(share.validUntil) > now)
 }
 
 /**
- * The project and how the caller reaches it. `need` "edit" refuses viewers;
- * a permission, when given, is asked of room access only.
+ * What a share gives, in room permission codes: a viewer looks, a
+ * collaborator also edits the document (lock, save, backups, name) and saves.
+ * Deleting, copying and sharing stay with the room's members.
+ */
+export const SHARE_LEVEL_CODES: Readonly<Record<number, readonly string[]>> = {
+  1: ['script:view', 'script:dev', 'script:edit'],
+  2: ['script:view'],
+}
+
+/** Whether a share of the level allows the action; `need` "edit" refuses viewers. */
+export function shareAllows(accessLevel: number, need: 'read' | 'edit', permission?: string): boolean {
+  const codes = SHARE_LEVEL_CODES[accessLevel]
+  if (!codes || (need === 'edit' && accessLevel !== 1)) return false
+  return permission === undefined || codes.includes(permission)
+}
+
+/** The share that gives the caller this project, when it is active. */
+export function activeShareOf(svc: Service, caller: Caller, projectId: number): ShareRecord | undefined {
+  const now = svc.now()
+  return scriptsOf(svc).shares.find((s) => s.projectId === projectId && s.userId === caller.user.userId && isShareActive(s, now))
+}
+
+/**
+ * The project and how the caller reaches it: through its room with the
+ * permission, else through an active share that allows the action.
  */
 export function requireProject(svc: Service, caller: Caller, id: number, need: 'read' | 'edit' = 'read', permission?: string): { project: ProjectRecord; access: ProjectAccess } {
   const project = scriptsOf(svc).projects.find((p) => p.id === id)
@@ -33,21 +52,19 @@ export function requireProject(svc: Service, caller: Caller, id: number, need: '
   } catch (err) {
     if (!(err instanceof ServiceError) || err.options.httpStatus !== 403) throw err
     const share = activeShareOf(svc, caller, id)
-    if (!share) throw err
-    if (need === 'edit' && share.accessLevel !== 1) throw new ServiceError(403, '查看者不能修改项目', { httpStatus: 403 })
+    if (!share) throw lapsedShareRefusal(svc, caller, id) ?? err
+    if (!shareAllows(share.accessLevel, need, permission)) {
+      throw new ServiceError(403, share.accessLevel === 1 ? '协作者无权执行此操作' : '查看者不能修改项目', { httpStatus: 403 })
+    }
     return { project, access: share.accessLevel === 1 ? 'collaborator' : 'viewer' }
   }
 }
 
-/** A permission of the caller's current company role (system-library writes). */
-export function requirePermission(svc: Service, caller: Caller, permission: string): void {
-  const companyId = companyIdOf(caller.session.carrierCode)
-  const memberships = svc.state.memberships.filter((m) => m.userId === caller.user.userId && m.companyId === companyId)
-  if (!memberships.some((m) => flatten(m.pagePermissions).includes(permission))) throw new ServiceError(403, '权限不足', { httpStatus: 403 })
-}
-
-function flatten(nodes: PermissionNode[]): string[] {
-  return nodes.flatMap((n) => [n.permissionCode, ...flatten(n.children ?? [])])
+/** The caller's share that has ended, told as such rather than as a store refusal. */
+function lapsedShareRefusal(svc: Service, caller: Caller, projectId: number): ServiceError | undefined {
+  const share = scriptsOf(svc).shares.find((s) => s.projectId === projectId && s.userId === caller.user.userId)
+  if (!share) return undefined
+  return new ServiceError(403, share.status !== 0 ? '该项目的共享授权已停用' : '该项目的共享授权已过期', { httpStatus: 403 })
 }
 
 export function userById(svc: Service, userId: number | null | undefined): UserRecord | undefined {

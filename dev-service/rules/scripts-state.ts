@@ -2,7 +2,7 @@
 // on first use when a data file was written before they existed.
 import type { Service } from '../core/service'
 import { seedScripts } from './seed-scripts'
-import type { ScriptsState } from '../core/scripts-records'
+import type { ProjectRecord, ScriptsState } from '../core/scripts-records'
 
 export type {
   ProjectRecord,
@@ -21,4 +21,15 @@ export type {
 export function scriptsOf(svc: Service): ScriptsState {
   svc.state.scripts ??= seedScripts(svc.now())
   return svc.state.scripts
+}
+
+/** Removes projects with their revisions, logs and shares. */
+export function removeProjects(svc: Service, doomed: (p: ProjectRecord) => boolean): void {
+  const scripts = scriptsOf(svc)
+  const ids = new Set(scripts.projects.filter(doomed).map((p) => p.id))
+  if (ids.size === 0) return
+  scripts.projects = scripts.projects.filter((p) => !ids.has(p.id))
+  scripts.revisions = scripts.revisions.filter((r) => !ids.has(r.projectId))
+  scripts.operationLogs = scripts.operationLogs.filter((l) => !ids.has(l.projectId))
+  scripts.shares = scripts.shares.filter((s) => !ids.has(s.projectId))
 }

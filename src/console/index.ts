@@ -29,7 +29,7 @@ export type * from './api/types'
 export { openAppTab, type OpenAppTabDeps } from './services/openAppTab'
 export { showEditLockConflict, type DialogService, type EditLockConflictOptions } from './services/showEditLockConflict'
 export { useLoadingGuard } from './services/useLoadingGuard'
-export { useSwitchEnterprise } from './services/useSwitchEnterprise'
+export { enterCompanyContext, useSwitchEnterprise } from './services/useSwitchEnterprise'
 export { latestOnly, type LatestOnly } from './shared/latestOnly'
 export { errorText, errorSummary } from './shared/errorText'
 

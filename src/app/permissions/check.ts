@@ -35,8 +35,9 @@ export function decidePermission(code: string, ctx: PermissionContext): boolean 
   const storeId = ctx.currentStoreId
   if (storeId !== null && storeId !== undefined && storeId !== '') {
     const wanted = Number(storeId)
-    const binding = bindings.find((b) => Array.isArray(b?.storeIds) && b.storeIds.some((id: unknown) => Number(id) === wanted))
-    if (binding) return flattenPermissions(binding.pagePermissions).includes(code)
+    // a member holds every role granted in the store at once (店员 who also became 店长)
+    const inStore = bindings.filter((b) => Array.isArray(b?.storeIds) && b.storeIds.some((id: unknown) => Number(id) === wanted))
+    if (inStore.length > 0) return inStore.some((b) => flattenPermissions(b.pagePermissions).includes(code))
   }
   return bindings.some((b) => flattenPermissions(b?.pagePermissions).includes(code))
 }

@@ -24,6 +24,9 @@ describe('permission decision by page permissions', () => {
   const bindings: RoleBinding[] = [
     { roleCode: 'STORE_MANAGER', storeIds: [10], pagePermissions: [{ permissionCode: 'room:view', children: tree('room:add') }] },
     { roleCode: 'TECHNICIAN', storeIds: ['20'], pagePermissions: tree('hardware:view') },
+    // a later role in store 30 adds to the earlier one
+    { roleCode: 'STORE_STAFF', storeIds: [30], pagePermissions: tree('room:view') },
+    { roleCode: 'STORE_MANAGER', storeIds: [30], pagePermissions: [{ permissionCode: 'room:view', children: tree('room:add') }] },
   ]
   it.each([
     ['10', 'room:add', true],
@@ -33,6 +36,9 @@ describe('permission decision by page permissions', () => {
     ['99', 'hardware:view', true], // no binding for the store: the union decides
     [null, 'room:add', true],
     [null, 'lamp:view', false],
+    ['30', 'room:add', true],
+    ['30', 'room:view', true],
+    ['30', 'hardware:view', false],
   ] as const)('store %j asking %s → %s', (store, code, granted) => {
     expect(decidePermission(code, { roleBindings: bindings, currentRole: 'STORE_MANAGER', currentStoreId: store })).toBe(granted)
   })

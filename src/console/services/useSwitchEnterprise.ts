@@ -16,6 +16,18 @@ export function loggableContexts(list: readonly AccountContext[]): Record<string
   return list.map(({ carrierCode: _omit, ...rest }) => rest)
 }
 
+/** Switches the session into the company's login context and takes over its account and roles. */
+export async function enterCompanyContext(companyId: number | string, api: Pick<AuthApi, 'getContexts' | 'switchContext'> = authApi): Promise<void> {
+  const contexts = await api.getContexts()
+  const list = Array.isArray(contexts) ? contexts : []
+  const target = list.find((c) => c.contextScopeType === 'COMPANY' && String(c.companyId) === String(companyId))
+  if (!target) {
+    console.error('[useSwitchEnterprise] target context not found:', companyId, loggableContexts(list))
+    throw new Error('未找到该企业的登录凭证，请刷新后重试')
+  }
+  useAuthStore().switchAccount(await api.switchContext(target.carrierCode))
+}
+
 export function useSwitchEnterprise(deps: SwitchEnterpriseDeps = {}): {
   switching: Ref<boolean>
   switchToEnterprise: (companyId: number | string) => Promise<boolean>
@@ -28,15 +40,7 @@ export function useSwitchEnterprise(deps: SwitchEnterpriseDeps = {}): {
     if (switching.value) return false
     switching.value = true
     try {
-      const contexts = await api.getContexts()
-      const list = Array.isArray(contexts) ? contexts : []
-      const target = list.find((c) => c.contextScopeType === 'COMPANY' && String(c.companyId) === String(companyId))
-      if (!target) {
-        console.error('[useSwitchEnterprise] target context not found:', companyId, loggableContexts(list))
-        throw new Error('未找到该企业的登录凭证，请刷新后重试')
-      }
-      const result = await api.switchContext(target.carrierCode)
-      useAuthStore().switchAccount(result)
+      await enterCompanyContext(companyId, api)
       navigator.reloadAt('#/main/room')
       return true
     } catch (error) {

@@ -230,9 +230,8 @@ describe('block catalogue client against the local service', () => {
 })
 
 describe('lamp library client against the local service', () => {
-  it('lists, reads, creates, updates and removes lamps of both halves', async () => {
+  it('lists and reads both halves; creates, updates and removes custom lamps', async () => {
     let custom = 0
-    let system = 0
     const source = {
       id: 8001, maintainType: 2, channelCount: 2, stageLightTypeId: 1, stageLightName: '测试帕灯', stageLightTypeName: '帕灯',
       stageLightChannelList: [
@@ -256,12 +255,9 @@ describe('lamp library client against the local service', () => {
       { name: 'batchDetail', run: () => lamps.batchDetail([8002, 8001], 1), method: 'GET', path: '/api/scripts/stageLights/getBatchStageLightDetails', query: { maintainType: '1', stageLightIds: '8002,8001' },
         check: (r) => expect(r.map((l: { id: number }) => l.id)).toEqual([8002, 8001]) },
       { name: 'insert custom', run: () => lamps.insert(source), method: 'POST', path: '/api/scripts/stageLights/createCustomStageLight', body: parsedWire, check: (r) => (custom = r.id) },
-      { name: 'insert system', run: () => lamps.insert({ ...source, maintainType: 1 }), method: 'POST', path: '/api/scripts/stageLights/createSystemStageLight', body: parsedWire, check: (r) => (system = r.id) },
       { name: 'update custom', run: () => lamps.update({ ...source, id: custom, stageLightName: '改名帕灯', note: '备注' }), method: 'PUT', path: () => `/api/scripts/stageLights/updateCustomStageLight/${custom}`,
         body: { ...parsedWire, stageLightName: '改名帕灯', note: '备注' }, check: (r) => expect(r).toMatchObject({ id: custom, stageLightName: '改名帕灯', note: '备注' }) },
-      { name: 'update system', run: () => lamps.update({ ...source, id: system, maintainType: 1 }), method: 'PUT', path: () => `/api/scripts/stageLights/updateSystemStageLight/${system}`, body: parsedWire },
       { name: 'remove custom', run: () => lamps.remove(custom, 2), method: 'DELETE', path: () => `/api/scripts/stageLights/deleteCustomStageLight/${custom}`, check: (r) => expect(r).toBeUndefined() },
-      { name: 'remove system', run: () => lamps.remove(system, 1), method: 'DELETE', path: () => `/api/scripts/stageLights/deleteSystemStageLight/${system}` },
       { name: 'types, defaults', run: () => lamps.listTypes(), method: 'GET', path: '/api/scripts/stageLightTypes/listStageLightTypes', query: { pageNo: '1', pageSize: '200' },
         check: (r) => expect(r.records[0]).toMatchObject({ id: 1, typeName: '帕灯' }) },
       { name: 'types by name', run: () => lamps.listTypes({ typeName: '摇头' }), method: 'GET', path: '/api/scripts/stageLightTypes/listStageLightTypes', query: { typeName: '摇头', pageNo: '1', pageSize: '200' },
@@ -274,6 +270,23 @@ describe('lamp library client against the local service', () => {
     await expect(lamps.batchDetail([], 2)).resolves.toEqual([])
     await expect(lamps.update({ stageLightTypeId: 1, stageLightName: 'x', maintainType: 2 })).rejects.toThrow('更新灯具必须传 id')
     expect(proxy.requests).toEqual([])
+  })
+
+  it('sends system-library writes to the system endpoints, which no account may use', async () => {
+    const lamp = { id: 8001, maintainType: 1 as const, stageLightTypeId: 1, stageLightName: '改写', stageLightChannelList: [{ channelName: '红', stageLightChannelPartitionList: [] }] }
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    proxy.requests.length = 0
+    await expect(lamps.insert(lamp)).rejects.toThrow()
+    await expect(lamps.update(lamp)).rejects.toThrow()
+    await expect(lamps.remove(8001, 1)).rejects.toThrow()
+    vi.restoreAllMocks()
+    ui.toasts.length = 0
+    expect(proxy.requests.map((r) => [r.method, r.path, r.replyCode])).toEqual([
+      ['POST', '/api/scripts/stageLights/createSystemStageLight', 403],
+      ['PUT', '/api/scripts/stageLights/updateSystemStageLight/8001', 403],
+      ['DELETE', '/api/scripts/stageLights/deleteSystemStageLight/8001', 403],
+    ])
+    await expect(lamps.detail(8001, 1)).resolves.toMatchObject({ id: 8001, stageLightName: 'RGBW 帕灯 4 通道' })
   })
 
   it('keeps a personal account out of the system library', async () => {
