@@ -216,6 +216,10 @@ describe('AI tools through the host endpoint and the development page', () => {
     await expect.poll(() => activeTab().locator('.title').textContent(), { timeout: 15_000 }).toBe('古墓开场')
     dev = await activeFrame()
     await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    // the closed tab's unsaved changes are offered back; this test wants the service's project
+    await dev.getByText('恢复未保存的修改').waitFor({ timeout: 30_000 })
+    await dev.getByRole('button', { name: '放弃修改' }).click()
+    await dev.getByText('恢复未保存的修改').waitFor({ state: 'detached' })
     await dev.getByTestId('ai-panel-button').click()
     await expect.poll(() => dev.getByTestId('ai-endpoint').textContent(), { timeout: 15_000 }).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/mcp\/6001\?token=/)
     await expect.poll(() => dev.getByTestId('ai-status').textContent()).toContain('已就绪')

@@ -27,7 +27,7 @@ beforeAll(async () => {
   // The window's browser: it holds the host's session cookie.
   const shell = await context.newPage()
   await shell.goto(host.launchUrl)
-  await shell.getByText('Vantrel剧本平台 v1.0.0').waitFor()
+  await shell.getByText('Vantrel剧本平台 v0.11.7').waitFor()
   token = (await signInByPhone(service.url, DEMO.staff.phone)).accessToken
 })
 

@@ -11,7 +11,7 @@ import { bodyOf, numericId, optionalString, requiredString } from './input'
 import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
 import { refuseRemovingCitedPorts } from './room-hardware-guards'
-import { removeProjects, scriptsOf } from '../scripts-state'
+import { removeProjects, scriptsOf } from '../rules/scripts-state'
 
 export function orgRoutes(router: Router): void {
   router.post('/org/createRoom', authed((ctx, caller) => {
