@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { MqttClient } from 'mqtt'
 import { call } from '../testing'
+import { scriptsOf } from '../rules/scripts-state'
 import { isEditSessionHolder } from './index'
 import { LOCK_PROJECT_ID, OTHER_PROJECT_ID, closed, connectRaw, lockFilter, startLockService, subscribeGranted, type LockService } from './testing'
 
@@ -174,5 +175,33 @@ describe('precheck and notices', () => {
     await ls.sw('expire-session', { editSessionId: 'e1' })
     expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 'e1', ls.admin.userId)).toBe(false)
     expect(a.connected).toBe(true)
+  })
+})
+
+describe('what the lock guards', () => {
+  const stored = () => JSON.stringify(scriptsOf(ls.svc.service).projects.find((p) => p.id === LOCK_PROJECT_ID))
+  const restore = (who: 'admin' | 'staff', editSessionId: string) =>
+    call(ls.svc.url, 'POST', '/scripts/projects/restoreProjectRevision/7001', { token: ls[who].accessToken, body: { editSessionId } })
+
+  it('restores a server backup only for the edit session holding the lock; a refusal changes nothing', async () => {
+    await expect.poll(async () => (await precheck('admin', 'g0')).allowed).toBe(true)
+    const before = stored()
+    const refused = async (who: 'admin' | 'staff', session: string, label: string) => {
+      const r = await restore(who, session)
+      expect([r.status, r.body.code, r.body.message], label).toEqual([409, 'EDIT_SESSION_EXPIRED', '编辑锁已失效'])
+      expect(stored(), label).toBe(before)
+    }
+    await refused('admin', 'g0', 'nobody holds the lock')
+
+    const holder = await editor('admin', 'g1')
+    expect(await subscribeGranted(holder, lockFilter(LOCK_PROJECT_ID))).toEqual([0])
+    await refused('staff', 'g2', 'another user without the lock')
+    await refused('staff', 'g1', 'another user naming the holder\u2019s edit session')
+    await refused('admin', 'g3', 'the holder\u2019s user under another edit session')
+
+    const versionNo = scriptsOf(ls.svc.service).projects.find((p) => p.id === LOCK_PROJECT_ID)!.versionNo
+    const own = await restore('admin', 'g1')
+    expect(own.body.code).toBe(200)
+    expect(own.body.data).toEqual({ projectId: LOCK_PROJECT_ID, versionNo: versionNo + 1 })
   })
 })

@@ -14,7 +14,7 @@ import { formatTime } from '../core/time'
 import { nextId } from '../core/state'
 import { scriptsOf, type ProjectRecord } from '../rules/scripts-state'
 import { requireProject } from '../rules/scripts-access'
-import { isEditSessionHolder } from '../rules/edit-locks'
+import { requireEditSessionHolder } from '../rules/edit-locks'
 
 export type SaveScript = 'normal' | 'stepwise' | 'running-forever' | 'failed' | 'http-500' | 'success-without-version'
 const SCRIPTS: readonly SaveScript[] = ['normal', 'stepwise', 'running-forever', 'failed', 'http-500', 'success-without-version']
@@ -136,9 +136,7 @@ export function projectSaveRoutes(api: Router, testRoutes: boolean): void {
     const { project } = requireProject(svc, caller, projectId, 'edit', 'script:edit')
     if (project.roomId !== Number(body.roomId)) throw badRequest('项目不属于该房间')
     for (const field of ['globalConfig', 'nodeConfig']) if (typeof body[field] !== 'string') throw badRequest(`缺少参数：${field}`)
-    if (!isEditSessionHolder(svc, projectId, editSessionId, caller.user.userId)) {
-      throw new ServiceError('EDIT_SESSION_EXPIRED', '编辑锁已失效', { httpStatus: 409 })
-    }
+    requireEditSessionHolder(svc, projectId, editSessionId, caller.user.userId)
     const state = stateOf(svc)
     state.requests.push(body)
     const script = state.queue.shift() ?? 'normal'

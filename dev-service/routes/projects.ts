@@ -14,6 +14,7 @@ import { formatTime } from '../core/time'
 import { removeProjects, scriptsOf, type ProjectRecord, type RevisionRecord } from '../rules/scripts-state'
 import { isShareActive, projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
+import { requireEditSessionHolder } from '../rules/edit-locks'
 import { fileOfForm } from './multipart'
 import { isBackupEnvelope, openBackupEnvelope } from '../rules/backup-envelope'
 
@@ -141,7 +142,9 @@ export function projectRoutes(router: Router): void {
   router.post('/scripts/projects/restoreProjectRevision/:revisionId', authed((ctx, caller) => {
     const svc = ctx.service
     const revision = requireRevision(svc, caller, idParam(ctx, 'revisionId', '备份版本ID'), 'edit')
-    requiredString(bodyOf(ctx), 'editSessionId')
+    const editSessionId = requiredString(bodyOf(ctx), 'editSessionId')
+    // Restoring writes over the document: only the lock's holder may, as for a save.
+    requireEditSessionHolder(svc, revision.projectId, editSessionId, caller.user.userId)
     const project = scriptsOf(svc).projects.find((p) => p.id === revision.projectId)!
     project.config = { ...project.config, ...revision.config }
     project.pages = revision.pages.map((p) => ({ ...p }))

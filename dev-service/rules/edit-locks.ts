@@ -1,6 +1,7 @@
 // The edit-lock registry: who holds which project's lock, as the rules and the
 // routes ask it. The broker serves the locks and registers itself here when it
 // attaches to a service, so nothing below the broker imports it.
+import { ServiceError } from '../core/envelope'
 import type { Service } from '../core/service'
 
 export interface EditLockHolder {
@@ -35,4 +36,15 @@ export function editLocksOf(service: Service): EditLocks | undefined {
  */
 export function isEditSessionHolder(service: Service, projectId: number, editSessionId: string, userId: number): boolean {
   return editLocksOf(service)?.isEditSessionHolder(projectId, editSessionId, userId) ?? false
+}
+
+/**
+ * For every route that writes the document over an edit session (save, a
+ * server backup's restore): refuses with HTTP 409 EDIT_SESSION_EXPIRED unless
+ * this user's edit session holds the project's lock.
+ */
+export function requireEditSessionHolder(service: Service, projectId: number, editSessionId: string, userId: number): void {
+  if (!isEditSessionHolder(service, projectId, editSessionId, userId)) {
+    throw new ServiceError('EDIT_SESSION_EXPIRED', '编辑锁已失效', { httpStatus: 409 })
+  }
 }

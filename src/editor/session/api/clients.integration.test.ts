@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { MqttClient } from 'mqtt'
 import { startDevService, DEMO, type DevService } from '../../../../dev-service/index'
 import { startRecordingProxy, type RecordedRequest } from '../../../../dev-service/recording-proxy'
 import { signInByPhone } from '../../../../dev-service/testing'
+import { connectRaw, lockFilter, subscribeGranted } from '../../../../dev-service/broker/testing'
+import { MQTT_PATH } from '../../../../dev-service/broker/names'
 import { consoleOf } from '../../../../dev-service/rules/console-state'
 import { createHttpClient, clearTokens, setTokens, type HttpUi } from '@/app/http'
 import { deserializeProjectDetail, type BlockDefinition, type BlockMenuNode } from '@/document'
@@ -19,6 +22,7 @@ const recordingUi: HttpUi = { error: (t) => void ui.toasts.push(t), success: () 
 let projects: ReturnType<typeof createProjectApi>
 let basics: ReturnType<typeof createBasicApi>
 let lamps: ReturnType<typeof createStageLightApi>
+let lockHolder: MqttClient | undefined
 
 beforeAll(async () => {
   svc = await startDevService({ port: 0 })
@@ -31,6 +35,7 @@ beforeAll(async () => {
   lamps = createStageLightApi(http)
 })
 afterAll(async () => {
+  lockHolder?.end(true)
   clearTokens()
   await proxy?.close()
   await svc?.close()
@@ -48,6 +53,14 @@ interface Row {
   /** Absent: no body at all. A function where it names an id that an earlier row made. */
   body?: unknown
   check?: (result: any) => void
+}
+
+/** The admin's editor connection holding a project's edit lock under this edit session. */
+async function holdLock(projectId: number, editSessionId: string): Promise<MqttClient> {
+  const url = `${svc.url.replace(/^http/, 'ws')}${MQTT_PATH}`
+  const client = await connectRaw(url, `editor:${projectId}:${DEMO.company.userId}:${editSessionId}`, String(DEMO.company.userId), admin.accessToken)
+  expect(await subscribeGranted(client, lockFilter(projectId))).toEqual([0])
+  return client
 }
 
 const NO_BODY = Symbol('no body')
@@ -113,7 +126,11 @@ describe('project client against the local service', () => {
       { name: 'createProjectRevision without a description sends no body', run: () => projects.createProjectRevision(6001, ''), method: 'POST', path: '/api/scripts/projects/createProjectRevision/6001',
         check: (r) => (manualRevision = r.revisionId) },
       { name: 'createProjectRevision with a description', run: () => projects.createProjectRevision(6001, '手动备份'), method: 'POST', path: '/api/scripts/projects/createProjectRevision/6001', body: { description: '手动备份' } },
-      { name: 'restoreProjectRevision', run: () => projects.restoreProjectRevision(7001, sess), method: 'POST', path: '/api/scripts/projects/restoreProjectRevision/7001', body: { editSessionId: sess } },
+      { name: 'restoreProjectRevision under the held edit lock', run: async () => {
+        // Only the lock's holder may restore: hold it under the session the call names.
+        lockHolder = await holdLock(6001, sess)
+        return projects.restoreProjectRevision(7001, sess)
+      }, method: 'POST', path: '/api/scripts/projects/restoreProjectRevision/7001', body: { editSessionId: sess } },
       { name: 'deleteProjectRevision resolves with data', run: () => projects.deleteProjectRevision(manualRevision), method: 'DELETE', path: () => `/api/scripts/projects/deleteProjectRevision/${manualRevision}`,
         check: (r) => expect(r).toEqual({ revisionId: manualRevision }) },
       { name: 'searchRoomByCode alone', run: () => projects.searchRoomByCode('R00000002'), method: 'GET', path: '/api/scripts/projectCopies/searchRoomByCode', query: { roomCode: 'R00000002' },
