@@ -57,7 +57,10 @@ export interface AiBridgePorts {
   now?: () => number
 }
 
+const unreachable = (scriptId: string) => `项目 ${scriptId} 页面已不可达（可能已被关闭）`
+
 interface PendingCall {
+  scriptId: string
   pageId: number
   resolve: (data: unknown) => void
   reject: (error: Error) => void
@@ -130,6 +133,13 @@ export class AiBridge {
     this.ports.onPageDestroyed(pageId, () => {
       this.watchedPages.delete(pageId)
       for (const [id, entry] of this.registry) if (entry.webContentsId === pageId) this.registry.delete(id)
+      // A call the page can no longer answer fails now, not at its time-out.
+      for (const [id, call] of this.pending) {
+        if (call.pageId !== pageId) continue
+        clearTimeout(call.timer)
+        this.pending.delete(id)
+        call.reject(new Error(unreachable(call.scriptId)))
+      }
     })
   }
 
@@ -157,8 +167,9 @@ export class AiBridge {
     return entry && entry.enabled ? { name: entry.name } : null
   }
 
+  /** The entry's page while a document shows it: a closed or reloading tab would never answer. */
   findEntryWebContents(entry: AiProjectEntry): number | null {
-    return this.ports.isPageAlive(entry.webContentsId) ? entry.webContentsId : null
+    return this.holdsDocument(entry.webContentsId) ? entry.webContentsId : null
   }
 
   pushAiStatus(entry: AiProjectEntry): void {
@@ -179,7 +190,7 @@ export class AiBridge {
     // Checked again here: AI may have been switched off since the request was let in (its body still arriving).
     if (!entry.enabled) return Promise.reject(new Error(`项目 ${scriptId} 已关闭 AI 接入`))
     const pageId = this.findEntryWebContents(entry)
-    if (pageId === null) return Promise.reject(new Error(`项目 ${scriptId} 页面已不可达（可能已被关闭）`))
+    if (pageId === null) return Promise.reject(new Error(unreachable(scriptId)))
     const wait = timeoutMs ?? AI_CALL_TIMEOUT_MS
     this.counter += 1
     const correlationId = `ai-${this.now()}-${this.counter}`
@@ -188,9 +199,12 @@ export class AiBridge {
         this.pending.delete(correlationId)
         reject(new Error(`项目 ${scriptId} 响应超时（${wait / 1000}s），页面可能繁忙或已切走`))
       }, wait)
-      this.pending.set(correlationId, { pageId, resolve, reject, timer })
+      this.pending.set(correlationId, { scriptId, pageId, resolve, reject, timer })
       const request: AiToolRequest = { correlationId, tool, args }
-      this.ports.send(pageId, AI_CHANNELS.mcpRequest, request)
+      if (this.ports.send(pageId, AI_CHANNELS.mcpRequest, request)) return
+      clearTimeout(timer)
+      this.pending.delete(correlationId)
+      reject(new Error(unreachable(scriptId)))
     })
   }
 

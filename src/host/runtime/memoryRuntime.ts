@@ -35,6 +35,9 @@ export interface MemoryPage extends RuntimePageView {
   /** Every push the page received, in order. */
   readonly received: { channel: string; payload: unknown }[]
   readonly reloadCount: number
+  /** The document goes (a reload in flight, a closed view not yet destroyed): pushes are lost until `showDocument`. */
+  dropDocument(): void
+  showDocument(): void
   navigate(url: string): void
   crash(details: PageGoneDetails): void
   destroy(): void
@@ -123,6 +126,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
     const id = nextPageId++
     let url = initialUrl
     let destroyed = false
+    let documentShown = true
     let devTools = false
     let reloads = 0
     let openHandler: ((url: string) => 'deny' | 'allow') | null = null
@@ -158,9 +162,16 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
       },
       getURL: () => url,
       isDestroyed: () => destroyed,
-      hasDocument: () => !destroyed,
+      hasDocument: () => !destroyed && documentShown,
+      dropDocument() {
+        documentShown = false
+      },
+      showDocument() {
+        documentShown = true
+      },
       send(channel, payload) {
         if (destroyed) throw new Error('页面已销毁')
+        if (!documentShown) return
         const p = clone(payload)
         received.push({ channel, payload: p })
         subs.get(channel)?.emit(p)
