@@ -208,6 +208,7 @@ export {
   saveLocalSnapshot,
   readLocalSnapshot,
   purgeLocalSnapshots,
+  removeLocalSnapshot,
   type LocalSnapshots,
   type LocalSnapshotOptions,
   type SnapshotStorage,

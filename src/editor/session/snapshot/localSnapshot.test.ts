@@ -166,6 +166,27 @@ describe('a full storage', () => {
   })
 })
 
+describe('a deleted project', () => {
+  it('leaves neither its snapshot nor its unconfirmed mark, and keeps every other project\u2019s', () => {
+    const { storage, snapshots } = setup()
+    snapshots.saveLocalSnapshot(project({ scriptId: '7' }))
+    snapshots.saveLocalSnapshot(project({ scriptId: '70' }))
+    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(true)
+    snapshots.removeLocalSnapshot(7)
+    expect([...storage.map.keys()].sort()).toEqual([SNAPSHOT_FORMAT_KEY, localSnapshotKey('70'), 'script-editor-unconfirmed-70'].sort())
+    expect(snapshots.hasUnconfirmedSnapshot('70')).toBe(true)
+  })
+
+  it('ignores a storage that refuses', () => {
+    const storage = fakeStorage({ [localSnapshotKey('7')]: '{}' })
+    storage.removeItem = () => {
+      throw new Error('denied')
+    }
+    expect(() => createLocalSnapshots({ storage: () => storage }).removeLocalSnapshot('7')).not.toThrow()
+    expect(() => createLocalSnapshots({ storage: () => null }).removeLocalSnapshot('7')).not.toThrow()
+  })
+})
+
 describe('the local save', () => {
   it('stores the viewport and the save time, clears the dirty mark and writes the snapshot', () => {
     const { snapshots } = setup()

@@ -37,6 +37,11 @@ export function localSnapshotKey(scriptId: string | number): string {
 
 const unconfirmedKey = (scriptId: string | number) => `${UNCONFIRMED_KEY_PREFIX}${scriptId}`
 
+/** Every key a project's snapshot keeps: the copy and its unconfirmed mark. */
+export function localSnapshotKeys(scriptId: string | number): string[] {
+  return [localSnapshotKey(scriptId), unconfirmedKey(scriptId)]
+}
+
 export interface SnapshotWriteOptions {
   /**
    * "confirmed": the service holds exactly this content (a save that
@@ -166,9 +171,18 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     let freed = 0
     for (const other of others) {
       if (freed >= needed) break
-      s.removeItem(other.key)
-      s.removeItem(unconfirmedKey(other.key.slice(SNAPSHOT_KEY_PREFIX.length)))
+      for (const k of localSnapshotKeys(other.key.slice(SNAPSHOT_KEY_PREFIX.length))) s.removeItem(k)
       freed += other.size
+    }
+  }
+
+  /** A deleted project leaves nothing behind to be offered back; storage errors are ignored. */
+  function removeLocalSnapshot(scriptId: string | number): void {
+    try {
+      const s = storage()
+      if (s) for (const k of localSnapshotKeys(scriptId)) s.removeItem(k)
+    } catch {
+      // nothing to do without storage
     }
   }
 
@@ -270,6 +284,7 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     saveLocalSnapshot,
     readLocalSnapshot,
     purgeLocalSnapshots,
+    removeLocalSnapshot,
     hasLocalSnapshot,
     hasUnconfirmedSnapshot,
     confirmLocalSnapshot,
@@ -295,3 +310,4 @@ export const writeLocalSnapshot = (scriptId: string | number | null | undefined,
 export const saveLocalSnapshot = (project: ScriptProject | null | undefined) => localSnapshots().saveLocalSnapshot(project)
 export const readLocalSnapshot = (scriptId: string | number) => localSnapshots().readLocalSnapshot(scriptId)
 export const purgeLocalSnapshots = () => localSnapshots().purgeLocalSnapshots()
+export const removeLocalSnapshot = (scriptId: string | number) => localSnapshots().removeLocalSnapshot(scriptId)
