@@ -10,14 +10,20 @@ afterEach(async () => {
   await bridge?.close()
 })
 
+/** The host's bridge over a memory runtime, and one editor page with its host API. */
+function openDevPage() {
+  const runtime = createMemoryRuntime()
+  const quiet = { info() {}, warn() {}, error() {} }
+  const host = createHostAiBridge(runtime, { log: quiet, env: {}, firstPort: 40000 + Math.floor(Math.random() * 20000) })
+  bridge = host
+  host.registerAiBridgeIpc()
+  const page = runtime.openPageView('file:///app/index.html#/dev')
+  return { bridge: host, page, api: createHostAPI(page.transport, 'linux') }
+}
+
 describe('AI bridge on the runtime', () => {
   it('pages register through the channels and hear the running endpoint on "ai:status"', async () => {
-    const runtime = createMemoryRuntime()
-    const quiet = { info() {}, warn() {}, error() {} }
-    bridge = createHostAiBridge(runtime, { log: quiet, env: {}, firstPort: 40000 + Math.floor(Math.random() * 20000) })
-    bridge.registerAiBridgeIpc()
-    const page = runtime.openPageView('file:///app/index.html#/dev')
-    const api = createHostAPI(page.transport, 'linux')
+    const { bridge, page, api } = openDevPage()
     const statuses: AiBridgeStatus[] = []
     api.onAiStatus((s) => statuses.push(s))
     expect(await api.aiRegisterProject({ scriptId: '12', name: '剧本' })).toEqual({ ok: true })
@@ -37,12 +43,7 @@ describe('AI bridge on the runtime', () => {
     const UNREACHABLE = '项目 12 页面已不可达（可能已被关闭）'
 
     async function openScript(answers: boolean) {
-      const runtime = createMemoryRuntime()
-      const quiet = { info() {}, warn() {}, error() {} }
-      bridge = createHostAiBridge(runtime, { log: quiet, env: {}, firstPort: 40000 + Math.floor(Math.random() * 20000) })
-      bridge.registerAiBridgeIpc()
-      const page = runtime.openPageView('file:///app/index.html#/dev')
-      const api = createHostAPI(page.transport, 'linux')
+      const { bridge, page, api } = openDevPage()
       const requests: AiToolRequest[] = []
       api.onAiMcpRequest((req) => {
         requests.push(req)
