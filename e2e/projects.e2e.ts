@@ -90,13 +90,16 @@ describe('script projects of a room in the browser', () => {
     })
   })
 
-  it('deleting the only project of the last page shows the page before it and removes the local snapshot', async () => {
+  it('deleting the only project of the last page shows the page before it and removes the local snapshot and its unconfirmed mark', async () => {
     const room = await freshRoom('删除房', 11)
     const list = await api<{ records: { id: number; projectName: string }[] }>('GET', `/scripts/projects?roomId=${room.id}&pageNo=2&pageSize=10`, admin)
     const last = list.records[0]!
     await withPage('delete', async (page) => {
       await signIn(page, DEMO.company.phone)
-      await page.evaluate((id) => localStorage.setItem(`script-editor-project-${id}`, '{}'), last.id)
+      await page.evaluate((id) => {
+        localStorage.setItem(`script-editor-project-${id}`, '{}')
+        localStorage.setItem(`script-editor-unconfirmed-${id}`, '1')
+      }, last.id)
       await openRoom(page, room.id)
       await page.locator('.script-manage__pager').getByText('2', { exact: true }).click()
       await card(page, last.projectName).waitFor()
@@ -108,7 +111,8 @@ describe('script projects of a room in the browser', () => {
       await card(page, '删除房1').waitFor()
       expect(await page.getByTestId('project-card').count()).toBe(10)
       expect(await page.locator('.script-manage__pager').count()).toBe(0)
-      expect(await page.evaluate((id) => localStorage.getItem(`script-editor-project-${id}`), last.id)).toBeNull()
+      const left = await page.evaluate((id) => [`script-editor-project-${id}`, `script-editor-unconfirmed-${id}`].map((k) => localStorage.getItem(k)), last.id)
+      expect(left).toEqual([null, null])
     })
   })
 
