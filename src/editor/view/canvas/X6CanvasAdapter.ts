@@ -1,7 +1,7 @@
 // The canvas adapter over the graph-diagram kit: the only code of the editor
 // that touches the kit. It turns the store's render records into cells and the
 // user's gestures into its own events; it never edits the document.
-import { Graph, Keyboard, MiniMap, Selection, Snapline, type Cell, type Edge, type Node } from '@antv/x6'
+import { Graph, Keyboard, MiniMap, Selection, Snapline, type Rectangle, type Cell, type Edge, type Node } from '@antv/x6'
 import { ConnectionRule, checkConnectionRule, type EdgeEndpoint, type Point } from '@/document'
 import type {
   CanvasAdapter,
@@ -36,6 +36,8 @@ const SELECTED_EDGE_STROKE = '#22c55e'
 const WHEEL_FACTOR = 1.08
 const ZOOM_STEP = 0.1
 const REMARK_Z = 100
+/** The drawn area reaches one screen beyond each edge of the view, at most this far in canvas units. */
+const MAX_DRAW_MARGIN = 1600
 
 const edgeLineAttrs = () => ({
   line: { stroke: EDGE_STROKE, strokeWidth: 2, class: '', targetMarker: { name: 'block', width: 12, height: 8 } },
@@ -116,6 +118,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
   private pendingMenu: { target: EventTarget } | null = null
   private readonly styledEdgeIds = new Set<string>()
   private readonly shownSelected = new Set<string>()
+  /** Canvas area whose cells have their views drawn; the rest wait until it reaches them. */
+  private drawArea: Rectangle | null = null
 
   on<K extends CanvasEventName>(name: K, listener: CanvasListener<K>): void {
     this.events.on(name, listener)
@@ -143,6 +147,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const graph = new Graph({
       container: inner,
       autoResize: true,
+      // The kit's own virtual mode re-evaluates every cell on each throttled
+      // move; the adapter sets the drawn area itself (updateDrawArea).
       virtual: false,
       grid: { visible: true, size: 20, type: 'doubleMesh', args: [{ color: '#E2E8F0', thickness: 1 }, { color: '#CBD5E1', thickness: 1, factor: 4 }] },
       background: { color: '#F7F9FC' },
@@ -179,6 +185,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.bindManualPan(container)
     this.bindWheel(container)
     this.createSelectionRect(container)
+    this.updateDrawArea(true)
   }
 
   destroy(): void {
@@ -207,6 +214,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.stageHighlightIds.clear()
     this.styledEdgeIds.clear()
     this.shownSelected.clear()
+    this.drawArea = null
     this.connectionCounts = null
     this.pendingMenu = null
     this.suppressContextMenu = false
@@ -302,7 +310,29 @@ export class X6CanvasAdapter implements CanvasAdapter {
 
   // ---- first-render wait ------------------------------------------------------------
 
+  /**
+   * The cells the canvas draws for the present view: those in the drawn area,
+   * and the edges with an end in it. Cells farther away have no view until the
+   * view comes near, so the first-render wait counts only these.
+   */
   getCellCount(): number {
+    const graph = this.graph
+    if (!graph) return 0
+    this.updateDrawArea()
+    const area = this.drawArea
+    if (!area) return graph.getCellCount()
+    let count = 0
+    for (const node of graph.getNodes()) if (area.isIntersectWithRect(node.getBBox())) count++
+    for (const edge of graph.getEdges()) {
+      const s = edge.getSourceCell()
+      const t = edge.getTargetCell()
+      if (!s || !t || area.isIntersectWithRect(s.getBBox()) || area.isIntersectWithRect(t.getBBox())) count++
+    }
+    return count
+  }
+
+  /** Every cell on the canvas, drawn or not. */
+  getTotalCellCount(): number {
     return this.graph ? this.graph.getCellCount() : 0
   }
 
@@ -522,6 +552,32 @@ export class X6CanvasAdapter implements CanvasAdapter {
     graph.use(this.minimap)
   }
 
+  // ---- drawn area ---------------------------------------------------------------------
+
+  /**
+   * Views are drawn for the cells in the view plus one screen around it (at
+   * most MAX_DRAW_MARGIN canvas units); the others wait. The area is only
+   * moved once the view comes within half a margin of its edge or it has grown
+   * to more than twice what the view needs, so a pan re-evaluates the page's
+   * cells now and then, not on every step.
+   */
+  private updateDrawArea(force = false): void {
+    const graph = this.graph
+    if (!graph) return
+    const view = graph.getGraphArea()
+    const mx = Math.min(view.width, MAX_DRAW_MARGIN)
+    const my = Math.min(view.height, MAX_DRAW_MARGIN)
+    const current = this.drawArea
+    if (!force && current) {
+      const needed = view.clone().inflate(mx / 2, my / 2)
+      const oversized = current.width > 2 * (view.width + 2 * mx) || current.height > 2 * (view.height + 2 * my)
+      if (current.containsRect(needed) && !oversized) return
+    }
+    const area = view.clone().inflate(mx, my)
+    this.drawArea = area
+    graph.renderer.setRenderArea(area)
+  }
+
   // ---- cells ------------------------------------------------------------------------
 
   /** The kit re-sorts its whole cell list after each cell it adds; many cells are sorted once. */
@@ -691,7 +747,12 @@ export class X6CanvasAdapter implements CanvasAdapter {
       if (isNew) this.finishEdge(edge)
     })
     graph.on('scale', ({ sx }) => this.onScale(sx))
-    graph.on('translate', () => this.scheduleSelectionRect())
+    graph.on('translate', () => {
+      this.updateDrawArea()
+      this.scheduleSelectionRect()
+    })
+    graph.on('scale', () => this.updateDrawArea())
+    graph.on('resize', () => this.updateDrawArea())
     graph.on('blank:contextmenu', ({ e, x, y }) => {
       if (this.suppressContextMenu) {
         this.suppressContextMenu = false
