@@ -34,7 +34,10 @@ function grabPoint(cellId: number): { x: number; y: number } | null {
 }
 
 if (query.get('plain') === '1') {
-  window.harness = { ...(await mountPlainCanvas(document.getElementById('canvas-box')!, largeFixtureProject(nodes, pageSize).pages[0]!)), grabPoint }
+  const box = document.createElement('div')
+  box.id = 'canvas-box'
+  document.getElementById('app')!.appendChild(box)
+  window.harness = { ...(await mountPlainCanvas(box, largeFixtureProject(nodes, pageSize).pages[0]!)), grabPoint }
 } else {
   const project = largeFixtureProject(nodes, pageSize)
   const first = project.pages[0]!

@@ -1,7 +1,7 @@
 // The canvas adapter over the graph-diagram kit: the only code of the editor
 // that touches the kit. It turns the store's render records into cells and the
 // user's gestures into its own events; it never edits the document.
-import { Graph, Keyboard, MiniMap, Selection, Snapline, type Rectangle, type Cell, type Edge, type Node } from '@antv/x6'
+import { Graph, Keyboard, MiniMap, Selection, Snapline, Rectangle, type Cell, type Edge, type Node } from '@antv/x6'
 import { ConnectionRule, checkConnectionRule, type EdgeEndpoint, type Point } from '@/document'
 import type {
   CanvasAdapter,
@@ -43,21 +43,21 @@ const edgeLineAttrs = () => ({
   line: { stroke: EDGE_STROKE, strokeWidth: 2, class: '', targetMarker: { name: 'block', width: 12, height: 8 } },
 })
 
-const portAttrs = (disabled: boolean) => ({
-  circle: disabled
-    ? { magnet: false, fill: '#CBD5E1', stroke: '#94A3B8' }
-    : { magnet: true, fill: '#fff', stroke: '#CBD5E1' },
-})
+// An enabled port draws with its group's look (registerScriptShapes); only the
+// disabled look is written per port, which keeps the cells small to create.
+const DISABLED_PORT_ATTRS = { circle: { magnet: false, fill: '#CBD5E1', stroke: '#94A3B8' } }
 
 interface PortItem {
   group: 'in' | 'out'
   id: string
   args: { x: number | string; y: number }
-  attrs: ReturnType<typeof portAttrs>
+  attrs?: typeof DISABLED_PORT_ATTRS
 }
 
 export function buildPortItem(port: { id: string }, group: 'in' | 'out', x: number | string, y: number, disabled: boolean): PortItem {
-  return { group, id: port.id, args: { x, y }, attrs: portAttrs(disabled) }
+  const item: PortItem = { group, id: port.id, args: { x, y } }
+  if (disabled) item.attrs = { circle: { ...DISABLED_PORT_ATTRS.circle } }
+  return item
 }
 
 interface ManualPan {
@@ -70,6 +70,17 @@ interface ManualPan {
   cursor: string
   move: (e: MouseEvent) => void
   up: (e: MouseEvent) => void
+}
+
+/**
+ * The kit deep-merges its graph into the options of every cell view it
+ * creates; the merge's type probe writes the object's Symbol.toStringTag, which
+ * on the kit's getter-only tag throws and catches an error per view. An own,
+ * writable tag of the same value keeps the probe quiet and the type checks true.
+ */
+function ownToStringTag(target: object): void {
+  const tag = (target as { [Symbol.toStringTag]?: unknown })[Symbol.toStringTag]
+  if (typeof tag === 'string') Object.defineProperty(target, Symbol.toStringTag, { value: tag, writable: true, configurable: true })
 }
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
@@ -174,6 +185,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
       },
     })
     this.graph = graph
+    ownToStringTag(graph)
+    this.useDrawAreaRule(graph)
     graph.use(new Selection({ enabled: true, rubberband: true, multiple: true, movable: true, showNodeSelectionBox: false, showEdgeSelectionBox: false }))
     graph.use(new Snapline({ enabled: true }))
     graph.use(new Keyboard({ enabled: true, global: false }))
@@ -322,12 +335,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const area = this.drawArea
     if (!area) return graph.getCellCount()
     let count = 0
-    for (const node of graph.getNodes()) if (area.isIntersectWithRect(node.getBBox())) count++
-    for (const edge of graph.getEdges()) {
-      const s = edge.getSourceCell()
-      const t = edge.getTargetCell()
-      if (!s || !t || area.isIntersectWithRect(s.getBBox()) || area.isIntersectWithRect(t.getBBox())) count++
-    }
+    for (const cell of graph.getCells()) if (this.isInDrawArea(cell)) count++
     return count
   }
 
@@ -555,6 +563,31 @@ export class X6CanvasAdapter implements CanvasAdapter {
   // ---- drawn area ---------------------------------------------------------------------
 
   /**
+   * The kit decides per view update whether a cell is in the drawn area; its
+   * rule for edges first builds the edge's whole route box and then looks only
+   * at the ends. The same rule on the ends alone spares that route for every
+   * edge of the page. Without the kit's scheduler (another kit version) its
+   * own rule stays.
+   */
+  private useDrawAreaRule(graph: Graph): void {
+    const schedule = (graph.renderer as unknown as { schedule?: { isUpdatable?: (view: { cell: Cell }) => boolean } }).schedule
+    if (!schedule || typeof schedule.isUpdatable !== 'function') return
+    schedule.isUpdatable = (view) => this.isInDrawArea(view.cell)
+  }
+
+  private isInDrawArea(cell: Cell): boolean {
+    const area = this.drawArea
+    if (!area) return true
+    if (cell.isNode()) return area.isIntersectWithRect(cell.getBBox())
+    if (cell.isEdge()) {
+      const s = cell.getSourceCell()
+      const t = cell.getTargetCell()
+      return !s || !t || area.isIntersectWithRect(s.getBBox()) || area.isIntersectWithRect(t.getBBox())
+    }
+    return true
+  }
+
+  /**
    * Views are drawn for the cells in the view plus one screen around it (at
    * most MAX_DRAW_MARGIN canvas units); the others wait. The area is only
    * moved once the view comes within half a margin of its edge or it has grown
@@ -563,8 +596,17 @@ export class X6CanvasAdapter implements CanvasAdapter {
    */
   private updateDrawArea(force = false): void {
     const graph = this.graph
-    if (!graph) return
-    const view = graph.getGraphArea()
+    const el = this.graphElement
+    if (!graph || !el) return
+    // A container not laid out yet draws everything until its first size.
+    if (!el.clientWidth || !el.clientHeight) {
+      if (this.drawArea) graph.renderer.setRenderArea(undefined)
+      this.drawArea = null
+      return
+    }
+    const scale = graph.zoom()
+    const { tx, ty } = graph.translate()
+    const view = new Rectangle(-tx / scale, -ty / scale, el.clientWidth / scale, el.clientHeight / scale)
     const mx = Math.min(view.width, MAX_DRAW_MARGIN)
     const my = Math.min(view.height, MAX_DRAW_MARGIN)
     const current = this.drawArea
