@@ -38,6 +38,8 @@ const ZOOM_STEP = 0.1
 const REMARK_Z = 100
 /** The drawn area reaches one screen beyond each edge of the view, at most this far in canvas units. */
 const MAX_DRAW_MARGIN = 1600
+/** Cells kept off the canvas for a return of their page; past this the keep starts over. */
+const MAX_PARKED_CELLS = 20_000
 
 const edgeLineAttrs = () => ({
   line: { stroke: EDGE_STROKE, strokeWidth: 2, class: '', targetMarker: { name: 'block', width: 12, height: 8 } },
@@ -129,6 +131,12 @@ export class X6CanvasAdapter implements CanvasAdapter {
   private pendingMenu: { target: EventTarget } | null = null
   private readonly styledEdgeIds = new Set<string>()
   private readonly shownSelected = new Set<string>()
+  /**
+   * Block and edge cells a full sync took off the canvas (another page shown),
+   * kept to be put back with their new record when they return: creating a
+   * cell costs the kit far more than applying a record to one.
+   */
+  private readonly parkedCells = new Map<string, Cell>()
   /** Canvas area whose cells have their views drawn; the rest wait until it reaches them. */
   private drawArea: Rectangle | null = null
 
@@ -228,6 +236,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.styledEdgeIds.clear()
     this.shownSelected.clear()
     this.drawArea = null
+    this.parkedCells.clear()
     this.connectionCounts = null
     this.pendingMenu = null
     this.suppressContextMenu = false
@@ -241,14 +250,21 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.applyingRecords(() => {
       const wanted = new Set(records.map((r) => blockCellId(r.id)))
       const gone = graph.getNodes().filter((n) => !isMarkerCellId(n.id) && !wanted.has(n.id))
-      if (gone.length) graph.removeCells(gone)
+      if (gone.length) this.parkCells(gone)
       this.nodeRenderDataMap.clear()
       for (const r of records) this.nodeRenderDataMap.set(r.id, r)
       const added: Node[] = []
       for (const r of records) {
-        const cell = graph.getCellById(blockCellId(r.id))
+        const id = blockCellId(r.id)
+        const cell = graph.getCellById(id)
         if (cell?.isNode()) this.updateBlockCell(cell, r)
-        else added.push(this.toBlockCell(r))
+        else {
+          const parked = this.unpark(id)
+          if (parked?.isNode()) {
+            this.updateBlockCell(parked, r)
+            added.push(parked)
+          } else added.push(this.toBlockCell(r))
+        }
       }
       if (added.length) this.addCells(added)
     })
@@ -268,6 +284,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
   removeNode(nodeId: number): void {
     if (!this.graph) return
     this.nodeRenderDataMap.delete(nodeId)
+    this.parkedCells.delete(blockCellId(nodeId))
     const cell = this.graph.getCellById(blockCellId(nodeId))
     if (cell) this.applyingRecords(() => this.graph!.removeCell(cell))
   }
@@ -278,13 +295,21 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.applyingRecords(() => {
       const wanted = new Set(edges.map((e) => e.id))
       const gone = graph.getEdges().filter((e) => !wanted.has(e.id))
-      if (gone.length) graph.removeCells(gone)
+      if (gone.length) this.parkCells(gone)
       const added: Edge[] = []
       for (const record of edges) {
         if (!record.source.portId || !record.target.portId) continue
         const cell = graph.getCellById(record.id)
         if (cell?.isEdge()) this.updateEdgeCell(cell, record)
-        else added.push(this.toEdgeCell(record))
+        else {
+          const parked = this.unpark(record.id)
+          if (parked?.isEdge()) {
+            // as a new cell of the record: plain look, the record's bends only
+            parked.setAttrs(edgeLineAttrs())
+            this.updateEdgeCell(parked, { ...record, vertices: record.vertices ?? [] })
+            added.push(parked)
+          } else added.push(this.toEdgeCell(record))
+        }
       }
       if (added.length) this.addCells(added)
     })
@@ -627,6 +652,18 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const graph = this.graph!
     graph.addCell(cells, { sort: false })
     graph.model.collection.sort({ silent: true })
+  }
+
+  private parkCells(cells: Cell[]): void {
+    this.graph!.removeCells(cells)
+    if (this.parkedCells.size + cells.length > MAX_PARKED_CELLS) this.parkedCells.clear()
+    for (const cell of cells) this.parkedCells.set(cell.id, cell)
+  }
+
+  private unpark(id: string): Cell | undefined {
+    const cell = this.parkedCells.get(id)
+    if (cell) this.parkedCells.delete(id)
+    return cell
   }
 
   private applyingRecords(fn: () => void): void {
