@@ -191,11 +191,15 @@ export class X6CanvasAdapter implements CanvasAdapter {
       highlighting: {
         magnetAdsorbed: { name: 'stroke', args: { attrs: { fill: '#fff', stroke: '#4A7DFF', strokeWidth: 2 } } },
       },
+      // A cell far from the view gets no view object until the drawn area reaches it.
+      createCellView: (cell) => (this.wantsView(cell) ? undefined : null),
     })
     this.graph = graph
     ownToStringTag(graph)
     this.useDrawAreaRule(graph)
-    graph.use(new Selection({ enabled: true, rubberband: true, multiple: true, movable: true, showNodeSelectionBox: false, showEdgeSelectionBox: false }))
+    const selection = new Selection({ enabled: true, rubberband: true, multiple: true, movable: true, showNodeSelectionBox: false, showEdgeSelectionBox: false })
+    graph.use(selection)
+    this.rubberBandOverModel(graph, selection)
     graph.use(new Snapline({ enabled: true }))
     graph.use(new Keyboard({ enabled: true, global: false }))
 
@@ -569,12 +573,14 @@ export class X6CanvasAdapter implements CanvasAdapter {
     for (const target of targets) {
       const cellId = blockCellId(target.nodeId)
       const cell = graph.getCellById(cellId)
-      const view = cell ? graph.findViewByCell(cell) : null
-      if (!view) continue
+      if (!cell) continue
       const cls = stageLookClass(target.stage)
+      // a block far from the view takes the look when it draws (view:mounted)
+      this.stageHighlightIds.set(cellId, cls)
+      const view = graph.findViewByCell(cell)
+      if (!view) continue
       view.container.classList.remove(...STAGE_LOOK_CLASSES)
       view.container.classList.add(cls)
-      this.stageHighlightIds.set(cellId, cls)
     }
   }
 
@@ -598,6 +604,68 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const schedule = (graph.renderer as unknown as { schedule?: { isUpdatable?: (view: { cell: Cell }) => boolean } }).schedule
     if (!schedule || typeof schedule.isUpdatable !== 'function') return
     schedule.isUpdatable = (view) => this.isInDrawArea(view.cell)
+  }
+
+  private scheduler(): { renderViews?: (cells: Cell[]) => void } | undefined {
+    return (this.graph?.renderer as unknown as { schedule?: { renderViews?: (cells: Cell[]) => void } } | undefined)?.schedule
+  }
+
+  /**
+   * The kit's rubber band picks the nodes under it through their views; blocks
+   * far from the view have none yet, so the band asks the model (the same
+   * nodes a fully drawn page would give).
+   */
+  private rubberBandOverModel(graph: Graph, selection: Selection): void {
+    type Impl = {
+      options: { rubberNode?: boolean; rubberEdge?: boolean; strict?: boolean }
+      filter(cells: Cell[]): Cell[]
+      getCellsInArea?: (rect: Rectangle) => Cell[]
+    }
+    const impl = (selection as unknown as { selectionImpl?: Impl }).selectionImpl
+    if (!impl || typeof impl.getCellsInArea !== 'function') return
+    impl.getCellsInArea = (rect) => {
+      const strict = { strict: impl.options.strict }
+      const cells: Cell[] = []
+      if (impl.options.rubberNode !== false) cells.push(...graph.model.getNodesInArea(rect, strict))
+      if (impl.options.rubberEdge) cells.push(...graph.model.getEdgesInArea(rect, strict))
+      return impl.filter(cells)
+    }
+  }
+
+  /** A cell has a view while it is in the drawn area, or is the far end of an edge that is. */
+  private wantsView(cell: Cell): boolean {
+    if (!this.drawArea || this.isInDrawArea(cell)) return true
+    const graph = this.graph
+    if (!graph || !cell.isNode()) return false
+    // an edge finds its ends through their views, drawn or not
+    for (const edge of graph.model.getConnectedEdges(cell)) if (this.isInDrawArea(edge)) return true
+    return false
+  }
+
+  /** Gives the cells that now want a view and have none one (they draw when in the area). */
+  private createMissingViews(cells: Cell[]): void {
+    const graph = this.graph
+    const schedule = this.scheduler()
+    if (!graph || typeof schedule?.renderViews !== 'function') return
+    const missing = cells.filter((c) => graph.model.has(c) && !graph.renderer.findViewByCell(c) && this.wantsView(c))
+    if (missing.length) schedule.renderViews(missing)
+  }
+
+  /** A node moved by a record or with a selection: it and its edges may now be near the view. */
+  private viewsAfterMove(node: Node): void {
+    const graph = this.graph
+    if (!graph || !this.drawArea) return
+    const edges = graph.model.getConnectedEdges(node)
+    if (graph.renderer.findViewByCell(node) && edges.every((e) => graph.renderer.findViewByCell(e))) return
+    const cells: Cell[] = [node]
+    for (const e of edges) {
+      cells.push(e)
+      const s = e.getSourceCell()
+      const t = e.getTargetCell()
+      if (s && s !== node) cells.push(s)
+      if (t && t !== node) cells.push(t)
+    }
+    this.createMissingViews(cells)
   }
 
   private isInDrawArea(cell: Cell): boolean {
@@ -643,6 +711,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const area = view.clone().inflate(mx, my)
     this.drawArea = area
     graph.renderer.setRenderArea(area)
+    this.createMissingViews(graph.getCells())
   }
 
   // ---- cells ------------------------------------------------------------------------
@@ -795,8 +864,25 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const edgesChanged = () => (this.connectionCounts = null)
     graph.on('edge:added', edgesChanged)
     graph.on('edge:removed', edgesChanged)
-    graph.on('edge:change:source', edgesChanged)
-    graph.on('edge:change:target', edgesChanged)
+    const endsChanged = ({ edge }: { edge: Edge }) => {
+      edgesChanged()
+      const cells: Cell[] = [edge]
+      const s = edge.getSourceCell()
+      const t = edge.getTargetCell()
+      if (s) cells.push(s)
+      if (t) cells.push(t)
+      this.createMissingViews(cells)
+    }
+    graph.on('edge:change:source', endsChanged)
+    graph.on('edge:change:target', endsChanged)
+    // a stage look asked for while the block had no view is given when it draws
+    graph.on('view:mounted', ({ view }) => {
+      const cls = this.stageHighlightIds.get(view.cell.id)
+      if (cls && !view.container.classList.contains(cls)) {
+        view.container.classList.remove(...STAGE_LOOK_CLASSES)
+        view.container.classList.add(cls)
+      }
+    })
     graph.on('cell:removed', edgesChanged)
     graph.on('node:mousedown', ({ e, node }) => this.onNodePress(node, e.clientX, e.clientY))
     graph.on('node:mouseup', ({ e }) => {
@@ -812,6 +898,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
       this.events.emit('blank:click', { x, y })
     })
     graph.on('node:change:position', ({ node }) => {
+      this.viewsAfterMove(node)
       this.scheduleSelectionRect()
       if (this.applying) return
       if (this.isDragging) {
