@@ -36,8 +36,10 @@ const SELECTED_EDGE_STROKE = '#22c55e'
 const WHEEL_FACTOR = 1.08
 const ZOOM_STEP = 0.1
 const REMARK_Z = 100
-/** The drawn area reaches one screen beyond each edge of the view, at most this far in canvas units. */
-const MAX_DRAW_MARGIN = 1600
+/** The drawn area reaches half a screen beyond each edge of the view, at most this far in canvas units. */
+const MAX_DRAW_MARGIN = 800
+/** Pages of at most this many blocks are drawn whole. */
+const DRAW_WHOLE_MAX_BLOCKS = 120
 /** Cells kept off the canvas for a return of their page; past this the keep starts over. */
 const MAX_PARKED_CELLS = 20_000
 
@@ -137,6 +139,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
    * cell costs the kit far more than applying a record to one.
    */
   private readonly parkedCells = new Map<string, Cell>()
+  /** The page shown is small enough to draw whole (set by each full sync). */
+  private drawWhole = false
   /** Canvas area whose cells have their views drawn; the rest wait until it reaches them. */
   private drawArea: Rectangle | null = null
 
@@ -251,6 +255,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
   syncNodes(records: NodeRenderData[]): void {
     const graph = this.graph
     if (!graph) return
+    this.setDrawWhole(records.length <= DRAW_WHOLE_MAX_BLOCKS)
     this.applyingRecords(() => {
       const wanted = new Set(records.map((r) => blockCellId(r.id)))
       const gone = graph.getNodes().filter((n) => !isMarkerCellId(n.id) && !wanted.has(n.id))
@@ -271,6 +276,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
         }
       }
       if (added.length) this.addCells(added)
+      // the edges added before their blocks take their views now
+      if (this.drawArea) this.createMissingViews(graph.getEdges())
     })
   }
 
@@ -281,7 +288,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.applyingRecords(() => {
       const cell = this.graph!.getCellById(blockCellId(record.id))
       if (cell?.isNode()) this.updateBlockCell(cell, record)
-      else this.graph!.addCell(this.toBlockCell(record))
+      else this.viewsAfterMove(this.graph!.addNode(this.toBlockCell(record)))
     })
   }
 
@@ -296,6 +303,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
   syncEdges(edges: EdgeRecord[]): void {
     const graph = this.graph
     if (!graph) return
+    // a full sync gives the edges before the blocks: their count stands in for the page's size
+    this.setDrawWhole(edges.length <= DRAW_WHOLE_MAX_BLOCKS)
     this.applyingRecords(() => {
       const wanted = new Set(edges.map((e) => e.id))
       const gone = graph.getEdges().filter((e) => !wanted.has(e.id))
@@ -673,9 +682,12 @@ export class X6CanvasAdapter implements CanvasAdapter {
     if (!area) return true
     if (cell.isNode()) return area.isIntersectWithRect(cell.getBBox())
     if (cell.isEdge()) {
+      // an end on a point: an edge the user is drawing
+      if (!cell.getSourceCellId() || !cell.getTargetCellId()) return true
+      // ends not on the canvas yet (a full sync adds the edges first) decide once they are
       const s = cell.getSourceCell()
       const t = cell.getTargetCell()
-      return !s || !t || area.isIntersectWithRect(s.getBBox()) || area.isIntersectWithRect(t.getBBox())
+      return (!!s && area.isIntersectWithRect(s.getBBox())) || (!!t && area.isIntersectWithRect(t.getBBox()))
     }
     return true
   }
@@ -687,21 +699,31 @@ export class X6CanvasAdapter implements CanvasAdapter {
    * to more than twice what the view needs, so a pan re-evaluates the page's
    * cells now and then, not on every step.
    */
+  private setDrawWhole(whole: boolean): void {
+    if (whole === this.drawWhole) return
+    this.drawWhole = whole
+    this.updateDrawArea(true)
+  }
+
   private updateDrawArea(force = false): void {
     const graph = this.graph
     const el = this.graphElement
     if (!graph || !el) return
-    // A container not laid out yet draws everything until its first size.
-    if (!el.clientWidth || !el.clientHeight) {
-      if (this.drawArea) graph.renderer.setRenderArea(undefined)
-      this.drawArea = null
+    // A small page is drawn whole (no block appears late while panning); so is
+    // every page in a container not laid out yet, until its first size.
+    if (this.drawWhole || !el.clientWidth || !el.clientHeight) {
+      if (this.drawArea) {
+        this.drawArea = null
+        graph.renderer.setRenderArea(undefined)
+        this.createMissingViews(graph.getCells())
+      }
       return
     }
     const scale = graph.zoom()
     const { tx, ty } = graph.translate()
     const view = new Rectangle(-tx / scale, -ty / scale, el.clientWidth / scale, el.clientHeight / scale)
-    const mx = Math.min(view.width, MAX_DRAW_MARGIN)
-    const my = Math.min(view.height, MAX_DRAW_MARGIN)
+    const mx = Math.min(view.width / 2, MAX_DRAW_MARGIN)
+    const my = Math.min(view.height / 2, MAX_DRAW_MARGIN)
     const current = this.drawArea
     if (!force && current) {
       const needed = view.clone().inflate(mx / 2, my / 2)
