@@ -47,5 +47,5 @@ for (const [id, t] of dt) {
   while (cur !== undefined) { const k = key(byId.get(cur)); if (!seen.has(k)) { seen.add(k); total.set(k, (total.get(k) ?? 0) + t) } cur = parent.get(cur) }
 }
 const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${(v / 1000).toFixed(1)}ms ${k}`).join('\n')
-console.log('--- self\n' + top(self, 25)); console.log('--- total\n' + top(total, 60))
+console.log('--- self\n' + top(self, 25)); console.log('--- total\n' + top(total, 250))
 await browser.close(); await server.close()

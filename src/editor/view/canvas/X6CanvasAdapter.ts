@@ -40,6 +40,9 @@ const REMARK_Z = 100
 const MAX_DRAW_MARGIN = 800
 /** Pages of at most this many blocks are drawn whole. */
 const DRAW_WHOLE_MAX_BLOCKS = 120
+/** The kit's job priorities: at once, and with the next frame's updates. */
+const JOB_PRIOR = 1 << 20
+const JOB_UPDATE = 2
 /** Cells kept off the canvas for a return of their page; past this the keep starts over. */
 const MAX_PARKED_CELLS = 20_000
 
@@ -201,6 +204,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.graph = graph
     ownToStringTag(graph)
     this.useDrawAreaRule(graph)
+    this.coalesceEdgeUpdatesWhileDragging(graph)
     const selection = new Selection({ enabled: true, rubberband: true, multiple: true, movable: true, showNodeSelectionBox: false, showEdgeSelectionBox: false })
     graph.use(selection)
     this.rubberBandOverModel(graph, selection)
@@ -613,6 +617,27 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const schedule = (graph.renderer as unknown as { schedule?: { isUpdatable?: (view: { cell: Cell }) => boolean } }).schedule
     if (!schedule || typeof schedule.isUpdatable !== 'function') return
     schedule.isUpdatable = (view) => this.isInDrawArea(view.cell)
+  }
+
+  /**
+   * While blocks are dragged the kit re-routes every edge of a moved block at
+   * once, for each block it moves: an edge between two selected blocks twice a
+   * step, and again for every pointer move within one frame. During a drag the
+   * edges' updates wait for the kit's next frame instead, where each edge is
+   * routed once with both its ends in place (the blocks themselves still move
+   * at once).
+   */
+  private coalesceEdgeUpdatesWhileDragging(graph: Graph): void {
+    type RequestViewUpdate = (view: { cell: Cell }, flag: number, options?: { async?: boolean }, priority?: number, flush?: boolean) => void
+    const schedule = (graph.renderer as unknown as { schedule?: { requestViewUpdate?: RequestViewUpdate } }).schedule
+    const original = schedule?.requestViewUpdate
+    if (!schedule || typeof original !== 'function' || graph.options.async === false) return
+    schedule.requestViewUpdate = (view, flag, options = {}, priority, flush) => {
+      if (this.isDragging && view.cell.isEdge() && priority === JOB_PRIOR && options.async !== false) {
+        return original.call(schedule, view, flag, options, JOB_UPDATE, flush)
+      }
+      return original.call(schedule, view, flag, options, priority, flush)
+    }
   }
 
   private scheduler(): { renderViews?: (cells: Cell[]) => void } | undefined {
