@@ -3,78 +3,16 @@
 // on a 1,000-node page; the first render of 2,000 blocks against 200 (the page's
 // first-render wait); a switch between two 1,000-block pages against one between
 // two 100-block pages.
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import type { BenchResult } from './measure'
+import { dragStepTimes, median, openCanvasPage as openPage, switchTimes, type BenchHarness } from './canvasDriver'
 import { buildHarness, harnessDist } from '../e2e/support/buildHarness'
 import { chromiumPath } from '../e2e/support/browser'
-import { startPageServer, type PageServer } from '../e2e/support/pageServer'
-
-const DRAG_STEPS = 40
-
-interface BenchHarness {
-  renderMs(): number | null
-  grabPoint(id: number): { x: number; y: number } | null
-  adapter(): { select(id: number): void; deselectAll(): void }
-  switchMs(pageId: string): Promise<number>
-}
-
-async function openPage(browser: Browser, server: PageServer, query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
-  // tsx names the functions it compiles with a helper the page does not have.
-  await page.addInitScript('globalThis.__name = (fn) => fn')
-  await page.goto(`${server.url}/canvas.html?${query}`)
-  await page.waitForFunction(() => (window as unknown as { harness?: BenchHarness }).harness?.renderMs() != null, null, { timeout: 60_000 })
-  return page
-}
+import { startPageServer } from '../e2e/support/pageServer'
 
 const renderMs = (page: Page) => page.evaluate(() => (window as unknown as { harness: BenchHarness }).harness.renderMs()!)
-
-/** Median time of one drag step of 50 selected nodes: the move, the kit's frame and the page's paint. */
-async function dragFrameMs(page: Page): Promise<number> {
-  return page.evaluate(async (steps) => {
-    const h = (window as unknown as { harness: BenchHarness }).harness
-    const adapter = h.adapter()
-    adapter.deselectAll()
-    for (let id = 1; id <= 50; id++) adapter.select(id)
-    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-    await frame()
-    const { x: x0, y: y0 } = h.grabPoint(1)!
-    const mouse = (type: string, target: EventTarget, x: number, y: number) =>
-      target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 }))
-    mouse('mousedown', document.elementFromPoint(x0, y0)!, x0, y0)
-    const times: number[] = []
-    for (let i = 1; i <= steps; i++) {
-      const t0 = performance.now()
-      mouse('mousemove', document, x0 + i * 7, y0 + i * 3)
-      await frame()
-      times.push(performance.now() - t0)
-    }
-    const x1 = x0 + steps * 7
-    const y1 = y0 + steps * 3
-    mouse('mouseup', document.elementFromPoint(x1, y1) ?? document.body, x1, y1)
-    await frame()
-    times.sort((a, b) => a - b)
-    return times[Math.floor(times.length / 2)]!
-  }, DRAG_STEPS)
-}
-
-/** Median time of switching back and forth between the two pages until each first screen is drawn. */
-async function switchMs(page: Page, rounds = 5): Promise<number> {
-  return page.evaluate(async (n) => {
-    const h = (window as unknown as { harness: BenchHarness }).harness
-    await h.switchMs('page-2')
-    await h.switchMs('page-1')
-    const times: number[] = []
-    for (let i = 0; i < n; i++) {
-      times.push(await h.switchMs('page-2'))
-      times.push(await h.switchMs('page-1'))
-    }
-    times.sort((a, b) => a - b)
-    return times[Math.floor(times.length / 2)]!
-  }, rounds)
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+const dragFrameMs = async (page: Page) => median(await dragStepTimes(page))
+const switchMs = async (page: Page) => median(await switchTimes(page))
 
 export default async function run(): Promise<BenchResult[]> {
   await buildHarness()
@@ -99,7 +37,7 @@ export default async function run(): Promise<BenchResult[]> {
     await blocks.close()
 
     const renders: Record<number, number[]> = { 200: [], 2000: [] }
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       for (const n of [200, 2000]) {
         const page = await openPage(browser, server, `nodes=${n}&pageSize=${n}`)
         renders[n]!.push(await renderMs(page))
