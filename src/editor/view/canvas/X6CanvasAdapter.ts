@@ -142,6 +142,12 @@ export class X6CanvasAdapter implements CanvasAdapter {
    * cell costs the kit far more than applying a record to one.
    */
   private readonly parkedCells = new Map<string, Cell>()
+  /**
+   * Block cells added far from the view carry their place, size and fill only
+   * (the overview map's look); their ports and the rest of their data are
+   * written when they take a view. Ports are half of what a block cell costs.
+   */
+  private readonly lightCells = new Set<string>()
   /** The page shown is small enough to draw whole (set by each full sync). */
   private drawWhole = false
   /** Canvas area whose cells have their views drawn; the rest wait until it reaches them. */
@@ -249,6 +255,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.shownSelected.clear()
     this.drawArea = null
     this.parkedCells.clear()
+    this.lightCells.clear()
     this.connectionCounts = null
     this.pendingMenu = null
     this.suppressContextMenu = false
@@ -270,16 +277,18 @@ export class X6CanvasAdapter implements CanvasAdapter {
       for (const r of records) {
         const id = blockCellId(r.id)
         const cell = graph.getCellById(id)
-        if (cell?.isNode()) this.updateBlockCell(cell, r)
+        if (cell?.isNode()) this.applyBlockRecord(cell, r)
         else {
           const parked = this.unpark(id)
           if (parked?.isNode()) {
-            this.updateBlockCell(parked, r)
+            this.applyBlockRecord(parked, r)
             added.push(parked)
-          } else added.push(this.toBlockCell(r))
+          } else added.push(this.drawArea ? this.toLightBlockCell(r) : this.toBlockCell(r))
         }
       }
       if (added.length) this.addCells(added)
+      // the blocks that took a view on being added are completed before they draw
+      for (const cell of added) if (this.lightCells.has(cell.id) && graph.renderer.findViewByCell(cell)) this.completeBlockCell(cell)
       // the edges added before their blocks take their views now
       if (this.drawArea) this.createMissingViews(graph.getEdges())
     })
@@ -291,7 +300,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.nodeRenderDataMap.set(record.id, record)
     this.applyingRecords(() => {
       const cell = this.graph!.getCellById(blockCellId(record.id))
-      if (cell?.isNode()) this.updateBlockCell(cell, record)
+      if (cell?.isNode()) this.applyBlockRecord(cell, record)
       else this.viewsAfterMove(this.graph!.addNode(this.toBlockCell(record)))
     })
   }
@@ -300,6 +309,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     if (!this.graph) return
     this.nodeRenderDataMap.delete(nodeId)
     this.parkedCells.delete(blockCellId(nodeId))
+    this.lightCells.delete(blockCellId(nodeId))
     const cell = this.graph.getCellById(blockCellId(nodeId))
     if (cell) this.applyingRecords(() => this.graph!.removeCell(cell))
   }
@@ -682,7 +692,11 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const schedule = this.scheduler()
     if (!graph || typeof schedule?.renderViews !== 'function') return
     const missing = cells.filter((c) => graph.model.has(c) && !graph.renderer.findViewByCell(c) && this.wantsView(c))
-    if (missing.length) schedule.renderViews(missing)
+    if (!missing.length) return
+    this.applyingRecords(() => {
+      for (const c of missing) if (c.isNode() && this.lightCells.has(c.id)) this.completeBlockCell(c)
+    })
+    schedule.renderViews(missing)
   }
 
   /** A node moved by a record or with a selection: it and its edges may now be near the view. */
@@ -844,6 +858,49 @@ export class X6CanvasAdapter implements CanvasAdapter {
     })
   }
 
+  /** A block far from the view: its box and fill; edges to its ports end at its middle until it is completed. */
+  private toLightBlockCell(record: NodeRenderData): Node {
+    const labels = this.drawnOutLabels(record)
+    const id = blockCellId(record.id)
+    this.lightCells.add(id)
+    return this.graph!.createNode({
+      id,
+      shape: BLOCK_SHAPE,
+      x: record.position.x,
+      y: record.position.y,
+      width: NODE_VIEW_WIDTH,
+      height: nodeViewHeight(labels, record.subLabel),
+      zIndex: record.remark ? REMARK_Z : 1,
+      data: { fill: record.fill || DEFAULT_FILL, lod: this.currentLodLevel },
+    })
+  }
+
+  /** Applies a record: a block without a view stays light (box and fill), the others are written whole. */
+  private applyBlockRecord(cell: Node, record: NodeRenderData): void {
+    if (!this.lightCells.has(cell.id) || this.graph!.renderer.findViewByCell(cell)) {
+      this.lightCells.delete(cell.id)
+      this.updateBlockCell(cell, record)
+      return
+    }
+    const labels = this.drawnOutLabels(record)
+    const height = nodeViewHeight(labels, record.subLabel)
+    const size = cell.getSize()
+    if (size.width !== NODE_VIEW_WIDTH || size.height !== height) cell.resize(NODE_VIEW_WIDTH, height)
+    const z = record.remark ? REMARK_Z : 1
+    if (cell.getZIndex() !== z) cell.setZIndex(z)
+    const fill = record.fill || DEFAULT_FILL
+    if (cell.getData<{ fill?: string }>()?.fill !== fill) cell.setData({ fill })
+    const pos = cell.getPosition()
+    if (pos.x !== record.position.x || pos.y !== record.position.y) cell.setPosition(record.position.x, record.position.y)
+  }
+
+  private completeBlockCell(cell: Node): void {
+    this.lightCells.delete(cell.id)
+    const nodeId = nodeIdOfCell(cell.id)
+    const record = nodeId === null ? undefined : this.nodeRenderDataMap.get(nodeId)
+    if (record) this.updateBlockCell(cell, record)
+  }
+
   private updateBlockCell(cell: Node, record: NodeRenderData): void {
     const graph = this.graph!
     const labels = this.drawnOutLabels(record)
@@ -920,6 +977,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
       if (t) cells.push(t)
       this.createMissingViews(cells)
     }
+    graph.on('edge:added', ({ edge }) => this.createMissingViews([edge, ...[edge.getSourceCell(), edge.getTargetCell()].filter((c): c is Cell => !!c)]))
     graph.on('edge:change:source', endsChanged)
     graph.on('edge:change:target', endsChanged)
     // a stage look asked for while the block had no view is given when it draws
