@@ -109,6 +109,13 @@ describe('large pages on the canvas', () => {
       expect(total).toBe(2000)
       await expectVisibleMounted(page)
       expect((await mounted(page)).length).toBeLessThan(500)
+      // the edge from block 10 (far right, not drawn) to block 11 (on screen) is drawn
+      expect(await mounted(page)).not.toContain(10)
+      expect(await page.locator('g[data-cell-id="edge-11"] path').first().getAttribute('d')).toMatch(/^M/)
+      // the overview map draws every block
+      await page.getByTestId('minimap-toggle').click()
+      await expect.poll(() => page.locator('.x6-widget-minimap g[data-cell-id]').count(), { timeout: 60_000 }).toBe(2001)
+      await page.getByTestId('minimap-toggle').click()
 
       // pan with the middle button, a screen at a time, down to the far corner
       for (let i = 0; i < 32; i++) {
@@ -131,10 +138,10 @@ describe('large pages on the canvas', () => {
       })
       await expect.poll(() => mounted(page)).toContain(1)
       await expectVisibleMounted(page)
-      expect(await page.locator('g[data-cell-id="1"]').getAttribute('class')).toContain('script-locate-pulse')
+      expect(await page.locator('.script-canvas-graph g[data-cell-id="1"]').getAttribute('class')).toContain('script-locate-pulse')
       expect(await page.evaluate(() => (window as unknown as W).harness.store.selectedNodeIds)).toEqual([1])
       await expect
-        .poll(() => page.locator('g[data-cell-id="1"] [data-testid="script-block"]').evaluate((el) => getComputedStyle(el).borderTopColor))
+        .poll(() => page.locator('.script-canvas-graph g[data-cell-id="1"] [data-testid="script-block"]').evaluate((el) => getComputedStyle(el).borderTopColor))
         .toBe('rgb(74, 125, 255)')
     })
   })

@@ -691,8 +691,16 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const graph = this.graph
     const schedule = this.scheduler()
     if (!graph || typeof schedule?.renderViews !== 'function') return
-    const missing = cells.filter((c) => graph.model.has(c) && !graph.renderer.findViewByCell(c) && this.wantsView(c))
+    const lacks = (c: Cell) => graph.model.has(c) && !graph.renderer.findViewByCell(c) && this.wantsView(c)
+    const missing = cells.filter(lacks)
     if (!missing.length) return
+    // an edge that draws needs its ends' views, drawn or not
+    const ends = new Set<Cell>()
+    for (const c of missing) {
+      if (!c.isEdge()) continue
+      for (const end of [c.getSourceCell(), c.getTargetCell()]) if (end && !missing.includes(end) && lacks(end)) ends.add(end)
+    }
+    missing.push(...ends)
     this.applyingRecords(() => {
       for (const c of missing) if (c.isNode() && this.lightCells.has(c.id)) this.completeBlockCell(c)
     })
