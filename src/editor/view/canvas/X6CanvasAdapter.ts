@@ -283,7 +283,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
           if (parked?.isNode()) {
             this.applyBlockRecord(parked, r)
             added.push(parked)
-          } else added.push(this.drawArea ? this.toLightBlockCell(r) : this.toBlockCell(r))
+          } else added.push(this.toBlockCell(r, this.drawArea !== null))
         }
       }
       if (added.length) this.addCells(added)
@@ -850,27 +850,13 @@ export class X6CanvasAdapter implements CanvasAdapter {
 
   // One sizing rule for first draw and updates: the finish lines and the height
   // come from the drawn out ports, so a block whose out rule is NONE keeps its
-  // size when its record is applied again.
-  private toBlockCell(record: NodeRenderData): Node {
-    const labels = this.drawnOutLabels(record)
-    return this.graph!.createNode({
-      id: blockCellId(record.id),
-      shape: BLOCK_SHAPE,
-      x: record.position.x,
-      y: record.position.y,
-      width: NODE_VIEW_WIDTH,
-      height: nodeViewHeight(labels, record.subLabel),
-      zIndex: record.remark ? REMARK_Z : 1,
-      data: this.blockData(record, labels, false),
-      ports: { items: this.portItems(record, labels) },
-    })
-  }
-
-  /** A block far from the view: its box and fill; edges to its ports end at its middle until it is completed. */
-  private toLightBlockCell(record: NodeRenderData): Node {
+  // size when its record is applied again. A light cell (far from the view)
+  // carries its box and fill only; edges to its ports end at its middle until
+  // it is completed.
+  private toBlockCell(record: NodeRenderData, light = false): Node {
     const labels = this.drawnOutLabels(record)
     const id = blockCellId(record.id)
-    this.lightCells.add(id)
+    if (light) this.lightCells.add(id)
     return this.graph!.createNode({
       id,
       shape: BLOCK_SHAPE,
@@ -879,27 +865,17 @@ export class X6CanvasAdapter implements CanvasAdapter {
       width: NODE_VIEW_WIDTH,
       height: nodeViewHeight(labels, record.subLabel),
       zIndex: record.remark ? REMARK_Z : 1,
-      data: { fill: record.fill || DEFAULT_FILL, lod: this.currentLodLevel },
+      ...(light
+        ? { data: { fill: record.fill || DEFAULT_FILL, lod: this.currentLodLevel } }
+        : { data: this.blockData(record, labels, false), ports: { items: this.portItems(record, labels) } }),
     })
   }
 
-  /** Applies a record: a block without a view stays light (box and fill), the others are written whole. */
+  /** Applies a record: a light block without a view stays light, the others are written whole. */
   private applyBlockRecord(cell: Node, record: NodeRenderData): void {
-    if (!this.lightCells.has(cell.id) || this.graph!.renderer.findViewByCell(cell)) {
-      this.lightCells.delete(cell.id)
-      this.updateBlockCell(cell, record)
-      return
-    }
-    const labels = this.drawnOutLabels(record)
-    const height = nodeViewHeight(labels, record.subLabel)
-    const size = cell.getSize()
-    if (size.width !== NODE_VIEW_WIDTH || size.height !== height) cell.resize(NODE_VIEW_WIDTH, height)
-    const z = record.remark ? REMARK_Z : 1
-    if (cell.getZIndex() !== z) cell.setZIndex(z)
-    const fill = record.fill || DEFAULT_FILL
-    if (cell.getData<{ fill?: string }>()?.fill !== fill) cell.setData({ fill })
-    const pos = cell.getPosition()
-    if (pos.x !== record.position.x || pos.y !== record.position.y) cell.setPosition(record.position.x, record.position.y)
+    const light = this.lightCells.has(cell.id) && !this.graph!.renderer.findViewByCell(cell)
+    if (!light) this.lightCells.delete(cell.id)
+    this.updateBlockCell(cell, record, light)
   }
 
   private completeBlockCell(cell: Node): void {
@@ -909,19 +885,26 @@ export class X6CanvasAdapter implements CanvasAdapter {
     if (record) this.updateBlockCell(cell, record)
   }
 
-  private updateBlockCell(cell: Node, record: NodeRenderData): void {
+  private updateBlockCell(cell: Node, record: NodeRenderData, light = false): void {
     const graph = this.graph!
     const labels = this.drawnOutLabels(record)
-    const data = this.blockData(record, labels, graph.isSelected(cell))
-    if (!sameJson(cell.getData(), data)) cell.setData(data, { overwrite: true })
+    if (light) {
+      const fill = record.fill || DEFAULT_FILL
+      if (cell.getData<{ fill?: string }>()?.fill !== fill) cell.setData({ fill })
+    } else {
+      const data = this.blockData(record, labels, graph.isSelected(cell))
+      if (!sameJson(cell.getData(), data)) cell.setData(data, { overwrite: true })
+    }
     const height = nodeViewHeight(labels, record.subLabel)
     const size = cell.getSize()
     if (size.width !== NODE_VIEW_WIDTH || size.height !== height) cell.resize(NODE_VIEW_WIDTH, height)
     // A block with a remark stays raised above the others.
     const z = record.remark ? REMARK_Z : 1
     if (cell.getZIndex() !== z) cell.setZIndex(z)
-    const items = this.portItems(record, labels)
-    if (!sameJson(cell.getPorts(), items)) cell.setPropByPath('ports/items', items, { rewrite: true })
+    if (!light) {
+      const items = this.portItems(record, labels)
+      if (!sameJson(cell.getPorts(), items)) cell.setPropByPath('ports/items', items, { rewrite: true })
+    }
     const pos = cell.getPosition()
     if (pos.x !== record.position.x || pos.y !== record.position.y) cell.setPosition(record.position.x, record.position.y)
   }
