@@ -1,6 +1,9 @@
 // The canvas adapter over the graph-diagram kit: the only code of the editor
 // that touches the kit. It turns the store's render records into cells and the
 // user's gestures into its own events; it never edits the document.
+// Every block of the page is a cell (selection, rubber band, overview map,
+// fit and the queries see them all), but only the cells in and around the view
+// have views drawn (updateDrawArea): what a page costs follows the screen.
 import { Graph, Keyboard, MiniMap, Selection, Snapline, Rectangle, type Cell, type Edge, type Node } from '@antv/x6'
 import { ConnectionRule, checkConnectionRule, type EdgeEndpoint, type Point } from '@/document'
 import type {
