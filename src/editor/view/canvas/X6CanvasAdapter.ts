@@ -394,11 +394,6 @@ export class X6CanvasAdapter implements CanvasAdapter {
     return count
   }
 
-  /** Every cell on the canvas, drawn or not. */
-  getTotalCellCount(): number {
-    return this.graph ? this.graph.getCellCount() : 0
-  }
-
   onViewMounted(callback: () => void): () => void {
     const graph = this.graph
     if (!graph) return () => {}
