@@ -151,6 +151,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
    * written when they take a view. Ports are half of what a block cell costs.
    */
   private readonly lightCells = new Set<string>()
+  /** The kit's seams for views made later are there (init). */
+  private viewsDeferrable = false
   /** The page shown is small enough to draw whole (set by each full sync). */
   private drawWhole = false
   /** Canvas area whose cells have their views drawn; the rest wait until it reaches them. */
@@ -216,7 +218,9 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.coalesceEdgeUpdatesWhileDragging(graph)
     const selection = new Selection({ enabled: true, rubberband: true, multiple: true, movable: true, showNodeSelectionBox: false, showEdgeSelectionBox: false })
     graph.use(selection)
-    this.rubberBandOverModel(graph, selection)
+    // Cells far from the view go without a view only where the kit lets the
+    // adapter create views later and the rubber band reach such cells.
+    this.viewsDeferrable = this.rubberBandOverModel(graph, selection) && typeof this.scheduler()?.renderViews === 'function'
     graph.use(new Snapline({ enabled: true }))
     graph.use(new Keyboard({ enabled: true, global: false }))
 
@@ -286,7 +290,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
           if (parked?.isNode()) {
             this.applyBlockRecord(parked, r)
             added.push(parked)
-          } else added.push(this.toBlockCell(r, this.drawArea !== null))
+          } else added.push(this.toBlockCell(r, this.viewsDeferrable && this.drawArea !== null))
         }
       }
       if (added.length) this.addCells(added)
@@ -657,14 +661,14 @@ export class X6CanvasAdapter implements CanvasAdapter {
    * far from the view have none yet, so the band asks the model (the same
    * nodes a fully drawn page would give).
    */
-  private rubberBandOverModel(graph: Graph, selection: Selection): void {
+  private rubberBandOverModel(graph: Graph, selection: Selection): boolean {
     type Impl = {
       options: { rubberNode?: boolean; rubberEdge?: boolean; strict?: boolean }
       filter(cells: Cell[]): Cell[]
       getCellsInArea?: (rect: Rectangle) => Cell[]
     }
     const impl = (selection as unknown as { selectionImpl?: Impl }).selectionImpl
-    if (!impl || typeof impl.getCellsInArea !== 'function') return
+    if (!impl || typeof impl.getCellsInArea !== 'function') return false
     impl.getCellsInArea = (rect) => {
       const strict = { strict: impl.options.strict }
       const cells: Cell[] = []
@@ -672,11 +676,12 @@ export class X6CanvasAdapter implements CanvasAdapter {
       if (impl.options.rubberEdge) cells.push(...graph.model.getEdgesInArea(rect, strict))
       return impl.filter(cells)
     }
+    return true
   }
 
   /** A cell has a view while it is in the drawn area, or is the far end of an edge that is. */
   private wantsView(cell: Cell): boolean {
-    if (!this.drawArea || this.isInDrawArea(cell)) return true
+    if (!this.viewsDeferrable || !this.drawArea || this.isInDrawArea(cell)) return true
     const graph = this.graph
     if (!graph || !cell.isNode()) return false
     // an edge finds its ends through their views, drawn or not
