@@ -1,53 +1,18 @@
 // The graph canvas in Chromium through its test page: dragging a 50-block
-// selection on a 1,000-block page against the same drag on a 100-block page,
-// and the first render of 2,000 blocks against 200 (each until every view mounted).
-import { chromium, type Browser, type Page } from 'playwright-core'
+// selection on a 1,000-block page against the same drag of plain kit rectangles
+// on a 1,000-node page; the first render of 2,000 blocks against 200 (the page's
+// first-render wait); a switch between two 1,000-block pages against one between
+// two 100-block pages.
+import { chromium, type Page } from 'playwright-core'
 import type { BenchResult } from './measure'
+import { dragStepTimes, median, openCanvasPage as openPage, switchTimes, type BenchHarness } from './canvasDriver'
 import { buildHarness, harnessDist } from '../e2e/support/buildHarness'
 import { chromiumPath } from '../e2e/support/browser'
-import { startPageServer, type PageServer } from '../e2e/support/pageServer'
+import { startPageServer } from '../e2e/support/pageServer'
 
-const DRAG_STEPS = 40
-
-async function openPage(browser: Browser, server: PageServer, nodes: number): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
-  // tsx names the functions it compiles with a helper the page does not have.
-  await page.addInitScript('globalThis.__name = (fn) => fn')
-  await page.goto(`${server.url}/canvas.html?nodes=${nodes}&pageSize=${nodes}`)
-  await page.waitForFunction(() => (window as unknown as { harness?: { renderMs(): number | null } }).harness?.renderMs() != null, null, { timeout: 60_000 })
-  return page
-}
-
-const renderMs = (page: Page) => page.evaluate(() => (window as unknown as { harness: { renderMs(): number } }).harness.renderMs())
-
-/** Median time of one drag step of 50 selected blocks: the move, the kit's frame and the page's paint. */
-async function dragFrameMs(page: Page): Promise<number> {
-  return page.evaluate(async (steps) => {
-    const h = (window as unknown as { harness: { adapter(): { select(id: number): void; deselectAll(): void } } }).harness
-    const adapter = h.adapter()
-    adapter.deselectAll()
-    for (let id = 1; id <= 50; id++) adapter.select(id)
-    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-    await frame()
-    const el = document.querySelector('g[data-cell-id="1"] foreignObject')!
-    const box = el.getBoundingClientRect()
-    const x0 = box.left + 60
-    const y0 = box.top + 20
-    const mouse = (type: string, target: EventTarget, x: number, y: number) =>
-      target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 }))
-    mouse('mousedown', document.elementFromPoint(x0, y0)!, x0, y0)
-    const times: number[] = []
-    for (let i = 1; i <= steps; i++) {
-      const t0 = performance.now()
-      mouse('mousemove', document, x0 + i * 7, y0 + i * 3)
-      await frame()
-      times.push(performance.now() - t0)
-    }
-    mouse('mouseup', document, x0 + steps * 7, y0 + steps * 3)
-    times.sort((a, b) => a - b)
-    return times[Math.floor(times.length / 2)]!
-  }, DRAG_STEPS)
-}
+const renderMs = (page: Page) => page.evaluate(() => (window as unknown as { harness: BenchHarness }).harness.renderMs()!)
+const dragFrameMs = async (page: Page) => median(await dragStepTimes(page))
+const switchMs = async (page: Page) => median(await switchTimes(page))
 
 export default async function run(): Promise<BenchResult[]> {
   await buildHarness()
@@ -61,39 +26,51 @@ export default async function run(): Promise<BenchResult[]> {
     args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
   })
   try {
-    const small = await openPage(browser, server, 100)
-    const large = await openPage(browser, server, 1000)
+    const plain = await openPage(browser, server, 'nodes=1000&pageSize=1000&plain=1')
+    const blocks = await openPage(browser, server, 'nodes=1000&pageSize=1000')
     // warm once each, then measure alternately
-    await dragFrameMs(small)
-    await dragFrameMs(large)
-    const smallDrag = Math.min(await dragFrameMs(small), await dragFrameMs(small))
-    const largeDrag = Math.min(await dragFrameMs(large), await dragFrameMs(large))
-    await small.close()
-    await large.close()
+    await dragFrameMs(plain)
+    await dragFrameMs(blocks)
+    const plainDrag = median([await dragFrameMs(plain), await dragFrameMs(plain), await dragFrameMs(plain)])
+    const blockDrag = median([await dragFrameMs(blocks), await dragFrameMs(blocks), await dragFrameMs(blocks)])
+    await plain.close()
+    await blocks.close()
 
     const renders: Record<number, number[]> = { 200: [], 2000: [] }
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       for (const n of [200, 2000]) {
-        const page = await openPage(browser, server, n)
+        const page = await openPage(browser, server, `nodes=${n}&pageSize=${n}`)
         renders[n]!.push(await renderMs(page))
         await page.close()
       }
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
     const r200 = median(renders[200]!)
     const r2000 = median(renders[2000]!)
+
+    const smallPages = await openPage(browser, server, 'nodes=200&pageSize=100')
+    const largePages = await openPage(browser, server, 'nodes=2000&pageSize=1000')
+    const s100 = median([await switchMs(smallPages), await switchMs(smallPages)])
+    const s1000 = median([await switchMs(largePages), await switchMs(largePages)])
+    await smallPages.close()
+    await largePages.close()
     return [
       {
-        name: 'canvas: drag of 50 selected blocks, 1,000-block page vs 100-block page',
-        ratio: largeDrag / smallDrag,
+        name: 'canvas: drag of 50 selected blocks on a 1,000-block page vs plain kit rectangles on a 1,000-node page',
+        ratio: blockDrag / plainDrag,
         limit: 1.5,
-        detail: `median frame ${largeDrag.toFixed(1)} ms on 1,000 blocks, ${smallDrag.toFixed(1)} ms on 100 (aim: under 16 ms)`,
+        detail: `median frame ${blockDrag.toFixed(1)} ms for the blocks, ${plainDrag.toFixed(1)} ms for the rectangles (aim: under 8 ms)`,
       },
       {
-        name: 'canvas: first render of 2,000 blocks vs 200 until every view mounted',
+        name: 'canvas: first render of 2,000 blocks vs 200 (the first-render wait)',
         ratio: r2000 / r200,
-        limit: 12,
+        limit: 2,
         detail: `${Math.round(r2000)} ms for 2,000 blocks, ${Math.round(r200)} ms for 200 (page wait 10,000 ms)`,
+      },
+      {
+        name: 'canvas: page switch between two 1,000-block pages vs two 100-block pages',
+        ratio: s1000 / s100,
+        limit: 2,
+        detail: `median switch ${Math.round(s1000)} ms between 1,000-block pages, ${Math.round(s100)} ms between 100-block pages`,
       },
     ]
   } finally {

@@ -138,8 +138,8 @@ describe('graph canvas in the browser', () => {
         connected[0]!.edgeId,
       )
       expect(inStore).toBe(true)
-      // node 1 takes one incoming edge: its in port is now disabled
-      expect(await page.locator('g[data-cell-id="1"] circle[port="1-in"]').getAttribute('fill')).toBe('#CBD5E1')
+      // node 1 takes one incoming edge: its in port is now disabled (drawn with the kit's next frame)
+      await expect.poll(() => page.locator('g[data-cell-id="1"] circle[port="1-in"]').getAttribute('fill')).toBe('#CBD5E1')
     })
   })
 

@@ -21,6 +21,7 @@ else
 fi
 if [ -f index.html ] || [ -f shell.html ]; then
   echo "== build"; npx vite build --logLevel warn || { echo "FAIL step: page build"; status=1; }
+  node scripts/check-start-chunk.mjs || { echo "FAIL step: start chunk above its limit"; status=1; }
   npx vite build --config vite.tools.config.ts --logLevel warn || { echo "FAIL step: tools build"; status=1; }
 fi
 if ls e2e/*.e2e.ts >/dev/null 2>&1; then

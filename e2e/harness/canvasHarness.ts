@@ -1,86 +1,116 @@
 // Test page of the graph canvas: the canvas host over the editor store with the
-// fixture catalogue and a generated project (?nodes=&pageSize=&view=1), a
-// library row to drag from, and a window handle for the end-to-end driver.
+// fixture catalogue and a generated project (?nodes=&pageSize=&view=1, and
+// box=small for a canvas narrower than the window), a library row to drag from,
+// and a window handle for the end-to-end driver and the benches.
+// ?plain=1 draws the same page as bare kit rectangles (no component views), the
+// benches' baseline for a drag.
 import { createApp, defineComponent, h, type Component } from 'vue'
 import { getActivePinia } from 'pinia'
 import { getTeleport } from '@antv/x6-vue-shape'
 import { createTestSession } from '@/editor/session/testing/createTestSession'
 import { BLOCK, largeFixtureProject } from '@/editor/session/testing/catalogueFixture'
 import type { CanvasAdapter, CanvasEventName } from '@/editor/session'
-import { ScriptDevCanvas } from '@/editor/view'
+import { ScriptDevCanvas, waitCanvasFirstRender } from '@/editor/view'
+import { mountPlainCanvas } from './plainCanvas'
 
 const query = new URLSearchParams(location.search)
 const nodes = Number(query.get('nodes') ?? 12)
 const pageSize = Number(query.get('pageSize') ?? nodes)
 const viewMode = query.get('view') === '1'
-
-const project = largeFixtureProject(nodes, pageSize)
-const first = project.pages[0]!
-first.markers.push({ id: 'mk-1', name: '第一幕入口标记', position: { x: 40, y: 400 } } as (typeof first.markers)[number])
-const named = project.nodeConfigs[1]
-if (named) named.remark = '开场前检查灯光'
-
-const session = await createTestSession({ project, canvas: false, checkInvariants: false })
-const { store } = session
-const events: Array<{ name: CanvasEventName; payload: unknown }> = []
-const EVENT_NAMES: CanvasEventName[] = [
-  'node:dropped', 'node:moved', 'node:drag:start', 'node:drag:end', 'marker:drag:end', 'edge:connected', 'selection:changed',
-  'zoom:changed', 'blank:click', 'blank:contextmenu', 'delete-requested', 'copy-requested', 'cut-requested', 'paste-requested',
-  'undo-requested', 'redo-requested',
-]
-
-const Teleport = getTeleport() as Component
-const Harness = defineComponent({
-  setup() {
-    const onDragStart = (e: DragEvent) => {
-      const payload = { moduleId: BLOCK.GAME, key: `block-${BLOCK.GAME}`, label: '开始游戏', describe: '' }
-      e.dataTransfer?.setData('application/json', JSON.stringify(payload))
-      e.dataTransfer?.setData('text/plain', '开始游戏')
-      if (e.dataTransfer) e.dataTransfer.effectAllowed = 'copy'
-    }
-    return () => [
-      h('div', { id: 'library' }, [h('div', { draggable: 'true', 'data-testid': 'library-block', onDragstart: onDragStart }, '开始游戏')]),
-      h('input', { 'data-testid': 'text-field', style: 'position:absolute;left:0;top:40px;width:110px;z-index:50' }),
-      h('div', { id: 'canvas-box' }, [h(ScriptDevCanvas, { viewMode })]),
-      h(Teleport),
-    ]
-  },
-})
-
-const app = createApp(Harness)
-app.use(getActivePinia()!)
-const started = performance.now()
-app.mount('#app')
-
-const adapter = (): CanvasAdapter => store.canvasAdapter as CanvasAdapter
-for (const name of EVENT_NAMES) adapter().on(name, (payload) => events.push({ name, payload }))
-let viewsMounted = 0
-let renderStart = 0
-let renderMs: number | null = null
-adapter().onViewMounted(() => {
-  viewsMounted++
-  if (renderMs === null && viewsMounted >= adapter().getCellCount()) renderMs = performance.now() - renderStart
-})
-// The project was installed before the canvas existed; draw its first page now,
-// a little in from the corner so the remark button shows.
-adapter().setViewportState({ x: 40, y: 60, zoom: 1 })
-renderStart = performance.now()
-store.resyncCanvas()
+if (query.get('box') === 'small') document.body.classList.add('small-box')
 
 declare global {
   interface Window {
     harness: unknown
   }
 }
-window.harness = {
-  store,
-  adapter,
-  events,
-  started,
-  doc: session.doc,
-  viewsMounted: () => viewsMounted,
-  /** Time from the first full sync until every cell's view had mounted. */
-  renderMs: () => renderMs,
-  mountedViews: () => document.querySelectorAll('[data-testid="script-block"], [data-testid="script-marker"]').length,
-  clearEvents: () => events.splice(0),
+
+/** A point on the header of a block (or rectangle) in window pixels. */
+function grabPoint(cellId: number): { x: number; y: number } | null {
+  const el = document.querySelector(`g[data-cell-id="${cellId}"] foreignObject, g[data-cell-id="${cellId}"] rect`)
+  if (!el) return null
+  const box = el.getBoundingClientRect()
+  return { x: box.left + 60, y: box.top + 20 }
+}
+
+if (query.get('plain') === '1') {
+  const box = document.createElement('div')
+  box.id = 'canvas-box'
+  document.getElementById('app')!.appendChild(box)
+  window.harness = { ...(await mountPlainCanvas(box, largeFixtureProject(nodes, pageSize).pages[0]!)), grabPoint }
+} else {
+  const project = largeFixtureProject(nodes, pageSize)
+  const first = project.pages[0]!
+  first.markers.push({ id: 'mk-1', name: '第一幕入口标记', position: { x: 40, y: 400 } } as (typeof first.markers)[number])
+  const named = project.nodeConfigs[1]
+  if (named) named.remark = '开场前检查灯光'
+
+  const session = await createTestSession({ project, canvas: false, checkInvariants: false })
+  const { store } = session
+  const events: Array<{ name: CanvasEventName; payload: unknown }> = []
+  const EVENT_NAMES: CanvasEventName[] = [
+    'node:dropped', 'node:moved', 'node:drag:start', 'node:drag:end', 'marker:drag:end', 'edge:connected', 'selection:changed',
+    'zoom:changed', 'blank:click', 'blank:contextmenu', 'delete-requested', 'copy-requested', 'cut-requested', 'paste-requested',
+    'undo-requested', 'redo-requested',
+  ]
+
+  const Teleport = getTeleport() as Component
+  const Harness = defineComponent({
+    setup() {
+      const onDragStart = (e: DragEvent) => {
+        const payload = { moduleId: BLOCK.GAME, key: `block-${BLOCK.GAME}`, label: '开始游戏', describe: '' }
+        e.dataTransfer?.setData('application/json', JSON.stringify(payload))
+        e.dataTransfer?.setData('text/plain', '开始游戏')
+        if (e.dataTransfer) e.dataTransfer.effectAllowed = 'copy'
+      }
+      return () => [
+        h('div', { id: 'library' }, [h('div', { draggable: 'true', 'data-testid': 'library-block', onDragstart: onDragStart }, '开始游戏')]),
+        h('input', { 'data-testid': 'text-field', style: 'position:absolute;left:0;top:40px;width:110px;z-index:50' }),
+        h('div', { id: 'canvas-box' }, [h(ScriptDevCanvas, { viewMode })]),
+        h(Teleport),
+      ]
+    },
+  })
+
+  const app = createApp(Harness)
+  app.use(getActivePinia()!)
+  const started = performance.now()
+  app.mount('#app')
+
+  const adapter = (): CanvasAdapter => store.canvasAdapter as CanvasAdapter
+  for (const name of EVENT_NAMES) adapter().on(name, (payload) => events.push({ name, payload }))
+  let viewsMounted = 0
+  adapter().onViewMounted(() => viewsMounted++)
+  let renderMs: number | null = null
+  // The project was installed before the canvas existed; draw its first page now,
+  // a little in from the corner so the remark button shows. The time is the
+  // page's own first-render wait over that draw.
+  adapter().setViewportState({ x: 40, y: 60, zoom: 1 })
+  const renderStart = performance.now()
+  void waitCanvasFirstRender(adapter(), async () => store.resyncCanvas()).then(() => (renderMs = performance.now() - renderStart))
+
+  window.harness = {
+    store,
+    adapter,
+    events,
+    started,
+    doc: session.doc,
+    grabPoint,
+    viewsMounted: () => viewsMounted,
+    /** Time of the first-render wait over the first full sync. */
+    renderMs: () => renderMs,
+    mountedViews: () => document.querySelectorAll('[data-testid="script-block"], [data-testid="script-marker"]').length,
+    /** Node ids whose block view is in the page now. */
+    mountedBlockIds: () =>
+      [...document.querySelectorAll('g[data-cell-id]')]
+        .filter((g) => g.querySelector('[data-testid="script-block"]'))
+        .map((g) => Number(g.getAttribute('data-cell-id'))),
+    /** Time of a page switch until the new page's first screen is drawn (the page's first-render wait). */
+    switchMs: async (pageId: string) => {
+      const t0 = performance.now()
+      await waitCanvasFirstRender(adapter(), async () => store.switchPage(pageId))
+      return performance.now() - t0
+    },
+    clearEvents: () => events.splice(0),
+  }
 }

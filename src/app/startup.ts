@@ -1,13 +1,10 @@
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, defineComponent, h, shallowRef, type App as VueApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
-import { createDiscreteApi, dateZhCN, zhCN } from 'naive-ui'
 import { bindHttpRouter, configureHttpClient, syncStoredTokenToHost } from '@/app/http'
 import { installAppErrorHandler, installWindowErrorHandlers, opLogger } from '@/app/opLog'
-import App from './App.vue'
 import { seedDemoData } from './demoDb'
 import { createAppRouter } from './router'
-import { themeOverrides } from './theme'
 import { acceptWechatCallback, cleanWechatCallbackUrl } from './wechat'
 
 export interface StartedApp {
@@ -24,14 +21,9 @@ function currentHashRoute(): string {
   return path || '/'
 }
 
-function exposeServices(): void {
-  const { message, notification, dialog } = createDiscreteApi(['message', 'notification', 'dialog'], {
-    configProviderProps: { themeOverrides, locale: zhCN, dateLocale: dateZhCN },
-  })
-  const w = window as unknown as Record<string, unknown>
-  w.$message = message
-  w.$notification = notification
-  w.$dialog = dialog
+/** Draws the root view once its chunk has arrived (before the mount, see below). */
+function rootOf(view: { value: Component | null }): Component {
+  return defineComponent({ name: 'AppRoot', render: () => (view.value ? h(view.value) : null) })
 }
 
 /** Starts the application in this page, in the order the frame depends on. */
@@ -39,13 +31,16 @@ export function startApplication(selector = '#app'): StartedApp {
   // Theme and overlay state are fixed values of their modules; the op log made its session id on import.
   syncStoredTokenToHost()
   configureHttpClient()
+  // The root view and the control kit load beside the seed (pageView.ts).
+  const pageView = import('./pageView')
+  const rootView = shallowRef<Component | null>(null)
 
   const pinia = createPinia()
   const router = createAppRouter()
 
   const callback = acceptWechatCallback()
 
-  const app = createApp(App)
+  const app = createApp(rootOf(rootView))
   app.use(pinia)
   app.use(router)
   bindHttpRouter(router)
@@ -58,16 +53,22 @@ export function startApplication(selector = '#app'): StartedApp {
     void router.replace(currentHashRoute())
   }
 
-  exposeServices()
+  const servicesExposed = pageView.then((view) => {
+    view.exposeServices()
+    rootView.value = view.App
+  })
 
   installAppErrorHandler(app)
   opLogger.init()
   installWindowErrorHandlers()
 
   // The library is only a fallback: a failed seed is logged and the page still starts.
-  const mounted = seedDemoData()
+  const seeded = seedDemoData().catch((err: unknown) => {
+    console.error('[demoDb] 演示积木库初始化失败', err)
+  })
+  const mounted = Promise.all([seeded, servicesExposed])
     .catch((err: unknown) => {
-      console.error('[demoDb] 演示积木库初始化失败', err)
+      console.error('[startup] 页面组件加载失败', err)
     })
     .then(() => {
       app.mount(selector)

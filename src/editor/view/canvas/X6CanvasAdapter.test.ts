@@ -274,3 +274,69 @@ describe('events and view state', () => {
     }
   })
 })
+
+describe('drawing around the view', () => {
+  // 200 blocks in ten columns 220 apart and rows 120 apart, a chain of edges; an 800 × 600 view.
+  const grid = (n: number) => Array.from({ length: n }, (_, i) => record(i + 1, { position: { x: (i % 10) * 220, y: Math.floor(i / 10) * 120 } }))
+  const chain = (n: number) => Array.from({ length: n - 1 }, (_, i) => edge(`e${i + 2}`, i + 1, i + 2))
+  const viewOf = (id: string) => graphOf(adapter).findViewByCell(id)
+  beforeEach(() => {
+    const inner = container.querySelector('.script-canvas-graph') as HTMLElement
+    Object.defineProperty(inner, 'clientWidth', { value: 800, configurable: true })
+    Object.defineProperty(inner, 'clientHeight', { value: 600, configurable: true })
+    adapter.setViewportState({ x: 0, y: 0, zoom: 1 })
+    adapter.syncEdges(chain(200))
+    adapter.syncNodes(grid(200))
+  })
+
+  it('gives views and ports only to the blocks near the view, and to them once the view comes near', () => {
+    // the kit's seams for this are there
+    expect((adapter as unknown as { viewsDeferrable: boolean }).viewsDeferrable).toBe(true)
+    expect(viewOf('1')).not.toBeNull()
+    expect(cell('1').getPorts()).toHaveLength(3)
+    // block 191: column 0, row 19, 2,280 below the top: no view, no ports, but a cell with its box and fill
+    expect(viewOf('191')).toBeNull()
+    expect(cell('191').getPorts()).toEqual([])
+    expect(cell('191').getBBox().y).toBe(2280)
+    expect(cell('191').getData()).toMatchObject({ fill: '#DBEAFE' })
+    // the first-render count is of the cells drawn now, not of the whole page
+    expect(adapter.getCellCount()).toBeGreaterThan(0)
+    expect(adapter.getCellCount()).toBeLessThan(399)
+
+    adapter.setViewportState({ x: 0, y: -2000, zoom: 1 })
+    expect(viewOf('191')).not.toBeNull()
+    expect(cell('191').getPorts()).toHaveLength(3)
+    expect(cell('191').getData()).toMatchObject({ subLabel: '块191', finishLines: [{ text: '完成' }, { text: '失败' }] })
+    expect(viewOf('e192')).not.toBeNull()
+  })
+
+  it('an edge near the view gives its far end a view; a record for a far block keeps it light; small pages draw whole', () => {
+    // block 10 (x 1,980) is beyond the drawn area, block 11 below-left is in it: their edge draws
+    expect(viewOf('e11')).not.toBeNull()
+    expect(viewOf('10')).not.toBeNull()
+    adapter.syncNode({ ...record(200), position: { x: 0, y: 2400 } })
+    expect(viewOf('200')).toBeNull()
+    expect(cell('200').getPosition()).toEqual({ x: 0, y: 2400 })
+    // moved near the view by a record: it takes its view and its ports
+    adapter.syncNode({ ...record(200), position: { x: 40, y: 40 } })
+    expect(viewOf('200')).not.toBeNull()
+    expect(cell('200').getPorts()).toHaveLength(3)
+
+    adapter.syncEdges(chain(50))
+    adapter.syncNodes(grid(50))
+    expect(viewOf('50')).not.toBeNull()
+    expect(cell('50').getPorts()).toHaveLength(3)
+  })
+
+  it('the rubber band and the selection reach blocks without a view', () => {
+    const impl = (graphOf(adapter).getPlugin('selection') as unknown as { selectionImpl: { getCellsInArea(r: { x: number; y: number; width: number; height: number }): Array<{ id: string }> } }).selectionImpl
+    const ids = impl.getCellsInArea({ x: -10, y: -10, width: 220, height: 2400 }).map((c) => c.id)
+    // column 0, rows 0 … 19: blocks 1, 11, … 191
+    expect(ids).toEqual(Array.from({ length: 20 }, (_, r) => String(r * 10 + 1)))
+    const events: CanvasEventMap['selection:changed'][] = []
+    adapter.on('selection:changed', (p) => events.push(p))
+    adapter.selectAll()
+    expect(events.at(-1)!.nodeIds).toHaveLength(200)
+    expect(cell('200').getData()).toMatchObject({ selected: true })
+  })
+})

@@ -1,7 +1,10 @@
 // The canvas adapter over the graph-diagram kit: the only code of the editor
 // that touches the kit. It turns the store's render records into cells and the
 // user's gestures into its own events; it never edits the document.
-import { Graph, Keyboard, MiniMap, Selection, Snapline, type Cell, type Edge, type Node } from '@antv/x6'
+// Every block of the page is a cell (selection, rubber band, overview map,
+// fit and the queries see them all), but only the cells in and around the view
+// have views drawn (updateDrawArea): what a page costs follows the screen.
+import { Graph, Keyboard, MiniMap, Selection, Snapline, Rectangle, type Cell, type Edge, type Node } from '@antv/x6'
 import { ConnectionRule, checkConnectionRule, type EdgeEndpoint, type Point } from '@/document'
 import type {
   CanvasAdapter,
@@ -36,26 +39,35 @@ const SELECTED_EDGE_STROKE = '#22c55e'
 const WHEEL_FACTOR = 1.08
 const ZOOM_STEP = 0.1
 const REMARK_Z = 100
+/** The drawn area reaches half a screen beyond each edge of the view, at most this far in canvas units. */
+const MAX_DRAW_MARGIN = 800
+/** Pages of at most this many blocks are drawn whole. */
+const DRAW_WHOLE_MAX_BLOCKS = 120
+/** The kit's job priorities: at once, and with the next frame's updates. */
+const JOB_PRIOR = 1 << 20
+const JOB_UPDATE = 2
+/** Cells kept off the canvas for a return of their page; past this the keep starts over. */
+const MAX_PARKED_CELLS = 20_000
 
 const edgeLineAttrs = () => ({
   line: { stroke: EDGE_STROKE, strokeWidth: 2, class: '', targetMarker: { name: 'block', width: 12, height: 8 } },
 })
 
-const portAttrs = (disabled: boolean) => ({
-  circle: disabled
-    ? { magnet: false, fill: '#CBD5E1', stroke: '#94A3B8' }
-    : { magnet: true, fill: '#fff', stroke: '#CBD5E1' },
-})
+// An enabled port draws with its group's look (registerScriptShapes); only the
+// disabled look is written per port, which keeps the cells small to create.
+const DISABLED_PORT_ATTRS = { circle: { magnet: false, fill: '#CBD5E1', stroke: '#94A3B8' } }
 
 interface PortItem {
   group: 'in' | 'out'
   id: string
   args: { x: number | string; y: number }
-  attrs: ReturnType<typeof portAttrs>
+  attrs?: typeof DISABLED_PORT_ATTRS
 }
 
 export function buildPortItem(port: { id: string }, group: 'in' | 'out', x: number | string, y: number, disabled: boolean): PortItem {
-  return { group, id: port.id, args: { x, y }, attrs: portAttrs(disabled) }
+  const item: PortItem = { group, id: port.id, args: { x, y } }
+  if (disabled) item.attrs = { circle: { ...DISABLED_PORT_ATTRS.circle } }
+  return item
 }
 
 interface ManualPan {
@@ -68,6 +80,17 @@ interface ManualPan {
   cursor: string
   move: (e: MouseEvent) => void
   up: (e: MouseEvent) => void
+}
+
+/**
+ * The kit deep-merges its graph into the options of every cell view it
+ * creates; the merge's type probe writes the object's Symbol.toStringTag, which
+ * on the kit's getter-only tag throws and catches an error per view. An own,
+ * writable tag of the same value keeps the probe quiet and the type checks true.
+ */
+function ownToStringTag(target: object): void {
+  const tag = (target as { [Symbol.toStringTag]?: unknown })[Symbol.toStringTag]
+  if (typeof tag === 'string') Object.defineProperty(target, Symbol.toStringTag, { value: tag, writable: true, configurable: true })
 }
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
@@ -116,6 +139,24 @@ export class X6CanvasAdapter implements CanvasAdapter {
   private pendingMenu: { target: EventTarget } | null = null
   private readonly styledEdgeIds = new Set<string>()
   private readonly shownSelected = new Set<string>()
+  /**
+   * Block and edge cells a full sync took off the canvas (another page shown),
+   * kept to be put back with their new record when they return: creating a
+   * cell costs the kit far more than applying a record to one.
+   */
+  private readonly parkedCells = new Map<string, Cell>()
+  /**
+   * Block cells added far from the view carry their place, size and fill only
+   * (the overview map's look); their ports and the rest of their data are
+   * written when they take a view. Ports are half of what a block cell costs.
+   */
+  private readonly lightCells = new Set<string>()
+  /** The kit's seams for views made later are there (init). */
+  private viewsDeferrable = false
+  /** The page shown is small enough to draw whole (set by each full sync). */
+  private drawWhole = false
+  /** Canvas area whose cells have their views drawn; the rest wait until it reaches them. */
+  private drawArea: Rectangle | null = null
 
   on<K extends CanvasEventName>(name: K, listener: CanvasListener<K>): void {
     this.events.on(name, listener)
@@ -143,6 +184,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const graph = new Graph({
       container: inner,
       autoResize: true,
+      // The kit's own virtual mode re-evaluates every cell on each throttled
+      // move; the adapter sets the drawn area itself (updateDrawArea).
       virtual: false,
       grid: { visible: true, size: 20, type: 'doubleMesh', args: [{ color: '#E2E8F0', thickness: 1 }, { color: '#CBD5E1', thickness: 1, factor: 4 }] },
       background: { color: '#F7F9FC' },
@@ -166,9 +209,18 @@ export class X6CanvasAdapter implements CanvasAdapter {
       highlighting: {
         magnetAdsorbed: { name: 'stroke', args: { attrs: { fill: '#fff', stroke: '#4A7DFF', strokeWidth: 2 } } },
       },
+      // A cell far from the view gets no view object until the drawn area reaches it.
+      createCellView: (cell) => (this.wantsView(cell) ? undefined : null),
     })
     this.graph = graph
-    graph.use(new Selection({ enabled: true, rubberband: true, multiple: true, movable: true, showNodeSelectionBox: false, showEdgeSelectionBox: false }))
+    ownToStringTag(graph)
+    this.useDrawAreaRule(graph)
+    this.coalesceEdgeUpdatesWhileDragging(graph)
+    const selection = new Selection({ enabled: true, rubberband: true, multiple: true, movable: true, showNodeSelectionBox: false, showEdgeSelectionBox: false })
+    graph.use(selection)
+    // Cells far from the view go without a view only where the kit lets the
+    // adapter create views later and the rubber band reach such cells.
+    this.viewsDeferrable = this.rubberBandOverModel(graph, selection) && typeof this.scheduler()?.renderViews === 'function'
     graph.use(new Snapline({ enabled: true }))
     graph.use(new Keyboard({ enabled: true, global: false }))
 
@@ -179,6 +231,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.bindManualPan(container)
     this.bindWheel(container)
     this.createSelectionRect(container)
+    this.updateDrawArea(true)
   }
 
   destroy(): void {
@@ -207,6 +260,9 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.stageHighlightIds.clear()
     this.styledEdgeIds.clear()
     this.shownSelected.clear()
+    this.drawArea = null
+    this.parkedCells.clear()
+    this.lightCells.clear()
     this.connectionCounts = null
     this.pendingMenu = null
     this.suppressContextMenu = false
@@ -217,19 +273,31 @@ export class X6CanvasAdapter implements CanvasAdapter {
   syncNodes(records: NodeRenderData[]): void {
     const graph = this.graph
     if (!graph) return
+    this.setDrawWhole(records.length <= DRAW_WHOLE_MAX_BLOCKS)
     this.applyingRecords(() => {
       const wanted = new Set(records.map((r) => blockCellId(r.id)))
       const gone = graph.getNodes().filter((n) => !isMarkerCellId(n.id) && !wanted.has(n.id))
-      if (gone.length) graph.removeCells(gone)
+      if (gone.length) this.parkCells(gone)
       this.nodeRenderDataMap.clear()
       for (const r of records) this.nodeRenderDataMap.set(r.id, r)
       const added: Node[] = []
       for (const r of records) {
-        const cell = graph.getCellById(blockCellId(r.id))
-        if (cell?.isNode()) this.updateBlockCell(cell, r)
-        else added.push(this.toBlockCell(r))
+        const id = blockCellId(r.id)
+        const cell = graph.getCellById(id)
+        if (cell?.isNode()) this.applyBlockRecord(cell, r)
+        else {
+          const parked = this.unpark(id)
+          if (parked?.isNode()) {
+            this.applyBlockRecord(parked, r)
+            added.push(parked)
+          } else added.push(this.toBlockCell(r, this.viewsDeferrable && this.drawArea !== null))
+        }
       }
       if (added.length) this.addCells(added)
+      // the blocks that took a view on being added are completed before they draw
+      for (const cell of added) if (this.lightCells.has(cell.id) && graph.renderer.findViewByCell(cell)) this.completeBlockCell(cell)
+      // the edges added before their blocks take their views now
+      if (this.drawArea) this.createMissingViews(graph.getEdges())
     })
   }
 
@@ -239,14 +307,16 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.nodeRenderDataMap.set(record.id, record)
     this.applyingRecords(() => {
       const cell = this.graph!.getCellById(blockCellId(record.id))
-      if (cell?.isNode()) this.updateBlockCell(cell, record)
-      else this.graph!.addCell(this.toBlockCell(record))
+      if (cell?.isNode()) this.applyBlockRecord(cell, record)
+      else this.viewsAfterMove(this.graph!.addNode(this.toBlockCell(record)))
     })
   }
 
   removeNode(nodeId: number): void {
     if (!this.graph) return
     this.nodeRenderDataMap.delete(nodeId)
+    this.parkedCells.delete(blockCellId(nodeId))
+    this.lightCells.delete(blockCellId(nodeId))
     const cell = this.graph.getCellById(blockCellId(nodeId))
     if (cell) this.applyingRecords(() => this.graph!.removeCell(cell))
   }
@@ -254,16 +324,26 @@ export class X6CanvasAdapter implements CanvasAdapter {
   syncEdges(edges: EdgeRecord[]): void {
     const graph = this.graph
     if (!graph) return
+    // a full sync gives the edges before the blocks: their count stands in for the page's size
+    this.setDrawWhole(edges.length <= DRAW_WHOLE_MAX_BLOCKS)
     this.applyingRecords(() => {
       const wanted = new Set(edges.map((e) => e.id))
       const gone = graph.getEdges().filter((e) => !wanted.has(e.id))
-      if (gone.length) graph.removeCells(gone)
+      if (gone.length) this.parkCells(gone)
       const added: Edge[] = []
       for (const record of edges) {
         if (!record.source.portId || !record.target.portId) continue
         const cell = graph.getCellById(record.id)
         if (cell?.isEdge()) this.updateEdgeCell(cell, record)
-        else added.push(this.toEdgeCell(record))
+        else {
+          const parked = this.unpark(record.id)
+          if (parked?.isEdge()) {
+            // as a new cell of the record: plain look, the record's bends only
+            parked.setAttrs(edgeLineAttrs())
+            this.updateEdgeCell(parked, { ...record, vertices: record.vertices ?? [] })
+            added.push(parked)
+          } else added.push(this.toEdgeCell(record))
+        }
       }
       if (added.length) this.addCells(added)
     })
@@ -302,8 +382,20 @@ export class X6CanvasAdapter implements CanvasAdapter {
 
   // ---- first-render wait ------------------------------------------------------------
 
+  /**
+   * The cells the canvas draws for the present view: those in the drawn area,
+   * and the edges with an end in it. Cells farther away have no view until the
+   * view comes near, so the first-render wait counts only these.
+   */
   getCellCount(): number {
-    return this.graph ? this.graph.getCellCount() : 0
+    const graph = this.graph
+    if (!graph) return 0
+    this.updateDrawArea()
+    const area = this.drawArea
+    if (!area) return graph.getCellCount()
+    let count = 0
+    for (const cell of graph.getCells()) if (this.isInDrawArea(cell)) count++
+    return count
   }
 
   onViewMounted(callback: () => void): () => void {
@@ -506,12 +598,14 @@ export class X6CanvasAdapter implements CanvasAdapter {
     for (const target of targets) {
       const cellId = blockCellId(target.nodeId)
       const cell = graph.getCellById(cellId)
-      const view = cell ? graph.findViewByCell(cell) : null
-      if (!view) continue
+      if (!cell) continue
       const cls = stageLookClass(target.stage)
+      // a block far from the view takes the look when it draws (view:mounted)
+      this.stageHighlightIds.set(cellId, cls)
+      const view = graph.findViewByCell(cell)
+      if (!view) continue
       view.container.classList.remove(...STAGE_LOOK_CLASSES)
       view.container.classList.add(cls)
-      this.stageHighlightIds.set(cellId, cls)
     }
   }
 
@@ -522,6 +616,176 @@ export class X6CanvasAdapter implements CanvasAdapter {
     graph.use(this.minimap)
   }
 
+  // ---- drawn area ---------------------------------------------------------------------
+
+  /**
+   * The kit decides per view update whether a cell is in the drawn area; its
+   * rule for edges first builds the edge's whole route box and then looks only
+   * at the ends. The same rule on the ends alone spares that route for every
+   * edge of the page. Without the kit's scheduler (another kit version) its
+   * own rule stays.
+   */
+  private useDrawAreaRule(graph: Graph): void {
+    const schedule = (graph.renderer as unknown as { schedule?: { isUpdatable?: (view: { cell: Cell }) => boolean } }).schedule
+    if (!schedule || typeof schedule.isUpdatable !== 'function') return
+    schedule.isUpdatable = (view) => this.isInDrawArea(view.cell)
+  }
+
+  /**
+   * While blocks are dragged the kit re-routes every edge of a moved block at
+   * once, for each block it moves: an edge between two selected blocks twice a
+   * step, and again for every pointer move within one frame. During a drag the
+   * edges' updates wait for the kit's next frame instead, where each edge is
+   * routed once with both its ends in place (the blocks themselves still move
+   * at once).
+   */
+  private coalesceEdgeUpdatesWhileDragging(graph: Graph): void {
+    type RequestViewUpdate = (view: { cell: Cell }, flag: number, options?: { async?: boolean }, priority?: number, flush?: boolean) => void
+    const schedule = (graph.renderer as unknown as { schedule?: { requestViewUpdate?: RequestViewUpdate } }).schedule
+    const original = schedule?.requestViewUpdate
+    if (!schedule || typeof original !== 'function' || graph.options.async === false) return
+    schedule.requestViewUpdate = (view, flag, options = {}, priority, flush) => {
+      if (this.isDragging && view.cell.isEdge() && priority === JOB_PRIOR && options.async !== false) {
+        return original.call(schedule, view, flag, options, JOB_UPDATE, flush)
+      }
+      return original.call(schedule, view, flag, options, priority, flush)
+    }
+  }
+
+  private scheduler(): { renderViews?: (cells: Cell[]) => void } | undefined {
+    return (this.graph?.renderer as unknown as { schedule?: { renderViews?: (cells: Cell[]) => void } } | undefined)?.schedule
+  }
+
+  /**
+   * The kit's rubber band picks the nodes under it through their views; blocks
+   * far from the view have none yet, so the band asks the model (the same
+   * nodes a fully drawn page would give).
+   */
+  private rubberBandOverModel(graph: Graph, selection: Selection): boolean {
+    type Impl = {
+      options: { rubberNode?: boolean; rubberEdge?: boolean; strict?: boolean }
+      filter(cells: Cell[]): Cell[]
+      getCellsInArea?: (rect: Rectangle) => Cell[]
+    }
+    const impl = (selection as unknown as { selectionImpl?: Impl }).selectionImpl
+    if (!impl || typeof impl.getCellsInArea !== 'function') return false
+    impl.getCellsInArea = (rect) => {
+      const strict = { strict: impl.options.strict }
+      const cells: Cell[] = []
+      if (impl.options.rubberNode !== false) cells.push(...graph.model.getNodesInArea(rect, strict))
+      if (impl.options.rubberEdge) cells.push(...graph.model.getEdgesInArea(rect, strict))
+      return impl.filter(cells)
+    }
+    return true
+  }
+
+  /** A cell has a view while it is in the drawn area, or is the far end of an edge that is. */
+  private wantsView(cell: Cell): boolean {
+    if (!this.viewsDeferrable || !this.drawArea || this.isInDrawArea(cell)) return true
+    const graph = this.graph
+    if (!graph || !cell.isNode()) return false
+    // an edge finds its ends through their views, drawn or not
+    for (const edge of graph.model.getConnectedEdges(cell)) if (this.isInDrawArea(edge)) return true
+    return false
+  }
+
+  /** Gives the cells that now want a view and have none one (they draw when in the area). */
+  private createMissingViews(cells: Cell[]): void {
+    const graph = this.graph
+    const schedule = this.scheduler()
+    if (!graph || typeof schedule?.renderViews !== 'function') return
+    const lacks = (c: Cell) => graph.model.has(c) && !graph.renderer.findViewByCell(c) && this.wantsView(c)
+    const missing = cells.filter(lacks)
+    if (!missing.length) return
+    // an edge that draws needs its ends' views, drawn or not
+    const ends = new Set<Cell>()
+    for (const c of missing) {
+      if (!c.isEdge()) continue
+      for (const end of [c.getSourceCell(), c.getTargetCell()]) if (end && !missing.includes(end) && lacks(end)) ends.add(end)
+    }
+    missing.push(...ends)
+    this.applyingRecords(() => {
+      for (const c of missing) if (c.isNode() && this.lightCells.has(c.id)) this.completeBlockCell(c)
+    })
+    schedule.renderViews(missing)
+  }
+
+  /** A node moved by a record or with a selection: it and its edges may now be near the view. */
+  private viewsAfterMove(node: Node): void {
+    const graph = this.graph
+    if (!graph || !this.drawArea) return
+    const edges = graph.model.getConnectedEdges(node)
+    if (graph.renderer.findViewByCell(node) && edges.every((e) => graph.renderer.findViewByCell(e))) return
+    const cells: Cell[] = [node]
+    for (const e of edges) {
+      cells.push(e)
+      const s = e.getSourceCell()
+      const t = e.getTargetCell()
+      if (s && s !== node) cells.push(s)
+      if (t && t !== node) cells.push(t)
+    }
+    this.createMissingViews(cells)
+  }
+
+  private isInDrawArea(cell: Cell): boolean {
+    const area = this.drawArea
+    if (!area) return true
+    if (cell.isNode()) return area.isIntersectWithRect(cell.getBBox())
+    if (cell.isEdge()) {
+      // an end on a point: an edge the user is drawing
+      if (!cell.getSourceCellId() || !cell.getTargetCellId()) return true
+      // ends not on the canvas yet (a full sync adds the edges first) decide once they are
+      const s = cell.getSourceCell()
+      const t = cell.getTargetCell()
+      return (!!s && area.isIntersectWithRect(s.getBBox())) || (!!t && area.isIntersectWithRect(t.getBBox()))
+    }
+    return true
+  }
+
+  /**
+   * Views are drawn for the cells in the view plus one screen around it (at
+   * most MAX_DRAW_MARGIN canvas units); the others wait. The area is only
+   * moved once the view comes within half a margin of its edge or it has grown
+   * to more than twice what the view needs, so a pan re-evaluates the page's
+   * cells now and then, not on every step.
+   */
+  private setDrawWhole(whole: boolean): void {
+    if (whole === this.drawWhole) return
+    this.drawWhole = whole
+    this.updateDrawArea(true)
+  }
+
+  private updateDrawArea(force = false): void {
+    const graph = this.graph
+    const el = this.graphElement
+    if (!graph || !el) return
+    // A small page is drawn whole (no block appears late while panning); so is
+    // every page in a container not laid out yet, until its first size.
+    if (this.drawWhole || !el.clientWidth || !el.clientHeight) {
+      if (this.drawArea) {
+        this.drawArea = null
+        graph.renderer.setRenderArea(undefined)
+        this.createMissingViews(graph.getCells())
+      }
+      return
+    }
+    const scale = graph.zoom()
+    const { tx, ty } = graph.translate()
+    const view = new Rectangle(-tx / scale, -ty / scale, el.clientWidth / scale, el.clientHeight / scale)
+    const mx = Math.min(view.width / 2, MAX_DRAW_MARGIN)
+    const my = Math.min(view.height / 2, MAX_DRAW_MARGIN)
+    const current = this.drawArea
+    if (!force && current) {
+      const needed = view.clone().inflate(mx / 2, my / 2)
+      const oversized = current.width > 2 * (view.width + 2 * mx) || current.height > 2 * (view.height + 2 * my)
+      if (current.containsRect(needed) && !oversized) return
+    }
+    const area = view.clone().inflate(mx, my)
+    this.drawArea = area
+    graph.renderer.setRenderArea(area)
+    this.createMissingViews(graph.getCells())
+  }
+
   // ---- cells ------------------------------------------------------------------------
 
   /** The kit re-sorts its whole cell list after each cell it adds; many cells are sorted once. */
@@ -529,6 +793,18 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const graph = this.graph!
     graph.addCell(cells, { sort: false })
     graph.model.collection.sort({ silent: true })
+  }
+
+  private parkCells(cells: Cell[]): void {
+    this.graph!.removeCells(cells)
+    if (this.parkedCells.size + cells.length > MAX_PARKED_CELLS) this.parkedCells.clear()
+    for (const cell of cells) this.parkedCells.set(cell.id, cell)
+  }
+
+  private unpark(id: string): Cell | undefined {
+    const cell = this.parkedCells.get(id)
+    if (cell) this.parkedCells.delete(id)
+    return cell
   }
 
   private applyingRecords(fn: () => void): void {
@@ -577,35 +853,61 @@ export class X6CanvasAdapter implements CanvasAdapter {
 
   // One sizing rule for first draw and updates: the finish lines and the height
   // come from the drawn out ports, so a block whose out rule is NONE keeps its
-  // size when its record is applied again.
-  private toBlockCell(record: NodeRenderData): Node {
+  // size when its record is applied again. A light cell (far from the view)
+  // carries its box and fill only; edges to its ports end at its middle until
+  // it is completed.
+  private toBlockCell(record: NodeRenderData, light = false): Node {
     const labels = this.drawnOutLabels(record)
+    const id = blockCellId(record.id)
+    if (light) this.lightCells.add(id)
     return this.graph!.createNode({
-      id: blockCellId(record.id),
+      id,
       shape: BLOCK_SHAPE,
       x: record.position.x,
       y: record.position.y,
       width: NODE_VIEW_WIDTH,
       height: nodeViewHeight(labels, record.subLabel),
       zIndex: record.remark ? REMARK_Z : 1,
-      data: this.blockData(record, labels, false),
-      ports: { items: this.portItems(record, labels) },
+      ...(light
+        ? { data: { fill: record.fill || DEFAULT_FILL, lod: this.currentLodLevel } }
+        : { data: this.blockData(record, labels, false), ports: { items: this.portItems(record, labels) } }),
     })
   }
 
-  private updateBlockCell(cell: Node, record: NodeRenderData): void {
+  /** Applies a record: a light block without a view stays light, the others are written whole. */
+  private applyBlockRecord(cell: Node, record: NodeRenderData): void {
+    const light = this.lightCells.has(cell.id) && !this.graph!.renderer.findViewByCell(cell)
+    if (!light) this.lightCells.delete(cell.id)
+    this.updateBlockCell(cell, record, light)
+  }
+
+  private completeBlockCell(cell: Node): void {
+    this.lightCells.delete(cell.id)
+    const nodeId = nodeIdOfCell(cell.id)
+    const record = nodeId === null ? undefined : this.nodeRenderDataMap.get(nodeId)
+    if (record) this.updateBlockCell(cell, record)
+  }
+
+  private updateBlockCell(cell: Node, record: NodeRenderData, light = false): void {
     const graph = this.graph!
     const labels = this.drawnOutLabels(record)
-    const data = this.blockData(record, labels, graph.isSelected(cell))
-    if (!sameJson(cell.getData(), data)) cell.setData(data, { overwrite: true })
+    if (light) {
+      const fill = record.fill || DEFAULT_FILL
+      if (cell.getData<{ fill?: string }>()?.fill !== fill) cell.setData({ fill })
+    } else {
+      const data = this.blockData(record, labels, graph.isSelected(cell))
+      if (!sameJson(cell.getData(), data)) cell.setData(data, { overwrite: true })
+    }
     const height = nodeViewHeight(labels, record.subLabel)
     const size = cell.getSize()
     if (size.width !== NODE_VIEW_WIDTH || size.height !== height) cell.resize(NODE_VIEW_WIDTH, height)
     // A block with a remark stays raised above the others.
     const z = record.remark ? REMARK_Z : 1
     if (cell.getZIndex() !== z) cell.setZIndex(z)
-    const items = this.portItems(record, labels)
-    if (!sameJson(cell.getPorts(), items)) cell.setPropByPath('ports/items', items, { rewrite: true })
+    if (!light) {
+      const items = this.portItems(record, labels)
+      if (!sameJson(cell.getPorts(), items)) cell.setPropByPath('ports/items', items, { rewrite: true })
+    }
     const pos = cell.getPosition()
     if (pos.x !== record.position.x || pos.y !== record.position.y) cell.setPosition(record.position.x, record.position.y)
   }
@@ -660,8 +962,26 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const edgesChanged = () => (this.connectionCounts = null)
     graph.on('edge:added', edgesChanged)
     graph.on('edge:removed', edgesChanged)
-    graph.on('edge:change:source', edgesChanged)
-    graph.on('edge:change:target', edgesChanged)
+    const endsChanged = ({ edge }: { edge: Edge }) => {
+      edgesChanged()
+      const cells: Cell[] = [edge]
+      const s = edge.getSourceCell()
+      const t = edge.getTargetCell()
+      if (s) cells.push(s)
+      if (t) cells.push(t)
+      this.createMissingViews(cells)
+    }
+    graph.on('edge:added', ({ edge }) => this.createMissingViews([edge, ...[edge.getSourceCell(), edge.getTargetCell()].filter((c): c is Cell => !!c)]))
+    graph.on('edge:change:source', endsChanged)
+    graph.on('edge:change:target', endsChanged)
+    // a stage look asked for while the block had no view is given when it draws
+    graph.on('view:mounted', ({ view }) => {
+      const cls = this.stageHighlightIds.get(view.cell.id)
+      if (cls && !view.container.classList.contains(cls)) {
+        view.container.classList.remove(...STAGE_LOOK_CLASSES)
+        view.container.classList.add(cls)
+      }
+    })
     graph.on('cell:removed', edgesChanged)
     graph.on('node:mousedown', ({ e, node }) => this.onNodePress(node, e.clientX, e.clientY))
     graph.on('node:mouseup', ({ e }) => {
@@ -677,6 +997,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
       this.events.emit('blank:click', { x, y })
     })
     graph.on('node:change:position', ({ node }) => {
+      this.viewsAfterMove(node)
       this.scheduleSelectionRect()
       if (this.applying) return
       if (this.isDragging) {
@@ -691,7 +1012,12 @@ export class X6CanvasAdapter implements CanvasAdapter {
       if (isNew) this.finishEdge(edge)
     })
     graph.on('scale', ({ sx }) => this.onScale(sx))
-    graph.on('translate', () => this.scheduleSelectionRect())
+    graph.on('translate', () => {
+      this.updateDrawArea()
+      this.scheduleSelectionRect()
+    })
+    graph.on('scale', () => this.updateDrawArea())
+    graph.on('resize', () => this.updateDrawArea())
     graph.on('blank:contextmenu', ({ e, x, y }) => {
       if (this.suppressContextMenu) {
         this.suppressContextMenu = false

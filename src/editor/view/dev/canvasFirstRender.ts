@@ -1,6 +1,7 @@
 // The wait for the canvas's first screen after a load: every cell the canvas
-// holds once the load is done must have mounted its view, then two animation
-// frames pass, so the entering overlay never lifts over a half-drawn canvas.
+// draws once the load is done (its cell count: those in and around the view)
+// must have mounted its view, then two animation frames pass, so the entering
+// overlay never lifts over a half-drawn canvas.
 // A timer caps the wait; it never cancels the load itself.
 import { nextTick } from 'vue'
 import type { CanvasAdapter } from '@/editor/session'

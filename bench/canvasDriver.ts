@@ -1,0 +1,65 @@
+// Drives the canvas test page for the canvas bench and the canvas profile:
+// opening a page, a drag of 50 selected nodes, page switches.
+import type { Browser, Page } from 'playwright-core'
+import type { PageServer } from '../e2e/support/pageServer'
+
+export interface BenchHarness {
+  renderMs(): number | null
+  grabPoint(id: number): { x: number; y: number } | null
+  adapter(): { select(id: number): void; deselectAll(): void }
+  switchMs(pageId: string): Promise<number>
+}
+
+export async function openCanvasPage(browser: Browser, server: PageServer, query: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript('globalThis.__name = (fn) => fn')
+  await page.goto(`${server.url}/canvas.html?${query}`)
+  await page.waitForFunction(() => (window as unknown as { harness?: BenchHarness }).harness?.renderMs() != null, null, { timeout: 60_000 })
+  return page
+}
+
+/** The time of each step of a drag of the 50 selected nodes 1 … 50: the move, the kit's frame and the page's paint. */
+export function dragStepTimes(page: Page, steps = 40): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    const h = (window as unknown as { harness: BenchHarness }).harness
+    const adapter = h.adapter()
+    adapter.deselectAll()
+    for (let id = 1; id <= 50; id++) adapter.select(id)
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    await frame()
+    const { x: x0, y: y0 } = h.grabPoint(1)!
+    const mouse = (type: string, target: EventTarget, x: number, y: number) =>
+      target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 }))
+    mouse('mousedown', document.elementFromPoint(x0, y0)!, x0, y0)
+    const times: number[] = []
+    for (let i = 1; i <= n; i++) {
+      const t0 = performance.now()
+      mouse('mousemove', document, x0 + i * 7, y0 + i * 3)
+      await frame()
+      times.push(performance.now() - t0)
+    }
+    const x1 = x0 + n * 7
+    const y1 = y0 + n * 3
+    mouse('mouseup', document.elementFromPoint(x1, y1) ?? document.body, x1, y1)
+    await frame()
+    return times
+  }, steps)
+}
+
+/** Times of switching back and forth between page-1 and page-2 until each first screen is drawn. */
+export function switchTimes(page: Page, rounds = 5): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    const h = (window as unknown as { harness: BenchHarness }).harness
+    await h.switchMs('page-2')
+    await h.switchMs('page-1')
+    const times: number[] = []
+    for (let i = 0; i < n; i++) {
+      times.push(await h.switchMs('page-2'))
+      times.push(await h.switchMs('page-1'))
+    }
+    return times
+  }, rounds)
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!

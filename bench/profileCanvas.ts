@@ -1,0 +1,87 @@
+// Where the canvas spends its time: a Chromium CPU profile of the canvas test
+// page during a drag of 50 selected blocks on a 1,000-block page (or of the
+// plain kit rectangles), the first render of 2,000 blocks, or page switches
+// between two 1,000-block pages. Prints the functions by self and by total time.
+//   npx tsx bench/profileCanvas.ts drag|plain|render|switch
+import { chromium } from 'playwright-core'
+import { buildHarness, harnessDist } from '../e2e/support/buildHarness'
+import { chromiumPath } from '../e2e/support/browser'
+import { startPageServer } from '../e2e/support/pageServer'
+import { dragStepTimes, median, openCanvasPage, switchTimes } from './canvasDriver'
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  children?: number[]
+}
+interface Profile {
+  nodes: ProfileNode[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+const QUERIES: Record<string, string> = {
+  drag: 'nodes=1000&pageSize=1000',
+  plain: 'nodes=1000&pageSize=1000&plain=1',
+  render: 'nodes=2000&pageSize=2000',
+  switch: 'nodes=2000&pageSize=1000',
+}
+
+function report(profile: Profile, rows = 40): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const spent = new Map<number, number>()
+  profile.samples.forEach((id, i) => spent.set(id, (spent.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
+  const name = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+  const self = new Map<string, number>()
+  const total = new Map<string, number>()
+  for (const [id, us] of spent) {
+    const key = name(byId.get(id)!)
+    self.set(key, (self.get(key) ?? 0) + us)
+    const seen = new Set<string>()
+    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
+      const k = name(byId.get(cur)!)
+      if (seen.has(k)) continue
+      seen.add(k)
+      total.set(k, (total.get(k) ?? 0) + us)
+    }
+  }
+  const top = (m: Map<string, number>) =>
+    [...m].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([k, us]) => `${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`).join('\n')
+  return `--- self\n${top(self)}\n--- total\n${top(total)}`
+}
+
+const mode = process.argv[2] ?? 'drag'
+const query = QUERIES[mode]
+if (!query) throw new Error(`unknown mode ${mode}: drag, plain, render or switch`)
+await buildHarness()
+const server = await startPageServer({ root: harnessDist, serviceUrl: 'http://127.0.0.1:9' })
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, chromiumSandbox: !asRoot, args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'] })
+try {
+  if (mode === 'render') {
+    // the profile has to start before the page loads: a blank page first
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+    await page.addInitScript('globalThis.__name = (fn) => fn')
+    await page.goto(`${server.url}/canvas.html?${query}`)
+    await page.waitForFunction(() => (window as unknown as { harness?: { renderMs(): number | null } }).harness?.renderMs() != null, null, { timeout: 60_000 })
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
+    console.log(report(profile))
+  } else {
+    const page = await openCanvasPage(browser, server, query)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+    const times = mode === 'switch' ? await switchTimes(page, 3) : await dragStepTimes(page)
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
+    console.log(`median ${median(times).toFixed(1)} ms (profiled)`)
+    console.log(report(profile))
+  }
+} finally {
+  await browser.close()
+  await server.close()
+}
