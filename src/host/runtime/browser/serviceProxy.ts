@@ -11,8 +11,10 @@ import type { Duplex } from 'node:stream'
 export const OBJECT_STORAGE_PREFIX = '/object-storage'
 export const SERVICE_PATH_PREFIXES = ['/api', '/__stand-in', '/mrv', OBJECT_STORAGE_PREFIX, '/stagelight']
 
+const isUnder = (pathname: string, prefix: string) => pathname === prefix || pathname.startsWith(`${prefix}/`)
+
 export function isServicePath(pathname: string): boolean {
-  return SERVICE_PATH_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))
+  return SERVICE_PATH_PREFIXES.some((p) => isUnder(pathname, p))
 }
 
 /**
@@ -44,12 +46,12 @@ const isSignedStorageCall = (req: IncomingMessage) => /^q-sign-algorithm=/i.test
 
 const asList = (v: number | string | string[] | undefined) => (v === undefined ? [] : Array.isArray(v) ? v : [String(v)])
 
+type HeaderValues = Record<string, number | string | string[] | undefined>
+
 /**
  * How a reply of the object storage may leave this origin: null when it must not (a document type),
  * else its headers with nosniff and, for anything but an image or audio, a sandboxed download.
  */
-type HeaderValues = Record<string, number | string | string[] | undefined>
-
 export function storageReplyHeaders(req: IncomingMessage, reply: IncomingHttpHeaders, own: HeaderValues = {}): HeaderValues | null {
   const type = mediaTypeOf(reply)
   if (DOCUMENT_TYPE.test(type) && !(isSignedStorageCall(req) && /^(application|text)\/xml$/.test(type))) return null
@@ -62,10 +64,7 @@ export function storageReplyHeaders(req: IncomingMessage, reply: IncomingHttpHea
   return out
 }
 
-const isStoragePath = (url: string | undefined) => {
-  const path = (url ?? '/').split('?')[0]!
-  return path === OBJECT_STORAGE_PREFIX || path.startsWith(`${OBJECT_STORAGE_PREFIX}/`)
-}
+const isStoragePath = (url: string | undefined) => isUnder((url ?? '/').split('?')[0]!, OBJECT_STORAGE_PREFIX)
 
 export function proxyToService(req: IncomingMessage, res: ServerResponse, serviceUrl: string, dropCookie?: string): void {
   const target = new URL(serviceUrl)
