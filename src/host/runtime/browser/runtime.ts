@@ -131,7 +131,6 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
   let quitting: Promise<void> | null = null
   let resolveClosed: () => void = () => {}
   const closed = new Promise<void>((r) => (resolveClosed = r))
-  let handOver: Promise<unknown> | null = null
 
   const pages = new PageRegistry({
     graceMs: o.pageGraceMs ?? DEFAULT_GRACE_MS,
@@ -474,7 +473,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
       if (lock.acquire({ pid: process.pid, port, secret })) return true
       // Another start won the race: tell it, then this one ends.
       const holder = readLock(userDataDir)
-      if (holder) handOver = holderAnswer = notifyHolder(holder)
+      if (holder) holderAnswer = notifyHolder(holder)
       return false
     },
     whenReady: () => Promise.resolve(),
@@ -482,7 +481,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
       if (quitting) return
       quitting = (async () => {
         updater.handleQuit()
-        await handOver?.catch(() => undefined)
+        await holderAnswer.catch(() => undefined)
         dialogs.cancelAll()
         await Promise.all(windows.map((w) => w.shutdown()))
         pages.destroyAll()
