@@ -108,11 +108,9 @@ export class AiBridge {
       // A project shown by a live page is that page's: another page cannot take it and answer the agent in its place.
       // A page without a document (its tab just closed) answers nobody: the project reopened elsewhere is the new page's.
       if (this.holdsDocument(entry.webContentsId)) return { ok: false }
-      this.registry.delete(scriptId)
       entry = undefined
     }
     if (entry) {
-      entry.webContentsId = senderId
       if (name) entry.name = name
     } else {
       entry = { scriptId, webContentsId: senderId, name: name ?? scriptId, enabled: true, lastToolCall: null, callCount: 0 }
