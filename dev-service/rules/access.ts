@@ -14,11 +14,14 @@ const refused = (message = '权限不足') => new ServiceError(403, message, { h
 
 // ---------------------------------------------------------------- pure rules
 
-/** The user's roles in the company that cover the store (company-wide roles cover every store). */
+/** A company-wide role covers every store of its company; the others only the stores they name. */
+export function roleCoversStore(role: MembershipRecord, storeId: number): boolean {
+  return role.companyAdmin || role.roleScopeType === 'COMPANY' || role.storeIds.includes(storeId)
+}
+
+/** The user's roles in the company that cover the store. */
 export function rolesInStore(memberships: readonly MembershipRecord[], userId: number, companyId: number, storeId: number): MembershipRecord[] {
-  return memberships.filter(
-    (m) => m.userId === userId && m.companyId === companyId && (m.companyAdmin || m.roleScopeType === 'COMPANY' || m.storeIds.includes(storeId)),
-  )
+  return memberships.filter((m) => m.userId === userId && m.companyId === companyId && roleCoversStore(m, storeId))
 }
 
 /** A room role reaches only the rooms it names; store and company roles reach every room of their stores. */
