@@ -1,7 +1,7 @@
 // Handing projects to others: copies into a room (at once, or after the target
 // side approves), shares (collaborator or viewer grants) and the grantee's
 // project groups.
-import { badRequest, notFound, ServiceError } from '../core/envelope'
+import { badRequest, notFound, refused } from '../core/envelope'
 import type { Router } from '../core/router'
 import type { Service } from '../core/service'
 import { nextId } from '../core/state'
@@ -73,7 +73,7 @@ export function projectSharingRoutes(router: Router): void {
 
   router.put('/scripts/projectCopies/cancelProjectCopyRequest/:id', authed((ctx, caller) => {
     const request = openCopyRequest(ctx.service, numericId(ctx.params.id, 'id'))
-    if (request.requesterId !== caller.user.userId) throw new ServiceError(403, '只能撤回自己的申请', { httpStatus: 403 })
+    if (request.requesterId !== caller.user.userId) throw refused('只能撤回自己的申请')
     request.status = 3
     settleCopyRequestMessages(ctx.service.state, request.id, 3)
     return { id: request.id, status: request.status }

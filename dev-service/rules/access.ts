@@ -3,14 +3,12 @@
 // permission code. A member holds every role granted there at once, and a
 // room role (technician, store staff) reaches only its own rooms. Refusals
 // are HTTP 403, which the client toasts as such.
-import { EDIT_LOCK_CONFLICT_CODE, ServiceError, notFound } from '../core/envelope'
+import { EDIT_LOCK_CONFLICT_CODE, ServiceError, notFound, refused } from '../core/envelope'
 import type { Caller } from './auth'
 import { companyIdOf } from './contexts'
 import type { Service } from '../core/service'
 import { editingProjectsOfRoom } from './room-editing'
 import type { MembershipRecord, PermissionNode, RoomRecord, ServiceState, StoreRecord } from '../core/state'
-
-const refused = (message = '权限不足') => new ServiceError(403, message, { httpStatus: 403 })
 
 // ---------------------------------------------------------------- pure rules
 

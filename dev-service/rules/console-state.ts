@@ -1,6 +1,6 @@
 // The console's part of the stand-in: inboxes, member details, operation logs,
 // the permission trees of the company roles, and who may act in a company.
-import { ServiceError, forbidden, notFound } from '../core/envelope'
+import { forbidden, notFound, refused } from '../core/envelope'
 import type { Caller } from './auth'
 import { companyIdOf, node } from './contexts'
 import type { CompanyRecord, MembershipRecord, PermissionNode, ServiceState } from '../core/state'
@@ -80,8 +80,6 @@ export function membershipOf(state: ServiceState, userId: number, companyId: num
 }
 
 // ---------------------------------------------------------------- access
-
-export const refused = (message = '权限不足') => new ServiceError(403, message, { httpStatus: 403 })
 
 export function rolesIn(state: ServiceState, userId: number, companyId: number): MembershipRecord[] {
   return state.memberships.filter((m) => m.userId === userId && m.companyId === companyId)

@@ -1,7 +1,7 @@
 // Who may read or change a script project, and the record views the project
 // routes answer with. A project is reached through its room (a member of the
 // room's store, in that company's context) or through an active share.
-import { notFound, ServiceError } from '../core/envelope'
+import { notFound, refused, ServiceError } from '../core/envelope'
 import type { Caller } from './auth'
 import { requireRoom } from './access'
 import type { Service } from '../core/service'
@@ -54,7 +54,7 @@ export function requireProject(svc: Service, caller: Caller, id: number, need: '
     const share = activeShareOf(svc, caller, id)
     if (!share) throw lapsedShareRefusal(svc, caller, id) ?? err
     if (!shareAllows(share.accessLevel, need, permission)) {
-      throw new ServiceError(403, share.accessLevel === 1 ? '协作者无权执行此操作' : '查看者不能修改项目', { httpStatus: 403 })
+      throw refused(share.accessLevel === 1 ? '协作者无权执行此操作' : '查看者不能修改项目')
     }
     return { project, access: share.accessLevel === 1 ? 'collaborator' : 'viewer' }
   }
@@ -64,7 +64,7 @@ export function requireProject(svc: Service, caller: Caller, id: number, need: '
 function lapsedShareRefusal(svc: Service, caller: Caller, projectId: number): ServiceError | undefined {
   const share = scriptsOf(svc).shares.find((s) => s.projectId === projectId && s.userId === caller.user.userId)
   if (!share) return undefined
-  return new ServiceError(403, share.status !== 0 ? '该项目的共享授权已停用' : '该项目的共享授权已过期', { httpStatus: 403 })
+  return refused(share.status !== 0 ? '该项目的共享授权已停用' : '该项目的共享授权已过期')
 }
 
 export function userById(svc: Service, userId: number | null | undefined): UserRecord | undefined {
