@@ -10,7 +10,7 @@ import { requireRoom } from '../rules/access'
 import { bodyOf, numericId, optionalString, requiredString } from './input'
 import { formatTime } from '../core/time'
 import { scriptsOf, type GroupRecord, type ProjectRecord } from '../rules/scripts-state'
-import { isShareActive, projectSummary, requireProject } from '../rules/scripts-access'
+import { activeSharesInGroup, projectSummary, requireProject } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
 import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../rules/console-state'
 
@@ -289,6 +289,6 @@ function groupOfCaller(svc: Service, caller: Caller, id: unknown): GroupRecord {
 function groupView(svc: Service, g: GroupRecord) {
   return {
     id: g.id, groupName: g.groupName, groupType: g.groupType, isDefault: g.isDefault,
-    projectCount: scriptsOf(svc).shares.filter((s) => s.groupId === g.id && isShareActive(s, svc.now())).length,
+    projectCount: activeSharesInGroup(svc, g).length,
   }
 }

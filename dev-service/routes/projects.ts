@@ -12,7 +12,7 @@ import { requireRoom } from '../rules/access'
 import { bodyOf, numericId, optionalString, requiredString, type Body } from './input'
 import { formatTime } from '../core/time'
 import { removeProjects, scriptsOf, type ProjectRecord, type RevisionRecord } from '../rules/scripts-state'
-import { isShareActive, projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
+import { activeSharesInGroup, projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
 import { requireEditSessionHolder } from '../rules/edit-locks'
 import { fileOfForm } from './multipart'
@@ -234,9 +234,9 @@ function listProjects(ctx: RequestContext, caller: Caller) {
     // A group of the caller: the projects shared with them and still in force, with where each lives.
     const groupId = numericId(groupText, 'groupId')
     const scripts = scriptsOf(svc)
-    if (!scripts.groups.some((g) => g.id === groupId && g.userId === caller.user.userId)) throw notFound('分组不存在')
-    const rows = scripts.shares
-      .filter((s) => s.userId === caller.user.userId && s.groupId === groupId && isShareActive(s, svc.now()))
+    const group = scripts.groups.find((g) => g.id === groupId && g.userId === caller.user.userId)
+    if (!group) throw notFound('分组不存在')
+    const rows = activeSharesInGroup(svc, group)
       .flatMap((s) => {
         const p = scripts.projects.find((x) => x.id === s.projectId)
         if (!p || !matches(p)) return []

@@ -6,7 +6,7 @@ import type { Caller } from './auth'
 import { requireRoom } from './access'
 import type { Service } from '../core/service'
 import type { UserRecord } from '../core/state'
-import type { ProjectRecord, ShareRecord } from './scripts-state'
+import type { GroupRecord, ProjectRecord, ShareRecord } from './scripts-state'
 import { scriptsOf } from './scripts-state'
 
 export type ProjectAccess = 'room' | 'collaborator' | 'viewer'
@@ -37,6 +37,12 @@ export function shareAllows(accessLevel: number, need: 'read' | 'edit', permissi
 export function activeShareOf(svc: Service, caller: Caller, projectId: number): ShareRecord | undefined {
   const now = svc.now()
   return scriptsOf(svc).shares.find((s) => s.projectId === projectId && s.userId === caller.user.userId && isShareActive(s, now))
+}
+
+/** The shares filed in a grantee's group that are still in force. */
+export function activeSharesInGroup(svc: Service, group: GroupRecord): ShareRecord[] {
+  const now = svc.now()
+  return scriptsOf(svc).shares.filter((s) => s.groupId === group.id && s.userId === group.userId && isShareActive(s, now))
 }
 
 /**
