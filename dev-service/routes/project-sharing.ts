@@ -9,7 +9,7 @@ import { authed, type Caller } from '../rules/auth'
 import { requireRoom } from '../rules/access'
 import { bodyOf, numericId, optionalString, requiredString } from './input'
 import { formatTime } from '../core/time'
-import { scriptsOf, type GroupRecord, type ProjectRecord } from '../rules/scripts-state'
+import { projectsOfRoom, scriptsOf, type GroupRecord, type ProjectRecord } from '../rules/scripts-state'
 import { activeSharesInGroup, projectSummary, requireProject } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
 import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../rules/console-state'
@@ -225,7 +225,7 @@ function copyProject(svc: Service, caller: Caller, source: ProjectRecord, roomId
   const copy: ProjectRecord = {
     ...structuredClone(source), id, projectNo: `P${String(id).padStart(6, '0')}`, roomId,
     projectName: `${source.projectName}-副本`.slice(0, 20), versionNo: 0, backupKey: newBackupKey(), backupKeyVersion: 1,
-    sortNo: scripts.projects.filter((p) => p.roomId === roomId).length + 1,
+    sortNo: projectsOfRoom(svc, roomId).length + 1,
     creatorId: caller.user.userId, updaterId: caller.user.userId, createdAt: at, updatedAt: at,
   }
   scripts.projects.push(copy)
