@@ -115,17 +115,19 @@ const extensionOf = (key: string) => {
   return name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : ''
 }
 
+// own entries only: an extension such as "constructor" must not find Object's members
+const typeIn = (types: Record<string, string>, ext: string) => (Object.hasOwn(types, ext) ? types[ext] : undefined)
+
 /** The type an object is served as: by its key's extension within the allow-lists, else a plain byte stream. */
 export function objectTypeOf(key: string): string {
   const ext = extensionOf(key)
-  return INLINE_TYPES[ext] ?? DOWNLOAD_TYPES[ext] ?? 'application/octet-stream'
+  return typeIn(INLINE_TYPES, ext) ?? typeIn(DOWNLOAD_TYPES, ext) ?? 'application/octet-stream'
 }
 
 /** The headers an object is served with: never sniffed; anything but an image or audio a sandboxed download. */
 export function objectHeaders(key: string): Record<string, string> {
-  const type = objectTypeOf(key)
-  const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' }
-  if (!Object.values(INLINE_TYPES).includes(type)) {
+  const headers: Record<string, string> = { 'Content-Type': objectTypeOf(key), 'X-Content-Type-Options': 'nosniff' }
+  if (typeIn(INLINE_TYPES, extensionOf(key)) === undefined) {
     headers['Content-Disposition'] = 'attachment'
     headers['Content-Security-Policy'] = 'sandbox'
   }
