@@ -70,6 +70,7 @@ describe('object storage', () => {
     ['page.xhtml', 'application/xhtml+xml', 'application/octet-stream', true],
     ['backup.json', 'text/html', 'application/json', true],
     ['no-extension', 'image/png', 'application/octet-stream', true],
+    ['odd.constructor', 'text/html', 'application/octet-stream', true],
   ])('stores %s sent as %s by its name\u2019s type, never the uploader\u2019s, and serves it unsniffed', async (name, sentType, servedType, download) => {
     const c = await credentials()
     const key = `${c.allowedFolder}images/avatar/2027/01/01/${name}`

@@ -40,3 +40,5 @@ export class ServiceError extends Error {
 export const badRequest = (message: string): ServiceError => new ServiceError(CODE_BAD_REQUEST, message)
 export const notFound = (message: string): ServiceError => new ServiceError(CODE_NOT_FOUND, message)
 export const forbidden = (message: string): ServiceError => new ServiceError(CODE_FORBIDDEN, message)
+/** A refused right: code and HTTP status 403, which the client toasts as such. */
+export const refused = (message = '权限不足'): ServiceError => new ServiceError(CODE_FORBIDDEN, message, { httpStatus: 403 })

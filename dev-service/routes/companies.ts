@@ -1,5 +1,5 @@
 // /org companies, their members, invitations and roles.
-import { badRequest, notFound } from '../core/envelope'
+import { badRequest, notFound, refused } from '../core/envelope'
 import type { Router } from '../core/router'
 import type { Caller } from '../rules/auth'
 import { authed } from '../rules/auth'
@@ -18,7 +18,6 @@ import {
   memberView,
   membershipOf,
   pendingInvitations,
-  refused,
   postMessage,
   requireCompanyAdmin,
   requireCompanyPermission,

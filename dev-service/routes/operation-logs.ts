@@ -1,9 +1,9 @@
 // /auth company operation log, newest first, optionally within a time range.
-import { badRequest } from '../core/envelope'
+import { badRequest, refused } from '../core/envelope'
 import type { Router } from '../core/router'
 import { authed } from '../rules/auth'
 import { numericId, paged } from './input'
-import { callerCompany, consoleOf, holdsInCompany, refused } from '../rules/console-state'
+import { callerCompany, consoleOf, holdsInCompany } from '../rules/console-state'
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 

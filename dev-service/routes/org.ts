@@ -11,7 +11,7 @@ import { bodyOf, numericId, optionalString, requiredString } from './input'
 import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
 import { refuseRemovingCitedPorts } from './room-hardware-guards'
-import { removeProjects, scriptsOf } from '../rules/scripts-state'
+import { projectsOfRoom, removeProjects } from '../rules/scripts-state'
 
 export function orgRoutes(router: Router): void {
   router.post('/org/createRoom', authed((ctx, caller) => {
@@ -171,7 +171,7 @@ function roomView(svc: Service, room: RoomRecord) {
     ...room,
     combo: combo ? { ...combo } : null,
     mainboardCount: mainboards.length,
-    projectCount: scriptsOf(svc).projects.filter((p) => p.roomId === room.id).length,
+    projectCount: projectsOfRoom(svc, room.id).length,
     deviceBindingStatus: state.org.boardBindings.some((b) => b.roomId === room.id) ? 1 : 0,
     online: false,
   }

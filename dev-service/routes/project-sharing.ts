@@ -1,7 +1,7 @@
 // Handing projects to others: copies into a room (at once, or after the target
 // side approves), shares (collaborator or viewer grants) and the grantee's
 // project groups.
-import { badRequest, notFound, ServiceError } from '../core/envelope'
+import { badRequest, notFound, refused } from '../core/envelope'
 import type { Router } from '../core/router'
 import type { Service } from '../core/service'
 import { nextId } from '../core/state'
@@ -9,8 +9,8 @@ import { authed, type Caller } from '../rules/auth'
 import { requireRoom } from '../rules/access'
 import { bodyOf, numericId, optionalString, requiredString } from './input'
 import { formatTime } from '../core/time'
-import { scriptsOf, type GroupRecord, type ProjectRecord } from '../rules/scripts-state'
-import { isShareActive, projectSummary, requireProject } from '../rules/scripts-access'
+import { projectsOfRoom, scriptsOf, type GroupRecord, type ProjectRecord } from '../rules/scripts-state'
+import { activeSharesInGroup, projectSummary, requireProject } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
 import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../rules/console-state'
 
@@ -73,7 +73,7 @@ export function projectSharingRoutes(router: Router): void {
 
   router.put('/scripts/projectCopies/cancelProjectCopyRequest/:id', authed((ctx, caller) => {
     const request = openCopyRequest(ctx.service, numericId(ctx.params.id, 'id'))
-    if (request.requesterId !== caller.user.userId) throw new ServiceError(403, '只能撤回自己的申请', { httpStatus: 403 })
+    if (request.requesterId !== caller.user.userId) throw refused('只能撤回自己的申请')
     request.status = 3
     settleCopyRequestMessages(ctx.service.state, request.id, 3)
     return { id: request.id, status: request.status }
@@ -225,7 +225,7 @@ function copyProject(svc: Service, caller: Caller, source: ProjectRecord, roomId
   const copy: ProjectRecord = {
     ...structuredClone(source), id, projectNo: `P${String(id).padStart(6, '0')}`, roomId,
     projectName: `${source.projectName}-副本`.slice(0, 20), versionNo: 0, backupKey: newBackupKey(), backupKeyVersion: 1,
-    sortNo: scripts.projects.filter((p) => p.roomId === roomId).length + 1,
+    sortNo: projectsOfRoom(svc, roomId).length + 1,
     creatorId: caller.user.userId, updaterId: caller.user.userId, createdAt: at, updatedAt: at,
   }
   scripts.projects.push(copy)
@@ -289,6 +289,6 @@ function groupOfCaller(svc: Service, caller: Caller, id: unknown): GroupRecord {
 function groupView(svc: Service, g: GroupRecord) {
   return {
     id: g.id, groupName: g.groupName, groupType: g.groupType, isDefault: g.isDefault,
-    projectCount: scriptsOf(svc).shares.filter((s) => s.groupId === g.id && isShareActive(s, svc.now())).length,
+    projectCount: activeSharesInGroup(svc, g).length,
   }
 }

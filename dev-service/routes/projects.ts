@@ -11,8 +11,8 @@ import { authed, type Caller } from '../rules/auth'
 import { requireRoom } from '../rules/access'
 import { bodyOf, numericId, optionalString, requiredString, type Body } from './input'
 import { formatTime } from '../core/time'
-import { removeProjects, scriptsOf, type ProjectRecord, type RevisionRecord } from '../rules/scripts-state'
-import { isShareActive, projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
+import { projectsOfRoom, removeProjects, scriptsOf, type ProjectRecord, type RevisionRecord } from '../rules/scripts-state'
+import { activeSharesInGroup, projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
 import { requireEditSessionHolder } from '../rules/edit-locks'
 import { fileOfForm } from './multipart'
@@ -46,7 +46,7 @@ export function projectRoutes(router: Router): void {
   router.get('/scripts/projects/simple', authed((ctx, caller) => {
     const roomId = numericId(ctx.query.get('roomId'), 'roomId')
     requireRoom(ctx.service.state, caller, roomId)
-    return roomProjects(ctx.service, roomId).map((p) => ({ id: p.id, projectName: p.projectName, projectNo: p.projectNo, sortNo: p.sortNo }))
+    return projectsOfRoom(ctx.service, roomId).map((p) => ({ id: p.id, projectName: p.projectName, projectNo: p.projectNo, sortNo: p.sortNo }))
   }))
 
   router.post('/scripts/projects/sort', authed((ctx, caller) => {
@@ -54,7 +54,7 @@ export function projectRoutes(router: Router): void {
     const roomId = numericId(body.roomId, 'roomId')
     requireRoom(ctx.service.state, caller, roomId, 'script:edit')
     if (!Array.isArray(body.projects)) throw badRequest('缺少参数：projects')
-    const inRoom = new Map(roomProjects(ctx.service, roomId).map((p) => [p.id, p]))
+    const inRoom = new Map(projectsOfRoom(ctx.service, roomId).map((p) => [p.id, p]))
     const order = body.projects.map((e: unknown) => {
       const entry = (e ?? {}) as Body
       const project = inRoom.get(numericId(entry.projectId, 'projectId'))
@@ -81,7 +81,7 @@ export function projectRoutes(router: Router): void {
     const id = nextId(svc.state)
     const project: ProjectRecord = {
       id, projectNo: `P${String(id).padStart(6, '0')}`, roomId, projectName: name, projectDescribe: describe,
-      versionNo: 0, configCompleted: 0, sortNo: roomProjects(svc, roomId).length + 1,
+      versionNo: 0, configCompleted: 0, sortNo: projectsOfRoom(svc, roomId).length + 1,
       config: {
         globalConfig: compressJsonSync({ musicGlobalDir: 1, videoFolder: '01', description: '', dataFormatVersion: 6, portMap: [] }),
         nodeConfig: compressJsonSync({}),
@@ -221,10 +221,6 @@ export function projectRoutes(router: Router): void {
   }))
 }
 
-function roomProjects(svc: Service, roomId: number): ProjectRecord[] {
-  return scriptsOf(svc).projects.filter((p) => p.roomId === roomId).sort((a, b) => a.sortNo - b.sortNo || a.id - b.id)
-}
-
 function listProjects(ctx: RequestContext, caller: Caller) {
   const svc = ctx.service
   const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase()
@@ -234,9 +230,9 @@ function listProjects(ctx: RequestContext, caller: Caller) {
     // A group of the caller: the projects shared with them and still in force, with where each lives.
     const groupId = numericId(groupText, 'groupId')
     const scripts = scriptsOf(svc)
-    if (!scripts.groups.some((g) => g.id === groupId && g.userId === caller.user.userId)) throw notFound('分组不存在')
-    const rows = scripts.shares
-      .filter((s) => s.userId === caller.user.userId && s.groupId === groupId && isShareActive(s, svc.now()))
+    const group = scripts.groups.find((g) => g.id === groupId && g.userId === caller.user.userId)
+    if (!group) throw notFound('分组不存在')
+    const rows = activeSharesInGroup(svc, group)
       .flatMap((s) => {
         const p = scripts.projects.find((x) => x.id === s.projectId)
         if (!p || !matches(p)) return []
@@ -249,7 +245,7 @@ function listProjects(ctx: RequestContext, caller: Caller) {
   }
   const roomId = numericId(ctx.query.get('roomId'), 'roomId')
   requireRoom(svc.state, caller, roomId)
-  return page(roomProjects(svc, roomId).filter(matches).map((p) => projectSummary(svc, p)), pageArgs(ctx.query))
+  return page(projectsOfRoom(svc, roomId).filter(matches).map((p) => projectSummary(svc, p)), pageArgs(ctx.query))
 }
 
 function requireRevision(svc: Service, caller: Caller, revisionId: number, need: 'read' | 'edit'): RevisionRecord {

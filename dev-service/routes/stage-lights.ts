@@ -1,7 +1,7 @@
 // /scripts/stageLights: the lamp library in its system half (shared by every
 // company, kept by the platform: the seed writes it, no account does) and its
 // custom half (the account's own), and /scripts/stageLightTypes, the lamp types.
-import { badRequest, notFound, ServiceError } from '../core/envelope'
+import { badRequest, notFound, refused, ServiceError } from '../core/envelope'
 import type { RequestContext, Router } from '../core/router'
 import type { Service } from '../core/service'
 import { nextId } from '../core/state'
@@ -83,7 +83,7 @@ export function stageLightRoutes(router: Router): void {
 
 /** No company role writes the shared library: a change there would reach every company. */
 function systemLibraryRefusal(): ServiceError {
-  return new ServiceError(403, '系统灯库由平台维护，不能修改', { httpStatus: 403 })
+  return refused('系统灯库由平台维护，不能修改')
 }
 
 function pageOf(ctx: RequestContext, defaultSize: number) {

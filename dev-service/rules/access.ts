@@ -3,22 +3,23 @@
 // permission code. A member holds every role granted there at once, and a
 // room role (technician, store staff) reaches only its own rooms. Refusals
 // are HTTP 403, which the client toasts as such.
-import { EDIT_LOCK_CONFLICT_CODE, ServiceError, notFound } from '../core/envelope'
+import { EDIT_LOCK_CONFLICT_CODE, ServiceError, notFound, refused } from '../core/envelope'
 import type { Caller } from './auth'
 import { companyIdOf } from './contexts'
 import type { Service } from '../core/service'
 import { editingProjectsOfRoom } from './room-editing'
 import type { MembershipRecord, PermissionNode, RoomRecord, ServiceState, StoreRecord } from '../core/state'
 
-const refused = (message = '权限不足') => new ServiceError(403, message, { httpStatus: 403 })
-
 // ---------------------------------------------------------------- pure rules
 
-/** The user's roles in the company that cover the store (company-wide roles cover every store). */
+/** A company-wide role covers every store of its company; the others only the stores they name. */
+export function roleCoversStore(role: MembershipRecord, storeId: number): boolean {
+  return role.companyAdmin || role.roleScopeType === 'COMPANY' || role.storeIds.includes(storeId)
+}
+
+/** The user's roles in the company that cover the store. */
 export function rolesInStore(memberships: readonly MembershipRecord[], userId: number, companyId: number, storeId: number): MembershipRecord[] {
-  return memberships.filter(
-    (m) => m.userId === userId && m.companyId === companyId && (m.companyAdmin || m.roleScopeType === 'COMPANY' || m.storeIds.includes(storeId)),
-  )
+  return memberships.filter((m) => m.userId === userId && m.companyId === companyId && roleCoversStore(m, storeId))
 }
 
 /** A room role reaches only the rooms it names; store and company roles reach every room of their stores. */

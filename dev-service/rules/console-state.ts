@@ -1,13 +1,13 @@
 // The console's part of the stand-in: inboxes, member details, operation logs,
 // the permission trees of the company roles, and who may act in a company.
-import { ServiceError, forbidden, notFound } from '../core/envelope'
+import { forbidden, notFound, refused } from '../core/envelope'
 import type { Caller } from './auth'
 import { companyIdOf, node } from './contexts'
 import type { CompanyRecord, MembershipRecord, PermissionNode, ServiceState } from '../core/state'
 import { nextId } from '../core/state'
 import { COMPANY_ADMIN_PERMISSIONS } from './seed'
 import type { ConsoleState, InvitationAssignment, MemberRecord, MessageRecord, OperationLogRecord } from '../core/console-records'
-import { roleReachesRoom, rolesInStore } from './access'
+import { grantedCodes, roleCoversStore, roleReachesRoom } from './access'
 
 export type {
   InvitationAssignment,
@@ -81,12 +81,6 @@ export function membershipOf(state: ServiceState, userId: number, companyId: num
 
 // ---------------------------------------------------------------- access
 
-export const refused = (message = '权限不足') => new ServiceError(403, message, { httpStatus: 403 })
-
-function flatten(nodes: PermissionNode[]): string[] {
-  return nodes.flatMap((n) => [n.permissionCode, ...flatten(n.children ?? [])])
-}
-
 export function rolesIn(state: ServiceState, userId: number, companyId: number): MembershipRecord[] {
   return state.memberships.filter((m) => m.userId === userId && m.companyId === companyId)
 }
@@ -103,7 +97,7 @@ export function callerCompany(state: ServiceState, caller: Caller, companyId?: n
 }
 
 export function holdsInCompany(state: ServiceState, userId: number, companyId: number, code: string): boolean {
-  return rolesIn(state, userId, companyId).some((m) => flatten(m.pagePermissions).includes(code))
+  return grantedCodes(rolesIn(state, userId, companyId)).has(code)
 }
 
 /** The caller's company, when one of the caller's roles there grants the code. */
@@ -234,8 +228,8 @@ export function postCopyRequestMessages(
   if (!room || !store) return
   const approvers = new Set(
     state.memberships
-      .filter((m) => m.companyId === store.companyId && rolesInStore([m], m.userId, m.companyId, store.storeId).length > 0 && roleReachesRoom(m, room.id))
-      .filter((m) => flatten(m.pagePermissions).includes('script:project:copy:approve'))
+      .filter((m) => m.companyId === store.companyId && roleCoversStore(m, store.storeId) && roleReachesRoom(m, room.id))
+      .filter((m) => grantedCodes([m]).has('script:project:copy:approve'))
       .map((m) => m.userId),
   )
   approvers.delete(caller.user.userId)

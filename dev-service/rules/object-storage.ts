@@ -14,7 +14,7 @@
 // that runs nothing.
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
-import { ServiceError } from '../core/envelope'
+import { refused } from '../core/envelope'
 import type { Service, StorageCredential } from '../core/service'
 
 export const BUCKET = 'vantrel-dev-1250000000'
@@ -37,7 +37,6 @@ export function issueCredential(svc: Service, userId: number): StorageCredential
   return cred
 }
 
-const denied = (message: string) => new ServiceError(403, message, { httpStatus: 403 })
 
 /** The SDK's encoding of names and values in the signed text. */
 function safeEncode(text: string): string {
@@ -65,17 +64,17 @@ export function verifySigned(
   const signTime = fields.get('q-sign-time') ?? ''
   const keyTime = fields.get('q-key-time') ?? ''
   const signature = fields.get('q-signature') ?? ''
-  if (fields.get('q-sign-algorithm') !== 'sha1' || !secretId || !/^[0-9a-f]{40}$/.test(signature)) throw denied('缺少签名')
+  if (fields.get('q-sign-algorithm') !== 'sha1' || !secretId || !/^[0-9a-f]{40}$/.test(signature)) throw refused('缺少签名')
   const cred = svc.runtime.storageCredentials.get(secretId)
-  if (!cred) throw denied('临时密钥无效')
-  if (String(headers['x-cos-security-token'] ?? '') !== cred.sessionToken) throw denied('安全令牌无效')
+  if (!cred) throw refused('临时密钥无效')
+  if (String(headers['x-cos-security-token'] ?? '') !== cred.sessionToken) throw refused('安全令牌无效')
   const window = `${cred.startTime};${cred.expiredTime}`
-  if (keyTime !== window || signTime !== window) throw denied('签名时间与密钥不符')
-  if (Math.floor(svc.now() / 1000) > cred.expiredTime) throw denied('临时密钥已过期')
+  if (keyTime !== window || signTime !== window) throw refused('签名时间与密钥不符')
+  if (Math.floor(svc.now() / 1000) > cred.expiredTime) throw refused('临时密钥已过期')
   const headerNames = (fields.get('q-header-list') ?? '').split(';').filter(Boolean)
   const paramNames = (fields.get('q-url-param-list') ?? '').split(';').filter(Boolean)
   // Every parameter of the request must be signed; an unsigned one could change what it does.
-  for (const name of query.keys()) if (!paramNames.includes(name.toLowerCase())) throw denied('签名不匹配')
+  for (const name of query.keys()) if (!paramNames.includes(name.toLowerCase())) throw refused('签名不匹配')
   const param = (name: string) => {
     for (const [k, v] of query) if (k.toLowerCase() === name) return v
     return undefined
@@ -88,9 +87,9 @@ export function verifySigned(
   const signKey = createHmac('sha1', cred.secretKey).update(keyTime).digest('hex')
   const toSign = ['sha1', signTime, createHash('sha1').update(format).digest('hex'), ''].join('\n')
   const expected = createHmac('sha1', signKey).update(toSign).digest()
-  if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) throw denied('签名不匹配')
-  if (bucket !== cred.bucket) throw denied('存储桶不符')
-  if (key !== '' && (!key.startsWith(cred.allowedFolder) || key.split('/').includes('..'))) throw denied('对象路径不在允许的目录内')
+  if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) throw refused('签名不匹配')
+  if (bucket !== cred.bucket) throw refused('存储桶不符')
+  if (key !== '' && (!key.startsWith(cred.allowedFolder) || key.split('/').includes('..'))) throw refused('对象路径不在允许的目录内')
   return cred
 }
 
@@ -116,17 +115,19 @@ const extensionOf = (key: string) => {
   return name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : ''
 }
 
+// own entries only: an extension such as "constructor" must not find Object's members
+const typeIn = (types: Record<string, string>, ext: string) => (Object.hasOwn(types, ext) ? types[ext] : undefined)
+
 /** The type an object is served as: by its key's extension within the allow-lists, else a plain byte stream. */
 export function objectTypeOf(key: string): string {
   const ext = extensionOf(key)
-  return INLINE_TYPES[ext] ?? DOWNLOAD_TYPES[ext] ?? 'application/octet-stream'
+  return typeIn(INLINE_TYPES, ext) ?? typeIn(DOWNLOAD_TYPES, ext) ?? 'application/octet-stream'
 }
 
 /** The headers an object is served with: never sniffed; anything but an image or audio a sandboxed download. */
 export function objectHeaders(key: string): Record<string, string> {
-  const type = objectTypeOf(key)
-  const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' }
-  if (!Object.values(INLINE_TYPES).includes(type)) {
+  const headers: Record<string, string> = { 'Content-Type': objectTypeOf(key), 'X-Content-Type-Options': 'nosniff' }
+  if (typeIn(INLINE_TYPES, extensionOf(key)) === undefined) {
     headers['Content-Disposition'] = 'attachment'
     headers['Content-Security-Policy'] = 'sandbox'
   }

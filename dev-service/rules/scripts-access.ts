@@ -1,12 +1,12 @@
 // Who may read or change a script project, and the record views the project
 // routes answer with. A project is reached through its room (a member of the
 // room's store, in that company's context) or through an active share.
-import { notFound, ServiceError } from '../core/envelope'
+import { notFound, refused, ServiceError } from '../core/envelope'
 import type { Caller } from './auth'
 import { requireRoom } from './access'
 import type { Service } from '../core/service'
 import type { UserRecord } from '../core/state'
-import type { ProjectRecord, ShareRecord } from './scripts-state'
+import type { GroupRecord, ProjectRecord, ShareRecord } from './scripts-state'
 import { scriptsOf } from './scripts-state'
 
 export type ProjectAccess = 'room' | 'collaborator' | 'viewer'
@@ -39,6 +39,12 @@ export function activeShareOf(svc: Service, caller: Caller, projectId: number): 
   return scriptsOf(svc).shares.find((s) => s.projectId === projectId && s.userId === caller.user.userId && isShareActive(s, now))
 }
 
+/** The shares filed in a grantee's group that are still in force. */
+export function activeSharesInGroup(svc: Service, group: GroupRecord): ShareRecord[] {
+  const now = svc.now()
+  return scriptsOf(svc).shares.filter((s) => s.groupId === group.id && s.userId === group.userId && isShareActive(s, now))
+}
+
 /**
  * The project and how the caller reaches it: through its room with the
  * permission, else through an active share that allows the action.
@@ -54,7 +60,7 @@ export function requireProject(svc: Service, caller: Caller, id: number, need: '
     const share = activeShareOf(svc, caller, id)
     if (!share) throw lapsedShareRefusal(svc, caller, id) ?? err
     if (!shareAllows(share.accessLevel, need, permission)) {
-      throw new ServiceError(403, share.accessLevel === 1 ? '协作者无权执行此操作' : '查看者不能修改项目', { httpStatus: 403 })
+      throw refused(share.accessLevel === 1 ? '协作者无权执行此操作' : '查看者不能修改项目')
     }
     return { project, access: share.accessLevel === 1 ? 'collaborator' : 'viewer' }
   }
@@ -64,7 +70,7 @@ export function requireProject(svc: Service, caller: Caller, id: number, need: '
 function lapsedShareRefusal(svc: Service, caller: Caller, projectId: number): ServiceError | undefined {
   const share = scriptsOf(svc).shares.find((s) => s.projectId === projectId && s.userId === caller.user.userId)
   if (!share) return undefined
-  return new ServiceError(403, share.status !== 0 ? '该项目的共享授权已停用' : '该项目的共享授权已过期', { httpStatus: 403 })
+  return refused(share.status !== 0 ? '该项目的共享授权已停用' : '该项目的共享授权已过期')
 }
 
 export function userById(svc: Service, userId: number | null | undefined): UserRecord | undefined {

@@ -23,6 +23,11 @@ export function scriptsOf(svc: Service): ScriptsState {
   return svc.state.scripts
 }
 
+/** The room's projects in the room's order. */
+export function projectsOfRoom(svc: Service, roomId: number): ProjectRecord[] {
+  return scriptsOf(svc).projects.filter((p) => p.roomId === roomId).sort((a, b) => a.sortNo - b.sortNo || a.id - b.id)
+}
+
 /** Removes projects with their revisions, logs and shares. */
 export function removeProjects(svc: Service, doomed: (p: ProjectRecord) => boolean): void {
   const scripts = scriptsOf(svc)
