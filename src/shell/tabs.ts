@@ -63,12 +63,15 @@ export function openOrActivate(state: TabListState, appAddress: string, route: s
 
 export type CloseDecision = 'none' | 'confirm' | 'remove'
 
+/** Unsaved changes a close or a 刷新 would lose; a crashed page's are gone already. */
+const hasLiveChanges = (state: TabListState, tab: ShellTab) => tab.dirty && !state.crashes.has(tab.id)
+
 /** What closing a tab leads to; the last tab is never closed. */
 export function decideClose(state: TabListState, id: number, forced: boolean): CloseDecision {
   if (state.tabs.length <= 1) return 'none'
   const tab = state.tabs.find((t) => t.id === id)
   if (!tab) return 'none'
-  if (tab.dirty && !state.crashes.has(id) && !forced) return 'confirm'
+  if (hasLiveChanges(state, tab) && !forced) return 'confirm'
   return 'remove'
 }
 
@@ -76,7 +79,7 @@ export function decideClose(state: TabListState, id: number, forced: boolean): C
 export function decideReload(state: TabListState, id: number | null): 'none' | 'confirm' | 'reload' {
   const tab = id === null ? undefined : state.tabs.find((t) => t.id === id)
   if (!tab) return 'none'
-  return tab.dirty && !state.crashes.has(tab.id) ? 'confirm' : 'reload'
+  return hasLiveChanges(state, tab) ? 'confirm' : 'reload'
 }
 
 /** Takes the tab out; an active tab hands over to its right-hand neighbour, else the one before it. */

@@ -5,12 +5,13 @@
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { aiToolDefinitions, aiWriteToolNames } from '@/ai'
+import { APP_VERSION } from '@/app/opLog'
 import { getHostAPI, type AiBridgeStatus, type AiToolRequest, type HostAPI, type Unsubscribe } from '@/bridge'
 import { useProjectValidator } from '@/document'
 import { useScriptEditorStore, type SaveResult, type ScriptEditorStore } from '@/editor/session'
 import { buildChatDirective, buildEndpointUrl } from './chatDirective'
 import { dispatchAiTool } from './dispatchAiTool'
-import { AI_APP_VERSION, NO_SAVE_PIPELINE, type AiToolContext } from './toolContext'
+import { NO_SAVE_PIPELINE, type AiToolContext } from './toolContext'
 import { createAiWriteQueue } from './writeQueue'
 
 /** The host's wait for a page's answer when the tool row names none. */
@@ -76,7 +77,7 @@ export function useAiBridge(options: UseAiBridgeOptions = {}) {
   const context = (): AiToolContext => ({
     store,
     validateProject: validator.validateProject,
-    appInfo: { appVersion: AI_APP_VERSION, platform: host?.platform || 'unknown' },
+    appInfo: { appVersion: APP_VERSION, platform: host?.platform || 'unknown' },
     writeEnabled: () => writeEnabled.value,
     save: options.save ?? (() => Promise.reject(new Error(NO_SAVE_PIPELINE))),
   })

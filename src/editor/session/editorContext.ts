@@ -22,9 +22,6 @@ import type { CanvasAdapter, CanvasAdapterFactory } from './canvasAdapter'
 import type { BackupServices } from './backup/backupServices'
 import type { EditorLog } from './editorLog'
 import type { KeyValueStorage } from './keyValueStorage'
-
-export type { EditorLog } from './editorLog'
-export type { KeyValueStorage } from './keyValueStorage'
 import type { LocalSnapshots } from './snapshot/localSnapshot'
 
 /** The catalogue reads of the block service. */

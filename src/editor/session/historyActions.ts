@@ -3,6 +3,7 @@
 import { commandNodeIds, type DocumentCommand } from '@/document'
 import type { CanvasSync } from './canvasSync'
 import type { EditorContext } from './editorContext'
+import { pageStandingAt } from './pageListActions'
 
 /** What the page receives after each undo or redo request. */
 export interface HistoryFeedback {
@@ -66,14 +67,13 @@ export function createHistoryActions(ctx: EditorContext, canvas: CanvasSync, swi
 
   /**
    * A step may remove the page the user is on (undoing "+ page" or a copy,
-   * redoing a delete): show the page that now stands at its position, or the
-   * last, as `removePage` does. True when it switched (and so redrew).
+   * redoing a delete): show the page that now stands at its position, as
+   * `removePage` does. True when it switched (and so redrew).
    */
   function keepCurrentPage(indexBefore: number): boolean {
     const pages = state.project.value?.pages ?? []
     if (pages.length === 0 || currentIndex() >= 0) return false
-    const next = pages[indexBefore] ?? pages[pages.length - 1]!
-    switchPage(next.id)
+    switchPage(pageStandingAt(pages, indexBefore)!.id)
     return true
   }
 

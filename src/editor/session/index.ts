@@ -86,13 +86,13 @@ export type {
   EditorContext,
   EditorServices,
   EditorState,
-  EditorLog,
   CatalogueApi,
   ContextHooks,
   ContextMenuState,
-  KeyValueStorage,
   WorkingHardware,
 } from './editorContext'
+export type { EditorLog } from './editorLog'
+export type { KeyValueStorage } from './keyValueStorage'
 export type { ConnectionRules, CatalogueLookups } from './catalogueLookups'
 export { CATALOGUE_LOAD_ERRORS } from './catalogueActions'
 export { EDGE_REFUSALS } from './graphEditActions'

@@ -4,6 +4,9 @@ import { CHECKPOINT_ATTR_TYPES, nextCopyName, type PageType, type StageRefAttr }
 import type { CatalogueLookups } from './catalogueLookups'
 import type { EditorContext } from './editorContext'
 
+/** The page shown when the current one goes: the one now at its position, else the last. */
+export const pageStandingAt = <P>(pages: readonly P[], index: number): P | undefined => pages[index] ?? pages[pages.length - 1]
+
 const STAGE_TYPES: ReadonlySet<string> = new Set(['gameStage', 'gameStageLocal'])
 const MIND_TYPES: ReadonlySet<string> = new Set<string>(CHECKPOINT_ATTR_TYPES)
 
@@ -23,7 +26,7 @@ export function createPageListActions(ctx: EditorContext, lookups: CatalogueLook
     const wasCurrent = state.currentPageId.value === pageId
     ctx.edit((doc) => doc.removePage(pageId))
     if (!wasCurrent) return
-    const next = project.pages[at] ?? project.pages[project.pages.length - 1]
+    const next = pageStandingAt(project.pages, at)
     if (next) switchPage(next.id)
   }
 

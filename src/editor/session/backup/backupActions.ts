@@ -19,7 +19,7 @@ import {
   type BackupEnvironment,
   type LocalBackupMeta,
 } from './localBackups'
-import { checkBackupRestore, copyProjectIdentity, type BackupRestoreReport } from './restoreCheck'
+import { checkBackupRestore, checkRestoreValue, copyProjectIdentity, type BackupRestoreReport } from './restoreCheck'
 import { PROJECT_SHAPE_TEXTS } from '../projectShape'
 import type { LocalSnapshots } from '../snapshot/localSnapshot'
 
@@ -233,13 +233,14 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     if (!snapshots || !open || !snapshots.hasUnconfirmedSnapshot(open.scriptId)) return false
     // checked before asking: a copy that cannot be installed is reported, and kept as it is
     const stored = snapshots.readLocalSnapshot(open.scriptId)
-    const checked = stored ? checkBackupRestore(JSON.stringify(stored), open, state.hardware.value?.mainboards ?? []) : null
+    // the version the changes were made on, read before the check migrates the copy
+    const base = Number(stored?.versionNo)
+    const checked = stored ? checkRestoreValue(stored, open, state.hardware.value?.mainboards ?? []) : null
     if (!checked || 'code' in checked) {
       env.ui.error(checked?.code === 'mismatch' ? UNCONFIRMED_SNAPSHOT_TEXTS.mismatch : PROJECT_SHAPE_TEXTS.snapshot)
       return false
     }
     // another machine (or the lost save itself) may have stored a newer version meanwhile
-    const base = Number(stored?.versionNo)
     const server = Number(open.versionNo)
     const newer = Number.isFinite(base) && Number.isFinite(server) && server > base ? UNCONFIRMED_SNAPSHOT_TEXTS.newer(server) : ''
     const restore = await env.ui.confirm({

@@ -67,9 +67,13 @@ export function checkBackupRestore(text: string, open: ScriptProject, mainboards
   } catch {
     return { code: 'parse-failed', message: '备份数据解析失败' }
   }
+  return checkRestoreValue(value, open, mainboards)
+}
+
+/** `checkBackupRestore` of a value already parsed (and owned: the check changes it). */
+export function checkRestoreValue(value: unknown, open: ScriptProject, mainboards: readonly Mainboard[] | null | undefined): BackupRestoreCheck {
   // The same shape check as every other install path, before anything is compared or changed.
-  if (projectShapeProblem(value) !== null) return { code: 'parse-failed', message: PROJECT_SHAPE_TEXTS.backup }
-  if (!isRecord(value)) return { code: 'parse-failed', message: PROJECT_SHAPE_TEXTS.backup }
+  if (!isRecord(value) || projectShapeProblem(value) !== null) return { code: 'parse-failed', message: PROJECT_SHAPE_TEXTS.backup }
   if (String(value.scriptId) !== String(open.scriptId) || String(value.roomId) !== String(open.roomId)) {
     return { code: 'mismatch', message: '备份只能恢复到原房间下的原剧本项目' }
   }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { LOCK_PROJECT_ID, startLockService, type LockService, type SignedIn } from '../../../../dev-service/broker/testing'
 import { call } from '../../../../dev-service/testing'
 import { LOCK_TEXTS } from './editLock'
-import { makeTestLock, until, untilState, type TestLock } from '../testing/lockHarness'
+import { connectTestLock, until, untilState, type TestLock } from '../testing/lockHarness'
 
 let ls: LockService
 const made: TestLock[] = []
@@ -29,10 +29,9 @@ async function untilFree(): Promise<void> {
 }
 
 function open(who: SignedIn): TestLock & { sessionId: string } {
-  const t = makeTestLock(ls, who)
-  made.push(t)
   const sessionId = `es${++session}`
-  t.lock.connect({ projectId: LOCK_PROJECT_ID, userId: who.userId, accessToken: who.accessToken }, sessionId)
+  const t = connectTestLock(ls, who, sessionId)
+  made.push(t)
   return { ...t, sessionId }
 }
 

@@ -6,7 +6,7 @@ import { DEMO } from '../../../../dev-service/index'
 import { LOCK_PROJECT_ID, startLockService, type LockService, type SignedIn } from '../../../../dev-service/broker/testing'
 import { call, signInByPhone } from '../../../../dev-service/testing'
 import { LOCK_TEXTS } from './editLock'
-import { makeTestLock, untilState, type TestLock } from '../testing/lockHarness'
+import { connectTestLock, untilState, type TestLock } from '../testing/lockHarness'
 
 let ls: LockService
 const made: TestLock[] = []
@@ -25,9 +25,8 @@ async function signIn(phone: string): Promise<SignedIn> {
 }
 
 function open(who: SignedIn, editSessionId: string): TestLock {
-  const t = makeTestLock(ls, who)
+  const t = connectTestLock(ls, who, editSessionId)
   made.push(t)
-  t.lock.connect({ projectId: LOCK_PROJECT_ID, userId: who.userId, accessToken: who.accessToken }, editSessionId)
   return t
 }
 

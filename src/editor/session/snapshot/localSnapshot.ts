@@ -259,12 +259,6 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     }
   }
 
-  /** The stored snapshot's content is no longer offered back (the user chose the service's). */
-  function confirmLocalSnapshot(scriptId: string | number): void {
-    const s = storage()
-    if (s) mark(s, String(scriptId), 'confirmed', false)
-  }
-
   function readLocalSnapshot(scriptId: string | number): ScriptProject | null {
     checkFormat()
     try {
@@ -287,7 +281,6 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     removeLocalSnapshot,
     hasLocalSnapshot,
     hasUnconfirmedSnapshot,
-    confirmLocalSnapshot,
     isOversize: (scriptId: string | number) => oversize.has(String(scriptId)),
   }
 }

@@ -3,7 +3,8 @@
 // The desktop host itself comes from test-support/memoryHost (the editor never
 // imports the host).
 import type { HostAPI } from '@/bridge'
-import type { EditorLog, KeyValueStorage } from '../editorContext'
+import type { EditorLog } from '../editorLog'
+import type { KeyValueStorage } from '../keyValueStorage'
 import { createBackupKeyCache, type BackupKeyCache } from '../backup/backupKeyCache'
 import type { BackupConfirmRequest, BackupUi } from '../backup/backupUi'
 import type { DeviceKeyStore } from '../backup/deviceKeyStore'

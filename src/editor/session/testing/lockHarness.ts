@@ -7,7 +7,7 @@ import { connectMqttLock, type LockConnector } from '../editLock/mqttConnection'
 import type { EditLockPrecheck, EditLockState } from '../editLock/types'
 import type { EditNotice } from '../notices/types'
 import { createManualClock, type ManualClock } from './manualClock'
-import type { LockService, SignedIn } from '../../../../dev-service/broker/testing'
+import { LOCK_PROJECT_ID, type LockService, type SignedIn } from '../../../../dev-service/broker/testing'
 
 export interface OpLogLine {
   category: string
@@ -72,6 +72,13 @@ export function makeTestLock(ls: LockService, who: SignedIn, options: { connecto
     { onNotice: (n) => void notices.push(n) },
   )
   return { lock, clock, opLog, notices, attempts: () => attempts, console: con, token }
+}
+
+/** A test lock of the user's, connecting to the demo project under the edit session. */
+export function connectTestLock(ls: LockService, who: SignedIn, editSessionId: string): TestLock {
+  const t = makeTestLock(ls, who)
+  t.lock.connect({ projectId: LOCK_PROJECT_ID, userId: who.userId, accessToken: who.accessToken }, editSessionId)
+  return t
 }
 
 /** Resolves once `check` holds for the lock, re-checked on every change of its values; fails after `ms` of real time. */

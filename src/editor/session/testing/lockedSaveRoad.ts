@@ -11,7 +11,7 @@ import { createProjectApi } from '../api/projectApi'
 import type { EditorServices } from '../editorContext'
 import { createSavePipeline, type SaveDialogs } from '../save/savePipeline'
 import { createTestSession, devServiceServices, type TestSession } from './createTestSession'
-import { makeTestLock, type TestLock } from './lockHarness'
+import { connectTestLock, type TestLock } from './lockHarness'
 
 export const QUIET_SAVE_DIALOGS: SaveDialogs = {
   warningToast: () => {},
@@ -33,8 +33,7 @@ export function useLockedSaveRoad(editSessionId: string) {
     const quietUi = { error: () => {}, success: () => {}, maintenanceDialog: () => false }
     const http = createHttpClient({ baseURL: `${ls.svc.url}/api`, ui: quietUi })
     services = { ...devServiceServices(ls.svc.url, quietUi), projects: createProjectApi(http), rooms: createRoomApi(http) }
-    lock = makeTestLock(ls, ls.admin)
-    lock.lock.connect({ projectId: LOCK_PROJECT_ID, userId: ls.admin.userId, accessToken: ls.admin.accessToken }, editSessionId)
+    lock = connectTestLock(ls, ls.admin, editSessionId)
     const state = await lock.lock.waitConnected()
     if (state !== 'editing') throw new Error(`编辑锁未取得：${state}`)
   }, 60_000)
