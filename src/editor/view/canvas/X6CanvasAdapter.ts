@@ -32,6 +32,7 @@ import {
 } from './canvasStyles'
 import { NODE_VIEW_WIDTH, finishLabelLines, nodeViewHeight, portOffsetY } from './nodeLayout'
 import { miniMapCellView } from './miniMapViews'
+import { drawsWhole, nextDrawArea, viewBox } from './drawArea'
 import { BLOCK_SHAPE, MARKER_HEIGHT, MARKER_SHAPE, MARKER_WIDTH, registerScriptShapes } from './registerScriptShapes'
 
 const EDGE_STROKE = '#94A3B8'
@@ -39,10 +40,6 @@ const SELECTED_EDGE_STROKE = '#22c55e'
 const WHEEL_FACTOR = 1.08
 const ZOOM_STEP = 0.1
 const REMARK_Z = 100
-/** The drawn area reaches half a screen beyond each edge of the view, at most this far in canvas units. */
-const MAX_DRAW_MARGIN = 800
-/** Pages of at most this many blocks are drawn whole. */
-const DRAW_WHOLE_MAX_BLOCKS = 120
 /** The kit's job priorities: at once, and with the next frame's updates. */
 const JOB_PRIOR = 1 << 20
 const JOB_UPDATE = 2
@@ -273,7 +270,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
   syncNodes(records: NodeRenderData[]): void {
     const graph = this.graph
     if (!graph) return
-    this.setDrawWhole(records.length <= DRAW_WHOLE_MAX_BLOCKS)
+    this.setDrawWhole(drawsWhole(records.length))
     this.applyingRecords(() => {
       const wanted = new Set(records.map((r) => blockCellId(r.id)))
       const gone = graph.getNodes().filter((n) => !isMarkerCellId(n.id) && !wanted.has(n.id))
@@ -325,7 +322,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const graph = this.graph
     if (!graph) return
     // a full sync gives the edges before the blocks: their count stands in for the page's size
-    this.setDrawWhole(edges.length <= DRAW_WHOLE_MAX_BLOCKS)
+    this.setDrawWhole(drawsWhole(edges.length))
     this.applyingRecords(() => {
       const wanted = new Set(edges.map((e) => e.id))
       const gone = graph.getEdges().filter((e) => !wanted.has(e.id))
@@ -742,19 +739,13 @@ export class X6CanvasAdapter implements CanvasAdapter {
     return true
   }
 
-  /**
-   * Views are drawn for the cells in the view plus one screen around it (at
-   * most MAX_DRAW_MARGIN canvas units); the others wait. The area is only
-   * moved once the view comes within half a margin of its edge or it has grown
-   * to more than twice what the view needs, so a pan re-evaluates the page's
-   * cells now and then, not on every step.
-   */
   private setDrawWhole(whole: boolean): void {
     if (whole === this.drawWhole) return
     this.drawWhole = whole
     this.updateDrawArea(true)
   }
 
+  /** Views are drawn for the cells in the drawn area (nextDrawArea); the others wait. */
   private updateDrawArea(force = false): void {
     const graph = this.graph
     const el = this.graphElement
@@ -769,18 +760,9 @@ export class X6CanvasAdapter implements CanvasAdapter {
       }
       return
     }
-    const scale = graph.zoom()
-    const { tx, ty } = graph.translate()
-    const view = new Rectangle(-tx / scale, -ty / scale, el.clientWidth / scale, el.clientHeight / scale)
-    const mx = Math.min(view.width / 2, MAX_DRAW_MARGIN)
-    const my = Math.min(view.height / 2, MAX_DRAW_MARGIN)
-    const current = this.drawArea
-    if (!force && current) {
-      const needed = view.clone().inflate(mx / 2, my / 2)
-      const oversized = current.width > 2 * (view.width + 2 * mx) || current.height > 2 * (view.height + 2 * my)
-      if (current.containsRect(needed) && !oversized) return
-    }
-    const area = view.clone().inflate(mx, my)
+    const next = nextDrawArea(viewBox(graph.translate(), graph.zoom(), el.clientWidth, el.clientHeight), force ? null : this.drawArea)
+    if (!next) return
+    const area = new Rectangle(next.x, next.y, next.width, next.height)
     this.drawArea = area
     graph.renderer.setRenderArea(area)
     this.createMissingViews(graph.getCells())
