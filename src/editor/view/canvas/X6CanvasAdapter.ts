@@ -942,8 +942,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
 
   private bindGraphEvents(graph: Graph): void {
     const edgesChanged = () => (this.connectionCounts = null)
-    graph.on('edge:added', edgesChanged)
     graph.on('edge:removed', edgesChanged)
+    // an edge added or given a new end: the counts go stale, and it and its ends may now want views
     const endsChanged = ({ edge }: { edge: Edge }) => {
       edgesChanged()
       const cells: Cell[] = [edge]
@@ -953,7 +953,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
       if (t) cells.push(t)
       this.createMissingViews(cells)
     }
-    graph.on('edge:added', ({ edge }) => this.createMissingViews([edge, ...[edge.getSourceCell(), edge.getTargetCell()].filter((c): c is Cell => !!c)]))
+    graph.on('edge:added', endsChanged)
     graph.on('edge:change:source', endsChanged)
     graph.on('edge:change:target', endsChanged)
     // a stage look asked for while the block had no view is given when it draws
