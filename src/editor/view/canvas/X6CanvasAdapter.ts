@@ -90,6 +90,17 @@ function ownToStringTag(target: object): void {
   if (typeof tag === 'string') Object.defineProperty(target, Symbol.toStringTag, { value: tag, writable: true, configurable: true })
 }
 
+type RequestViewUpdate = (view: { cell: Cell }, flag: number, options?: { async?: boolean }, priority?: number, flush?: boolean) => void
+
+/** The parts of the kit's view scheduler the adapter reaches into; each is checked before use (another kit version). */
+interface KitSchedule {
+  isUpdatable?: (view: { cell: Cell }) => boolean
+  requestViewUpdate?: RequestViewUpdate
+  renderViews?: (cells: Cell[]) => void
+}
+
+const kitSchedule = (graph: Graph | null): KitSchedule | undefined => (graph?.renderer as unknown as { schedule?: KitSchedule } | undefined)?.schedule
+
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 
 export class X6CanvasAdapter implements CanvasAdapter {
@@ -217,7 +228,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     graph.use(selection)
     // Cells far from the view go without a view only where the kit lets the
     // adapter create views later and the rubber band reach such cells.
-    this.viewsDeferrable = this.rubberBandOverModel(graph, selection) && typeof this.scheduler()?.renderViews === 'function'
+    this.viewsDeferrable = this.rubberBandOverModel(graph, selection) && typeof kitSchedule(graph)?.renderViews === 'function'
     graph.use(new Snapline({ enabled: true }))
     graph.use(new Keyboard({ enabled: true, global: false }))
 
@@ -623,7 +634,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
    * own rule stays.
    */
   private useDrawAreaRule(graph: Graph): void {
-    const schedule = (graph.renderer as unknown as { schedule?: { isUpdatable?: (view: { cell: Cell }) => boolean } }).schedule
+    const schedule = kitSchedule(graph)
     if (!schedule || typeof schedule.isUpdatable !== 'function') return
     schedule.isUpdatable = (view) => this.isInDrawArea(view.cell)
   }
@@ -637,8 +648,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
    * at once).
    */
   private coalesceEdgeUpdatesWhileDragging(graph: Graph): void {
-    type RequestViewUpdate = (view: { cell: Cell }, flag: number, options?: { async?: boolean }, priority?: number, flush?: boolean) => void
-    const schedule = (graph.renderer as unknown as { schedule?: { requestViewUpdate?: RequestViewUpdate } }).schedule
+    const schedule = kitSchedule(graph)
     const original = schedule?.requestViewUpdate
     if (!schedule || typeof original !== 'function' || graph.options.async === false) return
     schedule.requestViewUpdate = (view, flag, options = {}, priority, flush) => {
@@ -647,10 +657,6 @@ export class X6CanvasAdapter implements CanvasAdapter {
       }
       return original.call(schedule, view, flag, options, priority, flush)
     }
-  }
-
-  private scheduler(): { renderViews?: (cells: Cell[]) => void } | undefined {
-    return (this.graph?.renderer as unknown as { schedule?: { renderViews?: (cells: Cell[]) => void } } | undefined)?.schedule
   }
 
   /**
@@ -689,7 +695,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
   /** Gives the cells that now want a view and have none one (they draw when in the area). */
   private createMissingViews(cells: Cell[]): void {
     const graph = this.graph
-    const schedule = this.scheduler()
+    const schedule = kitSchedule(graph)
     if (!graph || typeof schedule?.renderViews !== 'function') return
     const lacks = (c: Cell) => graph.model.has(c) && !graph.renderer.findViewByCell(c) && this.wantsView(c)
     const missing = cells.filter(lacks)
