@@ -61,5 +61,3 @@ export function switchTimes(page: Page, rounds = 5): Promise<number[]> {
     return times
   }, rounds)
 }
-
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!

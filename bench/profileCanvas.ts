@@ -7,7 +7,8 @@ import { chromium } from 'playwright-core'
 import { buildHarness, harnessDist } from '../e2e/support/buildHarness'
 import { chromiumPath } from '../e2e/support/browser'
 import { startPageServer } from '../e2e/support/pageServer'
-import { dragStepTimes, median, openCanvasPage, switchTimes } from './canvasDriver'
+import { dragStepTimes, openCanvasPage, switchTimes } from './canvasDriver'
+import { median } from './measure'
 
 interface ProfileNode {
   id: number
