@@ -719,15 +719,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
     if (!graph || !this.drawArea) return
     const edges = graph.model.getConnectedEdges(node)
     if (graph.renderer.findViewByCell(node) && edges.every((e) => graph.renderer.findViewByCell(e))) return
-    const cells: Cell[] = [node]
-    for (const e of edges) {
-      cells.push(e)
-      const s = e.getSourceCell()
-      const t = e.getTargetCell()
-      if (s && s !== node) cells.push(s)
-      if (t && t !== node) cells.push(t)
-    }
-    this.createMissingViews(cells)
+    // the far ends of the edges that now draw come with them (createMissingViews)
+    this.createMissingViews([node, ...edges])
   }
 
   private isInDrawArea(cell: Cell): boolean {
@@ -957,6 +950,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
       const t = edge.getTargetCell()
       if (s) cells.push(s)
       if (t) cells.push(t)
+      // named here: an edge that already draws is not missing a view, but its new end may be
       this.createMissingViews(cells)
     }
     graph.on('edge:added', endsChanged)
