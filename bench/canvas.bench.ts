@@ -4,8 +4,8 @@
 // first-render wait); a switch between two 1,000-block pages against one between
 // two 100-block pages.
 import { chromium, type Page } from 'playwright-core'
-import type { BenchResult } from './measure'
-import { dragStepTimes, median, openCanvasPage as openPage, switchTimes, type BenchHarness } from './canvasDriver'
+import { median, type BenchResult } from './measure'
+import { dragStepTimes, openCanvasPage as openPage, switchTimes, type BenchHarness } from './canvasDriver'
 import { buildHarness, harnessDist } from '../e2e/support/buildHarness'
 import { chromiumPath } from '../e2e/support/browser'
 import { startPageServer } from '../e2e/support/pageServer'

@@ -10,8 +10,10 @@ export interface BenchHarness {
   switchMs(pageId: string): Promise<number>
 }
 
-export async function openCanvasPage(browser: Browser, server: PageServer, query: string): Promise<Page> {
+/** Opens the test page and waits for its first render; `beforeLoad` runs on the blank page (a profile that covers the load). */
+export async function openCanvasPage(browser: Browser, server: PageServer, query: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
+  await beforeLoad?.(page)
   // tsx names the functions it compiles with a helper the page does not have.
   await page.addInitScript('globalThis.__name = (fn) => fn')
   await page.goto(`${server.url}/canvas.html?${query}`)
@@ -61,5 +63,3 @@ export function switchTimes(page: Page, rounds = 5): Promise<number[]> {
     return times
   }, rounds)
 }
-
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!

@@ -2,7 +2,7 @@
 // in a 10,000-node project against the same in a 1,000-node project. Both are
 // made of pages of 100 chained nodes, so only the project grows, not the page;
 // removals take old nodes (with their edges) as well as new ones.
-import { medianMs, type BenchResult } from './measure'
+import { median, medianMs, type BenchResult } from './measure'
 import { ScriptDocument } from '../src/document/scriptDocument'
 import { makeTestConfig, makeTestNode, makeTestProject, makeTestWay } from '../src/document/testing/fixtures'
 
@@ -46,7 +46,6 @@ async function compare(small: ScriptDocument, large: ScriptDocument): Promise<[n
     smallRuns.push(await medianMs(() => cycle(small), 3, r === 0 ? 3 : 1))
     largeRuns.push(await medianMs(() => cycle(large), 3, r === 0 ? 3 : 1))
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   return [median(smallRuns), median(largeRuns)]
 }
 

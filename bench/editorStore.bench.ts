@@ -2,7 +2,7 @@
 // edit on a 2,000-node project against the same on a 200-node project. Both are
 // pages of 100 chained nodes, so only the project grows, not the page; the
 // invariant checks of the test harness are off so only the store is timed.
-import type { BenchResult } from './measure'
+import { median, type BenchResult } from './measure'
 import { createTestSession, type TestSession } from '../src/editor/session/testing/createTestSession'
 import { BLOCK, largeFixtureProject } from '../src/editor/session/testing/catalogueFixture'
 
@@ -41,7 +41,6 @@ export default async function run(): Promise<BenchResult[]> {
     smallRuns.push(placeAndEdit(small))
     largeRuns.push(placeAndEdit(large))
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
   const smallMs = median(smallRuns)
   const largeMs = median(largeRuns)
   console.log(`editorStore: 200 nodes ${smallMs.toFixed(2)} ms, 2,000 nodes ${largeMs.toFixed(2)} ms per ${OPS} placements with a configuration edit each`)

@@ -8,6 +8,9 @@ export interface BenchResult {
   detail?: string
 }
 
+/** The middle value (the upper one of an even count). */
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
 /** Median wall time in ms of `runs` calls of fn, after warm-up calls. */
 export async function medianMs(fn: () => unknown | Promise<unknown>, runs = 7, warmup = 2): Promise<number> {
   for (let i = 0; i < warmup; i++) await fn()
@@ -17,6 +20,5 @@ export async function medianMs(fn: () => unknown | Promise<unknown>, runs = 7, w
     await fn()
     times.push(performance.now() - t0)
   }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
+  return median(times)
 }

@@ -3,11 +3,12 @@
 // plain kit rectangles), the first render of 2,000 blocks, or page switches
 // between two 1,000-block pages. Prints the functions by self and by total time.
 //   npx tsx bench/profileCanvas.ts drag|plain|render|switch
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { buildHarness, harnessDist } from '../e2e/support/buildHarness'
 import { chromiumPath } from '../e2e/support/browser'
 import { startPageServer } from '../e2e/support/pageServer'
-import { dragStepTimes, median, openCanvasPage, switchTimes } from './canvasDriver'
+import { dragStepTimes, openCanvasPage, switchTimes } from './canvasDriver'
+import { median } from './measure'
 
 interface ProfileNode {
   id: number
@@ -52,6 +53,14 @@ function report(profile: Profile, rows = 40): string {
   return `--- self\n${top(self)}\n--- total\n${top(total)}`
 }
 
+/** Starts a CPU profile of the page; the function returned stops it and gives it. */
+async function startProfiler(page: Page): Promise<() => Promise<Profile>> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.start')
+  return async () => ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile
+}
+
 const mode = process.argv[2] ?? 'drag'
 const query = QUERIES[mode]
 if (!query) throw new Error(`unknown mode ${mode}: drag, plain, render or switch`)
@@ -61,23 +70,15 @@ const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, chromiumSandbox: !asRoot, args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'] })
 try {
   if (mode === 'render') {
-    // the profile has to start before the page loads: a blank page first
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.start')
-    await page.addInitScript('globalThis.__name = (fn) => fn')
-    await page.goto(`${server.url}/canvas.html?${query}`)
-    await page.waitForFunction(() => (window as unknown as { harness?: { renderMs(): number | null } }).harness?.renderMs() != null, null, { timeout: 60_000 })
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
-    console.log(report(profile))
+    // the profile has to start before the page loads
+    let stop: (() => Promise<Profile>) | undefined
+    await openCanvasPage(browser, server, query, async (page) => void (stop = await startProfiler(page)))
+    console.log(report(await stop!()))
   } else {
     const page = await openCanvasPage(browser, server, query)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.start')
+    const stop = await startProfiler(page)
     const times = mode === 'switch' ? await switchTimes(page, 3) : await dragStepTimes(page)
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
+    const profile = await stop()
     console.log(`median ${median(times).toFixed(1)} ms (profiled)`)
     console.log(report(profile))
   }

@@ -2,7 +2,7 @@
 // context and evaluate `1+1` in it. Both timed in the same run, alternating.
 import { newQuickJSWASMModuleFromVariant } from 'quickjs-emscripten-core'
 import releaseSyncVariant from '@jitl/quickjs-wasmfile-release-sync'
-import type { BenchResult } from './measure'
+import { median, type BenchResult } from './measure'
 import type { BasicRule } from '../src/document/blockCatalog'
 import { checkRule } from '../src/document/validation/ruleChecker'
 import { loadRuleSandbox } from '../src/document/validation/ruleSandbox'
@@ -43,7 +43,6 @@ export default async function run(): Promise<BenchResult[]> {
       baseline.push(b)
     }
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   console.log(`ruleCheck: ${median(subject).toFixed(3)} ms per check, bare context + 1+1 ${median(baseline).toFixed(3)} ms`)
   return [{ name: 'rule check vs one QuickJS context evaluating 1+1 (median per check)', ratio: median(subject) / median(baseline), limit: 2 }]
 }

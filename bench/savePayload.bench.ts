@@ -3,7 +3,7 @@
 // carries (the project's parts and the compiled configurations, compiled
 // beforehand for the baseline only).
 import { deflateSync } from 'node:zlib'
-import type { BenchResult } from './measure'
+import { median, type BenchResult } from './measure'
 import type { BlockDefinition } from '../src/document/blockCatalog'
 import type { CatalogBoard, HardwareModule, Mainboard } from '../src/document/hardwareModel'
 import type { Edge, NodeConfig, Page, PageNode, ScriptProject } from '../src/document/projectModel'
@@ -145,7 +145,6 @@ export default async function savePayloadBench(): Promise<BenchResult[]> {
       baseline()
       if (i >= 2) b.push(performance.now() - t)
     }
-    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
     return [{ name: `serializeToSavePayload (${NODES} nodes, ${PAGES} pages, ${MAINBOARDS} mainboards) vs stringify + deflateSync + base64 of its pieces`, ratio: median(a) / median(b), limit: 1.5 }]
   } finally {
     console.log = log

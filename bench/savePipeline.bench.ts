@@ -2,7 +2,7 @@
 // request (the local save writing the snapshot text, the driver precheck, the room query, the payload build
 // and its checks) against the bare `serializeToSavePayload` of the same
 // project: the pipeline should add little over the compile.
-import type { BenchResult } from './measure'
+import { median, type BenchResult } from './measure'
 import { blocks, boards, project } from './savePayload.bench'
 import { serializeToSavePayload } from '../src/document/savePayload'
 import { createTestSession } from '../src/editor/session/testing/createTestSession'
@@ -66,7 +66,6 @@ export default async function savePipelineBench(): Promise<BenchResult[]> {
         b.push(y)
       }
     }
-    const median = (xs: number[]) => [...xs].sort((m, n) => m - n)[Math.floor(xs.length / 2)]!
     console.log = log
     console.log(`savePipeline: to the upload ${median(a).toFixed(1)} ms, serializeToSavePayload ${median(b).toFixed(1)} ms`)
     return [{ name: 'validateAndSave and the server save up to the upload (2,000 nodes) vs serializeToSavePayload', ratio: median(a) / median(b), limit: 1.3 }]

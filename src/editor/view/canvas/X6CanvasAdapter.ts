@@ -32,6 +32,7 @@ import {
 } from './canvasStyles'
 import { NODE_VIEW_WIDTH, finishLabelLines, nodeViewHeight, portOffsetY } from './nodeLayout'
 import { miniMapCellView } from './miniMapViews'
+import { drawsWhole, nextDrawArea, viewBox } from './drawArea'
 import { BLOCK_SHAPE, MARKER_HEIGHT, MARKER_SHAPE, MARKER_WIDTH, registerScriptShapes } from './registerScriptShapes'
 
 const EDGE_STROKE = '#94A3B8'
@@ -39,10 +40,6 @@ const SELECTED_EDGE_STROKE = '#22c55e'
 const WHEEL_FACTOR = 1.08
 const ZOOM_STEP = 0.1
 const REMARK_Z = 100
-/** The drawn area reaches half a screen beyond each edge of the view, at most this far in canvas units. */
-const MAX_DRAW_MARGIN = 800
-/** Pages of at most this many blocks are drawn whole. */
-const DRAW_WHOLE_MAX_BLOCKS = 120
 /** The kit's job priorities: at once, and with the next frame's updates. */
 const JOB_PRIOR = 1 << 20
 const JOB_UPDATE = 2
@@ -92,6 +89,17 @@ function ownToStringTag(target: object): void {
   const tag = (target as { [Symbol.toStringTag]?: unknown })[Symbol.toStringTag]
   if (typeof tag === 'string') Object.defineProperty(target, Symbol.toStringTag, { value: tag, writable: true, configurable: true })
 }
+
+type RequestViewUpdate = (view: { cell: Cell }, flag: number, options?: { async?: boolean }, priority?: number, flush?: boolean) => void
+
+/** The parts of the kit's view scheduler the adapter reaches into; each is checked before use (another kit version). */
+interface KitSchedule {
+  isUpdatable?: (view: { cell: Cell }) => boolean
+  requestViewUpdate?: RequestViewUpdate
+  renderViews?: (cells: Cell[]) => void
+}
+
+const kitSchedule = (graph: Graph | null): KitSchedule | undefined => (graph?.renderer as unknown as { schedule?: KitSchedule } | undefined)?.schedule
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 
@@ -220,7 +228,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     graph.use(selection)
     // Cells far from the view go without a view only where the kit lets the
     // adapter create views later and the rubber band reach such cells.
-    this.viewsDeferrable = this.rubberBandOverModel(graph, selection) && typeof this.scheduler()?.renderViews === 'function'
+    this.viewsDeferrable = this.rubberBandOverModel(graph, selection) && typeof kitSchedule(graph)?.renderViews === 'function'
     graph.use(new Snapline({ enabled: true }))
     graph.use(new Keyboard({ enabled: true, global: false }))
 
@@ -273,7 +281,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
   syncNodes(records: NodeRenderData[]): void {
     const graph = this.graph
     if (!graph) return
-    this.setDrawWhole(records.length <= DRAW_WHOLE_MAX_BLOCKS)
+    this.setDrawWhole(drawsWhole(records.length))
     this.applyingRecords(() => {
       const wanted = new Set(records.map((r) => blockCellId(r.id)))
       const gone = graph.getNodes().filter((n) => !isMarkerCellId(n.id) && !wanted.has(n.id))
@@ -325,7 +333,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const graph = this.graph
     if (!graph) return
     // a full sync gives the edges before the blocks: their count stands in for the page's size
-    this.setDrawWhole(edges.length <= DRAW_WHOLE_MAX_BLOCKS)
+    this.setDrawWhole(drawsWhole(edges.length))
     this.applyingRecords(() => {
       const wanted = new Set(edges.map((e) => e.id))
       const gone = graph.getEdges().filter((e) => !wanted.has(e.id))
@@ -626,7 +634,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
    * own rule stays.
    */
   private useDrawAreaRule(graph: Graph): void {
-    const schedule = (graph.renderer as unknown as { schedule?: { isUpdatable?: (view: { cell: Cell }) => boolean } }).schedule
+    const schedule = kitSchedule(graph)
     if (!schedule || typeof schedule.isUpdatable !== 'function') return
     schedule.isUpdatable = (view) => this.isInDrawArea(view.cell)
   }
@@ -640,8 +648,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
    * at once).
    */
   private coalesceEdgeUpdatesWhileDragging(graph: Graph): void {
-    type RequestViewUpdate = (view: { cell: Cell }, flag: number, options?: { async?: boolean }, priority?: number, flush?: boolean) => void
-    const schedule = (graph.renderer as unknown as { schedule?: { requestViewUpdate?: RequestViewUpdate } }).schedule
+    const schedule = kitSchedule(graph)
     const original = schedule?.requestViewUpdate
     if (!schedule || typeof original !== 'function' || graph.options.async === false) return
     schedule.requestViewUpdate = (view, flag, options = {}, priority, flush) => {
@@ -650,10 +657,6 @@ export class X6CanvasAdapter implements CanvasAdapter {
       }
       return original.call(schedule, view, flag, options, priority, flush)
     }
-  }
-
-  private scheduler(): { renderViews?: (cells: Cell[]) => void } | undefined {
-    return (this.graph?.renderer as unknown as { schedule?: { renderViews?: (cells: Cell[]) => void } } | undefined)?.schedule
   }
 
   /**
@@ -692,7 +695,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
   /** Gives the cells that now want a view and have none one (they draw when in the area). */
   private createMissingViews(cells: Cell[]): void {
     const graph = this.graph
-    const schedule = this.scheduler()
+    const schedule = kitSchedule(graph)
     if (!graph || typeof schedule?.renderViews !== 'function') return
     const lacks = (c: Cell) => graph.model.has(c) && !graph.renderer.findViewByCell(c) && this.wantsView(c)
     const missing = cells.filter(lacks)
@@ -716,15 +719,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
     if (!graph || !this.drawArea) return
     const edges = graph.model.getConnectedEdges(node)
     if (graph.renderer.findViewByCell(node) && edges.every((e) => graph.renderer.findViewByCell(e))) return
-    const cells: Cell[] = [node]
-    for (const e of edges) {
-      cells.push(e)
-      const s = e.getSourceCell()
-      const t = e.getTargetCell()
-      if (s && s !== node) cells.push(s)
-      if (t && t !== node) cells.push(t)
-    }
-    this.createMissingViews(cells)
+    // the far ends of the edges that now draw come with them (createMissingViews)
+    this.createMissingViews([node, ...edges])
   }
 
   private isInDrawArea(cell: Cell): boolean {
@@ -742,19 +738,13 @@ export class X6CanvasAdapter implements CanvasAdapter {
     return true
   }
 
-  /**
-   * Views are drawn for the cells in the view plus one screen around it (at
-   * most MAX_DRAW_MARGIN canvas units); the others wait. The area is only
-   * moved once the view comes within half a margin of its edge or it has grown
-   * to more than twice what the view needs, so a pan re-evaluates the page's
-   * cells now and then, not on every step.
-   */
   private setDrawWhole(whole: boolean): void {
     if (whole === this.drawWhole) return
     this.drawWhole = whole
     this.updateDrawArea(true)
   }
 
+  /** Views are drawn for the cells in the drawn area (nextDrawArea); the others wait. */
   private updateDrawArea(force = false): void {
     const graph = this.graph
     const el = this.graphElement
@@ -769,18 +759,9 @@ export class X6CanvasAdapter implements CanvasAdapter {
       }
       return
     }
-    const scale = graph.zoom()
-    const { tx, ty } = graph.translate()
-    const view = new Rectangle(-tx / scale, -ty / scale, el.clientWidth / scale, el.clientHeight / scale)
-    const mx = Math.min(view.width / 2, MAX_DRAW_MARGIN)
-    const my = Math.min(view.height / 2, MAX_DRAW_MARGIN)
-    const current = this.drawArea
-    if (!force && current) {
-      const needed = view.clone().inflate(mx / 2, my / 2)
-      const oversized = current.width > 2 * (view.width + 2 * mx) || current.height > 2 * (view.height + 2 * my)
-      if (current.containsRect(needed) && !oversized) return
-    }
-    const area = view.clone().inflate(mx, my)
+    const next = nextDrawArea(viewBox(graph.translate(), graph.zoom(), el.clientWidth, el.clientHeight), force ? null : this.drawArea)
+    if (!next) return
+    const area = new Rectangle(next.x, next.y, next.width, next.height)
     this.drawArea = area
     graph.renderer.setRenderArea(area)
     this.createMissingViews(graph.getCells())
@@ -960,8 +941,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
 
   private bindGraphEvents(graph: Graph): void {
     const edgesChanged = () => (this.connectionCounts = null)
-    graph.on('edge:added', edgesChanged)
     graph.on('edge:removed', edgesChanged)
+    // an edge added or given a new end: the counts go stale, and it and its ends may now want views
     const endsChanged = ({ edge }: { edge: Edge }) => {
       edgesChanged()
       const cells: Cell[] = [edge]
@@ -969,9 +950,10 @@ export class X6CanvasAdapter implements CanvasAdapter {
       const t = edge.getTargetCell()
       if (s) cells.push(s)
       if (t) cells.push(t)
+      // named here: an edge that already draws is not missing a view, but its new end may be
       this.createMissingViews(cells)
     }
-    graph.on('edge:added', ({ edge }) => this.createMissingViews([edge, ...[edge.getSourceCell(), edge.getTargetCell()].filter((c): c is Cell => !!c)]))
+    graph.on('edge:added', endsChanged)
     graph.on('edge:change:source', endsChanged)
     graph.on('edge:change:target', endsChanged)
     // a stage look asked for while the block had no view is given when it draws

@@ -100,6 +100,8 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
     if (query.viewMode) toast.warning(restored ? DEV_TEXTS.viewFromSnapshot : DEV_TEXTS.viewUnreadable)
     else if (!restored) store.createProject(identity())
   }
+  // asked once the project from the service is on screen (overlays gone); the open does not wait for the answer
+  const offerUnconfirmed = () => void Promise.resolve(store.offerUnconfirmedSnapshot?.()).catch((err) => log.error('[open] 恢复本地修改失败', err))
   const firstRender = (load: () => Promise<unknown>) => waitCanvasFirstRender(store.canvasAdapter, load, deps.firstRender)
 
   const stopStateWatch = lock
@@ -198,8 +200,7 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
       const cells = store.canvasAdapter ? String(store.canvasAdapter.getCellCount()) : '?'
       log.info(milestones.line([`cell数 ${cells}`, ok ? '渲染正常完成' : '⚠渲染超时放行']))
       if (!ok) toast.warning(DEV_TEXTS.renderTimeout)
-      // asked once the overlays are gone; the open sequence does not wait for the answer
-      if (fromServer) void Promise.resolve(store.offerUnconfirmedSnapshot?.()).catch((err) => log.error('[open] 恢复本地修改失败', err))
+      if (fromServer) offerUnconfirmed()
     } finally {
       isPreparingCanvas.value = false
       busy = false
@@ -217,7 +218,7 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
     const fromServer = await store.loadProjectFromServer(projectId, editSessionId.value, fallback)
     const ok = await firstRender(() => basicData)
     if (!ok) toast.warning(DEV_TEXTS.renderTimeout)
-    if (fromServer) void Promise.resolve(store.offerUnconfirmedSnapshot?.()).catch((err) => log.error('[open] 恢复本地修改失败', err))
+    if (fromServer) offerUnconfirmed()
   }
 
   // The project stayed open while the lock was away: another machine may have saved meanwhile.

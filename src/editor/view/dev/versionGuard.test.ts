@@ -1,17 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createGuardedSave, VERSION_GUARD_TEXTS } from './versionGuard'
 
-function setup(o: { editable: boolean; newer: number | null; answer?: boolean }) {
+function setup(o: { editable: boolean; newer: number | null; answer?: boolean; dirty?: boolean }) {
   const confirm = vi.fn(async () => o.answer ?? false)
   const saveCommand = vi.fn(async () => ({ saved: true }))
   const runSave = vi.fn(async () => ({ saved: true }))
+  const backup = vi.fn(async () => {})
   const guarded = createGuardedSave({
     guard: { newerServerVersion: () => o.newer, localVersion: () => 3, confirm, clear: () => (o.newer = null), info: () => {} },
     canSave: () => o.editable,
     saveCommand,
     runSave,
+    manualBackup: { isDirty: () => o.dirty ?? false, run: backup },
   })
-  return { guarded, confirm, saveCommand, runSave }
+  return { guarded, confirm, saveCommand, runSave, backup }
 }
 
 describe('the guarded save', () => {
@@ -32,5 +34,16 @@ describe('the guarded save', () => {
     expect(await t.guarded.agentSave()).toEqual({ saved: true })
     expect(t.runSave).toHaveBeenCalledTimes(1)
     expect(t.saveCommand).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['changes and a newer version, declined: nothing is saved, the backup does not open', { dirty: true, answer: false }, 1, 0],
+    ['changes and a newer version, "仍然保存": the save before the backup runs', { dirty: true, answer: true }, 1, 1],
+    ['no changes: the backup opens without a question', { dirty: false }, 0, 1],
+  ])('the save before a manual backup, %s', async (_label, o, asked, runs) => {
+    const t = setup({ editable: true, newer: 5, ...o })
+    await t.guarded.saveThenOpenManualBackup()
+    expect(t.confirm).toHaveBeenCalledTimes(asked)
+    expect(t.backup).toHaveBeenCalledTimes(runs)
   })
 })

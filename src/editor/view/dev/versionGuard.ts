@@ -49,6 +49,8 @@ export interface GuardedSaveDeps<R extends GuardedSaveResult> {
   saveCommand: () => Promise<R>
   /** The bare pipeline run that the agent's save_project answers with. */
   runSave: () => Promise<R>
+  /** The pipeline's save before a manual backup: it saves (and so asks) only when the page has changes. */
+  manualBackup?: { isDirty: () => boolean; run: () => Promise<void> }
 }
 
 /**
@@ -82,6 +84,13 @@ export function createGuardedSave<R extends GuardedSaveResult>(deps: GuardedSave
     return guarded(deps.saveCommand, declinedResult())
   }
 
+  /** The save before a manual backup; a page without changes opens the backup at once. */
+  async function saveThenOpenManualBackup(): Promise<void> {
+    const backup = deps.manualBackup
+    if (!backup) return
+    return backup.isDirty() ? guarded(backup.run, undefined) : backup.run()
+  }
+
   /**
    * The agent never waits on the user's answer: it is told why nothing was
    * saved, and the user's "仍然保存" runs the save as the toolbar's would.
@@ -97,5 +106,5 @@ export function createGuardedSave<R extends GuardedSaveResult>(deps: GuardedSave
     return { saved: false, error: agentSaveRefused(server, deps.guard.localVersion()) } as R
   }
 
-  return { saveCommand, agentSave, guarded, isAsking: () => question !== null }
+  return { saveCommand, agentSave, saveThenOpenManualBackup, isAsking: () => question !== null }
 }
