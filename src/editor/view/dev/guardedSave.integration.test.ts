@@ -4,7 +4,7 @@
 // first, and nothing reaches the service until the user says "仍然保存".
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { useLockedSaveRoad } from '@/editor/session/testing/lockedSaveRoad'
+import { QUIET_SAVE_DIALOGS, useLockedSaveRoad } from '@/editor/session/testing/lockedSaveRoad'
 import type { SaveDialogs } from '@/editor/session'
 import { createDmx512EditorSession, DMX512_PAGE_TEXTS, useDmx512Editor, type Dmx512EditorStore, type Dmx512PageView } from '@/editor/lighting'
 import { dmxMainboard, lampsByPort } from '@/editor/lighting/testing/dmxFixtures'
@@ -19,7 +19,7 @@ const stored = () => road.stored()
 async function openPage() {
   const s = await road.openProject()
   const overlay = { show: vi.fn(), success: vi.fn(), fail: vi.fn() }
-  const dialogs: SaveDialogs = { warningToast: () => {}, overlay, warningDialog: async () => {}, confirm: async () => false, openManualBackupNote: () => {} }
+  const dialogs: SaveDialogs = { ...QUIET_SAVE_DIALOGS, overlay }
   const pipeline = road.pipeline(s, dialogs)
   // Another machine saved while the lock was away: the service is one version ahead.
   const newer = ref<number | null>(Number(s.store.project!.versionNo) + 1)
