@@ -244,7 +244,10 @@ describe('who may reach the running host', () => {
   })
 
   it('when the host has quit, the page shows one clear state instead of failing requests', async () => {
-    if (!(await tabTitles()).includes('房间管理')) await signInByQr()
+    // the shell draws its tabs a moment after the page shows: decide on the drawn bar, not an empty one
+    let titles: string[] = []
+    await expect.poll(async () => (titles = await tabTitles()).some((t) => t === '房间管理' || t === '登录')).toBe(true)
+    if (!titles.includes('房间管理')) await signInByQr()
     await host.stop()
     await page.getByText('应用已退出，请重新启动').waitFor({ timeout: 30_000 })
     await screenshot(page, 'host-gone')
