@@ -40,7 +40,7 @@ export type {
 
 // Script document and history.
 export { ScriptDocument, PAGE_NAME_LIMIT, MARKER_COALESCE_WINDOW_MS } from './scriptDocument'
-export type { ScriptDocumentOptions, HardwareFieldChange, MainboardEdit } from './scriptDocument'
+export type { ScriptDocumentOptions, HardwareFieldChange, PortFieldEdit, MainboardEdit } from './scriptDocument'
 export { HistoryManager, DEFAULT_MAX_HISTORY, DEFAULT_COALESCE_WINDOW_MS, batchLabel, commandNodeIds } from './history'
 export type { DocumentCommand, HistoryLog, HistoryOptions, CommandSummary, NextNodeIdSnapshot } from './history'
 export { DocumentIndex, buildDocumentIndex, boundAddresses } from './documentIndex'

@@ -55,6 +55,9 @@ export interface HardwareFieldChange {
   description: string
 }
 
+/** A field change of a port, as the hardware diagram reports it. */
+export type PortFieldEdit = HardwareFieldChange
+
 export interface MainboardEdit {
   name?: string
   coreNo?: number

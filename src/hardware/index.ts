@@ -27,13 +27,11 @@ export {
 } from './shared/moduleCardRules'
 export { layoutModuleCard } from '@/document'
 
-// Port panel, catalogues and text copy.
+// Port panel and catalogues.
 export { default as PortDetailPanel } from './components/PortDetailPanel.vue'
 export { PORT_EDITABLE_FIELDS, diffPortFields, PORT_FIELD_LABELS, portFieldDescription } from './shared/portFields'
 export { useAccessories, usePortTypes, devicesByPortTypeIds, buildAccessoryOptions, resetCatalogueCache } from './shared/catalogueCache'
 export type { AccessoryDevice, AccessoryOption, CatalogueSources } from './shared/catalogueCache'
-// Texts copied from hardware and console screens
-export { copyTextToClipboard } from './clipboard/copyTextToClipboard'
 export { hardwareFeedback, setHardwareFeedback, confirmWarning, type HardwareFeedback } from './shared/feedback'
 
 // The project hardware diagram with its lamp register, statistics and migration.

@@ -1,4 +1,4 @@
-// Records of the /auth family as the service sends them.
+// Records of the /auth family as the service sends them, and the list page every family answers with.
 import type { RoleBinding } from '../permissions/types'
 
 export type ContextScopeType = 'PERSONAL' | 'COMPANY' | 'PLATFORM'
@@ -102,3 +102,12 @@ export interface DeregisterPrecheck {
 export type DeregisterRequest =
   | { verifyType: 'PHONE_CODE' | 'EMAIL_CODE'; verificationCode: string }
   | { verifyType: 'WECHAT_SCAN'; wechatCode: string }
+
+/** A list page of the service. */
+export interface ServerPage<T> {
+  records: T[]
+  total: number
+  pageNo?: number
+  pageSize?: number
+  [extra: string]: unknown
+}

@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { NDropdown, NPagination, NTabs } from 'naive-ui'
 
 const api = vi.hoisted(() => ({ list: vi.fn(), listTypes: vi.fn(), detail: vi.fn(), remove: vi.fn(), insert: vi.fn(), update: vi.fn() }))
-vi.mock('@/editor/session', async (importOriginal) => ({ ...(await importOriginal<object>()), stageLightApi: api }))
+vi.mock('@/app/api', async (importOriginal) => ({ ...(await importOriginal<object>()), stageLightApi: api }))
 const perms = vi.hoisted(() => ({ granted: new Set<string>() }))
 vi.mock('@/app/permissions', () => ({ usePermission: () => ({ hasPermission: (code: string) => perms.granted.has(code) }) }))
 

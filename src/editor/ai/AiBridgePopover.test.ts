@@ -9,7 +9,7 @@ import AiBridgePopover from './AiBridgePopover.vue'
 import type { AiBridge } from './useAiBridge'
 
 const copied: string[] = []
-vi.mock('@/hardware', () => ({ copyTextToClipboard: async (t: string) => (copied.push(t), true) }))
+vi.mock('@/app/clipboard', () => ({ copyTextToClipboard: async (t: string) => (copied.push(t), true) }))
 
 function fakeBridge(available: boolean) {
   const writeEnabled = ref(false)

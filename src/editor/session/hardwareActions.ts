@@ -3,14 +3,8 @@
 // logged and thrown on to the caller unchanged; a success is logged with a
 // snapshot of the boards, marked changed and saved locally.
 import { computed, ref } from 'vue'
-import type { Mainboard, MainboardEdit, ModuleChangePlan, PortLamp, ScriptDocument } from '@/document'
+import type { Mainboard, MainboardEdit, ModuleChangePlan, PortFieldEdit, PortLamp, ScriptDocument } from '@/document'
 import type { EditorContext } from './editorContext'
-
-export interface PortFieldEdit {
-  field: string
-  value: unknown
-  description: string
-}
 
 function boardSummary(list: readonly Mainboard[]) {
   return list.map((m) => ({ id: m.id, name: m.name, coreNo: m.coreNo ?? null, mods: (m.modules ?? []).length }))

@@ -1,7 +1,6 @@
 // What the hardware diagram reads and calls of the editor store "scriptEditor";
 // the store itself satisfies it, and a harness may hand in the same store.
-import type { CatalogBoard, Mainboard, ModuleChangePlan, PortLamp, ScriptProject } from '@/document'
-import type { PortFieldEdit } from '@/editor/session'
+import type { CatalogBoard, Mainboard, ModuleChangePlan, PortFieldEdit, PortLamp, ScriptProject } from '@/document'
 
 export interface HardwareDiagramStore {
   readonly project: ScriptProject | null

@@ -10,7 +10,7 @@ import { createHttpClient, clearTokens, setTokens, type HttpUi } from '@/app/htt
 import { deserializeProjectDetail, type BlockDefinition, type BlockMenuNode } from '@/document'
 import { createBasicApi } from './basicApi'
 import { createProjectApi } from './projectApi'
-import { createStageLightApi, stageLightRequestBody } from './stageLightApi'
+import { createStageLightApi, stageLightRequestBody } from '@/app/api'
 
 type Login = { accessToken: string; refreshToken: string }
 let svc: DevService

@@ -1,14 +1,7 @@
-// Records of the project, catalogue and lamp clients, as the service sends them.
+// Records of the project and catalogue clients, as the service sends them.
 // Only the fields callers read are named; the rest travel through untouched.
 
-/** A list page of the service. */
-export interface ServerPage<T> {
-  records: T[]
-  total: number
-  pageNo?: number
-  pageSize?: number
-  [extra: string]: unknown
-}
+export type { ServerPage } from '@/app/api'
 
 /** A list page as the operation-log dialog reads it. */
 export interface PageResult<T> {
@@ -185,55 +178,4 @@ export interface BlockSearchQuery {
   keyword: string
   pageNo: number
   pageSize: number
-}
-
-/** 1 system lamp library ("系统灯库"), 2 the account's own ("自定义灯库"). */
-export type MaintainType = 1 | 2 | number
-
-export interface StageLightListQuery {
-  maintainType: MaintainType
-  keyword?: string
-  stageLightTypeId?: number | string | null
-  pageNo?: number
-  pageSize?: number
-}
-
-export interface StageLightTypeQuery {
-  typeName?: string
-  pageNo?: number
-  pageSize?: number
-}
-
-export interface StageLightType {
-  id: number
-  typeName: string
-  [extra: string]: unknown
-}
-
-/** What a lamp create or update is built from (a lamp record of the library). */
-export interface StageLightSource {
-  id?: number | string | null
-  maintainType?: MaintainType | null
-  stageLightTypeId: unknown
-  stageLightName: unknown
-  manufacturerName?: unknown
-  note?: unknown
-  stageLightChannelList?: ReadonlyArray<{
-    channelName: unknown
-    channelTypeId?: unknown
-    stageLightChannelPartitionList?: ReadonlyArray<{ partitionName: unknown; minValue: unknown; maxValue: unknown; defaultValue: unknown }>
-  }>
-}
-
-/** The body of a lamp create or update: exactly these fields, in this order. */
-export interface StageLightRequestBody {
-  stageLightTypeId: unknown
-  stageLightName: unknown
-  manufacturerName: unknown
-  note: unknown
-  stageLightChannelList: {
-    channelName: unknown
-    channelTypeId: unknown
-    stageLightChannelPartitionList: { partitionName: unknown; minValue: unknown; maxValue: unknown; defaultValue: unknown }[]
-  }[]
 }

@@ -1,8 +1,59 @@
 // Client of the lamp library (DMX fixture types, in a system and a custom
 // half chosen by maintainType) and of the lamp type list.
-import { done, httpClient, numericPathId, unwrap, type HttpClient } from '@/app/http'
+import { done, httpClient, numericPathId, unwrap, type HttpClient } from '../http'
 import type { StageLight } from '@/document'
-import type { MaintainType, ServerPage, StageLightListQuery, StageLightRequestBody, StageLightSource, StageLightType, StageLightTypeQuery } from './types'
+import type { ServerPage } from './types'
+
+/** 1 system lamp library ("系统灯库"), 2 the account's own ("自定义灯库"). */
+export type MaintainType = 1 | 2 | number
+
+export interface StageLightListQuery {
+  maintainType: MaintainType
+  keyword?: string
+  stageLightTypeId?: number | string | null
+  pageNo?: number
+  pageSize?: number
+}
+
+export interface StageLightTypeQuery {
+  typeName?: string
+  pageNo?: number
+  pageSize?: number
+}
+
+export interface StageLightType {
+  id: number
+  typeName: string
+  [extra: string]: unknown
+}
+
+/** What a lamp create or update is built from (a lamp record of the library). */
+export interface StageLightSource {
+  id?: number | string | null
+  maintainType?: MaintainType | null
+  stageLightTypeId: unknown
+  stageLightName: unknown
+  manufacturerName?: unknown
+  note?: unknown
+  stageLightChannelList?: ReadonlyArray<{
+    channelName: unknown
+    channelTypeId?: unknown
+    stageLightChannelPartitionList?: ReadonlyArray<{ partitionName: unknown; minValue: unknown; maxValue: unknown; defaultValue: unknown }>
+  }>
+}
+
+/** The body of a lamp create or update: exactly these fields, in this order. */
+export interface StageLightRequestBody {
+  stageLightTypeId: unknown
+  stageLightName: unknown
+  manufacturerName: unknown
+  note: unknown
+  stageLightChannelList: {
+    channelName: unknown
+    channelTypeId: unknown
+    stageLightChannelPartitionList: { partitionName: unknown; minValue: unknown; maxValue: unknown; defaultValue: unknown }[]
+  }[]
+}
 
 const LAMPS = '/scripts/stageLights'
 const TYPES = '/scripts/stageLightTypes/listStageLightTypes'
