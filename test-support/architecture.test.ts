@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { checkArchitecture, checkDevService, checkFolderCircles, findCycles, findImportCircles, judgeDevServiceEdges, judgeEdges, judgeSurface, readImports, type ImportEdge } from './architecture'
+import { checkArchitecture, checkDevService, checkFolderCircles, findCycles, findImportCircles, judgeDevServiceEdges, judgeEdges, judgeSurface, readFolderImports, readImports, type ImportEdge } from './architecture'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const src = join(root, 'src')
@@ -18,6 +18,15 @@ describe('the layers of src/', () => {
     const { violations, edges } = checkArchitecture(src)
     expect(edges.length).toBeGreaterThan(500)
     expect(violations.map((v) => `${v.rule}: ${v.message}`)).toEqual([])
+  })
+
+  it('refuse a type import of the editor session planted in the hardware screens, naming both files', () => {
+    const { edges } = readFolderImports(src)
+    const planted = { ...edge('hardware/diagram/diagramStore.ts', 'editor/session/index.ts', { specifier: '@/editor/session' }), line: 4 }
+    expect(judgeEdges(edges)).toEqual([])
+    const [cycle, ...rest] = judgeEdges([...edges, planted])
+    expect(rest).toEqual([])
+    expect(cycle!.message).toMatch(/^subsystems import each other: editor and hardware: editor\/[^ ]+ → hardware\/index\.ts.*, hardware\/diagram\/diagramStore\.ts:4 → editor\/session\/index\.ts /)
   })
 })
 
@@ -60,7 +69,7 @@ describe('the rules', () => {
     expect(judgeEdges([edge('app/x.ts', 'editor/newPart/index.ts')]).map((v) => v.rule)).toEqual(['layer'])
   })
 
-  it('finds a cycle between subsystems once, naming a file of each step, and ignores lazy loads', () => {
+  it('finds a cycle between subsystems once, naming a file of each step, and ignores the route table’s lazy page loads', () => {
     const edges = [
       edge('hardware/Diagram.ts', 'editor/session/index.ts'),
       edge('editor/session/store.ts', 'console/index.ts'),
@@ -71,7 +80,35 @@ describe('the rules', () => {
     const cycles = judgeEdges(edges).filter((v) => v.rule === 'cycle')
     expect(cycles).toHaveLength(1)
     expect(cycles[0]!.message).toContain('console → hardware (console/rooms.ts)')
-    expect(cycles[0]!.message).toContain('editor/session → console (editor/session/store.ts)')
+    expect(cycles[0]!.message).toContain('editor → console (editor/session/store.ts)')
+  })
+
+  const viewShowsDiagram = edge('editor/view/ScriptDevView.vue', 'hardware/index.ts')
+  const routePage = edge('app/router/routes.ts', 'console/index.ts', { lazy: true })
+  // Each row: the edges, then the one edge of each side the message must name.
+  it.each([
+    ['a type import of the editor session while the editor view shows the diagram', [viewShowsDiagram], { ...edge('hardware/diagram/diagramStore.ts', 'editor/session/index.ts'), line: 4 }],
+    ['a test of one using the test helpers of the other', [viewShowsDiagram], edge('hardware/Modal.test.ts', 'editor/session/testing/createTestSession.ts')],
+    ['a lazy load back', [edge('console/inbox.ts', 'editor/session/index.ts', { lazy: true })], edge('editor/session/store.ts', 'console/index.ts')],
+    ['two parts of the editor', [edge('editor/view/Page.vue', 'editor/session/index.ts')], edge('editor/session/store.ts', 'editor/view/index.ts')],
+    ['a frame module loading a route page outside the route table', [edge('app/router/guard.ts', 'console/index.ts', { lazy: true }), routePage], edge('console/Main.vue', 'app/router/index.ts')],
+  ])('refuse two subsystems importing each other: %s, naming a file of each side', (_what, [there, ...others], back) => {
+    const cycles = judgeEdges([there!, ...others, back]).filter((v) => v.rule === 'cycle')
+    expect(cycles).toHaveLength(1)
+    expect(cycles[0]!.message).toMatch(/^subsystems import each other: /)
+    for (const side of [there!, back]) expect(cycles[0]!.message).toContain(`${side.from}:${side.line} → ${side.target}`)
+  })
+
+  it('says how many more files import the same way', () => {
+    const edges = [viewShowsDiagram, edge('editor/ai/Popover.vue', 'hardware/index.ts'), edge('hardware/Lamps.vue', 'editor/session/index.ts'), edge('hardware/Other.vue', 'editor/session/index.ts'), edge('hardware/Third.vue', 'editor/session/index.ts')]
+    expect(judgeEdges(edges).map((v) => v.message)).toEqual([
+      'subsystems import each other: editor and hardware: editor/view/ScriptDevView.vue:1 → hardware/index.ts (and 1 more file), hardware/Lamps.vue:1 → editor/session/index.ts (and 2 more files) — one of them must not import the other: move what both need below both, or let only the upper one import',
+    ])
+  })
+
+  it('finds a cycle through the editor’s parts that no two parts make alone', () => {
+    const edges = [edge('hardware/Diagram.ts', 'editor/session/index.ts'), edge('editor/view/Page.vue', 'console/index.ts'), edge('console/rooms.ts', 'hardware/index.ts')]
+    expect(judgeEdges(edges).map((v) => v.message)).toEqual(['subsystems in a cycle: console → hardware (console/rooms.ts), hardware → editor (hardware/Diagram.ts), editor → console (editor/view/Page.vue)'])
   })
 
   it('lists each elementary cycle of a graph once', () => {

@@ -1,7 +1,8 @@
 // The layer rules of src/ and of dev-service/, read from the import statements of
 // every .ts and .vue file: imports run downward only, reach another subsystem only
-// through one of its index files, no two subsystems depend on each other in a
-// circle, and no files import each other in a circle, type imports included.
+// through one of its index files, no two subsystems (nor two folders of src/)
+// depend on each other in a circle, and no files import each other in a circle,
+// type imports, tests and lazy loads included.
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import ts from 'typescript'
@@ -9,7 +10,8 @@ import ts from 'typescript'
 /**
  * The subsystems below the top and the subsystems each may import from. The
  * top layer is src/hardware, src/console and every src/editor/<part>: they may
- * import anything below them and each other; the cycle rule keeps that one way.
+ * import anything below them and each other; the cycle rule keeps that one way,
+ * between the folders of src/ (src/editor as a whole) and between the editor's parts.
  */
 export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   document: [],
@@ -351,7 +353,7 @@ function safeExists(path: string): boolean {
 /** The rules over resolved edges; separate from the file system so it can be tested on made-up graphs. */
 export function judgeEdges(edges: readonly ImportEdge[]): Violation[] {
   const violations: Violation[] = []
-  const graph = new Map<string, Map<string, ImportEdge>>()
+  const dependencies: ImportEdge[] = []
   const unknown = new Set<string>()
   for (const edge of edges) {
     const from = subsystemOf(edge.from)
@@ -378,17 +380,53 @@ export function judgeEdges(edges: readonly ImportEdge[]): Violation[] {
     if (!isEntry(edge.target) && !(isTestFile(edge.from) && isTestSupport(edge.target))) {
       violations.push({ rule: 'entry', message: `${where}: ${edge.specifier} bypasses the index of ${to}` })
     }
-    if (!edge.lazy) {
-      const out = graph.get(from) ?? new Map<string, ImportEdge>()
-      if (!out.has(to)) out.set(to, edge)
-      graph.set(from, out)
-    }
+    if (!lazyAllowed) dependencies.push(edge)
   }
-  for (const cycle of findCycles(graph)) {
-    const path = cycle.map((s, i) => `${s} → ${cycle[(i + 1) % cycle.length]} (${graph.get(s)!.get(cycle[(i + 1) % cycle.length]!)!.from})`)
-    violations.push({ rule: 'cycle', message: `subsystems in a cycle: ${path.join(', ')}` })
-  }
+  violations.push(...judgeSubsystemCycles(dependencies, folderOf))
+  const parts = dependencies.filter((e) => folderOf(subsystemOf(e.from)!) === folderOf(subsystemOf(e.target!)!))
+  violations.push(...judgeSubsystemCycles(parts, (s) => s))
   return violations
+}
+
+/** The folder of src/ a subsystem lies in: the editor's parts are one folder. */
+function folderOf(subsystem: string): string {
+  return subsystem.split('/')[0]!
+}
+
+/**
+ * Cycles between the groups `groupOf` makes of subsystems, over every import
+ * between them (type-only, re-exports, tests and lazy loads too; the caller
+ * leaves out the route table's page loads). Two groups importing each other are
+ * named with one file of each side; a longer cycle with one file of each step.
+ */
+function judgeSubsystemCycles(edges: readonly ImportEdge[], groupOf: (subsystem: string) => string): Violation[] {
+  const graph = new Map<string, Map<string, ImportEdge[]>>()
+  for (const edge of edges) {
+    const from = groupOf(subsystemOf(edge.from)!)
+    const to = groupOf(subsystemOf(edge.target!)!)
+    if (from === to) continue
+    const out = graph.get(from) ?? new Map<string, ImportEdge[]>()
+    out.set(to, [...(out.get(to) ?? []), edge])
+    graph.set(from, out)
+  }
+  const first = (a: string, b: string) => graph.get(a)!.get(b)![0]!
+  return findCycles(graph).map((cycle) => {
+    if (cycle.length === 2) {
+      const [a, b] = cycle as [string, string]
+      const side = (x: string, y: string) => {
+        const all = graph.get(x)!.get(y)!
+        const files = new Set(all.map((e) => e.from))
+        const more = files.size > 1 ? ` (and ${files.size - 1} more ${files.size > 2 ? 'files' : 'file'})` : ''
+        return `${first(x, y).from}:${first(x, y).line} → ${first(x, y).target}${more}`
+      }
+      return { rule: 'cycle' as const, message: `subsystems import each other: ${a} and ${b}: ${side(a, b)}, ${side(b, a)} — one of them must not import the other: move what both need below both, or let only the upper one import` }
+    }
+    const path = cycle.map((s, i) => {
+      const next = cycle[(i + 1) % cycle.length]!
+      return `${s} → ${next} (${first(s, next).from})`
+    })
+    return { rule: 'cycle' as const, message: `subsystems in a cycle: ${path.join(', ')}` }
+  })
 }
 
 function isTestFile(file: string): boolean {

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
+// The hardware diagram as the editor shows it: over a real editor store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { HardwareViewModal, resetCatalogueCache, setHardwareFeedback } from '@/hardware'
 import { createTestSession } from '@/editor/session/testing/createTestSession'
 import { fixtureProject } from '@/editor/session/testing/catalogueFixture'
-import { resetCatalogueCache } from '../shared/catalogueCache'
-import { setHardwareFeedback } from '../shared/feedback'
-import HardwareViewModal from './HardwareViewModal.vue'
 
 const ModalStub = defineComponent({
   props: { show: Boolean },

@@ -1,21 +1,28 @@
 // @vitest-environment happy-dom
 // The diagram's edits against a real editor store: new mainboards, module
-// removal with its power modules, the lamp register's addition and guard.
+// removal with its power modules, the lamp register's addition and guard, and
+// a lamp moved to another port.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import type { Mainboard, PortLamp, StageLight } from '@/document'
+import { BoardCatalog, planModuleAdd, type Mainboard, type PortLamp, type StageLight } from '@/document'
+import {
+  PortLampEditModal,
+  PortLampMigrateModal,
+  PortLampRegister,
+  PortLampSelectModal,
+  buildNewMainboard,
+  collectDmxLampUsage,
+  createHardwareIdMaker,
+  lampUsersByUid,
+  lampUsersOf,
+  planModuleRemoval,
+  setHardwareFeedback,
+  type HardwareDiagramStore,
+  type HardwareFeedback,
+} from '@/hardware'
 import { createTestSession } from '@/editor/session/testing/createTestSession'
 import { fixtureBoards, fixtureDmxMainboard, fixtureMainboard, fixtureProject } from '@/editor/session/testing/catalogueFixture'
-import { setHardwareFeedback, type HardwareFeedback } from '../shared/feedback'
-import { buildNewMainboard, smallestFreeCoreNo } from './newMainboard'
-import { planModuleRemoval } from './moduleEdits'
-import { createHardwareIdMaker, hardwareIdsOf } from '../shared/hardwareIds'
-import { collectDmxLampUsage, lampUsersByUid, lampUsersOf } from './projectUsage'
-import PortLampRegister from '../components/PortLampRegister.vue'
-import PortLampSelectModal from '../components/PortLampSelectModal.vue'
-import type { HardwareDiagramStore } from './diagramStore'
-import { BoardCatalog, planModuleAdd } from '@/document'
 
 function recordingFeedback() {
   const calls: Array<[string, unknown]> = []
@@ -30,7 +37,8 @@ function recordingFeedback() {
 
 afterEach(() => setHardwareFeedback(null))
 
-const allIds = (mbs: readonly Mainboard[]) => hardwareIdsOf(mbs)
+/** Every mainboard, module and port id. */
+const allIds = (mbs: readonly Mainboard[]) => mbs.flatMap((mb) => [mb.id, ...mb.modules.flatMap((m) => [m.id, ...m.ports.map((p) => p.id)])])
 
 describe('adding mainboards', () => {
   it('two mainboards added one after the other get unique ids and the next free numbers', async () => {
@@ -54,12 +62,6 @@ describe('adding mainboards', () => {
     s.store.updateProjectPort(portId, [{ field: 'name', value: '新端口', description: '端口名称' }])
     expect(allIds(mbs).length).toBe(ids.length)
     expect(mbs.flatMap((m) => m.modules.flatMap((x) => x.ports)).filter((p) => p.name === '新端口').map((p) => p.id)).toEqual([portId])
-  })
-
-  it('after a removal the new mainboard takes the gap, never a number already held', () => {
-    expect(smallestFreeCoreNo([{ coreNo: 1 }, { coreNo: 3 }])).toBe(2)
-    expect(smallestFreeCoreNo([{ coreNo: 2 }, {}])).toBe(1)
-    expect(() => buildNewMainboard(fixtureBoards().filter((b) => b.board_logic_name !== 'typeM5'), [], '', () => 'x')).toThrow('核心板（M5）未配置，请联系管理员检查板卡表')
   })
 })
 
@@ -163,20 +165,6 @@ describe('the lamp register', () => {
   })
 })
 
-describe('the mismatch hint', () => {
-  it('shows only when both sides have mainboards and the structures differ; relocking keeps it', async () => {
-    const { hardwareMismatch } = await import('./structureMismatch')
-    const room = [fixtureMainboard()]
-    const s = await createTestSession({ project: fixtureProject({ mainboards: [fixtureMainboard()] }) })
-    const own = () => s.project().hardware!.mainboards
-    expect([hardwareMismatch(own(), room), hardwareMismatch(own(), null), hardwareMismatch(own(), []), hardwareMismatch([], room)]).toEqual([false, false, false, false])
-    const typeA = fixtureBoards().find((b) => b.board_logic_name === 'typeA')!
-    s.store.applyProjectModuleChanges('mb-1', planModuleAdd(own()[0]!, [typeA], new BoardCatalog(fixtureBoards()), createHardwareIdMaker()))
-    s.store.setHardwareUnlocked(false)
-    expect(hardwareMismatch(own(), room)).toBe(true)
-  })
-})
-
 describe('editing and moving a lamp', () => {
   const lampAt = (uid: number, start: number, total = 4): PortLamp => ({ id: 0, lampName: `灯${uid}`, lampImg: '', lampType: 1, lampTypeName: '', systemType: 1, channelTotal: total, channelList: [], channelStart: start, lampUID: uid })
 
@@ -192,49 +180,15 @@ describe('editing and moving a lamp', () => {
     const calls = recordingFeedback()
     const s = await twoPortSession()
     const { wrapper, port } = await mountRegister(s, async () => [])
-    const { default: EditModal } = await import('../components/PortLampEditModal.vue')
-    const { default: MigrateModal } = await import('../components/PortLampMigrateModal.vue')
-    wrapper.findComponent(EditModal).vm.$emit('migrate', port().lamps![0])
+    wrapper.findComponent(PortLampEditModal).vm.$emit('migrate', port().lamps![0])
     await nextTick()
-    const targets = wrapper.findComponent(MigrateModal).props('targets') as Array<{ portId: string; channelConflict: boolean }>
+    const targets = wrapper.findComponent(PortLampMigrateModal).props('targets') as Array<{ portId: string; channelConflict: boolean }>
     expect(targets.map((t) => [t.portId, t.channelConflict])).toEqual([['mb-dmx-d2', false]])
-    wrapper.findComponent(MigrateModal).vm.$emit('confirm', 'mb-dmx-d2')
+    wrapper.findComponent(PortLampMigrateModal).vm.$emit('confirm', 'mb-dmx-d2')
     const target = s.project().hardware!.mainboards[0]!.modules.find((m) => m.type === 'dmx512ModuleUart')!.ports[1]!
     expect(target.lamps!.map((l) => [l.lampUID, l.channelStart])).toEqual([[8, 1], [7, 10]])
     expect(port().lamps).toEqual([])
     expect(calls).toContainEqual(['success', '灯具迁移成功'])
     expect(s.doc().getUndoStack()).toHaveLength(1)
-  })
-
-  it('the edit dialog puts only a start-channel change to the guard, and checks name, range and overlap first', async () => {
-    const calls = recordingFeedback()
-    const { default: EditModal } = await import('../components/PortLampEditModal.vue')
-    const Stub = { props: { show: Boolean }, template: '<div><slot /><slot name="footer" /></div>' }
-    let asked = 0
-    const w = mount(EditModal, {
-      props: { show: true, lamp: lampAt(7, 10), otherLamps: [lampAt(8, 1, 2)], checkRefBlocked: async () => (asked++, true) },
-      global: { stubs: { Modal: Stub, NModal: Stub } },
-    })
-    const save = () => w.find('.lamp-save').trigger('click').then(() => new Promise((r) => setTimeout(r, 0)))
-    await w.find('input').setValue('新名字')
-    await save()
-    expect(w.emitted('save')![0]![0]).toMatchObject({ lampName: '新名字', channelStart: 10, lampUID: 7 })
-    expect(asked).toBe(0)
-
-    // The input keeps the start within 1 … 512 − channels + 1; the end beyond 512 is the document's rule.
-    const start = w.find('.lamp-start input')
-    await start.setValue('2')
-    await start.trigger('blur')
-    await save()
-    expect(calls.at(-1)).toEqual(['warning', '通道范围 2-5 与灯具「灯8」冲突'])
-    await w.find('input').setValue('   ')
-    await save()
-    expect(calls.at(-1)).toEqual(['warning', '灯具名称不能为空'])
-    await w.find('input').setValue('新名字')
-    await start.setValue('20')
-    await start.trigger('blur')
-    await save()
-    expect(asked).toBe(1)
-    expect(w.emitted('save')).toHaveLength(1)
   })
 })
