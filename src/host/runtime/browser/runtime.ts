@@ -10,7 +10,7 @@ import { join, relative, resolve, sep, isAbsolute } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { encodeWireMessage, isShellPagePath, parseWireMessage, SHELL_PAGE_FILE } from '@/bridge'
-import { IPC_SOCKET_PATH, TAKE_OVER_PARAM, normalizeAccelerator, parseFromPage } from '@/bridge'
+import { IPC_SOCKET_PATH, OPEN_ELSEWHERE, TAKE_OVER_PARAM, normalizeAccelerator, parseFromPage } from '@/bridge'
 import { createGenericFeedUpdater, type GenericFeedUpdater } from '../genericFeedUpdater'
 import type {
   DesktopRuntime,
@@ -419,7 +419,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     conn.post(JSON.stringify({ t: 'elsewhere' }))
     ws.on('message', (data, isBinary) => {
       const m = isBinary ? null : parseWireMessage(data.toString())
-      if (m?.t === 'invoke') conn.post(encodeWireMessage({ t: 'reply', id: m.id, ok: false, error: '应用已在其他页面中打开' }))
+      if (m?.t === 'invoke') conn.post(encodeWireMessage({ t: 'reply', id: m.id, ok: false, error: OPEN_ELSEWHERE }))
     })
     ws.on('error', () => undefined)
   }
