@@ -79,6 +79,10 @@ describe('company administration in the browser', () => {
       const admin = await open()
       await signIn(admin, DEMO.company.phone)
       await openEnterprise(admin)
+      // The demo script developer's role by its name, as the store's role cards name it.
+      const developer = employeeRow(admin, DEMO.staff.userId)
+      await developer.getByText('机关师', { exact: true }).waitFor()
+      expect(await developer.innerText()).not.toContain('SCRIPT_DEVELOPER')
       await admin.getByRole('button', { name: '+ 添加子管理员' }).click()
       const invite = modal(admin)
       await invite.getByText('拥有除更改超级管理员外的全部权限').waitFor()

@@ -217,9 +217,15 @@ describe('who may reach the running host', () => {
     const foreign = await browser.newContext()
     await foreign.addCookies(await page.context().cookies())
     const other = await foreign.newPage()
+    const otherErrors: string[] = []
+    other.on('console', (m) => void (m.type() === 'error' && otherErrors.push(m.text())))
     await other.goto(`${host.origin}/shell.html`)
     await other.getByText('应用已在其他页面中打开').waitFor()
     await expect(other.evaluate(() => window.shellAPI!.isMaximized())).rejects.toThrow(/其他页面中打开/)
+    // An expected state, not a failure: nothing logged as an error, no title without its version, no tab behind the notice.
+    await expect.poll(() => other.locator('.title-bar .center').textContent()).toBe('')
+    expect(await other.locator('iframe').count()).toBe(0)
+    expect(otherErrors.filter((t) => t.includes('[shell]'))).toEqual([])
     await screenshot(other, 'second-shell-page-elsewhere')
     await other.getByRole('button', { name: '在此页面继续使用' }).click()
     await other.getByText('Vantrel剧本平台 v0.11.7').waitFor()

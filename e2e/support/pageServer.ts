@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { serveStatic } from '../../src/host/runtime/browser/staticFiles'
+import { readRequestTarget } from '../../src/host/runtime/browser/requestTarget'
 import { isServicePath, isServiceSocketPath, proxyToService, proxyUpgradeToService } from '../../src/host/runtime/browser/serviceProxy'
 import { applyServerLimits } from '../../src/host/runtime/serverLimits'
 
@@ -27,15 +28,17 @@ export interface PageServer {
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
   const root = resolve(options.root)
   const server: Server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0]
-    if (isServicePath(path)) proxyToService(req, res, options.serviceUrl)
+    const target = readRequestTarget(req.url)
+    if (!target) return void res.writeHead(400).end()
+    const path = target.pathname
+    if (isServicePath(path)) proxyToService(req, res, options.serviceUrl, target.forwardPath)
     else if (req.method === 'GET' || req.method === 'HEAD') void serveStatic(req, res, root, path === '/' ? '/index.html' : path, null)
     else res.writeHead(405).end()
   })
   // The edit lock's MQTT socket goes on to the service like the REST paths.
   server.on('upgrade', (req, socket, head) => {
-    const path = (req.url ?? '/').split('?')[0]!
-    if (isServiceSocketPath(path)) proxyUpgradeToService(req, socket, head, options.serviceUrl)
+    const target = readRequestTarget(req.url)
+    if (target && isServiceSocketPath(target.pathname)) proxyUpgradeToService(req, socket, head, options.serviceUrl, target.forwardPath)
     else socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
   })
   applyServerLimits(server)

@@ -61,7 +61,7 @@ export { createSocketTransport, LOST_CONNECTION } from './socketTransport'
 export type { SocketLike, SocketTransport, SocketTransportOptions } from './socketTransport'
 
 // The browser runtime's own messages beside the channels (page life, dialogs, accelerators).
-export { IPC_SOCKET_PATH, PAGE_NAME_PREFIX, TAKE_OVER_PARAM, parseFromPage, parseToPage, normalizeAccelerator, acceleratorOfKey } from './runtimeMessages'
+export { IPC_SOCKET_PATH, OPEN_ELSEWHERE, PAGE_NAME_PREFIX, TAKE_OVER_PARAM, parseFromPage, parseToPage, normalizeAccelerator, acceleratorOfKey } from './runtimeMessages'
 export type { FileFilterSpec, DialogRequest, DialogAnswer, DirEntry, DirListing, RuntimeToPage, RuntimeFromPage } from './runtimeMessages'
 
 // Hooks between the page bridge and the shell page inside one browser.

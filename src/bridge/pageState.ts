@@ -2,6 +2,8 @@
 // application has quit, or its window is open in another page. Drawn by the
 // bridge itself over everything, so it needs nothing of the page's own code.
 
+import { OPEN_ELSEWHERE } from './runtimeMessages'
+
 export type PageStateKind = 'gone' | 'elsewhere'
 
 const ID = 'vantrel-page-state'
@@ -12,7 +14,7 @@ const TEXTS: Record<PageStateKind, { title: string; detail: string; action?: str
     detail: 'Vantrel剧本平台 已关闭，此页面不能再使用。请重新启动应用后在它打开的窗口中继续。',
   },
   elsewhere: {
-    title: '应用已在其他页面中打开',
+    title: OPEN_ELSEWHERE,
     detail: 'Vantrel剧本平台 同一时间只在一个页面中使用。可以回到已打开的页面，或在此页面继续使用（已打开的页面将停止使用）。',
     action: '在此页面继续使用',
   },

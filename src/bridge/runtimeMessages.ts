@@ -8,6 +8,8 @@ export const IPC_SOCKET_PATH = '/__ipc'
 export const TAKE_OVER_PARAM = 'takeover'
 /** Prefix of the page id kept in the frame's `window.name` across reloads. */
 export const PAGE_NAME_PREFIX = 'vantrel-page:'
+/** The refusal of every request of a shell document while the window is open in another page. */
+export const OPEN_ELSEWHERE = '应用已在其他页面中打开'
 
 export interface FileFilterSpec {
   name: string

@@ -3,13 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createShellAPI, type BridgeTransport } from '@/bridge'
 import ShellApp from './ShellApp.vue'
-import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL } from '@/bridge'
+import { OPEN_ELSEWHERE, PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL } from '@/bridge'
 
-function fakeTransport() {
+function fakeTransport(initRefusal?: string) {
   const listeners = new Map<string, Set<(p: unknown) => void>>()
   const sent: Array<[string, unknown]> = []
   const t: BridgeTransport = {
     invoke: async (channel) => {
+      if (initRefusal !== undefined) throw new Error(initRefusal)
       if (channel === 'shell:ready') return { bridgePath: '/bridge.js', appName: 'Vantrel剧本平台', version: '1.0.0' }
       if (channel === 'window:is-maximized') return false
       return undefined
@@ -25,8 +26,8 @@ function fakeTransport() {
   return { t, push, sent }
 }
 
-async function mountShell() {
-  const fake = fakeTransport()
+async function mountShell(initRefusal?: string) {
+  const fake = fakeTransport(initRefusal)
   Object.defineProperty(globalThis, 'shellAPI', { value: createShellAPI(fake.t), configurable: true, writable: true })
   const wrapper = mount(ShellApp, { attachTo: document.body })
   await flushPromises()
@@ -49,6 +50,31 @@ afterEach(() => {
 })
 
 describe('shell page', () => {
+  it('shows the name and version once the host gave them', async () => {
+    const { wrapper } = await mountShell()
+    expect(wrapper.find('.title-bar .center').text()).toBe('Vantrel剧本平台 v1.0.0')
+  })
+
+  it.each([
+    // Open in another page: an expected state that the bridge shows; this page starts nothing.
+    [OPEN_ELSEWHERE, [], []],
+    // A real failure is logged, and the shell goes on with its home tab.
+    ['与主进程的连接已断开', ['首页'], [['[shell] 初始化失败', '与主进程的连接已断开']]],
+  ])('a start whose init is refused with "%s"', async (refusal, tabs, errors) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const { wrapper } = await mountShell(refusal)
+      expect(tabTitles(wrapper)).toEqual(tabs)
+      expect(wrapper.findAll('iframe')).toHaveLength(tabs.length)
+      // No lone "v" where the version would stand.
+      expect(wrapper.find('.title-bar .center').text()).toBe('')
+      const shellErrors = error.mock.calls.filter(([tag]) => String(tag).startsWith('[shell]'))
+      expect(shellErrors.map(([tag, err]) => [tag, (err as Error).message])).toEqual(errors)
+    } finally {
+      error.mockRestore()
+    }
+  })
+
   it('opens a home tab, opens a route once and retitles the tab of the sending page', async () => {
     const { wrapper, push } = await mountShell()
     expect(tabTitles(wrapper)).toEqual(['首页'])

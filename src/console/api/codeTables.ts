@@ -55,12 +55,15 @@ export const RoleCode = {
   STORE_STAFF: 'STORE_STAFF',
 } as const
 
+/** The one table of role names: the member lists, the staff list and the store's role cards all read it. */
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   COMPANY_ADMIN: '超级管理员',
   COMPANY_SUB_ADMIN: '子管理员',
   STORE_MANAGER: '店长',
   TECHNICIAN: '机关师',
   STORE_STAFF: '店员',
+  // A store's script developer: the same role the store's role cards call 机关师 (项目开发).
+  SCRIPT_DEVELOPER: '机关师',
 }
 
 const own = <T>(table: Readonly<Record<string | number, T>>, key: unknown): T | undefined =>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CompanyMember, MemberRoleAssignment } from '../api/types'
+import { STORE_ROLE_OPTIONS } from '../staff/staffRows'
 import { batchOutcome, employeeActions, employeeRoleTag, pendingAssignments, pendingMessageIds, roleGroups, scopeLine } from './employeeRules'
 
 const a = (roleCode: string, extra: Partial<MemberRoleAssignment> = {}): MemberRoleAssignment => ({ roleCode, roleScopeType: 'ROOM', ...extra })
@@ -36,10 +37,20 @@ describe('role column', () => {
     expect(scopeLine(assignments)).toBe(line)
   })
 
-  it('labels roles with the employee table tags, and an unknown code as itself', () => {
-    expect(employeeRoleTag('STORE_MANAGER')).toEqual({ label: '店长', kind: 'success' })
-    expect(employeeRoleTag('COMPANY_ADMIN')).toEqual({ label: '超级管理员', kind: 'error' })
-    expect(employeeRoleTag('CASHIER')).toEqual({ label: 'CASHIER', kind: 'warning' })
+  it.each([
+    ['STORE_MANAGER', '店长', 'success'],
+    ['COMPANY_ADMIN', '超级管理员', 'error'],
+    ['COMPANY_SUB_ADMIN', '子管理员', 'info'],
+    ['TECHNICIAN', '机关师', 'warning'],
+    ['STORE_STAFF', '店员', 'warning'],
+    // The service's code of a store's script developer: named as the store's role cards name it.
+    ['SCRIPT_DEVELOPER', '机关师', 'warning'],
+    ['CASHIER', 'CASHIER', 'warning'],
+    ['constructor', 'constructor', 'warning'],
+  ])('labels the role %s as %s (%s), with the same names as the store\'s role cards', (code, label, kind) => {
+    expect(employeeRoleTag(code)).toEqual({ label, kind })
+    const card = STORE_ROLE_OPTIONS.find((o) => o.value === code)
+    if (card) expect(card.label).toBe(label)
   })
 })
 

@@ -1,18 +1,17 @@
 // What the company's member table shows of a member: role tags grouped by
 // code, the scope line of stores and rooms, and the actions a row offers.
-import type { TagKind } from '../api/codeTables'
+import { roleLabel, type TagKind } from '../api/codeTables'
 import type { CompanyMember, MemberRoleAssignment } from '../api/types'
 
-const ROLE_TAGS: Readonly<Record<string, { label: string; kind: TagKind }>> = {
-  COMPANY_ADMIN: { label: '超级管理员', kind: 'error' },
-  COMPANY_SUB_ADMIN: { label: '子管理员', kind: 'info' },
-  STORE_MANAGER: { label: '店长', kind: 'success' },
-  STORE_STAFF: { label: '店员', kind: 'warning' },
-  TECHNICIAN: { label: '机关师', kind: 'warning' },
+const ROLE_TAG_KINDS: Readonly<Record<string, TagKind>> = {
+  COMPANY_ADMIN: 'error',
+  COMPANY_SUB_ADMIN: 'info',
+  STORE_MANAGER: 'success',
 }
 
+/** The role's name from the console's role table (a code outside it as itself); warning unless listed. */
 export function employeeRoleTag(roleCode: string): { label: string; kind: TagKind } {
-  return Object.hasOwn(ROLE_TAGS, roleCode) ? ROLE_TAGS[roleCode]! : { label: roleCode, kind: 'warning' }
+  return { label: roleLabel(roleCode), kind: Object.hasOwn(ROLE_TAG_KINDS, roleCode) ? ROLE_TAG_KINDS[roleCode]! : 'warning' }
 }
 
 export interface RoleGroup {

@@ -1,29 +1,25 @@
 // The store staff list: one row per member with a store role, showing the
 // role of highest precedence and that role's rooms; managers first.
-import type { TagKind } from '../api/codeTables'
+import { roleLabel, type TagKind } from '../api/codeTables'
 import type { CompanyMember, MemberInvitationAssignment, MemberRoleAssignment, StoreRoleChange } from '../api/types'
 
 export type StoreRole = 'STORE_MANAGER' | 'TECHNICIAN' | 'STORE_STAFF'
 
 export const STORE_ROLE_OPTIONS: readonly { value: StoreRole; label: string; description: string }[] = [
-  { value: 'STORE_MANAGER', label: '店长', description: '管理店铺全部权限' },
-  { value: 'TECHNICIAN', label: '机关师', description: '项目开发 + 场控权限' },
-  { value: 'STORE_STAFF', label: '店员', description: '仅场控使用权限' },
+  { value: 'STORE_MANAGER', label: roleLabel('STORE_MANAGER'), description: '管理店铺全部权限' },
+  { value: 'TECHNICIAN', label: roleLabel('TECHNICIAN'), description: '项目开发 + 场控权限' },
+  { value: 'STORE_STAFF', label: roleLabel('STORE_STAFF'), description: '仅场控使用权限' },
 ]
 
 const PRECEDENCE: Readonly<Record<StoreRole, number>> = { STORE_MANAGER: 0, TECHNICIAN: 1, STORE_STAFF: 2 }
 
-const STAFF_TAGS: Readonly<Record<StoreRole, { label: string; kind: TagKind }>> = {
-  STORE_MANAGER: { label: '店长', kind: 'warning' },
-  TECHNICIAN: { label: '机关师', kind: 'info' },
-  STORE_STAFF: { label: '店员', kind: 'success' },
-}
+const STAFF_TAG_KINDS: Readonly<Record<StoreRole, TagKind>> = { STORE_MANAGER: 'warning', TECHNICIAN: 'info', STORE_STAFF: 'success' }
 
 export const isStoreRole = (code: unknown): code is StoreRole => typeof code === 'string' && Object.hasOwn(PRECEDENCE, code)
 export const isRoomRole = (code: unknown): boolean => code === 'TECHNICIAN' || code === 'STORE_STAFF'
 
 export function staffRoleTag(code: StoreRole): { label: string; kind: TagKind } {
-  return STAFF_TAGS[code]
+  return { label: roleLabel(code), kind: STAFF_TAG_KINDS[code] }
 }
 
 export interface StaffRow {

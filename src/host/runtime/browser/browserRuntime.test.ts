@@ -174,7 +174,7 @@ describe('page server', () => {
     expect((await get('/')).headers.get('location')).toBe('/shell.html')
     for (const p of ['/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/editors/..%2f..%2fsecret.txt', '/%2e%2e/secret.txt']) {
       const res = await get(p)
-      expect(res.status, p).toBeGreaterThanOrEqual(403)
+      expect(res.status, p).toBeGreaterThanOrEqual(400)
       expect(await res.text(), p).not.toContain('top secret')
     }
     expect((await get('/missing.js')).status).toBe(404)
@@ -284,6 +284,101 @@ describe('stored objects through the page server', () => {
     } finally {
       svc.close()
     }
+  })
+})
+
+describe('one reading of a request path, for the decision and for the service', () => {
+  /** A raw request as a client other than a browser sends it: the path is not cleaned on the way. */
+  const rawGet = (rt: BrowserRuntime, path: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((ok, fail) => {
+      const req = httpRequest({ host: '127.0.0.1', port: rt.port, path, headers }, (res) => {
+        let body = ''
+        res.on('data', (c) => (body += c))
+        res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body }))
+      })
+      req.on('error', fail)
+      req.end()
+    })
+
+  // A service that answers every path with a page: whatever reaches it unguarded would run on this origin.
+  async function withHtmlService(run: (rt: BrowserRuntime, seen: string[]) => Promise<void>) {
+    const seen: string[] = []
+    const svc = createServer((req, res) => {
+      seen.push(String(req.url))
+      const type = String(req.url).split('?')[0]!.endsWith('.bin') ? 'application/octet-stream' : 'text/html; charset=utf-8'
+      res.writeHead(200, { 'Content-Type': type }).end('<script>parent.hostAPI</script>')
+    })
+    await new Promise<void>((r) => svc.listen(0, '127.0.0.1', () => r()))
+    try {
+      await run(await start({ serviceUrl: `http://127.0.0.1:${(svc.address() as AddressInfo).port}` }), seen)
+    } finally {
+      svc.close()
+    }
+  }
+
+  it.each([
+    '/api/../object-storage/b/x.html',
+    '/api/%2e%2e/object-storage/b/x.html',
+    '/mrv/./../object-storage/b/x.html',
+    '/stagelight/.%2e/object-storage/b/x.html',
+    '/stagelight/%2E./object-storage/b/x.html',
+    '/api/%252e%252e/object-storage/b/x.html',
+    '/api/..%2fobject-storage/b/x.html',
+    '/api/..%252fobject-storage/b/x.html',
+    '/api\\..\\object-storage/b/x.html',
+    '/api/%5c..%5cobject-storage/b/x.html',
+    '/object-storage/b/../b/x.html',
+    '/api/../shell.html',
+    '/editors/../shell.html',
+  ])('%s is refused and reaches no service', (path) =>
+    withHtmlService(async (rt, seen) => {
+      const res = await rawGet(rt, path, { cookie: await cookieOf(rt) })
+      expect(res.status).toBe(400)
+      expect(res.body).not.toContain('<script')
+      expect(seen).toEqual([])
+    }))
+
+  it('control paths are served, and what the service gets is what was decided on', () =>
+    withHtmlService(async (rt, seen) => {
+      const cookie = await cookieOf(rt)
+      // A stored page is not served at all, a stored file only as a sandboxed download.
+      expect((await rawGet(rt, '/object-storage/b/x.html', { cookie })).status).toBe(403)
+      const download = await rawGet(rt, '/object-storage/b/%E5%9B%BE%20a.bin?sign=a%2Fb', { cookie })
+      expect([download.status, download.headers['content-disposition'], download.headers['content-security-policy']]).toEqual([
+        200,
+        'attachment',
+        "frame-ancestors 'self', sandbox",
+      ])
+      // The service's own pages pass as they are.
+      for (const path of ['/stagelight/index.html', '/mrv/bind-wechat/?state=a', '/api/auth/getUser?phone=1']) {
+        const res = await rawGet(rt, path, { cookie })
+        expect([res.status, res.headers['content-type']], path).toEqual([200, 'text/html; charset=utf-8'])
+      }
+      expect(seen).toEqual([
+        '/object-storage/b/x.html',
+        '/object-storage/b/%E5%9B%BE%20a.bin?sign=a%2Fb',
+        '/stagelight/index.html',
+        '/mrv/bind-wechat/?state=a',
+        '/api/auth/getUser?phone=1',
+      ])
+      expect((await rawGet(rt, '/shell.html', { cookie })).status).toBe(200)
+    }))
+
+  it('a socket upgrade on a dot-segment path is refused too', async () => {
+    const rt = await start()
+    const status = await new Promise<number>((ok, fail) => {
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port: rt.port,
+        path: `/api/..${IPC_SOCKET_PATH}`,
+        headers: { cookie: '', origin: rt.origin, connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' },
+      })
+      req.on('response', (res) => ok(res.statusCode ?? 0))
+      req.on('upgrade', () => ok(101))
+      req.on('error', fail)
+      req.end()
+    })
+    expect(status).toBe(400)
   })
 })
 

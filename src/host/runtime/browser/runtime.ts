@@ -10,7 +10,7 @@ import { join, relative, resolve, sep, isAbsolute } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { encodeWireMessage, isShellPagePath, parseWireMessage, SHELL_PAGE_FILE } from '@/bridge'
-import { IPC_SOCKET_PATH, TAKE_OVER_PARAM, normalizeAccelerator, parseFromPage } from '@/bridge'
+import { IPC_SOCKET_PATH, OPEN_ELSEWHERE, TAKE_OVER_PARAM, normalizeAccelerator, parseFromPage } from '@/bridge'
 import { createGenericFeedUpdater, type GenericFeedUpdater } from '../genericFeedUpdater'
 import type {
   DesktopRuntime,
@@ -40,6 +40,7 @@ import { Listeners } from '../listeners'
 import { applyServerLimits, type ServerLimits } from '../serverLimits'
 import { LAUNCH_PATH, PageAuth, isOwnHost, launchTarget } from './pageAuth'
 import { PageRegistry, type BrowserPage, type PageConnection } from './pages'
+import { readRequestTarget } from './requestTarget'
 import { isServicePath, isServiceSocketPath, proxyToService, proxyUpgradeToService } from './serviceProxy'
 import { ShellDialogs } from './shellDialogs'
 import { serveStatic } from './staticFiles'
@@ -260,9 +261,9 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
   }
 
   /** The launch address: its token becomes the session cookie, then the page it names. */
-  function launchExchange(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const to = launchTarget(url.searchParams.get('to'))
-    const session = auth.exchange(url.searchParams.get('token'))
+  function launchExchange(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
+    const to = launchTarget(query.get('to'))
+    const session = auth.exchange(query.get('token'))
     if (session) return void res.writeHead(302, { Location: to, 'Set-Cookie': auth.setCookie(session), 'Cache-Control': 'no-store' }).end()
     // A spent address still works in the browser that already holds the cookie.
     if (auth.hasSession(req.headers)) return void res.writeHead(302, { Location: to, 'Cache-Control': 'no-store' }).end()
@@ -270,20 +271,17 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
   }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse) {
-    let url: URL
-    try {
-      url = new URL(req.url ?? '/', 'http://127.0.0.1')
-    } catch {
-      return json(res, 400, { ok: false, message: '地址无效' })
-    }
-    const pathname = url.pathname
     for (const [k, v] of Object.entries(FRAME_HEADERS)) res.setHeader(k, v)
+    // Every decision below and the path passed on to the service are this one reading.
+    const target = readRequestTarget(req.url)
+    if (!target) return json(res, 400, { ok: false, message: '地址无效' })
+    const pathname = target.pathname
     // A page of another site whose name resolves to loopback (DNS rebinding) names itself in Host.
     if (!isOwnHost(req.headers.host, port)) return refuse(res, 421, isServicePath(pathname))
     if (pathname.startsWith(`${CONTROL_PATH}/`)) return control(req, res, pathname.slice(CONTROL_PATH.length + 1))
-    if (pathname === LAUNCH_PATH && (req.method === 'GET' || req.method === 'HEAD')) return launchExchange(req, res, url)
+    if (pathname === LAUNCH_PATH && (req.method === 'GET' || req.method === 'HEAD')) return launchExchange(req, res, target.searchParams)
     if (!auth.hasSession(req.headers)) return refuse(res, 403, isServicePath(pathname))
-    if (isServicePath(pathname)) return proxyToService(req, res, o.serviceUrl, auth.cookieName)
+    if (isServicePath(pathname)) return proxyToService(req, res, o.serviceUrl, target.forwardPath, auth.cookieName)
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, { Allow: 'GET, HEAD' }).end()
     if (pathname === '/') return void res.writeHead(302, { Location: `/${SHELL_PAGE_FILE}` }).end()
     if (pathname.startsWith(EDITORS_PREFIX)) return serveStatic(req, res, editorsDir, pathname.slice(EDITORS_PREFIX.length), bridgeSrc)
@@ -310,25 +308,20 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
   // ---- channels over the socket ----
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
   server.on('upgrade', (req, socket, head) => {
-    let url: URL
-    try {
-      url = new URL(req.url ?? '/', origin)
-    } catch {
-      return void socket.destroy()
-    }
+    const target = readRequestTarget(req.url)
+    if (!target) return void socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
     // Only our own pages may reach the channels or the service's sockets: the
     // browser that holds the session cookie, on our own name, from our own origin.
     const trusted = isOwnHost(req.headers.host, port) && req.headers.origin === origin && auth.hasSession(req.headers)
-    if (trusted && isServiceSocketPath(url.pathname)) return proxyUpgradeToService(req, socket, head, o.serviceUrl, auth.cookieName)
-    if (!trusted || url.pathname !== IPC_SOCKET_PATH) {
+    if (trusted && isServiceSocketPath(target.pathname)) return proxyUpgradeToService(req, socket, head, o.serviceUrl, target.forwardPath, auth.cookieName)
+    if (!trusted || target.pathname !== IPC_SOCKET_PATH) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws) => onSocket(ws, url))
+    wss.handleUpgrade(req, socket, head, (ws) => onSocket(ws, target.searchParams))
   })
 
-  function onSocket(ws: WebSocket, url: URL) {
-    const q = url.searchParams
+  function onSocket(ws: WebSocket, q: URLSearchParams) {
     const claimedRaw = Number(q.get('page'))
     const claimed = q.get('page') && Number.isSafeInteger(claimedRaw) ? claimedRaw : null
     const claimKey = q.get('key') ?? ''
@@ -426,7 +419,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     conn.post(JSON.stringify({ t: 'elsewhere' }))
     ws.on('message', (data, isBinary) => {
       const m = isBinary ? null : parseWireMessage(data.toString())
-      if (m?.t === 'invoke') conn.post(encodeWireMessage({ t: 'reply', id: m.id, ok: false, error: '应用已在其他页面中打开' }))
+      if (m?.t === 'invoke') conn.post(encodeWireMessage({ t: 'reply', id: m.id, ok: false, error: OPEN_ELSEWHERE }))
     })
     ws.on('error', () => undefined)
   }

@@ -64,9 +64,14 @@ export function storageReplyHeaders(req: IncomingMessage, reply: IncomingHttpHea
   return out
 }
 
-const isStoragePath = (url: string | undefined) => isUnder((url ?? '/').split('?')[0]!, OBJECT_STORAGE_PREFIX)
+const isStoragePath = (path: string) => isUnder(path.split('?')[0]!, OBJECT_STORAGE_PREFIX)
 
-export function proxyToService(req: IncomingMessage, res: ServerResponse, serviceUrl: string, dropCookie?: string): void {
+/**
+ * Passes one request on. `path` is the path and query the caller decided on
+ * (`forwardPath` of readRequestTarget), never the raw one: the storage rule
+ * below and the service must see the same path.
+ */
+export function proxyToService(req: IncomingMessage, res: ServerResponse, serviceUrl: string, path: string, dropCookie?: string): void {
   const target = new URL(serviceUrl)
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest
   const basePath = target.pathname.replace(/\/+$/, '')
@@ -76,11 +81,11 @@ export function proxyToService(req: IncomingMessage, res: ServerResponse, servic
       hostname: target.hostname,
       port: target.port || undefined,
       method: req.method,
-      path: basePath + (req.url ?? '/'),
+      path: basePath + path,
       headers: headersForService(req.headers, target.host, dropCookie),
     },
     (reply) => {
-      if (!isStoragePath(req.url)) {
+      if (!isStoragePath(path)) {
         res.writeHead(reply.statusCode ?? 502, reply.headers)
         return void reply.pipe(res)
       }
@@ -112,7 +117,7 @@ export function isServiceSocketPath(pathname: string): boolean {
 }
 
 /** Passes a page's WebSocket upgrade on to the service and then pipes both sockets. */
-export function proxyUpgradeToService(req: IncomingMessage, socket: Duplex, head: Buffer, serviceUrl: string, dropCookie?: string): void {
+export function proxyUpgradeToService(req: IncomingMessage, socket: Duplex, head: Buffer, serviceUrl: string, path: string, dropCookie?: string): void {
   const target = new URL(serviceUrl)
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest
   const basePath = target.pathname.replace(/\/+$/, '')
@@ -121,7 +126,7 @@ export function proxyUpgradeToService(req: IncomingMessage, socket: Duplex, head
     hostname: target.hostname,
     port: target.port || undefined,
     method: 'GET',
-    path: basePath + (req.url ?? '/'),
+    path: basePath + path,
     headers: headersForService(req.headers, target.host, dropCookie),
   })
   const refuse = () => {

@@ -13,7 +13,7 @@ beforeAll(async () => {
   ls = await startLockService()
   front = createServer((_req, res) => res.writeHead(404).end())
   front.on('upgrade', (req, socket, head) => {
-    if (isServiceSocketPath(new URL(req.url ?? '/', 'http://x').pathname)) proxyUpgradeToService(req, socket, head, ls.svc.url)
+    if (isServiceSocketPath(new URL(req.url ?? '/', 'http://x').pathname)) proxyUpgradeToService(req, socket, head, ls.svc.url, req.url ?? '/')
     else socket.destroy()
   })
   await new Promise<void>((r) => front.listen(0, '127.0.0.1', r))
