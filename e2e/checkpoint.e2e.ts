@@ -70,6 +70,55 @@ function storeView(hostId: number): Promise<StoreView> {
   }, hostId)
 }
 
+/** Hidden blocks by page, and those that no checkpoint document of the project names. */
+function hiddenBlocks(): Promise<{ pageOf: Record<number, string>; orphans: number[] }> {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Record<string, unknown>> } } } } }).__vue_app__
+    const s = app.config.globalProperties.$pinia._s.get('scriptEditor') as unknown as {
+      project: { pages: Array<{ id: string; nodes: Array<{ id: number; hidden?: boolean }> }>; nodeConfigs: Record<number, { otherAttrValues?: Record<string, unknown> }> }
+    }
+    const named = new Set<number>()
+    for (const cfg of Object.values(s.project.nodeConfigs)) {
+      for (const v of Object.values(cfg.otherAttrValues ?? {})) {
+        if (typeof v !== 'string') continue
+        try {
+          const doc = JSON.parse(v) as { version?: unknown; mindNodes?: Record<string, { canvasNodeId?: unknown }> }
+          if (doc?.version !== 1 || !doc.mindNodes) continue
+          for (const n of Object.values(doc.mindNodes)) if (typeof n.canvasNodeId === 'number') named.add(n.canvasNodeId)
+        } catch {
+          // not a checkpoint document
+        }
+      }
+    }
+    const pageOf: Record<number, string> = {}
+    for (const p of s.project.pages) for (const n of p.nodes) if (n.hidden) pageOf[n.id] = p.id
+    return { pageOf, orphans: Object.keys(pageOf).map(Number).filter((id) => !named.has(id)) }
+  })
+}
+
+const activePageId = () => page.locator('[data-testid="page-tab"].active').getAttribute('data-page-id')
+const pageTab = (id: string) => page.locator(`[data-testid="page-tab"][data-page-id="${id}"]`)
+const pageIds = () => page.getByTestId('page-tab').evaluateAll((els) => els.map((e) => e.getAttribute('data-page-id')!))
+
+async function deletePage(id: string) {
+  const n = await page.getByTestId('page-tab').count()
+  await pageTab(id).click({ button: 'right' })
+  await page.locator('.n-dropdown-option', { hasText: '删除页面' }).click()
+  await page.getByRole('button', { name: '删除' }).click()
+  await expect.poll(() => page.getByTestId('page-tab').count()).toBe(n - 1)
+}
+
+/** Right-click a time point, 选择程序块, 延时: one new hidden block; its id. */
+async function addDelayUnder(time: string): Promise<number> {
+  const before = Object.keys((await hiddenBlocks()).pageOf)
+  await mindNode(time).click({ button: 'right' })
+  await page.locator('[data-testid="mind-context-menu"] [data-action="add-program-child"]').click()
+  await page.getByTestId('block-selector').waitFor()
+  await page.locator('[data-testid="block-selector"] .block-card', { hasText: '延时' }).first().click()
+  await expect.poll(async () => Object.keys((await hiddenBlocks()).pageOf).length).toBe(before.length + 1)
+  return Number(Object.keys((await hiddenBlocks()).pageOf).find((id) => !before.includes(id)))
+}
+
 const mindTexts = () => page.locator('[data-testid="mind-view"] foreignObject .mind-node-text').allTextContents()
 const mindNode = (text: string) => page.locator('[data-testid="mind-view"] foreignObject .mind-node-text', { hasText: text }).first()
 const regions = () => page.locator('[data-testid="waveform-view"] [part*="time-marker-"]')
@@ -249,5 +298,75 @@ describe('the checkpoint editor on the development page', () => {
     await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
     expect(errors).toEqual([])
   })
-})
 
+  it('opened from the used-block finder while another page shows, the editor shows its host’s page; its new block goes there and leaves with it', async () => {
+    const hostPage = (await activePageId())!
+    await page.getByTestId('page-add').first().click()
+    await expect.poll(activePageId).not.toBe(hostPage)
+    expect((await hiddenBlocks()).orphans).toEqual([])
+
+    const finder = page.getByTestId('used-finder').locator('input')
+    await finder.click()
+    await finder.fill('延时')
+    const row = page.locator('[data-testid="used-finder-list"] .row.checkpoint').first()
+    await row.waitFor({ timeout: 15_000 })
+    await row.click()
+    await page.getByTestId('checkpoint-overlay').waitFor()
+    expect(await page.getByTestId('checkpoint-header').textContent()).toContain(`[${hostId}]`)
+    await expect.poll(activePageId).toBe(hostPage)
+    await expect.poll(() => mindTexts().then((t) => t.includes('p1 | 0s')), { timeout: 15_000 }).toBe(true)
+
+    const added = await addDelayUnder('p1 | 0s')
+    expect((await hiddenBlocks()).pageOf[added]).toBe(hostPage)
+    await page.getByTestId('checkpoint-close').click()
+    await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+
+    await deletePage(hostPage)
+    expect(await hiddenBlocks()).toEqual({ pageOf: {}, orphans: [] })
+    expect(errors).toEqual([])
+  })
+
+  it('reopened by the redo of 复制页面, the editor shows the copy’s page; its new block goes there and leaves with it', async () => {
+    const source = (await activePageId())!
+    await page.getByTestId('block-search').locator('input').fill('音乐卡点')
+    const searchRow = page.locator('[data-testid="block-search-row"]', { hasText: '音乐卡点' }).first()
+    await searchRow.waitFor({ timeout: 15_000 })
+    await searchRow.dragTo(page.getByTestId('canvas-container'))
+    await expect.poll(() => page.locator('[data-testid="script-block"]').count()).toBe(1)
+
+    const before = await pageIds()
+    await pageTab(source).click({ button: 'right' })
+    await page.locator('.n-dropdown-option', { hasText: '复制页面' }).click()
+    await expect.poll(() => pageIds().then((ids) => ids.length)).toBe(before.length + 1)
+    const copy = (await pageIds()).find((id) => !before.includes(id))!
+    await pageTab(copy).click()
+    await expect.poll(activePageId).toBe(copy)
+    await expect.poll(() => page.locator('[data-testid="script-block"]').count()).toBe(1)
+    const copyHost = Number(await page.locator('g[data-cell-id]:has([data-testid="script-block"])').first().getAttribute('data-cell-id'))
+    await page.locator(`g[data-cell-id="${copyHost}"] [data-testid="script-block"]`).click()
+    await page.getByTestId('open-checkpoint').click()
+    await page.getByTestId('checkpoint-overlay').waitFor()
+
+    // the undo of the copy takes the host away and closes the editor; the redo brings both back
+    await page.locator('[data-testid="mind-view"]').click({ position: { x: 5, y: 5 } })
+    await page.keyboard.press('Control+z')
+    await page.getByText('卡点宿主程序块已被删除，卡点编辑器已关闭').first().waitFor({ timeout: 15_000 })
+    await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+    await expect.poll(activePageId).toBe(source)
+    await page.locator('html').press('Control+y')
+    await page.getByTestId('checkpoint-overlay').waitFor({ timeout: 15_000 })
+    expect(await page.getByTestId('checkpoint-header').textContent()).toContain(`[${copyHost}]`)
+    await expect.poll(activePageId).toBe(copy)
+
+    await page.getByTestId('toolbar-add-time').click()
+    await expect.poll(() => mindTexts().then((t) => t.includes('p1 | 0s')), { timeout: 15_000 }).toBe(true)
+    const added = await addDelayUnder('p1 | 0s')
+    expect((await hiddenBlocks()).pageOf[added]).toBe(copy)
+    await page.getByTestId('checkpoint-close').click()
+    await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+
+    await deletePage(copy)
+    expect(await hiddenBlocks()).toEqual({ pageOf: {}, orphans: [] })
+    expect(errors).toEqual([])
+  })
+})

@@ -192,6 +192,30 @@ describe('batches', () => {
     expect(state.trail.slice(3)).toEqual(['do 1', 'do 2', 'do 3'])
   })
 
+  it('a discarded batch is undone in reverse and recorded nowhere; an inner one leaves the outer batch its own steps', () => {
+    const { history, state, records } = setup()
+    history.execute(new SetValue(state, 1))
+    history.undo()
+    const recorded = records.length
+    history.startBatch()
+    history.execute(new SetValue(state, 2))
+    history.startBatch()
+    history.execute(new SetValue(state, 3))
+    history.execute(new SetValue(state, 4))
+    state.trail.length = 0
+    expect(history.discardBatch()).toBe(2)
+    expect(state.trail).toEqual(['undo 4', 'undo 3'])
+    expect(state.value).toBe(2)
+    expect(history.batchMode).toBe(true)
+    expect(history.discardBatch()).toBe(1)
+    expect(state.value).toBe(0)
+    expect(history.batchMode).toBe(false)
+    expect(history.canUndo()).toBe(false)
+    expect(history.canRedo()).toBe(true)
+    expect(records).toHaveLength(recorded)
+    expect(history.discardBatch()).toBe(0)
+  })
+
   it('undo and redo are refused while a batch is open; a commit without a batch is ignored', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { history, state } = setup()

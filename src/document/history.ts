@@ -117,6 +117,8 @@ export class HistoryManager {
   readonly maxHistory: number
   private batchDepth = 0
   private batchCommands: DocumentCommand[] = []
+  /** Where each open batch's own commands begin in `batchCommands`, outermost first. */
+  private batchStarts: number[] = []
   private lastCoalesceTime = 0
   private readonly log: HistoryLog
 
@@ -160,13 +162,18 @@ export class HistoryManager {
   }
 
   startBatch(): void {
-    if (this.batchDepth === 0) this.batchCommands = []
+    if (this.batchDepth === 0) {
+      this.batchCommands = []
+      this.batchStarts = []
+    }
+    this.batchStarts.push(this.batchCommands.length)
     this.batchDepth++
   }
 
   commitBatch(description?: string): DocumentCommand | undefined {
     if (this.batchDepth === 0) return undefined
     this.batchDepth--
+    this.batchStarts.pop()
     if (this.batchDepth > 0) return undefined
     const collected = this.batchCommands
     this.batchCommands = []
@@ -181,6 +188,21 @@ export class HistoryManager {
       children: collected.map((c) => `${c.type}: ${c.description}`),
     })
     return step
+  }
+
+  /**
+   * Closes the innermost open batch as if it had never run: its commands are
+   * undone in reverse and recorded nowhere; an outer batch keeps what it had
+   * before. The redo stack is left as it was.
+   */
+  discardBatch(): number {
+    if (this.batchDepth === 0) return 0
+    const start = this.batchStarts.pop() ?? 0
+    this.batchDepth--
+    const dropped = this.batchCommands.splice(start)
+    for (let i = dropped.length - 1; i >= 0; i--) dropped[i]!.undo()
+    if (this.batchDepth === 0) this.batchCommands = []
+    return dropped.length
   }
 
   undo(): DocumentCommand | undefined {

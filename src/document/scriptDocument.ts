@@ -270,6 +270,22 @@ export class ScriptDocument {
   }
 
   /**
+   * Closes the innermost batch and takes back every step made in it, so the
+   * project is as it was at its start (ids taken by the outermost one are
+   * given back too). The number of steps taken back.
+   */
+  discardBatch(): number {
+    if (this.batchDepth === 0) return 0
+    this.batchDepth--
+    const undone = this.history.discardBatch()
+    if (this.batchDepth === 0) {
+      if (this.batchNodeIdBefore !== undefined) this.project.nextNodeId = this.batchNodeIdBefore
+      this.batchNodeIdBefore = undefined
+    }
+    return undone
+  }
+
+  /**
    * Runs fn as one undo step (or none, or its single step) and returns its
    * result. The batch is committed even when fn throws: no operation reverts
    * the steps already taken, and a batch left open would block undo. fn must

@@ -10,6 +10,7 @@ import MindMapContextMenu from './MindMapContextMenu.vue'
 import MindMapToolbar from './MindMapToolbar.vue'
 import { fakeMindMapFactory, fakeWaveformFactory } from './testing/fakeViews'
 import { parseCheckpointDocument } from '@/document'
+import { chainTree, documentText } from './testing/mindTrees'
 
 let session: TestSession
 let wrapper: VueWrapper | null = null
@@ -225,5 +226,57 @@ describe('AudioAtlasMindModal: the time dialog', () => {
     const child = doc.mindNodes[copy.children[0]!]!
     expect(child.canvasNodeId).not.toBe(programOf(t).canvasNodeId)
     expect(store().project!.nodeConfigs[child.canvasNodeId!]).toBeDefined()
+  })
+})
+
+describe('AudioAtlasMindModal: at most 20 levels', () => {
+  const LIMIT = '卡点层级最多 20 层'
+  // root 0 → time 1 → c1 at 2 … c19 at 20, the deepest level the next open keeps
+  const deepest = () => open(documentText(chainTree(19)))
+  const selectorShown = () => document.querySelector('[data-testid="block-selector"]') !== null
+
+  it('adding under the deepest level is refused before anything opens; one level higher still adds', async () => {
+    await deepest()
+    const steps = undoCount()
+    await menuAction('add-program-child', 'c19')
+    expect(toasts).toEqual([LIMIT])
+    expect(selectorShown()).toBe(false)
+    expect(undoCount()).toBe(steps)
+    await menuAction('add-program-child', 'c18')
+    await pickBlock(BLOCK.PROGRAM, '卡点程序')
+    const added = stored()!.mindNodes.c18!.children.find((c) => c !== 'c19')!
+    expect(undoCount()).toBe(steps + 1)
+    await menuAction('add-program-child', added)
+    expect(toasts).toEqual([LIMIT, LIMIT])
+  })
+
+  it.each([
+    ['a copy of two levels under level 18', 'copy', 'c18', 'c17', true],
+    ['a copy of two levels under level 19', 'copy', 'c18', 'c18', false],
+    ['a copy of one level under level 20', 'copy', 'c19', 'c19', false],
+    ['a cut of ten levels under the time point', 'cut', 'c10', 't', true],
+    ['a cut of two levels under level 19', 'cut', 'c18', 'c17', true],
+  ])('pasting %s: refused with the message when it would reach past level 20', async (_label, how, source, target, allowed) => {
+    await deepest()
+    const steps = undoCount()
+    await menuAction(how, source)
+    await menuAction('paste', target)
+    if (allowed) {
+      expect(toasts).toEqual([])
+      expect(undoCount()).toBe(steps + 1)
+    } else {
+      expect(toasts).toEqual([LIMIT])
+      expect(undoCount()).toBe(steps)
+      expect(stored()).toBeNull()
+    }
+  })
+
+  it('a stored tree the reader has to cut tells the user how many nodes it dropped', async () => {
+    await open(documentText(chainTree(25)))
+    expect(toasts).toEqual(['卡点数据已自动修复：清理了 6 个超过 20 层或脱离卡点树的节点'])
+    toasts = []
+    wrapper!.unmount()
+    await open(documentText(chainTree(19)))
+    expect(toasts).toEqual([])
   })
 })

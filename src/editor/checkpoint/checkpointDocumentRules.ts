@@ -1,7 +1,8 @@
 // Making, reading and writing checkpoint documents. The reader turns any stored
 // text into a document the editor can work on: a fresh one for no document, a
 // rebuilt root for a missing one, a repaired tree for a damaged one. Damage is
-// logged under "[卡点诊断]", never shown to the user.
+// logged under "[卡点诊断]"; how many nodes a repair removed goes back to the
+// caller, which tells the user (those nodes are gone at the next write).
 import { parseCheckpointDocument, type CheckpointAudioFile, type CheckpointDocument, type CheckpointMark, type MindNode, type TimeMarker } from '@/document'
 import { newMindNodeId } from './checkpointIds'
 import { parseTimeMarkerLabel } from './checkpointTime'
@@ -51,12 +52,21 @@ function withRebuiltRoot(nodes: Record<string, MindNode>, rootId: string, hostLa
 
 /** The document a loader works on, from a stored text (the reading rule). */
 export function readCheckpointDocument(text: unknown, hostLabel: string, log: CheckpointLog = console): CheckpointDocument {
+  return readCheckpointDocumentWithRepair(text, hostLabel, log).document
+}
+
+/** The text the user reads when opening a tree that the repair had to cut. */
+export const repairedTreeNotice = (removed: number) => `卡点数据已自动修复：清理了 ${removed} 个超过 ${DEFAULT_REPAIR_DEPTH} 层或脱离卡点树的节点`
+
+/** As `readCheckpointDocument`, also saying how many nodes the repair removed (0 when none). */
+export function readCheckpointDocumentWithRepair(text: unknown, hostLabel: string, log: CheckpointLog = console): { document: CheckpointDocument; removed: number } {
   const parsed = parseCheckpointDocument(text)
-  if (!parsed || !isRec(parsed.mindNodes)) return createCheckpointDocument(hostLabel)
+  if (!parsed || !isRec(parsed.mindNodes)) return { document: createCheckpointDocument(hostLabel), removed: 0 }
   const rootId = parsed.rootMindNodeId
   let nodes = withRebuiltRoot(cleanEntries(parsed.mindNodes), rootId, hostLabel, log)
   let timeMarkers = (Array.isArray(parsed.timeMarkers) ? parsed.timeMarkers : []).filter(isRec) as unknown as TimeMarker[]
   let marks = (Array.isArray(parsed.marks) ? parsed.marks : []).filter(isRec) as unknown as CheckpointMark[]
+  let removedCount = 0
 
   const diagnosis = diagnoseMindNodes(nodes, rootId)
   if (isAbnormalMindTree(diagnosis)) log.error(`${TAG} ⚠ loadFromData 读到异常 mindNodes 数据（持久化的坏数据）：`, diagnosis)
@@ -65,6 +75,7 @@ export function readCheckpointDocument(text: unknown, hostLabel: string, log: Ch
   if (diagnosis.maxDepth > DEFAULT_REPAIR_DEPTH || diagnosis.orphans.length > 0 || diagnosis.cycleAt !== null) {
     const { repaired, removed } = repairMindNodes(nodes, rootId)
     nodes = repaired
+    removedCount = removed
     log.error(`${TAG} loadFromData 已自动清理坏数据：删除 ${removed} 个异常节点（超深链/孤儿）`)
     const kept = (id: unknown) => typeof id === 'string' && Object.prototype.hasOwnProperty.call(nodes, id)
     timeMarkers = timeMarkers.filter((m) => kept(m.mindNodeId))
@@ -79,7 +90,7 @@ export function readCheckpointDocument(text: unknown, hostLabel: string, log: Ch
   }
   nodes[rootId] = { ...nodes[rootId]!, label: hostLabel }
 
-  return {
+  const document: CheckpointDocument = {
     version: 1,
     audioFile: isRec(parsed.audioFile) ? (parsed.audioFile as unknown as CheckpointAudioFile) : null,
     timeMarkers,
@@ -88,6 +99,7 @@ export function readCheckpointDocument(text: unknown, hostLabel: string, log: Ch
     marks,
     updatedAt: typeof parsed.updatedAt === 'number' ? parsed.updatedAt : 0,
   }
+  return { document, removed: removedCount }
 }
 
 export interface CheckpointDocumentParts {

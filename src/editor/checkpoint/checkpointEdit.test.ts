@@ -3,11 +3,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createCheckpointEditRunner, HOST_GONE_TOAST } from './checkpointEdit'
 
-function setup(hostExists: boolean) {
+function setup(hostExists: boolean, commits = true) {
   const calls: string[] = []
   const store = {
-    beginCheckpointBatch: () => calls.push('begin'),
-    commitCheckpointBatch: (id: number, attr: string) => calls.push(`commit ${id} ${attr}`),
+    beginCheckpointBatch: (host?: number) => calls.push(`begin ${host}`),
+    commitCheckpointBatch: (id: number, attr: string) => (calls.push(`commit ${id} ${attr}`), commits),
     abortCheckpointBatch: () => calls.push('abort'),
   }
   const data = { exportFullData: () => ({}) as never, snapshot: () => ({}) as never, restore: () => calls.push('restore') }
@@ -23,8 +23,15 @@ describe('the checkpoint edit runner', () => {
   it('runs the change inside the batch and commits it into the host', () => {
     const { run, calls, warnings } = setup(true)
     expect(run(() => (calls.push('change'), 5))).toBe(5)
-    expect(calls).toEqual(['begin', 'change', 'commit 7 mind'])
+    expect(calls).toEqual(['begin 7', 'change', 'commit 7 mind'])
     expect(warnings).toEqual([])
+  })
+
+  it('a commit the store refuses puts the tree back and tells the user; the result is not passed on', () => {
+    const { run, calls, warnings } = setup(true, false)
+    expect(run(() => (calls.push('change'), 5))).toBeUndefined()
+    expect(calls).toEqual(['begin 7', 'change', 'commit 7 mind', 'restore'])
+    expect(warnings).toEqual([HOST_GONE_TOAST])
   })
 
   it('with the host gone: no batch, no change (no hidden block), and the warning instead of a silent loss', () => {

@@ -11,8 +11,10 @@ export const HOST_GONE_TOAST = '卡点宿主程序块已被删除，卡点编辑
 const TAG = '[AudioAtlasMindModal]'
 
 export interface CheckpointBatchStore {
-  beginCheckpointBatch(): void
-  commitCheckpointBatch(nodeId: number, attrName: string, text: string): void
+  /** The host's page receives the batch's hidden blocks. */
+  beginCheckpointBatch(hostNodeId?: number): void
+  /** False when the store refused (its host is gone) and took the batch back. */
+  commitCheckpointBatch(nodeId: number, attrName: string, text: string): boolean | void
   abortCheckpointBatch(): void
 }
 
@@ -31,10 +33,15 @@ export function createCheckpointEditRunner(store: CheckpointBatchStore, data: Pi
       return undefined
     }
     const before = data.snapshot()
-    store.beginCheckpointBatch()
+    store.beginCheckpointBatch(target.nodeId())
     try {
       const result = change()
-      store.commitCheckpointBatch(target.nodeId(), target.attrName(), stringifyCheckpointDocument(data.exportFullData()))
+      if (store.commitCheckpointBatch(target.nodeId(), target.attrName(), stringifyCheckpointDocument(data.exportFullData())) === false) {
+        // The store took the batch back: the tree goes back with it.
+        data.restore(before)
+        checkpointToast.warning(HOST_GONE_TOAST)
+        return undefined
+      }
       return result
     } catch (error) {
       store.abortCheckpointBatch()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { diagnoseMindNodes, isAbnormalMindTree, repairMindNodes } from './mindTreeHealth'
+import { depthOf as depthInMap, diagnoseMindNodes, isAbnormalMindTree, repairMindNodes, subtreeHeight } from './mindTreeHealth'
 import { mindNodesToViewTree, viewTreeToMindNodes, type MindViewNode } from './mindViewTree'
 import { chainTree, cyclicTree, mindMap, sharedSubtreeTree } from './testing/mindTrees'
 
@@ -75,3 +75,19 @@ describe('diagnoseMindNodes and repairMindNodes', () => {
     expect(error.mock.calls.every((c) => String(c[0]).startsWith('[卡点诊断]'))).toBe(true)
   })
 })
+
+describe('depthOf and subtreeHeight', () => {
+  it('measure as the repair and the copy do: breadth-first depth, the longest child path, a cycle past any cap', () => {
+    const chain = chainTree(25)
+    expect([depthInMap(chain, 'root', 'root'), depthInMap(chain, 'root', 'c19'), depthInMap(chain, 'root', 'lost')]).toEqual([0, 20, -1])
+    expect([subtreeHeight(chain, 'c24'), subtreeHeight(chain, 'c25'), subtreeHeight(chain, 'c1', 100)]).toEqual([1, 0, 24])
+    expect(subtreeHeight(chain, 'c1')).toBe(21)
+    // a node listed under two parents is copied twice: the longer path counts
+    const shared = mindMap({ root: { type: 'root', children: ['A'] }, A: { parentId: 'root', children: ['B', 'C'] }, B: { parentId: 'A', children: ['D'] }, C: { parentId: 'A', children: ['B'] }, D: { parentId: 'B' } })
+    expect(subtreeHeight(shared, 'A')).toBe(3)
+    expect(subtreeHeight(cyclicTree(), 'A')).toBe(21)
+    // many shared levels are measured without walking every path
+    expect(subtreeHeight(sharedSubtreeTree(40), 'a0', 100)).toBe(39)
+  })
+})
+

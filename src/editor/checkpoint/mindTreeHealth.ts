@@ -26,6 +26,9 @@ export interface MindTreeDiagnosis {
 
 const OVERLONG_DEPTH = 500
 export const DEFAULT_REPAIR_DEPTH = 20
+/** The deepest a node may sit (root 0): what the loader's repair keeps, so nothing the editor makes is cut at the next open. */
+export const MAX_CHECKPOINT_DEPTH = DEFAULT_REPAIR_DEPTH
+export const CHECKPOINT_DEPTH_LIMIT_TEXT = `卡点层级最多 ${MAX_CHECKPOINT_DEPTH} 层`
 
 export function hasMindNode(map: MindNodeMap, id: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, id) && !!map[id] && typeof map[id] === 'object'
@@ -101,4 +104,49 @@ export function repairMindNodes(
     else removed++
   }
   return { repaired, removed }
+}
+
+/** A node's depth as the repair counts it: the level at which the breadth-first walk from the root first reaches it; -1 when it never does. */
+export function depthOf(map: MindNodeMap, rootId: string, id: string): number {
+  const seen = new Set<string>([rootId])
+  let level = [rootId]
+  for (let depth = 0; level.length > 0; depth++) {
+    if (level.includes(id)) return depth
+    const next: string[] = []
+    for (const cur of level) {
+      if (!hasMindNode(map, cur)) continue
+      for (const child of childIdsOf(map[cur])) if (!seen.has(child)) (seen.add(child), next.push(child))
+    }
+    level = next
+  }
+  return -1
+}
+
+/**
+ * How many levels a copy of the node's subtree has below it (0 for a leaf),
+ * following every child list as the copy does; above `cap` (a cycle among
+ * them) the answer is `cap + 1`.
+ */
+export function subtreeHeight(map: MindNodeMap, id: string, cap = MAX_CHECKPOINT_DEPTH): number {
+  const memo = new Map<string, number>()
+  const path = new Set<string>()
+  const visit = (cur: string): number => {
+    const known = memo.get(cur)
+    if (known !== undefined) return known
+    if (path.has(cur) || path.size > cap) return cap + 1
+    path.add(cur)
+    let height = 0
+    for (const child of childIdsOf(map[cur])) {
+      if (!hasMindNode(map, child)) continue
+      height = Math.max(height, 1 + visit(child))
+      if (height > cap) {
+        height = cap + 1
+        break
+      }
+    }
+    path.delete(cur)
+    memo.set(cur, height)
+    return height
+  }
+  return hasMindNode(map, id) ? visit(id) : 0
 }

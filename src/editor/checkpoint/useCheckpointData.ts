@@ -4,7 +4,7 @@ import { shallowRef, watch } from 'vue'
 import type { CheckpointDocument, CheckpointMark, TimeMarker } from '@/document'
 import { newMarkId, newTimeMarkerId } from './checkpointIds'
 import { uniqueSnappedTime } from './checkpointTime'
-import { buildCheckpointDocument, readCheckpointDocument } from './checkpointDocumentRules'
+import { buildCheckpointDocument, readCheckpointDocumentWithRepair } from './checkpointDocumentRules'
 import { childIdsOf } from './mindTreeHealth'
 import type { FillColorLookup, LegacyBlockTest } from './mindViewTree'
 import type { BlockInfoLookup, MindMapApi } from './useMindMap'
@@ -105,15 +105,16 @@ export function useCheckpointData(waveform: WaveformPart, mindTree: MindTreePart
     return buildCheckpointDocument({ audioFile: waveform.audioFile.value, timeMarkers: timeMarkers.value, mindNodes: tree.mindNodes, rootMindNodeId: tree.rootMindNodeId, marks: marks.value })
   }
 
-  async function loadFromData(text: unknown, rootLabel: string, fill?: FillColorLookup, legacy?: LegacyBlockTest, info?: BlockInfoLookup): Promise<true> {
-    const doc = readCheckpointDocument(text, rootLabel)
+  /** Loads a stored text; `removed` is how many nodes the reader's repair had to drop. */
+  async function loadFromData(text: unknown, rootLabel: string, fill?: FillColorLookup, legacy?: LegacyBlockTest, info?: BlockInfoLookup): Promise<{ removed: number }> {
+    const { document: doc, removed } = readCheckpointDocumentWithRepair(text, rootLabel)
     if (mindTree.isInitialized.value) mindTree.reloadData(doc, rootLabel, fill, legacy, info)
     else await mindTree.initFromData(doc, rootLabel, fill, legacy, info)
     timeMarkers.value = doc.timeMarkers.map((m) => ({ ...m }))
     marks.value = (doc.marks ?? []).map((m) => ({ ...m }))
     if (doc.audioFile) await waveform.restoreAudio(doc.audioFile)
     if (waveform.isAudioLoaded.value) draw()
-    return true
+    return { removed }
   }
 
   function snapshot(): CheckpointSnapshot {

@@ -9,11 +9,23 @@ const config = (id: number, customName: string, mind?: string): NodeConfig =>
   ({ id, customName, remark: '', mainboardId: 'mb', groupInstances: [], otherAttrValues: mind === undefined ? {} : { mind }, basicId: 1 }) as unknown as NodeConfig
 
 function setup() {
-  const project = { nodeConfigs: { 1: config(1, '第一卡点', 'old'), 2: config(2, '', stringifyCheckpointDocument(createCheckpointDocument('x'))) } } as unknown as ScriptProject
+  const project = {
+    nodeConfigs: { 1: config(1, '第一卡点', 'old'), 2: config(2, '', stringifyCheckpointDocument(createCheckpointDocument('x'))) },
+    pages: [
+      { id: 'page-a', nodes: [{ id: 1 }] },
+      { id: 'page-b', nodes: [{ id: 2 }] },
+      { id: 'page-c', nodes: [] },
+    ],
+  } as unknown as ScriptProject
   const saves: Array<[number, unknown]> = []
   const store = reactive({
     project,
     dataVersion: 0,
+    currentPageId: 'page-c' as string | null,
+    switchPage(id: string) {
+      store.currentPageId = id
+      store.deselectAll()
+    },
     selectedNode: null as { id: number } | null,
     selectedNodeConfig: null as NodeConfig | null,
     selectNodes(ids: readonly number[]) {
@@ -139,6 +151,26 @@ describe('useCheckpointOverlay', () => {
     await cp.openCheckpointEditor(1, 'mind')
     await cp.locateRelated({ nodeId: 2, inCheckpoint: false, checkpointId: 0 })
     expect([view.value, cp.tabs.value.map((t) => t.nodeId), store.selectedNode]).toEqual(['canvas', [1], { id: 2 }])
+  })
+
+  it('every way of opening shows the host\'s page first: direct, used-block finder, tab, and the redo that reopens', async () => {
+    const { cp, store, project } = setup()
+    await cp.openCheckpointEditor(1, 'mind')
+    expect(store.currentPageId).toBe('page-a')
+    await cp.locateFromToolbar({ nodeId: 77, inCheckpoint: true, checkpointId: 2 })
+    expect([store.currentPageId, cp.hostNodeId.value]).toEqual(['page-b', 2])
+    await cp.minimizeCheckpointEditor()
+    store.switchPage('page-c')
+    await cp.reopenCheckpointTab(cp.tabs.value[0]!)
+    expect([store.currentPageId, store.selectedNode]).toEqual(['page-b', { id: 2 }])
+    const cfg = project.nodeConfigs[2]!
+    delete (project.nodeConfigs as Record<number, unknown>)[2]
+    cp.onHistoryStep({ action: 'undo' })
+    store.switchPage('page-c')
+    ;(project.nodeConfigs as Record<number, unknown>)[2] = cfg
+    cp.onHistoryStep({ action: 'redo' })
+    await vi.waitFor(() => expect(cp.hostNodeId.value).toBe(2))
+    expect(store.currentPageId).toBe('page-b')
   })
 
   describe('after an undo or redo', () => {

@@ -37,6 +37,8 @@ export interface CheckpointEditorHandle {
 export interface CheckpointOverlayStore {
   project: ScriptProject | null
   dataVersion: number
+  currentPageId: string | null
+  switchPage(pageId: string): void
   selectedNode: { id: number } | null
   selectedNodeConfig: NodeConfig | null
   selectNodes(ids: readonly number[]): void
@@ -107,6 +109,15 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
   const pendingReopen = shallowRef<{ nodeId: number; attrName: string } | null>(null)
 
   const configOf = (id: number) => store.project?.nodeConfigs[id]
+  /**
+   * An open editor always stands over its host's page: the store puts the
+   * hidden blocks there, and the page the user then removes or copies is the
+   * one that holds them.
+   */
+  function showHostPage(nodeId: number) {
+    const page = store.project?.pages?.find((p) => p.nodes.some((n) => n.id === nodeId))
+    if (page && page.id !== store.currentPageId) store.switchPage(page.id)
+  }
   const attrText = (cfg: NodeConfig | undefined, name: string) => {
     const v = cfg?.otherAttrValues?.[name]
     return typeof v === 'string' ? v : ''
@@ -155,6 +166,7 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
   async function openCheckpointEditor(nodeId: number, attr: string) {
     if (!configOf(nodeId) || animating.value) return
     if (view.value === 'checkpoint') exitCheckpointEditor(false)
+    showHostPage(nodeId)
     fill(nodeId, attr)
     tabs.value = dropTab(tabs.value, nodeId)
     waveformVisible.value = false
@@ -249,6 +261,7 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     }
     const tabBox = tabElement(tab.nodeId)?.getBoundingClientRect() ?? null
     tabs.value = dropTab(tabs.value, tab.nodeId)
+    showHostPage(tab.nodeId)
     fill(tab.nodeId, tab.attrName)
     waveformVisible.value = false
     view.value = 'checkpoint'

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import type { CheckpointDocument, MindNode } from '@/document'
 import { useMindMap, type UseMindMapOptions } from './useMindMap'
 import { fakeMindMapFactory, type FakeMindMapView } from './testing/fakeViews'
-import { mindMap } from './testing/mindTrees'
+import { chainTree, mindMap } from './testing/mindTrees'
 
 const docOf = (nodes: Record<string, MindNode>, root = 'root'): CheckpointDocument => ({
   version: 1,
@@ -310,3 +310,21 @@ describe('useMindMap: drag, align, focus', () => {
     }
   })
 })
+
+describe('useMindMap: the 20-level limit of moves', () => {
+  it('a move or a drop that would put a node past level 20 is refused; within it, it moves', async () => {
+    // root 0 → t 1 → c1 2 … c19 20; a second time point t2 with one block
+    const nodes = { ...chainTree(19), ...mindMap({ t2: { type: 'time', label: 'p2', parentId: 'root', timeOffset: 2, children: ['x'] }, x: { parentId: 't2', children: ['y'] }, y: { parentId: 'x' } }) }
+    nodes.root = { ...nodes.root!, children: ['t', 't2'] }
+    const { tree } = await setup({}, nodes)
+    expect(tree.fitsDepth('c18')).toBe(true)
+    expect(tree.fitsDepth('c19')).toBe(false)
+    expect(tree.fitsDepth('c18', 1)).toBe(false)
+    // x with its child y is two levels: under c17 (18) it ends at 20
+    expect(tree.moveNode('x', 'c18')).toBe(false)
+    expect(tree.getNode('x')!.parentId).toBe('t2')
+    expect(tree.moveNode('x', 'c17')).toBe(true)
+    expect(tree.getNode('x')!.parentId).toBe('c17')
+  })
+})
+

@@ -6,7 +6,7 @@ import { getCurrentInstance, onBeforeUnmount, ref, shallowRef, type Ref } from '
 import type { CheckpointDocument, MindNode, TimeMarker } from '@/document'
 import { newMindNodeId } from './checkpointIds'
 import { nextTimeMarkerLabel, snapTime, uniqueSnappedTime } from './checkpointTime'
-import { childIdsOf } from './mindTreeHealth'
+import { MAX_CHECKPOINT_DEPTH, childIdsOf, depthOf, subtreeHeight } from './mindTreeHealth'
 import { mindNodesToViewTree, viewTreeToMindNodes, type FillColorLookup, type LegacyBlockTest, type MindViewData } from './mindViewTree'
 import { createNodeContent } from './mindNodeContent'
 import { checkpointToast } from './checkpointToast'
@@ -98,6 +98,20 @@ export function useMindMap(container: Ref<HTMLElement | null | undefined>, optio
   const canHoldLineHead = (id: string | null | undefined) => {
     const node = getNode(id)
     return !!node && !isLineHead(node) && (node.type === 'time' || node.type === 'program')
+  }
+
+  /** Whether a new child of the parent with `height` levels below it stays within the depth the loader keeps. */
+  const fitsDepth = (parentId: string | null | undefined, height = 0) => {
+    if (!parentId) return false
+    const depth = depthOf(map(), rootMindNodeId.value, parentId)
+    return depth >= 0 && depth + 1 + height <= MAX_CHECKPOINT_DEPTH
+  }
+  /** The levels a paste would bring below its new node: a copy's snapshot (a line head comes alone), or the live cut node. */
+  const clipboardHeight = () => {
+    const clip = clipboard.value
+    if (!clip) return 0
+    if (clip.action === 'cut') return subtreeHeight(map(), clip.sourceNodeId)
+    return isLineHead(clip.sourceSnapshot) ? 0 : subtreeHeight(clip.sourceSnapshotMap ?? {}, clip.sourceNodeId)
   }
 
   const subtreeIds = (id: string): string[] => {
@@ -278,6 +292,7 @@ export function useMindMap(container: Ref<HTMLElement | null | undefined>, optio
       isDropTarget: (target, dragged) => {
         const t = getNode(target)
         if (!t || t.type === 'root' || !canHaveChildren(target)) return false
+        if (!fitsDepth(target, subtreeHeight(map(), dragged))) return false
         return !isLineHead(getNode(dragged)) || canHoldLineHead(target)
       },
       onDragEnd: () => {
@@ -388,6 +403,7 @@ export function useMindMap(container: Ref<HTMLElement | null | undefined>, optio
       console.warn(`${DIAG} moveNode 拒绝：目标父节点位于被移动节点的子树内`, { id, newParentId })
       return false
     }
+    if (!fitsDepth(newParentId, subtreeHeight(map(), id))) return false
     const old = getNode(node.parentId)
     if (old) map()[old.id] = { ...old, children: childIdsOf(old).filter((c) => c !== id) }
     const target = map()[newParentId]!
@@ -625,6 +641,8 @@ export function useMindMap(container: Ref<HTMLElement | null | undefined>, optio
     isLineHead: (id: string) => isLineHead(getNode(id)),
     canHaveChildren,
     canHoldLineHead,
+    fitsDepth,
+    canPasteWithinDepth: (targetId: string) => fitsDepth(targetId, clipboardHeight()),
     clipboardSource,
     destroy,
   }

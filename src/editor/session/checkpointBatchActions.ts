@@ -1,7 +1,9 @@
 // The checkpoint editor's batch: begin, add, copy or remove hidden program
 // nodes, then commit with the host's new checkpoint document (or abort). The
 // node steps never mark the project changed or touch the canvas; the commit
-// marks once.
+// marks once. Hidden nodes live on their host's page, whichever page is shown:
+// removing that page must take them along, and a commit whose host is gone
+// takes the whole batch back, so nothing is left that no checkpoint names.
 import { cloneData, makePrefixedId, type NodeConfig, type NodePort } from '@/document'
 import type { EditorContext } from './editorContext'
 import type { NodeFactory } from './nodeCreationActions'
@@ -13,14 +15,33 @@ export function createCheckpointBatchActions(ctx: EditorContext, factory: NodeFa
   const { state } = ctx
   const { placement } = factory
   const origin = () => ({ x: 0, y: 0 })
+  /** The host named when the outermost batch began; its page receives the batch's hidden nodes. */
+  let batchHost: number | null = null
 
-  function beginCheckpointBatch(): void {
-    ctx.doc.value?.startBatch()
+  function beginCheckpointBatch(hostNodeId?: number): void {
+    const doc = ctx.doc.value
+    if (!doc) return
+    if (!doc.history.batchMode) batchHost = hostNodeId ?? null
+    doc.startBatch()
   }
 
-  /** A hidden program node of the block on the current page; -1 when nothing is open. */
-  function checkpointAddNode(blockId: number): number {
+  const closeBatchHost = () => {
+    if (!ctx.doc.value?.history.batchMode) batchHost = null
+  }
+
+  /** Where a hidden node goes: the batch host's page; the current page when the batch named no host. */
+  function hiddenNodeTarget() {
     const open = ctx.openDocument()
+    if (!open) return null
+    if (batchHost === null) return open
+    const pageId = open.doc.getNode(batchHost)?.pageId
+    const page = pageId === undefined ? undefined : open.project.pages.find((p) => p.id === pageId)
+    return page ? { ...open, page } : null
+  }
+
+  /** A hidden program node of the block on its host's page; -1 when nothing is open or the host is gone. */
+  function checkpointAddNode(blockId: number): number {
+    const open = hiddenNodeTarget()
     if (!open) return -1
     const { doc, project, page } = open
     const id = factory.takeNodeId(project)
@@ -33,7 +54,7 @@ export function createCheckpointBatchActions(ctx: EditorContext, factory: NodeFa
 
   /** A hidden copy of a node with its configuration; -1 when nothing is open or the node has none. */
   function checkpointDuplicateNode(nodeId: number): number {
-    const open = ctx.openDocument()
+    const open = hiddenNodeTarget()
     if (!open) return -1
     const { doc, project, page } = open
     const source = project.nodeConfigs[nodeId]
@@ -71,22 +92,39 @@ export function createCheckpointBatchActions(ctx: EditorContext, factory: NodeFa
     doc.removeNode(nodeId, backRefs.get(nodeId) ?? [])
   }
 
-  /** Writes the host's checkpoint document and closes the batch as one step. */
-  function commitCheckpointBatch(nodeId: number, attrName: string, value: string, description = CHECKPOINT_EDIT_STEP): void {
-    ctx.edit((doc, project) => {
+  /**
+   * Writes the host's checkpoint document and closes the batch as one step.
+   * False when the host is gone: the batch is taken back whole (its hidden
+   * nodes would belong to no checkpoint) and nothing is recorded.
+   */
+  function commitCheckpointBatch(nodeId: number, attrName: string, value: string, description = CHECKPOINT_EDIT_STEP): boolean {
+    const doc = ctx.doc.value
+    const project = state.project.value
+    if (!doc || !project) return false
+    const host = project.nodeConfigs[nodeId]
+    if (!host || !doc.getNode(nodeId)) {
+      doc.discardBatch()
+      closeBatchHost()
+      ctx.log.sys('checkpoint', 'checkpoint.host-gone', `卡点宿主程序块 ${nodeId} 已不存在，本次卡点编辑已撤回`, { nodeId, attrName })
+      return false
+    }
+    ctx.edit((d) => {
       try {
-        const host = project.nodeConfigs[nodeId]
-        if (host) doc.updateNodeConfig(nodeId, [{ field: 'otherAttrValues', value: { ...host.otherAttrValues, [attrName]: value }, description }])
+        d.updateNodeConfig(nodeId, [{ field: 'otherAttrValues', value: { ...host.otherAttrValues, [attrName]: value }, description }])
       } finally {
-        doc.commitBatch(description)
+        d.commitBatch(description)
+        closeBatchHost()
       }
     })
+    return true
   }
 
   /** Closes the batch without a description; the steps made inside it stay. */
   function abortCheckpointBatch(): void {
     // The steps made before the failure stay recorded: the project has changed.
-    if (ctx.doc.value?.commitBatch()) ctx.markChanged()
+    const recorded = ctx.doc.value?.commitBatch()
+    closeBatchHost()
+    if (recorded) ctx.markChanged()
   }
 
   return {

@@ -279,6 +279,70 @@ describe('checkpoint batch', () => {
   })
 })
 
+describe('checkpoint batch: hidden nodes belong to their host', () => {
+  const hiddenIds = (s: TestSession) => s.project().pages.flatMap((p) => p.nodes.filter((n) => n.hidden).map((n) => n.id))
+
+  it('hidden nodes go to the host\'s page while another page is shown; removing that page leaves none behind', async () => {
+    const s = await createTestSession()
+    const host = s.store.addNode(BLOCK.HOST, { x: 100, y: 100 })!
+    s.store.switchPage('page-2')
+    s.store.beginCheckpointBatch(host)
+    const p1 = s.store.checkpointAddNode(BLOCK.PROGRAM)
+    const p2 = s.store.checkpointDuplicateNode(p1)
+    expect(s.store.commitCheckpointBatch(host, 'mind', checkpointText([p1, p2]))).toBe(true)
+    expect(s.doc().getNode(p1)!.pageId).toBe('page-1')
+    expect(s.doc().getNode(p2)!.pageId).toBe('page-1')
+    expect(s.project().pages[1]!.nodes).toEqual([])
+    s.store.removePage('page-1')
+    expect(hiddenIds(s)).toEqual([])
+  })
+
+  it.each([
+    ['the host named at the start was removed inside the batch', true],
+    ['a batch that named no host commits into an id the project lacks', false],
+  ])('%s: the commit is refused and the batch taken back whole', async (_label, named) => {
+    const s = await createTestSession()
+    const host = s.store.addNode(BLOCK.HOST, { x: 100, y: 100 })!
+    const other = s.store.addNode(BLOCK.GAME, { x: 300, y: 100 })!
+    s.undo()
+    s.redo()
+    s.store.removeCheckpointNode(other)
+    s.undo()
+    const undoBefore = s.doc().getUndoStack()
+    const redoBefore = s.doc().getRedoStack()
+    const nextId = s.project().nextNodeId
+    // (an undone removal puts a node back at the end of its page: the order is not what is checked)
+    const shape = () => JSON.stringify({ ...s.project(), pages: s.project().pages.map((p) => ({ ...p, nodes: [...p.nodes].sort((a, b) => a.id - b.id) })) })
+    const projectBefore = shape()
+    const version = s.store.dataVersion
+    s.store.beginCheckpointBatch(named ? host : undefined)
+    const p1 = s.store.checkpointAddNode(BLOCK.PROGRAM)
+    s.store.checkpointDuplicateNode(p1)
+    if (named) s.store.checkpointRemoveNode(host)
+    expect(s.store.commitCheckpointBatch(named ? host : 999, 'mind', checkpointText([p1]))).toBe(false)
+    expect(shape()).toBe(projectBefore)
+    expect(s.project().nextNodeId).toBe(nextId)
+    expect(s.doc().getUndoStack()).toEqual(undoBefore)
+    expect(s.doc().getRedoStack()).toEqual(redoBefore)
+    expect(s.doc().history.batchMode).toBe(false)
+    expect(s.store.dataVersion).toBe(version)
+    expect(hiddenIds(s)).toEqual([])
+    // the history goes on as before: the pending redo still applies
+    s.redo()
+    expect(s.doc().getNode(other)).toBeUndefined()
+  })
+
+  it('a host that is gone before the batch gets no hidden node at all', async () => {
+    const s = await createTestSession()
+    const host = s.store.addNode(BLOCK.HOST, { x: 100, y: 100 })!
+    s.undo()
+    s.store.beginCheckpointBatch(host)
+    expect(s.store.checkpointAddNode(BLOCK.PROGRAM)).toBe(-1)
+    expect(s.store.commitCheckpointBatch(host, 'mind', checkpointText([]))).toBe(false)
+    expect(hiddenIds(s)).toEqual([])
+  })
+})
+
 describe('stage highlight of the selected node', () => {
   it('colours the referenced stage, the nodes that refer back and the line link', async () => {
     const s = await createTestSession({ project: undefined })

@@ -164,4 +164,37 @@ describe('the DMX512 editor session', () => {
     expect(t.lastOf('returnAgainGetAudio')?.value).toEqual({ status: 2, filePath: 'C:/x/notes.txt' })
     expect(againGetAudio).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    ['a rejected call', () => Promise.reject(new Error('与桌面端的连接已断开'))],
+    ['a call that throws at once', () => {
+      throw new Error('与桌面端的连接已断开')
+    }],
+  ])('audio with %s: the editor page still gets its failure reply, the user is told, nothing is left unhandled', async (_label, failing) => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      const t = setup({ host: desktop({ selectAudio: failing as HostAPI['selectAudio'], againGetAudio: failing as HostAPI['againGetAudio'] }) })
+      await t.session.init()
+      t.say('openSelectAudio')
+      t.say('againGetAudio', { filePath: 'C:/x/a.wav' })
+      await vi.waitFor(() => expect(t.lastOf('returnAgainGetAudio')).toBeDefined())
+      expect(t.lastOf('returnAudioFile')?.value).toEqual({ status: 2, message: `${DMX512_TEXTS.audioPickFailed}：与桌面端的连接已断开` })
+      expect(t.lastOf('returnAgainGetAudio')?.value).toEqual({ status: 2, filePath: 'C:/x/a.wav', message: `${DMX512_TEXTS.audioRereadFailed}：与桌面端的连接已断开` })
+      expect(t.toast.warning.mock.calls.map((c) => c[0])).toEqual([
+        `${DMX512_TEXTS.audioPickFailed}：与桌面端的连接已断开`,
+        `${DMX512_TEXTS.audioRereadFailed}：与桌面端的连接已断开`,
+      ])
+      // sent once each, no receipt awaited
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(t.last().ofType('returnAudioFile')).toHaveLength(1)
+      expect(t.last().ofType('returnAgainGetAudio')).toHaveLength(1)
+      vi.useRealTimers()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
+  })
 })

@@ -2,7 +2,7 @@
 // over the link, and tear it down. Kept apart from the component so it runs
 // under fake timers without a page.
 import { ref } from 'vue'
-import { getHostAPI, type HostAPI } from '@/bridge'
+import { getHostAPI, type AudioPickResult, type HostAPI } from '@/bridge'
 import type { DmxLampPort } from './dmxLampPorts'
 import { buildStageLightEditorUrl, stageLightEditorBase } from './editorUrl'
 import { stageLightChannelName, type EditorLinkMessage } from './linkMessage'
@@ -43,6 +43,8 @@ export const DMX512_TEXTS = {
   disconnected: 'DMX512 编辑器连接已断开（可能心跳超时或编辑器已关闭）',
   lostEdits: '编辑器上次保存之后的修改未写入剧本',
   saveFailed: '舞台灯配置未保存',
+  audioPickFailed: '选择音频文件失败',
+  audioRereadFailed: '重新读取音频文件失败',
   loading: '正在加载 DMX512 编辑器...',
   rawDataBroken: '[Dmx512EditorModal] rawData JSON 解析失败，降级为空字符串',
 } as const
@@ -143,10 +145,27 @@ export function createDmx512EditorSession(deps: Dmx512EditorDeps) {
     else deps.toast.error(outcome.error || DMX512_TEXTS.saveFailed)
   }
 
+  /**
+   * A desktop call that fails (the channel to the host lost, a handler that
+   * throws) still answers the editor page, which otherwise waits for a reply
+   * that never comes: a failure result carrying the reason.
+   */
+  async function askHost(ask: () => Promise<AudioPickResult>, failed: (message: string) => AudioPickResult, what: string): Promise<AudioPickResult> {
+    try {
+      return await ask()
+    } catch (error) {
+      const message = `${what}：${error instanceof Error ? error.message : String(error)}`
+      log.warn(`[Dmx512EditorModal] ${message}`)
+      deps.toast.warning(message)
+      return failed(message)
+    }
+  }
+
   async function answerAudioPick(): Promise<void> {
     const api = host()
     if (api && typeof api.selectAudio === 'function') {
-      deps.link.sendMessage('returnAudioFile', await api.selectAudio(), { noRetry: true, noClone: true })
+      const result = await askHost(() => api.selectAudio(), (message) => ({ status: 2, message }), DMX512_TEXTS.audioPickFailed)
+      deps.link.sendMessage('returnAudioFile', result, { noRetry: true, noClone: true })
     } else deps.link.sendMessage('returnAudioFile', { status: 2 })
   }
 
@@ -159,7 +178,8 @@ export function createDmx512EditorSession(deps: Dmx512EditorDeps) {
     }
     const api = host()
     if (api && typeof api.againGetAudio === 'function') {
-      deps.link.sendMessage('returnAgainGetAudio', await api.againGetAudio(filePath), { noRetry: true, noClone: true })
+      const result = await askHost(() => api.againGetAudio(filePath), (message) => ({ status: 2, filePath, message }), DMX512_TEXTS.audioRereadFailed)
+      deps.link.sendMessage('returnAgainGetAudio', result, { noRetry: true, noClone: true })
     } else deps.link.sendMessage('returnAgainGetAudio', { status: 2, filePath })
   }
 

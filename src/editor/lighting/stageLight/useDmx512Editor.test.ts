@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import type { ConfigChange, Mainboard, NodeConfig, ScriptProject } from '@/document'
 import { useDmx512Editor, DMX512_PAGE_TEXTS, type Dmx512EditorStore, type Dmx512PageView } from './useDmx512Editor'
 import type { Dmx512SaveOutcome } from './dmx512EditorSession'
@@ -14,9 +14,10 @@ function setup(mainboards: Mainboard[], nodeConfig: NodeConfig, scriptId = '42',
   const project = { scriptId, nodeConfigs: { [nodeConfig.id]: nodeConfig } } as unknown as ScriptProject
   const handleSaveCommand = vi.fn(save)
   const deselectAll = vi.fn(() => {})
-  const store = {
+  const store = reactive({
     selectedNode: { id: nodeConfig.id },
     project,
+    dataVersion: 0,
     mainboards,
     getDmxPortLamps: (id) => lampsByPort(mainboards.find((m) => m.id === id)!),
     updateNodeConfig: (nodeId, changes) => {
@@ -24,7 +25,7 @@ function setup(mainboards: Mainboard[], nodeConfig: NodeConfig, scriptId = '42',
       Object.assign(project.nodeConfigs[nodeId]!, { otherAttrValues: changes[0]!.value })
     },
     deselectAll,
-  } satisfies Dmx512EditorStore
+  }) satisfies Dmx512EditorStore
   const view = ref<Dmx512PageView>('canvas')
   const modal = { init: vi.fn(), destroyEditor: vi.fn() }
   const toast = { warning: vi.fn() }
@@ -92,5 +93,20 @@ describe('the page half of the DMX512 editor', () => {
     expect(t.editor.dmx512State).toMatchObject({ nodeId: 0, attrName: '', lampPortList: [] })
     await t.editor.saveDmx512Attr('dmx512ActionData', 'x')
     expect(t.handleSaveCommand).not.toHaveBeenCalled()
+  })
+
+  it('an undo (or any change) that removes the open editor\'s block closes it with a warning; other changes leave it open', async () => {
+    const t = setup([dmxMainboard()], config(7, 'mb-dmx', { dmx512ActionData: 'old' }))
+    await t.editor.openDmx512Editor('dmx512ActionData')
+    t.store.dataVersion++
+    await nextTick()
+    expect([t.view.value, t.toast.warning.mock.calls]).toEqual(['dmx512', []])
+    delete t.store.project.nodeConfigs[7]
+    t.store.dataVersion++
+    await nextTick()
+    expect(t.modal.destroyEditor).toHaveBeenCalledTimes(1)
+    expect(t.view.value).toBe('canvas')
+    expect(t.editor.dmx512State.nodeId).toBe(0)
+    expect(t.toast.warning.mock.calls).toEqual([[DMX512_PAGE_TEXTS.hostGone]])
   })
 })

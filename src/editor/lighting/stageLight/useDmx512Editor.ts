@@ -1,6 +1,6 @@
 // The page's half of the DMX512 editor: what opening gives the modal, where its
 // saves are written, and the way back to the canvas.
-import { nextTick, reactive, type Ref } from 'vue'
+import { nextTick, reactive, watch, type Ref } from 'vue'
 import type { ConfigChange, Mainboard, PortLamp, ScriptProject } from '@/document'
 import { buildDmxPortLampList, dmxMainboardNumber } from './dmxLampPorts'
 import type { Dmx512EditorInputs, Dmx512SaveOutcome } from './dmx512EditorSession'
@@ -12,6 +12,7 @@ export const DMX512_PAGE_TEXTS = {
   changeDescription: '更新脱机舞台灯配置',
   unnamed: '未命名节点',
   blockGone: '程序块已不存在，舞台灯配置未写入剧本',
+  hostGone: '舞台灯程序块已被删除，DMX512 编辑器已关闭',
   writeFailed: (reason: string) => `舞台灯配置未写入剧本：${reason}`,
   saveFailed: (reason: string) => `舞台灯配置已写入剧本，但项目未保存：${reason}`,
 } as const
@@ -26,6 +27,8 @@ export type Dmx512EditorState = Dmx512EditorInputs
 export interface Dmx512EditorStore {
   readonly selectedNode: { id: number } | null
   readonly project: ScriptProject | null
+  /** Raised by every change of the project (edits, undo, redo, AI tools). */
+  readonly dataVersion: number
   readonly mainboards: readonly Mainboard[]
   getDmxPortLamps(mainboardId: string): Map<string, PortLamp[]>
   updateNodeConfig(nodeId: number, changes: readonly ConfigChange[]): void
@@ -107,6 +110,17 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
     Object.assign(state, blank())
     store.deselectAll()
   }
+
+  // An undo, a redo or an AI tool that removes the open editor's block closes it
+  // at once: a later save would have nothing to write into.
+  watch(
+    () => [store.dataVersion, store.project] as const,
+    () => {
+      if (view.value !== 'dmx512' || !state.nodeId || configOf(state.nodeId)) return
+      closeDmx512Editor()
+      toast.warning(DMX512_PAGE_TEXTS.hostGone)
+    },
+  )
 
   return { dmx512State: state, openDmx512Editor, saveDmx512Attr, closeDmx512Editor }
 }

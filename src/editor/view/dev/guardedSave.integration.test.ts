@@ -54,6 +54,7 @@ describe('the save entries after another machine saved', () => {
     const dmxStore: Dmx512EditorStore = {
       get selectedNode() { return s.store.selectedNode },
       get project() { return s.store.project },
+      get dataVersion() { return s.store.dataVersion },
       mainboards: [board],
       getDmxPortLamps: () => lampsByPort(board),
       updateNodeConfig: (id, changes) => s.store.updateNodeConfig(id, changes),
