@@ -27,6 +27,7 @@ import {
 import { nextId, type CompanyRecord, type ServiceState } from '../core/state'
 import { companyIdOf } from '../rules/contexts'
 import { formatTime } from '../core/time'
+import { rightsChanged } from '../rules/edit-locks'
 
 /** The name a company gives a member, as the remark dialog and the invitations limit it. */
 const REMARK_MAX = 20
@@ -215,6 +216,7 @@ export function companyRoutes(router: Router): void {
     state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => !roomIds.has(n.roomId))
     state.org.boardBindings = state.org.boardBindings.filter((b) => !roomIds.has(b.roomId))
     state.companies = state.companies.filter((c) => c !== company)
+    rightsChanged(ctx.service)
     return null
   }))
 
@@ -258,6 +260,7 @@ export function companyRoutes(router: Router): void {
     const at = formatTime(ctx.service.now())
     postMessage(state, at, { recipientUserId: target.userId, messageType: 'COMPANY_MEMBER_DISMISS', content: `您已被移出「${company.companyName}」`, creatorUsername: caller.user.username, creatorUserId: caller.user.userId })
     logOperation(state, at, caller, company.companyId, { description: '辞退成员', resourceName: target.username, resourceId: target.userId })
+    rightsChanged(ctx.service)
     return null
   }))
 
@@ -272,6 +275,7 @@ export function companyRoutes(router: Router): void {
     removeRoles(state, target.userId, store.companyId, (m) => m.roleScopeType === 'COMPANY' || !m.storeIds.includes(store.storeId))
     if (rolesIn(state, target.userId, store.companyId).length === 0) memberRecord(state, store.companyId, target.userId).status = 1
     logOperation(state, formatTime(ctx.service.now()), caller, store.companyId, { description: '移除店铺成员', resourceName: target.username, resourceId: target.userId, storeId: store.storeId })
+    rightsChanged(ctx.service)
     return null
   }))
 
@@ -285,6 +289,7 @@ export function companyRoutes(router: Router): void {
     for (const admin of state.memberships.filter((m) => m.companyId === company.companyId && m.companyAdmin)) {
       postMessage(state, at, { recipientUserId: admin.userId, messageType: 'COMPANY_MEMBER_RESIGN', content: `${caller.user.username} 已离开「${company.companyName}」`, creatorUsername: caller.user.username, creatorUserId: caller.user.userId })
     }
+    rightsChanged(ctx.service)
     return null
   }))
 
@@ -323,6 +328,7 @@ export function companyRoutes(router: Router): void {
     const at = formatTime(ctx.service.now())
     postMessage(state, at, { recipientUserId: target.userId, messageType: 'COMPANY_ADMIN_TRANSFER', content: `您已成为「${company.companyName}」的超级管理员`, creatorUsername: caller.user.username, creatorUserId: caller.user.userId })
     logOperation(state, at, caller, company.companyId, { description: '移交超级管理员', resourceName: target.username, resourceId: target.userId })
+    rightsChanged(ctx.service)
     return null
   }))
 
@@ -341,6 +347,7 @@ export function companyRoutes(router: Router): void {
     removeRoles(state, target.userId, store.companyId, (m) => m.roleScopeType === 'COMPANY' || !m.storeIds.includes(store.storeId))
     state.memberships.push(membershipOf(state, target.userId, store.companyId, assignments[0]!))
     logOperation(state, formatTime(ctx.service.now()), caller, store.companyId, { description: '修改店铺成员角色', resourceName: target.username, resourceId: target.userId, storeId: store.storeId })
+    rightsChanged(ctx.service)
     return null
   }))
 

@@ -13,6 +13,7 @@ import { projectsOfRoom, scriptsOf, type GroupRecord, type ProjectRecord } from 
 import { activeSharesInGroup, projectSummary, requireProject } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
 import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../rules/console-state'
+import { rightsChanged } from '../rules/edit-locks'
 
 const TEMPORARY_DAYS = 90
 /** Granting, changing, removing and listing shares: a room right that no share carries. */
@@ -107,6 +108,8 @@ export function projectSharingRoutes(router: Router): void {
       Object.assign(existing, grant, { status: 0 })
       if (!grant.validUntil) delete existing.validUntil
       existing.groupId = defaultGroup(svc, userId, grant.accessLevel).id
+      // granting again may lower a collaborator to a viewer
+      rightsChanged(svc)
       return { id: existing.id }
     }
     const share = { id: nextId(svc.state), projectId: project.id, userId, status: 0, groupId: defaultGroup(svc, userId, grant.accessLevel).id, createdAt: formatTime(svc.now()), ...grant }
@@ -123,6 +126,7 @@ export function projectSharingRoutes(router: Router): void {
     share.accessLevel = grant.accessLevel
     if (grant.validUntil) share.validUntil = grant.validUntil
     else delete share.validUntil
+    rightsChanged(svc)
     return { id: share.id }
   }))
 
@@ -131,6 +135,7 @@ export function projectSharingRoutes(router: Router): void {
     const share = shareOfProject(svc, caller, ctx.params.projectId, ctx.params.shareId)
     const scripts = scriptsOf(svc)
     scripts.shares = scripts.shares.filter((s) => s !== share)
+    rightsChanged(svc)
     return null
   }))
 
