@@ -28,6 +28,7 @@ import { nextId, type CompanyRecord, type ServiceState } from '../core/state'
 import { companyIdOf } from '../rules/contexts'
 import { formatTime } from '../core/time'
 import { rightsChanged } from '../rules/edit-locks'
+import { voidCopyRequestsInto } from '../rules/copy-requests'
 
 /** The name a company gives a member, as the remark dialog and the invitations limit it. */
 const REMARK_MAX = 20
@@ -212,6 +213,7 @@ export function companyRoutes(router: Router): void {
     state.memberships = state.memberships.filter((m) => m.companyId !== company.companyId)
     state.stores = state.stores.filter((s) => s.companyId !== company.companyId)
     const roomIds = new Set(state.org.rooms.filter((r) => storeIds.has(r.storeId)).map((r) => r.id))
+    voidCopyRequestsInto(ctx.service, roomIds)
     state.org.rooms = state.org.rooms.filter((r) => !roomIds.has(r.id))
     state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => !roomIds.has(n.roomId))
     state.org.boardBindings = state.org.boardBindings.filter((b) => !roomIds.has(b.roomId))

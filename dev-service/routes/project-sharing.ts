@@ -14,6 +14,7 @@ import { activeSharesInGroup, projectSummary, requireProject } from '../rules/sc
 import { newBackupKey } from '../rules/seed-scripts'
 import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../rules/console-state'
 import { rightsChanged } from '../rules/edit-locks'
+import { targetRoomExists, wasSentCopyRequest } from '../rules/copy-requests'
 
 const TEMPORARY_DAYS = 90
 /** Granting, changing, removing and listing shares: a room right that no share carries. */
@@ -56,6 +57,10 @@ export function projectSharingRoutes(router: Router): void {
     const svc = ctx.service
     // the inbox decides with the id of the message carrying the request
     const request = openCopyRequest(svc, copyRequestIdOf(svc.state, caller.user.userId, numericId(ctx.params.id, 'id')))
+    if (!targetRoomExists(svc, request)) {
+      if (!wasSentCopyRequest(svc, caller.user.userId, request)) throw notFound('复制申请不存在')
+      throw badRequest('目标房间已删除，不能同意该申请，请拒绝')
+    }
     requireRoom(svc.state, caller, request.targetRoomId, 'script:project:copy:approve')
     const source = scriptsOf(svc).projects.find((p) => p.id === request.sourceProjectId)
     if (!source) throw notFound('源项目已删除')
@@ -66,7 +71,9 @@ export function projectSharingRoutes(router: Router): void {
 
   router.put('/scripts/projectCopies/rejectProjectCopyRequest/:id', authed((ctx, caller) => {
     const request = openCopyRequest(ctx.service, copyRequestIdOf(ctx.service.state, caller.user.userId, numericId(ctx.params.id, 'id')))
-    requireRoom(ctx.service.state, caller, request.targetRoomId, 'script:project:copy:reject')
+    // a request into a room that is gone can always be refused by those it was sent to
+    if (targetRoomExists(ctx.service, request)) requireRoom(ctx.service.state, caller, request.targetRoomId, 'script:project:copy:reject')
+    else if (!wasSentCopyRequest(ctx.service, caller.user.userId, request)) throw notFound('复制申请不存在')
     request.status = 2
     settleCopyRequestMessages(ctx.service.state, request.id, 2, caller.user.userId)
     return { id: request.id, status: request.status }
@@ -240,6 +247,7 @@ function copyProject(svc: Service, caller: Caller, source: ProjectRecord, roomId
 function openCopyRequest(svc: Service, id: number) {
   const request = scriptsOf(svc).copyRequests.find((r) => r.id === id)
   if (!request) throw notFound('复制申请不存在')
+  if (request.status === 3 && !svc.state.org.rooms.some((r) => r.id === request.targetRoomId)) throw badRequest('该申请已失效：目标房间已删除')
   if (request.status !== 0) throw badRequest('该申请已处理')
   return request
 }
