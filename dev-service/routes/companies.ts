@@ -12,6 +12,7 @@ import {
   callerCompany,
   consoleOf,
   holdsInCompany,
+  invitationCovers,
   isCompanyAdmin,
   logOperation,
   memberRecord,
@@ -112,19 +113,15 @@ function requireInviteRight(svc: Service, caller: Caller, companyId: number, sto
   requireStore(svc.state, caller, storeId, 'permission:member_invite')
 }
 
-/** Whether two invitations ask the same of a person: one role in one place. */
-function sameInvitation(a: InvitationAssignment, b: InvitationAssignment): boolean {
-  return a.roleCode === b.roleCode && a.storeId === b.storeId
-}
-
 function invite(svc: Service, caller: Caller, companyId: number, targetId: unknown, remarkName: string | undefined, assignments: InvitationAssignment[]) {
   const state = svc.state
   const target = activeUser(state, targetId)
   if (target.userId === caller.user.userId) throw badRequest('不能邀请自己')
   if (remarkName !== undefined && remarkName.length > REMARK_MAX) throw badRequest(`备注名不能超过 ${REMARK_MAX} 个字符`)
-  // a new invitation to the same role replaces the open one, so only one can be accepted
+  // a new invitation that asks all an open one asks replaces it, so only one can be accepted;
+  // one to other rooms stands beside it, and accepting both gives both rooms
   for (const open of pendingInvitations(state, companyId)) {
-    if (open.recipientUserId === target.userId && open.invitation!.assignments.some((a) => assignments.some((b) => sameInvitation(a, b)))) open.invitationStatus = 3
+    if (open.recipientUserId === target.userId && open.invitation!.assignments.every((a) => assignments.some((b) => invitationCovers(b, a)))) open.invitationStatus = 3
   }
   const company = state.companies.find((c) => c.companyId === companyId)!
   const roleLabel = { COMPANY_SUB_ADMIN: '子管理员', STORE_MANAGER: '店长', TECHNICIAN: '机关师', STORE_STAFF: '店员' }[assignments[0]!.roleCode] ?? assignments[0]!.roleCode
