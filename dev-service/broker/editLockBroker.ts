@@ -173,8 +173,9 @@ export class EditLockBroker {
     this.notices.add(notice)
     const payload = Buffer.from(JSON.stringify(notice), 'utf8')
     let sent = 0
-    for (const [projectId, hold] of this.holds) {
-      if (hold.client.closed) continue
+    for (const projectId of [...this.holds.keys()]) {
+      const hold = this.liveHold(projectId)
+      if (!hold) continue
       sent++
       const editSessionId = hold.who.editSessionId
       hold.client.publish({ cmd: 'publish', topic: lockTopicOf(projectId), payload, qos: 0, retain: false, dup: false }, (err) => {

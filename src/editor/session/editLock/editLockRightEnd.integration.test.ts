@@ -181,14 +181,28 @@ describe('a right that ends while its holder has the lock', () => {
     expect([stale.status, stale.body.message]).toEqual([403, '该项目的共享授权已过期'])
   })
 
-  it.each([
-    ['the collaborator\u2019s share is renewed', () => collaborator(2), async (who: SignedIn) => void (await ok(ls.admin, 'PUT', `/scripts/projectShares/updateProjectShare/${LOCK_PROJECT_ID}/${shareOf(who).id}`, { accessLevel: 1, validityType: 1 }))],
-    ['the technician gets another room as well', technician, async (who: SignedIn) => void (await ok(ls.admin, 'PUT', '/org/changeStoreMemberRole', { storeId: DEMO.storeId, targetUserId: who.userId, roleCode: 'TECHNICIAN', roomIds: [ROOM_A, ROOM_B] }))],
-    ['another collaborator\u2019s share is removed', () => collaborator(), async () => {
-      const other = await collaborator()
-      await ok(ls.admin, 'DELETE', `/scripts/projectShares/removeProjectShare/${LOCK_PROJECT_ID}/${shareOf(other).id}`)
-    }],
-  ] as const)('control: %s — the hold stays and saves go through', async (_name, setUp, change) => {
+  const rightStays: Row[] = [
+    {
+      name: 'the collaborator\u2019s share is renewed',
+      setUp: () => collaborator(2),
+      change: async (who) => void (await ok(ls.admin, 'PUT', `/scripts/projectShares/updateProjectShare/${LOCK_PROJECT_ID}/${shareOf(who).id}`, { accessLevel: 1, validityType: 1 })),
+    },
+    {
+      name: 'the technician gets another room as well',
+      setUp: technician,
+      change: async (who) => void (await ok(ls.admin, 'PUT', '/org/changeStoreMemberRole', { storeId: DEMO.storeId, targetUserId: who.userId, roleCode: 'TECHNICIAN', roomIds: [ROOM_A, ROOM_B] })),
+    },
+    {
+      name: 'another collaborator\u2019s share is removed',
+      setUp: () => collaborator(),
+      change: async () => {
+        const other = await collaborator()
+        await ok(ls.admin, 'DELETE', `/scripts/projectShares/removeProjectShare/${LOCK_PROJECT_ID}/${shareOf(other).id}`)
+      },
+    },
+  ]
+
+  it.each(rightStays.map((row) => [row.name, row] as const))('control: %s — the hold stays and saves go through', async (_name, { setUp, change }) => {
     const who = await setUp()
     const holder = open(who)
     expect(await holder.lock.waitConnected()).toBe('editing')
