@@ -7,6 +7,7 @@ import { LOCK_PROJECT_ID, startLockService, type LockService, type SignedIn } fr
 import { call, signInByPhone } from '../../../../dev-service/testing'
 import { scriptsOf } from '../../../../dev-service/rules/scripts-state'
 import { formatTime } from '../../../../dev-service/core/time'
+import { rightsChanged } from '../../../../dev-service/rules/edit-locks'
 import { LOCK_TEXTS } from './editLock'
 import { connectTestLock, untilState, type TestLock } from '../testing/lockHarness'
 
@@ -109,14 +110,15 @@ const rightEnds: Row[] = [
     change: async (who) => void (await ok(ls.admin, 'POST', `/scripts/projectShares/addProjectShare/${LOCK_PROJECT_ID}`, { userId: who.userId, accessLevel: 2, validityType: 2 })),
   },
   {
-    // Nobody asks: the broker looks again when the share runs out.
+    // Nobody asks when it runs out: the broker looks again then by itself.
     name: 'the share runs out while nobody asks',
-    setUp: async () => {
-      const who = await collaborator(2)
-      shareOf(who).validUntil = formatTime(Date.now() + 2_000)
-      return who
+    setUp: () => collaborator(2),
+    change: async (who) => {
+      shareOf(who).validUntil = formatTime(Date.now() + 2_500)
+      // as a renewal through the share dialog would tell the broker, without ending anything yet
+      rightsChanged(ls.svc.service)
+      expect(await holders()).toHaveLength(1)
     },
-    change: async () => {},
   },
   {
     name: 'the member is dismissed from the company',
