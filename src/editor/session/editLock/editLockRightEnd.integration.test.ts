@@ -141,6 +141,11 @@ const rightEnds: Row[] = [
     change: async (who) => void (await ok(ls.admin, 'PUT', '/org/changeStoreMemberRole', { storeId: DEMO.storeId, targetUserId: who.userId, roleCode: 'TECHNICIAN', roomIds: [ROOM_B] })),
   },
   {
+    name: 'the member switches to the personal account',
+    setUp: technician,
+    change: async (who) => void (await ok(who, 'POST', '/auth/switch', { carrierCode: 'PERSONAL' })),
+  },
+  {
     name: 'the member leaves the company',
     setUp: technician,
     change: async (who) => void (await ok(who, 'PUT', '/org/resignCompanyMember')),
