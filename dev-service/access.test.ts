@@ -8,6 +8,7 @@ import { roleReachesRoom, roomsReached, rolesInStore } from './rules/access'
 import { shareAllows } from './rules/scripts-access'
 import { scriptsOf } from './rules/scripts-state'
 import type { MembershipRecord, RoomRecord } from './core/state'
+import { compressJsonSync } from '../src/document/codec'
 
 const [ROOM_A, ROOM_B] = [DEMO.rooms[0]!.id, DEMO.rooms[1]!.id]
 const PROJECT_A = 6001 // in ROOM_A
@@ -90,6 +91,20 @@ interface Row {
 }
 
 const FORBIDDEN = 403
+const lamp = (channelStart: number, channelTotal: number) => ({ id: 0, lampName: '帕灯', lampUID: -1, channelStart, channelTotal, channelList: [] })
+const module = (type: string, lamps?: unknown[]) => ({ id: 'm', type, ports: [{ id: 'p', portNo: 1, ...(lamps ? { lamps } : {}) }] })
+const copyOf = (modules: unknown[], roomId: unknown = String(ROOM_A)) => ({ roomId, mainboards: [{ id: 'mb', name: '主板', modules }], meta: { unlocked: false } })
+/** A new project's hardware copy: [name, copy, refusal or undefined when taken]. */
+const hardwareCopyRows: Array<[string, unknown, string | undefined]> = [
+  ['另一房间的硬件', copyOf([module('typeA')], String(ROOM_B)), 'hardwareConfig 是另一个房间的硬件'],
+  ['两块核心板', copyOf([module('core'), module('core')]), '同一主板上【核心板M5】最多 1 个'],
+  ['两块左电源', copyOf([module('power_left'), module('power_left')]), '同一主板上【左电源模组】最多 1 个'],
+  ['513通道的灯', copyOf([module('dmx512ModuleUart', [lamp(1, 513)])]), '灯具「帕灯」的通道数须为 1 到 512'],
+  ['越过512的灯', copyOf([module('dmx512ModuleUart', [lamp(500, 20)])]), '灯具「帕灯」结束通道不能超过 512（起始 500 + 20 通道 = 519）'],
+  ['没有模组列表', { roomId: String(ROOM_A), mainboards: [{ id: 'mb', name: '主板' }] }, 'hardwareConfig 中的主板缺少模组列表'],
+  ['合规的硬件', copyOf([module('power_left'), module('typeA'), module('typeA'), module('core'), module('dmx512ModuleUart', [lamp(1, 512), lamp(0, 8)])]), undefined],
+  ['数字房间号', copyOf([module('typeA')], ROOM_A), undefined],
+]
 const lampBody = { stageLightTypeId: 1, stageLightName: '改写的系统灯', stageLightChannelList: [{ channelName: '红', stageLightChannelPartitionList: [] }] }
 const nodeBody = (id: () => number) => () => ({ data: JSON.stringify({ name: `改名-${id()}` }) })
 /** A path with the ids that exist only once the callers are set up. */
@@ -160,6 +175,10 @@ describe('who may do what, against a running service', () => {
     // checked input
     { who: 'owner', method: 'POST', path: '/org/inviteCompanyMember', body: () => ({ targetUserId: userId.third, remarkName: '名'.repeat(21), assignments: [{ roleCode: 'STORE_MANAGER', storeId: DEMO.storeId }] }), code: 400 },
     { who: 'owner', method: 'POST', path: '/scripts/projects/create', body: { roomId: ROOM_A, projectName: '坏硬件', hardwareConfig: 'not-a-hardware-copy', hwStructureCode: 'v3|' }, code: 400 },
+    ...hardwareCopyRows.map(([name, hardware, message]) => ({
+      who: 'owner', method: 'POST', path: '/scripts/projects/create',
+      body: { roomId: ROOM_A, projectName: name, hardwareConfig: compressJsonSync(hardware), hwStructureCode: 'v3|' }, code: message ? 400 : 200, message,
+    })),
   ]
 
   it.each(rows.map((row) => [`${row.who} ${row.method} ${row.path}`, row] as const))('%s', async (_name, row) => {
@@ -182,15 +201,36 @@ describe('who may do what, against a running service', () => {
     expect(gone.body).toMatchObject({ code: 404, message: '项目不存在' })
   })
 
-  it('replaces an open invitation of the same person to the same role', async () => {
-    const invite = (roomIds: number[]) => ok<{ messageId: number }>('owner', 'POST', '/org/inviteCompanyMember', { targetUserId: userId.third, assignments: [{ roleCode: 'TECHNICIAN', roomIds }] })
-    const first = await invite([ROOM_A])
-    const second = await invite([ROOM_B])
-    const refused = await call(svc.url, 'PUT', `/org/acceptCompanyInvitation/${first.messageId}`, { token: token.third })
-    expect(refused.body).toMatchObject({ code: 400, message: '该邀请已处理或已失效' })
-    await ok('third', 'PUT', `/org/acceptCompanyInvitation/${second.messageId}`)
-    const roles = svc.service.state.memberships.filter((m) => m.userId === userId.third)
-    expect(roles.map((m) => [m.roleCode, m.roomIds])).toEqual([['TECHNICIAN', [ROOM_B]]])
+  it.each([
+    ['the same rooms: the new one replaces the open one', [ROOM_A], [ROOM_A], false, [[ROOM_A]]],
+    ['all rooms of the open one and more: it replaces it', [ROOM_A], [ROOM_A, ROOM_B], false, [[ROOM_A, ROOM_B]]],
+    ['another room: both stand, and accepting both gives both rooms', [ROOM_A], [ROOM_B], true, [[ROOM_A, ROOM_B]]],
+    ['fewer rooms: both stand', [ROOM_A, ROOM_B], [ROOM_B], true, [[ROOM_A, ROOM_B]]],
+  ] as const)('a second invitation of a person to the same role and store, %s', async (_name, firstRooms, secondRooms, firstStands, rooms) => {
+    const who = `invitee${firstRooms.length}${secondRooms.join('')}`
+    await signIn(who, `1370010${String(Object.keys(token).length).padStart(4, '0')}`)
+    const invite = (roomIds: readonly number[]) => ok<{ messageId: number }>('owner', 'POST', '/org/inviteCompanyMember', { targetUserId: userId[who], assignments: [{ roleCode: 'TECHNICIAN', roomIds }] })
+    const first = await invite(firstRooms)
+    const second = await invite(secondRooms)
+    const accepted = await call(svc.url, 'PUT', `/org/acceptCompanyInvitation/${first.messageId}`, { token: token[who] })
+    expect(accepted.body.code === 200).toBe(firstStands)
+    if (!firstStands) expect(accepted.body).toMatchObject({ code: 400, message: '该邀请已处理或已失效' })
+    await ok(who, 'PUT', `/org/acceptCompanyInvitation/${second.messageId}`)
+    const roles = svc.service.state.memberships.filter((m) => m.userId === userId[who])
+    expect(roles.map((m) => [m.roleCode, [...m.roomIds!].sort()])).toEqual(rooms.map((r) => ['TECHNICIAN', r]))
+  })
+
+  it('an accepted room role keeps its rooms when another room of the store is accepted later; another role stands apart', async () => {
+    await signIn('laterRoom', '13700109999')
+    const accept = async (assignment: Record<string, unknown>) => {
+      const { messageId } = await ok<{ messageId: number }>('owner', 'POST', '/org/inviteCompanyMember', { targetUserId: userId.laterRoom, assignments: [assignment] })
+      await ok('laterRoom', 'PUT', `/org/acceptCompanyInvitation/${messageId}`)
+    }
+    await accept({ roleCode: 'TECHNICIAN', roomIds: [ROOM_A] })
+    await accept({ roleCode: 'STORE_STAFF', roomIds: [ROOM_B] })
+    await accept({ roleCode: 'TECHNICIAN', roomIds: [ROOM_B] })
+    const roles = svc.service.state.memberships.filter((m) => m.userId === userId.laterRoom)
+    expect(roles.map((m) => [m.roleCode, [...m.roomIds!].sort()])).toEqual([['STORE_STAFF', [ROOM_B]], ['TECHNICIAN', [ROOM_A, ROOM_B]]])
   })
 })
 

@@ -65,6 +65,41 @@ describe('copies into another company', () => {
   })
 })
 
+describe('copy requests into a room that goes away', () => {
+  const decide = (kind: 'approve' | 'reject', messageId: number, token: string) =>
+    call(svc.url, 'PUT', `/scripts/projectCopies/${kind}ProjectCopyRequest/${messageId}`, { token })
+
+  it('deleting the room settles its waiting requests and tells the requester', async () => {
+    const target = await otherCompany('13655550003')
+    await data('POST', '/scripts/projectCopies/copyProjectToRoom', admin, { sourceProjectId: 6001, targetRoomCode: target.roomCode })
+    const [message] = await copyRequests(target.token)
+    await data('DELETE', `/org/deleteRoom/${target.roomId}`, target.token)
+
+    expect((await copyRequests(target.token))[0]).toMatchObject({ id: message!.id, invitationStatus: 3 })
+    const told = (await data<{ messageType: string; content: string }[]>('GET', '/org/listMessages', admin)).filter((m) => m.messageType === 'AUDIT_MESSAGE')
+    expect(told).toEqual([expect.objectContaining({ content: '您将项目「古墓开场」复制到房间「它房」的申请已失效：目标房间已删除' })])
+    for (const kind of ['approve', 'reject'] as const) {
+      expect((await decide(kind, message!.id, target.token)).body).toMatchObject({ code: 400, message: '该申请已失效：目标房间已删除' })
+    }
+  })
+
+  it('one left open by older data: 同意 is refused with the reason, 拒绝 closes it, and only for those it was sent to', async () => {
+    const target = await otherCompany('13655550004')
+    await data('POST', '/scripts/projectCopies/copyProjectToRoom', admin, { sourceProjectId: 6001, targetRoomCode: target.roomCode })
+    const [message] = await copyRequests(target.token)
+    // the room went away before deleting settled requests
+    svc.service.state.org.rooms = svc.service.state.org.rooms.filter((r) => r.id !== target.roomId)
+
+    expect((await decide('approve', message!.id, target.token)).body).toMatchObject({ code: 400, message: '目标房间已删除，不能同意该申请，请拒绝' })
+    expect((await copyRequests(target.token))[0]).toMatchObject({ invitationStatus: 0 })
+    const request = svc.service.state.scripts!.copyRequests.find((r) => r.targetRoomId === target.roomId)!
+    // someone it was not sent to, even by the request's own id
+    expect((await decide('reject', request.id, admin)).body.code).toBe(404)
+    expect((await decide('reject', message!.id, target.token)).body.code).toBe(200)
+    expect((await copyRequests(target.token))[0]).toMatchObject({ invitationStatus: 2 })
+  })
+})
+
 describe('new projects and shares', () => {
   it('keeps the two hardware fields together', async () => {
     const half = await call(svc.url, 'POST', '/scripts/projects/create', { token: admin, body: { roomId: 4001, projectName: '半个', projectDescribe: '', hardwareConfig: 'x' } })

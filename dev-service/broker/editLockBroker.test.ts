@@ -142,12 +142,16 @@ describe('precheck and notices', () => {
   it('answers allowed, the holder, and the same user\u2019s own other session', async () => {
     expect(await precheck('staff', 'q0')).toMatchObject({ allowed: true })
     expect((await precheck('staff', 'q0')).holder).toBeUndefined()
-    expect(await precheck('personal', 'q0')).toMatchObject({ allowed: false })
     const a = await editor('admin', 'q1')
     await subscribeGranted(a, lockFilter(LOCK_PROJECT_ID))
     expect(await precheck('admin', 'q1')).toMatchObject({ allowed: true })
     expect(await precheck('admin', 'q2')).toMatchObject({ allowed: false, holder: { userId: ls.admin.userId } })
     expect(await precheck('staff', 'q3')).toMatchObject({ allowed: false, holder: { userId: ls.admin.userId, nickname: '老板' } })
+  })
+
+  it('refuses the precheck to an account that may not read the project, naming nobody', async () => {
+    const r = await call(ls.svc.url, 'GET', `/scripts/projects/${LOCK_PROJECT_ID}/edit-lock/precheck?projectId=${LOCK_PROJECT_ID}&editSessionId=q0`, { token: ls.personal.accessToken })
+    expect([r.status, r.body.code, r.body.data]).toEqual([403, 403, null])
   })
 
   it('refuses a precheck whose query names another project', async () => {

@@ -12,7 +12,7 @@ import { registerEditLocks } from '../rules/edit-locks'
 import type { SessionRecord } from '../core/state'
 import { isOwnHost } from '../server'
 import { MQTT_PATH, MQTT_SUBPROTOCOL, lockTopicOf, parseEditorClientId, projectOfLockFilter, type EditorClientId } from './names'
-import { mayEditProject } from './projects'
+import { editRightOf } from './projects'
 import { NoticeBoard, type EditNoticeRecord } from './notices'
 
 interface Connected extends EditorClientId {
@@ -60,6 +60,8 @@ export class EditLockBroker {
   private readonly holds = new Map<number, Hold>()
   private readonly connected = new Map<Client, Connected>()
   private readonly expiredSessions = new Set<string>()
+  /** Wakes the broker when the earliest share behind a hold runs out. */
+  private expiryTimer: ReturnType<typeof setTimeout> | undefined
   readonly notices = new NoticeBoard()
   readonly switches: Switches = {
     enabled: false,
@@ -128,6 +130,7 @@ export class EditLockBroker {
 
   close(): Promise<void> {
     this.service.runtime.sessionEnded.delete(this.onSessionEnded)
+    clearTimeout(this.expiryTimer)
     this.switches.heldConnacks.length = 0
     this.switches.heldSubacks.length = 0
     return new Promise((resolve) => {
@@ -153,10 +156,11 @@ export class EditLockBroker {
     )
   }
 
+  /** For a caller the route has found may read the project. */
   precheck(caller: Caller, projectId: number, editSessionId: string): EditLockPrecheckReply {
     const hold = this.liveHold(projectId)
     const ownHold = !!hold && hold.who.editSessionId === editSessionId && hold.who.userId === caller.user.userId
-    const allowed = ownHold || (!hold && mayEditProject(this.service, caller, projectId))
+    const allowed = ownHold || (!hold && editRightOf(this.service, caller, projectId) !== null)
     const reply: EditLockPrecheckReply = { allowed, pendingNotices: this.notices.pendingFor(editSessionId) }
     if (hold && !ownHold) reply.holder = this.holderInfo(hold.who.userId)
     // The client reads pending notices only from an allowed answer.
@@ -169,8 +173,9 @@ export class EditLockBroker {
     this.notices.add(notice)
     const payload = Buffer.from(JSON.stringify(notice), 'utf8')
     let sent = 0
-    for (const [projectId, hold] of this.holds) {
-      if (hold.client.closed) continue
+    for (const projectId of [...this.holds.keys()]) {
+      const hold = this.liveHold(projectId)
+      if (!hold) continue
       sent++
       const editSessionId = hold.who.editSessionId
       hold.client.publish({ cmd: 'publish', topic: lockTopicOf(projectId), payload, qos: 0, retain: false, dup: false }, (err) => {
@@ -181,9 +186,20 @@ export class EditLockBroker {
   }
 
   holders(): Array<{ projectId: number; clientId: string; userId: number; editSessionId: string }> {
-    return [...this.holds.entries()]
-      .filter(([, h]) => !h.client.closed)
-      .map(([projectId, h]) => ({ projectId, clientId: h.client.id, userId: h.who.userId, editSessionId: h.who.editSessionId }))
+    return [...this.holds.keys()].flatMap((projectId) => {
+      const h = this.liveHold(projectId)
+      return h ? [{ projectId, clientId: h.client.id, userId: h.who.userId, editSessionId: h.who.editSessionId }] : []
+    })
+  }
+
+  /**
+   * After a change that may take rights away (a share removed, lowered or run out, a member
+   * dismissed or given other roles, a project gone): every hold whose holder may no longer edit
+   * ends at once, its connection closed, so the holder's page takes its lock-lost path.
+   */
+  endHoldsWithoutRight(): void {
+    for (const projectId of [...this.holds.keys()]) this.liveHold(projectId)
+    this.scheduleExpiry()
   }
 
   // ---- test switches ----
@@ -292,21 +308,48 @@ export class EditLockBroker {
     const projectId = projectOfLockFilter(filter)
     if (!who || projectId === null || projectId !== who.projectId) return false
     if (who.caller.session.revokedAt !== undefined) return false
-    if (!mayEditProject(this.service, who.caller, projectId)) return false
+    if (editRightOf(this.service, who.caller, projectId) === null) return false
     const hold = this.liveHold(projectId)
     // A reconnect under the same client id takes its own hold over.
     if (hold && hold.client !== client && hold.client.id !== client.id) return false
     this.holds.set(projectId, { client, who, filter })
+    this.scheduleExpiry()
     return true
   }
 
+  /**
+   * The project's hold while its connection is open and its holder may still edit the project;
+   * a hold whose right has ended is ended here, whoever asks.
+   */
   private liveHold(projectId: number): Hold | undefined {
     const hold = this.holds.get(projectId)
-    if (hold && hold.client.closed) {
+    if (!hold) return undefined
+    if (hold.client.closed) {
       this.holds.delete(projectId)
       return undefined
     }
+    if (hold.who.caller.session.revokedAt !== undefined || editRightOf(this.service, hold.who.caller, projectId) === null) {
+      this.forget(hold.client)
+      hold.client.close()
+      return undefined
+    }
     return hold
+  }
+
+  /** A share runs out without a request: the broker looks again when the earliest one behind a hold does. */
+  private scheduleExpiry(): void {
+    clearTimeout(this.expiryTimer)
+    this.expiryTimer = undefined
+    let earliest = Infinity
+    for (const [projectId, hold] of this.holds) {
+      const until = editRightOf(this.service, hold.who.caller, projectId)?.until
+      if (until !== undefined && until < earliest) earliest = until
+    }
+    if (earliest === Infinity) return
+    // setTimeout takes at most 2^31-1 ms; a later expiry is looked at again then.
+    const delay = Math.min(Math.max(0, earliest - this.service.now()) + 50, 2_147_483_647)
+    this.expiryTimer = setTimeout(() => this.endHoldsWithoutRight(), delay)
+    this.expiryTimer.unref?.()
   }
 
   private release(projectId: number, client: Client): void {

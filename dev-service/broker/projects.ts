@@ -2,13 +2,21 @@
 // project (through its room with "script:dev", or as a collaborator).
 import type { Caller } from '../rules/auth'
 import type { Service } from '../core/service'
-import { requireProject } from '../rules/scripts-access'
+import { activeShareOf, requireProject } from '../rules/scripts-access'
 
-export function mayEditProject(svc: Service, caller: Caller, projectId: number): boolean {
+/**
+ * The caller's right to edit the project now, or null: with `until` (ms) when it rests on a
+ * share that runs out then. Asked at every use of the lock, not only when it is taken.
+ */
+export function editRightOf(svc: Service, caller: Caller, projectId: number): { until?: number } | null {
+  let access: string
   try {
-    requireProject(svc, caller, projectId, 'edit', 'script:dev')
-    return true
+    access = requireProject(svc, caller, projectId, 'edit', 'script:dev').access
   } catch {
-    return false
+    return null
   }
+  if (access !== 'collaborator') return {}
+  const validUntil = activeShareOf(svc, caller, projectId)?.validUntil
+  const until = validUntil === undefined ? NaN : Date.parse(validUntil)
+  return Number.isFinite(until) ? { until } : {}
 }

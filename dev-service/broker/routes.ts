@@ -3,6 +3,7 @@
 import { ServiceError, badRequest } from '../core/envelope'
 import type { RequestContext, Router } from '../core/router'
 import { authed } from '../rules/auth'
+import { requireProject } from '../rules/scripts-access'
 import { bodyOf, numericId, requiredString } from '../routes/input'
 import { brokerOf, type EditLockBroker } from './index'
 import { noticeFromBody } from './notices'
@@ -14,6 +15,8 @@ export function editLockRoutes(api: Router): void {
     '/scripts/projects/:id/edit-lock/precheck',
     authed((ctx, caller) => {
       const projectId = numericId(ctx.params.id, 'id')
+      // Who holds the lock is the project's business: only those who may read it are told.
+      requireProject(ctx.service, caller, projectId, 'read')
       const queried = ctx.query.get('projectId')
       if (queried !== null && numericId(queried, 'projectId') !== projectId) throw badRequest('参数不正确：projectId')
       const editSessionId = ctx.query.get('editSessionId') ?? ''

@@ -80,7 +80,7 @@ export interface CopyRequestRecord {
   sourceProjectId: number
   targetRoomId: number
   requesterId: number
-  /** 0 waiting, 1 approved, 2 rejected, 3 cancelled. */
+  /** 0 waiting, 1 approved, 2 rejected, 3 cancelled or void (its room was deleted). */
   status: number
   createdAt: string
 }

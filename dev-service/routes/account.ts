@@ -9,6 +9,7 @@ import { bodyOf, optionalString, requiredString } from './input'
 import { currentUserView, findActiveUser, publicUserView } from '../rules/users'
 import { formatTime } from '../core/time'
 import { openIdFromCode } from '../rules/wechat'
+import { rightsChanged } from '../rules/edit-locks'
 import type { ServiceState, UserRecord } from '../core/state'
 
 export function accountRoutes(router: Router): void {
@@ -31,7 +32,10 @@ export function accountRoutes(router: Router): void {
   router.post('/auth/switch', authed((ctx, { user, session }) => {
     const carrierCode = requiredString(bodyOf(ctx), 'carrierCode')
     if (!isKnownCarrier(ctx.service.state, user, carrierCode)) throw badRequest('无权切换到该账号')
-    return switchSession(ctx.service, session, user, carrierCode)
+    const switched = switchSession(ctx.service, session, user, carrierCode)
+    // the session's rights are those of the new context now, its edit locks included
+    rightsChanged(ctx.service)
+    return switched
   }))
 
   router.get('/auth/getUser', authed((ctx) => {

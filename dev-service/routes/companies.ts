@@ -12,6 +12,7 @@ import {
   callerCompany,
   consoleOf,
   holdsInCompany,
+  invitationCovers,
   isCompanyAdmin,
   logOperation,
   memberRecord,
@@ -27,6 +28,8 @@ import {
 import { nextId, type CompanyRecord, type ServiceState } from '../core/state'
 import { companyIdOf } from '../rules/contexts'
 import { formatTime } from '../core/time'
+import { rightsChanged } from '../rules/edit-locks'
+import { voidCopyRequestsInto } from '../rules/copy-requests'
 
 /** The name a company gives a member, as the remark dialog and the invitations limit it. */
 const REMARK_MAX = 20
@@ -110,19 +113,15 @@ function requireInviteRight(svc: Service, caller: Caller, companyId: number, sto
   requireStore(svc.state, caller, storeId, 'permission:member_invite')
 }
 
-/** Whether two invitations ask the same of a person: one role in one place. */
-function sameInvitation(a: InvitationAssignment, b: InvitationAssignment): boolean {
-  return a.roleCode === b.roleCode && a.storeId === b.storeId
-}
-
 function invite(svc: Service, caller: Caller, companyId: number, targetId: unknown, remarkName: string | undefined, assignments: InvitationAssignment[]) {
   const state = svc.state
   const target = activeUser(state, targetId)
   if (target.userId === caller.user.userId) throw badRequest('不能邀请自己')
   if (remarkName !== undefined && remarkName.length > REMARK_MAX) throw badRequest(`备注名不能超过 ${REMARK_MAX} 个字符`)
-  // a new invitation to the same role replaces the open one, so only one can be accepted
+  // a new invitation that asks all an open one asks replaces it, so only one can be accepted;
+  // one to other rooms stands beside it, and accepting both gives both rooms
   for (const open of pendingInvitations(state, companyId)) {
-    if (open.recipientUserId === target.userId && open.invitation!.assignments.some((a) => assignments.some((b) => sameInvitation(a, b)))) open.invitationStatus = 3
+    if (open.recipientUserId === target.userId && open.invitation!.assignments.every((a) => assignments.some((b) => invitationCovers(b, a)))) open.invitationStatus = 3
   }
   const company = state.companies.find((c) => c.companyId === companyId)!
   const roleLabel = { COMPANY_SUB_ADMIN: '子管理员', STORE_MANAGER: '店长', TECHNICIAN: '机关师', STORE_STAFF: '店员' }[assignments[0]!.roleCode] ?? assignments[0]!.roleCode
@@ -211,10 +210,12 @@ export function companyRoutes(router: Router): void {
     state.memberships = state.memberships.filter((m) => m.companyId !== company.companyId)
     state.stores = state.stores.filter((s) => s.companyId !== company.companyId)
     const roomIds = new Set(state.org.rooms.filter((r) => storeIds.has(r.storeId)).map((r) => r.id))
+    voidCopyRequestsInto(ctx.service, roomIds)
     state.org.rooms = state.org.rooms.filter((r) => !roomIds.has(r.id))
     state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => !roomIds.has(n.roomId))
     state.org.boardBindings = state.org.boardBindings.filter((b) => !roomIds.has(b.roomId))
     state.companies = state.companies.filter((c) => c !== company)
+    rightsChanged(ctx.service)
     return null
   }))
 
@@ -258,6 +259,7 @@ export function companyRoutes(router: Router): void {
     const at = formatTime(ctx.service.now())
     postMessage(state, at, { recipientUserId: target.userId, messageType: 'COMPANY_MEMBER_DISMISS', content: `您已被移出「${company.companyName}」`, creatorUsername: caller.user.username, creatorUserId: caller.user.userId })
     logOperation(state, at, caller, company.companyId, { description: '辞退成员', resourceName: target.username, resourceId: target.userId })
+    rightsChanged(ctx.service)
     return null
   }))
 
@@ -272,6 +274,7 @@ export function companyRoutes(router: Router): void {
     removeRoles(state, target.userId, store.companyId, (m) => m.roleScopeType === 'COMPANY' || !m.storeIds.includes(store.storeId))
     if (rolesIn(state, target.userId, store.companyId).length === 0) memberRecord(state, store.companyId, target.userId).status = 1
     logOperation(state, formatTime(ctx.service.now()), caller, store.companyId, { description: '移除店铺成员', resourceName: target.username, resourceId: target.userId, storeId: store.storeId })
+    rightsChanged(ctx.service)
     return null
   }))
 
@@ -285,6 +288,7 @@ export function companyRoutes(router: Router): void {
     for (const admin of state.memberships.filter((m) => m.companyId === company.companyId && m.companyAdmin)) {
       postMessage(state, at, { recipientUserId: admin.userId, messageType: 'COMPANY_MEMBER_RESIGN', content: `${caller.user.username} 已离开「${company.companyName}」`, creatorUsername: caller.user.username, creatorUserId: caller.user.userId })
     }
+    rightsChanged(ctx.service)
     return null
   }))
 
@@ -323,6 +327,7 @@ export function companyRoutes(router: Router): void {
     const at = formatTime(ctx.service.now())
     postMessage(state, at, { recipientUserId: target.userId, messageType: 'COMPANY_ADMIN_TRANSFER', content: `您已成为「${company.companyName}」的超级管理员`, creatorUsername: caller.user.username, creatorUserId: caller.user.userId })
     logOperation(state, at, caller, company.companyId, { description: '移交超级管理员', resourceName: target.username, resourceId: target.userId })
+    rightsChanged(ctx.service)
     return null
   }))
 
@@ -341,6 +346,7 @@ export function companyRoutes(router: Router): void {
     removeRoles(state, target.userId, store.companyId, (m) => m.roleScopeType === 'COMPANY' || !m.storeIds.includes(store.storeId))
     state.memberships.push(membershipOf(state, target.userId, store.companyId, assignments[0]!))
     logOperation(state, formatTime(ctx.service.now()), caller, store.companyId, { description: '修改店铺成员角色', resourceName: target.username, resourceId: target.userId, storeId: store.storeId })
+    rightsChanged(ctx.service)
     return null
   }))
 

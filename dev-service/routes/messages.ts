@@ -5,7 +5,8 @@ import type { Caller } from '../rules/auth'
 import { authed } from '../rules/auth'
 import { numericId } from './input'
 import type { Service } from '../core/service'
-import { consoleOf, logOperation, membershipOf, memberRecord, postMessage, type MessageRecord } from '../rules/console-state'
+import { consoleOf, logOperation, membershipOf, memberRecord, postMessage, withHeldRooms, type MessageRecord } from '../rules/console-state'
+import type { MembershipRecord } from '../core/state'
 import { formatTime } from '../core/time'
 
 const DECISION_TYPES = ['COMPANY_MEMBER_INVITE', 'PROJECT_COPY_REQUEST']
@@ -69,11 +70,12 @@ export function messageRoutes(router: Router): void {
     }
     const at = formatTime(ctx.service.now())
     for (const a of invitation.assignments) {
-      // the same role in the same place replaces the earlier one
-      state.memberships = state.memberships.filter(
-        (m) => !(m.userId === caller.user.userId && m.companyId === company.companyId && m.roleCode === a.roleCode && (a.storeId === undefined || m.storeIds.includes(a.storeId))),
-      )
-      state.memberships.push(membershipOf(state, caller.user.userId, company.companyId, a))
+      // the same role in the same place becomes one role, with the rooms of both
+      const same = (m: MembershipRecord) =>
+        m.userId === caller.user.userId && m.companyId === company.companyId && m.roleCode === a.roleCode && (a.storeId === undefined || m.storeIds.includes(a.storeId))
+      const held = state.memberships.filter(same)
+      state.memberships = state.memberships.filter((m) => !same(m))
+      state.memberships.push(membershipOf(state, caller.user.userId, company.companyId, withHeldRooms(a, held)))
     }
     const member = memberRecord(state, company.companyId, caller.user.userId)
     member.status = 0

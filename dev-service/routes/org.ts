@@ -12,6 +12,7 @@ import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
 import { refuseRemovingCitedPorts } from './room-hardware-guards'
 import { projectsOfRoom, removeProjects } from '../rules/scripts-state'
+import { voidCopyRequestsInto } from '../rules/copy-requests'
 
 export function orgRoutes(router: Router): void {
   router.post('/org/createRoom', authed((ctx, caller) => {
@@ -70,6 +71,7 @@ export function orgRoutes(router: Router): void {
     // the same right the rooms page asks before it offers "删除房间"
     const room = requireRoom(state, caller, numericId(ctx.params.roomId, 'roomId'), 'room:edit')
     refuseWhileEditing(ctx.service, room.id)
+    voidCopyRequestsInto(ctx.service, new Set([room.id]))
     state.org.rooms = state.org.rooms.filter((r) => r.id !== room.id)
     state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => n.roomId !== room.id)
     state.org.boardBindings = state.org.boardBindings.filter((b) => b.roomId !== room.id)

@@ -13,6 +13,8 @@ import { projectsOfRoom, scriptsOf, type GroupRecord, type ProjectRecord } from 
 import { activeSharesInGroup, projectSummary, requireProject } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
 import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../rules/console-state'
+import { rightsChanged } from '../rules/edit-locks'
+import { targetRoomExists, wasSentCopyRequest } from '../rules/copy-requests'
 
 const TEMPORARY_DAYS = 90
 /** Granting, changing, removing and listing shares: a room right that no share carries. */
@@ -55,6 +57,10 @@ export function projectSharingRoutes(router: Router): void {
     const svc = ctx.service
     // the inbox decides with the id of the message carrying the request
     const request = openCopyRequest(svc, copyRequestIdOf(svc.state, caller.user.userId, numericId(ctx.params.id, 'id')))
+    if (!targetRoomExists(svc, request)) {
+      if (!wasSentCopyRequest(svc, caller.user.userId, request)) throw notFound('复制申请不存在')
+      throw badRequest('目标房间已删除，不能同意该申请，请拒绝')
+    }
     requireRoom(svc.state, caller, request.targetRoomId, 'script:project:copy:approve')
     const source = scriptsOf(svc).projects.find((p) => p.id === request.sourceProjectId)
     if (!source) throw notFound('源项目已删除')
@@ -65,7 +71,9 @@ export function projectSharingRoutes(router: Router): void {
 
   router.put('/scripts/projectCopies/rejectProjectCopyRequest/:id', authed((ctx, caller) => {
     const request = openCopyRequest(ctx.service, copyRequestIdOf(ctx.service.state, caller.user.userId, numericId(ctx.params.id, 'id')))
-    requireRoom(ctx.service.state, caller, request.targetRoomId, 'script:project:copy:reject')
+    // a request into a room that is gone can always be refused by those it was sent to
+    if (targetRoomExists(ctx.service, request)) requireRoom(ctx.service.state, caller, request.targetRoomId, 'script:project:copy:reject')
+    else if (!wasSentCopyRequest(ctx.service, caller.user.userId, request)) throw notFound('复制申请不存在')
     request.status = 2
     settleCopyRequestMessages(ctx.service.state, request.id, 2, caller.user.userId)
     return { id: request.id, status: request.status }
@@ -107,6 +115,8 @@ export function projectSharingRoutes(router: Router): void {
       Object.assign(existing, grant, { status: 0 })
       if (!grant.validUntil) delete existing.validUntil
       existing.groupId = defaultGroup(svc, userId, grant.accessLevel).id
+      // granting again may lower a collaborator to a viewer
+      rightsChanged(svc)
       return { id: existing.id }
     }
     const share = { id: nextId(svc.state), projectId: project.id, userId, status: 0, groupId: defaultGroup(svc, userId, grant.accessLevel).id, createdAt: formatTime(svc.now()), ...grant }
@@ -123,6 +133,7 @@ export function projectSharingRoutes(router: Router): void {
     share.accessLevel = grant.accessLevel
     if (grant.validUntil) share.validUntil = grant.validUntil
     else delete share.validUntil
+    rightsChanged(svc)
     return { id: share.id }
   }))
 
@@ -131,6 +142,7 @@ export function projectSharingRoutes(router: Router): void {
     const share = shareOfProject(svc, caller, ctx.params.projectId, ctx.params.shareId)
     const scripts = scriptsOf(svc)
     scripts.shares = scripts.shares.filter((s) => s !== share)
+    rightsChanged(svc)
     return null
   }))
 
@@ -235,6 +247,7 @@ function copyProject(svc: Service, caller: Caller, source: ProjectRecord, roomId
 function openCopyRequest(svc: Service, id: number) {
   const request = scriptsOf(svc).copyRequests.find((r) => r.id === id)
   if (!request) throw notFound('复制申请不存在')
+  if (request.status === 3 && !svc.state.org.rooms.some((r) => r.id === request.targetRoomId)) throw badRequest('该申请已失效：目标房间已删除')
   if (request.status !== 0) throw badRequest('该申请已处理')
   return request
 }

@@ -2,7 +2,6 @@
 // rename, delete, operation logs and server revisions. The save and its tasks,
 // and the edit-lock precheck (routes/edit-lock.ts), live elsewhere.
 import { compressJsonSync } from '../../src/document/codec'
-import { decodeHardwareConfig } from '../../src/document/projectReader'
 import { badRequest, notFound } from '../core/envelope'
 import type { RequestContext, Router } from '../core/router'
 import type { Service } from '../core/service'
@@ -15,6 +14,7 @@ import { projectsOfRoom, removeProjects, scriptsOf, type ProjectRecord, type Rev
 import { activeSharesInGroup, projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
 import { newBackupKey } from '../rules/seed-scripts'
 import { requireEditSessionHolder } from '../rules/edit-locks'
+import { hardwareCopyProblem } from '../rules/hardware-copy'
 import { fileOfForm } from './multipart'
 import { isBackupEnvelope, openBackupEnvelope } from '../rules/backup-envelope'
 
@@ -74,7 +74,8 @@ export function projectRoutes(router: Router): void {
     const hwStructureCode = optionalString(body, 'hwStructureCode')
     if ((hardwareConfig === undefined) !== (hwStructureCode === undefined)) throw badRequest('hardwareConfig 与 hwStructureCode 须同时提供')
     // the editor would open such a project without the hardware it was made with
-    if (hardwareConfig !== undefined && decodeHardwareConfig(hardwareConfig, roomId) === undefined) throw badRequest('hardwareConfig 不是有效的硬件配置')
+    const hardwareProblem = hardwareConfig === undefined ? null : hardwareCopyProblem(hardwareConfig, roomId, svc.state.catalog.boards)
+    if (hardwareProblem) throw badRequest(hardwareProblem)
     const name = projectName(body)
     const describe = projectDescribe(body)
     const at = formatTime(svc.now())

@@ -79,6 +79,25 @@ export function membershipOf(state: ServiceState, userId: number, companyId: num
   }
 }
 
+// ---------------------------------------------------------------- invitations
+
+/**
+ * Whether a new invitation asks all that an open one asks: the same role in the same store,
+ * and every room of the open one. Only then does the new one replace it; an invitation to
+ * other rooms of the store stands beside it.
+ */
+export function invitationCovers(newer: InvitationAssignment, older: InvitationAssignment): boolean {
+  if (newer.roleCode !== older.roleCode || newer.storeId !== older.storeId) return false
+  const rooms = new Set(newer.roomIds ?? [])
+  return (older.roomIds ?? []).every((id) => rooms.has(id))
+}
+
+/** What an accepted assignment grants: a room role keeps the rooms already held in that role and store. */
+export function withHeldRooms(a: InvitationAssignment, held: readonly MembershipRecord[]): InvitationAssignment {
+  if (!a.roomIds) return a
+  return { ...a, roomIds: [...new Set([...held.flatMap((m) => m.roomIds ?? []), ...a.roomIds])] }
+}
+
 // ---------------------------------------------------------------- access
 
 export function rolesIn(state: ServiceState, userId: number, companyId: number): MembershipRecord[] {

@@ -17,6 +17,8 @@ export interface EditLocks {
   holders(): EditLockHolder[]
   /** True when this user's edit session holds the project's lock on a live sign-in. */
   isEditSessionHolder(projectId: number, editSessionId: string, userId: number): boolean
+  /** Ends every hold whose holder may no longer edit its project. */
+  endHoldsWithoutRight(): void
 }
 
 const registry = new WeakMap<Service, EditLocks>()
@@ -28,6 +30,15 @@ export function registerEditLocks(service: Service, locks: EditLocks): void {
 /** The locks of this service, once its broker is attached. */
 export function editLocksOf(service: Service): EditLocks | undefined {
   return registry.get(service)
+}
+
+/**
+ * Every change that may take an edit right away (a share removed or lowered, a member dismissed
+ * or given other roles, a context left, a project gone) calls this: the holds that rested on
+ * the right end at once, rather than when their holder closes the page.
+ */
+export function rightsChanged(service: Service): void {
+  editLocksOf(service)?.endHoldsWithoutRight()
 }
 
 /**

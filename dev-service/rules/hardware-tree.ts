@@ -130,6 +130,11 @@ const MODULE_TYPE: Record<string, string> = {
   typeLeftMains: 'power_left', typeRightMains: 'power_right',
 }
 
+/** The module type under which a board of the catalogue sits on a mainboard. */
+export function moduleTypeOfBoard(boardLogicName: string): string {
+  return MODULE_TYPE[boardLogicName] ?? boardLogicName
+}
+
 /**
  * Lays out one mainboard from boards of the catalogue, given left to right,
  * with addresses counted per side as a new room's template does.

@@ -3,6 +3,7 @@
 import type { Service } from '../core/service'
 import { seedScripts } from './seed-scripts'
 import type { ProjectRecord, ScriptsState } from '../core/scripts-records'
+import { rightsChanged } from './edit-locks'
 
 export type {
   ProjectRecord,
@@ -37,4 +38,6 @@ export function removeProjects(svc: Service, doomed: (p: ProjectRecord) => boole
   scripts.revisions = scripts.revisions.filter((r) => !ids.has(r.projectId))
   scripts.operationLogs = scripts.operationLogs.filter((l) => !ids.has(l.projectId))
   scripts.shares = scripts.shares.filter((s) => !ids.has(s.projectId))
+  // a project that is gone can be edited by nobody
+  rightsChanged(svc)
 }

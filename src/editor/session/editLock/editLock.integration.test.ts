@@ -63,11 +63,12 @@ describe('acquiring', () => {
     expect(b.attempts()).toBe(1)
   })
 
-  it('refuses a user without edit right on the project', async () => {
+  it('refuses a user without any right on the project, with the service\u2019s own refusal', async () => {
     const p = open(ls.personal)
     expect(await p.lock.waitConnected()).toBe('readonly')
-    await until(p.lock, () => p.lock.failReason.value === LOCK_TEXTS.noRight, 'the no-right text')
-    expect(p.lock.failKind.value).toBe('occupied')
+    await until(p.lock, () => p.lock.failKind.value === 'system_error', 'the refused precheck')
+    expect(p.lock.failReason.value).toBe('当前账号无权访问该门店')
+    expect(p.lock.lockHolder.value).toBeNull()
   })
 
   it('gives a free lock to exactly one of two racing pages, 50 rounds', async () => {
