@@ -35,18 +35,26 @@ const isOptionalList = (v: unknown, nullable = false) => v === undefined || (nul
  */
 export const STORED_NESTING_LIMIT = 100
 
-/** True when some value inside lies deeper than the limit. Walks with its own stack, never recursion. */
+/**
+ * True when some value inside lies deeper than the limit. Walks with its own
+ * stack, never recursion; a value that refers back to itself counts as too deep.
+ */
 export function nestedDeeperThan(value: unknown, limit: number): boolean {
   if (value === null || typeof value !== 'object') return false
-  const stack: Array<[object, number]> = [[value, 1]]
-  const seen = new Set<object>()
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!
+  const items: object[] = [value]
+  const depths: number[] = [1]
+  while (items.length > 0) {
+    const item = items.pop() as Record<string, unknown>
+    const depth = depths.pop()!
     if (depth > limit) return true
-    if (seen.has(item)) continue
-    seen.add(item)
-    const children = Array.isArray(item) ? item : Object.values(item)
-    for (const child of children) if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+    if (Array.isArray(item)) {
+      for (const child of item) if (child !== null && typeof child === 'object') (items.push(child), depths.push(depth + 1))
+    } else {
+      for (const key in item) {
+        const child = item[key]
+        if (child !== null && typeof child === 'object') (items.push(child), depths.push(depth + 1))
+      }
+    }
   }
   return false
 }
