@@ -33,7 +33,7 @@ export interface LifecycleDeps {
   saveProject(): unknown
   snapshots: LocalSnapshots
   settleDrag(): void
-  /** Shows the page a notice (the repairs made on load); absent: console only. */
+  /** Shows the page a notice (the repairs made on load); absent: the operation log only. */
   notify?(text: string): void
 }
 
