@@ -35,6 +35,8 @@ const DANGLING: Array<[string, (p: Json) => void, number]> = [
   ['a configuration of a missing block', (p) => (p.nodeConfigs['77'] = { ...p.nodeConfigs['1'], id: 77 }), 1],
   ['a block whose pageId names another page', (p) => (p.pages[1].nodes[0].pageId = 'page-1'), 1],
   ['a configuration whose id is not its block’s', (p) => (p.nodeConfigs['2'].id = 5), 1],
+  ['a configuration under a key no block is looked up by', (p) => ((p.nodeConfigs['03'] = p.nodeConfigs['3']), delete p.nodeConfigs['3']), 1],
+  ['a second configuration of a block under such a key', (p) => (p.nodeConfigs['01'] = { ...p.nodeConfigs['1'], customName: '影子' }), 1],
   [
     'all of them at once, with a counter below the blocks',
     (p) => {
@@ -113,6 +115,8 @@ describe('dangling references on load', () => {
     // what was sound is kept: the blocks and the edge between blocks 1 and 2
     expect(s.project().pages.flatMap((page) => page.nodes.map((n) => n.id))).toEqual([1, 2, 3])
     expect(s.project().pages[0]!.edges.map((e) => e.id)).toContain('edge-2')
+    expect(Object.keys(s.project().nodeConfigs)).toEqual(['1', '2', '3'])
+    expect(s.project().nodeConfigs[1]!.customName).toBe('块1')
     expectThreeDrops(s)
     s.store.switchPage('page-2')
     expectThreeDrops(s)

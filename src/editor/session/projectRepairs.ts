@@ -44,6 +44,14 @@ export function repairProjectReferences(project: ScriptProject): number {
   const configs = project.nodeConfigs as Record<string, { id: number } | undefined>
   for (const key of Object.keys(configs)) {
     const id = Number(key)
+    // a key the document never looks up ("01"): its block's own key takes it, when free
+    if (key !== String(id)) {
+      const config = configs[key]
+      delete configs[key]
+      repairs++
+      if (nodeIds.has(id) && configs[String(id)] === undefined) configs[String(id)] = Object.assign(config!, { id })
+      continue
+    }
     if (!nodeIds.has(id)) {
       delete configs[key]
       repairs++
