@@ -249,6 +249,20 @@ describe('the service detail', () => {
     expectStillEditable(s)
   })
 
+  it('the first opening that throws while drawing leaves no project and an empty canvas for the fallback', async () => {
+    const s = await createTestSession({ project: null, services: { projects: { getById: async () => detailWith(INSTALL_FAILS[0]![1]) } as never } })
+    failDrawingOf(s)
+    let fallbacks = 0
+    expect(await s.store.loadProjectFromServer(42, 'es', () => void fallbacks++)).toBe(false)
+    expect(fallbacks).toBe(1)
+    expect(s.store.takeLoadRefusal()).toBe(PROJECT_SHAPE_TEXTS.server)
+    expect(s.store.project).toBeNull()
+    expect(s.ctx.doc.value).toBeNull()
+    expect(s.store.currentPageId).toBeNull()
+    expect(s.canvas.nodes.size).toBe(0)
+    expect(s.canvas.edges.size).toBe(0)
+  })
+
   it('a valid detail still opens, with a fresh document', async () => {
     const { s } = await openSession(undefined, { detail: () => detailWith((p) => p) })
     const doc = s.doc()
