@@ -14,6 +14,8 @@ import {
 } from '@/document'
 import { closedContextMenu, type EditorContext } from './editorContext'
 import { PROJECT_SHAPE_TEXTS, ProjectShapeError, completeProjectShape, projectShapeProblem } from './projectShape'
+import { ProjectInstallError } from './projectInstall'
+import { repairProjectReferences, repairedNotice } from './projectRepairs'
 import type { LocalSnapshots } from './snapshot/localSnapshot'
 
 export interface ProjectIdentity {
@@ -31,6 +33,8 @@ export interface LifecycleDeps {
   saveProject(): unknown
   snapshots: LocalSnapshots
   settleDrag(): void
+  /** Shows the page a notice (the repairs made on load); absent: the operation log only. */
+  notify?(text: string): void
 }
 
 export const DEFAULT_MAINBOARD_NAME = '默认主板'
@@ -61,15 +65,23 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
 
   /**
    * Installs a project object. A project whose shape fails the check throws
-   * `ProjectShapeError` before anything of the open project has changed; the
-   * repairs below work on the incoming object only, and the open project is
-   * replaced in one step at the end.
+   * `ProjectShapeError`, and one whose installation or first drawing fails
+   * throws `ProjectInstallError`; either way the open project, its document,
+   * history, dirty mark and page are as they were. The repairs below work on
+   * the incoming object only; dangling references are repaired, and the user
+   * told once how many.
    */
   function loadProject(project: ScriptProject): void {
     const problem = projectShapeProblem(project)
     if (problem) throw new ProjectShapeError(problem)
-    completeProjectShape(project)
+    let repairs: number
+    try {
+      repairs = prepareProject(project)
+    } catch (error) {
+      throw new ProjectInstallError(error)
+    }
     deps.settleDrag()
+    deps.installProject(project)
     const id = Number(project.scriptId)
     const { nodeCount, edgeCount } = nodeCounts(project)
     ctx.log.setProjectContext(Number.isFinite(id) && id !== 0 ? id : null, project.name)
@@ -80,12 +92,22 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       edgeCount,
       hasHardware: !!project.hardware,
     })
-    if (project.configCompleted === undefined || project.configCompleted === null) project.configCompleted = 1
-    if (!(Number(project.nextNodeId) >= 1)) {
-      let top = 0
-      for (const page of project.pages) for (const n of page.nodes) if (n.id > top) top = n.id
-      project.nextNodeId = top + 1
+    fromFallback.value = false
+    loadRefusal.value = null
+    if (repairs > 0) {
+      ctx.log.sys('warn', 'project.repair', repairedNotice(repairs), { repairs })
+      try {
+        deps.notify?.(repairedNotice(repairs))
+      } catch {
+        // a failing toast never undoes the opening
+      }
     }
+  }
+
+  /** The load-time repairs of the incoming project; the number the user is told of. */
+  function prepareProject(project: ScriptProject): number {
+    completeProjectShape(project)
+    if (project.configCompleted === undefined || project.configCompleted === null) project.configCompleted = 1
     const configs = project.nodeConfigs
     for (const key of Object.keys(configs)) {
       if (!/^-?\d+$/.test(key)) {
@@ -100,6 +122,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
         })
       }
     }
+    const repairs = repairProjectReferences(project)
     deps.fillMissingBlockTypes(false, project)
     if (hasOwnBoards(project)) {
       try {
@@ -110,9 +133,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
         // a failed repair never stops the opening
       }
     }
-    deps.installProject(project)
-    fromFallback.value = false
-    loadRefusal.value = null
+    return repairs
   }
 
   function createProject(identity: ProjectIdentity): ScriptProject {
@@ -165,7 +186,8 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
   }
 
   function refuse(consoleText: string, message: string, error?: unknown): void {
-    services.console.warn(consoleText, error instanceof Error ? error.message : (error ?? ''))
+    const failure = error instanceof ProjectInstallError ? error.failure : error
+    services.console.warn(consoleText, failure instanceof Error ? failure.message : (failure ?? ''))
     loadRefusal.value = message
   }
 
@@ -204,7 +226,12 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
         return fallback()
       }
       afterFetch?.(detail)
-      loadProject(project)
+      try {
+        loadProject(project)
+      } catch (error) {
+        refuse(texts.bad, PROJECT_SHAPE_TEXTS.server, error)
+        return fallback()
+      }
       timing?.({ fetch: t1 - t0, convert: t2 - t1, install: performance.now() - t2 })
       return true
     } catch (error) {

@@ -23,42 +23,132 @@ type Json = Record<string, unknown>
 const isRecord = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v)
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 const isEndpoint = (v: unknown) => isRecord(v) && isFiniteNumber(v.nodeId) && typeof v.portId === 'string'
+const isPoint = (v: unknown) => isRecord(v) && isFiniteNumber(v.x) && isFiniteNumber(v.y)
+/** Absent (or null where the readers allow it), else a list. */
+const isOptionalList = (v: unknown, nullable = false) => v === undefined || (nullable && v === null) || Array.isArray(v)
+
+/**
+ * The deepest nesting of records and lists a stored project may have. The
+ * editor writes about a dozen levels (hardware copy → mainboards → modules →
+ * ports → lamps → fields); a far deeper value is damage, and every recursive
+ * walk of it (serialising, cloning for history) would overflow the stack.
+ */
+export const STORED_NESTING_LIMIT = 100
+
+/**
+ * True when some value inside lies deeper than the limit. Walks with its own
+ * stack, never recursion; a value that refers back to itself counts as too deep.
+ */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  if (value === null || typeof value !== 'object') return false
+  const items: object[] = [value]
+  const depths: number[] = [1]
+  while (items.length > 0) {
+    const item = items.pop() as Record<string, unknown>
+    const depth = depths.pop()!
+    if (depth > limit) return true
+    if (Array.isArray(item)) {
+      for (const child of item) if (child !== null && typeof child === 'object') (items.push(child), depths.push(depth + 1))
+    } else {
+      for (const key in item) {
+        const child = item[key]
+        if (child !== null && typeof child === 'object') (items.push(child), depths.push(depth + 1))
+      }
+    }
+  }
+  return false
+}
+
+function nodeProblem(node: unknown, at: string, nodeIds: Set<number>): string | null {
+  if (!isRecord(node) || !Number.isInteger(node.id)) return `${at}有节点缺少整数 id`
+  const id = node.id as number
+  if (nodeIds.has(id)) return `节点 ${id} 重复出现`
+  nodeIds.add(id)
+  if (!isPoint(node.position)) return `节点 ${id} 缺少位置`
+  if (!isOptionalList(node.ports)) return `节点 ${id} 的端口列表无效`
+  for (const port of (node.ports as unknown[] | undefined) ?? []) {
+    if (!isRecord(port) || typeof port.id !== 'string') return `节点 ${id} 有端口缺少 id`
+  }
+  return null
+}
 
 function pageProblem(page: unknown, at: string, nodeIds: Set<number>): string | null {
   if (!isRecord(page)) return `${at}不是分页记录`
   if (typeof page.id !== 'string' || page.id === '') return `${at}缺少分页 id`
   if (!Array.isArray(page.nodes)) return `${at}的节点列表无效`
   if (!Array.isArray(page.edges)) return `${at}的连线列表无效`
-  if (page.markers !== undefined && !Array.isArray(page.markers)) return `${at}的标记列表无效`
+  if (!isOptionalList(page.markers)) return `${at}的标记列表无效`
   for (const node of page.nodes) {
-    if (!isRecord(node) || !Number.isInteger(node.id)) return `${at}有节点缺少整数 id`
-    const id = node.id as number
-    if (nodeIds.has(id)) return `节点 ${id} 重复出现`
-    nodeIds.add(id)
-    const position = node.position
-    if (!isRecord(position) || !isFiniteNumber(position.x) || !isFiniteNumber(position.y)) return `节点 ${id} 缺少位置`
-    if (node.ports !== undefined && !Array.isArray(node.ports)) return `节点 ${id} 的端口列表无效`
+    const problem = nodeProblem(node, at, nodeIds)
+    if (problem) return problem
   }
   for (const edge of page.edges) {
     if (!isRecord(edge) || typeof edge.id !== 'string' || !isEndpoint(edge.source) || !isEndpoint(edge.target)) return `${at}有连线缺少端点`
+    if (!isOptionalList(edge.vertices, true)) return `连线 ${edge.id} 的拐点列表无效`
+    for (const vertex of (edge.vertices as unknown[] | null | undefined) ?? []) if (!isPoint(vertex)) return `连线 ${edge.id} 有无效的拐点`
   }
-  if (page.markers) for (const marker of page.markers as unknown[]) {
+  for (const marker of (page.markers as unknown[] | undefined) ?? []) {
     if (!isRecord(marker) || typeof marker.id !== 'string' || !isRecord(marker.position)) return `${at}有标记缺少 id 或位置`
   }
   return null
 }
 
+function nodeConfigProblem(key: string, config: unknown): string | null {
+  if (!isRecord(config)) return `节点 ${key} 的配置无效`
+  if (!isOptionalList(config.groupInstances, true)) return `节点 ${key} 的路列表无效`
+  for (const gi of (config.groupInstances as unknown[] | null | undefined) ?? []) {
+    if (!isRecord(gi)) return `节点 ${key} 有无效的路`
+    const binding = gi.hardwareBinding
+    if (binding !== undefined && binding !== null && !isRecord(binding)) return `节点 ${key} 有路的硬件绑定无效`
+  }
+  if (config.otherAttrValues !== undefined && config.otherAttrValues !== null && !isRecord(config.otherAttrValues)) return `节点 ${key} 的属性值无效`
+  return null
+}
+
+/** Each named list of every record is absent, or a list of records; `next` goes one level further down. */
+function recordListProblem(records: unknown, what: string, next: Array<[field: string, what: string]>): string | null {
+  if (!Array.isArray(records)) return `${what}列表无效`
+  for (const record of records) {
+    if (!isRecord(record)) return `${what}列表有无效的记录`
+    if (next.length === 0) continue
+    const [field, inner] = next[0]!
+    if (record[field] === undefined) continue
+    const problem = recordListProblem(record[field], inner, next.slice(1))
+    if (problem) return problem
+  }
+  return null
+}
+
+function hardwareProblem(hardware: unknown): string | null {
+  if (hardware === undefined || hardware === null) return null
+  if (!isRecord(hardware)) return '硬件副本无效'
+  if (hardware.mainboards === undefined) return null
+  return recordListProblem(hardware.mainboards, '硬件副本的主板', [
+    ['modules', '主板的模块'],
+    ['ports', '模块的端口'],
+    ['lamps', '端口的灯具'],
+  ])
+}
+
 /** What is wrong with the value as a project to install, or null when its shape holds. Pure. */
 export function projectShapeProblem(value: unknown): string | null {
   if (!isRecord(value)) return '不是项目记录'
+  // first: every later reader of a value this deep would overflow the stack
+  if (nestedDeeperThan(value, STORED_NESTING_LIMIT)) return `数据嵌套超过 ${STORED_NESTING_LIMIT} 层`
   if (!Array.isArray(value.pages)) return '缺少分页列表'
   if (value.pages.length === 0) return '项目没有分页'
   if (!isRecord(value.globalConfig)) return '缺少全局配置'
+  if (!isOptionalList(value.globalConfig.portMap, true)) return '端口映射列表无效'
+  for (const entry of (value.globalConfig.portMap as unknown[] | null | undefined) ?? []) if (!isRecord(entry)) return '端口映射列表有无效的记录'
   if (!isRecord(value.nodeConfigs)) return '缺少节点配置'
   for (const [key, config] of Object.entries(value.nodeConfigs)) {
-    if (!isRecord(config)) return `节点 ${key} 的配置无效`
+    const problem = nodeConfigProblem(key, config)
+    if (problem) return problem
   }
-  if (value.hardware !== undefined && value.hardware !== null && !isRecord(value.hardware)) return '硬件副本无效'
+  if (!isOptionalList(value.basics, true)) return '程序块升级列表无效'
+  for (const entry of (value.basics as unknown[] | null | undefined) ?? []) if (!isRecord(entry)) return '程序块升级列表有无效的记录'
+  const hardware = hardwareProblem(value.hardware)
+  if (hardware) return hardware
   const pageIds = new Set<string>()
   const nodeIds = new Set<number>()
   for (let i = 0; i < value.pages.length; i++) {
@@ -74,13 +164,21 @@ export function projectShapeProblem(value: unknown): string | null {
 
 /**
  * Fills the optional parts a checked project may lack (markers, ports, the
- * viewport), so the installed document never meets an absent list.
+ * viewport, the hardware copy's module and port lists), so the installed
+ * document never meets an absent list.
  */
-export function completeProjectShape(project: { pages: unknown[] }): void {
+export function completeProjectShape(project: { pages: unknown[]; hardware?: unknown }): void {
   for (const page of project.pages as Json[]) {
     if (!Array.isArray(page.markers)) page.markers = []
     const v = page.viewport
     if (!isRecord(v) || !isFiniteNumber(v.x) || !isFiniteNumber(v.y) || !isFiniteNumber(v.zoom)) page.viewport = { x: 0, y: 0, zoom: 1 }
     for (const node of page.nodes as Json[]) if (!Array.isArray(node.ports)) node.ports = []
+  }
+  const boards = isRecord(project.hardware) ? project.hardware.mainboards : undefined
+  if (Array.isArray(boards)) {
+    for (const board of boards as Json[]) {
+      if (!Array.isArray(board.modules)) board.modules = []
+      for (const module of board.modules as Json[]) if (!Array.isArray(module.ports)) module.ports = []
+    }
   }
 }

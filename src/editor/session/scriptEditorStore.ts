@@ -80,11 +80,19 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     clipboard,
   })
   ctx.hooks.settleDrag = canvasLife.settleDrag
-  const lifecycle = createProjectLifecycleActions(ctx, { ...install, ...catalogue, ...localSave, readOnly, settleDrag: canvasLife.settleDrag })
+  const backupServices = services.backup ?? defaultBackupServices(services)
+  const lifecycle = createProjectLifecycleActions(ctx, {
+    ...install,
+    ...catalogue,
+    ...localSave,
+    readOnly,
+    settleDrag: canvasLife.settleDrag,
+    notify: (text) => backupServices.env.ui.warning(text),
+  })
   const upgrades = createBlockUpgradeActions(ctx, lookups, placement, canvas)
   const serverSave = createServerSaveActions(ctx)
   const backup = createBackupActions(ctx, {
-    ...(services.backup ?? defaultBackupServices(services)),
+    ...backupServices,
     loadProject: lifecycle.loadProject,
     snapshots: localSave.snapshots,
     buildOfflineSavePayload: () =>

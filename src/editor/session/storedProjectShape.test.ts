@@ -1,8 +1,9 @@
 // Malformed stored projects through every path that installs stored data: the
 // local snapshot, the service's detail (opening and the reload after a server
 // restore), a local backup and the offer of unconfirmed local changes. Each is
-// refused with its message; the open project, its document and the stored
-// snapshot stay exactly as they were.
+// refused with its message; the open project, its document, history, dirty
+// mark, page, the canvas and the stored snapshot stay exactly as they were,
+// and the open project can still be edited.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProjectDetail, ScriptProject } from '@/document'
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
@@ -10,7 +11,9 @@ import { largeFixtureProject } from './testing/catalogueFixture'
 import { testBackupServices, type TestBackupServices } from './testing/backupHarness'
 import { startMemoryHost, type MemoryHost } from '../../../test-support/memoryHost'
 import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY, UNCONFIRMED_KEY_PREFIX } from './snapshot/localSnapshot'
-import { PROJECT_SHAPE_TEXTS, projectShapeProblem } from './projectShape'
+import { PROJECT_SHAPE_TEXTS, STORED_NESTING_LIMIT, projectShapeProblem } from './projectShape'
+import { compressJsonSync } from '@/document'
+import { BLOCK } from './testing/catalogueFixture'
 
 type Json = Record<string, any>
 const base = (): Json => JSON.parse(JSON.stringify(largeFixtureProject(3, 2)))
@@ -34,11 +37,47 @@ const MALFORMED: Array<[string, (p: Json) => unknown]> = [
   ['a null node configuration', (p) => ((p.nodeConfigs['2'] = null), p)],
   ['no globalConfig', (p) => (delete p.globalConfig, p)],
   ['an array instead of a project', () => []],
+  // every entry of every list the check reads
+  ['a null port', (p) => ((p.pages[0].nodes[0].ports = [null]), p)],
+  ['a port without an id', (p) => ((p.pages[1].nodes[0].ports[1] = { direction: 'out' }), p)],
+  ['ports that are no list', (p) => ((p.pages[0].nodes[1].ports = { 0: null }), p)],
+  ['a null vertex', (p) => ((p.pages[0].edges[0].vertices = [null]), p)],
+  ['a vertex without coordinates', (p) => ((p.pages[0].edges[0].vertices = [{ x: 1, y: 2 }, { x: 'a' }]), p)],
+  ['a null marker', (p) => ((p.pages[0].markers = [null]), p)],
+  ['a null way', (p) => ((p.nodeConfigs['1'].groupInstances = [null]), p)],
+  ['a way bound to a number', (p) => ((p.nodeConfigs['1'].groupInstances = [{ instanceId: 'g', hardwareBinding: 5 }]), p)],
+  ['a null port-map entry', (p) => ((p.globalConfig.portMap = [null]), p)],
+  ['a null upgrade record', (p) => ((p.basics = [null]), p)],
+  ['a null mainboard', (p) => ((p.hardware.mainboards = [null]), p)],
+  ['mainboards that are no list', (p) => ((p.hardware.mainboards = {}), p)],
+  ['a null module', (p) => (p.hardware.mainboards[0].modules.push(null), p)],
+  ['a null hardware port', (p) => (p.hardware.mainboards[0].modules[1].ports.push(null), p)],
+  ['a null lamp', (p) => ((p.hardware.mainboards[0].modules[1].ports[0].lamps = [null]), p)],
+  // deeper than anything the editor writes: every serialisation of it would overflow the stack
+  ['globalConfig nested 200,000 deep', (p) => ((p.globalConfig.extra = DEEP), p)],
+  ['a node field nested 200,000 deep', (p) => ((p.pages[0].nodes[0].extra = DEEP), p)],
 ]
+
+// Stands for a list 200,000 levels deep in the stored text: only the parser
+// under test builds the value (serialising it here would overflow the stack).
+const DEEP = '__200000_deep__'
+const deepText = '['.repeat(200_000) + ']'.repeat(200_000)
+const withDeep = (text: string) => text.replace(JSON.stringify(DEEP), deepText)
+/** The stored text of a changed project. */
+const storedText = (make: (p: Json) => unknown) => withDeep(JSON.stringify(make(base())))
+
+/** The custom name with which the test canvas fails to draw a block, as a broken drawing of a stored value would. */
+const DRAW_FAILS = '画不出的块'
+/** Projects whose shape holds but whose installation throws. */
+const INSTALL_FAILS: Array<[string, (p: Json) => unknown]> = [['a project that throws while drawing', (p) => ((p.nodeConfigs['2'].customName = DRAW_FAILS), p)]]
+const ALL_MALFORMED = [...MALFORMED, ...INSTALL_FAILS]
+const failsToInstall = (what: string) => INSTALL_FAILS.some(([name]) => name === what)
+/** What a restore says when the checked copy fails to install. */
+const INSTALL_REFUSED = '恢复失败：项目数据异常，无法打开'
 
 /** The malformed value as stored text, plus a truncated file for the text paths. */
 const STORED_TEXTS: Array<[string, string]> = [
-  ...MALFORMED.map(([what, make]) => [what, JSON.stringify(make(base()))] as [string, string]),
+  ...ALL_MALFORMED.map(([what, make]) => [what, storedText(make)] as [string, string]),
   ['a truncated file', JSON.stringify(base()).slice(0, 400)],
 ]
 
@@ -51,6 +90,8 @@ function fingerprint(s: TestSession) {
     undo: s.doc().getUndoStack().length,
     page: s.store.currentPageId,
     dirty: s.store.isDirty,
+    hardware: s.store.hardware,
+    drawn: [...s.canvas.nodes.keys()].sort((a, b) => a - b),
     storage: JSON.stringify([...s.storage.map.entries()]),
   }
 }
@@ -59,7 +100,24 @@ function expectUntouched(s: TestSession, before: ReturnType<typeof fingerprint>)
   const now = fingerprint(s)
   expect(now.project).toBe(before.project)
   expect(now.doc).toBe(before.doc)
+  expect(now.hardware).toBe(before.hardware)
   expect(now).toEqual(before)
+}
+
+/** The open project still takes edits after a refusal: its undo, then a drop on its page. */
+function expectStillEditable(s: TestSession) {
+  expect(s.undo()).toBeDefined()
+  expect(s.store.addNode(BLOCK.GAME, { x: 900, y: 900 })).toBeGreaterThan(0)
+  s.check('after the refusal')
+}
+
+/** The test canvas throws while drawing the marked block, as the real one would on a value it cannot read. */
+function failDrawingOf(s: TestSession) {
+  const draw = s.canvas.syncNodes.bind(s.canvas)
+  s.canvas.syncNodes = (records) => {
+    if (records.some((r) => r.subLabel === DRAW_FAILS)) throw new TypeError("Cannot read properties of null (reading 'id')")
+    draw(records)
+  }
 }
 
 describe('the shape check', () => {
@@ -72,7 +130,17 @@ describe('the shape check', () => {
     expect(projectShapeProblem(p)).toBeNull()
   })
   it.each(MALFORMED)('refuses %s', (_what, make) => {
-    expect(projectShapeProblem(make(base()))).toEqual(expect.any(String))
+    expect(projectShapeProblem(JSON.parse(storedText(make)))).toEqual(expect.any(String))
+  })
+  it('reads the nesting up to its limit, and refuses one level more', () => {
+    const nested = (depth: number) => {
+      const p = base()
+      // the project itself is level 1, globalConfig level 2
+      p.globalConfig.extra = JSON.parse('['.repeat(depth - 2) + ']'.repeat(depth - 2))
+      return p
+    }
+    expect(projectShapeProblem(nested(STORED_NESTING_LIMIT))).toBeNull()
+    expect(projectShapeProblem(nested(STORED_NESTING_LIMIT + 1))).toEqual(expect.any(String))
   })
 })
 
@@ -85,8 +153,11 @@ async function openSession(backup?: (log: RecordingLog, storage: MemoryStorage) 
   if (backup) services.backup = backupServices = backup(log, storage)
   if (projects) services.projects = { getById: async () => projects.detail(), viewProject: async () => projects.detail() }
   const s = { ...(await createTestSession({ project: largeFixtureProject(3, 2) as ScriptProject, services })), storage }
+  failDrawingOf(s)
   s.store.moveNode(1, { x: 500, y: 500 })
   s.store.saveProject()
+  // and one change not saved yet: a refusal keeps it, and the project marked changed
+  s.store.moveNode(2, { x: 600, y: 500 })
   return { s, backup: backupServices }
 }
 
@@ -129,17 +200,38 @@ function detailWith(make: (p: Json) => unknown): ProjectDetail {
       versionNo: 5,
       roomId: 7,
       configCompleted: 1,
-      config: { globalConfig: '{"musicGlobalDir":1,"dataFormatVersion":6}', nodeConfig: JSON.stringify(p?.nodeConfigs ?? {}) },
-      pages: pages.map((page: unknown, i: number) => ({ pageId: i + 1, pageConfig: JSON.stringify(page) })),
+      config: {
+        globalConfig: '{"musicGlobalDir":1,"dataFormatVersion":6}',
+        nodeConfig: JSON.stringify(p?.nodeConfigs ?? {}),
+        ...(p?.hardware ? { hardwareConfig: compressJsonSync(p.hardware) } : {}),
+      },
+      pages: pages.map((page: unknown, i: number) => ({ pageId: i + 1, pageConfig: withDeep(JSON.stringify(page)) })),
     },
   }
 }
 
 // Only what survives the reader's own defaults reaches the check: the reader
-// gives every page its lists and drops what is no record, but keeps nodes and
-// edges as they come.
-const SERVER_MALFORMED = MALFORMED.filter(([what]) =>
-  ['a node without position', 'a position that is no number', 'a node id as text', 'an edge without target', 'the same node id on two pages'].includes(what),
+// gives every page its lists, drops what is no record and keeps only bound
+// ways, but keeps nodes, their ports, edges and the hardware copy's modules as
+// they come.
+const SERVER_MALFORMED = ALL_MALFORMED.filter(([what]) =>
+  [
+    'a node without position',
+    'a position that is no number',
+    'a node id as text',
+    'an edge without target',
+    'the same node id on two pages',
+    'a null port',
+    'a port without an id',
+    'ports that are no list',
+    'a null vertex',
+    'a vertex without coordinates',
+    'a null module',
+    'a null hardware port',
+    'a null lamp',
+    'a node field nested 200,000 deep',
+    'a project that throws while drawing',
+  ].includes(what),
 )
 
 describe('the service detail', () => {
@@ -154,6 +246,21 @@ describe('the service detail', () => {
     expect(await s.store.loadProjectForView(42, () => void fallbacks++)).toBe(false)
     expect(s.store.takeLoadRefusal()).toBe(PROJECT_SHAPE_TEXTS.server)
     expectUntouched(s, before)
+    expectStillEditable(s)
+  })
+
+  it('the first opening that throws while drawing leaves no project and an empty canvas for the fallback', async () => {
+    const s = await createTestSession({ project: null, services: { projects: { getById: async () => detailWith(INSTALL_FAILS[0]![1]) } as never } })
+    failDrawingOf(s)
+    let fallbacks = 0
+    expect(await s.store.loadProjectFromServer(42, 'es', () => void fallbacks++)).toBe(false)
+    expect(fallbacks).toBe(1)
+    expect(s.store.takeLoadRefusal()).toBe(PROJECT_SHAPE_TEXTS.server)
+    expect(s.store.project).toBeNull()
+    expect(s.ctx.doc.value).toBeNull()
+    expect(s.store.currentPageId).toBeNull()
+    expect(s.canvas.nodes.size).toBe(0)
+    expect(s.canvas.edges.size).toBe(0)
   })
 
   it('a valid detail still opens, with a fresh document', async () => {
@@ -184,14 +291,17 @@ describe('backups', () => {
     return list.data.find((item) => item.fileName === saved.data.fileName)!
   }
 
-  it.each(STORED_TEXTS.filter(([what]) => what !== 'a truncated file'))('a local backup with %s is refused with "备份数据结构不完整"', async (_what, text) => {
+  it.each(STORED_TEXTS.filter(([what]) => what !== 'a truncated file'))('a local backup with %s is refused with its message', async (what, text) => {
     const { s, backup } = await openSession(withHost)
     const before = fingerprint(s)
     await s.store.restoreLocalBackup(await listed(text))
-    expect(backup!.ui.texts()).toEqual([`error:${PROJECT_SHAPE_TEXTS.backup}`])
+    // only a copy that passes the check reaches the confirmation; confirmed, its installation fails
+    if (failsToInstall(what)) s.store.applyRestoredProject()
+    expect(backup!.ui.texts()).toEqual([`error:${failsToInstall(what) ? INSTALL_REFUSED : PROJECT_SHAPE_TEXTS.backup}`])
     expect(s.store.restoreConfirmVisible).toBe(false)
     expect(s.store.restoreCandidate).toBeNull()
     expectUntouched(s, before)
+    expectStillEditable(s)
   })
 
   it('a server revision whose reloaded detail is refused leaves the open project', async () => {
@@ -203,6 +313,10 @@ describe('backups', () => {
     const reload = () => s.store.loadProjectFromServer(42, 'es', () => {})
     await s.store.restoreServerRevision('es', reload)
     expect(s.store.takeLoadRefusal()).toBe(PROJECT_SHAPE_TEXTS.server)
+    expectUntouched(s, before)
+    // the same for a revision that throws while it is drawn
+    detail = detailWith(INSTALL_FAILS[0]![1])
+    expect(await reload()).toBe(false)
     expectUntouched(s, before)
     detail = detailWith((p) => p)
     expect(await reload()).toBe(true)
@@ -216,13 +330,15 @@ describe('unconfirmed local changes offered back', () => {
     return { s, backup: backup! }
   }
 
-  it.each(STORED_TEXTS)('%s: nothing is offered, the snapshot message shows, the stored copy is kept', async (_what, text) => {
+  it.each(STORED_TEXTS)('%s: nothing is installed, the refusal shows, the stored copy is kept', async (what, text) => {
     const { s, backup } = await withUnconfirmed(text)
     const before = fingerprint(s)
     expect(await s.store.offerUnconfirmedSnapshot()).toBe(false)
-    expect(backup.ui.confirms).toHaveLength(0)
-    expect(backup.ui.texts()).toEqual([`error:${PROJECT_SHAPE_TEXTS.snapshot}`])
+    // a copy that passes the check is offered; accepted, its installation fails
+    expect(backup.ui.confirms).toHaveLength(failsToInstall(what) ? 1 : 0)
+    expect(backup.ui.texts()).toEqual([`error:${failsToInstall(what) ? INSTALL_REFUSED : PROJECT_SHAPE_TEXTS.snapshot}`])
     expectUntouched(s, before)
+    expectStillEditable(s)
   })
 
   it('a snapshot of the project from another room is not offered: it says so and keeps it', async () => {

@@ -1,0 +1,172 @@
+// Stored projects whose shape holds but whose ids do not: a node-id counter that
+// is text, a fraction or not above every block, and references to nothing.
+// Each opens repaired (the user told once how many repairs), the document's
+// own invariants hold, and three blocks dropped in a row all land.
+import { describe, expect, it } from 'vitest'
+import type { ProjectDetail, ScriptProject } from '@/document'
+import { assertDocumentInvariants } from '@/document/testing/invariants'
+import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
+import { BLOCK, largeFixtureProject } from './testing/catalogueFixture'
+import { testBackupServices } from './testing/backupHarness'
+import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY } from './snapshot/localSnapshot'
+import { repairedNotice, settledNextNodeId } from './projectRepairs'
+import { checkBackupRestore } from './backup/restoreCheck'
+
+type Json = Record<string, any>
+/** Blocks 1 and 2 on page-1 (joined by edge-2), block 3 on page-2, counter 4. */
+const base = (): Json => JSON.parse(JSON.stringify(largeFixtureProject(3, 2)))
+
+/** [what, change, repairs told of, nextNodeId after the load] */
+const COUNTERS: Array<[string, (p: Json) => void, number, number]> = [
+  ['the counter as text', (p) => (p.nextNodeId = '5'), 1, 4],
+  ['a fraction', (p) => (p.nextNodeId = 4.5), 1, 4],
+  ['the highest block id', (p) => (p.nextNodeId = 3), 1, 4],
+  ['below the highest block id', (p) => (p.nextNodeId = 2), 1, 4],
+  ['beyond the whole numbers', (p) => (p.nextNodeId = 1e300), 1, 4],
+  ['a counter left out (filled silently)', (p) => delete p.nextNodeId, 0, 4],
+  ['zero (filled silently)', (p) => (p.nextNodeId = 0), 0, 4],
+  ['a negative counter (filled silently)', (p) => (p.nextNodeId = -7), 0, 4],
+  ['a sound counter above the blocks (kept)', (p) => (p.nextNodeId = 10), 0, 10],
+]
+
+const DANGLING: Array<[string, (p: Json) => void, number]> = [
+  ['an edge to a missing block', (p) => p.pages[0].edges.push({ id: 'e-gone', pageId: 'page-1', source: { nodeId: 1, portId: '1-out-2' }, target: { nodeId: 99, portId: '99-in' } }), 1],
+  ['an edge to a block on another page', (p) => p.pages[0].edges.push({ id: 'e-far', pageId: 'page-1', source: { nodeId: 2, portId: '2-out-1' }, target: { nodeId: 3, portId: '3-in' } }), 1],
+  ['a configuration of a missing block', (p) => (p.nodeConfigs['77'] = { ...p.nodeConfigs['1'], id: 77 }), 1],
+  ['a block whose pageId names another page', (p) => (p.pages[1].nodes[0].pageId = 'page-1'), 1],
+  ['a configuration whose id is not its block’s', (p) => (p.nodeConfigs['2'].id = 5), 1],
+  ['a configuration under a key no block is looked up by', (p) => ((p.nodeConfigs['03'] = p.nodeConfigs['3']), delete p.nodeConfigs['3']), 1],
+  ['a second configuration of a block under such a key', (p) => (p.nodeConfigs['01'] = { ...p.nodeConfigs['1'], customName: '影子' }), 1],
+  [
+    'all of them at once, with a counter below the blocks',
+    (p) => {
+      p.pages[0].edges.push({ id: 'e-gone', pageId: 'page-1', source: { nodeId: 1, portId: '1-out-2' }, target: { nodeId: 99, portId: '99-in' } })
+      p.pages[1].edges.push({ id: 'e-back', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 1, portId: '1-in' } })
+      p.nodeConfigs['77'] = { ...p.nodeConfigs['1'], id: 77 }
+      p.pages[1].nodes[0].pageId = 'nowhere'
+      p.nextNodeId = 1
+    },
+    5,
+  ],
+]
+
+async function session(detail?: ProjectDetail) {
+  const log = new RecordingLog()
+  const storage = new MemoryStorage()
+  const backup = testBackupServices({ log, storage })
+  const projects = detail ? { projects: { getById: async () => detail, viewProject: async () => detail } as never } : {}
+  const s = await createTestSession({ project: null, services: { log, storage, backup, ...projects } })
+  return { s, backup, storage, log }
+}
+
+/** Three drops in a row on the shown page: each a new block with its own id, the invariants holding after each. */
+function expectThreeDrops(s: TestSession) {
+  const ids: number[] = []
+  for (let i = 0; i < 3; i++) {
+    const id = s.store.addNode(BLOCK.GAME, { x: 100 * i, y: 700 })
+    expect(id).toBeGreaterThan(0)
+    ids.push(id!)
+    s.check(`drop ${i + 1}`)
+  }
+  expect(new Set(ids).size).toBe(3)
+  expect(s.project().nextNodeId).toBe(Math.max(...ids) + 1)
+}
+
+function restoreSnapshot(s: TestSession, storage: MemoryStorage, p: Json): boolean {
+  storage.setItem(SNAPSHOT_FORMAT_KEY, SNAPSHOT_FORMAT)
+  storage.setItem(localSnapshotKey('42'), JSON.stringify(p))
+  return s.store.restoreProject({ scriptId: '42', name: '未命名剧本', roomId: '7', storeId: '3' })
+}
+
+describe('the node-id counter on load', () => {
+  it.each(COUNTERS)('%s', async (_what, change, repairs, next) => {
+    const { s, backup, storage } = await session()
+    const p = base()
+    change(p)
+    expect(restoreSnapshot(s, storage, p)).toBe(true)
+    expect(s.project().nextNodeId).toBe(next)
+    expect(Number.isInteger(s.project().nextNodeId)).toBe(true)
+    expect(backup.ui.texts()).toEqual(repairs > 0 ? [`warning:${repairedNotice(repairs)}`] : [])
+    assertDocumentInvariants(s.doc(), 'after the load')
+    expectThreeDrops(s)
+    // what is saved now reopens: the editor's own check takes its counter
+    expect(restoreSnapshot(s, storage, JSON.parse(JSON.stringify(s.project())))).toBe(true)
+    expect(backup.ui.texts()).toHaveLength(repairs > 0 ? 1 : 0)
+  })
+
+  it('settles any stored value to a whole number above every block', () => {
+    for (const stored of ['5', 4.5, 3, -1, null, undefined, Number.NaN, Infinity, 2 ** 60, {}]) {
+      const n = settledNextNodeId(stored, 3)
+      expect(Number.isSafeInteger(n) && n > 3).toBe(true)
+    }
+    expect(settledNextNodeId(9, 3)).toBe(9)
+  })
+})
+
+describe('dangling references on load', () => {
+  it.each(DANGLING)('%s: repaired and told once, through the snapshot', async (_what, change, repairs) => {
+    const { s, backup, storage, log } = await session()
+    const p = base()
+    change(p)
+    expect(restoreSnapshot(s, storage, p)).toBe(true)
+    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(repairs)}`])
+    expect(log.ofAction('project.repair')).toHaveLength(1)
+    assertDocumentInvariants(s.doc(), 'after the load')
+    // what was sound is kept: the blocks and the edge between blocks 1 and 2
+    expect(s.project().pages.flatMap((page) => page.nodes.map((n) => n.id))).toEqual([1, 2, 3])
+    expect(s.project().pages[0]!.edges.map((e) => e.id)).toContain('edge-2')
+    expect(Object.keys(s.project().nodeConfigs)).toEqual(['1', '2', '3'])
+    expect(s.project().nodeConfigs[1]!.customName).toBe('块1')
+    expectThreeDrops(s)
+    s.store.switchPage('page-2')
+    expectThreeDrops(s)
+  })
+
+  it.each(DANGLING)('%s: the service detail opens with the invariants holding', async (_what, change) => {
+    const p = base()
+    change(p)
+    const detail: ProjectDetail = {
+      project: {
+        id: 42,
+        projectNo: 'P-42',
+        projectName: '夹具剧本',
+        versionNo: 5,
+        roomId: 7,
+        configCompleted: 1,
+        config: { globalConfig: '{"musicGlobalDir":1,"dataFormatVersion":6}', nodeConfig: JSON.stringify(p.nodeConfigs) },
+        pages: p.pages.map((page: Json, i: number) => ({ pageId: i + 1, pageConfig: JSON.stringify(page) })),
+      },
+    }
+    const { s, backup } = await session(detail)
+    expect(await s.store.loadProjectFromServer(42, 'es', () => {})).toBe(true)
+    // the reader settles some of it itself; whatever is left is repaired, and told of at most once
+    expect(backup.ui.texts().length).toBeLessThanOrEqual(1)
+    for (const text of backup.ui.texts()) expect(text).toMatch(/^warning:已自动修复 \d+ 处无效数据$/)
+    assertDocumentInvariants(s.doc(), 'after the load')
+    expectThreeDrops(s)
+  })
+
+  it('a sound project opens without a notice', async () => {
+    const { s, backup, storage, log } = await session()
+    expect(restoreSnapshot(s, storage, base())).toBe(true)
+    expect(backup.ui.texts()).toEqual([])
+    expect(log.ofAction('project.repair')).toHaveLength(0)
+  })
+})
+
+describe('a local backup with dangling references', () => {
+  it('is repaired when it is installed, and the restore still says to check and save', async () => {
+    const { s, backup } = await session()
+    s.store.installProject(largeFixtureProject(3, 2) as ScriptProject)
+    const p = base()
+    DANGLING.at(-1)![1](p)
+    const checked = checkBackupRestore(JSON.stringify(p), s.project(), s.store.hardware?.mainboards ?? [])
+    if ('code' in checked) throw new Error(checked.message)
+    s.store.restoreCandidate = checked.project
+    s.store.restoreReport = checked.report
+    s.store.applyRestoredProject()
+    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(5)}`, 'success:已恢复到编辑器。请检查内容并手动保存'])
+    assertDocumentInvariants(s.doc(), 'after the restore')
+    expectThreeDrops(s)
+  })
+})

@@ -1,0 +1,71 @@
+// Repairs of a stored project whose shape holds but whose references do not:
+// what the document keeps as its invariants (every edge joins two blocks of
+// its own page, every configuration belongs to a block, a block names the page
+// that holds it, the id counter stays above every block) is made true on load,
+// so the first edits after opening never meet a dangling id. Pure: it changes
+// the incoming project only and counts what it changed.
+import type { ScriptProject } from '@/document'
+
+/** The notice the page shows once after a load that repaired something. */
+export const repairedNotice = (count: number) => `已自动修复 ${count} 处无效数据`
+
+/** The next node id: the stored one when it is a whole number above every node, else the highest node id + 1. */
+export function settledNextNodeId(stored: unknown, highestNodeId: number): number {
+  const value = typeof stored === 'number' ? stored : NaN
+  return Number.isSafeInteger(value) && value > highestNodeId ? value : highestNodeId + 1
+}
+
+/**
+ * Settles `nextNodeId` and drops or corrects dangling references; the number
+ * of repairs the user is told of. A counter that was absent, zero or below 1
+ * is filled in silently, as a project read without one always is.
+ */
+export function repairProjectReferences(project: ScriptProject): number {
+  let repairs = 0
+  const nodeIds = new Set<number>()
+  let highest = 0
+  for (const page of project.pages) {
+    const onPage = new Set<number>()
+    for (const node of page.nodes) {
+      if (node.pageId !== page.id) {
+        node.pageId = page.id
+        repairs++
+      }
+      onPage.add(node.id)
+      nodeIds.add(node.id)
+      if (node.id > highest) highest = node.id
+    }
+    const edges = page.edges.filter((e) => onPage.has(e.source.nodeId) && onPage.has(e.target.nodeId))
+    if (edges.length !== page.edges.length) {
+      repairs += page.edges.length - edges.length
+      page.edges = edges
+    }
+  }
+  const configs = project.nodeConfigs as Record<string, { id: number } | undefined>
+  for (const key of Object.keys(configs)) {
+    const id = Number(key)
+    // a key the document never looks up ("01"): its block's own key takes it, when free
+    if (key !== String(id)) {
+      const config = configs[key]
+      delete configs[key]
+      repairs++
+      if (nodeIds.has(id) && configs[String(id)] === undefined) configs[String(id)] = Object.assign(config!, { id })
+      continue
+    }
+    if (!nodeIds.has(id)) {
+      delete configs[key]
+      repairs++
+    } else if (configs[key]!.id !== id) {
+      configs[key]!.id = id
+      repairs++
+    }
+  }
+  const stored: unknown = project.nextNodeId
+  const next = settledNextNodeId(stored, highest)
+  if (next !== stored) {
+    const silent = stored === undefined || stored === null || (typeof stored === 'number' && !(stored >= 1))
+    if (!silent) repairs++
+    project.nextNodeId = next
+  }
+  return repairs
+}
