@@ -74,7 +74,7 @@ export function membershipOf(state: ServiceState, userId: number, companyId: num
     roleScopeType: company ? 'COMPANY' : ROOM_ROLES.includes(a.roleCode) ? 'ROOM' : 'STORE',
     storeIds: company ? state.stores.filter((s) => s.companyId === companyId).map((s) => s.storeId) : a.storeId !== undefined ? [a.storeId] : [],
     companyAdmin: a.roleCode === 'COMPANY_ADMIN',
-    pagePermissions: ROLE_PERMISSIONS[a.roleCode] ?? [],
+    pagePermissions: Object.hasOwn(ROLE_PERMISSIONS, a.roleCode) ? ROLE_PERMISSIONS[a.roleCode]! : [],
     ...(a.roomIds ? { roomIds: [...a.roomIds] } : {}),
   }
 }
