@@ -4,7 +4,7 @@ import type { Router } from '../core/router'
 import type { Caller } from '../rules/auth'
 import { authed } from '../rules/auth'
 import { requireStore } from '../rules/access'
-import { bodyOf, numericId, optionalString, paged, requiredString, type Body } from './input'
+import { bodyOf, numericId, optionalString, pageOf, pageRequest, requiredString, type Body } from './input'
 import type { Service } from '../core/service'
 import {
   COMPANY_ROLES,
@@ -15,7 +15,6 @@ import {
   isCompanyAdmin,
   logOperation,
   memberRecord,
-  memberView,
   membershipOf,
   pendingInvitations,
   postMessage,
@@ -26,6 +25,7 @@ import {
 } from '../rules/console-state'
 import { nextId, type CompanyRecord, type ServiceState } from '../core/state'
 import { companyIdOf } from '../rules/contexts'
+import { companyMemberRows } from '../rules/member-list'
 import { formatTime } from '../core/time'
 
 /** The name a company gives a member, as the remark dialog and the invitations limit it. */
@@ -67,15 +67,8 @@ function activeUser(state: ServiceState, id: unknown) {
   return user
 }
 
-const pageQuery = (q: URLSearchParams) => ({
-  pageNum: q.get('pageNo') ? Math.max(1, numericId(q.get('pageNo'), 'pageNo')) : 1,
-  pageSize: q.get('pageSize') ? Math.min(100, Math.max(1, numericId(q.get('pageSize'), 'pageSize'))) : 10,
-})
-
-function pageOf<T>(all: T[], q: URLSearchParams) {
-  const { records, total, pageNum, pageSize } = paged(all, pageQuery(q))
-  return { records, total, pageNo: pageNum, pageSize }
-}
+/** The two member lists page by 10 unless asked otherwise. */
+const MEMBER_PAGE_SIZE = 10
 
 /** Checks an invitation's roles against the company and the inviter's rights; answers the store concerned. */
 function checkAssignments(svc: Service, caller: Caller, companyId: number, raw: unknown): { assignments: InvitationAssignment[]; storeId?: number } {
@@ -142,13 +135,6 @@ function invite(svc: Service, caller: Caller, companyId: number, targetId: unkno
 
 function removeRoles(state: ServiceState, userId: number, companyId: number, keep: (m: { roleScopeType: string; storeIds: number[] }) => boolean): void {
   state.memberships = state.memberships.filter((m) => !(m.userId === userId && m.companyId === companyId && !keep(m)))
-}
-
-function memberIdsOf(state: ServiceState, companyId: number): number[] {
-  const ids = new Set<number>()
-  for (const m of state.memberships) if (m.companyId === companyId) ids.add(m.userId)
-  for (const p of pendingInvitations(state, companyId)) ids.add(p.recipientUserId)
-  return [...ids].sort((a, b) => a - b)
 }
 
 export function companyRoutes(router: Router): void {
@@ -291,10 +277,8 @@ export function companyRoutes(router: Router): void {
   router.get('/org/listStoreCompanyMembers', authed((ctx, caller) => {
     const state = ctx.service.state
     const store = requireStore(state, caller, numericId(ctx.query.get('storeId'), 'storeId'), 'permission:view')
-    const rows = memberIdsOf(state, store.companyId)
-      .map((userId) => memberView(state, store.companyId, userId, store.storeId))
-      .filter((row) => row.roleAssignments.length > 0)
-    return pageOf(rows, ctx.query)
+    const rows = companyMemberRows(state, store.companyId, store.storeId).filter((row) => row.roleAssignments.length > 0)
+    return pageOf(rows, pageRequest(ctx.query, MEMBER_PAGE_SIZE))
   }))
 
   router.get('/org/searchCompanyMembers', authed((ctx, caller) => {
@@ -303,10 +287,8 @@ export function companyRoutes(router: Router): void {
     const company = callerCompany(state, caller, numericId(ctx.query.get('companyId'), 'companyId'))
     if (!MEMBER_MANAGER_CODES.some((code) => holdsInCompany(state, caller.user.userId, company.companyId, code))) throw refused()
     const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase()
-    const rows = memberIdsOf(state, company.companyId)
-      .map((userId) => memberView(state, company.companyId, userId))
-      .filter((row) => !keyword || [row.username, row.nickname, row.remarkName, row.phoneNumber, row.email].some((v) => (v ?? '').toLowerCase().includes(keyword)))
-    return pageOf(rows, ctx.query)
+    const rows = companyMemberRows(state, company.companyId).filter((row) => !keyword || [row.username, row.nickname, row.remarkName, row.phoneNumber, row.email].some((v) => (v ?? '').toLowerCase().includes(keyword)))
+    return pageOf(rows, pageRequest(ctx.query, MEMBER_PAGE_SIZE))
   }))
 
   router.put('/org/transferCompanyAdmin', authed((ctx, caller) => {
