@@ -27,7 +27,29 @@ export function numericId(value: unknown, label = 'id'): number {
   return Number(text)
 }
 
-export function paged<T>(all: T[], { pageNum, pageSize }: { pageNum: number; pageSize: number }) {
-  const start = (pageNum - 1) * pageSize
-  return { records: all.slice(start, start + pageSize), total: all.length, pageNum, pageSize }
+/** The most rows a page of any list answers: a larger page size asked for gets this many. */
+export const MAX_PAGE_SIZE = 200
+
+export interface PageRequest {
+  pageNo: number
+  pageSize: number
+}
+
+/**
+ * Page number and size of a list request, from its query or its JSON body.
+ * Absent or unreadable values take the defaults; a size beyond `maxSize` is cut to it.
+ */
+export function pageRequest(source: URLSearchParams | Body, defaultSize: number, maxSize = MAX_PAGE_SIZE): PageRequest {
+  const read = (name: string, fallback: number) => {
+    const v = source instanceof URLSearchParams ? source.get(name) : source[name]
+    const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+    return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : fallback
+  }
+  return { pageNo: read('pageNo', 1), pageSize: Math.min(maxSize, read('pageSize', defaultSize)) }
+}
+
+/** One page of the rows, in the service's page form. */
+export function pageOf<T>(all: readonly T[], { pageNo, pageSize }: PageRequest) {
+  const start = (pageNo - 1) * pageSize
+  return { records: all.slice(start, start + pageSize), total: all.length, pageNo, pageSize }
 }

@@ -9,7 +9,7 @@ import type { Service } from '../core/service'
 import { nextId } from '../core/state'
 import { authed, type Caller } from '../rules/auth'
 import { requireRoom } from '../rules/access'
-import { bodyOf, numericId, optionalString, requiredString, type Body } from './input'
+import { bodyOf, numericId, optionalString, pageOf, pageRequest, requiredString, type Body } from './input'
 import { formatTime } from '../core/time'
 import { projectsOfRoom, removeProjects, scriptsOf, type ProjectRecord, type RevisionRecord } from '../rules/scripts-state'
 import { activeSharesInGroup, projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
@@ -18,14 +18,7 @@ import { requireEditSessionHolder } from '../rules/edit-locks'
 import { fileOfForm } from './multipart'
 import { isBackupEnvelope, openBackupEnvelope } from '../rules/backup-envelope'
 
-const pageArgs = (q: URLSearchParams) => {
-  const num = (v: string | null, d: number) => (v !== null && /^[1-9]\d{0,5}$/.test(v) ? Number(v) : d)
-  return { pageNo: num(q.get('pageNo'), 1), pageSize: num(q.get('pageSize'), 20) }
-}
-
-function page<T>(all: T[], { pageNo, pageSize }: { pageNo: number; pageSize: number }) {
-  return { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: all.length, pageNo, pageSize }
-}
+const pageArgs = (q: URLSearchParams) => pageRequest(q, 20)
 
 function projectName(body: Body): string {
   const name = requiredString(body, 'projectName', '项目名称')
@@ -116,7 +109,7 @@ export function projectRoutes(router: Router): void {
           operatorName: operator?.username ?? null, operatorNickname: operator?.nickname ?? null, operatorUid: operator?.uid ?? null,
         }
       })
-    return page(rows, pageArgs(ctx.query))
+    return pageOf(rows, pageArgs(ctx.query))
   }))
 
   router.get('/scripts/projects/listProjectRevisions/:id', authed((ctx, caller) => {
@@ -241,11 +234,11 @@ function listProjects(ctx: RequestContext, caller: Caller) {
         const company = svc.state.companies.find((c) => c.companyId === store?.companyId)
         return [{ ...projectSummary(svc, p), shareId: s.id, companyName: company?.companyName ?? '', storeName: store?.storeName ?? '', roomName: room?.name ?? '' }]
       })
-    return page(rows, pageArgs(ctx.query))
+    return pageOf(rows, pageArgs(ctx.query))
   }
   const roomId = numericId(ctx.query.get('roomId'), 'roomId')
   requireRoom(svc.state, caller, roomId)
-  return page(projectsOfRoom(svc, roomId).filter(matches).map((p) => projectSummary(svc, p)), pageArgs(ctx.query))
+  return pageOf(projectsOfRoom(svc, roomId).filter(matches).map((p) => projectSummary(svc, p)), pageArgs(ctx.query))
 }
 
 function requireRevision(svc: Service, caller: Caller, revisionId: number, need: 'read' | 'edit'): RevisionRecord {
