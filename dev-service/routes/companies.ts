@@ -4,7 +4,7 @@ import type { Router } from '../core/router'
 import type { Caller } from '../rules/auth'
 import { authed } from '../rules/auth'
 import { requireStore } from '../rules/access'
-import { bodyOf, numericId, optionalString, pageOf, pageRequest, requiredString, type Body } from './input'
+import { bodyOf, checkedLength, checkedName, numericId, optionalString, pageOf, pageRequest, requiredString, type Body } from './input'
 import type { Service } from '../core/service'
 import {
   COMPANY_ROLES,
@@ -46,14 +46,12 @@ function companyView(c: CompanyRecord) {
 }
 
 function companyFields(body: Body, withAnnouncement: boolean) {
-  const name = requiredString(body, 'name', '企业名称')
-  if (name.length > 30) throw badRequest('企业名称不能超过 30 个字符')
-  const shortName = (optionalString(body, 'shortName') ?? '').trim()
-  if (shortName.length > 6) throw badRequest('企业简称不能超过 6 个字符')
+  const name = checkedName(requiredString(body, 'name', '企业名称'), '企业名称', 30)
+  const shortName = checkedName(optionalString(body, 'shortName') ?? '', '企业简称', 6)
   const intro = optionalString(body, 'intro')
-  if (intro !== undefined && intro.length > 200) throw badRequest('企业介绍不能超过 200 个字符')
+  if (intro !== undefined) checkedLength(intro, '企业介绍', 200)
   const announcement = withAnnouncement ? optionalString(body, 'announcement') : undefined
-  if (announcement !== undefined && announcement.length > 500) throw badRequest('企业公告不能超过 500 个字符')
+  if (announcement !== undefined) checkedLength(announcement, '企业公告', 500)
   const avatarUrl = optionalString(body, 'avatarUrl')
   // a logo is shown to every member; SVG can carry script
   if (avatarUrl && /\.svg(\?|#|$)/i.test(avatarUrl)) throw badRequest('企业 Logo 仅支持 jpeg、png、gif、webp 图片')
@@ -112,7 +110,7 @@ function invite(svc: Service, caller: Caller, companyId: number, targetId: unkno
   const state = svc.state
   const target = activeUser(state, targetId)
   if (target.userId === caller.user.userId) throw badRequest('不能邀请自己')
-  if (remarkName !== undefined && remarkName.length > REMARK_MAX) throw badRequest(`备注名不能超过 ${REMARK_MAX} 个字符`)
+  if (remarkName !== undefined) checkedName(remarkName, '备注名', REMARK_MAX)
   // a new invitation to the same role replaces the open one, so only one can be accepted
   for (const open of pendingInvitations(state, companyId)) {
     if (open.recipientUserId === target.userId && open.invitation!.assignments.some((a) => assignments.some((b) => sameInvitation(a, b)))) open.invitationStatus = 3
@@ -337,8 +335,7 @@ export function companyRoutes(router: Router): void {
     if (!consoleOf(state).members.some((m) => m.companyId === company.companyId && m.userId === target.userId) && rolesIn(state, target.userId, company.companyId).length === 0) {
       throw notFound('该用户不是企业成员')
     }
-    const remarkName = (optionalString(body, 'remarkName') ?? '').trim()
-    if (remarkName.length > REMARK_MAX) throw badRequest(`备注名不能超过 ${REMARK_MAX} 个字符`)
+    const remarkName = checkedName(optionalString(body, 'remarkName') ?? '', '备注名', REMARK_MAX)
     const member = memberRecord(state, company.companyId, target.userId)
     if (remarkName) member.remarkName = remarkName
     else delete member.remarkName

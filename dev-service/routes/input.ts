@@ -1,6 +1,7 @@
 // Reading request bodies and queries without trusting their shape.
 import { badRequest } from '../core/envelope'
 import type { RequestContext } from '../core/router'
+import { charCount, nameRefusal } from '../../src/document/nameText'
 
 export type Body = Record<string, unknown>
 
@@ -18,6 +19,20 @@ export function requiredString(body: Body, key: string, label = key): string {
 export function optionalString(body: Body, key: string): string | undefined {
   const v = body[key]
   return typeof v === 'string' ? v : undefined
+}
+
+/** A name as typed: trimmed, at most `max` characters, one line, no direction controls; refused with a message otherwise. */
+export function checkedName(name: string, label: string, max: number): string {
+  const trimmed = name.trim()
+  const refusal = nameRefusal(trimmed, label, max)
+  if (refusal) throw badRequest(refusal)
+  return trimmed
+}
+
+/** A free text (description, remark, notice) of at most `max` characters. */
+export function checkedLength(text: string, label: string, max: number): string {
+  if (charCount(text) > max) throw badRequest(`${label}不能超过 ${max} 个字符`)
+  return text
 }
 
 /** A numeric id from a path, query or body value; anything else is refused. */

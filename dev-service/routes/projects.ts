@@ -9,7 +9,7 @@ import type { Service } from '../core/service'
 import { nextId } from '../core/state'
 import { authed, type Caller } from '../rules/auth'
 import { requireRoom } from '../rules/access'
-import { bodyOf, numericId, optionalString, pageOf, pageRequest, requiredString, type Body } from './input'
+import { bodyOf, checkedLength, checkedName, numericId, optionalString, pageOf, pageRequest, requiredString, type Body } from './input'
 import { formatTime } from '../core/time'
 import { projectsOfRoom, removeProjects, scriptsOf, type ProjectRecord, type RevisionRecord } from '../rules/scripts-state'
 import { activeSharesInGroup, projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
@@ -21,15 +21,12 @@ import { isBackupEnvelope, openBackupEnvelope } from '../rules/backup-envelope'
 const pageArgs = (q: URLSearchParams) => pageRequest(q, 20)
 
 function projectName(body: Body): string {
-  const name = requiredString(body, 'projectName', '项目名称')
-  if (name.length > 20) throw badRequest('项目名称不能超过 20 个字符')
-  return name
+  return checkedName(requiredString(body, 'projectName', '项目名称'), '项目名称', 20)
 }
 
 function projectDescribe(body: Body): string {
   const text = optionalString(body, 'projectDescribe')?.trim() ?? ''
-  if (text.length > 1000) throw badRequest('项目描述不能超过 1000 个字符')
-  return text
+  return checkedLength(text, '项目描述', 1000)
 }
 
 const idParam = (ctx: RequestContext, name = 'id', label = '项目ID') => numericId(ctx.params[name], label)
@@ -151,7 +148,7 @@ export function projectRoutes(router: Router): void {
     const svc = ctx.service
     const { project } = requireProject(svc, caller, idParam(ctx), 'edit', 'script:edit')
     const description = optionalString(bodyOf(ctx), 'description')?.trim() ?? ''
-    if (description.length > 200) throw badRequest('备份说明不能超过 200 个字符')
+    checkedLength(description, '备份说明', 200)
     const revision = addRevision(svc, caller, project, 1, description)
     return { revisionId: revision.revisionId, revisionNo: revision.revisionNo }
   }))

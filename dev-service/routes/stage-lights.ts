@@ -6,7 +6,7 @@ import type { Router } from '../core/router'
 import type { Service } from '../core/service'
 import { nextId } from '../core/state'
 import { authed, type Caller } from '../rules/auth'
-import { bodyOf, numericId, pageOf, pageRequest, requiredString, type Body } from './input'
+import { bodyOf, checkedName, numericId, pageOf, pageRequest, requiredString, type Body } from './input'
 import { formatTime } from '../core/time'
 import { scriptsOf, type StageLightChannelRecord, type StageLightRecord } from '../rules/scripts-state'
 
@@ -119,8 +119,7 @@ const DMX_VALUE = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (
 function fieldsOf(svc: Service, body: Body): Pick<StageLightRecord, 'stageLightTypeId' | 'stageLightName' | 'manufacturerName' | 'note' | 'stageLightChannelList'> {
   const stageLightTypeId = numericId(body.stageLightTypeId, 'stageLightTypeId')
   if (!scriptsOf(svc).stageLightTypes.some((t) => t.id === stageLightTypeId)) throw badRequest('灯具类型不存在')
-  const stageLightName = requiredString(body, 'stageLightName', '灯具名称')
-  if (stageLightName.length > 50) throw badRequest('灯具名称不能超过 50 个字符')
+  const stageLightName = checkedName(requiredString(body, 'stageLightName', '灯具名称'), '灯具名称', 50)
   const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string).trim() : '')
   if (!Array.isArray(body.stageLightChannelList) || body.stageLightChannelList.length === 0) throw badRequest('灯具至少需要一个通道')
   if (body.stageLightChannelList.length > 512) throw badRequest('灯具通道不能超过 512 个')
