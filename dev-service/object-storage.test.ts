@@ -91,6 +91,13 @@ describe('object storage', () => {
     expect([read.headers.get('content-type'), read.headers.get('x-content-type-options')]).toEqual(['image/png', 'nosniff'])
   })
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('answers 404 for the key %s at the bucket root, which names nothing stored', async (key) => {
+    const read = await fetch(`${svc.url}/object-storage/${BUCKET}/${key}`)
+    expect(read.status).toBe(404)
+    const urls = await call<string[]>(svc.url, 'POST', '/auth/cos/batch-file-urls', { token, body: { fileKeys: [key] } })
+    expect(urls.body.data).toEqual([''])
+  })
+
   it('assembles a sliced upload from its parts in order and checks their ETags', async () => {
     const c = await credentials()
     const key = `${c.allowedFolder}uploads/big.bin`

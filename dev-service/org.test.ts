@@ -3,6 +3,8 @@ import { EDIT_LOCK_CONFLICT_CODE } from './core/envelope'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, signInByPhone } from './testing'
 import { structureCodeOfTree, type NestedNode } from './rules/hardware-tree'
+import { scriptsOf } from './rules/scripts-state'
+import { compressJsonSync } from '../src/document/codec'
 
 interface FlatNode { id: number; parentId: number | null; dataType: number; coreNo?: number | null; sort: number; data: string }
 
@@ -75,6 +77,51 @@ describe('rooms and their hardware', () => {
     await call(svc.url, 'POST', '/__test/editing', { body: { roomId, projects: [] } })
     const ok = await call<FlatNode>(svc.url, 'PUT', `/org/updateRoomHardware/${port.id}`, { token: admin, body: { parentId: port.parentId, dataType: 3, sort: port.sort, data: '{"name":"门锁"}' } })
     expect(ok.body.data.data).toBe('{"name":"门锁"}')
+  })
+
+  describe('a sync that drops ports a project of the room is wired to', () => {
+    const roomId = DEMO.rooms[0].id
+    const way = (id: string, hardwareBinding: Record<string, unknown>) => ({ instanceId: id, groupDefIndex: 0, attrValues: {}, hardwareBinding: { deviceId: 0, resValue: 0, ...hardwareBinding } })
+    const configured = (ways: unknown[]) => compressJsonSync({ 1: { id: 1, customName: '开门', groupInstances: ways } })
+    let saved: { globalConfig: string; nodeConfig: string }[]
+    let ports: number[]
+    beforeAll(async () => {
+      const projects = scriptsOf(svc.service).projects.filter((p) => p.roomId === roomId)
+      saved = projects.map((p) => ({ ...p.config }))
+      ports = (await call<FlatNode[]>(svc.url, 'GET', `/org/listRoomHardware?roomId=${roomId}`, { token: admin })).body.data.filter((n) => n.dataType === 3).map((n) => n.id)
+      // the first project binds port 0 directly and port 1 through its port map; the second binds port 0 too
+      projects[0]!.config.nodeConfig = configured([way('a', { portAddress: String(ports[0]) }), way('b', { portAddress: '', portMapId: 7 })])
+      projects[0]!.config.globalConfig = compressJsonSync({ musicGlobalDir: 1, portMap: [{ id: 7, portType: 'typeA', portName: '门锁', portId: ports[1] }], nextPortMapId: 8 })
+      projects[1]!.config.nodeConfig = configured([way('c', { portAddress: String(ports[0]) })])
+    })
+    afterAll(() => {
+      scriptsOf(svc.service).projects.filter((p) => p.roomId === roomId).forEach((p, i) => Object.assign(p.config, saved[i]))
+    })
+    const hardware = async () => (await call<FlatNode[]>(svc.url, 'GET', `/org/listRoomHardware?roomId=${roomId}`, { token: admin })).body.data
+    const dropping = (flat: FlatNode[], drop: number[]) => nest(flat.filter((n) => !drop.includes(n.id)))
+
+    it.each([
+      ['an empty tree', () => [] as number[], ['古墓开场', '古墓终章']],
+      ['the port bound directly by two projects', () => [ports[0]!], ['古墓开场', '古墓终章']],
+      ['the port bound through the port map', () => [ports[1]!], ['古墓开场']],
+    ])('refuses %s with 409 naming the projects, and the hardware stays', async (label, drop, names) => {
+      const before = await hardware()
+      const tree = label === 'an empty tree' ? [] : dropping(before, drop())
+      const r = await call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: tree } })
+      expect(r.status).toBe(409)
+      expect(r.body.code).toBe(409)
+      for (const name of names) expect(r.body.message).toContain(`「${name}」`)
+      expect(r.body.message.match(/「/g)).toHaveLength(names.length)
+      expect(await hardware()).toEqual(before)
+    })
+
+    it('drops a port no project is wired to', async () => {
+      const before = await hardware()
+      const free = ports[2]!
+      const r = await call<FlatNode[]>(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: dropping(before, [free]) } })
+      expect(r.body.code).toBe(200)
+      expect(r.body.data.map((n) => n.id).sort()).toEqual(before.map((n) => n.id).filter((id) => id !== free).sort())
+    })
   })
 
   it.each([

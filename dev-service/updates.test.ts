@@ -22,6 +22,7 @@ describe('update check and feed', () => {
     ['version=1.2.0&os=darwin&channel=stable&arch=arm64', false],
     ['version=1.10.0&os=win&channel=stable&arch=x64', false],
     ['version=1.0.0&os=freebsd&channel=stable&arch=x64', false],
+    ['version=1.0.0&os=constructor&channel=stable&arch=x64', false],
     ['version=1.0.0&os=win&channel=beta&arch=x64', false],
   ])('%s → update %s', async (query, update) => {
     const r = await check(query)

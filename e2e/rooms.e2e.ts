@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { DEMO } from '../dev-service/index'
 import { useE2eSession } from './support/session'
 import { screenshot } from './support/browser'
+import { scriptsOf } from '../dev-service/rules/scripts-state'
+import { compressJsonSync } from '../src/document/codec'
 
 const session = useE2eSession({ screenshotPrefix: 'rooms', viewport: { width: 1440, height: 900 } })
 const { withPage, signIn } = session
@@ -43,6 +45,48 @@ describe('rooms and lamps in the browser', () => {
       await screenshot(page, 'room-hardware')
       const room = session.service.state.org.rooms.find((r) => r.name === '密室三号')!
       expect(room.roomHwStructureCode.startsWith('v3|')).toBe(true)
+    })
+  })
+
+  it('refuses to remove a module whose port a project is wired to with "无法删除" naming the project; a free module goes', async () => {
+    const roomId = DEMO.rooms[0].id
+    const state = session.service.state
+    const nodes = () => state.org.hardwareNodes.filter((n) => n.roomId === roomId)
+    const moduleOf = (type: string) => nodes().find((n) => n.dataType === 2 && JSON.parse(n.data).type === type)!
+    const portsOf = (moduleId: number) => nodes().filter((n) => n.parentId === moduleId && n.dataType === 3)
+    const bound = moduleOf('typeA')
+    const free = moduleOf('typeElecLock')
+    expect(portsOf(bound.id).length).toBeGreaterThan(0)
+    // stored as the editor saves it: compressed, one way bound to the module's first port
+    const project = scriptsOf(session.service.service).projects.find((p) => p.roomId === roomId)!
+    project.config.nodeConfig = compressJsonSync({
+      1: { id: 1, customName: '开门', groupInstances: [{ instanceId: 'g1', groupDefIndex: 0, attrValues: {}, hardwareBinding: { portAddress: String(portsOf(bound.id)[0]!.id), deviceId: 0, resValue: 0 } }] },
+    })
+    await withPage('cited', async (page) => {
+      await signIn(page, DEMO.company.phone)
+      await page.goto(`${session.pages.url}/#/main/hardware/${DEMO.storeId}/${roomId}`)
+      const board = page.locator('.mainboard-card').first()
+      await board.locator('.module-card').first().waitFor()
+      const remove = async (moduleId: number) => {
+        await board.locator('.mb-settings').click()
+        await page.getByText('删除模组', { exact: true }).click()
+        await page.locator(`.manage-table tr[data-module-id="${moduleId}"] .remove-module`).click()
+        await page.locator('.n-dialog', { hasText: '及其全部端口吗' }).getByRole('button', { name: '删除' }).click()
+      }
+      const before = nodes().map((n) => n.id)
+      await remove(bound.id)
+      const refused = page.locator('.n-dialog', { hasText: '无法删除' })
+      await refused.waitFor()
+      await expect(refused.textContent()).resolves.toContain(`「${project.projectName}」`)
+      await screenshot(page, 'room-hardware-cited')
+      await refused.getByRole('button', { name: '知道了' }).click()
+      expect(nodes().map((n) => n.id)).toEqual(before)
+      await page.keyboard.press('Escape')
+
+      await remove(free.id)
+      await page.getByText('模组已删除').waitFor()
+      expect(nodes().some((n) => n.id === free.id)).toBe(false)
+      expect(nodes().some((n) => n.id === bound.id)).toBe(true)
     })
   })
 

@@ -3,7 +3,7 @@
 import type { Router } from '../core/router'
 import type { BasicMenuSeed, CatalogRecord } from '../core/state'
 import { authed } from '../rules/auth'
-import { bodyOf, paged } from './input'
+import { MAX_PAGE_SIZE, bodyOf, pageOf, pageRequest } from './input'
 
 export function catalogRoutes(router: Router): void {
   router.get('/scripts/boards/listBoards', authed((ctx) => ctx.service.state.catalog.boards))
@@ -33,16 +33,14 @@ export function catalogRoutes(router: Router): void {
     const hits = ctx.service.state.catalog.basics
       .filter((b) => keyword === '' || [b.nickName, b.shortName, b.basicDescribe].some((t) => typeof t === 'string' && t.toLowerCase().includes(keyword)))
       .map((b) => ({ id: b.id, nickName: b.nickName }))
-    return pagedBy(body, hits)
+    return pageOf(hits, pageRequest(body, 20))
   }))
 
-  router.post('/scripts/basic-rule/pageBasicRules', authed((ctx) => pagedBy(bodyOf(ctx), ctx.service.state.catalog.basicRules)))
+  // The editor asks for every rule on one page (page size 99999): the rules are
+  // the service's own short catalogue, not a list users make grow.
+  router.post('/scripts/basic-rule/pageBasicRules', authed((ctx) => {
+    const rules = ctx.service.state.catalog.basicRules
+    return pageOf(rules, pageRequest(bodyOf(ctx), 20, Math.max(MAX_PAGE_SIZE, rules.length)))
+  }))
 }
 
-function pagedBy<T>(body: Record<string, unknown>, all: T[]) {
-  const num = (v: unknown, d: number) => (Number.isInteger(v) && (v as number) > 0 ? (v as number) : d)
-  const pageNo = num(body.pageNo, 1)
-  const pageSize = num(body.pageSize, 20)
-  const { records, total } = paged(all, { pageNum: pageNo, pageSize })
-  return { records, total, pageNo, pageSize }
-}

@@ -4,7 +4,7 @@ import type { Router } from '../core/router'
 import type { Caller } from '../rules/auth'
 import { authed } from '../rules/auth'
 import { requireStore } from '../rules/access'
-import { bodyOf, numericId, optionalString, paged, requiredString, type Body } from './input'
+import { bodyOf, checkedLength, checkedName, numericId, optionalString, pageOf, pageRequest, requiredString, type Body } from './input'
 import type { Service } from '../core/service'
 import {
   COMPANY_ROLES,
@@ -16,7 +16,6 @@ import {
   isCompanyAdmin,
   logOperation,
   memberRecord,
-  memberView,
   membershipOf,
   pendingInvitations,
   postMessage,
@@ -27,6 +26,7 @@ import {
 } from '../rules/console-state'
 import { nextId, type CompanyRecord, type ServiceState } from '../core/state'
 import { companyIdOf } from '../rules/contexts'
+import { companyMemberRows } from '../rules/member-list'
 import { formatTime } from '../core/time'
 import { rightsChanged } from '../rules/edit-locks'
 import { voidCopyRequestsInto } from '../rules/copy-requests'
@@ -49,14 +49,12 @@ function companyView(c: CompanyRecord) {
 }
 
 function companyFields(body: Body, withAnnouncement: boolean) {
-  const name = requiredString(body, 'name', '企业名称')
-  if (name.length > 30) throw badRequest('企业名称不能超过 30 个字符')
-  const shortName = (optionalString(body, 'shortName') ?? '').trim()
-  if (shortName.length > 6) throw badRequest('企业简称不能超过 6 个字符')
+  const name = checkedName(requiredString(body, 'name', '企业名称'), '企业名称', 30)
+  const shortName = checkedName(optionalString(body, 'shortName') ?? '', '企业简称', 6)
   const intro = optionalString(body, 'intro')
-  if (intro !== undefined && intro.length > 200) throw badRequest('企业介绍不能超过 200 个字符')
+  if (intro !== undefined) checkedLength(intro, '企业介绍', 200)
   const announcement = withAnnouncement ? optionalString(body, 'announcement') : undefined
-  if (announcement !== undefined && announcement.length > 500) throw badRequest('企业公告不能超过 500 个字符')
+  if (announcement !== undefined) checkedLength(announcement, '企业公告', 500)
   const avatarUrl = optionalString(body, 'avatarUrl')
   // a logo is shown to every member; SVG can carry script
   if (avatarUrl && /\.svg(\?|#|$)/i.test(avatarUrl)) throw badRequest('企业 Logo 仅支持 jpeg、png、gif、webp 图片')
@@ -70,15 +68,8 @@ function activeUser(state: ServiceState, id: unknown) {
   return user
 }
 
-const pageQuery = (q: URLSearchParams) => ({
-  pageNum: q.get('pageNo') ? Math.max(1, numericId(q.get('pageNo'), 'pageNo')) : 1,
-  pageSize: q.get('pageSize') ? Math.min(100, Math.max(1, numericId(q.get('pageSize'), 'pageSize'))) : 10,
-})
-
-function pageOf<T>(all: T[], q: URLSearchParams) {
-  const { records, total, pageNum, pageSize } = paged(all, pageQuery(q))
-  return { records, total, pageNo: pageNum, pageSize }
-}
+/** The two member lists page by 10 unless asked otherwise. */
+const MEMBER_PAGE_SIZE = 10
 
 /** Checks an invitation's roles against the company and the inviter's rights; answers the store concerned. */
 function checkAssignments(svc: Service, caller: Caller, companyId: number, raw: unknown): { assignments: InvitationAssignment[]; storeId?: number } {
@@ -117,7 +108,7 @@ function invite(svc: Service, caller: Caller, companyId: number, targetId: unkno
   const state = svc.state
   const target = activeUser(state, targetId)
   if (target.userId === caller.user.userId) throw badRequest('不能邀请自己')
-  if (remarkName !== undefined && remarkName.length > REMARK_MAX) throw badRequest(`备注名不能超过 ${REMARK_MAX} 个字符`)
+  if (remarkName !== undefined) checkedName(remarkName, '备注名', REMARK_MAX)
   // a new invitation that asks all an open one asks replaces it, so only one can be accepted;
   // one to other rooms stands beside it, and accepting both gives both rooms
   for (const open of pendingInvitations(state, companyId)) {
@@ -141,13 +132,6 @@ function invite(svc: Service, caller: Caller, companyId: number, targetId: unkno
 
 function removeRoles(state: ServiceState, userId: number, companyId: number, keep: (m: { roleScopeType: string; storeIds: number[] }) => boolean): void {
   state.memberships = state.memberships.filter((m) => !(m.userId === userId && m.companyId === companyId && !keep(m)))
-}
-
-function memberIdsOf(state: ServiceState, companyId: number): number[] {
-  const ids = new Set<number>()
-  for (const m of state.memberships) if (m.companyId === companyId) ids.add(m.userId)
-  for (const p of pendingInvitations(state, companyId)) ids.add(p.recipientUserId)
-  return [...ids].sort((a, b) => a - b)
 }
 
 export function companyRoutes(router: Router): void {
@@ -295,10 +279,8 @@ export function companyRoutes(router: Router): void {
   router.get('/org/listStoreCompanyMembers', authed((ctx, caller) => {
     const state = ctx.service.state
     const store = requireStore(state, caller, numericId(ctx.query.get('storeId'), 'storeId'), 'permission:view')
-    const rows = memberIdsOf(state, store.companyId)
-      .map((userId) => memberView(state, store.companyId, userId, store.storeId))
-      .filter((row) => row.roleAssignments.length > 0)
-    return pageOf(rows, ctx.query)
+    const rows = companyMemberRows(state, store.companyId, store.storeId).filter((row) => row.roleAssignments.length > 0)
+    return pageOf(rows, pageRequest(ctx.query, MEMBER_PAGE_SIZE))
   }))
 
   router.get('/org/searchCompanyMembers', authed((ctx, caller) => {
@@ -307,10 +289,8 @@ export function companyRoutes(router: Router): void {
     const company = callerCompany(state, caller, numericId(ctx.query.get('companyId'), 'companyId'))
     if (!MEMBER_MANAGER_CODES.some((code) => holdsInCompany(state, caller.user.userId, company.companyId, code))) throw refused()
     const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase()
-    const rows = memberIdsOf(state, company.companyId)
-      .map((userId) => memberView(state, company.companyId, userId))
-      .filter((row) => !keyword || [row.username, row.nickname, row.remarkName, row.phoneNumber, row.email].some((v) => (v ?? '').toLowerCase().includes(keyword)))
-    return pageOf(rows, ctx.query)
+    const rows = companyMemberRows(state, company.companyId).filter((row) => !keyword || [row.username, row.nickname, row.remarkName, row.phoneNumber, row.email].some((v) => (v ?? '').toLowerCase().includes(keyword)))
+    return pageOf(rows, pageRequest(ctx.query, MEMBER_PAGE_SIZE))
   }))
 
   router.put('/org/transferCompanyAdmin', authed((ctx, caller) => {
@@ -361,8 +341,7 @@ export function companyRoutes(router: Router): void {
     if (!consoleOf(state).members.some((m) => m.companyId === company.companyId && m.userId === target.userId) && rolesIn(state, target.userId, company.companyId).length === 0) {
       throw notFound('该用户不是企业成员')
     }
-    const remarkName = (optionalString(body, 'remarkName') ?? '').trim()
-    if (remarkName.length > REMARK_MAX) throw badRequest(`备注名不能超过 ${REMARK_MAX} 个字符`)
+    const remarkName = checkedName(optionalString(body, 'remarkName') ?? '', '备注名', REMARK_MAX)
     const member = memberRecord(state, company.companyId, target.userId)
     if (remarkName) member.remarkName = remarkName
     else delete member.remarkName

@@ -3,7 +3,7 @@ import type { Router } from '../core/router'
 import { authed } from '../rules/auth'
 import { badRequest } from '../core/envelope'
 import { bodyOf } from './input'
-import { BUCKET, REGION, issueCredential, objectUrl } from '../rules/object-storage'
+import { BUCKET, REGION, issueCredential, objectUrl, storedObject } from '../rules/object-storage'
 
 export function cosRoutes(router: Router): void {
   router.get('/auth/cos/credentials', authed((ctx, { user }) => {
@@ -22,6 +22,6 @@ export function cosRoutes(router: Router): void {
   router.post('/auth/cos/batch-file-urls', authed((ctx) => {
     const keys = bodyOf(ctx).fileKeys
     if (!Array.isArray(keys) || keys.length > 200) throw badRequest('fileKeys 必须是不超过 200 项的列表')
-    return keys.map((k) => (typeof k === 'string' && ctx.service.state.objects[k] ? objectUrl(ctx.service, k) : ''))
+    return keys.map((k) => (typeof k === 'string' && storedObject(ctx.service, k) ? objectUrl(ctx.service, k) : ''))
   }))
 }

@@ -4,7 +4,7 @@
 // reads, under "/object-storage/<bucket>/<key>".
 import { ServiceError, badRequest, notFound } from '../core/envelope'
 import { RawReply, type Handler, type RequestContext, type Router } from '../core/router'
-import { BUCKET, etagOf, newUploadId, objectHeaders, objectUrl, putObject, verifySigned } from '../rules/object-storage'
+import { BUCKET, etagOf, newUploadId, objectHeaders, objectUrl, putObject, storedObject, verifySigned } from '../rules/object-storage'
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const unescapeXml = (text: string) =>
@@ -114,7 +114,7 @@ export function objectStorageRoutes(router: Router): void {
       })(ctx)
     }
     const key = keyOf(ctx)
-    const object = ctx.params.bucket === BUCKET ? ctx.service.state.objects[key] : undefined
+    const object = ctx.params.bucket === BUCKET ? storedObject(ctx.service, key) : undefined
     if (!object) throw new ServiceError(404, '对象不存在', { httpStatus: 404 })
     // The headers come from the key, not from what was stored: data kept from before holds the uploader's word.
     return new RawReply(200, Buffer.from(object.base64, 'base64'), { ...objectHeaders(key), 'Cache-Control': 'public, max-age=300' })

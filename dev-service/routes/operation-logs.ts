@@ -2,7 +2,7 @@
 import { badRequest, refused } from '../core/envelope'
 import type { Router } from '../core/router'
 import { authed } from '../rules/auth'
-import { numericId, paged } from './input'
+import { pageOf, pageRequest } from './input'
 import { callerCompany, consoleOf, holdsInCompany } from '../rules/console-state'
 
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -28,9 +28,6 @@ export function operationLogRoutes(router: Router): void {
       .operationLogs.filter((l) => l.companyId === company.companyId && (!start || l.createdAt >= start) && (!end || l.createdAt < end))
       .sort((a, b) => b.id - a.id)
       .map(({ companyId: _c, id: _id, ...entry }) => entry)
-    const pageNum = q.get('pageNo') ? Math.max(1, numericId(q.get('pageNo'), 'pageNo')) : 1
-    const pageSize = q.get('pageSize') ? Math.min(100, Math.max(1, numericId(q.get('pageSize'), 'pageSize'))) : 20
-    const { records, total } = paged(rows, { pageNum, pageSize })
-    return { records, total, pageNo: pageNum, pageSize }
+    return pageOf(rows, pageRequest(q, 20))
   }))
 }

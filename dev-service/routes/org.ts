@@ -7,7 +7,7 @@ import type { RoomRecord } from '../core/state'
 import { nextId } from '../core/state'
 import { authed } from '../rules/auth'
 import { refuseWhileEditing, requireRoom, requireStore, visibleRooms } from '../rules/access'
-import { bodyOf, numericId, optionalString, requiredString } from './input'
+import { bodyOf, checkedName, numericId, optionalString, requiredString } from './input'
 import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
 import { refuseRemovingCitedPorts } from './room-hardware-guards'
@@ -20,8 +20,7 @@ export function orgRoutes(router: Router): void {
     const state = ctx.service.state
     const storeId = numericId(body.storeId, 'storeId')
     requireStore(state, caller, storeId, 'room:add')
-    const name = requiredString(body, 'name', '房间名称')
-    if (name.length > 20) throw badRequest('房间名称不能超过 20 个字符')
+    const name = checkedName(requiredString(body, 'name', '房间名称'), '房间名称', 20)
     const comboId = body.comboId === undefined || body.comboId === null ? null : numericId(body.comboId, 'comboId')
     if (comboId !== null && !state.catalog.combos.some((c) => c.id === comboId)) throw badRequest('套餐不存在')
     const now = formatTime(ctx.service.now())
@@ -59,8 +58,8 @@ export function orgRoutes(router: Router): void {
     const room = requireRoom(ctx.service.state, caller, numericId(ctx.params.roomId, 'roomId'), 'room:edit')
     const name = optionalString(bodyOf(ctx), 'name')
     if (name !== undefined) {
-      if (name.trim() === '' || name.trim().length > 20) throw badRequest('房间名称为 1 到 20 个字符')
-      room.name = name.trim()
+      if (name.trim() === '') throw badRequest('房间名称为 1 到 20 个字符')
+      room.name = checkedName(name, '房间名称', 20)
     }
     room.modifyTime = formatTime(ctx.service.now())
     return roomView(ctx.service, room)

@@ -15,6 +15,7 @@ import { nextId } from '../core/state'
 import { scriptsOf, type ProjectRecord } from '../rules/scripts-state'
 import { requireProject } from '../rules/scripts-access'
 import { requireEditSessionHolder } from '../rules/edit-locks'
+import { nameRefusal } from '../../src/document/nameText'
 
 export type SaveScript = 'normal' | 'stepwise' | 'running-forever' | 'failed' | 'http-500' | 'success-without-version'
 const SCRIPTS: readonly SaveScript[] = ['normal', 'stepwise', 'running-forever', 'failed', 'http-500', 'success-without-version']
@@ -71,7 +72,8 @@ function applyPayload(svc: Service, project: ProjectRecord, payload: Body, userI
       .map((p, i) => ({ pageId: typeof p.pageId === 'number' ? p.pageId : i + 1, pageConfig: typeof p.pageConfig === 'string' ? p.pageConfig : '{}' }))
   }
   const name = text(payload, 'projectName')?.trim()
-  if (name && name.length <= 20) project.projectName = name
+  // a save never fails on the name: one that could not stand keeps the stored name
+  if (name && nameRefusal(name, '项目名称', 20) === null) project.projectName = name
   project.configCompleted = payload.configCompleted === 1 ? 1 : 0
   project.versionNo += 1
   project.updatedAt = formatTime(svc.now())

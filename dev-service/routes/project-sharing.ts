@@ -7,7 +7,7 @@ import type { Service } from '../core/service'
 import { nextId } from '../core/state'
 import { authed, type Caller } from '../rules/auth'
 import { requireRoom } from '../rules/access'
-import { bodyOf, numericId, optionalString, requiredString } from './input'
+import { bodyOf, checkedName, numericId, optionalString, requiredString } from './input'
 import { formatTime } from '../core/time'
 import { projectsOfRoom, scriptsOf, type GroupRecord, type ProjectRecord } from '../rules/scripts-state'
 import { activeSharesInGroup, projectSummary, requireProject } from '../rules/scripts-access'
@@ -275,9 +275,7 @@ function groupTypeOf(value: unknown): number {
 }
 
 function groupNameOf(body: Record<string, unknown>): string {
-  const name = requiredString(body, 'groupName', '分组名称')
-  if (name.length > 64) throw badRequest('分组名称不能超过 64 个字符')
-  return name
+  return checkedName(requiredString(body, 'groupName', '分组名称'), '分组名称', 64)
 }
 
 function groupsOf(svc: Service, userId: number, groupType: number): GroupRecord[] {

@@ -8,7 +8,7 @@ import type { Service } from '../core/service'
 import { nextId } from '../core/state'
 import { authed, type Caller } from '../rules/auth'
 import { requireRoom } from '../rules/access'
-import { bodyOf, numericId, optionalString, requiredString, type Body } from './input'
+import { bodyOf, checkedLength, checkedName, numericId, optionalString, pageOf, pageRequest, requiredString, type Body } from './input'
 import { formatTime } from '../core/time'
 import { projectsOfRoom, removeProjects, scriptsOf, type ProjectRecord, type RevisionRecord } from '../rules/scripts-state'
 import { activeSharesInGroup, projectDetail, projectSummary, requireProject, userById } from '../rules/scripts-access'
@@ -18,25 +18,15 @@ import { hardwareCopyProblem } from '../rules/hardware-copy'
 import { fileOfForm } from './multipart'
 import { isBackupEnvelope, openBackupEnvelope } from '../rules/backup-envelope'
 
-const pageArgs = (q: URLSearchParams) => {
-  const num = (v: string | null, d: number) => (v !== null && /^[1-9]\d{0,5}$/.test(v) ? Number(v) : d)
-  return { pageNo: num(q.get('pageNo'), 1), pageSize: num(q.get('pageSize'), 20) }
-}
-
-function page<T>(all: T[], { pageNo, pageSize }: { pageNo: number; pageSize: number }) {
-  return { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: all.length, pageNo, pageSize }
-}
+const pageArgs = (q: URLSearchParams) => pageRequest(q, 20)
 
 function projectName(body: Body): string {
-  const name = requiredString(body, 'projectName', '项目名称')
-  if (name.length > 20) throw badRequest('项目名称不能超过 20 个字符')
-  return name
+  return checkedName(requiredString(body, 'projectName', '项目名称'), '项目名称', 20)
 }
 
 function projectDescribe(body: Body): string {
   const text = optionalString(body, 'projectDescribe')?.trim() ?? ''
-  if (text.length > 1000) throw badRequest('项目描述不能超过 1000 个字符')
-  return text
+  return checkedLength(text, '项目描述', 1000)
 }
 
 const idParam = (ctx: RequestContext, name = 'id', label = '项目ID') => numericId(ctx.params[name], label)
@@ -117,7 +107,7 @@ export function projectRoutes(router: Router): void {
           operatorName: operator?.username ?? null, operatorNickname: operator?.nickname ?? null, operatorUid: operator?.uid ?? null,
         }
       })
-    return page(rows, pageArgs(ctx.query))
+    return pageOf(rows, pageArgs(ctx.query))
   }))
 
   router.get('/scripts/projects/listProjectRevisions/:id', authed((ctx, caller) => {
@@ -159,7 +149,7 @@ export function projectRoutes(router: Router): void {
     const svc = ctx.service
     const { project } = requireProject(svc, caller, idParam(ctx), 'edit', 'script:edit')
     const description = optionalString(bodyOf(ctx), 'description')?.trim() ?? ''
-    if (description.length > 200) throw badRequest('备份说明不能超过 200 个字符')
+    checkedLength(description, '备份说明', 200)
     const revision = addRevision(svc, caller, project, 1, description)
     return { revisionId: revision.revisionId, revisionNo: revision.revisionNo }
   }))
@@ -242,11 +232,11 @@ function listProjects(ctx: RequestContext, caller: Caller) {
         const company = svc.state.companies.find((c) => c.companyId === store?.companyId)
         return [{ ...projectSummary(svc, p), shareId: s.id, companyName: company?.companyName ?? '', storeName: store?.storeName ?? '', roomName: room?.name ?? '' }]
       })
-    return page(rows, pageArgs(ctx.query))
+    return pageOf(rows, pageArgs(ctx.query))
   }
   const roomId = numericId(ctx.query.get('roomId'), 'roomId')
   requireRoom(svc.state, caller, roomId)
-  return page(projectsOfRoom(svc, roomId).filter(matches).map((p) => projectSummary(svc, p)), pageArgs(ctx.query))
+  return pageOf(projectsOfRoom(svc, roomId).filter(matches).map((p) => projectSummary(svc, p)), pageArgs(ctx.query))
 }
 
 function requireRevision(svc: Service, caller: Caller, revisionId: number, need: 'read' | 'edit'): RevisionRecord {

@@ -19,6 +19,8 @@ export function refuseRemovingCitedPorts(svc: Service, roomId: number, tree: unk
   const removed = svc.state.org.hardwareNodes.filter((n) => n.roomId === roomId && n.dataType === 3 && !kept.has(n.id)).map((n) => n.id)
   const cited = portsCitedByProjects(svc, roomId, removed)
   if (cited.size === 0) return
-  const [, projectName] = [...cited][0]!
-  throw new ServiceError(409, `该硬件下存在端口正在被剧本项目「${projectName}」占用，请先在剧本中解除引用后再删除`, { httpStatus: 409 })
+  const names = [...new Set([...cited.values()].flat())]
+  throw new ServiceError(409, `该硬件下存在端口正在被剧本项目${names.map((n) => `「${n}」`).join('、')}占用，请先在剧本中解除引用后再删除`, {
+    httpStatus: 409,
+  })
 }

@@ -2,11 +2,11 @@
 // company, kept by the platform: the seed writes it, no account does) and its
 // custom half (the account's own), and /scripts/stageLightTypes, the lamp types.
 import { badRequest, notFound, refused, ServiceError } from '../core/envelope'
-import type { RequestContext, Router } from '../core/router'
+import type { Router } from '../core/router'
 import type { Service } from '../core/service'
 import { nextId } from '../core/state'
 import { authed, type Caller } from '../rules/auth'
-import { bodyOf, numericId, requiredString, type Body } from './input'
+import { bodyOf, checkedName, numericId, pageOf, pageRequest, requiredString, type Body } from './input'
 import { formatTime } from '../core/time'
 import { scriptsOf, type StageLightChannelRecord, type StageLightRecord } from '../rules/scripts-state'
 
@@ -24,8 +24,8 @@ export function stageLightRoutes(router: Router): void {
     const all = visible(svc, caller, maintainType).filter(
       (l) => (keyword === '' || l.stageLightName.toLowerCase().includes(keyword) || l.manufacturerName.toLowerCase().includes(keyword)) && (typeId === null || l.stageLightTypeId === typeId),
     )
-    const { pageNo, pageSize } = pageOf(ctx, 20)
-    return { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((l) => view(svc, l)), total: all.length, pageNo, pageSize }
+    const page = pageOf(all, pageRequest(ctx.query, 20))
+    return { ...page, records: page.records.map((l) => view(svc, l)) }
   }))
 
   router.get(`${LAMPS}/getStageLightDetails/:id`, authed((ctx, caller) => {
@@ -76,8 +76,7 @@ export function stageLightRoutes(router: Router): void {
   router.get('/scripts/stageLightTypes/listStageLightTypes', authed((ctx) => {
     const name = (ctx.query.get('typeName') ?? '').trim().toLowerCase()
     const all = scriptsOf(ctx.service).stageLightTypes.filter((t) => name === '' || t.typeName.toLowerCase().includes(name))
-    const { pageNo, pageSize } = pageOf(ctx, 200)
-    return { records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: all.length, pageNo, pageSize }
+    return pageOf(all, pageRequest(ctx.query, 200))
   }))
 }
 
@@ -86,10 +85,6 @@ function systemLibraryRefusal(): ServiceError {
   return refused('系统灯库由平台维护，不能修改')
 }
 
-function pageOf(ctx: RequestContext, defaultSize: number) {
-  const num = (v: string | null, d: number) => (v !== null && /^[1-9]\d{0,4}$/.test(v) ? Number(v) : d)
-  return { pageNo: num(ctx.query.get('pageNo'), 1), pageSize: num(ctx.query.get('pageSize'), defaultSize) }
-}
 
 function maintainTypeOf(value: string | null): number {
   if (value === '1') return SYSTEM
@@ -124,8 +119,7 @@ const DMX_VALUE = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (
 function fieldsOf(svc: Service, body: Body): Pick<StageLightRecord, 'stageLightTypeId' | 'stageLightName' | 'manufacturerName' | 'note' | 'stageLightChannelList'> {
   const stageLightTypeId = numericId(body.stageLightTypeId, 'stageLightTypeId')
   if (!scriptsOf(svc).stageLightTypes.some((t) => t.id === stageLightTypeId)) throw badRequest('灯具类型不存在')
-  const stageLightName = requiredString(body, 'stageLightName', '灯具名称')
-  if (stageLightName.length > 50) throw badRequest('灯具名称不能超过 50 个字符')
+  const stageLightName = checkedName(requiredString(body, 'stageLightName', '灯具名称'), '灯具名称', 50)
   const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string).trim() : '')
   if (!Array.isArray(body.stageLightChannelList) || body.stageLightChannelList.length === 0) throw badRequest('灯具至少需要一个通道')
   if (body.stageLightChannelList.length > 512) throw badRequest('灯具通道不能超过 512 个')

@@ -3,7 +3,7 @@ import { badRequest, notFound } from '../core/envelope'
 import type { Router } from '../core/router'
 import { authed } from '../rules/auth'
 import { requireStore } from '../rules/access'
-import { bodyOf, numericId, optionalString, requiredString } from './input'
+import { bodyOf, checkedLength, checkedName, numericId, optionalString, requiredString } from './input'
 import { callerCompany, logOperation, requireCompanyPermission, rolesIn } from '../rules/console-state'
 import { nextId, type StoreRecord } from '../core/state'
 import { formatTime } from '../core/time'
@@ -12,16 +12,13 @@ function storeView(s: StoreRecord) {
   return { id: s.storeId, name: s.storeName, remark: s.remark ?? '', status: 0 }
 }
 
-function checkedName(body: Record<string, unknown>): string {
-  const name = requiredString(body, 'name', '店铺名称')
-  if (name.length > 20) throw badRequest('店铺名称不能超过 20 个字符')
-  return name
+function storeName(body: Record<string, unknown>): string {
+  return checkedName(requiredString(body, 'name', '店铺名称'), '店铺名称', 20)
 }
 
 function checkedRemark(body: Record<string, unknown>): string | undefined {
   const remark = optionalString(body, 'remark')
-  if (remark !== undefined && remark.length > 200) throw badRequest('备注不能超过 200 个字符')
-  return remark
+  return remark === undefined ? undefined : checkedLength(remark, '备注', 200)
 }
 
 export function storeRoutes(router: Router): void {
@@ -38,7 +35,7 @@ export function storeRoutes(router: Router): void {
     const state = ctx.service.state
     const body = bodyOf(ctx)
     const company = requireCompanyPermission(state, caller, 'enterprise:store_add', numericId(body.companyId, 'companyId'))
-    const name = checkedName(body)
+    const name = storeName(body)
     if (state.stores.some((s) => s.companyId === company.companyId && s.storeName === name)) throw badRequest('店铺名称已存在')
     const store: StoreRecord = { storeId: nextId(state), companyId: company.companyId, storeName: name }
     const remark = checkedRemark(body)
@@ -54,7 +51,7 @@ export function storeRoutes(router: Router): void {
     const state = ctx.service.state
     const store = requireStore(state, caller, numericId(ctx.params.storeId, 'storeId'), 'enterprise:store_edit')
     const body = bodyOf(ctx)
-    const name = checkedName(body)
+    const name = storeName(body)
     if (state.stores.some((s) => s.companyId === store.companyId && s.storeName === name && s.storeId !== store.storeId)) throw badRequest('店铺名称已存在')
     store.storeName = name
     const remark = checkedRemark(body)

@@ -74,7 +74,7 @@ export function membershipOf(state: ServiceState, userId: number, companyId: num
     roleScopeType: company ? 'COMPANY' : ROOM_ROLES.includes(a.roleCode) ? 'ROOM' : 'STORE',
     storeIds: company ? state.stores.filter((s) => s.companyId === companyId).map((s) => s.storeId) : a.storeId !== undefined ? [a.storeId] : [],
     companyAdmin: a.roleCode === 'COMPANY_ADMIN',
-    pagePermissions: ROLE_PERMISSIONS[a.roleCode] ?? [],
+    pagePermissions: Object.hasOwn(ROLE_PERMISSIONS, a.roleCode) ? ROLE_PERMISSIONS[a.roleCode]! : [],
     ...(a.roomIds ? { roomIds: [...a.roomIds] } : {}),
   }
 }
@@ -187,49 +187,6 @@ export function pendingInvitations(state: ServiceState, companyId: number): Mess
   return consoleOf(state).messages.filter(
     (m) => m.messageType === 'COMPANY_MEMBER_INVITE' && m.invitationStatus === 0 && m.invitation?.companyId === companyId,
   )
-}
-
-/** One row of the member lists; `storeId` limits the roles to that store's. */
-export function memberView(state: ServiceState, companyId: number, userId: number, storeId?: number) {
-  const user = state.users.find((u) => u.userId === userId)
-  const meta = consoleOf(state).members.find((m) => m.companyId === companyId && m.userId === userId)
-  const storeName = (id?: number) => state.stores.find((s) => s.storeId === id)?.storeName
-  const roomName = (id: number) => state.org.rooms.find((r) => r.id === id)?.name
-  const assignments: Record<string, unknown>[] = []
-  const add = (a: InvitationAssignment, messageId?: number) => {
-    const extra = messageId !== undefined ? { messageId } : {}
-    if (COMPANY_ROLES.includes(a.roleCode)) {
-      if (storeId === undefined) assignments.push({ roleCode: a.roleCode, roleScopeType: 'COMPANY', ...extra })
-      return
-    }
-    const sid = a.storeId ?? state.org.rooms.find((r) => r.id === a.roomIds?.[0])?.storeId
-    if (storeId !== undefined && sid !== storeId) return
-    if (a.roomIds && a.roomIds.length > 0) {
-      for (const roomId of a.roomIds) {
-        assignments.push({ roleCode: a.roleCode, roleScopeType: 'ROOM', storeId: sid, storeName: storeName(sid), roomId, roomName: roomName(roomId), ...extra })
-      }
-    } else {
-      assignments.push({ roleCode: a.roleCode, roleScopeType: 'STORE', storeId: sid, storeName: storeName(sid), ...extra })
-    }
-  }
-  const roles = rolesIn(state, userId, companyId)
-  for (const m of roles) add({ roleCode: m.roleCode, storeId: m.roleScopeType === 'COMPANY' ? undefined : m.storeIds[0], roomIds: m.roomIds })
-  const pending = pendingInvitations(state, companyId).filter((m) => m.recipientUserId === userId)
-  for (const p of pending) for (const a of p.invitation!.assignments) add(a, p.id)
-  return {
-    userId,
-    uid: user?.uid,
-    username: user?.username ?? '',
-    nickname: user?.nickname,
-    remarkName: meta?.remarkName,
-    avatarUrl: user?.avatarUrl,
-    phoneCountryCode: user?.phone ? '+86' : undefined,
-    phoneNumber: user?.phone,
-    email: user?.email,
-    acceptedAt: meta?.acceptedAt,
-    companyMemberStatus: roles.length > 0 ? (meta?.status ?? 0) : pending.length > 0 ? 2 : (meta?.status ?? 1),
-    roleAssignments: assignments,
-  }
 }
 
 // ---------------------------------------------------------------- copy requests in the inbox

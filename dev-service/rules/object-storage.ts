@@ -16,6 +16,7 @@ import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from
 import type { IncomingHttpHeaders } from 'node:http'
 import { refused } from '../core/envelope'
 import type { Service, StorageCredential } from '../core/service'
+import type { StoredObject } from '../core/state'
 
 export const BUCKET = 'vantrel-dev-1250000000'
 export const REGION = 'ap-local'
@@ -134,8 +135,14 @@ export function objectHeaders(key: string): Record<string, string> {
   return headers
 }
 
+// Keys come from requests: "constructor" or "__proto__" must be objects like any other, not the prototype's.
+export function storedObject(svc: Service, key: string): StoredObject | undefined {
+  return Object.hasOwn(svc.state.objects, key) ? svc.state.objects[key] : undefined
+}
+
 export function putObject(svc: Service, key: string, body: Buffer): void {
-  svc.state.objects[key] = { contentType: objectTypeOf(key), base64: body.toString('base64'), size: body.length, storedAt: svc.now() }
+  const value: StoredObject = { contentType: objectTypeOf(key), base64: body.toString('base64'), size: body.length, storedAt: svc.now() }
+  Object.defineProperty(svc.state.objects, key, { value, enumerable: true, writable: true, configurable: true })
 }
 
 export function objectUrl(svc: Service, key: string): string {

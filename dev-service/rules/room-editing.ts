@@ -4,6 +4,8 @@
 import { editLocksOf } from './edit-locks'
 import type { EditingProjectInfo, Service } from '../core/service'
 import { scriptsOf } from './scripts-state'
+import { collectUsedPortMap } from '../../src/document/portMap'
+import { decodeNodeConfigs, parseGlobalConfig } from '../../src/document/projectReader'
 
 /** Projects of the room being edited now: declared ones first, then the broker's live holders. */
 export function editingProjectsOfRoom(svc: Service, roomId: number): EditingProjectInfo[] {
@@ -21,14 +23,23 @@ export function editingProjectsOfRoom(svc: Service, roomId: number): EditingProj
   return [...declared, ...held.filter((e) => !declared.some((d) => d.projectNo === e.projectNo))]
 }
 
-/** Ids of the room's port nodes that a project of the room refers to, with that project's name. */
-export function portsCitedByProjects(svc: Service, roomId: number, portIds: readonly number[]): Map<number, string> {
-  const cited = new Map<number, string>()
+/**
+ * Ids of the room's port nodes that a project of the room refers to, with the
+ * names of those projects. The configuration is read as the editor reads it
+ * (compressed or plain): a way bound to a port directly or through the port map.
+ */
+export function portsCitedByProjects(svc: Service, roomId: number, portIds: readonly number[]): Map<number, string[]> {
+  const cited = new Map<number, string[]>()
   if (portIds.length === 0) return cited
+  const wanted = new Set(portIds)
   for (const project of scriptsOf(svc).projects.filter((p) => p.roomId === roomId)) {
-    const texts = [project.config.nodeConfig, ...project.pages.map((p) => p.pageConfig)].join('\n')
-    for (const id of portIds) {
-      if (!cited.has(id) && new RegExp(`"(portId|portAddress)"\\s*:\\s*"?${id}"?[,}\\s]`).test(texts)) cited.set(id, project.projectName)
+    const read = { globalConfig: parseGlobalConfig(project.config.globalConfig), nodeConfigs: decodeNodeConfigs(project.config.nodeConfig) }
+    for (const entry of collectUsedPortMap(read, null)) {
+      const id = entry.portId
+      if (typeof id !== 'number' || !wanted.has(id)) continue
+      const names = cited.get(id) ?? []
+      if (!names.includes(project.projectName)) names.push(project.projectName)
+      cited.set(id, names)
     }
   }
   return cited

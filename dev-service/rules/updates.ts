@@ -23,7 +23,7 @@ const PACKAGES: Record<string, { manifest: string; file: (v: string) => string }
 }
 
 export function isKnownOs(os: string): boolean {
-  return os in PACKAGES
+  return Object.hasOwn(PACKAGES, os)
 }
 
 /** Numeric comparison of dotted versions; pre-release suffixes are ignored. */

@@ -355,6 +355,9 @@ export {
   deserializeProjectDetail,
 } from './projectReader'
 
+// Names people type.
+export { charCount, hasNameControl, nameRefusal } from './nameText'
+
 // Codec and save payload.
 export {
   SavePayloadTooLargeError,

@@ -6,7 +6,7 @@ import { signInByPhone } from '../../../dev-service/testing'
 import { scriptsOf } from '../../../dev-service/rules/scripts-state'
 import { clearTokens, isApiBusinessError } from '@/app/http'
 import { createBoardApi, createRoomApi, createStageLightApi } from '@/app/api'
-import { BoardCatalog, treeToMainboards, type RoomHardwareNode } from '@/document'
+import { BoardCatalog, compressJsonSync, treeToMainboards, type RoomHardwareNode } from '@/document'
 import { addModulesPlan, createBillingApi, createRoomBody, isPortInUseError, removeModulePlan, structureSyncRequest } from '@/hardware'
 import { EDIT_LOCK_CONFLICT_CODE } from '@/app/settings'
 import { customCopyOf } from '../lamps/lampRecords'
@@ -94,7 +94,9 @@ describe('structure syncs', () => {
     const { withPorts, request } = await plan('remove')
     const project = scriptsOf(svc.service).projects.find((p) => p.roomId === roomId)!
     const saved = project.config.nodeConfig
-    project.config.nodeConfig = JSON.stringify([{ groupInstances: [{ hardwareBinding: { portAddress: withPorts.ports[0]!.id } }] }])
+    // stored as the editor saves it: compressed, a way bound to the port by its id
+    const binding = { portAddress: withPorts.ports[0]!.id, deviceId: 0, resValue: 0 }
+    project.config.nodeConfig = compressJsonSync({ 1: { id: 1, customName: '开门', groupInstances: [{ instanceId: 'g1', groupDefIndex: 0, attrValues: {}, hardwareBinding: binding }] } })
     try {
       const error = await rooms.syncRoomHardware(request).catch((e: unknown) => e)
       expect(isPortInUseError(error)).toBe(true)

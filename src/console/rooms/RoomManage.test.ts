@@ -132,6 +132,28 @@ describe('RoomManage', () => {
     expect(w.findAll('[data-test="room-card"]')[0]!.find('.name').text()).toBe('古墓迷踪二')
   })
 
+  it.each([
+    ['twenty emoji, twenty characters', '🎭'.repeat(20), null],
+    // a one-line box drops line breaks itself; a pasted tab or isolate stays
+    ['a tab', '古墓\t迷踪', '房间名称不能包含换行或文字方向控制字符'],
+    ['a right-to-left override', '古墓\u202Egpj.exe', '房间名称不能包含换行或文字方向控制字符'],
+  ])('a rename to %s is sent or refused as the service would', async (_label, text, refusal) => {
+    const w = mountPage()
+    const modal = await openDetail(w)
+    buttonIn(modal, '修改')!.click()
+    await flushPromises()
+    api.update.mockResolvedValueOnce(null)
+    await typeName(text)
+    buttonIn(modal, '保存')!.click()
+    await flushPromises()
+    if (refusal) {
+      expect(toasts().warning).toHaveBeenLastCalledWith(refusal)
+      expect(api.update).not.toHaveBeenCalled()
+    } else {
+      expect(api.update).toHaveBeenLastCalledWith(1, { name: text })
+    }
+  })
+
   it('without room:edit the detail offers neither "修改" nor "删除房间"', async () => {
     perms.granted = new Set(['hardware:view', 'script:view'])
     const w = mountPage()

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDevService, DEMO, type DevService } from './index'
+import { call, signInByPhone } from './testing'
+
+let svc: DevService
+let admin: string
+beforeAll(async () => {
+  svc = await startDevService({ port: 0 })
+  admin = (await signInByPhone(svc.url, DEMO.company.phone)).accessToken
+})
+afterAll(() => svc.close())
+
+const emoji = (n: number) => '🎭'.repeat(n)
+
+/** Each way a name reaches the service, with its limit: the request that sends `name`. */
+const routes: [string, number, (name: string) => [string, string, unknown]][] = [
+  ['项目名称', 20, (name) => ['POST', '/scripts/projects/create', { roomId: DEMO.rooms[0].id, projectName: name }]],
+  ['项目名称', 20, (name) => ['POST', '/scripts/projects/6001/update-base', { projectName: name }]],
+  ['房间名称', 20, (name) => ['PUT', `/org/updateRoom/${DEMO.rooms[1].id}`, { name }]],
+  ['店铺名称', 20, (name) => ['PUT', `/org/updateStore/${DEMO.storeId}`, { name }]],
+  ['企业名称', 30, (name) => ['PUT', `/org/updateCompany/${DEMO.companyId}`, { name }]],
+  ['企业简称', 6, (shortName) => ['PUT', `/org/updateCompany/${DEMO.companyId}`, { name: DEMO.companyName, shortName }]],
+  ['分组名称', 64, (groupName) => ['POST', '/auth/projectGroups/createProjectGroup', { groupName, groupType: 1 }]],
+  ['昵称', 20, (nickname) => ['POST', '/auth/profile', { nickname }]],
+  ['备注名', 20, (remarkName) => ['PUT', '/org/updateCompanyMemberRemark', { companyId: DEMO.companyId, targetUserId: DEMO.staff.userId, remarkName }]],
+]
+
+describe('names', () => {
+  const send = async ([method, path, body]: [string, string, unknown]) => (await call(svc.url, method, path, { token: admin, body })).body
+
+  it.each(routes)('%s counts characters: as many emoji as the limit pass, one more is refused (%d)', async (label, max, request) => {
+    expect(await send(request(emoji(max)))).toMatchObject({ code: 200 })
+    expect(await send(request(emoji(max + 1)))).toMatchObject({ code: 400, message: `${label}不能超过 ${max} 个字符` })
+  })
+
+  it.each(routes.flatMap(([label, , request]) => ['第一行\n第二行', 'a\rb', 'abc\u202Egpj.exe', '\u2066隔离\u2069', 'tab\there'].map((name) => [label, JSON.stringify(name), request, name] as const)))(
+    '%s refuses %s',
+    async (label, _shown, request, name) => {
+      expect(await send(request(name))).toMatchObject({ code: 400, message: `${label}不能包含换行或文字方向控制字符` })
+    },
+  )
+
+  it('the lamp name follows the same rule', async () => {
+    const lamp = (stageLightName: string) => send(['POST', '/scripts/stageLights/createCustomStageLight', {
+      stageLightTypeId: 1, stageLightName, manufacturerName: '', note: '',
+      stageLightChannelList: [{ channelName: '红', channelTypeId: null, stageLightChannelPartitionList: [{ partitionName: '全程', minValue: 0, maxValue: 255, defaultValue: 0 }] }],
+    }])
+    expect(await lamp(emoji(50))).toMatchObject({ code: 200 })
+    expect(await lamp('灯\u202E')).toMatchObject({ code: 400, message: '灯具名称不能包含换行或文字方向控制字符' })
+  })
+
+  it('free texts count characters too, and keep their line breaks', async () => {
+    const r = await send(['PUT', `/org/updateCompany/${DEMO.companyId}`, { name: DEMO.companyName, intro: `${emoji(100)}\n${emoji(99)}` }])
+    expect(r).toMatchObject({ code: 200, data: { intro: `${emoji(100)}\n${emoji(99)}` } })
+  })
+})

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { charCount, nameRefusal } from './nameText'
+
+describe('names people type', () => {
+  it.each([
+    ['', 0],
+    ['古墓迷踪', 4],
+    ['🎭'.repeat(20), 20],
+    ['👩‍👩‍👧', 5], // a family joined by zero-width joiners: its code points
+    ['e\u0301', 2],
+  ])('%s counts %d characters', (text, n) => expect(charCount(text)).toBe(n))
+
+  it.each([
+    ['the limit in emoji', '🎭'.repeat(20), null],
+    ['one over the limit', '🎭'.repeat(21), '项目名称不能超过 20 个字符'],
+    ['a line feed', '一\n二', '项目名称不能包含换行或文字方向控制字符'],
+    ['a carriage return', '一\r二', '项目名称不能包含换行或文字方向控制字符'],
+    ['a line separator', '一\u2028二', '项目名称不能包含换行或文字方向控制字符'],
+    ['a tab', '一\t二', '项目名称不能包含换行或文字方向控制字符'],
+    ['a right-to-left override', 'abc\u202Egpj.exe', '项目名称不能包含换行或文字方向控制字符'],
+    ['a left-to-right embedding', '\u202A名', '项目名称不能包含换行或文字方向控制字符'],
+    ['an isolate', '\u2067名\u2069', '项目名称不能包含换行或文字方向控制字符'],
+    ['a right-to-left mark', '名\u200F', '项目名称不能包含换行或文字方向控制字符'],
+    ['Arabic letters (right to left by themselves)', 'مرحبا', null],
+    ['a zero-width joiner inside an emoji', '👩‍👩‍👧', null],
+  ])('%s: %s', (_label, name, refusal) => expect(nameRefusal(name, '项目名称', 20)).toBe(refusal))
+})

@@ -1,0 +1,26 @@
+// Names people type (projects, rooms, stores, companies, groups, lamps,
+// remarks): counted in characters as a person counts them, not in UTF-16
+// units, and kept to one line without the controls that reorder text on screen
+// (a right-to-left override makes "gpj.exe" read as "exe.jpg").
+
+/** The number of characters (code points) of the text; an emoji counts once. */
+export function charCount(text: string): number {
+  let n = 0
+  for (const _ of text) n++
+  return n
+}
+
+// line breaks, other control characters, and the bidirectional marks, embeddings, overrides and isolates
+const NOT_IN_A_NAME = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+
+/** Whether the text holds a line break, a control character or a bidirectional control. */
+export function hasNameControl(text: string): boolean {
+  return NOT_IN_A_NAME.test(text)
+}
+
+/** Why a name cannot stand (`label` is the field, as "项目名称"), or null when it can. */
+export function nameRefusal(name: string, label: string, max: number): string | null {
+  if (hasNameControl(name)) return `${label}不能包含换行或文字方向控制字符`
+  if (charCount(name) > max) return `${label}不能超过 ${max} 个字符`
+  return null
+}
