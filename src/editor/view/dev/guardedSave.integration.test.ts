@@ -10,6 +10,7 @@ import { createDmx512EditorSession, DMX512_PAGE_TEXTS, useDmx512Editor, type Dmx
 import { dmxMainboard, lampsByPort } from '@/editor/lighting/testing/dmxFixtures'
 import { fakeLink } from '@/editor/lighting/testing/fakeLinkChannel'
 import { aiTestContext } from '@/editor/ai/testing/aiTestContext'
+import { saveRequestsOf } from '../../../../dev-service/routes/project-save'
 import { agentSaveRefused, createGuardedSave, VERSION_GUARD_TEXTS } from './versionGuard'
 
 const road = useLockedSaveRoad('es-guard-1')
@@ -81,7 +82,7 @@ describe('the save entries after another machine saved', () => {
     expect(JSON.stringify(stored())).toBe(before)
   }, 30_000)
 
-  it('save_project gets an error text while the question is open; a second call and Ctrl+S ask nothing more; "仍然保存" then saves', async () => {
+  it('save_project gets an error text while the question is open; a second call asks nothing more; Ctrl+S waits for the answer; "仍然保存" then saves once', async () => {
     const page = await openPage()
     const { s } = page
     const before = JSON.stringify(stored())
@@ -94,16 +95,25 @@ describe('the save entries after another machine saved', () => {
     expect(first).toMatchObject({ saved: false, error: agentSaveRefused(server, local), hasUnsavedChanges: true })
     expect(page.questions).toHaveLength(1)
     expect(await ai.call('save_project')).toMatchObject({ saved: false, error: agentSaveRefused(server, local) })
-    expect(await page.guarded.saveCommand()).toEqual({ saved: false, error: VERSION_GUARD_TEXTS.declined })
+    const uploads = saveRequestsOf(road.ls.svc.service).length
+    // Ctrl+S meanwhile waits for the same answer instead of answering "已取消保存"
+    const keys = page.guarded.saveCommand()
+    let keysDone = false
+    void keys.then(() => (keysDone = true))
     await settle()
+    expect(keysDone).toBe(false)
     expect(page.questions).toHaveLength(1)
     expect(page.overlay.show).not.toHaveBeenCalled()
     expect(JSON.stringify(stored())).toBe(before)
 
     page.questions[0]!.answer(true)
-    await vi.waitFor(() => expect(page.overlay.success).toHaveBeenCalled(), { timeout: 20_000 })
+    expect(await keys).toMatchObject({ saved: true })
+    await vi.waitFor(() => expect(page.overlay.success).toHaveBeenCalledTimes(2), { timeout: 20_000 })
+    expect(page.overlay.fail).not.toHaveBeenCalled()
     expect(page.newer.value).toBeNull()
-    expect(stored().versionNo).toBeGreaterThan(local)
+    expect(stored().versionNo).toBe(local + 1)
+    // the agent's deferred save and the keys met in one upload
+    expect(saveRequestsOf(road.ls.svc.service).length - uploads).toBe(1)
     // The question is answered: the agent's next save goes straight through.
     expect(await ai.call('save_project')).toMatchObject({ saved: true })
     expect(page.questions).toHaveLength(1)
