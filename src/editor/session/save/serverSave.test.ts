@@ -395,6 +395,20 @@ describe('one save at a time', () => {
     expect(s.store.isDirty).toBe(false)
   })
 
+  it('an edit made during the upload keeps its snapshot, unconfirmed, at the new version', async () => {
+    const { s, fake } = await sessionWith(['PENDING', 'SUCCESS'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const run = pipelineFor(s, recordingDialogs()).runSavePipeline()
+    await fake.firstQuery
+    const later = s.store.addNode(BLOCK.GAME, { x: 200, y: 0 })!
+    expect(await settle(run)).toMatchObject({ saved: true, versionNo: 8 })
+    const stored = JSON.parse(s.storage.getItem(localSnapshotKey('42'))!) as { versionNo: number; pages: Array<{ nodes: Array<{ id: number }> }> }
+    expect(stored.versionNo).toBe(8)
+    expect(stored.pages.flatMap((p) => p.nodes.map((n) => n.id))).toContain(later)
+    expect(s.storage.getItem(`${UNCONFIRMED_KEY_PREFIX}42`)).toBe('1')
+    expect(s.store.isDirty).toBe(true)
+  })
+
   it('a failed upload is the waiting save\'s outcome too, when nothing changed meanwhile', async () => {
     const { s, fake } = await sessionWith(['PENDING', 'FAILED'])
     s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
