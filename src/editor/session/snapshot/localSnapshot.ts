@@ -254,6 +254,8 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   function saveLocalSnapshot(project: ScriptProject | null | undefined, options: SnapshotWriteOptions = {}): void {
     const id = project?.scriptId
     if (!project || id === null || id === undefined || id === '' || oversize.has(String(id))) return
+    // without a storage there is nothing to write: the project is not serialised for nothing
+    if (!storage()) return
     writeLocalSnapshot(id, toSnapshotJson(project), project.versionNo, options)
   }
 
