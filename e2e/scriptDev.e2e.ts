@@ -3,7 +3,7 @@
 // in a tab of its own, edited, saved and backed up; a second user in a plain
 // browser; the lock lost and won back; a slow detail; view mode.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, Dialog, Frame, Page, Request } from 'playwright-core'
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,7 +36,8 @@ beforeAll(async () => {
   host = await startHostProcess(service.url, { userData })
   pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
   browser = await launchBrowser()
-  shell = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  // a context of its own, so a closed browser tab can be opened again in the same browser
+  shell = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage()
 })
 
 afterEach(async (ctx) => {
@@ -420,4 +421,89 @@ describe('a reload while saving', () => {
     expect(await devFrame.evaluate((id) => localStorage.getItem(`script-editor-unconfirmed-${id}`), PROJECT)).toBeNull()
     await shell.locator('.tab.active .dirty').waitFor({ state: 'detached' })
   }, 180_000)
+})
+
+describe('a reload or a closed browser tab', () => {
+  /** The next dialog of the page; a question that never comes fails the case with its name. */
+  const nextDialog = (what: string) =>
+    new Promise<Dialog>((resolve, reject) => {
+      const late = setTimeout(() => reject(new Error(`${what}: no leave question`)), 30_000)
+      shell.once('dialog', (d) => {
+        clearTimeout(late)
+        resolve(d)
+      })
+    })
+
+  /** Opens the demo script and waits until it can be edited. */
+  async function openEditable() {
+    await openFromProjects()
+    await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
+    devTabId = (await activeTab().getAttribute('data-tab-id'))!
+    devFrame = await frameOfTab(devTabId)
+    await overlayGone(devFrame)
+    await expect.poll(() => lockState(devFrame), { timeout: 30_000 }).toBe('editing')
+  }
+
+  async function dropBlock(x: number) {
+    await devFrame.getByTestId('library-category').first().click()
+    await devFrame.getByTestId('library-sub').first().click()
+    const canvas = (await devFrame.getByTestId('canvas-container').boundingBox())!
+    await devFrame.dragAndDrop('[data-testid="library-block"] >> nth=0', '[data-testid="canvas-container"]', {
+      targetPosition: { x: canvas.width - x, y: canvas.height - 140 },
+    })
+  }
+
+  /** After the page came back: the service's project opens and the unsaved block is offered back; restored, it saves. */
+  async function offeredBackAndSaved(before: number) {
+    await devFrame.getByText('恢复未保存的修改').waitFor({ timeout: 30_000 })
+    expect(await blocks(devFrame).count()).toBe(before)
+    const version = stored().versionNo
+    await devFrame.getByRole('button', { name: '恢复修改' }).click()
+    await expect.poll(() => blocks(devFrame).count()).toBe(before + 1)
+    await shell.locator('.tab.active .dirty').waitFor()
+    await pressSave(devFrame)
+    await devFrame.getByText('保存成功').waitFor({ timeout: 45_000 })
+    expect(stored().versionNo).toBe(version + 1)
+    await shell.locator('.tab.active .dirty').waitFor({ state: 'detached' })
+  }
+
+  it('an unsaved block: the window reload asks, and accepted the block is offered back and saves; the same after closing the browser tab and opening the address again', async () => {
+    await closeOtherTabs()
+    await openEditable()
+    const before = await blocks(devFrame).count()
+    const version = stored().versionNo
+    await dropBlock(360)
+    await expect.poll(() => blocks(devFrame).count()).toBe(before + 1)
+    await shell.locator('.tab.active .dirty').waitFor()
+
+    // the browser's reload (F5): its own leave question, asked at once, before the snapshot's moment has passed
+    const reloadAsked = nextDialog('reload')
+    await shell.evaluate(() => void setTimeout(() => location.reload(), 0))
+    const dialog = await reloadAsked
+    expect(dialog.type()).toBe('beforeunload')
+    await dialog.accept()
+    await shell.getByText('Vantrel剧本平台').first().waitFor()
+    expect(stored().versionNo).toBe(version)
+    await openEditable()
+    await offeredBackAndSaved(before)
+
+    // closing the browser tab asks the same; the address opened again offers the block back
+    const next = await blocks(devFrame).count()
+    await dropBlock(480)
+    await expect.poll(() => blocks(devFrame).count()).toBe(next + 1)
+    const context = shell.context()
+    const closeAsked = nextDialog('closed tab')
+    const closed = shell.close({ runBeforeUnload: true })
+    const closeDialog = await closeAsked
+    expect(closeDialog.type()).toBe('beforeunload')
+    await closeDialog.accept()
+    await closed
+    shell = await context.newPage()
+    await shell.goto(host.launchUrl)
+    const takeOver = shell.getByRole('button', { name: '在此页面继续使用' })
+    if (await takeOver.waitFor({ timeout: 3_000 }).then(() => true, () => false)) await takeOver.click()
+    await shell.getByText('Vantrel剧本平台').first().waitFor()
+    await openEditable()
+    await offeredBackAndSaved(next)
+  }, 240_000)
 })

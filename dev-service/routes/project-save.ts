@@ -2,8 +2,8 @@
 // client polls; an ordinary task succeeds on the first query with the next
 // version number, when the stored project takes the payload. Only the holder
 // of the project's edit lock may save. Tests can script the next tasks'
-// answers (stepwise PENDING, RUNNING, SUCCESS; never succeeding, failing, or
-// an HTTP 500) through "/api/__test/project-save".
+// answers (stepwise PENDING, RUNNING, SUCCESS; never succeeding, failing, an
+// HTTP 500, or an upload held open until released) through "/api/__test/project-save".
 import { randomBytes } from 'node:crypto'
 import { ServiceError, badRequest, notFound } from '../core/envelope'
 import type { Router } from '../core/router'
@@ -17,8 +17,8 @@ import { requireProject } from '../rules/scripts-access'
 import { requireEditSessionHolder } from '../rules/edit-locks'
 import { nameRefusal } from '../../src/document/nameText'
 
-export type SaveScript = 'normal' | 'stepwise' | 'running-forever' | 'failed' | 'http-500' | 'success-without-version'
-const SCRIPTS: readonly SaveScript[] = ['normal', 'stepwise', 'running-forever', 'failed', 'http-500', 'success-without-version']
+export type SaveScript = 'normal' | 'stepwise' | 'running-forever' | 'failed' | 'http-500' | 'success-without-version' | 'held'
+const SCRIPTS: readonly SaveScript[] = ['normal', 'stepwise', 'running-forever', 'failed', 'http-500', 'success-without-version', 'held']
 
 interface SaveTask {
   taskNo: string
@@ -37,6 +37,8 @@ interface SaveState {
   queue: SaveScript[]
   /** Every save request body as it arrived (tests read them). */
   requests: Body[]
+  /** Uploads of the "held" script waiting to be answered. */
+  held: Array<() => void>
 }
 
 const states = new WeakMap<Service, SaveState>()
@@ -44,7 +46,7 @@ const states = new WeakMap<Service, SaveState>()
 function stateOf(svc: Service): SaveState {
   let s = states.get(svc)
   if (!s) {
-    s = { tasks: new Map(), queue: [], requests: [] }
+    s = { tasks: new Map(), queue: [], requests: [], held: [] }
     states.set(svc, s)
   }
   return s
@@ -128,7 +130,7 @@ function requireTask(svc: Service, caller: Caller, no: string | undefined): Save
 }
 
 export function projectSaveRoutes(api: Router, testRoutes: boolean): void {
-  api.post('/scripts/projects/save', authed((ctx, caller) => {
+  api.post('/scripts/projects/save', authed(async (ctx, caller) => {
     const svc = ctx.service
     const body = bodyOf(ctx)
     const projectId = numericId(body.projectId, 'projectId')
@@ -143,6 +145,8 @@ export function projectSaveRoutes(api: Router, testRoutes: boolean): void {
     state.requests.push(body)
     const script = state.queue.shift() ?? 'normal'
     if (script === 'http-500') throw new ServiceError(500, '服务器内部错误', { httpStatus: 500 })
+    // the upload is answered only once a test releases it, then saves as usual
+    if (script === 'held') await new Promise<void>((release) => state.held.push(release))
     const taskNo = `ST${Date.now().toString(36)}${randomBytes(4).toString('hex')}`
     state.tasks.set(taskNo, { taskNo, projectId, userId: caller.user.userId, queries: 0, script, status: 'PENDING', versionNo: null, payload: body })
     return { taskNo, hwConsistent: true }
@@ -172,6 +176,15 @@ export function projectSaveRoutes(api: Router, testRoutes: boolean): void {
     return { queue: stateOf(ctx.service).queue }
   })
   api.get('/__test/project-save/requests', (ctx) => stateOf(ctx.service).requests)
+  /** Answers every held upload. */
+  api.post('/__test/project-save/release', (ctx) => ({ released: releaseHeldSaves(ctx.service) }))
+}
+
+/** Answers the uploads the "held" script keeps open; how many there were. */
+export function releaseHeldSaves(svc: Service): number {
+  const held = stateOf(svc).held.splice(0)
+  for (const release of held) release()
+  return held.length
 }
 
 /** The save requests the service received (in-process tests). */

@@ -26,10 +26,13 @@ function fakeTransport(initRefusal?: string) {
   return { t, push, sent }
 }
 
+const mounted: Array<ReturnType<typeof mount>> = []
+
 async function mountShell(initRefusal?: string) {
   const fake = fakeTransport(initRefusal)
   Object.defineProperty(globalThis, 'shellAPI', { value: createShellAPI(fake.t), configurable: true, writable: true })
   const wrapper = mount(ShellApp, { attachTo: document.body })
+  mounted.push(wrapper)
   await flushPromises()
   return { wrapper, ...fake }
 }
@@ -46,6 +49,8 @@ function stampPageIds(wrapper: ReturnType<typeof mount>) {
 const tabTitles = (w: ReturnType<typeof mount>) => w.findAll('nav .tab .title').map((t) => t.text())
 
 afterEach(() => {
+  // a shell left mounted would keep answering the window's events
+  for (const w of mounted.splice(0)) w.unmount()
   document.body.innerHTML = ''
 })
 
@@ -131,6 +136,27 @@ describe('shell page', () => {
     await refresh()
     expect(wrapper.find('[data-testid="reload-confirm"]').exists()).toBe(false)
     expect(reloads[0]).toHaveBeenCalledOnce()
+  })
+
+  it('a reload or close of the whole page asks through the browser while a live tab has unsaved changes', async () => {
+    const { wrapper, push } = await mountShell()
+    push('shell:open-tab', '#/dev?scriptId=3')
+    await flushPromises()
+    stampPageIds(wrapper)
+    const unload = () => {
+      const e = new Event('beforeunload', { cancelable: true }) as BeforeUnloadEvent
+      window.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    expect(unload()).toBe(false)
+    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
+    await flushPromises()
+    expect(unload()).toBe(true)
+    // a crashed page's changes are gone already
+    wrapper.findAll('iframe')[1]!.element.dispatchEvent(new CustomEvent(PAGE_CRASHED_EVENT, { detail: { reason: 'oom' } }))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await flushPromises()
+    expect(unload()).toBe(false)
   })
 
   it('echoes host console lines with "[main] " at their level', async () => {

@@ -82,6 +82,11 @@ export function decideReload(state: TabListState, id: number | null): 'none' | '
   return hasLiveChanges(state, tab) ? 'confirm' : 'reload'
 }
 
+/** A reload or close of the whole shell page would lose unsaved changes in some tab: the browser asks first. */
+export function asksBeforeUnload(state: TabListState): boolean {
+  return state.tabs.some((t) => hasLiveChanges(state, t))
+}
+
 /** Takes the tab out; an active tab hands over to its right-hand neighbour, else the one before it. */
 export function removeTab(state: TabListState, id: number): void {
   const index = state.tabs.findIndex((t) => t.id === id)

@@ -130,6 +130,8 @@ export interface ContextHooks {
   saveLocal(): void
   /** Commits a canvas drag whose end never arrived, so undo is never left refused (the canvas events module). */
   settleDrag(): void
+  /** Runs after every `markChanged`: the local snapshot follows the edits (the local snapshot module). */
+  afterChange(): void
 }
 
 /** One open project's document, project and current page. */
@@ -228,6 +230,7 @@ export function createEditorContext(services: EditorServices): EditorContext {
   const markChanged = () => {
     state.isDirty.value = true
     state.dataVersion.value++
+    ctx.hooks.afterChange()
   }
 
   const currentPage = (): Page | null => {
@@ -241,7 +244,7 @@ export function createEditorContext(services: EditorServices): EditorContext {
     state,
     services,
     doc,
-    hooks: { saveLocal() {}, settleDrag() {} },
+    hooks: { saveLocal() {}, settleDrag() {}, afterChange() {} },
     log: safeLog(services.log),
     markChanged,
     edit(fn) {

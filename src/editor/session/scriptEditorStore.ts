@@ -48,6 +48,7 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
   const readOnly = { value: false }
   const localSave = createLocalSaveActions(ctx, readOnly)
   ctx.hooks.saveLocal = localSave.saveLocal
+  ctx.hooks.afterChange = localSave.followEdits
   const canvas = createCanvasSync(ctx, lookups)
   const catalogue = createCatalogueActions(ctx, lookups, canvas)
   const queries = createProjectQueries(ctx, lookups)
@@ -196,6 +197,7 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     serializeSnapshot: localSave.serializeSnapshot,
     fillSnapshotVersion: localSave.fillSnapshotVersion,
     confirmSavedSnapshot: localSave.confirmSavedSnapshot,
+    flushLocalSnapshot: localSave.flushLocalSnapshot,
     ...serverSave,
 
     // backups and restores

@@ -31,6 +31,19 @@ const hex = (c: string) => {
 const saved = (w: VueWrapper) => (w.emitted('save') ?? []).map(([text]) => JSON.parse(text as string))
 
 describe('LightEditorModal', () => {
+  it('reports a choice that differs from the stored one as edited, and no longer once it is back or the editor closed', async () => {
+    const w = await open({ maxCount: 10, rawData: JSON.stringify({ version: 1, portAddress: 'p-7', maxCount: 10, selectedLabels: [3], updatedAt: 1 }) })
+    bead(4).click()
+    await flushPromises()
+    bead(4).click()
+    await flushPromises()
+    bead(5).click()
+    await flushPromises()
+    await w.setProps({ show: false })
+    await flushPromises()
+    expect(w.emitted('edited')).toEqual([[true], [false], [true], [false]])
+  })
+
   it('全选 then 保存 stores every bead and the count, then closes', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000)
     const w = await open({ maxCount: 25, rawData: JSON.stringify({ version: 1, portAddress: 'p-7', maxCount: 40, selectedLabels: [3, 33], updatedAt: 1 }) })

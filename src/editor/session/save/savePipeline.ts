@@ -20,6 +20,8 @@ export interface SaveResult {
 export interface SavePipelineStore {
   readonly project: ScriptProject | null
   isDirty: boolean
+  /** Raised by every change of the project: a save asked for during an upload saves again only when it moved. */
+  readonly dataVersion: number
   readonly serverSaveError: string | null
   serverSaveErrorKind: string | null
   lastSavePayload: unknown
@@ -102,7 +104,41 @@ export function createSavePipeline(deps: SavePipelineDeps) {
   let keepDialogOpen = false
   let manualBusy = false
 
-  async function runSavePipeline(): Promise<SaveResult> {
+  /** The run in flight, and the project's `dataVersion` its upload holds (null until its local save). */
+  let current: { done: Promise<SaveResult>; version: number | null } | null = null
+  let waiting: Promise<SaveResult> | null = null
+
+  /**
+   * One save at a time for every entry. A save asked for while one runs waits
+   * for it: it gets the same outcome, or, when the project changed after the
+   * running upload took its copy, saves again once (all waiters share that run).
+   */
+  function runSavePipeline(): Promise<SaveResult> {
+    const run = current
+    if (!run) return startRun()
+    waiting ??= run.done.then(
+      (result) => ({ result }),
+      (error: unknown) => ({ error }),
+    ).then((outcome) => {
+      waiting = null
+      const changed = run.version !== null && store.dataVersion !== run.version
+      if (changed) return runSavePipeline()
+      if ('error' in outcome) throw outcome.error
+      return outcome.result
+    })
+    return waiting
+  }
+
+  function startRun(): Promise<SaveResult> {
+    const run: { done: Promise<SaveResult>; version: number | null } = { done: Promise.resolve({ saved: false }), version: null }
+    current = run
+    run.done = runOnce((version) => (run.version = version)).finally(() => {
+      if (current === run) current = null
+    })
+    return run.done
+  }
+
+  async function runOnce(copied: (dataVersion: number) => void): Promise<SaveResult> {
     const start = now()
     if (deps.isViewMode()) return { saved: false, error: SAVE_TEXTS.viewMode }
     if (!deps.lock.isEditable) return { saved: false, error: SAVE_TEXTS.noLock }
@@ -125,6 +161,7 @@ export function createSavePipeline(deps: SavePipelineDeps) {
     const afterSerialize = now()
     const wasDirty = store.isDirty
     store.validateAndSave(text)
+    copied(store.dataVersion)
     const afterLocalFallback = now()
     const marks: SaveMarks = { start, afterFlush, afterValidate, afterSerialize, afterLocalFallback }
     const saved = await store.saveProjectToServer(deps.editSessionId(), issues, marks)
@@ -214,7 +251,8 @@ export function createSavePipeline(deps: SavePipelineDeps) {
     if (manualBusy) return
     manualBusy = true
     try {
-      if (store.isDirty) {
+      // a save in flight has cleared the mark already: the backup waits for its outcome
+      if (store.isDirty || current) {
         dialogs.overlay.show({ title: SAVE_TEXTS.savingWithBackup })
         const result = await runSavePipeline()
         if (!result.saved) {
@@ -239,5 +277,7 @@ export function createSavePipeline(deps: SavePipelineDeps) {
     offerKeepLocalBackup,
     /** The backup dialog shows this as its `creating` state. */
     isManualBackupBusy: () => manualBusy,
+    /** A save runs (its upload included). */
+    isSaving: () => current !== null,
   }
 }

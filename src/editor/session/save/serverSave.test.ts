@@ -11,13 +11,16 @@ import type { SessionProjectApi, SessionRoomApi } from '../editorContext'
 import { classifySaveError, isEditLockLostError, isNetworkError, saveFailureText } from './saveErrors'
 import { createSavePipeline, SAVE_TEXTS, type SaveDialogs } from './savePipeline'
 import { localSnapshotKey, UNCONFIRMED_KEY_PREFIX } from '../snapshot/localSnapshot'
+import { MALFORMED_SAVE_REPLY } from './saveReplies'
 
 type Answer = string | Error
 
-function fakeProjects(answers: Answer[], versionNo: number | null = 8) {
+function fakeProjects(answers: Answer[], versionNo: unknown = 8) {
   const queries: string[] = []
   const saves: unknown[] = []
   let saveError: unknown = null
+  /** Replaces the service's answers with what a faulty service might send. */
+  const odd: { save?: unknown; task?: unknown } = {}
   let queried: () => void = () => {}
   const firstQuery = new Promise<void>((resolve) => (queried = resolve))
   const api: SessionProjectApi = {
@@ -30,6 +33,7 @@ function fakeProjects(answers: Answer[], versionNo: number | null = 8) {
     save: async (body) => {
       saves.push(body)
       if (saveError) throw saveError
+      if ('save' in odd) return odd.save as never
       return { taskNo: 'T1', hwConsistent: true }
     },
     getSaveTask: async (no) => {
@@ -37,10 +41,11 @@ function fakeProjects(answers: Answer[], versionNo: number | null = 8) {
       queried()
       const answer = answers.length > 1 ? answers.shift()! : answers[0]!
       if (answer instanceof Error) throw answer
-      return { taskStatus: answer, currentVersionNo: answer === 'SUCCESS' ? versionNo : null }
+      if ('task' in odd) return odd.task as never
+      return { taskStatus: answer, currentVersionNo: answer === 'SUCCESS' ? versionNo : null } as never
     },
   }
-  return { api, queries, saves, firstQuery, failSaveWith: (e: unknown) => (saveError = e) }
+  return { api, queries, saves, firstQuery, odd, failSaveWith: (e: unknown) => (saveError = e) }
 }
 
 const rooms: SessionRoomApi = { getById: async () => ({ roomCode: 'R-7' }), listRoomHardware: async () => [] }
@@ -54,7 +59,7 @@ function httpError(status: number, data: unknown): AxiosError {
   return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', config, {}, { status, statusText: '', data, headers: {}, config })
 }
 
-async function sessionWith(answers: Answer[], options: { blocks?: BlockDefinition[]; versionNo?: number | null } = {}) {
+async function sessionWith(answers: Answer[], options: { blocks?: BlockDefinition[]; versionNo?: unknown } = {}) {
   const fake = fakeProjects(answers, options.versionNo === undefined ? 8 : options.versionNo)
   const blocks = options.blocks ?? fixtureBlocks()
   const s = await createTestSession({
@@ -330,5 +335,90 @@ describe('the page pipeline', () => {
     await pipelineFor(s, ui, { editable: false }).handleSaveCommand()
     expect(ui.events).toEqual([`toast:${SAVE_TEXTS.noLock}`])
     expect(fake.saves).toEqual([])
+  })
+})
+
+describe('replies the editor does not believe', () => {
+  it.each([
+    ['an upload answered with null', { save: null }, 8],
+    ['an upload without a task number', { save: { taskNo: '', hwConsistent: true } }, 8],
+    ['a task query answered with null', { task: null }, 8],
+    ['a success with the version "x"', {}, 'x'],
+    ['a success with the version "5" as text', {}, '5'],
+    ['a success with the version 0', {}, 0],
+    ['a success with the version 4.5', {}, 4.5],
+  ] as const)('%s: "服务器返回的数据异常，项目未保存", the project stays unsaved at its version', async (_what, odd, versionNo) => {
+    const { s, fake } = await sessionWith(['SUCCESS'], { versionNo })
+    Object.assign(fake.odd, odd)
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const ui = recordingDialogs()
+    const result = await settle(pipelineFor(s, ui).handleSaveCommand())
+    expect(result).toEqual({ saved: false, error: MALFORMED_SAVE_REPLY })
+    expect(ui.events).toEqual(['show:正在保存', `fail:保存失败:${MALFORMED_SAVE_REPLY}`])
+    expect(s.project().versionNo).toBe(1)
+    expect(s.store.isDirty).toBe(true)
+    expect(s.store.serverSaveErrorKind).toBe('business')
+    expect(s.storage.getItem(`${UNCONFIRMED_KEY_PREFIX}42`)).toBe('1')
+    expect(s.log.ofAction('save.ok')).toHaveLength(0)
+  })
+})
+
+describe('one save at a time', () => {
+  it('a second save while one uploads waits and gets the same outcome: one upload, no failure shown', async () => {
+    const { s, fake } = await sessionWith(['PENDING', 'SUCCESS'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const ui = recordingDialogs()
+    const pipeline = pipelineFor(s, ui)
+    const first = pipeline.handleSaveCommand()
+    const second = pipeline.handleSaveCommand()
+    const agent = pipeline.runSavePipeline()
+    const results = await settle(Promise.all([first, second, agent]))
+    expect(results.map((r) => r.saved)).toEqual([true, true, true])
+    expect(fake.saves).toHaveLength(1)
+    expect(ui.events.filter((e) => e.startsWith('fail:'))).toEqual([])
+    expect(s.store.isDirty).toBe(false)
+  })
+
+  it('changes made during the upload are saved by one more upload for every waiting save', async () => {
+    const { s, fake } = await sessionWith(['PENDING', 'SUCCESS'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const pipeline = pipelineFor(s, recordingDialogs())
+    const first = pipeline.runSavePipeline()
+    await fake.firstQuery
+    s.store.addNode(BLOCK.GAME, { x: 200, y: 0 })
+    const waiting = [pipeline.runSavePipeline(), pipeline.runSavePipeline()]
+    const results = await settle(Promise.all([first, ...waiting]))
+    expect(results.map((r) => r.saved)).toEqual([true, true, true])
+    expect(fake.saves).toHaveLength(2)
+    // the second upload holds the block added meanwhile
+    expect(fake.saves.map((b) => (b as { nodeBasicRefs: unknown[] }).nodeBasicRefs.length)).toEqual([1, 2])
+    expect(s.store.isDirty).toBe(false)
+  })
+
+  it('an edit made during the upload keeps its snapshot, unconfirmed, at the new version', async () => {
+    const { s, fake } = await sessionWith(['PENDING', 'SUCCESS'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const run = pipelineFor(s, recordingDialogs()).runSavePipeline()
+    await fake.firstQuery
+    const later = s.store.addNode(BLOCK.GAME, { x: 200, y: 0 })!
+    expect(await settle(run)).toMatchObject({ saved: true, versionNo: 8 })
+    const stored = JSON.parse(s.storage.getItem(localSnapshotKey('42'))!) as { versionNo: number; pages: Array<{ nodes: Array<{ id: number }> }> }
+    expect(stored.versionNo).toBe(8)
+    expect(stored.pages.flatMap((p) => p.nodes.map((n) => n.id))).toContain(later)
+    expect(s.storage.getItem(`${UNCONFIRMED_KEY_PREFIX}42`)).toBe('1')
+    expect(s.store.isDirty).toBe(true)
+  })
+
+  it('a failed upload is the waiting save\'s outcome too, when nothing changed meanwhile', async () => {
+    const { s, fake } = await sessionWith(['PENDING', 'FAILED'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const pipeline = pipelineFor(s, recordingDialogs())
+    const results = await settle(Promise.all([pipeline.runSavePipeline(), pipeline.runSavePipeline()]))
+    expect(results).toEqual([
+      { saved: false, error: '保存任务执行失败' },
+      { saved: false, error: '保存任务执行失败' },
+    ])
+    expect(fake.saves).toHaveLength(1)
+    expect(s.store.isDirty).toBe(true)
   })
 })

@@ -23,6 +23,7 @@ import {
 } from '@/document'
 import type { EditorContext, SessionProjectApi } from '../editorContext'
 import { classifySaveError, isEditLockLostError, isNetworkError, saveFailureText } from './saveErrors'
+import { acceptedTaskNo, MalformedSaveReplyError, savedVersionNo, taskReply } from './saveReplies'
 
 /** Clock readings of the page pipeline, taken at its start and after each of its first steps. */
 export interface SaveMarks {
@@ -187,14 +188,11 @@ export function createServerSaveActions(ctx: EditorContext, clock: ServerSaveClo
   }
 
   /** The new version number, or null when the task did not succeed (`serverSaveError` says why). */
-  async function pollSaveTask(taskNo: string, attempt = 0): Promise<{ currentVersionNo?: number | null } | null> {
+  async function pollSaveTask(taskNo: string, attempt = 0): Promise<{ currentVersionNo: number | null } | null> {
     for (;;) {
-      let status: string
-      let versionNo: number | null | undefined
+      let task: unknown
       try {
-        const task = await projectsApi().getSaveTask(taskNo)
-        status = String(task?.taskStatus)
-        versionNo = task?.currentVersionNo
+        task = await projectsApi().getSaveTask(taskNo)
       } catch (error) {
         services.console.error('[scriptEditor] 查询保存任务失败', error)
         if (attempt < SAVE_POLL_RETRY_LIMIT) {
@@ -205,9 +203,12 @@ export function createServerSaveActions(ctx: EditorContext, clock: ServerSaveClo
         if (isNetworkError(error)) state.serverSaveErrorKind.value = 'network'
         return null
       }
+      // a reply that is not a task record, or a success with a version no later save can send, is a refusal
+      const reply = taskReply(task)
+      const status = String(reply.taskStatus)
       switch (status) {
         case 'SUCCESS':
-          return { currentVersionNo: versionNo }
+          return { currentVersionNo: savedVersionNo(reply.currentVersionNo) }
         case 'FAILED':
           state.serverSaveError.value = '保存任务执行失败'
           return null
@@ -272,16 +273,17 @@ export function createServerSaveActions(ctx: EditorContext, clock: ServerSaveClo
       }
       if (marks) logPerformance(marks, timings)
       const reply = await projectsApi().save({ ...payload, editSessionId })
-      state.lastTaskNo.value = reply.taskNo
-      const result = await pollSaveTask(reply.taskNo)
+      const taskNo = acceptedTaskNo(reply)
+      state.lastTaskNo.value = taskNo
+      const result = await pollSaveTask(taskNo)
       if (!result) {
         state.serverSaveError.value ??= '保存任务未完成'
         return false
       }
-      if (result.currentVersionNo !== undefined && result.currentVersionNo !== null) project.versionNo = result.currentVersionNo
+      if (result.currentVersionNo !== null) project.versionNo = result.currentVersionNo
       state.serverSaveError.value = null
       const durationMs = Math.round(clock.now() - startedAt)
-      ctx.log.op('save', 'save.ok', `保存成功（耗时 ${durationMs}ms）`, { taskNo: reply.taskNo, durationMs, hwConsistent: reply.hwConsistent ?? null })
+      ctx.log.op('save', 'save.ok', `保存成功（耗时 ${durationMs}ms）`, { taskNo, durationMs, hwConsistent: reply.hwConsistent ?? null })
       state.lastSavePayload.value = null
       return true
     } catch (error) {
@@ -298,6 +300,7 @@ export function createServerSaveActions(ctx: EditorContext, clock: ServerSaveClo
       const message = saveFailureText(error)
       const detail: Record<string, unknown> = { durationMs: Math.round(clock.now() - startedAt) }
       if (error instanceof SavePayloadTooLargeError) detail.errorName = 'SavePayloadTooLargeError'
+      if (error instanceof MalformedSaveReplyError) detail.reply = error.detail
       ctx.log.err('save', 'save.fail', `保存失败：${message}`, detail)
       state.serverSaveError.value = message
       state.serverSaveErrorKind.value = classifySaveError(error)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScriptProject } from '@/document'
-import { createLocalSnapshots, localSnapshotKey, SNAPSHOT_FORMAT_KEY, SNAPSHOT_MAX_CHARS, type SnapshotStorage } from './localSnapshot'
+import { createLocalSnapshots, localSnapshotKey, SNAPSHOT_FORMAT_KEY, SNAPSHOT_MAX_CHARS, STORAGE_FULL_TEXT, type SnapshotStorage } from './localSnapshot'
 import { saveProjectLocally } from './localSave'
 
 /** A local storage of limited size: keys and values count by characters, as the browser's quota does. */
@@ -34,8 +34,9 @@ const project = (patch: Record<string, unknown> = {}) => ({ scriptId: '7', name:
 function setup(entries: Record<string, string> = { [SNAPSHOT_FORMAT_KEY]: '3' }, quota = Infinity) {
   const storage = fakeStorage(entries, quota)
   const log = recordingLog()
-  const snapshots = createLocalSnapshots({ storage: () => storage, log })
-  return { storage, log, snapshots }
+  const warnings: string[] = []
+  const snapshots = createLocalSnapshots({ storage: () => storage, log, warn: (t) => void warnings.push(t) })
+  return { storage, log, snapshots, warnings }
 }
 
 describe('local snapshot text', () => {
@@ -157,12 +158,30 @@ describe('a full storage', () => {
   it('gives up after one retry, leaving the earlier snapshot of the project in place', () => {
     const entries = Object.fromEntries([[SNAPSHOT_FORMAT_KEY, '3'], ['access_token', 't'.repeat(3000)], older('7', 1, 10), older('2', 5, 100)])
     const quota = Object.entries(entries).reduce((n, [k, v]) => n + k.length + v.length, 0) + 50
-    const { storage, snapshots } = setup(entries, quota)
+    const { storage, snapshots, warnings } = setup(entries, quota)
     const earlier = storage.getItem(localSnapshotKey('7'))
     snapshots.saveLocalSnapshot(project({ pad: 'z'.repeat(2000) }))
     expect(storage.getItem(localSnapshotKey('7'))).toBe(earlier)
     expect(storage.getItem('access_token')).toHaveLength(3000)
     expect(storage.getItem(localSnapshotKey('2'))).toBeNull()
+    // the user is told, once for the page, however often it stays full
+    snapshots.saveLocalSnapshot(project({ pad: 'y'.repeat(2000) }))
+    snapshots.writeLocalSnapshot('8', 'x'.repeat(4000))
+    expect(warnings).toEqual([STORAGE_FULL_TEXT])
+  })
+
+  it('says nothing when room was made, or when the storage is unavailable rather than full', () => {
+    const entries = Object.fromEntries([[SNAPSHOT_FORMAT_KEY, '3'], older('2', 300, 1000)])
+    const quota = Object.entries(entries).reduce((n, [k, v]) => n + k.length + v.length, 0) + 200
+    const roomy = setup(entries, quota)
+    roomy.snapshots.saveLocalSnapshot(project({ pad: 'z'.repeat(300) }))
+    expect(roomy.storage.getItem(localSnapshotKey('7'))).not.toBeNull()
+    const broken = setup()
+    broken.storage.setItem = () => {
+      throw new Error('denied')
+    }
+    broken.snapshots.saveLocalSnapshot(project())
+    expect([...roomy.warnings, ...broken.warnings]).toEqual([])
   })
 })
 

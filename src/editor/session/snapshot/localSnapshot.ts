@@ -5,6 +5,7 @@
 // upload and the local backup after it.
 import { opLogger } from '@/app/opLog'
 import type { ScriptProject } from '@/document'
+import { windowBackupUi } from '../backup/backupUi'
 
 export const SNAPSHOT_KEY_PREFIX = 'script-editor-project-'
 export const SNAPSHOT_FORMAT_KEY = 'script-editor-data-version'
@@ -17,6 +18,8 @@ export const SNAPSHOT_FORMAT = '3'
 export const UNCONFIRMED_KEY_PREFIX = 'script-editor-unconfirmed-'
 /** 2 MiB of text, counted after the version number is filled in. */
 export const SNAPSHOT_MAX_CHARS = 2 * 1024 * 1024
+/** Told once per page: the storage stayed full after older snapshots made room. */
+export const STORAGE_FULL_TEXT = '本机存储空间不足，本地快照未写入'
 
 export type SnapshotStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
 
@@ -29,6 +32,8 @@ export interface LocalSnapshotOptions {
   storage?: () => SnapshotStorage | null | undefined
   log?: SnapshotLog
   uuid?: () => string
+  /** Shows the storage-full warning; the page's toast by default. */
+  warn?: (text: string) => void
 }
 
 export function localSnapshotKey(scriptId: string | number): string {
@@ -88,6 +93,18 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   const quoted = JSON.stringify(placeholder)
   const oversize = new Set<string>()
   let formatChecked = false
+  let fullReported = false
+  const warn = options.warn ?? ((text: string) => windowBackupUi.warning(text))
+
+  function reportFull(): void {
+    if (fullReported) return
+    fullReported = true
+    try {
+      warn(STORAGE_FULL_TEXT)
+    } catch {
+      // the warning never stops an edit or a save
+    }
+  }
 
   function storage(): SnapshotStorage | null {
     try {
@@ -199,8 +216,9 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
       evictFor(s, key, Math.max(1, text.length - (previous?.length ?? 0)))
       s.setItem(key, text)
       return true
-    } catch {
+    } catch (err) {
       // still full, or storage unavailable: the earlier snapshot stays
+      if (isQuotaError(err)) reportFull()
       return false
     }
   }
@@ -236,6 +254,8 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   function saveLocalSnapshot(project: ScriptProject | null | undefined, options: SnapshotWriteOptions = {}): void {
     const id = project?.scriptId
     if (!project || id === null || id === undefined || id === '' || oversize.has(String(id))) return
+    // without a storage there is nothing to write: the project is not serialised for nothing
+    if (!storage()) return
     writeLocalSnapshot(id, toSnapshotJson(project), project.versionNo, options)
   }
 

@@ -10,6 +10,8 @@ import { createDmx512EditorSession, DMX512_PAGE_TEXTS, useDmx512Editor, type Dmx
 import { dmxMainboard, lampsByPort } from '@/editor/lighting/testing/dmxFixtures'
 import { fakeLink } from '@/editor/lighting/testing/fakeLinkChannel'
 import { aiTestContext } from '@/editor/ai/testing/aiTestContext'
+import { releaseHeldSaves, saveRequestsOf, scriptNextSaves } from '../../../../dev-service/routes/project-save'
+import { createSaveShortcut } from './devShortcuts'
 import { agentSaveRefused, createGuardedSave, VERSION_GUARD_TEXTS } from './versionGuard'
 
 const road = useLockedSaveRoad('es-guard-1')
@@ -82,7 +84,7 @@ describe('the save entries after another machine saved', () => {
     expect(JSON.stringify(stored())).toBe(before)
   }, 30_000)
 
-  it('save_project gets an error text while the question is open; a second call and Ctrl+S ask nothing more; "仍然保存" then saves', async () => {
+  it('save_project gets an error text while the question is open; a second call asks nothing more; Ctrl+S waits for the answer; "仍然保存" then saves once', async () => {
     const page = await openPage()
     const { s } = page
     const before = JSON.stringify(stored())
@@ -95,18 +97,90 @@ describe('the save entries after another machine saved', () => {
     expect(first).toMatchObject({ saved: false, error: agentSaveRefused(server, local), hasUnsavedChanges: true })
     expect(page.questions).toHaveLength(1)
     expect(await ai.call('save_project')).toMatchObject({ saved: false, error: agentSaveRefused(server, local) })
-    expect(await page.guarded.saveCommand()).toEqual({ saved: false, error: VERSION_GUARD_TEXTS.declined })
+    const uploads = saveRequestsOf(road.ls.svc.service).length
+    // Ctrl+S meanwhile waits for the same answer instead of answering "已取消保存"
+    const keys = page.guarded.saveCommand()
+    let keysDone = false
+    void keys.then(() => (keysDone = true))
     await settle()
+    expect(keysDone).toBe(false)
     expect(page.questions).toHaveLength(1)
     expect(page.overlay.show).not.toHaveBeenCalled()
     expect(JSON.stringify(stored())).toBe(before)
 
     page.questions[0]!.answer(true)
-    await vi.waitFor(() => expect(page.overlay.success).toHaveBeenCalled(), { timeout: 20_000 })
+    expect(await keys).toMatchObject({ saved: true })
+    await vi.waitFor(() => expect(page.overlay.success).toHaveBeenCalledTimes(2), { timeout: 20_000 })
+    expect(page.overlay.fail).not.toHaveBeenCalled()
     expect(page.newer.value).toBeNull()
-    expect(stored().versionNo).toBeGreaterThan(local)
+    expect(stored().versionNo).toBe(local + 1)
+    // the agent's deferred save and the keys met in one upload
+    expect(saveRequestsOf(road.ls.svc.service).length - uploads).toBe(1)
     // The question is answered: the agent's next save goes straight through.
     expect(await ai.call('save_project')).toMatchObject({ saved: true })
     expect(page.questions).toHaveLength(1)
   }, 60_000)
+})
+
+describe('saves asked for while an upload is held open', () => {
+  /** The page's save entries over one session: the toolbar, Ctrl+S and the agent, as the page wires them. */
+  async function entries() {
+    const s = await road.openProject()
+    const overlay = { show: vi.fn(), success: vi.fn(), fail: vi.fn() }
+    const warnings = vi.fn()
+    const pipeline = road.pipeline(s, { ...QUIET_SAVE_DIALOGS, overlay, warningToast: warnings })
+    const guarded = createGuardedSave({
+      guard: { newerServerVersion: () => null, localVersion: () => Number(s.store.project?.versionNo ?? 0), confirm: async () => false, clear: () => {}, info: warnings },
+      canSave: () => road.lock.lock.isEditable.value,
+      saveCommand: () => pipeline.handleSaveCommand(),
+      runSave: () => pipeline.runSavePipeline(),
+    })
+    const keys = createSaveShortcut({ isViewMode: () => false, isEntering: () => false, warning: warnings, blurActive: () => {}, save: () => guarded.saveCommand() })
+    const ctrlS = () => keys({ key: 's', ctrlKey: true, metaKey: false, shiftKey: false, preventDefault: () => {}, target: null })
+    const ai = aiTestContext(s, { save: () => guarded.agentSave() })
+    const svc = road.ls.svc.service
+    return { s, overlay, warnings, guarded, ctrlS, ai, svc, uploads: () => saveRequestsOf(svc).length }
+  }
+
+  it('the toolbar\'s save held, then Ctrl+S and save_project: no failure shown, one upload, the agent told the saved version', async () => {
+    const e = await entries()
+    const version = stored().versionNo
+    e.s.store.updateNodeConfig(e.s.store.allProjectNodes[0]!.id, [{ field: 'customName', value: '保存中再按一次', description: '改名' }])
+    scriptNextSaves(e.svc, ['held'])
+    const before = e.uploads()
+    const toolbar = e.guarded.saveCommand()
+    await vi.waitFor(() => expect(e.uploads()).toBe(before + 1))
+    e.ctrlS()
+    const agent = e.ai.call('save_project')
+    await settle()
+    expect(e.overlay.fail).not.toHaveBeenCalled()
+
+    expect(releaseHeldSaves(e.svc)).toBe(1)
+    expect(await toolbar).toMatchObject({ saved: true, versionNo: version + 1 })
+    expect(await agent).toMatchObject({ saved: true, versionNo: version + 1, hasUnsavedChanges: false })
+    await vi.waitFor(() => expect(e.overlay.success).toHaveBeenCalledTimes(2))
+    expect(e.overlay.fail).not.toHaveBeenCalled()
+    expect(e.warnings).not.toHaveBeenCalled()
+    expect(e.uploads() - before).toBe(1)
+    expect(stored().versionNo).toBe(version + 1)
+  }, 30_000)
+
+  it('an edit made while the upload is held: the waiting save_project uploads it once more and is told that version', async () => {
+    const e = await entries()
+    const version = stored().versionNo
+    const node = e.s.store.allProjectNodes[0]!.id
+    e.s.store.updateNodeConfig(node, [{ field: 'customName', value: '第一次', description: '改名' }])
+    scriptNextSaves(e.svc, ['held'])
+    const before = e.uploads()
+    e.ctrlS()
+    await vi.waitFor(() => expect(e.uploads()).toBe(before + 1))
+    e.s.store.updateNodeConfig(node, [{ field: 'customName', value: '上传途中改的', description: '改名' }])
+    const agent = e.ai.call('save_project')
+    releaseHeldSaves(e.svc)
+    expect(await agent).toMatchObject({ saved: true, versionNo: version + 2, hasUnsavedChanges: false })
+    expect(e.uploads() - before).toBe(2)
+    expect(stored().versionNo).toBe(version + 2)
+    await vi.waitFor(() => expect(e.overlay.success).toHaveBeenCalledTimes(1))
+    expect(e.overlay.fail).not.toHaveBeenCalled()
+  }, 30_000)
 })

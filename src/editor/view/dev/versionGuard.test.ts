@@ -46,4 +46,24 @@ describe('the guarded save', () => {
     expect(t.confirm).toHaveBeenCalledTimes(asked)
     expect(t.backup).toHaveBeenCalledTimes(runs)
   })
+
+  it.each([
+    ['"仍然保存"', true, { saved: true }, 2],
+    ['"取消"', false, { saved: false, error: VERSION_GUARD_TEXTS.declined }, 0],
+  ])('a second Ctrl+S while the question is open waits for the same answer: %s', async (_label, answer, result, saves) => {
+    let reply!: (go: boolean) => void
+    const t = setup({ editable: true, newer: 5 })
+    t.confirm.mockImplementation(() => new Promise<boolean>((r) => (reply = r)))
+    const first = t.guarded.saveCommand()
+    const second = t.guarded.saveCommand()
+    let settled = false
+    void second.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    reply(answer)
+    expect(await Promise.all([first, second])).toEqual([result, result])
+    expect(t.confirm).toHaveBeenCalledTimes(1)
+    // the saves let through meet in the pipeline, which uploads once
+    expect(t.saveCommand).toHaveBeenCalledTimes(saves)
+  })
 })

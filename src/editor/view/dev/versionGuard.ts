@@ -68,12 +68,13 @@ export function createGuardedSave<R extends GuardedSaveResult>(deps: GuardedSave
     return question
   }
 
-  /** Runs a user's save unless the question is declined (or already open: its answer decides). */
+  /**
+   * Runs a user's save unless the question is declined. A save asked for while
+   * the question is open waits for the same answer; the saves it lets through
+   * meet in the pipeline, which uploads once.
+   */
   async function guarded<T>(save: () => Promise<T>, declined: T): Promise<T> {
-    if (mustAsk()) {
-      if (question !== null) return declined
-      if (!(await ask())) return declined
-    }
+    if (mustAsk() && !(await ask())) return declined
     return save()
   }
 
