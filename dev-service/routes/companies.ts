@@ -30,6 +30,7 @@ import { companyIdOf } from '../rules/contexts'
 import { formatTime } from '../core/time'
 import { rightsChanged } from '../rules/edit-locks'
 import { voidCopyRequestsInto } from '../rules/copy-requests'
+import { removeProjects } from '../rules/scripts-state'
 
 /** The name a company gives a member, as the remark dialog and the invitations limit it. */
 const REMARK_MAX = 20
@@ -214,6 +215,8 @@ export function companyRoutes(router: Router): void {
     state.org.rooms = state.org.rooms.filter((r) => !roomIds.has(r.id))
     state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => !roomIds.has(n.roomId))
     state.org.boardBindings = state.org.boardBindings.filter((b) => !roomIds.has(b.roomId))
+    // as when one room is deleted: its projects, their shares and backups would be left unreachable
+    removeProjects(ctx.service, (p) => roomIds.has(p.roomId))
     state.companies = state.companies.filter((c) => c !== company)
     rightsChanged(ctx.service)
     return null
