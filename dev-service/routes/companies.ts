@@ -29,8 +29,8 @@ import { nextId, type CompanyRecord, type ServiceState } from '../core/state'
 import { companyIdOf } from '../rules/contexts'
 import { formatTime } from '../core/time'
 import { rightsChanged } from '../rules/edit-locks'
-import { voidCopyRequestsInto } from '../rules/copy-requests'
-import { removeProjects } from '../rules/scripts-state'
+import { voidCopyRequestsFrom, voidCopyRequestsInto } from '../rules/copy-requests'
+import { removeProjects, scriptsOf } from '../rules/scripts-state'
 
 /** The name a company gives a member, as the remark dialog and the invitations limit it. */
 const REMARK_MAX = 20
@@ -216,7 +216,9 @@ export function companyRoutes(router: Router): void {
     state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => !roomIds.has(n.roomId))
     state.org.boardBindings = state.org.boardBindings.filter((b) => !roomIds.has(b.roomId))
     // as when one room is deleted: its projects, their shares and backups would be left unreachable
-    removeProjects(ctx.service, (p) => roomIds.has(p.roomId))
+    const doomed = new Set(scriptsOf(ctx.service).projects.filter((p) => roomIds.has(p.roomId)).map((p) => p.id))
+    voidCopyRequestsFrom(ctx.service, (id) => doomed.has(id))
+    removeProjects(ctx.service, (p) => doomed.has(p.id))
     state.companies = state.companies.filter((c) => c !== company)
     rightsChanged(ctx.service)
     return null

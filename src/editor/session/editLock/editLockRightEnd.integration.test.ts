@@ -9,6 +9,7 @@ import { scriptsOf } from '../../../../dev-service/rules/scripts-state'
 import { formatTime } from '../../../../dev-service/core/time'
 import { rightsChanged } from '../../../../dev-service/rules/edit-locks'
 import { LOCK_TEXTS } from './editLock'
+import { compressJsonSync } from '../../../document'
 import { connectTestLock, untilState, type TestLock } from '../testing/lockHarness'
 
 const [ROOM_A, ROOM_B] = [DEMO.rooms[0]!.id, DEMO.rooms[1]!.id] // the project lives in room A
@@ -306,6 +307,34 @@ describe('a save sent before the right ended', () => {
     const liveTask = await pendingSave(who, second.sessionId, 'live-save')
     expect(await task(who, liveTask)).toBe('SUCCESS')
     expect(stored()).toBe('live-save')
+  })
+})
+
+describe('a save\u2019s hardware copy', () => {
+  it.each([
+    ['not compressed', 400, 'hardware'],
+    ['compressed, but no mainboard list', 400, compressJsonSync({ roomId: String(ROOM_A) })],
+    ['compressed, not an object', 400, compressJsonSync([1, 2])],
+    // a copied project keeps its source room's id in its copy, and saves as it is
+    ['of another room', 200, compressJsonSync({ roomId: '999', mainboards: [] })],
+    ['of the room', 200, compressJsonSync({ roomId: String(ROOM_A), mainboards: [] })],
+  ] as const)('%s: answers %s; a refused one leaves the stored copy as it was', async (_name, code, hardwareConfig) => {
+    const project = () => scriptsOf(ls.svc.service).projects.find((p) => p.id === LOCK_PROJECT_ID)!
+    const holder = open(ls.admin)
+    expect(await holder.lock.waitConnected()).toBe('editing')
+    const before = project().config.hardwareConfig
+    const r = await call<{ taskNo: string }>(ls.svc.url, 'POST', '/scripts/projects/save', {
+      token: ls.admin.accessToken,
+      body: { projectId: LOCK_PROJECT_ID, roomId: ROOM_A, editSessionId: holder.sessionId, globalConfig: '{}', nodeConfig: '[]', hardwareConfig },
+    })
+    expect(r.body.code).toBe(code)
+    if (code === 400) {
+      expect(r.body.message).toBe('hardwareConfig 不是有效的硬件配置')
+      expect(project().config.hardwareConfig).toBe(before)
+    } else {
+      expect((await ok<{ taskStatus: string }>(ls.admin, 'GET', `/scripts/projects/save/tasks/${r.body.data.taskNo}`)).taskStatus).toBe('SUCCESS')
+      expect(project().config.hardwareConfig).toBe(hardwareConfig)
+    }
   })
 })
 
