@@ -100,6 +100,40 @@ describe('copy requests into a room that goes away', () => {
   })
 })
 
+describe('a copy request whose requester loses the right to copy', () => {
+  let n = 0
+  /** A 店长 of the demo store, working in its company, who asked to copy 古墓开场 into another company's room. */
+  async function managerAsked() {
+    const signed = await signInByPhone(svc.url, `1365557000${++n}`)
+    const { messageId } = await data<{ messageId: number }>('POST', '/org/inviteCompanyMember', admin, { targetUserId: signed.userContext.userId, assignments: [{ roleCode: 'STORE_MANAGER', storeId: DEMO.storeId }] })
+    await data('PUT', `/org/acceptCompanyInvitation/${messageId}`, signed.accessToken)
+    const token = (await data<{ accessToken: string }>('POST', '/auth/switch', signed.accessToken, { carrierCode: `COMPANY_${DEMO.companyId}` })).accessToken
+    const target = await otherCompany(`1365557100${n}`)
+    expect((await data<{ mode: string }>('POST', '/scripts/projectCopies/copyProjectToRoom', token, { sourceProjectId: 6001, targetRoomCode: target.roomCode })).mode).toBe('PENDING_APPROVAL')
+    return { userId: signed.userContext.userId, token, target, messageId: (await copyRequests(target.token))[0]!.id }
+  }
+
+  it.each([
+    ['dismissed from the company', (userId: number) => data('PUT', '/org/dismissCompanyMember', admin, { targetUserId: userId })],
+    ['made 店员 of a room', (userId: number) => data('PUT', '/org/changeStoreMemberRole', admin, { storeId: DEMO.storeId, targetUserId: userId, roleCode: 'STORE_STAFF', roomIds: [DEMO.rooms[0]!.id] })],
+  ] as const)('%s: 同意 copies nothing, settles the request and tells the requester', async (_name, change) => {
+    const asked = await managerAsked()
+    await change(asked.userId)
+    const approve = await call(svc.url, 'PUT', `/scripts/projectCopies/approveProjectCopyRequest/${asked.messageId}`, { token: asked.target.token })
+    expect(approve.body).toMatchObject({ code: 400, message: '该申请已失效：申请人已无权复制该项目' })
+    expect(await roomProjects(asked.target.token, asked.target.roomId)).toEqual([])
+    expect((await copyRequests(asked.target.token))[0]).toMatchObject({ invitationStatus: 3 })
+    const told = (await data<{ messageType: string; content: string }[]>('GET', '/org/listMessages', asked.token)).filter((m) => m.messageType === 'AUDIT_MESSAGE')
+    expect(told.map((m) => m.content)).toEqual([`您将项目「古墓开场」复制到房间「它房」的申请已失效：申请人已无权复制该项目`])
+  })
+
+  it('control: a 店长 who keeps the right has the copy made', async () => {
+    const asked = await managerAsked()
+    await data('PUT', `/scripts/projectCopies/approveProjectCopyRequest/${asked.messageId}`, asked.target.token)
+    expect(await roomProjects(asked.target.token, asked.target.roomId)).toHaveLength(1)
+  })
+})
+
 describe('copy requests out of a project that goes away', () => {
   const demoRoomCode = () => svc.service.state.org.rooms.find((r) => r.id === DEMO.rooms[0]!.id)!.roomCode
   const told = async (token: string) =>
