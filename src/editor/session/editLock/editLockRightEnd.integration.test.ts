@@ -3,7 +3,7 @@
 // broker, with the page's own lock on the holder's side.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../../../../dev-service/index'
-import { LOCK_PROJECT_ID, startLockService, type LockService, type SignedIn } from '../../../../dev-service/broker/testing'
+import { LOCK_PROJECT_ID, connectRaw, lockFilter, startLockService, subscribeGranted, type LockService, type SignedIn } from '../../../../dev-service/broker/testing'
 import { call, signInByPhone } from '../../../../dev-service/testing'
 import { scriptsOf } from '../../../../dev-service/rules/scripts-state'
 import { formatTime } from '../../../../dev-service/core/time'
@@ -194,6 +194,18 @@ describe('a right that ends while its holder has the lock', () => {
     expect(stale.body.code).not.toBe(200)
     holder.lock.reconnect()
     expect(await holder.lock.waitConnected()).toBe('readonly')
+  })
+
+  it('a connection made while the right stood, subscribing after it ended, is refused the lock', async () => {
+    const who = await collaborator()
+    const raw = await connectRaw(ls.mqttUrl, `editor:${LOCK_PROJECT_ID}:${who.userId}:late${++sessionNo}:PC:1.0.0`, String(who.userId), who.accessToken)
+    try {
+      await ok(ls.admin, 'DELETE', `/scripts/projectShares/removeProjectShare/${LOCK_PROJECT_ID}/${shareOf(who).id}`)
+      expect(await subscribeGranted(raw, lockFilter(LOCK_PROJECT_ID))).toEqual([128])
+      expect(await holders()).toEqual([])
+    } finally {
+      raw.end(true)
+    }
   })
 
   it('a share that ran out is found so by the next one who asks: the owner\u2019s precheck frees the lock and the holder is told', async () => {
