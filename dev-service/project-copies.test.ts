@@ -100,6 +100,83 @@ describe('copy requests into a room that goes away', () => {
   })
 })
 
+describe('a copy request whose requester loses the right to copy', () => {
+  let n = 0
+  /** A 店长 of the demo store, working in its company, who asked to copy 古墓开场 into another company's room. */
+  async function managerAsked() {
+    const signed = await signInByPhone(svc.url, `1365557000${++n}`)
+    const { messageId } = await data<{ messageId: number }>('POST', '/org/inviteCompanyMember', admin, { targetUserId: signed.userContext.userId, assignments: [{ roleCode: 'STORE_MANAGER', storeId: DEMO.storeId }] })
+    await data('PUT', `/org/acceptCompanyInvitation/${messageId}`, signed.accessToken)
+    const token = (await data<{ accessToken: string }>('POST', '/auth/switch', signed.accessToken, { carrierCode: `COMPANY_${DEMO.companyId}` })).accessToken
+    const target = await otherCompany(`1365557100${n}`)
+    expect((await data<{ mode: string }>('POST', '/scripts/projectCopies/copyProjectToRoom', token, { sourceProjectId: 6001, targetRoomCode: target.roomCode })).mode).toBe('PENDING_APPROVAL')
+    return { userId: signed.userContext.userId, token, target, messageId: (await copyRequests(target.token))[0]!.id }
+  }
+
+  it.each([
+    ['dismissed from the company', (userId: number) => data('PUT', '/org/dismissCompanyMember', admin, { targetUserId: userId })],
+    ['made 店员 of a room', (userId: number) => data('PUT', '/org/changeStoreMemberRole', admin, { storeId: DEMO.storeId, targetUserId: userId, roleCode: 'STORE_STAFF', roomIds: [DEMO.rooms[0]!.id] })],
+  ] as const)('%s: 同意 copies nothing, settles the request and tells the requester', async (_name, change) => {
+    const asked = await managerAsked()
+    await change(asked.userId)
+    const approve = await call(svc.url, 'PUT', `/scripts/projectCopies/approveProjectCopyRequest/${asked.messageId}`, { token: asked.target.token })
+    expect(approve.body).toMatchObject({ code: 400, message: '该申请已失效：申请人已无权复制该项目' })
+    expect(await roomProjects(asked.target.token, asked.target.roomId)).toEqual([])
+    expect((await copyRequests(asked.target.token))[0]).toMatchObject({ invitationStatus: 3 })
+    const told = (await data<{ messageType: string; content: string }[]>('GET', '/org/listMessages', asked.token)).filter((m) => m.messageType === 'AUDIT_MESSAGE')
+    expect(told.map((m) => m.content)).toEqual([`您将项目「古墓开场」复制到房间「它房」的申请已失效：申请人已无权复制该项目`])
+  })
+
+  it('control: a 店长 who keeps the right has the copy made', async () => {
+    const asked = await managerAsked()
+    await data('PUT', `/scripts/projectCopies/approveProjectCopyRequest/${asked.messageId}`, asked.target.token)
+    expect(await roomProjects(asked.target.token, asked.target.roomId)).toHaveLength(1)
+  })
+})
+
+describe('copy requests out of a project that goes away', () => {
+  const demoRoomCode = () => svc.service.state.org.rooms.find((r) => r.id === DEMO.rooms[0]!.id)!.roomCode
+  const told = async (token: string) =>
+    (await data<{ messageType: string; content: string }[]>('GET', '/org/listMessages', token)).filter((m) => m.messageType === 'AUDIT_MESSAGE').map((m) => m.content)
+
+  let askedNo = 0
+  interface Asked { token: string; roomId: number; companyId: number; projectId: number; grantee: string; messageId: number }
+
+  /** A project of another company, shared with a collaborator and asked to be copied into the demo room. */
+  async function askedCopy(phone: string, name: string): Promise<Asked> {
+    const source = await otherCompany(phone)
+    const project = await data<{ id: number }>('POST', '/scripts/projects/create', source.token, { roomId: source.roomId, projectName: name, projectDescribe: '' })
+    const grantee = await signInByPhone(svc.url, `${phone.slice(0, -1)}2`)
+    await data('POST', `/scripts/projectShares/addProjectShare/${project.id}`, source.token, { userId: grantee.userContext.userId, accessLevel: 1, validityType: 1 })
+    expect((await data<{ mode: string }>('POST', '/scripts/projectCopies/copyProjectToRoom', source.token, { sourceProjectId: project.id, targetRoomCode: demoRoomCode() })).mode).toBe('PENDING_APPROVAL')
+    const state = svc.service.state
+    const companyId = state.stores.find((st) => st.storeId === state.org.rooms.find((r) => r.id === source.roomId)!.storeId)!.companyId
+    return { ...source, companyId, projectId: project.id, grantee: grantee.accessToken, messageId: (await copyRequests(admin)).at(-1)!.id }
+  }
+
+  it.each([
+    ['the company is dissolved', (c: Asked) => data('DELETE', `/org/deleteCompany/${c.companyId}`, c.token)],
+    ['its room is deleted', (c: Asked) => data('DELETE', `/org/deleteRoom/${c.roomId}`, c.token)],
+    ['it is deleted', (c: Asked) => data('POST', `/scripts/projects/${c.projectId}/delete`, c.token)],
+  ] as const)('%s: the project goes with its shares, its waiting copy request is settled and the requester told', async (_name, remove) => {
+    const asked = await askedCopy(`136555600${++askedNo}1`, `将删${askedNo}`)
+    await remove(asked)
+
+    const scripts = svc.service.state.scripts!
+    expect(scripts.projects.some((p) => p.id === asked.projectId)).toBe(false)
+    expect(scripts.shares.some((sh) => sh.projectId === asked.projectId)).toBe(false)
+    // the grantee's list no longer offers a project that opens nowhere
+    const groups = await data<{ projectCount: number }[]>('GET', '/auth/projectGroups/listProjectGroups?groupType=1', asked.grantee)
+    expect(groups.map((g) => g.projectCount)).toEqual([0])
+    expect((await copyRequests(admin)).find((m) => m.id === asked.messageId)).toMatchObject({ invitationStatus: 3 })
+    expect(await told(asked.token)).toContain(`您将项目「将删${askedNo}」复制到房间「${DEMO.rooms[0]!.name}」的申请已失效：源项目已删除`)
+    for (const kind of ['approve', 'reject']) {
+      const r = await call(svc.url, 'PUT', `/scripts/projectCopies/${kind}ProjectCopyRequest/${asked.messageId}`, { token: admin })
+      expect(r.body).toMatchObject({ code: 400, message: '该申请已失效：源项目已删除' })
+    }
+  })
+})
+
 describe('new projects and shares', () => {
   it('keeps the two hardware fields together', async () => {
     const half = await call(svc.url, 'POST', '/scripts/projects/create', { token: admin, body: { roomId: 4001, projectName: '半个', projectDescribe: '', hardwareConfig: 'x' } })

@@ -12,7 +12,7 @@ import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
 import { refuseRemovingCitedPorts } from './room-hardware-guards'
 import { projectsOfRoom, removeProjects } from '../rules/scripts-state'
-import { voidCopyRequestsInto } from '../rules/copy-requests'
+import { voidCopyRequestsFrom, voidCopyRequestsInto } from '../rules/copy-requests'
 
 export function orgRoutes(router: Router): void {
   router.post('/org/createRoom', authed((ctx, caller) => {
@@ -71,11 +71,13 @@ export function orgRoutes(router: Router): void {
     const room = requireRoom(state, caller, numericId(ctx.params.roomId, 'roomId'), 'room:edit')
     refuseWhileEditing(ctx.service, room.id)
     voidCopyRequestsInto(ctx.service, new Set([room.id]))
+    const doomed = new Set(projectsOfRoom(ctx.service, room.id).map((p) => p.id))
+    voidCopyRequestsFrom(ctx.service, (id) => doomed.has(id))
     state.org.rooms = state.org.rooms.filter((r) => r.id !== room.id)
     state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => n.roomId !== room.id)
     state.org.boardBindings = state.org.boardBindings.filter((b) => b.roomId !== room.id)
     // its projects would be left unreachable
-    removeProjects(ctx.service, (p) => p.roomId === room.id)
+    removeProjects(ctx.service, (p) => doomed.has(p.id))
     return null
   }))
 

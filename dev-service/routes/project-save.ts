@@ -14,7 +14,8 @@ import { formatTime } from '../core/time'
 import { nextId } from '../core/state'
 import { scriptsOf, type ProjectRecord } from '../rules/scripts-state'
 import { requireProject } from '../rules/scripts-access'
-import { requireEditSessionHolder } from '../rules/edit-locks'
+import { isEditSessionHolder, requireEditSessionHolder } from '../rules/edit-locks'
+import { savedHardwareProblem } from '../rules/hardware-copy'
 import { nameRefusal } from '../../src/document/nameText'
 
 export type SaveScript = 'normal' | 'stepwise' | 'running-forever' | 'failed' | 'http-500' | 'success-without-version' | 'held'
@@ -24,6 +25,9 @@ interface SaveTask {
   taskNo: string
   projectId: number
   userId: number
+  /** Who saved, on which edit session: asked again when the payload is applied. */
+  caller: Caller
+  editSessionId: string
   queries: number
   script: SaveScript
   status: 'PENDING' | 'RUNNING' | 'SUCCESS' | 'FAILED'
@@ -85,9 +89,22 @@ function applyPayload(svc: Service, project: ProjectRecord, payload: Body, userI
   })
 }
 
+/**
+ * The payload is applied later than it was sent (at a status query, or after a retry): by then
+ * the saver's right or lock may have ended and another may be editing, so both are asked again.
+ */
+function mayStillApply(svc: Service, task: SaveTask): boolean {
+  try {
+    requireProject(svc, task.caller, task.projectId, 'edit', 'script:edit')
+  } catch {
+    return false
+  }
+  return isEditSessionHolder(svc, task.projectId, task.editSessionId, task.userId)
+}
+
 function succeed(svc: Service, task: SaveTask): void {
   const project = scriptsOf(svc).projects.find((p) => p.id === task.projectId)
-  if (!project) {
+  if (!project || !mayStillApply(svc, task)) {
     task.status = 'FAILED'
     return
   }
@@ -140,6 +157,8 @@ export function projectSaveRoutes(api: Router, testRoutes: boolean): void {
     const { project } = requireProject(svc, caller, projectId, 'edit', 'script:edit')
     if (project.roomId !== Number(body.roomId)) throw badRequest('项目不属于该房间')
     for (const field of ['globalConfig', 'nodeConfig']) if (typeof body[field] !== 'string') throw badRequest(`缺少参数：${field}`)
+    const hardwareProblem = typeof body.hardwareConfig === 'string' ? savedHardwareProblem(body.hardwareConfig) : null
+    if (hardwareProblem) throw badRequest(hardwareProblem)
     requireEditSessionHolder(svc, projectId, editSessionId, caller.user.userId)
     const state = stateOf(svc)
     state.requests.push(body)
@@ -148,7 +167,7 @@ export function projectSaveRoutes(api: Router, testRoutes: boolean): void {
     // the upload is answered only once a test releases it, then saves as usual
     if (script === 'held') await new Promise<void>((release) => state.held.push(release))
     const taskNo = `ST${Date.now().toString(36)}${randomBytes(4).toString('hex')}`
-    state.tasks.set(taskNo, { taskNo, projectId, userId: caller.user.userId, queries: 0, script, status: 'PENDING', versionNo: null, payload: body })
+    state.tasks.set(taskNo, { taskNo, projectId, userId: caller.user.userId, caller, editSessionId, queries: 0, script, status: 'PENDING', versionNo: null, payload: body })
     return { taskNo, hwConsistent: true }
   }))
 

@@ -14,7 +14,7 @@ import { activeSharesInGroup, projectSummary, requireProject } from '../rules/sc
 import { newBackupKey } from '../rules/seed-scripts'
 import { copyRequestIdOf, postCopyRequestMessages, settleCopyRequestMessages } from '../rules/console-state'
 import { rightsChanged } from '../rules/edit-locks'
-import { targetRoomExists, wasSentCopyRequest } from '../rules/copy-requests'
+import { requesterMayStillCopy, targetRoomExists, voidForLostRight, wasSentCopyRequest } from '../rules/copy-requests'
 
 const TEMPORARY_DAYS = 90
 /** Granting, changing, removing and listing shares: a room right that no share carries. */
@@ -64,6 +64,10 @@ export function projectSharingRoutes(router: Router): void {
     requireRoom(svc.state, caller, request.targetRoomId, 'script:project:copy:approve')
     const source = scriptsOf(svc).projects.find((p) => p.id === request.sourceProjectId)
     if (!source) throw notFound('源项目已删除')
+    if (!requesterMayStillCopy(svc, request, source)) {
+      voidForLostRight(svc, request)
+      throw badRequest('该申请已失效：申请人已无权复制该项目')
+    }
     request.status = 1
     settleCopyRequestMessages(svc.state, request.id, 1, caller.user.userId)
     return { project: projectSummary(svc, copyProject(svc, caller, source, request.targetRoomId)) }
@@ -248,6 +252,7 @@ function openCopyRequest(svc: Service, id: number) {
   const request = scriptsOf(svc).copyRequests.find((r) => r.id === id)
   if (!request) throw notFound('复制申请不存在')
   if (request.status === 3 && !svc.state.org.rooms.some((r) => r.id === request.targetRoomId)) throw badRequest('该申请已失效：目标房间已删除')
+  if (request.status === 3 && !scriptsOf(svc).projects.some((p) => p.id === request.sourceProjectId)) throw badRequest('该申请已失效：源项目已删除')
   if (request.status !== 0) throw badRequest('该申请已处理')
   return request
 }

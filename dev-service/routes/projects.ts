@@ -15,6 +15,7 @@ import { activeSharesInGroup, projectDetail, projectSummary, requireProject, use
 import { newBackupKey } from '../rules/seed-scripts'
 import { requireEditSessionHolder } from '../rules/edit-locks'
 import { hardwareCopyProblem } from '../rules/hardware-copy'
+import { voidCopyRequestsFrom } from '../rules/copy-requests'
 import { fileOfForm } from './multipart'
 import { isBackupEnvelope, openBackupEnvelope } from '../rules/backup-envelope'
 
@@ -192,6 +193,7 @@ export function projectRoutes(router: Router): void {
   router.post('/scripts/projects/:id/delete', authed((ctx, caller) => {
     const svc = ctx.service
     const { project } = requireProject(svc, caller, idParam(ctx), 'edit', 'script:delete')
+    voidCopyRequestsFrom(svc, (id) => id === project.id)
     removeProjects(svc, (p) => p === project)
     return null
   }))

@@ -35,6 +35,15 @@ function lampProblem(lamp: unknown): string | null {
   return misplaced ? `灯具「${String(lamp.lampName ?? '')}」${misplaced}` : null
 }
 
+/**
+ * Why a save may not store the text as the project's hardware copy: one the reader cannot open
+ * would leave the project without its hardware at the next open. A copied project keeps its
+ * source room's id in the copy, so the room is not asked here.
+ */
+export function savedHardwareProblem(text: string): string | null {
+  return text === '' || decodeHardwareConfig(text, null) ? null : 'hardwareConfig 不是有效的硬件配置'
+}
+
 /** Why the text cannot be the hardware copy of a new project in the room; null when it can. */
 export function hardwareCopyProblem(text: string, roomId: number, boards: readonly CatalogRecord[]): string | null {
   const hw = decodeHardwareConfig(text, roomId)

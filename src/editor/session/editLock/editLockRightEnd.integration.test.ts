@@ -3,12 +3,13 @@
 // broker, with the page's own lock on the holder's side.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../../../../dev-service/index'
-import { LOCK_PROJECT_ID, startLockService, type LockService, type SignedIn } from '../../../../dev-service/broker/testing'
+import { LOCK_PROJECT_ID, connectRaw, lockFilter, startLockService, subscribeGranted, type LockService, type SignedIn } from '../../../../dev-service/broker/testing'
 import { call, signInByPhone } from '../../../../dev-service/testing'
 import { scriptsOf } from '../../../../dev-service/rules/scripts-state'
 import { formatTime } from '../../../../dev-service/core/time'
 import { rightsChanged } from '../../../../dev-service/rules/edit-locks'
 import { LOCK_TEXTS } from './editLock'
+import { compressJsonSync } from '../../../document'
 import { connectTestLock, untilState, type TestLock } from '../testing/lockHarness'
 
 const [ROOM_A, ROOM_B] = [DEMO.rooms[0]!.id, DEMO.rooms[1]!.id] // the project lives in room A
@@ -150,6 +151,25 @@ const rightEnds: Row[] = [
     setUp: technician,
     change: async (who) => void (await ok(who, 'PUT', '/org/resignCompanyMember')),
   },
+  {
+    name: 'a 查看者 raised to 协作者 is lowered again',
+    setUp: async () => {
+      const who = await newUser()
+      await ok(ls.admin, 'POST', `/scripts/projectShares/addProjectShare/${LOCK_PROJECT_ID}`, { userId: who.userId, accessLevel: 2, validityType: 2 })
+      await ok(ls.admin, 'PUT', `/scripts/projectShares/updateProjectShare/${LOCK_PROJECT_ID}/${shareOf(who).id}`, { accessLevel: 1, validityType: 2 })
+      return who
+    },
+    change: async (who) => void (await ok(ls.admin, 'PUT', `/scripts/projectShares/updateProjectShare/${LOCK_PROJECT_ID}/${shareOf(who).id}`, { accessLevel: 2, validityType: 2 })),
+  },
+  {
+    name: 'a member who is also a 查看者 is dismissed',
+    setUp: async () => {
+      const who = await technician()
+      await ok(ls.admin, 'POST', `/scripts/projectShares/addProjectShare/${LOCK_PROJECT_ID}`, { userId: who.userId, accessLevel: 2, validityType: 2 })
+      return who
+    },
+    change: async (who) => void (await ok(ls.admin, 'PUT', '/org/dismissCompanyMember', { targetUserId: who.userId })),
+  },
 ]
 
 describe('a right that ends while its holder has the lock', () => {
@@ -176,6 +196,18 @@ describe('a right that ends while its holder has the lock', () => {
     expect(await holder.lock.waitConnected()).toBe('readonly')
   })
 
+  it('a connection made while the right stood, subscribing after it ended, is refused the lock', async () => {
+    const who = await collaborator()
+    const raw = await connectRaw(ls.mqttUrl, `editor:${LOCK_PROJECT_ID}:${who.userId}:late${++sessionNo}:PC:1.0.0`, String(who.userId), who.accessToken)
+    try {
+      await ok(ls.admin, 'DELETE', `/scripts/projectShares/removeProjectShare/${LOCK_PROJECT_ID}/${shareOf(who).id}`)
+      expect(await subscribeGranted(raw, lockFilter(LOCK_PROJECT_ID))).toEqual([128])
+      expect(await holders()).toEqual([])
+    } finally {
+      raw.end(true)
+    }
+  })
+
   it('a share that ran out is found so by the next one who asks: the owner\u2019s precheck frees the lock and the holder is told', async () => {
     const who = await collaborator(2)
     const holder = open(who)
@@ -200,6 +232,25 @@ describe('a right that ends while its holder has the lock', () => {
       change: async (who) => void (await ok(ls.admin, 'PUT', '/org/changeStoreMemberRole', { storeId: DEMO.storeId, targetUserId: who.userId, roleCode: 'TECHNICIAN', roomIds: [ROOM_A, ROOM_B] })),
     },
     {
+      // the share keeps the right the room no longer gives
+      name: 'a member who is also a 协作者 is dismissed',
+      setUp: async () => {
+        const who = await technician()
+        await ok(ls.admin, 'POST', `/scripts/projectShares/addProjectShare/${LOCK_PROJECT_ID}`, { userId: who.userId, accessLevel: 1, validityType: 1 })
+        return who
+      },
+      change: async (who) => void (await ok(ls.admin, 'PUT', '/org/dismissCompanyMember', { targetUserId: who.userId })),
+    },
+    {
+      name: 'a 协作者 who is also a member loses the share',
+      setUp: async () => {
+        const who = await technician()
+        await ok(ls.admin, 'POST', `/scripts/projectShares/addProjectShare/${LOCK_PROJECT_ID}`, { userId: who.userId, accessLevel: 1, validityType: 1 })
+        return who
+      },
+      change: async (who) => void (await ok(ls.admin, 'DELETE', `/scripts/projectShares/removeProjectShare/${LOCK_PROJECT_ID}/${shareOf(who).id}`)),
+    },
+    {
       name: 'another collaborator\u2019s share is removed',
       setUp: () => collaborator(),
       change: async () => {
@@ -218,6 +269,84 @@ describe('a right that ends while its holder has the lock', () => {
     expect(holder.lock.state.value).toBe('editing')
     expect((await holders()).map((h) => h.userId)).toEqual([who.userId])
     expect((await precheck(ls.admin, 'owner-check')).body.data).toMatchObject({ allowed: false, holder: { userId: who.userId } })
+  })
+})
+
+describe('a save sent before the right ended', () => {
+  const stored = () => scriptsOf(ls.svc.service).projects.find((p) => p.id === LOCK_PROJECT_ID)!.config.nodeConfig
+  const task = async (who: SignedIn, taskNo: string) => (await ok<{ taskStatus: string }>(who, 'GET', `/scripts/projects/save/tasks/${taskNo}`)).taskStatus
+
+  /** Sends a save whose payload waits for the first status query, as a busy queue would keep it. */
+  async function pendingSave(who: SignedIn, editSessionId: string, marker: string): Promise<string> {
+    const r = await call<{ taskNo: string }>(ls.svc.url, 'POST', '/scripts/projects/save', {
+      token: who.accessToken,
+      body: { projectId: LOCK_PROJECT_ID, roomId: ROOM_A, editSessionId, globalConfig: '{}', nodeConfig: marker },
+    })
+    expect(r.body.code).toBe(200)
+    return r.body.data.taskNo
+  }
+
+  const ends = rightEnds.filter((row) => ['the share is removed', 'the member is dismissed from the company', 'the member\u2019s role becomes 店员'].includes(row.name))
+  it.each(ends.map((row) => [row.name, row] as const))('%s: its task fails, also when retried, and the document the next holder edits stays', async (_name, row) => {
+    const who = await row.setUp()
+    const holder = open(who)
+    expect(await holder.lock.waitConnected()).toBe('editing')
+    const before = stored()
+    const taskNo = await pendingSave(who, holder.sessionId, `stale-${sessionNo}`)
+
+    await row.change(who)
+    await untilState(holder.lock, 'lost')
+    const owner = open(ls.admin)
+    expect(await owner.lock.waitConnected()).toBe('editing')
+
+    expect(await task(who, taskNo)).toBe('FAILED')
+    await ok(who, 'POST', `/scripts/projects/save/tasks/${taskNo}/retry`)
+    expect(await task(who, taskNo)).toBe('FAILED')
+    expect(stored()).toBe(before)
+  })
+
+  it('a holder whose lock went to another edit session: its older task fails; control: a task of a standing hold is applied', async () => {
+    const who = await collaborator()
+    const first = open(who)
+    expect(await first.lock.waitConnected()).toBe('editing')
+    const staleTask = await pendingSave(who, first.sessionId, 'stale-other-session')
+    first.lock.dispose()
+    await expect.poll(holders, { timeout: 10_000 }).toEqual([])
+    const second = open(who)
+    expect(await second.lock.waitConnected()).toBe('editing')
+    expect(await task(who, staleTask)).toBe('FAILED')
+
+    const liveTask = await pendingSave(who, second.sessionId, 'live-save')
+    expect(await task(who, liveTask)).toBe('SUCCESS')
+    expect(stored()).toBe('live-save')
+  })
+})
+
+describe('a save\u2019s hardware copy', () => {
+  it.each([
+    ['not compressed', 400, 'hardware'],
+    ['compressed, but no mainboard list', 400, compressJsonSync({ roomId: String(ROOM_A) })],
+    ['compressed, not an object', 400, compressJsonSync([1, 2])],
+    // a copied project keeps its source room's id in its copy, and saves as it is
+    ['of another room', 200, compressJsonSync({ roomId: '999', mainboards: [] })],
+    ['of the room', 200, compressJsonSync({ roomId: String(ROOM_A), mainboards: [] })],
+  ] as const)('%s: answers %s; a refused one leaves the stored copy as it was', async (_name, code, hardwareConfig) => {
+    const project = () => scriptsOf(ls.svc.service).projects.find((p) => p.id === LOCK_PROJECT_ID)!
+    const holder = open(ls.admin)
+    expect(await holder.lock.waitConnected()).toBe('editing')
+    const before = project().config.hardwareConfig
+    const r = await call<{ taskNo: string }>(ls.svc.url, 'POST', '/scripts/projects/save', {
+      token: ls.admin.accessToken,
+      body: { projectId: LOCK_PROJECT_ID, roomId: ROOM_A, editSessionId: holder.sessionId, globalConfig: '{}', nodeConfig: '[]', hardwareConfig },
+    })
+    expect(r.body.code).toBe(code)
+    if (code === 400) {
+      expect(r.body.message).toBe('hardwareConfig 不是有效的硬件配置')
+      expect(project().config.hardwareConfig).toBe(before)
+    } else {
+      expect((await ok<{ taskStatus: string }>(ls.admin, 'GET', `/scripts/projects/save/tasks/${r.body.data.taskNo}`)).taskStatus).toBe('SUCCESS')
+      expect(project().config.hardwareConfig).toBe(hardwareConfig)
+    }
   })
 })
 
