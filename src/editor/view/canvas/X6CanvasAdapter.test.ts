@@ -155,6 +155,53 @@ describe('model sync', () => {
     expect(adapter.buildPageLikeForValidation().edges).toEqual([edge('e1', 1, 2)])
   })
 
+  // The kit disposes a cell it removes; a page shown again must come back as
+  // cells as whole as a fresh sync's, with the views of their shapes.
+  it.each([
+    ['a small page', 6],
+    ['a page drawn around the view', 300],
+  ])('a page shown again has the cells and views of a fresh sync: %s', (_name, n) => {
+    const inner = container.querySelector('.script-canvas-graph') as HTMLElement
+    Object.defineProperty(inner, 'clientWidth', { value: 800, configurable: true })
+    Object.defineProperty(inner, 'clientHeight', { value: 600, configurable: true })
+    const page = (first: number) => ({
+      nodes: Array.from({ length: n }, (_, i) =>
+        record(first + i, { position: { x: (i % 10) * 220, y: Math.floor(i / 10) * 120 }, ...(i === 1 ? { effectiveInRule: ConnectionRule.SINGLE } : {}) }),
+      ),
+      edges: [edge(`e${first}`, first, first + 1)],
+    })
+    const show = (a: X6CanvasAdapter, p: ReturnType<typeof page>) => {
+      a.syncEdges(p.edges)
+      a.syncNodes(p.nodes)
+      a.select(p.nodes[0]!.id)
+    }
+    const cellsOf = (a: X6CanvasAdapter) => {
+      const g = graphOf(a)
+      return g.getCells().map((c) => ({ json: c.toJSON(), view: g.findViewByCell(c)?.constructor.name ?? null, selected: g.isSelected(c) }))
+    }
+    const fresh = new X6CanvasAdapter()
+    const freshBox = document.createElement('div')
+    document.body.appendChild(freshBox)
+    try {
+      fresh.init(freshBox)
+      const freshInner = freshBox.querySelector('.script-canvas-graph') as HTMLElement
+      Object.defineProperty(freshInner, 'clientWidth', { value: 800, configurable: true })
+      Object.defineProperty(freshInner, 'clientHeight', { value: 600, configurable: true })
+      fresh.setGridSnap(true)
+      show(fresh, page(1))
+      show(adapter, page(1))
+      show(adapter, page(1001))
+      show(adapter, page(1))
+      const back = cellsOf(adapter)
+      expect(back).toEqual(cellsOf(fresh))
+      expect(cell('1').shape).toBe('script-block')
+      expect(back.filter((c) => c.view).length).toBeGreaterThan(2)
+    } finally {
+      fresh.destroy()
+      freshBox.remove()
+    }
+  })
+
   it('marker records show their own selected flag, or else the canvas selection', () => {
     adapter.syncMarkers([{ id: 'm1', name: '标记', position: { x: 0, y: 0 }, selected: true }])
     expect(cell('marker:m1').getData()).toEqual({ name: '标记', selected: true })

@@ -43,8 +43,6 @@ const REMARK_Z = 100
 /** The kit's job priorities: at once, and with the next frame's updates. */
 const JOB_PRIOR = 1 << 20
 const JOB_UPDATE = 2
-/** Cells kept off the canvas for a return of their page; past this the keep starts over. */
-const MAX_PARKED_CELLS = 20_000
 
 const edgeLineAttrs = () => ({
   line: { stroke: EDGE_STROKE, strokeWidth: 2, class: '', targetMarker: { name: 'block', width: 12, height: 8 } },
@@ -147,12 +145,6 @@ export class X6CanvasAdapter implements CanvasAdapter {
   private pendingMenu: { target: EventTarget } | null = null
   private readonly styledEdgeIds = new Set<string>()
   private readonly shownSelected = new Set<string>()
-  /**
-   * Block and edge cells a full sync took off the canvas (another page shown),
-   * kept to be put back with their new record when they return: creating a
-   * cell costs the kit far more than applying a record to one.
-   */
-  private readonly parkedCells = new Map<string, Cell>()
   /**
    * Block cells added far from the view carry their place, size and fill only
    * (the overview map's look); their ports and the rest of their data are
@@ -269,7 +261,6 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.styledEdgeIds.clear()
     this.shownSelected.clear()
     this.drawArea = null
-    this.parkedCells.clear()
     this.lightCells.clear()
     this.connectionCounts = null
     this.pendingMenu = null
@@ -285,7 +276,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.applyingRecords(() => {
       const wanted = new Set(records.map((r) => blockCellId(r.id)))
       const gone = graph.getNodes().filter((n) => !isMarkerCellId(n.id) && !wanted.has(n.id))
-      if (gone.length) this.parkCells(gone)
+      // The kit disposes the cells it removes: a page shown again gets new ones.
+      if (gone.length) graph.removeCells(gone)
       this.nodeRenderDataMap.clear()
       for (const r of records) this.nodeRenderDataMap.set(r.id, r)
       const added: Node[] = []
@@ -293,13 +285,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
         const id = blockCellId(r.id)
         const cell = graph.getCellById(id)
         if (cell?.isNode()) this.applyBlockRecord(cell, r)
-        else {
-          const parked = this.unpark(id)
-          if (parked?.isNode()) {
-            this.applyBlockRecord(parked, r)
-            added.push(parked)
-          } else added.push(this.toBlockCell(r, this.viewsDeferrable && this.drawArea !== null))
-        }
+        else added.push(this.toBlockCell(r, this.viewsDeferrable && this.drawArea !== null))
       }
       if (added.length) this.addCells(added)
       // the blocks that took a view on being added are completed before they draw
@@ -323,7 +309,6 @@ export class X6CanvasAdapter implements CanvasAdapter {
   removeNode(nodeId: number): void {
     if (!this.graph) return
     this.nodeRenderDataMap.delete(nodeId)
-    this.parkedCells.delete(blockCellId(nodeId))
     this.lightCells.delete(blockCellId(nodeId))
     const cell = this.graph.getCellById(blockCellId(nodeId))
     if (cell) this.applyingRecords(() => this.graph!.removeCell(cell))
@@ -337,21 +322,13 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.applyingRecords(() => {
       const wanted = new Set(edges.map((e) => e.id))
       const gone = graph.getEdges().filter((e) => !wanted.has(e.id))
-      if (gone.length) this.parkCells(gone)
+      if (gone.length) graph.removeCells(gone)
       const added: Edge[] = []
       for (const record of edges) {
         if (!record.source.portId || !record.target.portId) continue
         const cell = graph.getCellById(record.id)
         if (cell?.isEdge()) this.updateEdgeCell(cell, record)
-        else {
-          const parked = this.unpark(record.id)
-          if (parked?.isEdge()) {
-            // as a new cell of the record: plain look, the record's bends only
-            parked.setAttrs(edgeLineAttrs())
-            this.updateEdgeCell(parked, { ...record, vertices: record.vertices ?? [] })
-            added.push(parked)
-          } else added.push(this.toEdgeCell(record))
-        }
+        else added.push(this.toEdgeCell(record))
       }
       if (added.length) this.addCells(added)
     })
@@ -774,18 +751,6 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const graph = this.graph!
     graph.addCell(cells, { sort: false })
     graph.model.collection.sort({ silent: true })
-  }
-
-  private parkCells(cells: Cell[]): void {
-    this.graph!.removeCells(cells)
-    if (this.parkedCells.size + cells.length > MAX_PARKED_CELLS) this.parkedCells.clear()
-    for (const cell of cells) this.parkedCells.set(cell.id, cell)
-  }
-
-  private unpark(id: string): Cell | undefined {
-    const cell = this.parkedCells.get(id)
-    if (cell) this.parkedCells.delete(id)
-    return cell
   }
 
   private applyingRecords(fn: () => void): void {
