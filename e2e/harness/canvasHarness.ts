@@ -11,7 +11,9 @@ import { createTestSession } from '@/editor/session/testing/createTestSession'
 import { BLOCK, largeFixtureProject } from '@/editor/session/testing/catalogueFixture'
 import type { CanvasAdapter, CanvasEventName } from '@/editor/session'
 import { ScriptDevCanvas, waitCanvasFirstRender } from '@/editor/view'
+import { dispatchAiTool, type AiToolContext } from '@/editor/ai'
 import { mountPlainCanvas } from './plainCanvas'
+import { drawnReport, type Area, type DrawnReport } from './drawnCheck'
 
 const query = new URLSearchParams(location.search)
 const nodes = Number(query.get('nodes') ?? 12)
@@ -37,13 +39,20 @@ if (query.get('plain') === '1') {
   const box = document.createElement('div')
   box.id = 'canvas-box'
   document.getElementById('app')!.appendChild(box)
-  window.harness = { ...(await mountPlainCanvas(box, largeFixtureProject(nodes, pageSize).pages[0]!)), grabPoint }
+  const page = largeFixtureProject(nodes, pageSize).pages[0]!
+  window.harness = { ...(await mountPlainCanvas(box, page)), grabPoint, drawn: () => drawnReport(page, null, box, 'rect') }
 } else {
   const project = largeFixtureProject(nodes, pageSize)
   const first = project.pages[0]!
   first.markers.push({ id: 'mk-1', name: '第一幕入口标记', position: { x: 40, y: 400 } } as (typeof first.markers)[number])
   const named = project.nodeConfigs[1]
   if (named) named.remark = '开场前检查灯光'
+  // ?singleOut=1: block 1 takes one wire out at most, so its out ports show disabled
+  if (query.get('singleOut') === '1' && named) {
+    first.nodes[0]!.moduleId = BLOCK.SINGLE_OUT
+    named.basicId = BLOCK.SINGLE_OUT
+    named.basicGroupId = BLOCK.SINGLE_OUT
+  }
 
   const session = await createTestSession({ project, canvas: false, checkInvariants: false })
   const { store } = session
@@ -82,12 +91,21 @@ if (query.get('plain') === '1') {
   let viewsMounted = 0
   adapter().onViewMounted(() => viewsMounted++)
   let renderMs: number | null = null
+  let lastDrawn: DrawnReport | null = null
+  const drawn = (): DrawnReport => {
+    const page = store.project?.pages.find((p) => p.id === store.currentPageId)
+    const area = (adapter() as unknown as { getDrawnArea(): Area | null }).getDrawnArea()
+    return drawnReport(page ?? { nodes: [], edges: [] }, area, document.querySelector('.script-canvas-graph')!, '[data-testid="script-block"]')
+  }
   // The project was installed before the canvas existed; draw its first page now,
   // a little in from the corner so the remark button shows. The time is the
-  // page's own first-render wait over that draw.
+  // page's own first-render wait over that draw; what was drawn is taken when it ends.
   adapter().setViewportState({ x: 40, y: 60, zoom: 1 })
   const renderStart = performance.now()
-  void waitCanvasFirstRender(adapter(), async () => store.resyncCanvas()).then(() => (renderMs = performance.now() - renderStart))
+  void waitCanvasFirstRender(adapter(), async () => store.resyncCanvas()).then(() => {
+    renderMs = performance.now() - renderStart
+    lastDrawn = drawn()
+  })
 
   window.harness = {
     store,
@@ -109,8 +127,25 @@ if (query.get('plain') === '1') {
     switchMs: async (pageId: string) => {
       const t0 = performance.now()
       await waitCanvasFirstRender(adapter(), async () => store.switchPage(pageId))
-      return performance.now() - t0
+      const ms = performance.now() - t0
+      lastDrawn = drawn()
+      return ms
     },
+    /** What was drawn when the last timed wait (first render, page switch) ended. */
+    lastDrawn: () => lastDrawn,
     clearEvents: () => events.splice(0),
+    /** Calls an AI tool as the AI bridge does, with writes allowed. */
+    aiTool: (name: string, args: Record<string, unknown>) => {
+      const context = {
+        store,
+        validateProject: () => [],
+        appInfo: { name: '画布测试页', version: '0' },
+        writeEnabled: () => true,
+        save: async () => ({ ok: false }),
+      } as unknown as AiToolContext
+      return dispatchAiTool(name, args, context)
+    },
+    /** What the canvas draws of the shown page now against its model (drawnCheck). */
+    drawn,
   }
 }

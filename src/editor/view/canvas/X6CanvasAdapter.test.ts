@@ -202,6 +202,21 @@ describe('model sync', () => {
     }
   })
 
+  // The kit removes a view in a later frame under the cell's id; a cell of the
+  // same id added before that frame must not leave the old view on the canvas.
+  it('a page left and shown again before the kit draws leaves one view per cell', async () => {
+    // (edges are left out: their views need SVG geometry the test document lacks)
+    const stage = container.querySelector('.x6-graph-svg-stage')!
+    const drawn = () => [...stage.querySelectorAll('[data-cell-id]')].map((g) => g.getAttribute('data-cell-id')).sort()
+    adapter.syncNodes([record(1), record(2)])
+    await vi.waitFor(() => expect(drawn()).toEqual(['1', '2']), { timeout: 10_000 })
+    adapter.syncNodes([record(3)])
+    adapter.syncNodes([record(1), record(2)])
+    const shown = () => ['1', '2'].map((id) => graphOf(adapter).findViewByCell(id)?.container.isConnected)
+    await vi.waitFor(() => expect(shown()).toEqual([true, true]), { timeout: 10_000 })
+    expect(drawn()).toEqual(['1', '2'])
+  })
+
   it('marker records show their own selected flag, or else the canvas selection', () => {
     adapter.syncMarkers([{ id: 'm1', name: '标记', position: { x: 0, y: 0 }, selected: true }])
     expect(cell('marker:m1').getData()).toEqual({ name: '标记', selected: true })

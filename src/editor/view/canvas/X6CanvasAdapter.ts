@@ -95,6 +95,8 @@ interface KitSchedule {
   isUpdatable?: (view: { cell: Cell }) => boolean
   requestViewUpdate?: RequestViewUpdate
   renderViews?: (cells: Cell[]) => void
+  willRemoveViews?: Record<string, { view: { cell: Cell } } | undefined>
+  removeView?: (view: { cell: Cell }) => void
 }
 
 const kitSchedule = (graph: Graph | null): KitSchedule | undefined => (graph?.renderer as unknown as { schedule?: KitSchedule } | undefined)?.schedule
@@ -277,7 +279,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
       const wanted = new Set(records.map((r) => blockCellId(r.id)))
       const gone = graph.getNodes().filter((n) => !isMarkerCellId(n.id) && !wanted.has(n.id))
       // The kit disposes the cells it removes: a page shown again gets new ones.
-      if (gone.length) graph.removeCells(gone)
+      if (gone.length) this.removeCells(gone)
       this.nodeRenderDataMap.clear()
       for (const r of records) this.nodeRenderDataMap.set(r.id, r)
       const added: Node[] = []
@@ -311,7 +313,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.nodeRenderDataMap.delete(nodeId)
     this.lightCells.delete(blockCellId(nodeId))
     const cell = this.graph.getCellById(blockCellId(nodeId))
-    if (cell) this.applyingRecords(() => this.graph!.removeCell(cell))
+    if (cell) this.applyingRecords(() => this.removeCells([cell]))
   }
 
   syncEdges(edges: EdgeRecord[]): void {
@@ -322,7 +324,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.applyingRecords(() => {
       const wanted = new Set(edges.map((e) => e.id))
       const gone = graph.getEdges().filter((e) => !wanted.has(e.id))
-      if (gone.length) graph.removeCells(gone)
+      if (gone.length) this.removeCells(gone)
       const added: Edge[] = []
       for (const record of edges) {
         if (!record.source.portId || !record.target.portId) continue
@@ -350,7 +352,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     this.applyingRecords(() => {
       const wanted = new Set(records.map((r) => markerCellId(r.id)))
       const gone = graph.getNodes().filter((n) => isMarkerCellId(n.id) && !wanted.has(n.id))
-      if (gone.length) graph.removeCells(gone)
+      if (gone.length) this.removeCells(gone)
       for (const r of records) this.applyMarker(r)
     })
   }
@@ -362,7 +364,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
 
   removeMarker(markerId: string): void {
     const cell = this.graph?.getCellById(markerCellId(markerId))
-    if (cell) this.applyingRecords(() => this.graph!.removeCell(cell))
+    if (cell) this.applyingRecords(() => this.removeCells([cell]))
   }
 
   // ---- first-render wait ------------------------------------------------------------
@@ -381,6 +383,13 @@ export class X6CanvasAdapter implements CanvasAdapter {
     let count = 0
     for (const cell of graph.getCells()) if (this.isInDrawArea(cell)) count++
     return count
+  }
+
+  /** The canvas area whose cells have their views drawn now; null when the page is drawn whole. */
+  getDrawnArea(): { x: number; y: number; width: number; height: number } | null {
+    this.updateDrawArea()
+    const area = this.drawArea
+    return area ? { x: area.x, y: area.y, width: area.width, height: area.height } : null
   }
 
   onViewMounted(callback: () => void): () => void {
@@ -751,6 +760,24 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const graph = this.graph!
     graph.addCell(cells, { sort: false })
     graph.model.collection.sort({ silent: true })
+  }
+
+  /**
+   * The kit takes a removed cell's view off in a later frame, as a job under
+   * the cell's id; a cell of the same id added before then (a page left and
+   * shown again at once) takes that job over, and the old view stays on the
+   * canvas beside the new one. The views go at once instead.
+   */
+  private removeCells(cells: Cell[]): void {
+    const graph = this.graph!
+    graph.removeCells(cells)
+    const schedule = kitSchedule(graph)
+    const pending = schedule?.willRemoveViews
+    if (!pending || typeof schedule.removeView !== 'function') return
+    for (const cell of cells) {
+      const item = pending[cell.id]
+      if (item) schedule.removeView(item.view)
+    }
   }
 
   private applyingRecords(fn: () => void): void {
