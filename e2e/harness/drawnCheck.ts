@@ -69,7 +69,7 @@ export function drawnReport(page: ModelPage, area: Area | null, root: ParentNode
 /** Why the report does not match its model, or null when everything that should be drawn is, and nothing else. */
 export function drawnMismatch(r: DrawnReport): string | null {
   const problems: string[] = []
-  const few = <T>(xs: T[]) => xs.slice(0, 8).join(', ') + (xs.length > 8 ? ` …（共 ${xs.length} 个）` : '')
+  const few = <T>(xs: T[]) => xs.slice(0, 8).join(', ') + (xs.length > 8 ? ` … (${xs.length} in all)` : '')
   if (r.blocks.expected === 0) problems.push('drawn area holds no block')
   if (r.blocks.missing.length) problems.push(`${r.blocks.missing.length} of ${r.blocks.expected} blocks lack a body: ${few(r.blocks.missing)}`)
   if (r.blocks.stray.length) problems.push(`bodies of blocks not on the page: ${few(r.blocks.stray)}`)

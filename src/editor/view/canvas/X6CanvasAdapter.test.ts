@@ -36,14 +36,15 @@ const edge = (id: string, from: number, to: number, outPort = 1) => ({
 
 let adapter: X6CanvasAdapter
 let container: HTMLElement
-const graphOf = (a: X6CanvasAdapter) => (a as unknown as { graph: Graph }).graph
+const graphOf = (a: X6CanvasAdapter) => (a as unknown as { ctx: { graph: Graph } }).ctx.graph
 const cell = (id: string) => graphOf(adapter).getCellById(id) as Node
 // The kit's own pointer events need drawn views (the Chromium harness drives
 // those); here the adapter's press and release steps are called directly.
 type DragSteps = { onNodePress(node: Node, x: number, y: number): void; releasePoint: { x: number; y: number } | null; finishDrag(): void }
-const press = (node: Node, x = 0, y = 0) => (adapter as unknown as DragSteps).onNodePress(node, x, y)
+const dragSteps = () => (adapter as unknown as { interaction: DragSteps }).interaction
+const press = (node: Node, x = 0, y = 0) => dragSteps().onNodePress(node, x, y)
 const release = (x: number, y: number) => {
-  const steps = adapter as unknown as DragSteps
+  const steps = dragSteps()
   steps.releasePoint = { x, y }
   steps.finishDrag()
 }
@@ -352,8 +353,8 @@ describe('drawing around the view', () => {
   })
 
   it('gives views and ports only to the blocks near the view, and to them once the view comes near', () => {
-    // the kit's seams for this are there
-    expect((adapter as unknown as { viewsDeferrable: boolean }).viewsDeferrable).toBe(true)
+    // the start-up check finds every seam of the kit the canvas draws through
+    expect((adapter as unknown as { seams: { check: Record<string, boolean> } }).seams.check).toEqual({ updateRule: true, edgeUpdates: true, deferredViews: true, removeAtOnce: true })
     expect(viewOf('1')).not.toBeNull()
     expect(cell('1').getPorts()).toHaveLength(3)
     // block 191: column 0, row 19, 2,280 below the top: no view, no ports, but a cell with its box and fill
