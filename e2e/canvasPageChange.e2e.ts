@@ -104,48 +104,57 @@ const keys = (combo: string): Step => async (page) => {
 }
 const currentPage = (page: Page) => evalHarness(page, (h) => h.store.currentPageId)
 
+const tab = (id: string): Step => async (page) => {
+  await page.locator(`[data-testid="page-tab"][data-page-id="${id}"]`).click()
+}
+
 /**
- * Each row: the steps of one page change that end on page 1 again. The
- * check runs after every step that ends on page 1 (an undo that returns is
- * checked before its redo takes the page away again).
+ * Each row: the steps of one page change, each with the page it shows; the
+ * last shows page 1 again. The drawing is checked after every step that shows
+ * page 1 (an undo that returns is checked before its redo takes it away again).
  */
-const ROWS: Array<[string, Step[]]> = [
-  ['a page tab there and back', [onPage('page-2'), onPage('page-1')]],
+const ai = (pageId: string): Step => async (page) => void (await evalHarness(page, (h, id) => h.aiTool('switch_page', { pageId: id }), pageId))
+
+/** "new": a page other than page 1 and page 2 (one just added or copied). */
+const ROWS: Array<[string, Array<[Step, string]>]> = [
+  ['a click on a page tab there and back', [[tab('page-2'), 'page-2'], [tab('page-1'), 'page-1']]],
   [
     'undo and redo of a page add, from the new page',
     [
       // page 1 alone, so undoing the add shows page 1 (the page now standing where the new one was)
-      async (page) => evalHarness(page, (h) => h.store.removePage('page-2')),
-      async (page) => evalHarness(page, (h) => h.store.addPage()),
-      keys('Control+z'),
-      keys('Control+y'),
-      keys('Control+z'),
+      [async (page) => evalHarness(page, (h) => h.store.removePage('page-2')), 'page-1'],
+      [async (page) => page.getByTestId('page-add').first().click(), 'new'],
+      [keys('Control+z'), 'page-1'],
+      // the redo puts the page back and stays on page 1; undone again from the new page
+      [keys('Control+y'), 'page-1'],
+      [async (page) => evalHarness(page, (h) => h.store.switchPage(h.store.project.pages.at(-1)!.id)), 'new'],
+      [keys('Control+z'), 'page-1'],
     ],
   ],
-  ['the AI tool switch_page there and back', [async (page) => void (await evalHarness(page, (h) => h.aiTool('switch_page', { pageId: 'page-2' }))), async (page) => void (await evalHarness(page, (h) => h.aiTool('switch_page', { pageId: 'page-1' })))]],
-  ['locate of a block of page 1 from page 2', [onPage('page-2'), async (page) => void (await evalHarness(page, (h) => h.store.locateNode(3)))]],
+  ['the AI tool switch_page there and back', [[ai('page-2'), 'page-2'], [ai('page-1'), 'page-1']]],
+  ['locate of a block of page 1 from page 2', [[onPage('page-2'), 'page-2'], [async (page) => void (await evalHarness(page, (h) => h.store.locateNode(3))), 'page-1']]],
   [
     'duplicate page 1, show the copy, return',
     [
-      async (page) => evalHarness(page, (h) => h.store.duplicatePage('page-1')),
-      async (page) => evalHarness(page, (h) => h.store.switchPage(h.store.project.pages.at(-1)!.id)),
-      onPage('page-1'),
+      [async (page) => evalHarness(page, (h) => h.store.duplicatePage('page-1')), 'page-1'],
+      [async (page) => evalHarness(page, (h) => h.store.switchPage(h.store.project.pages.at(-1)!.id)), 'new'],
+      [onPage('page-1'), 'page-1'],
     ],
   ],
-  ['remove the page shown (page 2): page 1 comes back', [onPage('page-2'), async (page) => evalHarness(page, (h) => h.store.removePage('page-2'))]],
+  ['remove the page shown (page 2): page 1 comes back', [[onPage('page-2'), 'page-2'], [async (page) => evalHarness(page, (h) => h.store.removePage('page-2')), 'page-1']]],
   [
     'a restored backup of the project, from page 2',
     [
-      onPage('page-2'),
+      [onPage('page-2'), 'page-2'],
       // what a confirmed restore installs: the backup's project in place of the open one
-      async (page) => evalHarness(page, (h) => h.store.loadProject(JSON.parse(JSON.stringify(h.store.project)))),
+      [async (page) => evalHarness(page, (h) => h.store.loadProject(JSON.parse(JSON.stringify(h.store.project)))), 'page-1'],
     ],
   ],
 ]
 
 describe('page changes on the canvas', () => {
   it.each(ROWS)('after %s the page is drawn as when first shown', async (_name, steps) => {
-    await open(_name.slice(0, 20).replace(/\W+/g, '-'), 'nodes=20&pageSize=10&singleOut=1', async (page) => {
+    await open(_name.slice(0, 20).replace(/\W+/g, '-'), 'nodes=20&pageSize=10&singleOut=1&pageBar=1', async (page) => {
       await expectAllDrawn(page)
       const { x, y } = (await evalHarness(page, (h) => h.grabPoint(3)))!
       await page.mouse.click(x, y)
@@ -158,25 +167,24 @@ describe('page changes on the canvas', () => {
       expect(fresh.blocks[0]!.ports.filter((p) => p.endsWith(':false'))).toHaveLength(2)
       const unselected = (s: typeof fresh) => s.blocks.map((b) => ({ ...b, selected: undefined }))
 
-      let checked = 0
-      for (const step of steps) {
+      for (const [step, shown] of steps) {
         await step(page)
-        if ((await currentPage(page)) !== 'page-1') continue
-        checked++
+        const now = await currentPage(page)
+        if (shown === 'new') expect(['page-1', 'page-2']).not.toContain(now)
+        else expect(now).toBe(shown)
+        if (now !== 'page-1') continue
         await expectAllDrawn(page)
         // the selection drawn is the store's, whatever the change left of it
         const selected = (await evalHarness(page, (h) => h.store.selectedNodeIds)).map(String).sort()
         await expect.poll(async () => (await drawnState(page)).blocks.filter((b) => b.selected).map((b) => b.id).sort()).toEqual(selected)
         const selectedWires = (await evalHarness(page, (h) => h.store.selectedEdgeIds)).slice().sort()
         await expect.poll(async () => (await drawnState(page)).wires.filter((w) => w.selected).map((w) => w.id).sort()).toEqual(selectedWires)
-        const now = await drawnState(page)
-        expect(unselected(now)).toEqual(unselected(fresh))
+        const drawnNow = await drawnState(page)
+        expect(unselected(drawnNow)).toEqual(unselected(fresh))
         // a selected wire is drawn wider, which moves its arrowhead: paths are compared where neither is selected
-        expect(now.wires.map((w) => w.id)).toEqual(fresh.wires.map((w) => w.id))
-        for (const [i, w] of now.wires.entries()) if (!w.selected && !fresh.wires[i]!.selected) expect(w.d).toBe(fresh.wires[i]!.d)
+        expect(drawnNow.wires.map((w) => w.id)).toEqual(fresh.wires.map((w) => w.id))
+        for (const [i, w] of drawnNow.wires.entries()) if (!w.selected && !fresh.wires[i]!.selected) expect(w.d).toBe(fresh.wires[i]!.d)
       }
-      expect(checked).toBeGreaterThan(0)
-      expect(await currentPage(page)).toBe('page-1')
     })
   })
 

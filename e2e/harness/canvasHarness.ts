@@ -3,14 +3,16 @@
 // box=small for a canvas narrower than the window), a library row to drag from,
 // and a window handle for the end-to-end driver and the benches.
 // ?plain=1 draws the same page as bare kit rectangles (no component views), the
-// benches' baseline for a drag.
+// benches' baseline for a drag; ?singleOut=1 makes block 1 take one wire out at
+// most (its out ports show disabled); ?pageBar=1 adds the page tabs. `drawn()` reports what the canvas draws
+// against the shown page's model (drawnCheck.ts).
 import { createApp, defineComponent, h, type Component } from 'vue'
 import { getActivePinia } from 'pinia'
 import { getTeleport } from '@antv/x6-vue-shape'
 import { createTestSession } from '@/editor/session/testing/createTestSession'
 import { BLOCK, largeFixtureProject } from '@/editor/session/testing/catalogueFixture'
 import type { CanvasAdapter, CanvasEventName } from '@/editor/session'
-import { ScriptDevCanvas, waitCanvasFirstRender } from '@/editor/view'
+import { ScriptDevCanvas, ScriptDevPageBar, waitCanvasFirstRender } from '@/editor/view'
 import { dispatchAiTool, type AiToolContext } from '@/editor/ai'
 import { mountPlainCanvas } from './plainCanvas'
 import { drawnReport, type Area, type DrawnReport } from './drawnCheck'
@@ -76,6 +78,17 @@ if (query.get('plain') === '1') {
         h('div', { id: 'library' }, [h('div', { draggable: 'true', 'data-testid': 'library-block', onDragstart: onDragStart }, '开始游戏')]),
         h('input', { 'data-testid': 'text-field', style: 'position:absolute;left:0;top:40px;width:110px;z-index:50' }),
         h('div', { id: 'canvas-box' }, [h(ScriptDevCanvas, { viewMode })]),
+        // ?pageBar=1: the page's tab strip under the canvas (its list as opened)
+        query.get('pageBar') === '1'
+          ? h('div', { id: 'page-bar-box', style: 'position:absolute;left:120px;right:0;bottom:0;height:36px;z-index:50;background:#fff' }, [
+              h(ScriptDevPageBar, {
+                pages: store.project?.pages ?? [],
+                currentPageId: store.currentPageId,
+                onSwitch: (id: string) => store.switchPage(id),
+                onAdd: () => store.addPage(),
+              }),
+            ])
+          : null,
         h(Teleport),
       ]
     },
