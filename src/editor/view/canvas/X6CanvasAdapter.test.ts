@@ -156,8 +156,8 @@ describe('model sync', () => {
     expect(adapter.buildPageLikeForValidation().edges).toEqual([edge('e1', 1, 2)])
   })
 
-  // The kit disposes a cell it removes; a page shown again must come back as
-  // cells as whole as a fresh sync's, with the views of their shapes.
+  // The kit disposes a cell it removes unless told not to; a page shown again
+  // comes back as cells equal to a fresh sync's, with the views of their shapes.
   it.each([
     ['a small page', 6],
     ['a page drawn around the view', 300],
@@ -176,9 +176,15 @@ describe('model sync', () => {
       a.syncNodes(p.nodes)
       a.select(p.nodes[0]!.id)
     }
+    // a cell without a view is compared by what the overview map shows of it
+    // (a kept cell may carry its ports, a new one far from the view does not)
     const cellsOf = (a: X6CanvasAdapter) => {
       const g = graphOf(a)
-      return g.getCells().map((c) => ({ json: c.toJSON(), view: g.findViewByCell(c)?.constructor.name ?? null, selected: g.isSelected(c) }))
+      return g.getCells().map((c) => {
+        const view = g.findViewByCell(c)?.constructor.name ?? null
+        const json = view || !c.isNode() ? c.toJSON() : { id: c.id, shape: c.shape, box: c.getBBox().toJSON(), z: c.getZIndex(), fill: c.getData()?.fill }
+        return { json, view, selected: g.isSelected(c) }
+      })
     }
     const fresh = new X6CanvasAdapter()
     const freshBox = document.createElement('div')
@@ -189,10 +195,21 @@ describe('model sync', () => {
       Object.defineProperty(freshInner, 'clientWidth', { value: 800, configurable: true })
       Object.defineProperty(freshInner, 'clientHeight', { value: 600, configurable: true })
       fresh.setGridSnap(true)
-      show(fresh, page(1))
+      // what changed on page 1 while another page was shown: a block moved and
+      // renamed, its wire gone (block 2's single in port free again), a new wire with bends
+      const changed = () => {
+        const p = page(1)
+        p.nodes[0] = { ...p.nodes[0]!, position: { x: 40, y: 500 }, subLabel: '改名' }
+        p.edges = [{ ...edge('e9', 3, 4), vertices: [{ x: 700, y: 80 }] }]
+        return p
+      }
+      show(fresh, changed())
       show(adapter, page(1))
+      const kept = cell('2')
       show(adapter, page(1001))
-      show(adapter, page(1))
+      show(adapter, changed())
+      // the cell came back, kept whole, not created anew
+      expect(cell('2')).toBe(kept)
       const back = cellsOf(adapter)
       expect(back).toEqual(cellsOf(fresh))
       expect(cell('1').shape).toBe('script-block')
@@ -354,7 +371,7 @@ describe('drawing around the view', () => {
 
   it('gives views and ports only to the blocks near the view, and to them once the view comes near', () => {
     // the start-up check finds every seam of the kit the canvas draws through
-    expect((adapter as unknown as { seams: { check: Record<string, boolean> } }).seams.check).toEqual({ updateRule: true, edgeUpdates: true, deferredViews: true, removeAtOnce: true })
+    expect((adapter as unknown as { seams: { check: Record<string, boolean> } }).seams.check).toEqual({ updateRule: true, edgeUpdates: true, deferredViews: true, removeAtOnce: true, keepRemoved: true })
     expect(viewOf('1')).not.toBeNull()
     expect(cell('1').getPorts()).toHaveLength(3)
     // block 191: column 0, row 19, 2,280 below the top: no view, no ports, but a cell with its box and fill

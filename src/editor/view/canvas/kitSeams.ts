@@ -40,6 +40,8 @@ export interface KitSeamCheck {
   deferredViews: boolean
   /** A removed cell's view can be taken off at once. */
   removeAtOnce: boolean
+  /** A cell can be taken off the graph whole (not disposed) and added again. */
+  keepRemoved: boolean
 }
 
 /** The start-up check: run once the graph and its selection exist. */
@@ -50,7 +52,22 @@ export function checkKitSeams(graph: Graph, selection: Selection): KitSeamCheck 
     edgeUpdates: typeof schedule?.requestViewUpdate === 'function' && graph.options.async !== false,
     deferredViews: typeof schedule?.renderViews === 'function' && typeof rubberBand(selection)?.getCellsInArea === 'function',
     removeAtOnce: typeof schedule?.removeView === 'function' && typeof schedule?.willRemoveViews === 'object' && schedule.willRemoveViews !== null,
+    keepRemoved: keepsRemovedCells(graph),
   }
+}
+
+/**
+ * The kit disposes a cell it removes (its properties are emptied), unless the
+ * removal is a dry run, which still takes the cell and its view off. Tried on
+ * a probe cell of a fresh graph: the dry run must leave the cell whole.
+ */
+function keepsRemovedCells(graph: Graph): boolean {
+  const probe = graph.createNode({ shape: 'rect', x: 3, y: 4, width: 5, height: 6 })
+  graph.addCell(probe)
+  graph.removeCells([probe], { dryrun: true })
+  const kept = !graph.hasCell(probe) && probe.shape === 'rect' && probe.getPosition().x === 3 && probe.getSize().height === 6
+  if (graph.hasCell(probe)) graph.removeCells([probe])
+  return kept
 }
 
 /**
@@ -100,13 +117,26 @@ export class KitSeams {
   }
 
   /**
+   * Takes cells off the graph whole, to be added again later (a page shown
+   * again); where the kit cannot, they are removed and false is returned.
+   */
+  keepCells(cells: Cell[]): boolean {
+    if (!this.check.keepRemoved) {
+      this.removeCells(cells)
+      return false
+    }
+    this.removeCells(cells, { dryrun: true })
+    return true
+  }
+
+  /**
    * Removes cells with their views. The kit takes a removed cell's view off in
    * a later frame, as a job under the cell's id; a cell of the same id added
    * before then (a page left and shown again at once) takes that job over, and
    * the old view stays on the canvas beside the new one. The views go at once.
    */
-  removeCells(cells: Cell[]): void {
-    this.graph.removeCells(cells)
+  removeCells(cells: Cell[], options: { dryrun?: boolean } = {}): void {
+    this.graph.removeCells(cells, options)
     const schedule = kitSchedule(this.graph)
     if (!schedule || !this.check.removeAtOnce) return
     for (const cell of cells) {

@@ -15,6 +15,8 @@ import { NODE_VIEW_WIDTH, nodeViewHeight } from './nodeLayout'
 import { BLOCK_SHAPE, MARKER_HEIGHT, MARKER_SHAPE, MARKER_WIDTH } from './registerScriptShapes'
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+/** Cells kept off the canvas for a return of their page; past this the keep starts over. */
+const MAX_KEPT_CELLS = 20_000
 
 export class ModelSync {
   /** Node id -> the last record applied for each drawn block. */
@@ -26,6 +28,12 @@ export class ModelSync {
    * written when they take a view. Ports are half of what a block cell costs.
    */
   private readonly lightCells = new Set<string>()
+  /**
+   * Block and edge cells a full sync took off the canvas whole (another page
+   * shown), put back with their new record when their page returns: creating
+   * a cell costs the kit far more than applying a record to one.
+   */
+  private readonly keptCells = new Map<string, Cell>()
   private seams: KitSeams | null = null
   private drawn: DrawAreaViews | null = null
 
@@ -43,6 +51,7 @@ export class ModelSync {
     this.drawn = null
     this.nodeRenderDataMap.clear()
     this.lightCells.clear()
+    this.keptCells.clear()
     this.rules.edgesChanged()
   }
 
@@ -54,15 +63,21 @@ export class ModelSync {
     this.ctx.applyingRecords(() => {
       const wanted = new Set(records.map((r) => blockCellId(r.id)))
       const gone = graph.getNodes().filter((n) => !isMarkerCellId(n.id) && !wanted.has(n.id))
-      // The kit disposes the cells it removes: a page shown again gets new ones.
-      if (gone.length) this.removeCells(gone)
+      if (gone.length) this.keepCells(gone)
       this.nodeRenderDataMap.clear()
       for (const r of records) this.nodeRenderDataMap.set(r.id, r)
       const added: Node[] = []
       for (const r of records) {
-        const cell = graph.getCellById(blockCellId(r.id))
+        const id = blockCellId(r.id)
+        const cell = graph.getCellById(id)
         if (cell?.isNode()) this.applyBlockRecord(cell, r)
-        else added.push(this.toBlockCell(r, drawn.defersViews))
+        else {
+          const kept = this.takeKept(id)
+          if (kept?.isNode()) {
+            this.applyBlockRecord(kept, r)
+            added.push(kept)
+          } else added.push(this.toBlockCell(r, drawn.defersViews))
+        }
       }
       if (added.length) this.addCells(added)
       // the blocks that took a view on being added are completed before they draw
@@ -89,6 +104,7 @@ export class ModelSync {
     if (!graph) return
     this.nodeRenderDataMap.delete(nodeId)
     this.lightCells.delete(blockCellId(nodeId))
+    this.keptCells.delete(blockCellId(nodeId))
     const cell = graph.getCellById(blockCellId(nodeId))
     if (cell) this.ctx.applyingRecords(() => this.removeCells([cell]))
   }
@@ -101,13 +117,23 @@ export class ModelSync {
     this.ctx.applyingRecords(() => {
       const wanted = new Set(edges.map((e) => e.id))
       const gone = graph.getEdges().filter((e) => !wanted.has(e.id))
-      if (gone.length) this.removeCells(gone)
+      if (gone.length) this.keepCells(gone)
       const added: Edge[] = []
       for (const record of edges) {
         if (!record.source.portId || !record.target.portId) continue
         const cell = graph.getCellById(record.id)
         if (cell?.isEdge()) this.updateEdgeCell(cell, record)
-        else added.push(this.toEdgeCell(record))
+        else {
+          const kept = this.takeKept(record.id)
+          if (kept?.isEdge()) {
+            // as a new cell of the record: plain look, the record's bends only
+            kept.setAttrs(edgeLineAttrs())
+            this.updateEdgeCell(kept, { ...record, vertices: undefined })
+            if (record.vertices?.length) kept.setVertices(record.vertices.map((v) => ({ x: v.x, y: v.y })))
+            else if (kept.getProp('vertices') !== undefined) kept.removeProp('vertices')
+            added.push(kept)
+          } else added.push(this.toEdgeCell(record))
+        }
       }
       if (added.length) this.addCells(added)
     })
@@ -172,6 +198,22 @@ export class ModelSync {
   private removeCells(cells: Cell[]): void {
     if (this.seams) this.seams.removeCells(cells)
     else this.ctx.graph!.removeCells(cells)
+  }
+
+  /** Takes cells of a page no longer shown off the canvas, kept whole where the kit allows. */
+  private keepCells(cells: Cell[]): void {
+    if (!this.seams?.keepCells(cells)) {
+      if (!this.seams) this.ctx.graph!.removeCells(cells)
+      return
+    }
+    if (this.keptCells.size + cells.length > MAX_KEPT_CELLS) this.keptCells.clear()
+    for (const cell of cells) this.keptCells.set(cell.id, cell)
+  }
+
+  private takeKept(id: string): Cell | undefined {
+    const cell = this.keptCells.get(id)
+    if (cell) this.keptCells.delete(id)
+    return cell
   }
 
   // One sizing rule for first draw and updates: the finish lines and the height
