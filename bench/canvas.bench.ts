@@ -2,7 +2,8 @@
 // selection on a 1,000-block page against the same drag of plain kit rectangles
 // on a 1,000-node page; the first render of 2,000 blocks against 200 (the page's
 // first-render wait); a switch between two 1,000-block pages against one between
-// two 100-block pages.
+// two 100-block pages. Each figure is given only when the canvas drew what its
+// page holds in the drawn area (canvasDriver checks and throws otherwise).
 import { chromium, type Page } from 'playwright-core'
 import { median, type BenchResult } from './measure'
 import { dragStepTimes, openCanvasPage as openPage, switchTimes, type BenchHarness } from './canvasDriver'
@@ -49,8 +50,15 @@ export default async function run(): Promise<BenchResult[]> {
 
     const smallPages = await openPage(browser, server, 'nodes=200&pageSize=100')
     const largePages = await openPage(browser, server, 'nodes=2000&pageSize=1000')
-    const s100 = median([await switchMs(smallPages), await switchMs(smallPages)])
-    const s1000 = median([await switchMs(largePages), await switchMs(largePages)])
+    // alternately, so a change in the machine's load falls on both
+    const small: number[] = []
+    const large: number[] = []
+    for (let i = 0; i < 3; i++) {
+      small.push(await switchMs(smallPages))
+      large.push(await switchMs(largePages))
+    }
+    const s100 = median(small)
+    const s1000 = median(large)
     await smallPages.close()
     await largePages.close()
     return [

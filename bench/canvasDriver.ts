@@ -1,13 +1,28 @@
 // Drives the canvas test page for the canvas bench and the canvas profile:
-// opening a page, a drag of 50 selected nodes, page switches.
+// opening a page, a drag of 50 selected nodes, page switches. Each checks that
+// what it timed was drawn (block bodies and wire paths against the page's
+// model inside the drawn area) and throws instead of giving a figure when not.
 import type { Browser, Page } from 'playwright-core'
 import type { PageServer } from '../e2e/support/pageServer'
+import { drawnMismatch, type DrawnReport } from '../e2e/harness/drawnCheck'
 
 export interface BenchHarness {
   renderMs(): number | null
   grabPoint(id: number): { x: number; y: number } | null
   adapter(): { select(id: number): void; deselectAll(): void }
   switchMs(pageId: string): Promise<number>
+  /** What the canvas draws now against the shown page's model. */
+  drawn(): DrawnReport
+  /** What was drawn when the last timed wait ended (absent on the plain page). */
+  lastDrawn?(): DrawnReport | null
+}
+
+/** Throws when `report` shows a canvas that did not draw what its page holds. */
+export function expectDrawn(report: DrawnReport | null | undefined, what: string): DrawnReport {
+  if (!report) throw new Error(`${what}: nothing was checked (no drawn report)`)
+  const problem = drawnMismatch(report)
+  if (problem) throw new Error(`${what}: the canvas did not draw its page (${problem}); no figure is given for an undrawn canvas`)
+  return report
 }
 
 /** Opens the test page and waits for its first render; `beforeLoad` runs on the blank page (a profile that covers the load). */
@@ -18,12 +33,17 @@ export async function openCanvasPage(browser: Browser, server: PageServer, query
   await page.addInitScript('globalThis.__name = (fn) => fn')
   await page.goto(`${server.url}/canvas.html?${query}`)
   await page.waitForFunction(() => (window as unknown as { harness?: BenchHarness }).harness?.renderMs() != null, null, { timeout: 60_000 })
+  const atRender = await page.evaluate(() => {
+    const h = (window as unknown as { harness: BenchHarness }).harness
+    return h.lastDrawn ? h.lastDrawn() : h.drawn()
+  })
+  expectDrawn(atRender, `first render of ${query}`)
   return page
 }
 
 /** The time of each step of a drag of the 50 selected nodes 1 … 50: the move, the kit's frame and the page's paint. */
-export function dragStepTimes(page: Page, steps = 40): Promise<number[]> {
-  return page.evaluate(async (n) => {
+export async function dragStepTimes(page: Page, steps = 40): Promise<number[]> {
+  const { times, drawn } = await page.evaluate(async (n) => {
     const h = (window as unknown as { harness: BenchHarness }).harness
     const adapter = h.adapter()
     adapter.deselectAll()
@@ -45,21 +65,33 @@ export function dragStepTimes(page: Page, steps = 40): Promise<number[]> {
     const y1 = y0 + n * 3
     mouse('mouseup', document.elementFromPoint(x1, y1) ?? document.body, x1, y1)
     await frame()
-    return times
+    // the page's model holds the moved blocks now: the canvas shows them where they went
+    await frame()
+    return { times, drawn: h.drawn() }
   }, steps)
+  expectDrawn(drawn, 'drag')
+  return times
 }
 
 /** Times of switching back and forth between page-1 and page-2 until each first screen is drawn. */
-export function switchTimes(page: Page, rounds = 5): Promise<number[]> {
-  return page.evaluate(async (n) => {
+export async function switchTimes(page: Page, rounds = 5): Promise<number[]> {
+  const { times, reports } = await page.evaluate(async (n) => {
     const h = (window as unknown as { harness: BenchHarness }).harness
-    await h.switchMs('page-2')
-    await h.switchMs('page-1')
+    const reports: DrawnReport[] = []
+    const timed = async (pageId: string) => {
+      const ms = await h.switchMs(pageId)
+      reports.push(h.lastDrawn!()!)
+      return ms
+    }
+    await timed('page-2')
+    await timed('page-1')
     const times: number[] = []
     for (let i = 0; i < n; i++) {
-      times.push(await h.switchMs('page-2'))
-      times.push(await h.switchMs('page-1'))
+      times.push(await timed('page-2'))
+      times.push(await timed('page-1'))
     }
-    return times
+    return { times, reports }
   }, rounds)
+  reports.forEach((r, i) => expectDrawn(r, `page switch ${i + 1} (to page-${i % 2 === 0 ? 2 : 1})`))
+  return times
 }

@@ -28,7 +28,7 @@ const QUERIES: Record<string, string> = {
   switch: 'nodes=2000&pageSize=1000',
 }
 
-function report(profile: Profile, rows = 40): string {
+function report(profile: Profile, rows = Number(process.env.PROFILE_ROWS ?? 40)): string {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)

@@ -3,15 +3,19 @@
 // box=small for a canvas narrower than the window), a library row to drag from,
 // and a window handle for the end-to-end driver and the benches.
 // ?plain=1 draws the same page as bare kit rectangles (no component views), the
-// benches' baseline for a drag.
+// benches' baseline for a drag; ?singleOut=1 makes block 1 take one wire out at
+// most (its out ports show disabled); ?pageBar=1 adds the page tabs. `drawn()` reports what the canvas draws
+// against the shown page's model (drawnCheck.ts).
 import { createApp, defineComponent, h, type Component } from 'vue'
 import { getActivePinia } from 'pinia'
 import { getTeleport } from '@antv/x6-vue-shape'
 import { createTestSession } from '@/editor/session/testing/createTestSession'
 import { BLOCK, largeFixtureProject } from '@/editor/session/testing/catalogueFixture'
 import type { CanvasAdapter, CanvasEventName } from '@/editor/session'
-import { ScriptDevCanvas, waitCanvasFirstRender } from '@/editor/view'
+import { ScriptDevCanvas, ScriptDevPageBar, waitCanvasFirstRender } from '@/editor/view'
+import { dispatchAiTool, type AiToolContext } from '@/editor/ai'
 import { mountPlainCanvas } from './plainCanvas'
+import { drawnReport, type Area, type DrawnReport } from './drawnCheck'
 
 const query = new URLSearchParams(location.search)
 const nodes = Number(query.get('nodes') ?? 12)
@@ -37,13 +41,20 @@ if (query.get('plain') === '1') {
   const box = document.createElement('div')
   box.id = 'canvas-box'
   document.getElementById('app')!.appendChild(box)
-  window.harness = { ...(await mountPlainCanvas(box, largeFixtureProject(nodes, pageSize).pages[0]!)), grabPoint }
+  const page = largeFixtureProject(nodes, pageSize).pages[0]!
+  window.harness = { ...(await mountPlainCanvas(box, page)), grabPoint, drawn: () => drawnReport(page, null, box, 'rect') }
 } else {
   const project = largeFixtureProject(nodes, pageSize)
   const first = project.pages[0]!
   first.markers.push({ id: 'mk-1', name: '第一幕入口标记', position: { x: 40, y: 400 } } as (typeof first.markers)[number])
   const named = project.nodeConfigs[1]
   if (named) named.remark = '开场前检查灯光'
+  // ?singleOut=1: block 1 takes one wire out at most, so its out ports show disabled
+  if (query.get('singleOut') === '1' && named) {
+    first.nodes[0]!.moduleId = BLOCK.SINGLE_OUT
+    named.basicId = BLOCK.SINGLE_OUT
+    named.basicGroupId = BLOCK.SINGLE_OUT
+  }
 
   const session = await createTestSession({ project, canvas: false, checkInvariants: false })
   const { store } = session
@@ -67,6 +78,17 @@ if (query.get('plain') === '1') {
         h('div', { id: 'library' }, [h('div', { draggable: 'true', 'data-testid': 'library-block', onDragstart: onDragStart }, '开始游戏')]),
         h('input', { 'data-testid': 'text-field', style: 'position:absolute;left:0;top:40px;width:110px;z-index:50' }),
         h('div', { id: 'canvas-box' }, [h(ScriptDevCanvas, { viewMode })]),
+        // ?pageBar=1: the page's tab strip under the canvas (its list as opened)
+        query.get('pageBar') === '1'
+          ? h('div', { id: 'page-bar-box', style: 'position:absolute;left:120px;right:0;bottom:0;height:36px;z-index:50;background:#fff' }, [
+              h(ScriptDevPageBar, {
+                pages: store.project?.pages ?? [],
+                currentPageId: store.currentPageId,
+                onSwitch: (id: string) => store.switchPage(id),
+                onAdd: () => store.addPage(),
+              }),
+            ])
+          : null,
         h(Teleport),
       ]
     },
@@ -82,12 +104,21 @@ if (query.get('plain') === '1') {
   let viewsMounted = 0
   adapter().onViewMounted(() => viewsMounted++)
   let renderMs: number | null = null
+  let lastDrawn: DrawnReport | null = null
+  const drawn = (): DrawnReport => {
+    const page = store.project?.pages.find((p) => p.id === store.currentPageId)
+    const area = (adapter() as unknown as { getDrawnArea(): Area | null }).getDrawnArea()
+    return drawnReport(page ?? { nodes: [], edges: [] }, area, document.querySelector('.script-canvas-graph')!, '[data-testid="script-block"]')
+  }
   // The project was installed before the canvas existed; draw its first page now,
   // a little in from the corner so the remark button shows. The time is the
-  // page's own first-render wait over that draw.
+  // page's own first-render wait over that draw; what was drawn is taken when it ends.
   adapter().setViewportState({ x: 40, y: 60, zoom: 1 })
   const renderStart = performance.now()
-  void waitCanvasFirstRender(adapter(), async () => store.resyncCanvas()).then(() => (renderMs = performance.now() - renderStart))
+  void waitCanvasFirstRender(adapter(), async () => store.resyncCanvas()).then(() => {
+    renderMs = performance.now() - renderStart
+    lastDrawn = drawn()
+  })
 
   window.harness = {
     store,
@@ -109,8 +140,25 @@ if (query.get('plain') === '1') {
     switchMs: async (pageId: string) => {
       const t0 = performance.now()
       await waitCanvasFirstRender(adapter(), async () => store.switchPage(pageId))
-      return performance.now() - t0
+      const ms = performance.now() - t0
+      lastDrawn = drawn()
+      return ms
     },
+    /** What was drawn when the last timed wait (first render, page switch) ended. */
+    lastDrawn: () => lastDrawn,
     clearEvents: () => events.splice(0),
+    /** Calls an AI tool as the AI bridge does, with writes allowed. */
+    aiTool: (name: string, args: Record<string, unknown>) => {
+      const context = {
+        store,
+        validateProject: () => [],
+        appInfo: { name: '画布测试页', version: '0' },
+        writeEnabled: () => true,
+        save: async () => ({ ok: false }),
+      } as unknown as AiToolContext
+      return dispatchAiTool(name, args, context)
+    },
+    /** What the canvas draws of the shown page now against its model (drawnCheck). */
+    drawn,
   }
 }

@@ -36,14 +36,15 @@ const edge = (id: string, from: number, to: number, outPort = 1) => ({
 
 let adapter: X6CanvasAdapter
 let container: HTMLElement
-const graphOf = (a: X6CanvasAdapter) => (a as unknown as { graph: Graph }).graph
+const graphOf = (a: X6CanvasAdapter) => (a as unknown as { ctx: { graph: Graph } }).ctx.graph
 const cell = (id: string) => graphOf(adapter).getCellById(id) as Node
 // The kit's own pointer events need drawn views (the Chromium harness drives
 // those); here the adapter's press and release steps are called directly.
 type DragSteps = { onNodePress(node: Node, x: number, y: number): void; releasePoint: { x: number; y: number } | null; finishDrag(): void }
-const press = (node: Node, x = 0, y = 0) => (adapter as unknown as DragSteps).onNodePress(node, x, y)
+const dragSteps = () => (adapter as unknown as { interaction: DragSteps }).interaction
+const press = (node: Node, x = 0, y = 0) => dragSteps().onNodePress(node, x, y)
 const release = (x: number, y: number) => {
-  const steps = adapter as unknown as DragSteps
+  const steps = dragSteps()
   steps.releasePoint = { x, y }
   steps.finishDrag()
 }
@@ -153,6 +154,85 @@ describe('model sync', () => {
     expect(adapter.validateConnection(cell('2'), null, cell('3'), '3-in')).toBe(false)
     expect(adapter.countNodeConnections(1)).toEqual({ incoming: 0, outgoing: 1 })
     expect(adapter.buildPageLikeForValidation().edges).toEqual([edge('e1', 1, 2)])
+  })
+
+  // The kit disposes a cell it removes unless told not to; a page shown again
+  // comes back as cells equal to a fresh sync's, with the views of their shapes.
+  it.each([
+    ['a small page', 6],
+    ['a page drawn around the view', 300],
+  ])('a page shown again has the cells and views of a fresh sync: %s', (_name, n) => {
+    const inner = container.querySelector('.script-canvas-graph') as HTMLElement
+    Object.defineProperty(inner, 'clientWidth', { value: 800, configurable: true })
+    Object.defineProperty(inner, 'clientHeight', { value: 600, configurable: true })
+    const page = (first: number) => ({
+      nodes: Array.from({ length: n }, (_, i) =>
+        record(first + i, { position: { x: (i % 10) * 220, y: Math.floor(i / 10) * 120 }, ...(i === 1 ? { effectiveInRule: ConnectionRule.SINGLE } : {}) }),
+      ),
+      edges: [edge(`e${first}`, first, first + 1)],
+    })
+    const show = (a: X6CanvasAdapter, p: ReturnType<typeof page>) => {
+      a.syncEdges(p.edges)
+      a.syncNodes(p.nodes)
+      a.select(p.nodes[0]!.id)
+    }
+    // a cell without a view is compared by what the overview map shows of it
+    // (a kept cell may carry its ports, a new one far from the view does not)
+    const cellsOf = (a: X6CanvasAdapter) => {
+      const g = graphOf(a)
+      return g.getCells().map((c) => {
+        const view = g.findViewByCell(c)?.constructor.name ?? null
+        const json = view || !c.isNode() ? c.toJSON() : { id: c.id, shape: c.shape, box: c.getBBox().toJSON(), z: c.getZIndex(), fill: c.getData()?.fill }
+        return { json, view, selected: g.isSelected(c) }
+      })
+    }
+    const fresh = new X6CanvasAdapter()
+    const freshBox = document.createElement('div')
+    document.body.appendChild(freshBox)
+    try {
+      fresh.init(freshBox)
+      const freshInner = freshBox.querySelector('.script-canvas-graph') as HTMLElement
+      Object.defineProperty(freshInner, 'clientWidth', { value: 800, configurable: true })
+      Object.defineProperty(freshInner, 'clientHeight', { value: 600, configurable: true })
+      fresh.setGridSnap(true)
+      // what changed on page 1 while another page was shown: a block moved and
+      // renamed, its wire gone (block 2's single in port free again), a new wire with bends
+      const changed = () => {
+        const p = page(1)
+        p.nodes[0] = { ...p.nodes[0]!, position: { x: 40, y: 500 }, subLabel: '改名' }
+        p.edges = [{ ...edge('e9', 3, 4), vertices: [{ x: 700, y: 80 }] }]
+        return p
+      }
+      show(fresh, changed())
+      show(adapter, page(1))
+      const kept = cell('2')
+      show(adapter, page(1001))
+      show(adapter, changed())
+      // the cell came back, kept whole, not created anew
+      expect(cell('2')).toBe(kept)
+      const back = cellsOf(adapter)
+      expect(back).toEqual(cellsOf(fresh))
+      expect(cell('1').shape).toBe('script-block')
+      expect(back.filter((c) => c.view).length).toBeGreaterThan(2)
+    } finally {
+      fresh.destroy()
+      freshBox.remove()
+    }
+  })
+
+  // The kit removes a view in a later frame under the cell's id; a cell of the
+  // same id added before that frame must not leave the old view on the canvas.
+  it('a page left and shown again before the kit draws leaves one view per cell', async () => {
+    // (edges are left out: their views need SVG geometry the test document lacks)
+    const stage = container.querySelector('.x6-graph-svg-stage')!
+    const drawn = () => [...stage.querySelectorAll('[data-cell-id]')].map((g) => g.getAttribute('data-cell-id')).sort()
+    adapter.syncNodes([record(1), record(2)])
+    await vi.waitFor(() => expect(drawn()).toEqual(['1', '2']), { timeout: 10_000 })
+    adapter.syncNodes([record(3)])
+    adapter.syncNodes([record(1), record(2)])
+    const shown = () => ['1', '2'].map((id) => graphOf(adapter).findViewByCell(id)?.container.isConnected)
+    await vi.waitFor(() => expect(shown()).toEqual([true, true]), { timeout: 10_000 })
+    expect(drawn()).toEqual(['1', '2'])
   })
 
   it('marker records show their own selected flag, or else the canvas selection', () => {
@@ -290,8 +370,8 @@ describe('drawing around the view', () => {
   })
 
   it('gives views and ports only to the blocks near the view, and to them once the view comes near', () => {
-    // the kit's seams for this are there
-    expect((adapter as unknown as { viewsDeferrable: boolean }).viewsDeferrable).toBe(true)
+    // the start-up check finds every seam of the kit the canvas draws through
+    expect((adapter as unknown as { seams: { check: Record<string, boolean> } }).seams.check).toEqual({ updateRule: true, edgeUpdates: true, deferredViews: true, removeAtOnce: true, keepRemoved: true })
     expect(viewOf('1')).not.toBeNull()
     expect(cell('1').getPorts()).toHaveLength(3)
     // block 191: column 0, row 19, 2,280 below the top: no view, no ports, but a cell with its box and fill

@@ -1,0 +1,218 @@
+// Page changes on the canvas in Chromium: after each way the shown page can
+// change, the page's blocks are drawn with their bodies, ports, texts and
+// selection, and its wires with their paths, exactly as when it was first shown.
+// Page 1 holds blocks 1 … 10 in a chain of wires; block 1 takes one wire out at
+// most, so its out ports are disabled; block 3 is selected by a click.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useHarnessSession } from './support/harnessSession'
+import { screenshot } from './support/browser'
+import { drawnMismatch, type DrawnReport } from './harness/drawnCheck'
+
+const harnessSession = useHarnessSession()
+
+interface Harness {
+  adapter(): { getCellCount(): number; setViewportState(s: { x: number; y: number; zoom: number }): void }
+  store: {
+    project: { pages: Array<{ id: string; name: string }> } & Record<string, unknown>
+    currentPageId: string | null
+    selectedNodeIds: number[]
+    selectedEdgeIds: string[]
+    switchPage(id: string): void
+    addPage(name?: string): void
+    removePage(id: string): void
+    duplicatePage(id: string): void
+    locateNode(id: number): boolean
+    loadProject(project: unknown): void
+  }
+  viewsMounted(): number
+  drawn(): DrawnReport
+  aiTool(name: string, args: Record<string, unknown>): Promise<unknown>
+  grabPoint(id: number): { x: number; y: number } | null
+}
+type W = { harness: Harness }
+
+async function open(name: string, query: string, run: (page: Page) => Promise<void>): Promise<void> {
+  const page = await harnessSession.browser.newPage({ viewport: { width: 1280, height: 800 } })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  try {
+    await page.goto(`${harnessSession.server.url}/canvas.html?${query}`)
+    await page.waitForFunction(() => {
+      const h = (window as unknown as Partial<W>).harness
+      return !!h && h.adapter().getCellCount() > 0 && h.viewsMounted() >= h.adapter().getCellCount()
+    })
+    await run(page)
+    expect(errors).toEqual([])
+  } catch (err) {
+    await screenshot(page, `canvas-page-change-${name}-failure`).catch(() => undefined)
+    throw err
+  } finally {
+    await page.close()
+  }
+}
+
+const evalHarness = <T, A = undefined>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
+  page.evaluate(({ src, arg }) => new Function('h', 'arg', `return (${src})(h, arg)`)((window as unknown as W).harness, arg), { src: fn.toString(), arg }) as Promise<T>
+
+/** Waits until the shown page's blocks and wires in the drawn area are all drawn, and nothing else. */
+async function expectAllDrawn(page: Page): Promise<void> {
+  await expect.poll(async () => drawnMismatch(await evalHarness(page, (h) => h.drawn()))).toBeNull()
+}
+
+/**
+ * What the canvas shows of its page: each drawn block with its place, texts,
+ * ports (with their look) and whether it shows selected; each wire with its path.
+ */
+function drawnState(page: Page) {
+  return page.evaluate(() => {
+    const root = document.querySelector('.script-canvas-graph')!
+    const blocks = [...root.querySelectorAll('g.x6-node[data-cell-id]')]
+      .filter((g) => g.querySelector('[data-testid="script-block"]'))
+      .map((g) => {
+        const body = g.querySelector('[data-testid="script-block"]') as HTMLElement
+        return {
+          id: g.getAttribute('data-cell-id'),
+          at: g.getAttribute('transform'),
+          text: body.innerText.replace(/\s+/g, ' ').trim(),
+          ports: [...g.querySelectorAll('circle[port]')].map((c) => `${c.getAttribute('port')}:${c.getAttribute('fill')}:${c.getAttribute('magnet')}`),
+          selected: getComputedStyle(body).borderTopColor === 'rgb(74, 125, 255)',
+        }
+      })
+      .sort((a, b) => Number(a.id) - Number(b.id))
+    const wires = [...root.querySelectorAll('g.x6-edge[data-cell-id]')]
+      .map((g) => {
+        const paths = [...g.querySelectorAll('path')]
+        return {
+          id: g.getAttribute('data-cell-id'),
+          d: paths.map((p) => p.getAttribute('d') ?? '').find((d) => d) ?? '',
+          selected: paths.some((p) => p.getAttribute('stroke') === '#22c55e'),
+        }
+      })
+      .sort((a, b) => String(a.id).localeCompare(String(b.id)))
+    return { blocks, wires }
+  })
+}
+
+type Step = (page: Page) => Promise<void>
+const onPage = (id: string): Step => async (page) => {
+  await evalHarness(page, (h, pageId) => h.store.switchPage(pageId), id)
+}
+const keys = (combo: string): Step => async (page) => {
+  await page.locator('.script-canvas-graph').focus()
+  await page.keyboard.press(combo)
+}
+const currentPage = (page: Page) => evalHarness(page, (h) => h.store.currentPageId)
+
+const tab = (id: string): Step => async (page) => {
+  await page.locator(`[data-testid="page-tab"][data-page-id="${id}"]`).click()
+}
+
+/**
+ * Each row: the steps of one page change, each with the page it shows; the
+ * last shows page 1 again. The drawing is checked after every step that shows
+ * page 1 (an undo that returns is checked before its redo takes it away again).
+ */
+const ai = (pageId: string): Step => async (page) => void (await evalHarness(page, (h, id) => h.aiTool('switch_page', { pageId: id }), pageId))
+
+/** "new": a page other than page 1 and page 2 (one just added or copied). */
+const ROWS: Array<[string, Array<[Step, string]>]> = [
+  ['a click on a page tab there and back', [[tab('page-2'), 'page-2'], [tab('page-1'), 'page-1']]],
+  [
+    'undo and redo of a page add, from the new page',
+    [
+      // page 1 alone, so undoing the add shows page 1 (the page now standing where the new one was)
+      [async (page) => evalHarness(page, (h) => h.store.removePage('page-2')), 'page-1'],
+      [async (page) => page.getByTestId('page-add').first().click(), 'new'],
+      [keys('Control+z'), 'page-1'],
+      // the redo puts the page back and stays on page 1; undone again from the new page
+      [keys('Control+y'), 'page-1'],
+      [async (page) => evalHarness(page, (h) => h.store.switchPage(h.store.project.pages.at(-1)!.id)), 'new'],
+      [keys('Control+z'), 'page-1'],
+    ],
+  ],
+  ['the AI tool switch_page there and back', [[ai('page-2'), 'page-2'], [ai('page-1'), 'page-1']]],
+  ['locate of a block of page 1 from page 2', [[onPage('page-2'), 'page-2'], [async (page) => void (await evalHarness(page, (h) => h.store.locateNode(3))), 'page-1']]],
+  [
+    'duplicate page 1, show the copy, return',
+    [
+      [async (page) => evalHarness(page, (h) => h.store.duplicatePage('page-1')), 'page-1'],
+      [async (page) => evalHarness(page, (h) => h.store.switchPage(h.store.project.pages.at(-1)!.id)), 'new'],
+      [onPage('page-1'), 'page-1'],
+    ],
+  ],
+  ['remove the page shown (page 2): page 1 comes back', [[onPage('page-2'), 'page-2'], [async (page) => evalHarness(page, (h) => h.store.removePage('page-2')), 'page-1']]],
+  [
+    'a restored backup of the project, from page 2',
+    [
+      [onPage('page-2'), 'page-2'],
+      // what a confirmed restore installs: the backup's project in place of the open one
+      [async (page) => evalHarness(page, (h) => h.store.loadProject(JSON.parse(JSON.stringify(h.store.project)))), 'page-1'],
+    ],
+  ],
+]
+
+describe('page changes on the canvas', () => {
+  it.each(ROWS)('after %s the page is drawn as when first shown', async (_name, steps) => {
+    await open(_name.slice(0, 20).replace(/\W+/g, '-'), 'nodes=20&pageSize=10&singleOut=1&pageBar=1', async (page) => {
+      await expectAllDrawn(page)
+      const { x, y } = (await evalHarness(page, (h) => h.grabPoint(3)))!
+      await page.mouse.click(x, y)
+      await expect.poll(() => evalHarness(page, (h) => h.store.selectedNodeIds)).toEqual([3])
+      await expect.poll(async () => (await drawnState(page)).blocks.filter((b) => b.selected).map((b) => b.id)).toEqual(['3'])
+      const fresh = await drawnState(page)
+      // the fixture shows what the rows compare: ten bodies, nine wires, block 1's out ports disabled
+      expect(fresh.blocks).toHaveLength(10)
+      expect(fresh.wires.filter((w) => w.d.startsWith('M'))).toHaveLength(9)
+      expect(fresh.blocks[0]!.ports.filter((p) => p.endsWith(':false'))).toHaveLength(2)
+      const unselected = (s: typeof fresh) => s.blocks.map((b) => ({ ...b, selected: undefined }))
+
+      for (const [step, shown] of steps) {
+        await step(page)
+        const now = await currentPage(page)
+        if (shown === 'new') expect(['page-1', 'page-2']).not.toContain(now)
+        else expect(now).toBe(shown)
+        if (now !== 'page-1') continue
+        await expectAllDrawn(page)
+        // the selection drawn is the store's, whatever the change left of it
+        const selected = (await evalHarness(page, (h) => h.store.selectedNodeIds)).map(String).sort()
+        await expect.poll(async () => (await drawnState(page)).blocks.filter((b) => b.selected).map((b) => b.id).sort()).toEqual(selected)
+        const selectedWires = (await evalHarness(page, (h) => h.store.selectedEdgeIds)).slice().sort()
+        await expect.poll(async () => (await drawnState(page)).wires.filter((w) => w.selected).map((w) => w.id).sort()).toEqual(selectedWires)
+        const drawnNow = await drawnState(page)
+        expect(unselected(drawnNow)).toEqual(unselected(fresh))
+        // a selected wire is drawn wider, which moves its arrowhead: paths are compared where neither is selected
+        expect(drawnNow.wires.map((w) => w.id)).toEqual(fresh.wires.map((w) => w.id))
+        for (const [i, w] of drawnNow.wires.entries()) if (!w.selected && !fresh.wires[i]!.selected) expect(w.d).toBe(fresh.wires[i]!.d)
+      }
+    })
+  })
+
+  it('a 2,000-block page: panned to its far corner, left and shown again, panned home: every block on screen is drawn', async () => {
+    await open('large', 'nodes=4000&pageSize=2000', async (page) => {
+      await expectAllDrawn(page)
+      // the far corner: blocks 1,991 … 2,000 sit at y 23,880
+      await evalHarness(page, (h) => h.adapter().setViewportState({ x: -1300, y: -23_400, zoom: 1 }))
+      await expectAllDrawn(page)
+      await evalHarness(page, (h) => h.store.switchPage('page-2'))
+      await expectAllDrawn(page)
+      await evalHarness(page, (h) => h.store.switchPage('page-1'))
+      await expectAllDrawn(page)
+      const corner = await evalHarness(page, (h) => h.drawn())
+      expect(corner.blocks.expected).toBeGreaterThan(20)
+      // pan home with the middle button, a screen at a time is too slow for 24,000 units: a few big drags, then the rest at once
+      for (let i = 0; i < 3; i++) {
+        await page.mouse.move(300, 60)
+        await page.mouse.down({ button: 'middle' })
+        await page.mouse.move(900, 760, { steps: 4 })
+        await page.mouse.up({ button: 'middle' })
+        await expectAllDrawn(page)
+      }
+      await evalHarness(page, (h) => h.adapter().setViewportState({ x: 40, y: 60, zoom: 1 }))
+      await expectAllDrawn(page)
+      const home = await evalHarness(page, (h) => h.drawn())
+      expect(home.blocks.expected).toBeGreaterThan(20)
+      expect(home.wires.expected).toBeGreaterThan(20)
+    })
+  })
+})
