@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Graph, Node } from '@antv/x6'
 import { ConnectionRule } from '@/document'
-import type { CanvasEventMap, NodeRenderData } from '@/editor/session'
+import type { CanvasEventMap, EdgeRecord, NodeRenderData } from '@/editor/session'
 import { X6CanvasAdapter } from './X6CanvasAdapter'
 
 function record(id: number, over: Partial<NodeRenderData> = {}): NodeRenderData {
@@ -28,7 +28,7 @@ function record(id: number, over: Partial<NodeRenderData> = {}): NodeRenderData 
   }
 }
 
-const edge = (id: string, from: number, to: number, outPort = 1) => ({
+const edge = (id: string, from: number, to: number, outPort = 1): EdgeRecord => ({
   id,
   source: { nodeId: from, portId: `${from}-out-${outPort}` },
   target: { nodeId: to, portId: `${to}-in` },
