@@ -75,6 +75,15 @@ describe('two-way imports in any form a bundler or the type checker follows', ()
     }
   })
 
+  it('refuse a file beside the subsystems, through which either could reach the other unjudged', () => {
+    try {
+      const found = checkArchitecture(tree({ 'editor/index.ts': "export type { Edit } from './session'\n", 'hardware/back.ts': "import type { Edit } from '@/editor'\n", 'env.d.ts': 'declare const BUILD: string\n' })).violations
+      expect(found.map((v) => v.message)).toEqual(['editor/index.ts: belongs to no subsystem; put it in the folder of the subsystem it serves'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('count only what the component compiler reads as a script, at its line in the file', () => {
     const text = '<template>\n<p>import a from "@/editor/session"</p>\n</template>\n<!-- <script setup>import b from \'@/editor/session\'</script> -->\n<docs>import c from \'@/editor/session\'</docs>\n<script setup lang="ts">\nimport { Diagram } from \'@/hardware\'\n</script>\n'
     expect(readImports('editor/view/Page.vue', text).map((i) => [i.specifier, i.line])).toEqual([['@/hardware', 7]])

@@ -272,6 +272,10 @@ export function checkArchitecture(srcRoot: string): { violations: Violation[]; e
   const { edges, violations } = readFolderImports(srcRoot)
   for (const file of listSources(srcRoot)) {
     if (isEntry(file)) violations.push(...judgeSurface(file, readFileSync(join(srcRoot, file), 'utf8')))
+    // The rules know a file by its subsystem: one beside them (an "@/editor" index) would pass every import unjudged.
+    if (subsystemOf(file) === undefined && !(file.endsWith('.d.ts') && !file.includes('/'))) {
+      violations.push({ rule: 'unknown', message: `${file}: belongs to no subsystem; put it in the folder of the subsystem it serves` })
+    }
   }
   violations.push(...judgeEdges(edges))
   violations.push(...findImportCircles(edges, isAllowedLazyUpward))
