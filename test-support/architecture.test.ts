@@ -30,6 +30,66 @@ describe('the layers of src/', () => {
   })
 })
 
+describe('two-way imports in any form a bundler or the type checker follows', () => {
+  // A tree where the editor shows the hardware diagram; each row plants one way back.
+  const plants: Array<[string, string, string]> = [
+    ['a type import', 'hardware/back.ts', "import type { Edit } from '@/editor/session'\n"],
+    ['a re-export of a namespace', 'hardware/back.ts', "export * as session from '@/editor/session'\n"],
+    ['an import() type', 'hardware/back.ts', "export type Edit = import('@/editor/session').Edit\n"],
+    ['a lazy load in a template string', 'hardware/back.ts', 'export const load = () => import(`@/editor/session`)\n'],
+    ['an alias path through another folder', 'hardware/back.ts', "import type { Edit } from '@/hardware/../editor/session'\n"],
+    ['an alias path with doubled and trailing slashes', 'hardware/back.ts', "import type { Edit } from '@//editor/session/'\n"],
+    ['a bundler glob', 'hardware/back.ts', "export const all = import.meta.glob('../editor/session/*.ts', { eager: true })\n"],
+    ['a worker of the other', 'hardware/back.ts', "export const w = () => new Worker(new URL('../editor/session/index.ts', import.meta.url))\n"],
+    ['a triple-slash reference', 'hardware/back.ts', '/// <reference path="../editor/session/index.ts" />\nexport {}\n'],
+    ['a test loading the real module', 'hardware/back.test.ts', "import { vi } from 'vitest'\nawait vi.importActual('@/editor/session')\n"],
+    ['a declaration file', 'hardware/back.d.ts', "import type { Edit } from '@/editor/session'\nexport type Back = Edit\n"],
+    ['a .tsx file', 'hardware/back.tsx', "import type { Edit } from '@/editor/session'\nexport type Back = Edit\n"],
+    ['a component\u2019s second script block after its template', 'hardware/Back.vue', '<template><p>import x from "nope"</p></template>\n<script lang="ts">\nexport default {}\n</script>\n<script setup lang="ts">\nimport type { Edit } from \'@/editor/session\'\n</script>\n'],
+    ['a component\u2019s generic parameter', 'hardware/Back.vue', '<script setup lang="ts" generic="T extends import(\'@/editor/session\').Edit">\ndefineProps<{ t: T }>()\n</script>\n'],
+    ['a component\u2019s script file', 'hardware/Back.vue', '<template><p /></template>\n<script lang="ts" src="../editor/session/index.ts"></script>\n'],
+  ]
+  let dir: string
+  const tree = (extra: Record<string, string>) => {
+    dir = mkdtempSync(join(tmpdir(), 'two-way-'))
+    const files: Record<string, string> = {
+      'editor/session/index.ts': 'export interface Edit { a: 1 }\n',
+      'editor/view/index.ts': "export { default as Page } from './Page.vue'\n",
+      'editor/view/Page.vue': "<script setup lang=\"ts\">\nimport { Diagram } from '@/hardware'\n</script>\n",
+      'hardware/index.ts': 'export const Diagram = 1\n',
+      ...extra,
+    }
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(join(dir, file, '..'), { recursive: true })
+      writeFileSync(join(dir, file), text)
+    }
+    return dir
+  }
+
+  it.each(plants)('refuse %s', (_what, file, text) => {
+    try {
+      const cycles = checkArchitecture(tree({ [file]: text })).violations.filter((v) => v.rule === 'cycle')
+      expect(cycles.map((v) => v.message)).toEqual([expect.stringMatching(new RegExp(`^subsystems import each other: editor and hardware: editor/view/Page\\.vue:2 → hardware/index\\.ts, ${file.replace('.', '\\.')}:\\d+ → editor/session/`))])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuse a file beside the subsystems, through which either could reach the other unjudged', () => {
+    try {
+      const found = checkArchitecture(tree({ 'editor/index.ts': "export type { Edit } from './session'\n", 'hardware/back.ts': "import type { Edit } from '@/editor'\n", 'env.d.ts': 'declare const BUILD: string\n' })).violations
+      expect(found.map((v) => v.message)).toEqual(['editor/index.ts: belongs to no subsystem; put it in the folder of the subsystem it serves'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('count only what the component compiler reads as a script, at its line in the file', () => {
+    const text = '<template>\n<p>import a from "@/editor/session"</p>\n</template>\n<!-- <script setup>import b from \'@/editor/session\'</script> -->\n<docs>import c from \'@/editor/session\'</docs>\n<script setup lang="ts">\nimport { Diagram } from \'@/hardware\'\n</script>\n'
+    expect(readImports('editor/view/Page.vue', text).map((i) => [i.specifier, i.line])).toEqual([['@/hardware', 7]])
+  })
+})
+
 describe('the rules', () => {
   it.each([
     ['the document importing the frame', edge('document/history.ts', 'app/opLog/index.ts'), 'layer'],

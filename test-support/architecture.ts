@@ -4,8 +4,9 @@
 // depend on each other in a circle, and no files import each other in a circle,
 // type imports, tests and lazy loads included.
 import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve, sep } from 'node:path'
+import { dirname, join, posix, relative, resolve, sep } from 'node:path'
 import ts from 'typescript'
+import { parse as parseSfc, type SFCScriptBlock } from 'vue/compiler-sfc'
 
 /**
  * The subsystems below the top and the subsystems each may import from. The
@@ -65,7 +66,8 @@ export interface Violation {
   message: string
 }
 
-const SOURCE = /\.(ts|vue)$/
+/** Files of the module graph: scripts, their declarations, and single-file components. */
+const SOURCE = /\.(ts|tsx|mts|cts|vue)$/
 
 export function listSources(srcRoot: string): string[] {
   const out: string[] = []
@@ -73,41 +75,101 @@ export function listSources(srcRoot: string): string[] {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = join(dir, entry.name)
       if (entry.isDirectory()) walk(full)
-      else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(toPosix(relative(srcRoot, full)))
+      else if (SOURCE.test(entry.name)) out.push(toPosix(relative(srcRoot, full)))
     }
   }
   walk(srcRoot)
   return out.sort()
 }
 
-/** The script text of a file: the whole .ts file, or the <script> blocks of a .vue file. */
+/**
+ * The script text of a file: the whole script file, or the <script> blocks of
+ * a .vue file as the compiler of those files reads them, each at its own place
+ * (everything else blanked), so lines count as in the file.
+ */
 export function scriptText(file: string, text: string): string {
   if (!file.endsWith('.vue')) return text
-  const blocks: string[] = []
-  for (const m of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) blocks.push(m[1]!)
-  return blocks.join('\n')
+  const masked = text.replace(/[^\n]/g, ' ').split('')
+  for (const block of scriptBlocks(text)) masked.splice(block.loc.start.offset, block.content.length, ...block.content)
+  return masked.join('')
 }
 
-/** Static, re-export, type-only and dynamic imports of one file. */
-export function readImports(file: string, text: string): Omit<ImportEdge, 'target'>[] {
-  const script = scriptText(file, text)
+function scriptBlocks(text: string): SFCScriptBlock[] {
+  const { descriptor } = parseSfc(text, { filename: 'component.vue', ignoreEmpty: false })
+  return [descriptor.script, descriptor.scriptSetup].filter((b): b is SFCScriptBlock => b !== null)
+}
+
+/** Source files a module graph reaches besides imports: a glob of the bundler, a worker's or module's URL, a test's real load of a module. */
+const GLOB_CALL = /^import\.meta\.glob$/
+const TEST_LOADS = new Set(['vi.importActual', 'vi.importMock'])
+const SOURCE_URL = /\.(ts|tsx|mts|cts|vue)$/
+
+export interface ReadImport extends Omit<ImportEdge, 'target'> {
+  /** The specifier is a glob pattern of the bundler (several files, or none). */
+  glob?: boolean
+}
+
+/**
+ * Static, re-export (also `export * as`), type-only, dynamic and `import()`
+ * type imports of one file, requires, module augmentations, triple-slash
+ * references, the bundler's globs, `new URL(<source file>, import.meta.url)`
+ * and the modules a test loads through the test runner; of a .vue file also
+ * its <script src> and the types of its generic parameters.
+ */
+export function readImports(file: string, text: string): ReadImport[] {
+  if (!file.endsWith('.vue')) return readScriptImports(file, text)
+  const out = readScriptImports(file, scriptText(file, text))
+  for (const block of scriptBlocks(text)) {
+    const line = block.loc.start.line
+    if (block.src) out.push({ from: file, specifier: block.src, lazy: false, line })
+    const generic = block.attrs.generic
+    if (typeof generic === 'string') out.push(...readScriptImports(file, `type Generic<${generic}> = 0`).map((i) => ({ ...i, line })))
+  }
+  return out.sort((a, b) => a.line - b.line)
+}
+
+function readScriptImports(file: string, script: string): ReadImport[] {
   const info = ts.preProcessFile(script, true, true)
   const source = ts.createSourceFile(file, script, ts.ScriptTarget.Latest, false)
+  const lineOf = (pos: number) => source.getLineAndCharacterOfPosition(pos).line + 1
   const dynamic = new Set<number>()
+  const extra: (ReadImport & { pos: number })[] = []
+  const add = (node: ts.StringLiteralLike, lazy: boolean, glob = false) => {
+    const pos = node.getStart(source)
+    extra.push({ from: file, specifier: node.text, lazy, line: lineOf(pos), pos, ...(glob ? { glob } : {}) })
+  }
   const visit = (node: ts.Node) => {
     if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [arg] = node.arguments
       if (arg && ts.isStringLiteralLike(arg)) dynamic.add(arg.getStart(source))
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteralLike(node.moduleSpecifier)) {
+      // The pre-processor skips `export * as ns from`.
+      add(node.moduleSpecifier, false)
+    } else if (ts.isCallExpression(node)) {
+      const callee = node.expression.getText(source)
+      const [arg, options] = node.arguments
+      if (GLOB_CALL.test(callee) && arg) {
+        const eager =
+          !!options &&
+          ts.isObjectLiteralExpression(options) &&
+          options.properties.some((p) => ts.isPropertyAssignment(p) && p.name.getText(source) === 'eager' && p.initializer.kind === ts.SyntaxKind.TrueKeyword)
+        const patterns = ts.isArrayLiteralExpression(arg) ? [...arg.elements] : [arg]
+        for (const p of patterns) if (ts.isStringLiteralLike(p) && !p.text.startsWith('!')) add(p, !eager, true)
+      } else if (TEST_LOADS.has(callee) && arg && ts.isStringLiteralLike(arg)) {
+        add(arg, true)
+      }
+    } else if (ts.isNewExpression(node) && node.expression.getText(source) === 'URL') {
+      const [arg, base] = node.arguments ?? []
+      if (arg && base && ts.isStringLiteralLike(arg) && SOURCE_URL.test(arg.text) && base.getText(source) === 'import.meta.url') add(arg, true)
     }
     ts.forEachChild(node, visit)
   }
   visit(source)
-  return info.importedFiles.map((f) => ({
-    from: file,
-    specifier: f.fileName,
-    lazy: dynamic.has(f.pos),
-    line: source.getLineAndCharacterOfPosition(f.pos).line + 1,
-  }))
+  const known = new Set(info.importedFiles.map((f) => f.pos))
+  const imported: ReadImport[] = info.importedFiles.map((f) => ({ from: file, specifier: f.fileName, lazy: dynamic.has(f.pos), line: lineOf(f.pos) }))
+  const more: ReadImport[] = extra.filter((e) => !known.has(e.pos)).map(({ pos: _pos, ...e }) => e)
+  const referenced: ReadImport[] = info.referencedFiles.map((f) => ({ from: file, specifier: /^\.\.?\//.test(f.fileName) ? f.fileName : `./${f.fileName}`, lazy: false, line: lineOf(f.pos) }))
+  return [...imported, ...more, ...referenced].sort((x, y) => x.line - y.line)
 }
 
 /** The subsystem a file (relative to src/) belongs to, or none for files outside the layers. */
@@ -129,15 +191,48 @@ function toPosix(p: string): string {
 
 /** Resolves a specifier to a file of src/ (relative path), or none for a package. */
 export function resolveSpecifier(srcRoot: string, from: string, specifier: string, exists: (file: string) => boolean): string | undefined | null {
-  let base: string
-  if (specifier.startsWith('@/')) base = specifier.slice(2)
-  else if (specifier.startsWith('.')) base = toPosix(relative(srcRoot, resolve(srcRoot, dirname(from), specifier)))
-  else return undefined
-  const candidates = /\.(ts|vue|json|css|svg|png)$/.test(base)
+  const base = specifierPath(srcRoot, from, specifier)
+  if (base === undefined) return undefined
+  const candidates = /\.(ts|tsx|mts|cts|vue|json|css|svg|png)$/.test(base)
     ? [base]
-    : [`${base}.ts`, `${base}/index.ts`, `${base}.vue`]
+    : [`${base}.ts`, `${base}.tsx`, `${base}.d.ts`, `${base}/index.ts`, `${base}.vue`]
   for (const c of candidates) if (exists(c)) return c
   return null
+}
+
+/**
+ * The path a specifier names, relative to srcRoot and normalised the way the
+ * resolver reads it ("@/hardware/../editor/x" is the editor's, "@//x/" is
+ * "x"), or none for a package.
+ */
+function specifierPath(srcRoot: string, from: string, specifier: string): string | undefined {
+  if (specifier.startsWith('@/')) return posix.normalize(specifier.slice(2)).replace(/^\/+|\/+$/g, '')
+  if (specifier.startsWith('.')) return toPosix(relative(srcRoot, resolve(srcRoot, dirname(from), specifier)))
+  return undefined
+}
+
+/** The files of a folder (paths relative to it) a bundler glob names: "*", "**", "?" and "{a,b}". */
+export function globMatches(srcRoot: string, from: string, pattern: string, files: readonly string[]): string[] {
+  const path = specifierPath(srcRoot, from, pattern)
+  if (path === undefined) return []
+  let re = ''
+  for (let i = 0; i < path.length; i++) {
+    const c = path[i]!
+    if (path.startsWith('**/', i)) {
+      re += '(?:.*/)?'
+      i += 2
+    } else if (path.startsWith('**', i)) {
+      re += '.*'
+      i += 1
+    } else if (c === '*') re += '[^/]*'
+    else if (c === '?') re += '[^/]'
+    else if (c === '{') re += '(?:'
+    else if (c === '}') re += ')'
+    else if (c === ',' && re.includes('(?:')) re += '|'
+    else re += c.replace(/[.+^$()|[\]\\]/g, '\\$&')
+  }
+  const matcher = new RegExp(`^${re}$`)
+  return files.filter((f) => f !== from && matcher.test(f))
 }
 
 export function packageName(specifier: string): string {
@@ -156,7 +251,11 @@ export function readFolderImports(root: string): { edges: ImportEdge[]; violatio
   const edges: ImportEdge[] = []
   const violations: Violation[] = []
   for (const file of files) {
-    for (const edge of readImports(file, readFileSync(join(root, file), 'utf8'))) {
+    for (const { glob, ...edge } of readImports(file, readFileSync(join(root, file), 'utf8'))) {
+      if (glob) {
+        for (const target of globMatches(root, file, edge.specifier, files)) edges.push({ ...edge, target })
+        continue
+      }
       const target = resolveSpecifier(root, file, edge.specifier, exists)
       if (target === null) {
         violations.push({ rule: 'unresolved', message: `${file}:${edge.line} imports ${edge.specifier}, which names no file` })
@@ -173,6 +272,10 @@ export function checkArchitecture(srcRoot: string): { violations: Violation[]; e
   const { edges, violations } = readFolderImports(srcRoot)
   for (const file of listSources(srcRoot)) {
     if (isEntry(file)) violations.push(...judgeSurface(file, readFileSync(join(srcRoot, file), 'utf8')))
+    // The rules know a file by its subsystem: one beside them (an "@/editor" index) would pass every import unjudged.
+    if (subsystemOf(file) === undefined && !(file.endsWith('.d.ts') && !file.includes('/'))) {
+      violations.push({ rule: 'unknown', message: `${file}: belongs to no subsystem; put it in the folder of the subsystem it serves` })
+    }
   }
   violations.push(...judgeEdges(edges))
   violations.push(...findImportCircles(edges, isAllowedLazyUpward))

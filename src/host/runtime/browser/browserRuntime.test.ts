@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, request as httpRequest } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { connect as connectSocket, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
@@ -54,6 +54,17 @@ async function start(extra: Partial<BrowserRuntimeOptions> = {}): Promise<Browse
 }
 
 const cookies = new Map<BrowserRuntime, string>()
+
+/** Sends exact bytes (no client cleans or merges anything) and reads the answer until the server closes. */
+function rawExchange(port: number, text: string): Promise<string> {
+  return new Promise((ok, fail) => {
+    const socket = connectSocket(port, '127.0.0.1', () => socket.write(text))
+    let out = ''
+    socket.on('data', (c: Buffer) => (out += c.toString('latin1')))
+    socket.on('close', () => ok(out))
+    socket.on('error', fail)
+  })
+}
 
 /** Opens a launch address as the window's browser would: the cookie it is given. */
 async function signIn(rt: BrowserRuntime): Promise<string> {
@@ -330,6 +341,12 @@ describe('one reading of a request path, for the decision and for the service', 
     '/object-storage/b/../b/x.html',
     '/api/../shell.html',
     '/editors/../shell.html',
+    '/api/..;/object-storage/b/x.html',
+    '/api/..%3B/object-storage/b/x.html',
+    '/api/%c0%ae%c0%ae/object-storage/b/x.html',
+    '/api/%ef%bc%8e%ef%bc%8e/object-storage/b/x.html',
+    '/api/..%20/object-storage/b/x.html',
+    '/api/%u002e%u002e/object-storage/b/x.html',
   ])('%s is refused and reaches no service', (path) =>
     withHtmlService(async (rt, seen) => {
       const res = await rawGet(rt, path, { cookie: await cookieOf(rt) })
@@ -482,6 +499,24 @@ describe('who may use the page server', () => {
       }
     }
     expect(await viaName('/shell.html', `localhost:${rt.port}`)).toBe(200)
+  })
+
+  it('a request naming two hosts is refused, whichever comes first', async () => {
+    const rt = await start()
+    const cookie = await cookieOf(rt)
+    const own = `127.0.0.1:${rt.port}`
+    const upgrade = `Origin: ${rt.origin}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n`
+    for (const [path, extra, refused] of [
+      ['/shell.html', '', 'HTTP/1.1 421'],
+      ['/api/auth/login', '', 'HTTP/1.1 421'],
+      [IPC_SOCKET_PATH, upgrade, 'HTTP/1.1 403'],
+    ]) {
+      for (const hosts of [[own, 'rebind.example'], ['rebind.example', own]]) {
+        const text = `GET ${path} HTTP/1.1\r\n${hosts.map((h) => `Host: ${h}\r\n`).join('')}Cookie: ${cookie}\r\n${extra}Connection: close\r\n\r\n`
+        expect((await rawExchange(rt.port, text)).split('\r\n')[0], `${path} ${hosts}`).toMatch(new RegExp(`^${refused}`))
+      }
+    }
+    expect((await rawExchange(rt.port, `GET /shell.html HTTP/1.1\r\nHost: ${own}\r\nCookie: ${cookie}\r\nConnection: close\r\n\r\n`)).split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
   })
 })
 

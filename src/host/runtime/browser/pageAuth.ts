@@ -5,7 +5,7 @@
 // An address left unused dies after ten minutes, and a printed one also
 // when a fresh one is printed.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import type { IncomingHttpHeaders } from 'node:http'
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
 
 export const LAUNCH_PATH = '/__launch'
 /** How long a launch address stays good while nobody opens it. */
@@ -23,6 +23,12 @@ function sameText(a: string, b: string): boolean {
 export function isOwnHost(host: string | undefined, port: number): boolean {
   const h = (host ?? '').toLowerCase()
   return h === `127.0.0.1:${port}` || h === `localhost:${port}`
+}
+
+/** The request's Host, or undefined when it names none or more than one (no browser sends two; a reader after us may take the other). */
+export function requestHost(req: Pick<IncomingMessage, 'headersDistinct'>): string | undefined {
+  const all = req.headersDistinct.host
+  return all?.length === 1 ? all[0] : undefined
 }
 
 /** Cookie values of one name in a Cookie header. */

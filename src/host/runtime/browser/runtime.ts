@@ -38,7 +38,7 @@ import {
 } from './instanceLock'
 import { Listeners } from '../listeners'
 import { applyServerLimits, type ServerLimits } from '../serverLimits'
-import { LAUNCH_PATH, PageAuth, isOwnHost, launchTarget } from './pageAuth'
+import { LAUNCH_PATH, PageAuth, isOwnHost, launchTarget, requestHost } from './pageAuth'
 import { PageRegistry, type BrowserPage, type PageConnection } from './pages'
 import { readRequestTarget } from './requestTarget'
 import { isServicePath, isServiceSocketPath, proxyToService, proxyUpgradeToService } from './serviceProxy'
@@ -277,7 +277,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     if (!target) return json(res, 400, { ok: false, message: '地址无效' })
     const pathname = target.pathname
     // A page of another site whose name resolves to loopback (DNS rebinding) names itself in Host.
-    if (!isOwnHost(req.headers.host, port)) return refuse(res, 421, isServicePath(pathname))
+    if (!isOwnHost(requestHost(req), port)) return refuse(res, 421, isServicePath(pathname))
     if (pathname.startsWith(`${CONTROL_PATH}/`)) return control(req, res, pathname.slice(CONTROL_PATH.length + 1))
     if (pathname === LAUNCH_PATH && (req.method === 'GET' || req.method === 'HEAD')) return launchExchange(req, res, target.searchParams)
     if (!auth.hasSession(req.headers)) return refuse(res, 403, isServicePath(pathname))
@@ -312,7 +312,7 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
     if (!target) return void socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
     // Only our own pages may reach the channels or the service's sockets: the
     // browser that holds the session cookie, on our own name, from our own origin.
-    const trusted = isOwnHost(req.headers.host, port) && req.headers.origin === origin && auth.hasSession(req.headers)
+    const trusted = isOwnHost(requestHost(req), port) && req.headers.origin === origin && auth.hasSession(req.headers)
     if (trusted && isServiceSocketPath(target.pathname)) return proxyUpgradeToService(req, socket, head, o.serviceUrl, target.forwardPath, auth.cookieName)
     if (!trusted || target.pathname !== IPC_SOCKET_PATH) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
