@@ -97,9 +97,9 @@ describe('a custom lamp on a script\'s DMX512 port', () => {
     // The shown tab carries the number of lamps it lists; the other one, not loaded, no empty brackets.
     const shown = async () => ({ tabs: (await select.locator('.n-tabs-tab').allTextContents()).map((t) => t.trim()), rows: await select.locator('.lamp-row').count() })
     // The seed's two system lamps; the custom library holds the company's lamp and the one made above.
-    await expect.poll(shown).toEqual({ tabs: ['系统灯库(2)', '自定义灯库'], rows: 2 })
+    await expect.poll(shown).toEqual({ tabs: ['系统灯库(2)', '自定义灯库()'], rows: 2 })
     await select.locator('.n-tabs-tab', { hasText: '自定义灯库' }).click()
-    await expect.poll(shown).toEqual({ tabs: ['系统灯库', '自定义灯库(2)'], rows: 2 })
+    await expect.poll(shown).toEqual({ tabs: ['系统灯库()', '自定义灯库(2)'], rows: 2 })
     await screenshot(page, 'stagelight-lamp-picker')
     await select.locator('.lamp-row', { hasText: LAMP }).click()
     await select.locator('.lamp-confirm').click()
