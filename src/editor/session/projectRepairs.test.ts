@@ -23,6 +23,7 @@ const COUNTERS: Array<[string, (p: Json) => void, number, number]> = [
   ['the highest block id', (p) => (p.nextNodeId = 3), 1, 4],
   ['below the highest block id', (p) => (p.nextNodeId = 2), 1, 4],
   ['beyond the whole numbers', (p) => (p.nextNodeId = 1e300), 1, 4],
+  ['beyond the ids a stored block may have', (p) => (p.nextNodeId = 2 ** 40), 1, 4],
   ['a counter left out (filled silently)', (p) => delete p.nextNodeId, 0, 4],
   ['zero (filled silently)', (p) => (p.nextNodeId = 0), 0, 4],
   ['a negative counter (filled silently)', (p) => (p.nextNodeId = -7), 0, 4],
@@ -95,7 +96,7 @@ describe('the node-id counter on load', () => {
   })
 
   it('settles any stored value to a whole number above every block', () => {
-    for (const stored of ['5', 4.5, 3, -1, null, undefined, Number.NaN, Infinity, 2 ** 60, {}]) {
+    for (const stored of ['5', 4.5, 3, -1, null, undefined, Number.NaN, Infinity, 2 ** 60, 2 ** 40, {}]) {
       const n = settledNextNodeId(stored, 3)
       expect(Number.isSafeInteger(n) && n > 3).toBe(true)
     }

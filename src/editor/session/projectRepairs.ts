@@ -5,14 +5,18 @@
 // so the first edits after opening never meet a dangling id. Pure: it changes
 // the incoming project only and counts what it changed.
 import type { ScriptProject } from '@/document'
+import { STORED_NODE_ID_LIMIT } from './projectShape'
 
 /** The notice the page shows once after a load that repaired something. */
 export const repairedNotice = (count: number) => `已自动修复 ${count} 处无效数据`
 
-/** The next node id: the stored one when it is a whole number above every node, else the highest node id + 1. */
+/**
+ * The next node id: the stored one when it is a whole number above every node
+ * and within the ids a stored project may hold, else the highest node id + 1.
+ */
 export function settledNextNodeId(stored: unknown, highestNodeId: number): number {
   const value = typeof stored === 'number' ? stored : NaN
-  return Number.isSafeInteger(value) && value > highestNodeId ? value : highestNodeId + 1
+  return Number.isSafeInteger(value) && value > highestNodeId && value <= STORED_NODE_ID_LIMIT + 1 ? value : highestNodeId + 1
 }
 
 /**

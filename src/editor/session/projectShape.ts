@@ -36,6 +36,13 @@ const isOptionalList = (v: unknown, nullable = false) => v === undefined || (nul
 export const STORED_NESTING_LIMIT = 100
 
 /**
+ * The highest block id a stored project may hold. The editor counts ids up
+ * from 1, so this is far above any script; an id near 2^53 would leave the
+ * counter no whole number to count on to, and every drop would collide.
+ */
+export const STORED_NODE_ID_LIMIT = 2 ** 31 - 1
+
+/**
  * True when some value inside lies deeper than the limit. Walks with its own
  * stack, never recursion; a value that refers back to itself counts as too deep.
  */
@@ -62,6 +69,7 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
 function nodeProblem(node: unknown, at: string, nodeIds: Set<number>): string | null {
   if (!isRecord(node) || !Number.isInteger(node.id)) return `${at}有节点缺少整数 id`
   const id = node.id as number
+  if (Math.abs(id) > STORED_NODE_ID_LIMIT) return `节点 id ${id} 超出范围`
   if (nodeIds.has(id)) return `节点 ${id} 重复出现`
   nodeIds.add(id)
   if (!isPoint(node.position)) return `节点 ${id} 缺少位置`

@@ -32,6 +32,9 @@ const MALFORMED: Array<[string, (p: Json) => unknown]> = [
   ['a null node', (p) => ((p.pages[1].nodes[0] = null), p)],
   ['an edge without target', (p) => (delete p.pages[0].edges[0].target, p)],
   ['the same node id on two pages', (p) => ((p.pages[1].nodes[0].id = 1), p)],
+  // ids the counter could never count past: every drop after them would collide
+  ['a node id beyond the whole numbers', (p) => ((p.pages[1].nodes[0].id = 1e20), p)],
+  ['a node id at the last whole number', (p) => ((p.pages[1].nodes[0].id = Number.MAX_SAFE_INTEGER), p)],
   ['markers that are no list', (p) => ((p.pages[0].markers = {}), p)],
   ['nodeConfigs null', (p) => ((p.nodeConfigs = null), p)],
   ['a null node configuration', (p) => ((p.nodeConfigs['2'] = null), p)],
@@ -221,6 +224,8 @@ const SERVER_MALFORMED = ALL_MALFORMED.filter(([what]) =>
     'a node id as text',
     'an edge without target',
     'the same node id on two pages',
+    'a node id beyond the whole numbers',
+    'a node id at the last whole number',
     'a null port',
     'a port without an id',
     'ports that are no list',
