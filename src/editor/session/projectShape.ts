@@ -3,6 +3,7 @@
 // edges with both ends, and the configuration records. Server details, local
 // snapshots and backups all pass this one check, so a truncated or hand-edited
 // copy is refused whole instead of breaking the editor half-way.
+import { STORED_NESTING_LIMIT, nestedDeeperThan } from '@/document'
 
 /** The texts the install paths show when they refuse a stored project. */
 export const PROJECT_SHAPE_TEXTS = {
@@ -27,13 +28,7 @@ const isPoint = (v: unknown) => isRecord(v) && isFiniteNumber(v.x) && isFiniteNu
 /** Absent (or null where the readers allow it), else a list. */
 const isOptionalList = (v: unknown, nullable = false) => v === undefined || (nullable && v === null) || Array.isArray(v)
 
-/**
- * The deepest nesting of records and lists a stored project may have. The
- * editor writes about a dozen levels (hardware copy → mainboards → modules →
- * ports → lamps → fields); a far deeper value is damage, and every recursive
- * walk of it (serialising, cloning for history) would overflow the stack.
- */
-export const STORED_NESTING_LIMIT = 100
+export { STORED_NESTING_LIMIT } from '@/document'
 
 /**
  * The highest block id a stored project may hold. The editor counts ids up
@@ -41,30 +36,6 @@ export const STORED_NESTING_LIMIT = 100
  * counter no whole number to count on to, and every drop would collide.
  */
 export const STORED_NODE_ID_LIMIT = 2 ** 31 - 1
-
-/**
- * True when some value inside lies deeper than the limit. Walks with its own
- * stack, never recursion; a value that refers back to itself counts as too deep.
- */
-export function nestedDeeperThan(value: unknown, limit: number): boolean {
-  if (value === null || typeof value !== 'object') return false
-  const items: object[] = [value]
-  const depths: number[] = [1]
-  while (items.length > 0) {
-    const item = items.pop() as Record<string, unknown>
-    const depth = depths.pop()!
-    if (depth > limit) return true
-    if (Array.isArray(item)) {
-      for (const child of item) if (child !== null && typeof child === 'object') (items.push(child), depths.push(depth + 1))
-    } else {
-      for (const key in item) {
-        const child = item[key]
-        if (child !== null && typeof child === 'object') (items.push(child), depths.push(depth + 1))
-      }
-    }
-  }
-  return false
-}
 
 function nodeProblem(node: unknown, at: string, nodeIds: Set<number>): string | null {
   if (!isRecord(node) || !Number.isInteger(node.id)) return `${at}有节点缺少整数 id`
