@@ -96,6 +96,8 @@ function fingerprint(s: TestSession) {
     hardware: s.store.hardware,
     drawn: [...s.canvas.nodes.keys()].sort((a, b) => a - b),
     storage: JSON.stringify([...s.storage.map.entries()]),
+    // what the operation log files its entries under
+    logContext: JSON.stringify([s.log.projectContext, s.log.pageContext]),
   }
 }
 
@@ -155,7 +157,8 @@ async function openSession(backup?: (log: RecordingLog, storage: MemoryStorage) 
   let backupServices: TestBackupServices | undefined
   if (backup) services.backup = backupServices = backup(log, storage)
   if (projects) services.projects = { getById: async () => projects.detail(), viewProject: async () => projects.detail() }
-  const s = { ...(await createTestSession({ project: largeFixtureProject(3, 2) as ScriptProject, services })), storage }
+  const s = { ...(await createTestSession({ project: largeFixtureProject(3, 2) as ScriptProject, services })), storage, log }
+  log.setProjectContext(42, '夹具剧本')
   failDrawingOf(s)
   s.store.moveNode(1, { x: 500, y: 500 })
   s.store.saveProject()
