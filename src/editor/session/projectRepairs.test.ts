@@ -38,6 +38,17 @@ const DANGLING: Array<[string, (p: Json) => void, number]> = [
   ['a configuration whose id is not its block’s', (p) => (p.nodeConfigs['2'].id = 5), 1],
   ['a configuration under a key no block is looked up by', (p) => ((p.nodeConfigs['03'] = p.nodeConfigs['3']), delete p.nodeConfigs['3']), 1],
   ['a second configuration of a block under such a key', (p) => (p.nodeConfigs['01'] = { ...p.nodeConfigs['1'], customName: '影子' }), 1],
+  ['an edge id taken on another page', (p) => p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } }), 1],
+  ['an edge repeated on its page', (p) => p.pages[0].edges.push({ ...p.pages[0].edges[0] }), 1],
+  [
+    'marker ids repeated on a page and across pages',
+    (p) => {
+      const marker = (name: string) => ({ id: 'm-1', name, position: { x: 1, y: 2 }, createdAt: 1 })
+      p.pages[0].markers.push(marker('甲'), marker('乙'))
+      p.pages[1].markers.push(marker('丙'))
+    },
+    2,
+  ],
   [
     'all of them at once, with a counter below the blocks',
     (p) => {
@@ -152,6 +163,32 @@ describe('dangling references on load', () => {
     expect(restoreSnapshot(s, storage, base())).toBe(true)
     expect(backup.ui.texts()).toEqual([])
     expect(log.ofAction('project.repair')).toHaveLength(0)
+  })
+})
+
+describe('ids repeated in a stored project', () => {
+  it('a delete on one page takes only its own edge or marker, and its undo brings back exactly what it took', async () => {
+    const { s, storage } = await session()
+    const p = base()
+    const marker = (name: string) => ({ id: 'm-1', name, position: { x: 1, y: 2 }, createdAt: 1 })
+    p.pages[0].markers.push(marker('甲'), marker('乙'))
+    p.pages[1].markers.push(marker('丙'))
+    p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } })
+    expect(restoreSnapshot(s, storage, p)).toBe(true)
+    const all = () => JSON.stringify(s.project().pages.map((page) => [page.edges.map((e) => `${e.source.nodeId}>${e.target.nodeId}`), page.markers.map((m) => m.name)]))
+    const ids = s.project().pages.flatMap((page) => [...page.edges.map((e) => e.id), ...page.markers.map((m) => m.id)])
+    expect(new Set(ids).size).toBe(ids.length)
+    const loaded = all()
+    s.store.switchPage('page-2')
+    const page2 = s.project().pages[1]!
+    s.store.deleteElements([], [page2.edges[0]!.id], [page2.markers[0]!.id])
+    expect(all()).toBe(JSON.stringify([[['1>2'], ['甲', '乙']], [[], []]]))
+    s.undo()
+    expect(all()).toBe(loaded)
+    s.store.switchPage('page-1')
+    s.store.deleteElements([], [], [s.project().pages[0]!.markers[0]!.id])
+    s.undo()
+    expect(all()).toBe(loaded)
   })
 })
 

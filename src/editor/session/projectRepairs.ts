@@ -2,9 +2,11 @@
 // what the document keeps as its invariants (every edge joins two blocks of
 // its own page, every configuration belongs to a block, a block names the page
 // that holds it, the id counter stays above every block) is made true on load,
-// so the first edits after opening never meet a dangling id. Pure: it changes
-// the incoming project only and counts what it changed.
-import type { ScriptProject } from '@/document'
+// so the first edits after opening never meet a dangling id. Edge and marker
+// ids are made unique too: a delete or undo finds its element by id, and with
+// two of one id it takes the wrong one. It changes the incoming project only
+// and counts what it changed.
+import { makePrefixedId, type Edge, type ScriptProject } from '@/document'
 import { STORED_NODE_ID_LIMIT } from './projectShape'
 
 /** The notice the page shows once after a load that repaired something. */
@@ -45,6 +47,7 @@ export function repairProjectReferences(project: ScriptProject): number {
       page.edges = edges
     }
   }
+  repairs += settleRepeatedIds(project)
   const configs = project.nodeConfigs as Record<string, { id: number } | undefined>
   for (const key of Object.keys(configs)) {
     const id = Number(key)
@@ -70,6 +73,49 @@ export function repairProjectReferences(project: ScriptProject): number {
     const silent = stored === undefined || stored === null || (typeof stored === 'number' && !(stored >= 1))
     if (!silent) repairs++
     project.nextNodeId = next
+  }
+  return repairs
+}
+
+/** A new id of the kind the editor makes, none of the taken ones. */
+function freshId(prefix: string, taken: ReadonlySet<string>): string {
+  let id = makePrefixedId(prefix)
+  while (taken.has(id)) id = makePrefixedId(prefix)
+  return id
+}
+
+const endsOf = (e: Edge) => `${e.source.nodeId}/${e.source.portId}>${e.target.nodeId}/${e.target.portId}`
+
+/**
+ * A second edge or marker under an id already taken gets a fresh id, except an
+ * edge that repeats one of its page joining the same ports, which is dropped.
+ */
+function settleRepeatedIds(project: ScriptProject): number {
+  let repairs = 0
+  const edgeIds = new Set<string>()
+  const markerIds = new Set<string>()
+  for (const page of project.pages) {
+    const ends = new Set<string>()
+    const kept: Edge[] = []
+    for (const edge of page.edges) {
+      const key = endsOf(edge)
+      if (edgeIds.has(edge.id)) {
+        repairs++
+        if (ends.has(key)) continue
+        edge.id = freshId('edge', edgeIds)
+      }
+      edgeIds.add(edge.id)
+      ends.add(key)
+      kept.push(edge)
+    }
+    if (kept.length !== page.edges.length) page.edges = kept
+    for (const marker of page.markers) {
+      if (markerIds.has(marker.id)) {
+        marker.id = freshId('marker', markerIds)
+        repairs++
+      }
+      markerIds.add(marker.id)
+    }
   }
   return repairs
 }
