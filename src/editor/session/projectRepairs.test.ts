@@ -11,6 +11,7 @@ import { testBackupServices } from './testing/backupHarness'
 import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY } from './snapshot/localSnapshot'
 import { repairedNotice, settledNextNodeId } from './projectRepairs'
 import { checkBackupRestore } from './backup/restoreCheck'
+import { mulberry32 } from '@/document/testing/seededRandom'
 
 type Json = Record<string, any>
 /** Blocks 1 and 2 on page-1 (joined by edge-2), block 3 on page-2, counter 4. */
@@ -206,5 +207,49 @@ describe('a local backup with dangling references', () => {
     expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(5)}`, 'success:已恢复到编辑器。请检查内容并手动保存'])
     assertDocumentInvariants(s.doc(), 'after the restore')
     expectThreeDrops(s)
+  })
+})
+
+describe('a long session from a repaired project', () => {
+  it.each([1, 2, 3])('seed %i: every step keeps the invariants, and what is saved reopens without a repair', async (seed) => {
+    const { s, storage } = await session()
+    const p = base()
+    for (const [, change] of DANGLING) change(p)
+    expect(restoreSnapshot(s, storage, p)).toBe(true)
+    const rnd = mulberry32(seed)
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!
+    const nodes = () => s.project().pages.flatMap((page) => page.nodes)
+    const shown = () => s.project().pages.find((page) => page.id === s.store.currentPageId)!
+    const steps: Array<() => unknown> = [
+      () => s.store.addNode(pick([BLOCK.GAME, BLOCK.SINGLE_OUT]), { x: rnd() * 900, y: rnd() * 900 }),
+      () => {
+        const [a, b] = [pick(shown().nodes), pick(shown().nodes)]
+        const out = a?.ports.find((port) => port.direction === 'out')
+        const into = b?.ports.find((port) => port.direction === 'in')
+        if (out && into && a !== b) s.store.addEdge({ nodeId: a!.id, portId: out.id }, { nodeId: b!.id, portId: into.id })
+      },
+      () => nodes().length > 0 && s.store.deleteElements([pick(nodes()).id], []),
+      () => shown().edges.length > 0 && s.store.deleteElements([], [pick(shown().edges).id]),
+      () => s.undo(),
+      () => s.redo(),
+      () => s.store.switchPage(pick(s.project().pages).id),
+      () => s.store.duplicatePage(pick(s.project().pages).id),
+      () => s.project().pages.length > 1 && s.store.removePage(pick(s.project().pages).id),
+      () => {
+        if (shown().nodes.length === 0) return
+        s.store.selectNodes([pick(shown().nodes).id])
+        s.store.copySelected()
+        s.store.pasteClipboard()
+      },
+    ]
+    // the session checks the invariants after every store action
+    for (let i = 0; i < 200; i++) pick(steps)()
+    s.store.saveProject()
+    const again = await session()
+    again.storage.map.clear()
+    for (const [key, value] of storage.map) again.storage.setItem(key, value)
+    expect(again.s.store.restoreProject({ scriptId: '42', name: '未命名剧本', roomId: '7', storeId: '3' })).toBe(true)
+    expect(again.backup.ui.texts()).toEqual([])
+    expectThreeDrops(again.s)
   })
 })
