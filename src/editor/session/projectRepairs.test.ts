@@ -39,6 +39,7 @@ const DANGLING: Array<[string, (p: Json) => void, number]> = [
   ['a configuration whose id is not its block’s', (p) => (p.nodeConfigs['2'].id = 5), 1],
   ['a configuration under a key no block is looked up by', (p) => ((p.nodeConfigs['03'] = p.nodeConfigs['3']), delete p.nodeConfigs['3']), 1],
   ['a second configuration of a block under such a key', (p) => (p.nodeConfigs['01'] = { ...p.nodeConfigs['1'], customName: '影子' }), 1],
+  ['a port repeated on its block (the canvas refuses to draw it)', (p) => p.pages[1].nodes[0].ports.push({ ...p.pages[1].nodes[0].ports[0] }, { ...p.pages[1].nodes[0].ports[1] }), 2],
   ['an edge id taken on another page', (p) => p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } }), 1],
   ['an edge repeated on its page', (p) => p.pages[0].edges.push({ ...p.pages[0].edges[0] }), 1],
   [

@@ -6,7 +6,7 @@
 // ids are made unique too: a delete or undo finds its element by id, and with
 // two of one id it takes the wrong one. It changes the incoming project only
 // and counts what it changed.
-import { makePrefixedId, type Edge, type ScriptProject } from '@/document'
+import { makePrefixedId, type Edge, type PageNode, type ScriptProject } from '@/document'
 import { STORED_NODE_ID_LIMIT } from './projectShape'
 
 /** The notice the page shows once after a load that repaired something. */
@@ -37,6 +37,7 @@ export function repairProjectReferences(project: ScriptProject): number {
         node.pageId = page.id
         repairs++
       }
+      repairs += dropRepeatedPorts(node)
       onPage.add(node.id)
       nodeIds.add(node.id)
       if (node.id > highest) highest = node.id
@@ -75,6 +76,15 @@ export function repairProjectReferences(project: ScriptProject): number {
     project.nextNodeId = next
   }
   return repairs
+}
+
+/** A port repeating an earlier port's id is dropped: the canvas refuses to draw a block with two (edges name ports by id, so the first serves them all). */
+function dropRepeatedPorts(node: PageNode): number {
+  const seen = new Set<string>()
+  const ports = node.ports.filter((port) => !seen.has(port.id) && !!seen.add(port.id))
+  const dropped = node.ports.length - ports.length
+  if (dropped > 0) node.ports = ports
+  return dropped
 }
 
 /** A new id of the kind the editor makes, none of the taken ones. */

@@ -47,6 +47,8 @@ function nodeProblem(node: unknown, at: string, nodeIds: Set<number>): string | 
   if (!isOptionalList(node.ports)) return `节点 ${id} 的端口列表无效`
   for (const port of (node.ports as unknown[] | undefined) ?? []) {
     if (!isRecord(port) || typeof port.id !== 'string') return `节点 ${id} 有端口缺少 id`
+    // the canvas keys ports by id in a plain record: "constructor" or "__proto__" is already there
+    if (port.id in Object.prototype) return `节点 ${id} 的端口 id「${port.id}」无效`
   }
   return null
 }

@@ -43,6 +43,7 @@ const MALFORMED: Array<[string, (p: Json) => unknown]> = [
   // every entry of every list the check reads
   ['a null port', (p) => ((p.pages[0].nodes[0].ports = [null]), p)],
   ['a port without an id', (p) => ((p.pages[1].nodes[0].ports[1] = { direction: 'out' }), p)],
+  ['a port id the canvas cannot key', (p) => ((p.pages[1].nodes[0].ports[1].id = 'constructor'), p)],
   ['ports that are no list', (p) => ((p.pages[0].nodes[1].ports = { 0: null }), p)],
   ['a null vertex', (p) => ((p.pages[0].edges[0].vertices = [null]), p)],
   ['a vertex without coordinates', (p) => ((p.pages[0].edges[0].vertices = [{ x: 1, y: 2 }, { x: 'a' }]), p)],
@@ -231,6 +232,7 @@ const SERVER_MALFORMED = ALL_MALFORMED.filter(([what]) =>
     'a node id at the last whole number',
     'a null port',
     'a port without an id',
+    'a port id the canvas cannot key',
     'ports that are no list',
     'a null vertex',
     'a vertex without coordinates',
