@@ -144,15 +144,16 @@ export function projectShapeProblem(value: unknown): string | null {
 }
 
 /**
- * Fills the optional parts a checked project may lack (markers, ports, the
- * viewport, the hardware copy's module and port lists), so the installed
- * document never meets an absent list.
+ * Fills the optional parts a checked project may lack (markers, ports, a
+ * usable viewport, the hardware copy's module and port lists), so the
+ * installed document never meets an absent list.
  */
 export function completeProjectShape(project: { pages: unknown[]; hardware?: unknown }): void {
   for (const page of project.pages as Json[]) {
     if (!Array.isArray(page.markers)) page.markers = []
     const v = page.viewport
-    if (!isRecord(v) || !isFiniteNumber(v.x) || !isFiniteNumber(v.y) || !isFiniteNumber(v.zoom)) page.viewport = { x: 0, y: 0, zoom: 1 }
+    // a zoom of 0 or below draws nothing, and every point dropped on such a canvas would be NaN
+    if (!isRecord(v) || !isFiniteNumber(v.x) || !isFiniteNumber(v.y) || !isFiniteNumber(v.zoom) || v.zoom <= 0) page.viewport = { x: 0, y: 0, zoom: 1 }
     for (const node of page.nodes as Json[]) if (!Array.isArray(node.ports)) node.ports = []
   }
   const boards = isRecord(project.hardware) ? project.hardware.mainboards : undefined

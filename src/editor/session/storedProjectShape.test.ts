@@ -11,7 +11,7 @@ import { largeFixtureProject } from './testing/catalogueFixture'
 import { testBackupServices, type TestBackupServices } from './testing/backupHarness'
 import { startMemoryHost, type MemoryHost } from '../../../test-support/memoryHost'
 import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY, UNCONFIRMED_KEY_PREFIX } from './snapshot/localSnapshot'
-import { PROJECT_SHAPE_TEXTS, STORED_NESTING_LIMIT, projectShapeProblem } from './projectShape'
+import { PROJECT_SHAPE_TEXTS, STORED_NESTING_LIMIT, completeProjectShape, projectShapeProblem } from './projectShape'
 import { compressJsonSync } from '@/document'
 import { BLOCK } from './testing/catalogueFixture'
 
@@ -134,6 +134,14 @@ describe('the shape check', () => {
     delete p.pages[0].viewport
     delete p.pages[0].nodes[0].ports
     expect(projectShapeProblem(p)).toBeNull()
+  })
+  it('opens a page whose stored viewport is missing, not finite or zoomed to 0 or below at zoom 1', () => {
+    const p = base()
+    const viewports = [undefined, { x: 1, y: 2, zoom: 0 }, { x: 1, y: 2, zoom: -2 }, { x: 1, y: Number.NaN, zoom: 1 }]
+    p.pages = viewports.map((viewport, i) => ({ ...p.pages[0], id: `v-${i}`, viewport }))
+    p.pages.push({ ...p.pages[0], id: 'kept', viewport: { x: 5, y: 6, zoom: 0.1 } })
+    completeProjectShape(p as ScriptProject)
+    expect(p.pages.map((page: Json) => page.viewport)).toEqual([...viewports.map(() => ({ x: 0, y: 0, zoom: 1 })), { x: 5, y: 6, zoom: 0.1 }])
   })
   it.each(MALFORMED)('refuses %s', (_what, make) => {
     expect(projectShapeProblem(JSON.parse(storedText(make)))).toEqual(expect.any(String))
