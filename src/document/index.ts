@@ -247,6 +247,7 @@ export type {
 
 // Shared value and configuration helpers of the editor session, kept here because the compiler uses them too.
 export { coerceEnumValue, getLineHeadRef, padSpecialNumber, toControllerAttrValue } from './valueHelpers'
+export { STORED_NESTING_LIMIT, nestedDeeperThan } from './nesting'
 export { formatAlpha } from './compiler/colors'
 export { toPortTypeList, portTypeInList, boardServesPortType } from './hardware/portTypes'
 export { findInputPortTypeId, isInputPort, placeholderKindOfModule, moduleHasInputPort, countPlaceholderSlots } from './hardware/placeholderSlots'

@@ -46,6 +46,21 @@ describe('ensurePortMapEntries', () => {
     expect(p.globalConfig.nextPortMapId).toBe(10)
   })
 
+  it.each([
+    ['at the largest id', 2],
+    ['below it', 1],
+    ['a fraction', 2.5],
+    ['text', '9'],
+  ])('a stored counter %s never hands out a taken id', (_what, stored) => {
+    const ways = [way('a', '101', 1), way('b', '102', 2), way('c', '103')]
+    const p = project([entry(1, 101), entry(2, 102)], { 1: ways })
+    ;(p.globalConfig as { nextPortMapId?: unknown }).nextPortMapId = stored
+    ensurePortMapEntries(p, ways)
+    expect(ways.map((w) => w.hardwareBinding?.portMapId)).toEqual([1, 2, 3])
+    expect(p.globalConfig.portMap.map((e) => [e.id, e.portId])).toEqual([[1, 101], [2, 102], [3, 103]])
+    expect(p.globalConfig.nextPortMapId).toBe(4)
+  })
+
   it('stores nextPortMapId even when nothing changed', () => {
     const p = project([entry(3, 7)], {})
     ensurePortMapEntries(p, [])

@@ -28,12 +28,12 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object'
 }
 
-/** `nextPortMapId`, or one more than the largest entry id (1 for an empty map). */
+/** `nextPortMapId` when it is a whole number from 1, else one more than the largest entry id (1 for an empty map). */
 export function nextPortMapIdOf(entries: readonly PortMapEntry[], stored: unknown): number {
-  if (typeof stored === 'number' && Number.isFinite(stored)) return stored
+  if (typeof stored === 'number' && Number.isSafeInteger(stored) && stored >= 1) return stored
   let max = 0
-  for (const e of entries) if (typeof e.id === 'number' && e.id > max) max = e.id
-  return max + 1
+  for (const e of entries) if (typeof e.id === 'number' && Number.isFinite(e.id) && e.id > max) max = e.id
+  return Math.floor(max) + 1
 }
 
 /**
@@ -61,6 +61,8 @@ export function ensurePortMapEntries(project: PortMapProject, instances: readonl
     } else if (portNo !== undefined && (!entry || entry.portId !== portNo)) {
       let target = byPort.get(portNo)
       if (!target) {
+        // a stored counter at or below an entry would hand out an id in use
+        while (byId.has(next)) next += 1
         target = { id: next, portType: 'unknown', portName: `端口 ${portNo}`, portId: portNo }
         next += 1
         entries.push(target)

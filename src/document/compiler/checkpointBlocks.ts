@@ -4,7 +4,7 @@
 import { BasicCategory, findCheckpointTemplate, toStageList, type BlockDefinition } from '../blockCatalog'
 import type { NodeConfig } from '../projectModel'
 import type { CheckpointDocument, MindNode, TimeMarker } from '../checkpointDocument'
-import { checkpointDocumentOf, mindNodeList, programChildrenIn } from '../checkpointPrograms'
+import { checkpointDocumentOf, mindNodeList } from '../checkpointPrograms'
 import { isCheckpointAttrType } from '../catalogLookups'
 import { CHECKPOINT_LINK_STAGE, INTERFACE_BASIC_TYPE, TIME_ENTRY_BLOCK, TIME_ENTRY_EMPTY, TIME_ENTRY_INTERFACE_BLOCK, TIME_ENTRY_PROGRAM } from './controllerConstants'
 import type { CatalogIndex } from './catalogIndex'
@@ -75,13 +75,26 @@ export function stripLinkProgramNodes(doc: CheckpointDocument, configs: Readonly
   })
 }
 
+/** The program nodes under each parent id, in list order: one pass, so a stored tree of any size is read in linear time. */
+function programsByParent(nodes: readonly MindNode[]): Map<string | null, MindNode[]> {
+  const under = new Map<string | null, MindNode[]>()
+  for (const n of nodes) {
+    if (n.type !== 'program') continue
+    const list = under.get(n.parentId)
+    if (list) list.push(n)
+    else under.set(n.parentId, [n])
+  }
+  return under
+}
+
 /** Every configured program with each configured program below it. */
 function* configuredProgramPairs(nodes: readonly MindNode[], configs: ReadonlyMap<number, NodeConfig>) {
+  const under = programsByParent(nodes)
   for (const parent of nodes) {
     if (parent.type !== 'program') continue
     const p = configuredCanvas(parent, configs)
     if (!p) continue
-    for (const child of programChildrenIn(nodes, parent.id)) {
+    for (const child of under.get(parent.id) ?? []) {
       const c = configuredCanvas(child, configs)
       if (c) yield { parent: p, child: c }
     }
@@ -176,8 +189,9 @@ export function buildCheckpointAttr(
   )
   const entries: TimeEntry[] = []
 
+  const allUnder = programsByParent(all)
   for (const marker of markers) {
-    const programs = programChildrenIn(all, marker.mindNodeId)
+    const programs = allUnder.get(marker.mindNodeId) ?? []
     const time = Math.round(Number(marker.time) * 1000)
     if (programs.length === 0) {
       entries.push({ time, type: TIME_ENTRY_EMPTY })
@@ -194,16 +208,26 @@ export function buildCheckpointAttr(
     }
   }
 
-  const walk = (parentId: string, seen: Set<string>) => {
-    for (const program of programChildrenIn(stripped, parentId)) {
+  // Depth first, pre-order, with its own stack: a stored tree may be a chain thousands deep.
+  const programsUnder = programsByParent(stripped)
+  const walk = (parentId: string) => {
+    const seen = new Set<string>()
+    const stack: Array<{ list: MindNode[]; at: number }> = [{ list: programsUnder.get(parentId) ?? [], at: 0 }]
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1]!
+      if (top.at >= top.list.length) {
+        stack.pop()
+        continue
+      }
+      const program = top.list[top.at++]!
       if (seen.has(program.id)) continue
       seen.add(program.id)
       const c = configuredCanvas(program, configs)
       if (c) entries.push({ time: 0, type: c.basicType === INTERFACE_BASIC_TYPE ? TIME_ENTRY_INTERFACE_BLOCK : TIME_ENTRY_BLOCK, blockId: c.id })
-      walk(program.id, seen)
+      stack.push({ list: programsUnder.get(program.id) ?? [], at: 0 })
     }
   }
-  for (const marker of markers) walk(marker.mindNodeId, new Set())
+  for (const marker of markers) walk(marker.mindNodeId)
 
   result.childLinks = collectCheckpointBlockLinks(stripped, configs)
   result.linkHeadTopoPatches.push(...collectLineHeadPredecessors(all, configs, state.catalog))

@@ -74,6 +74,25 @@ describe('checkpoint blocks', () => {
     ])
   })
 
+  it('compiles a stored tree that is one chain 20,000 programs deep, in list order', () => {
+    // Built as text: the nested helper above would itself run out of stack.
+    const depth = 20_000
+    const mindNodes: Record<string, unknown> = {
+      root: { id: 'root', type: 'root', parentId: null, children: [], label: '' },
+      t0: { id: 't0', type: 'time', parentId: 'root', children: [], label: '' },
+    }
+    for (let i = 0, parent = 't0'; i < depth; parent = `m${i}`, i++) {
+      mindNodes[`m${i}`] = { id: `m${i}`, type: 'program', parentId: parent, children: [], label: '', canvasNodeId: 2 + (i % 2) }
+    }
+    const cp = JSON.stringify({ version: 1, audioFile: null, timeMarkers: [{ id: 'tm', time: 1, label: '', mindNodeId: 't0' }], mindNodes, rootMindNodeId: 'root', updatedAt: 0 })
+    const configs = [nodeConfig(1, 50, { otherAttrValues: { cp } }), nodeConfig(2, 60), nodeConfig(3, 60)]
+    const r = buildCheckpointBlocks(configs, indexCatalog([host, template, plain]), 3, new Map())
+    const value = r.hostAttrPatches[0].value as Array<{ blockId?: number }>
+    expect(value).toHaveLength(1 + depth)
+    expect(value.slice(1, 4).map((e) => e.blockId)).toEqual([2, 3, 2])
+    expect(r.childLinks).toHaveLength(depth - 1)
+  })
+
   it('writes type 6 without a block id when the catalogue has no template', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const configs = [nodeConfig(1, 50, { otherAttrValues: { cp: doc([[1, [2]]]) } }), nodeConfig(2, 60)]

@@ -69,6 +69,8 @@ describe('create_node', () => {
     [{ basicId: 77 }, '程序块不存在: 77（请先用 search_blocks 检索 basicId）'],
     [{ basicId: BLOCK.GAME, pageId: 'p-x' }, '页面不存在: p-x。可用页面: page-1(第 1 页), page-2(第 2 页)'],
     [{ basicId: BLOCK.GAME, x: 5 }, 'x 与 y 必须同时提供'],
+    [JSON.parse(`{"basicId":${BLOCK.GAME},"x":1e999,"y":0}`), 'x / y 必须是数字'],
+    [{ basicId: BLOCK.GAME, x: 0, y: -Infinity }, 'x / y 必须是数字'],
     [{ basicId: BLOCK.GAME, mainboardId: 'mb-9' }, '主板不存在: mb-9（可用 get_hardware_tree / get_project_overview 查看主板列表）'],
   ])('%j fails with %s and adds no step', async (args, text) => {
     const { s, failure } = await setup()

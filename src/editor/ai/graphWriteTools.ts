@@ -46,8 +46,11 @@ const create_node: AiToolHandler = (args, context) => {
   const hasY = typeof args.y === 'number'
   if (hasX !== hasY) fail('x 与 y 必须同时提供')
   let point: { x: number; y: number }
-  if (hasX && hasY) point = { x: args.x as number, y: args.y as number }
-  else {
+  if (hasX && hasY) {
+    // 1e999 in the agent's JSON reads as Infinity: a node there could not be saved and reopened
+    if (!Number.isFinite(args.x) || !Number.isFinite(args.y)) fail('x / y 必须是数字')
+    point = { x: args.x as number, y: args.y as number }
+  } else {
     const xs = page.nodes.filter((n) => !n.hidden).map((n) => n.position.x)
     point = { x: xs.length ? Math.max(...xs) + NEW_NODE_GAP_X : NEW_NODE_DEFAULT, y: NEW_NODE_DEFAULT }
   }

@@ -3,7 +3,7 @@
 // removed, the stage-light conversion refusing before any port is taken).
 import { describe, expect, it } from 'vitest'
 import type { AttrDefinition, BlockDefinition } from '@/document'
-import { coerceMigratedValue, migrateAttrValues } from './blockUpgrade'
+import { coerceMigratedValue, migrateAttrValues, upgradedPorts } from './blockUpgrade'
 import { createTestSession } from './testing/createTestSession'
 import { PORT_A, fixtureBlocks, fixtureProject, fixtureTree, fixtureLabels } from './testing/catalogueFixture'
 import type { StageLightConversion } from '@/editor/lighting'
@@ -94,6 +94,13 @@ function legacyNode(s: Awaited<ReturnType<typeof session>>, dmx = 'old-dmx') {
 }
 
 const converted = (text: string): StageLightConversion => ({ status: 'converted', value: JSON.stringify({ v: 2, configTime: '0', from: text }) })
+
+describe('the ports of an upgraded block', () => {
+  it('one out port per stage, a stage the catalogue lists twice once (the canvas refuses two ports of one id)', () => {
+    const ports = upgradedPorts(4, [{ stage: 1, label: '完成' }, { stage: 1, label: '又完成' }, { stage: 2 }])
+    expect(ports.map((p) => [p.id, p.label])).toEqual([['4-in', ''], ['4-out-1', '完成'], ['4-out-2', '']])
+  })
+})
 
 describe('upgrading through the store', () => {
   it('moves the node to the new block in one step: ways fitted and topped up, values converted, the vanished stage edge gone', async () => {

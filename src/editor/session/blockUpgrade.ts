@@ -70,12 +70,13 @@ export function migrateAttrValues(
   return out as AttrValues
 }
 
-/** The in port, then one out port per finish stage, in order. */
+/** The in port, then one out port per finish stage, in order; a stage listed twice gets one (the canvas refuses two ports of one id). */
 export function upgradedPorts(nodeId: number, finishResult: ReadonlyArray<{ stage: string | number; label?: string }> | null | undefined): NodePort[] {
   const ports: NodePort[] = [{ id: `${nodeId}-in`, direction: 'in', stage: '', label: '' }]
   for (const s of finishResult ?? []) {
     if (!s) continue
-    ports.push({ id: `${nodeId}-out-${s.stage}`, direction: 'out', stage: s.stage, label: s.label ?? '' })
+    const id = `${nodeId}-out-${s.stage}`
+    if (!ports.some((p) => p.id === id)) ports.push({ id, direction: 'out', stage: s.stage, label: s.label ?? '' })
   }
   return ports
 }

@@ -62,6 +62,13 @@ describe('placing a block', () => {
     expect(s.doc().getNode(id)!.node.size.height).toBe(height)
   })
 
+  it('a finish stage the catalogue lists twice gives one out port (the canvas refuses a block with two of one id)', async () => {
+    const block = propertyBlock(502, { finishResult: [{ stage: 1, label: '完成' }, { stage: 1, label: '又完成' }, { stage: 2, label: '失败' }] })
+    const s = await createTestSession({ services: { catalogue: { ...fixtureApi(), getAllStatusBasics: async () => [block] } } })
+    const id = s.store.addNode(502, { x: 0, y: 0 })!
+    expect(s.doc().getNode(id)!.node.ports.map((p) => p.id)).toEqual([`${id}-in`, `${id}-out-1`, `${id}-out-2`])
+  })
+
   it('gives defaults by kind: a non-numeric number default stays text, mind kinds get no entry', async () => {
     const block = propertyBlock(501, {
       otherList: [

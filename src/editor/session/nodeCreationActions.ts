@@ -18,12 +18,15 @@ export interface AddNodeOptions {
 }
 
 export function createNodeFactory(lookups: CatalogueLookups, placement: Placement) {
-  /** The in port, then one out port per finish stage of the block. */
+  /** The in port, then one out port per finish stage of the block (a stage the catalogue lists twice gets one: the canvas refuses two ports of one id). */
   function portsOf(nodeId: number, blockId: number): NodePort[] {
     const ports: NodePort[] = [{ id: `${nodeId}-in`, direction: 'in', stage: '', label: '' }]
     const stages = lookups.finishResultOf(blockId)
     if (Array.isArray(stages)) {
-      for (const s of stages) if (s) ports.push({ id: `${nodeId}-out-${s.stage}`, direction: 'out', stage: s.stage, label: s.label })
+      for (const s of stages) {
+        const id = s ? `${nodeId}-out-${s.stage}` : ''
+        if (s && !ports.some((p) => p.id === id)) ports.push({ id, direction: 'out', stage: s.stage, label: s.label })
+      }
     }
     return ports
   }

@@ -24,6 +24,12 @@ describe('render data of a node', () => {
     expect(buildNodeRenderData(node, config({ basicType: 2 }), boards, undefined, lookups)).toMatchObject({ basicType: 2, isLegacy: false })
   })
 
+  it('gives the canvas texts where a stored project holds numbers, records or nothing (the canvas cuts text and threw)', () => {
+    const stored = { ...node, ports: [{ id: '7-in', direction: 'in', stage: '', label: 3 }, { id: '7-out-1', direction: 'out', stage: 1, label: { a: 1 } }] } as unknown as PageNode
+    const r = buildNodeRenderData(stored, config({ customName: 12 as unknown as string, remark: null as unknown as string }), boards, [], lookups)
+    expect([r.subLabel, r.remark, ...r.ports.map((p) => p.label)]).toEqual(['12', '', '3', ''])
+  })
+
   it.each([
     ['g', '#DBEAFE'],
     ['zz', '#ffffff'],

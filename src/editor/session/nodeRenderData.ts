@@ -21,6 +21,12 @@ export interface RenderLookups {
   connectionRulesOf(blockId: number): ConnectionRules
 }
 
+/** A stored text as the canvas takes it: it measures and cuts text, and a number or record there would throw. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
 function isSetType(value: unknown): boolean {
   return value !== undefined && value !== null && value !== 0 && value !== ''
 }
@@ -36,11 +42,11 @@ export function buildNodeRenderData(
   return {
     id: node.id,
     label: lookups.blockNameOf(node.moduleId),
-    subLabel: config.customName,
-    remark: config.remark ?? '',
+    subLabel: textOf(config.customName),
+    remark: textOf(config.remark),
     shortLabel: lookups.blockShortNameOf(node.moduleId) || '',
     position: { x: node.position.x, y: node.position.y },
-    ports: (node.ports ?? []).map((p) => ({ id: p.id, direction: p.direction, label: p.label })),
+    ports: (node.ports ?? []).map((p) => ({ id: p.id, direction: p.direction, label: textOf(p.label) })),
     fill: mainboardFillColour(config.mainboardId, mainboards),
     basicType: isSetType(config.basicType) ? config.basicType : lookups.basicTypeOf(node.moduleId),
     isLegacy: Array.isArray(projectBasics) && projectBasics.some((b) => b?.oldBasicId === config.basicId),

@@ -11,6 +11,7 @@ import { testBackupServices } from './testing/backupHarness'
 import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY } from './snapshot/localSnapshot'
 import { repairedNotice, settledNextNodeId } from './projectRepairs'
 import { checkBackupRestore } from './backup/restoreCheck'
+import { mulberry32 } from '@/document/testing/seededRandom'
 
 type Json = Record<string, any>
 /** Blocks 1 and 2 on page-1 (joined by edge-2), block 3 on page-2, counter 4. */
@@ -23,6 +24,7 @@ const COUNTERS: Array<[string, (p: Json) => void, number, number]> = [
   ['the highest block id', (p) => (p.nextNodeId = 3), 1, 4],
   ['below the highest block id', (p) => (p.nextNodeId = 2), 1, 4],
   ['beyond the whole numbers', (p) => (p.nextNodeId = 1e300), 1, 4],
+  ['beyond the ids a stored block may have', (p) => (p.nextNodeId = 2 ** 40), 1, 4],
   ['a counter left out (filled silently)', (p) => delete p.nextNodeId, 0, 4],
   ['zero (filled silently)', (p) => (p.nextNodeId = 0), 0, 4],
   ['a negative counter (filled silently)', (p) => (p.nextNodeId = -7), 0, 4],
@@ -37,6 +39,18 @@ const DANGLING: Array<[string, (p: Json) => void, number]> = [
   ['a configuration whose id is not its block’s', (p) => (p.nodeConfigs['2'].id = 5), 1],
   ['a configuration under a key no block is looked up by', (p) => ((p.nodeConfigs['03'] = p.nodeConfigs['3']), delete p.nodeConfigs['3']), 1],
   ['a second configuration of a block under such a key', (p) => (p.nodeConfigs['01'] = { ...p.nodeConfigs['1'], customName: '影子' }), 1],
+  ['a port repeated on its block (the canvas refuses to draw it)', (p) => p.pages[1].nodes[0].ports.push({ ...p.pages[1].nodes[0].ports[0] }, { ...p.pages[1].nodes[0].ports[1] }), 2],
+  ['an edge id taken on another page', (p) => p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } }), 1],
+  ['an edge repeated on its page', (p) => p.pages[0].edges.push({ ...p.pages[0].edges[0] }), 1],
+  [
+    'marker ids repeated on a page and across pages',
+    (p) => {
+      const marker = (name: string) => ({ id: 'm-1', name, position: { x: 1, y: 2 }, createdAt: 1 })
+      p.pages[0].markers.push(marker('甲'), marker('乙'))
+      p.pages[1].markers.push(marker('丙'))
+    },
+    2,
+  ],
   [
     'all of them at once, with a counter below the blocks',
     (p) => {
@@ -95,7 +109,7 @@ describe('the node-id counter on load', () => {
   })
 
   it('settles any stored value to a whole number above every block', () => {
-    for (const stored of ['5', 4.5, 3, -1, null, undefined, Number.NaN, Infinity, 2 ** 60, {}]) {
+    for (const stored of ['5', 4.5, 3, -1, null, undefined, Number.NaN, Infinity, 2 ** 60, 2 ** 40, {}]) {
       const n = settledNextNodeId(stored, 3)
       expect(Number.isSafeInteger(n) && n > 3).toBe(true)
     }
@@ -154,6 +168,32 @@ describe('dangling references on load', () => {
   })
 })
 
+describe('ids repeated in a stored project', () => {
+  it('a delete on one page takes only its own edge or marker, and its undo brings back exactly what it took', async () => {
+    const { s, storage } = await session()
+    const p = base()
+    const marker = (name: string) => ({ id: 'm-1', name, position: { x: 1, y: 2 }, createdAt: 1 })
+    p.pages[0].markers.push(marker('甲'), marker('乙'))
+    p.pages[1].markers.push(marker('丙'))
+    p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } })
+    expect(restoreSnapshot(s, storage, p)).toBe(true)
+    const all = () => JSON.stringify(s.project().pages.map((page) => [page.edges.map((e) => `${e.source.nodeId}>${e.target.nodeId}`), page.markers.map((m) => m.name)]))
+    const ids = s.project().pages.flatMap((page) => [...page.edges.map((e) => e.id), ...page.markers.map((m) => m.id)])
+    expect(new Set(ids).size).toBe(ids.length)
+    const loaded = all()
+    s.store.switchPage('page-2')
+    const page2 = s.project().pages[1]!
+    s.store.deleteElements([], [page2.edges[0]!.id], [page2.markers[0]!.id])
+    expect(all()).toBe(JSON.stringify([[['1>2'], ['甲', '乙']], [[], []]]))
+    s.undo()
+    expect(all()).toBe(loaded)
+    s.store.switchPage('page-1')
+    s.store.deleteElements([], [], [s.project().pages[0]!.markers[0]!.id])
+    s.undo()
+    expect(all()).toBe(loaded)
+  })
+})
+
 describe('a local backup with dangling references', () => {
   it('is repaired when it is installed, and the restore still says to check and save', async () => {
     const { s, backup } = await session()
@@ -168,5 +208,49 @@ describe('a local backup with dangling references', () => {
     expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(5)}`, 'success:已恢复到编辑器。请检查内容并手动保存'])
     assertDocumentInvariants(s.doc(), 'after the restore')
     expectThreeDrops(s)
+  })
+})
+
+describe('a long session from a repaired project', () => {
+  it.each([1, 2, 3])('seed %i: every step keeps the invariants, and what is saved reopens without a repair', async (seed) => {
+    const { s, storage } = await session()
+    const p = base()
+    for (const [, change] of DANGLING) change(p)
+    expect(restoreSnapshot(s, storage, p)).toBe(true)
+    const rnd = mulberry32(seed)
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!
+    const nodes = () => s.project().pages.flatMap((page) => page.nodes)
+    const shown = () => s.project().pages.find((page) => page.id === s.store.currentPageId)!
+    const steps: Array<() => unknown> = [
+      () => s.store.addNode(pick([BLOCK.GAME, BLOCK.SINGLE_OUT]), { x: rnd() * 900, y: rnd() * 900 }),
+      () => {
+        const [a, b] = [pick(shown().nodes), pick(shown().nodes)]
+        const out = a?.ports.find((port) => port.direction === 'out')
+        const into = b?.ports.find((port) => port.direction === 'in')
+        if (out && into && a !== b) s.store.addEdge({ nodeId: a!.id, portId: out.id }, { nodeId: b!.id, portId: into.id })
+      },
+      () => nodes().length > 0 && s.store.deleteElements([pick(nodes()).id], []),
+      () => shown().edges.length > 0 && s.store.deleteElements([], [pick(shown().edges).id]),
+      () => s.undo(),
+      () => s.redo(),
+      () => s.store.switchPage(pick(s.project().pages).id),
+      () => s.store.duplicatePage(pick(s.project().pages).id),
+      () => s.project().pages.length > 1 && s.store.removePage(pick(s.project().pages).id),
+      () => {
+        if (shown().nodes.length === 0) return
+        s.store.selectNodes([pick(shown().nodes).id])
+        s.store.copySelected()
+        s.store.pasteClipboard()
+      },
+    ]
+    // the session checks the invariants after every store action
+    for (let i = 0; i < 200; i++) pick(steps)()
+    s.store.saveProject()
+    const again = await session()
+    again.storage.map.clear()
+    for (const [key, value] of storage.map) again.storage.setItem(key, value)
+    expect(again.s.store.restoreProject({ scriptId: '42', name: '未命名剧本', roomId: '7', storeId: '3' })).toBe(true)
+    expect(again.backup.ui.texts()).toEqual([])
+    expectThreeDrops(again.s)
   })
 })

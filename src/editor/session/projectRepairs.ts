@@ -2,17 +2,23 @@
 // what the document keeps as its invariants (every edge joins two blocks of
 // its own page, every configuration belongs to a block, a block names the page
 // that holds it, the id counter stays above every block) is made true on load,
-// so the first edits after opening never meet a dangling id. Pure: it changes
-// the incoming project only and counts what it changed.
-import type { ScriptProject } from '@/document'
+// so the first edits after opening never meet a dangling id. Edge and marker
+// ids are made unique too: a delete or undo finds its element by id, and with
+// two of one id it takes the wrong one. It changes the incoming project only
+// and counts what it changed.
+import { makePrefixedId, type Edge, type PageNode, type ScriptProject } from '@/document'
+import { STORED_NODE_ID_LIMIT } from './projectShape'
 
 /** The notice the page shows once after a load that repaired something. */
 export const repairedNotice = (count: number) => `已自动修复 ${count} 处无效数据`
 
-/** The next node id: the stored one when it is a whole number above every node, else the highest node id + 1. */
+/**
+ * The next node id: the stored one when it is a whole number above every node
+ * and within the ids a stored project may hold, else the highest node id + 1.
+ */
 export function settledNextNodeId(stored: unknown, highestNodeId: number): number {
   const value = typeof stored === 'number' ? stored : NaN
-  return Number.isSafeInteger(value) && value > highestNodeId ? value : highestNodeId + 1
+  return Number.isSafeInteger(value) && value > highestNodeId && value <= STORED_NODE_ID_LIMIT + 1 ? value : highestNodeId + 1
 }
 
 /**
@@ -31,6 +37,7 @@ export function repairProjectReferences(project: ScriptProject): number {
         node.pageId = page.id
         repairs++
       }
+      repairs += dropRepeatedPorts(node)
       onPage.add(node.id)
       nodeIds.add(node.id)
       if (node.id > highest) highest = node.id
@@ -41,6 +48,7 @@ export function repairProjectReferences(project: ScriptProject): number {
       page.edges = edges
     }
   }
+  repairs += settleRepeatedIds(project)
   const configs = project.nodeConfigs as Record<string, { id: number } | undefined>
   for (const key of Object.keys(configs)) {
     const id = Number(key)
@@ -66,6 +74,58 @@ export function repairProjectReferences(project: ScriptProject): number {
     const silent = stored === undefined || stored === null || (typeof stored === 'number' && !(stored >= 1))
     if (!silent) repairs++
     project.nextNodeId = next
+  }
+  return repairs
+}
+
+/** A port repeating an earlier port's id is dropped: the canvas refuses to draw a block with two (edges name ports by id, so the first serves them all). */
+function dropRepeatedPorts(node: PageNode): number {
+  const seen = new Set<string>()
+  const ports = node.ports.filter((port) => !seen.has(port.id) && !!seen.add(port.id))
+  const dropped = node.ports.length - ports.length
+  if (dropped > 0) node.ports = ports
+  return dropped
+}
+
+/** A new id of the kind the editor makes, none of the taken ones. */
+function freshId(prefix: string, taken: ReadonlySet<string>): string {
+  let id = makePrefixedId(prefix)
+  while (taken.has(id)) id = makePrefixedId(prefix)
+  return id
+}
+
+const endsOf = (e: Edge) => `${e.source.nodeId}/${e.source.portId}>${e.target.nodeId}/${e.target.portId}`
+
+/**
+ * A second edge or marker under an id already taken gets a fresh id, except an
+ * edge that repeats one of its page joining the same ports, which is dropped.
+ */
+function settleRepeatedIds(project: ScriptProject): number {
+  let repairs = 0
+  const edgeIds = new Set<string>()
+  const markerIds = new Set<string>()
+  for (const page of project.pages) {
+    const ends = new Set<string>()
+    const kept: Edge[] = []
+    for (const edge of page.edges) {
+      const key = endsOf(edge)
+      if (edgeIds.has(edge.id)) {
+        repairs++
+        if (ends.has(key)) continue
+        edge.id = freshId('edge', edgeIds)
+      }
+      edgeIds.add(edge.id)
+      ends.add(key)
+      kept.push(edge)
+    }
+    if (kept.length !== page.edges.length) page.edges = kept
+    for (const marker of page.markers) {
+      if (markerIds.has(marker.id)) {
+        marker.id = freshId('marker', markerIds)
+        repairs++
+      }
+      markerIds.add(marker.id)
+    }
   }
   return repairs
 }

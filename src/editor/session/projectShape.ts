@@ -3,6 +3,7 @@
 // edges with both ends, and the configuration records. Server details, local
 // snapshots and backups all pass this one check, so a truncated or hand-edited
 // copy is refused whole instead of breaking the editor half-way.
+import { STORED_NESTING_LIMIT, nestedDeeperThan } from '@/document'
 
 /** The texts the install paths show when they refuse a stored project. */
 export const PROJECT_SHAPE_TEXTS = {
@@ -27,47 +28,27 @@ const isPoint = (v: unknown) => isRecord(v) && isFiniteNumber(v.x) && isFiniteNu
 /** Absent (or null where the readers allow it), else a list. */
 const isOptionalList = (v: unknown, nullable = false) => v === undefined || (nullable && v === null) || Array.isArray(v)
 
-/**
- * The deepest nesting of records and lists a stored project may have. The
- * editor writes about a dozen levels (hardware copy → mainboards → modules →
- * ports → lamps → fields); a far deeper value is damage, and every recursive
- * walk of it (serialising, cloning for history) would overflow the stack.
- */
-export const STORED_NESTING_LIMIT = 100
+export { STORED_NESTING_LIMIT } from '@/document'
 
 /**
- * True when some value inside lies deeper than the limit. Walks with its own
- * stack, never recursion; a value that refers back to itself counts as too deep.
+ * The highest block id a stored project may hold. The editor counts ids up
+ * from 1, so this is far above any script; an id near 2^53 would leave the
+ * counter no whole number to count on to, and every drop would collide.
  */
-export function nestedDeeperThan(value: unknown, limit: number): boolean {
-  if (value === null || typeof value !== 'object') return false
-  const items: object[] = [value]
-  const depths: number[] = [1]
-  while (items.length > 0) {
-    const item = items.pop() as Record<string, unknown>
-    const depth = depths.pop()!
-    if (depth > limit) return true
-    if (Array.isArray(item)) {
-      for (const child of item) if (child !== null && typeof child === 'object') (items.push(child), depths.push(depth + 1))
-    } else {
-      for (const key in item) {
-        const child = item[key]
-        if (child !== null && typeof child === 'object') (items.push(child), depths.push(depth + 1))
-      }
-    }
-  }
-  return false
-}
+export const STORED_NODE_ID_LIMIT = 2 ** 31 - 1
 
 function nodeProblem(node: unknown, at: string, nodeIds: Set<number>): string | null {
   if (!isRecord(node) || !Number.isInteger(node.id)) return `${at}有节点缺少整数 id`
   const id = node.id as number
+  if (Math.abs(id) > STORED_NODE_ID_LIMIT) return `节点 id ${id} 超出范围`
   if (nodeIds.has(id)) return `节点 ${id} 重复出现`
   nodeIds.add(id)
   if (!isPoint(node.position)) return `节点 ${id} 缺少位置`
   if (!isOptionalList(node.ports)) return `节点 ${id} 的端口列表无效`
   for (const port of (node.ports as unknown[] | undefined) ?? []) {
     if (!isRecord(port) || typeof port.id !== 'string') return `节点 ${id} 有端口缺少 id`
+    // the canvas keys ports by id in a plain record: "constructor" or "__proto__" is already there
+    if (port.id in Object.prototype) return `节点 ${id} 的端口 id「${port.id}」无效`
   }
   return null
 }
@@ -163,15 +144,16 @@ export function projectShapeProblem(value: unknown): string | null {
 }
 
 /**
- * Fills the optional parts a checked project may lack (markers, ports, the
- * viewport, the hardware copy's module and port lists), so the installed
- * document never meets an absent list.
+ * Fills the optional parts a checked project may lack (markers, ports, a
+ * usable viewport, the hardware copy's module and port lists), so the
+ * installed document never meets an absent list.
  */
 export function completeProjectShape(project: { pages: unknown[]; hardware?: unknown }): void {
   for (const page of project.pages as Json[]) {
     if (!Array.isArray(page.markers)) page.markers = []
     const v = page.viewport
-    if (!isRecord(v) || !isFiniteNumber(v.x) || !isFiniteNumber(v.y) || !isFiniteNumber(v.zoom)) page.viewport = { x: 0, y: 0, zoom: 1 }
+    // a zoom of 0 or below draws nothing, and every point dropped on such a canvas would be NaN
+    if (!isRecord(v) || !isFiniteNumber(v.x) || !isFiniteNumber(v.y) || !isFiniteNumber(v.zoom) || v.zoom <= 0) page.viewport = { x: 0, y: 0, zoom: 1 }
     for (const node of page.nodes as Json[]) if (!Array.isArray(node.ports)) node.ports = []
   }
   const boards = isRecord(project.hardware) ? project.hardware.mainboards : undefined

@@ -11,7 +11,7 @@ import { largeFixtureProject } from './testing/catalogueFixture'
 import { testBackupServices, type TestBackupServices } from './testing/backupHarness'
 import { startMemoryHost, type MemoryHost } from '../../../test-support/memoryHost'
 import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY, UNCONFIRMED_KEY_PREFIX } from './snapshot/localSnapshot'
-import { PROJECT_SHAPE_TEXTS, STORED_NESTING_LIMIT, projectShapeProblem } from './projectShape'
+import { PROJECT_SHAPE_TEXTS, STORED_NESTING_LIMIT, completeProjectShape, projectShapeProblem } from './projectShape'
 import { compressJsonSync } from '@/document'
 import { BLOCK } from './testing/catalogueFixture'
 
@@ -32,6 +32,9 @@ const MALFORMED: Array<[string, (p: Json) => unknown]> = [
   ['a null node', (p) => ((p.pages[1].nodes[0] = null), p)],
   ['an edge without target', (p) => (delete p.pages[0].edges[0].target, p)],
   ['the same node id on two pages', (p) => ((p.pages[1].nodes[0].id = 1), p)],
+  // ids the counter could never count past: every drop after them would collide
+  ['a node id beyond the whole numbers', (p) => ((p.pages[1].nodes[0].id = 1e20), p)],
+  ['a node id at the last whole number', (p) => ((p.pages[1].nodes[0].id = Number.MAX_SAFE_INTEGER), p)],
   ['markers that are no list', (p) => ((p.pages[0].markers = {}), p)],
   ['nodeConfigs null', (p) => ((p.nodeConfigs = null), p)],
   ['a null node configuration', (p) => ((p.nodeConfigs['2'] = null), p)],
@@ -40,6 +43,7 @@ const MALFORMED: Array<[string, (p: Json) => unknown]> = [
   // every entry of every list the check reads
   ['a null port', (p) => ((p.pages[0].nodes[0].ports = [null]), p)],
   ['a port without an id', (p) => ((p.pages[1].nodes[0].ports[1] = { direction: 'out' }), p)],
+  ['a port id the canvas cannot key', (p) => ((p.pages[1].nodes[0].ports[1].id = 'constructor'), p)],
   ['ports that are no list', (p) => ((p.pages[0].nodes[1].ports = { 0: null }), p)],
   ['a null vertex', (p) => ((p.pages[0].edges[0].vertices = [null]), p)],
   ['a vertex without coordinates', (p) => ((p.pages[0].edges[0].vertices = [{ x: 1, y: 2 }, { x: 'a' }]), p)],
@@ -93,6 +97,8 @@ function fingerprint(s: TestSession) {
     hardware: s.store.hardware,
     drawn: [...s.canvas.nodes.keys()].sort((a, b) => a - b),
     storage: JSON.stringify([...s.storage.map.entries()]),
+    // what the operation log files its entries under
+    logContext: JSON.stringify([s.log.projectContext, s.log.pageContext]),
   }
 }
 
@@ -129,6 +135,14 @@ describe('the shape check', () => {
     delete p.pages[0].nodes[0].ports
     expect(projectShapeProblem(p)).toBeNull()
   })
+  it('opens a page whose stored viewport is missing, not finite or zoomed to 0 or below at zoom 1', () => {
+    const p = base()
+    const viewports = [undefined, { x: 1, y: 2, zoom: 0 }, { x: 1, y: 2, zoom: -2 }, { x: 1, y: Number.NaN, zoom: 1 }]
+    p.pages = viewports.map((viewport, i) => ({ ...p.pages[0], id: `v-${i}`, viewport }))
+    p.pages.push({ ...p.pages[0], id: 'kept', viewport: { x: 5, y: 6, zoom: 0.1 } })
+    completeProjectShape(p as ScriptProject)
+    expect(p.pages.map((page: Json) => page.viewport)).toEqual([...viewports.map(() => ({ x: 0, y: 0, zoom: 1 })), { x: 5, y: 6, zoom: 0.1 }])
+  })
   it.each(MALFORMED)('refuses %s', (_what, make) => {
     expect(projectShapeProblem(JSON.parse(storedText(make)))).toEqual(expect.any(String))
   })
@@ -152,7 +166,8 @@ async function openSession(backup?: (log: RecordingLog, storage: MemoryStorage) 
   let backupServices: TestBackupServices | undefined
   if (backup) services.backup = backupServices = backup(log, storage)
   if (projects) services.projects = { getById: async () => projects.detail(), viewProject: async () => projects.detail() }
-  const s = { ...(await createTestSession({ project: largeFixtureProject(3, 2) as ScriptProject, services })), storage }
+  const s = { ...(await createTestSession({ project: largeFixtureProject(3, 2) as ScriptProject, services })), storage, log }
+  log.setProjectContext(42, '夹具剧本')
   failDrawingOf(s)
   s.store.moveNode(1, { x: 500, y: 500 })
   s.store.saveProject()
@@ -221,8 +236,11 @@ const SERVER_MALFORMED = ALL_MALFORMED.filter(([what]) =>
     'a node id as text',
     'an edge without target',
     'the same node id on two pages',
+    'a node id beyond the whole numbers',
+    'a node id at the last whole number',
     'a null port',
     'a port without an id',
+    'a port id the canvas cannot key',
     'ports that are no list',
     'a null vertex',
     'a vertex without coordinates',

@@ -97,7 +97,16 @@ describe('the DMX512 editor session', () => {
     expect((t.lastOf('inint')!.value as { lastData: unknown }).lastData).toEqual({ debugData: { configTime: '3' } })
   })
 
-  it.each([['a list', [1]], ['a number', 5], ['text that is not an object', '"x"'], ['broken text', '{'], ['nothing', undefined]])(
+  const deepText = '{"debugData":' + '['.repeat(200_000) + ']'.repeat(200_000) + '}'
+  it.each([
+    ['a list', [1]],
+    ['a number', 5],
+    ['text that is not an object', '"x"'],
+    ['broken text', '{'],
+    ['nothing', undefined],
+    ['text nested 200,000 deep', deepText],
+    ['an object nested 200,000 deep', JSON.parse(deepText)],
+  ])(
     'a "save" of %s writes nothing and warns',
     async (_label, value) => {
       const t = setup()

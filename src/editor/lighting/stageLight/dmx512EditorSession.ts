@@ -3,6 +3,7 @@
 // under fake timers without a page.
 import { ref } from 'vue'
 import { getHostAPI, type AudioPickResult, type HostAPI } from '@/bridge'
+import { STORED_NESTING_LIMIT, nestedDeeperThan } from '@/document'
 import type { DmxLampPort } from './dmxLampPorts'
 import { buildStageLightEditorUrl, stageLightEditorBase } from './editorUrl'
 import { stageLightChannelName, type EditorLinkMessage } from './linkMessage'
@@ -54,16 +55,21 @@ export const PICKER_AUDIO_EXTENSIONS = ['mp3', 'wav', 'ogg', 'flac', 'm4a'] as c
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype
 
-/** A saved value as an object: a plain object, or a text that parses to one; otherwise null. */
+/**
+ * A saved value as an object: a plain object, or a text that parses to one;
+ * otherwise null. One nested deeper than a project may hold is refused too:
+ * writing it out would overflow the stack, and every later save with it.
+ */
 export function readSavedConfig(value: unknown): Record<string, unknown> | null {
-  if (isPlainObject(value)) return value
-  if (typeof value !== 'string') return null
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return isPlainObject(parsed) ? parsed : null
-  } catch {
-    return null
+  let config: unknown = value
+  if (typeof value === 'string') {
+    try {
+      config = JSON.parse(value)
+    } catch {
+      return null
+    }
   }
+  return isPlainObject(config) && !nestedDeeperThan(config, STORED_NESTING_LIMIT) ? config : null
 }
 
 function extensionOf(path: string): string {
