@@ -108,20 +108,24 @@ describe('AudioAtlasMindModal: every edit is one history step', () => {
     expect(store().project!.nodeConfigs[old.canvasNodeId!]).toBeUndefined()
   })
 
-  it('a failed edit after a recorded step restores the tree and still marks the project changed', async () => {
+  it('a failed edit after a hidden node was made takes it back with the tree: nothing changed, no orphan', async () => {
     await open()
     const t = await addTime()
     const version = store().dataVersion
+    const steps = undoCount()
     const textBefore = store().project!.nodeConfigs[hostId]!.otherAttrValues.mind
+    const hidden = () => store().project!.pages.flatMap((p) => p.nodes.filter((n) => n.hidden).map((n) => n.id))
     // the hidden node is made, then the document export fails
     vi.spyOn(JSON, 'stringify').mockImplementationOnce(() => {
       throw new Error('boom')
     })
     await menuAction('add-program-child', t)
     expect(() => wrapper!.findComponent(BlockSelectorModal).vm.$emit('select', BLOCK.PROGRAM, '卡点程序')).toThrow('boom')
+    expect(toasts).toContain('卡点编辑保存失败，请重试')
     expect(store().project!.nodeConfigs[hostId]!.otherAttrValues.mind).toBe(textBefore)
-    expect(store().dataVersion).toBeGreaterThan(version)
-    expect(store().isDirty).toBe(true)
+    expect(hidden()).toEqual([])
+    expect(undoCount()).toBe(steps)
+    expect(store().dataVersion).toBe(version)
     // the tree went back: the time node has no program child
     await addTime()
     expect(stored()!.mindNodes[t]!.children).toEqual([])

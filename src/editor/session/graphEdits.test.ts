@@ -7,6 +7,8 @@ import { nextTick } from 'vue'
 import { createTestSession, type TestSession } from './testing/createTestSession'
 import { BLOCK } from './testing/catalogueFixture'
 
+const hiddenIds = (s: TestSession) => s.project().pages.flatMap((p) => p.nodes.filter((n) => n.hidden).map((n) => n.id))
+
 function checkpointText(programIds: number[]): string {
   const mindNodes: Record<string, unknown> = { root: { id: 'root', type: 'root', label: '根', parentId: null, children: programIds.map((id) => `p${id}`) } }
   for (const id of programIds) mindNodes[`p${id}`] = { id: `p${id}`, type: 'program', label: '程序', parentId: 'root', children: [], canvasNodeId: id }
@@ -261,26 +263,28 @@ describe('checkpoint batch', () => {
     s.store.abortCheckpointBatch()
   })
 
-  it('after an abort the hidden node stays, the project counts as changed, and one undo removes it', async () => {
+  it('an abort takes the failed edit back whole: no hidden node, no step, the project unchanged', async () => {
     const s = await createTestSession()
     const untouched = s.store.dataVersion
     s.store.beginCheckpointBatch()
     s.store.abortCheckpointBatch()
     expect(s.store.dataVersion).toBe(untouched)
+    const steps = s.doc().getUndoStack().length
+    const nextId = s.project().nextNodeId
     s.store.beginCheckpointBatch()
     const id = s.store.checkpointAddNode(BLOCK.PROGRAM)
-    const version = s.store.dataVersion
+    s.store.checkpointDuplicateNode(id)
     s.store.abortCheckpointBatch()
-    expect(s.store.dataVersion).toBe(version + 1)
-    expect(s.store.isDirty).toBe(true)
-    expect(s.doc().getNode(id)).toBeDefined()
-    s.undo()
     expect(s.doc().getNode(id)).toBeUndefined()
+    expect(hiddenIds(s)).toEqual([])
+    expect(s.doc().getUndoStack()).toHaveLength(steps)
+    expect(s.project().nextNodeId).toBe(nextId)
+    expect(s.doc().history.batchMode).toBe(false)
+    expect(s.store.dataVersion).toBe(untouched)
   })
 })
 
 describe('checkpoint batch: hidden nodes belong to their host', () => {
-  const hiddenIds = (s: TestSession) => s.project().pages.flatMap((p) => p.nodes.filter((n) => n.hidden).map((n) => n.id))
 
   it('hidden nodes go to the host\'s page while another page is shown; removing that page leaves none behind', async () => {
     const s = await createTestSession()
@@ -295,6 +299,34 @@ describe('checkpoint batch: hidden nodes belong to their host', () => {
     expect(s.project().pages[1]!.nodes).toEqual([])
     s.store.removePage('page-1')
     expect(hiddenIds(s)).toEqual([])
+  })
+
+  it('a checkpoint batch inside another open batch (a canvas drag) still puts its nodes on its host\'s page; an inner refusal leaves the outer batch its steps', async () => {
+    const s = await createTestSession()
+    const host = s.store.addNode(BLOCK.HOST, { x: 100, y: 100 })!
+    const gone = s.store.addNode(BLOCK.HOST, { x: 300, y: 100 })!
+    s.store.switchPage('page-2')
+    s.doc().startBatch()
+    const outer = s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })!
+    s.store.beginCheckpointBatch(host)
+    const p1 = s.store.checkpointAddNode(BLOCK.PROGRAM)
+    expect(s.store.commitCheckpointBatch(host, 'mind', checkpointText([p1]))).toBe(true)
+    expect(s.doc().getNode(p1)!.pageId).toBe('page-1')
+    s.store.beginCheckpointBatch(gone)
+    const p2 = s.store.checkpointAddNode(BLOCK.PROGRAM)
+    s.store.checkpointRemoveNode(gone)
+    expect(s.store.commitCheckpointBatch(gone, 'mind', checkpointText([p2]))).toBe(false)
+    // a stray abort after the refusal closes nothing of the outer batch
+    s.store.abortCheckpointBatch()
+    expect(s.doc().history.batchMode).toBe(true)
+    s.doc().commitBatch()
+    expect(s.doc().getNode(p2)).toBeUndefined()
+    expect(s.doc().getNode(gone)).toBeDefined()
+    expect(s.doc().getNode(outer)).toBeDefined()
+    expect(hiddenIds(s)).toEqual([p1])
+    s.undo()
+    expect(hiddenIds(s)).toEqual([])
+    expect(s.doc().getNode(outer)).toBeUndefined()
   })
 
   it.each([
