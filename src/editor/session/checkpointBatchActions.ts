@@ -90,11 +90,15 @@ export function createCheckpointBatchActions(ctx: EditorContext, factory: NodeFa
     return id
   }
 
-  /** Removes a hidden node; an id the project no longer holds is skipped, so its mind node can still go. */
+  /**
+   * Removes a hidden node; an id the project no longer holds is skipped, so its
+   * mind node can still go. So is a block drawn on the canvas: a stored tree
+   * that names one (its host, another block) must not delete it from there.
+   */
   function checkpointRemoveNode(nodeId: number): void {
     const doc = ctx.doc.value
     const project = state.project.value
-    if (!doc || !project || !doc.getNode(nodeId)) return
+    if (!doc || !project || doc.getNode(nodeId)?.node.hidden !== true) return
     const backRefs = refs.collectGameStageBackRefs(project, new Set([nodeId]))
     doc.removeNode(nodeId, backRefs.get(nodeId) ?? [])
   }

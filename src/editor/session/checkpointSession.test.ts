@@ -66,7 +66,7 @@ async function runSession(seed: number, steps: number) {
       if (end < 0.1) store.abortCheckpointBatch()
       else {
         const hostGoes = end < 0.2
-        if (hostGoes) store.checkpointRemoveNode(host)
+        if (hostGoes) s.doc().removeNode(host)
         expect(store.commitCheckpointBatch(host, 'mind', checkpointText(programs))).toBe(!hostGoes)
       }
       if (drag) s.doc().commitBatch()

@@ -256,6 +256,20 @@ describe('checkpoint batch', () => {
     expect(s.store.checkpointDuplicateNode(999)).toBe(-1)
   })
 
+  it('a block drawn on the canvas is never removed as a hidden node (a stored tree may name its host or another block)', async () => {
+    const s = await createTestSession()
+    const { host, p1 } = hostWithPrograms(s)
+    const other = s.store.addNode(BLOCK.GAME, { x: 300, y: 0 })!
+    s.store.beginCheckpointBatch(host)
+    s.store.checkpointRemoveNode(other)
+    s.store.checkpointRemoveNode(host)
+    s.store.checkpointRemoveNode(p1)
+    expect(s.store.commitCheckpointBatch(host, 'mind', checkpointText([]))).toBe(true)
+    expect(s.doc().getNode(other)).toBeDefined()
+    expect(s.doc().getNode(host)).toBeDefined()
+    expect(s.doc().getNode(p1)).toBeUndefined()
+  })
+
   it('removing a hidden node the project no longer holds is skipped', async () => {
     const s = await createTestSession()
     s.store.beginCheckpointBatch()
@@ -314,7 +328,7 @@ describe('checkpoint batch: hidden nodes belong to their host', () => {
     expect(s.doc().getNode(p1)!.pageId).toBe('page-1')
     s.store.beginCheckpointBatch(gone)
     const p2 = s.store.checkpointAddNode(BLOCK.PROGRAM)
-    s.store.checkpointRemoveNode(gone)
+    s.doc().removeNode(gone)
     expect(s.store.commitCheckpointBatch(gone, 'mind', checkpointText([p2]))).toBe(false)
     // a stray abort after the refusal closes nothing of the outer batch
     s.store.abortCheckpointBatch()
@@ -350,7 +364,7 @@ describe('checkpoint batch: hidden nodes belong to their host', () => {
     s.store.beginCheckpointBatch(named ? host : undefined)
     const p1 = s.store.checkpointAddNode(BLOCK.PROGRAM)
     s.store.checkpointDuplicateNode(p1)
-    if (named) s.store.checkpointRemoveNode(host)
+    if (named) s.doc().removeNode(host)
     expect(s.store.commitCheckpointBatch(named ? host : 999, 'mind', checkpointText([p1]))).toBe(false)
     expect(shape()).toBe(projectBefore)
     expect(s.project().nextNodeId).toBe(nextId)
