@@ -40,6 +40,8 @@ interface Session {
   doc: ScriptDocument
   records: { category: string; action: string; text: string }[]
   stepsRun: Record<string, number>
+  /** Batches taken back. */
+  discarded: number
 }
 
 function runSession(seed: number, steps: number): Session {
