@@ -1,8 +1,8 @@
 // A seeded session through the store that mixes checkpoint edits (committed,
 // aborted, refused because the host went, inside a canvas drag's batch) with
-// page switches, page copies and removals, host removals, undo and redo. After
-// every step the document's invariants hold and no hidden block is left that
-// no checkpoint of its page names.
+// page switches, page copies and removals, host removals (canvas and panel
+// delete), undo and redo. After every step the document's invariants hold
+// and no hidden block is left that no checkpoint of its page names.
 import { describe, expect, it, vi } from 'vitest'
 import { parseCheckpointDocument } from '@/document'
 import { unnamedHiddenNodes } from '@/document/testing/invariants'
@@ -41,7 +41,10 @@ async function runSession(seed: number, steps: number) {
     duplicatePage: () => store.duplicatePage(pick(s.project().pages).id),
     removeHost: () => {
       const list = hosts()
-      if (list.length) store.deleteElements([pick(list)], [])
+      if (!list.length) return
+      // the canvas's Delete key or the property panel's delete
+      if (chance(0.5)) store.deleteElements([pick(list)], [])
+      else store.removeCheckpointNode(pick(list))
     },
     checkpointEdit: () => {
       const list = hosts()
@@ -76,7 +79,7 @@ async function runSession(seed: number, steps: number) {
   }
   const weighted: [string, number][] = [
     ['addHost', 4], ['addGame', 2], ['switchPage', 3], ['addPage', 1], ['removePage', 1], ['duplicatePage', 2],
-    ['removeHost', 1], ['checkpointEdit', 10], ['undo', 6], ['redo', 4],
+    ['removeHost', 2], ['checkpointEdit', 10], ['undo', 6], ['redo', 4],
   ]
   const total = weighted.reduce((sum, [, w]) => sum + w, 0)
   for (let step = 0; step < steps; step++) {
@@ -104,7 +107,7 @@ describe('a random session with checkpoint edits', () => {
   it.each([3, 11, 2027])('leaves no hidden block that no checkpoint names (seed %i)', async (seed) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const counts = await runSession(seed, 600)
-    for (const name of ['checkpointEdit', 'duplicatePage', 'removePage', 'undo', 'redo']) expect(counts[name] ?? 0).toBeGreaterThan(10)
+    for (const name of ['checkpointEdit', 'duplicatePage', 'removePage', 'removeHost', 'undo', 'redo']) expect(counts[name] ?? 0).toBeGreaterThan(10)
     vi.restoreAllMocks()
   })
 })

@@ -218,13 +218,27 @@ describe('deleting', () => {
     expect(s.doc().getNode(a)).toBeDefined()
   })
 
-  it('the panel delete removes one node and leaves its checkpoint nodes', async () => {
+  it('the panel delete takes the node\'s checkpoint nodes along in one step, never a drawn block its tree names', async () => {
     const s = await createTestSession()
-    const { host, p1 } = hostWithPrograms(s)
+    const { host, p1, p2 } = hostWithPrograms(s)
+    const drawn = s.store.addNode(BLOCK.GAME, { x: 300, y: 0 })!
+    const text = JSON.parse(s.project().nodeConfigs[host]!.otherAttrValues.mind as string)
+    text.mindNodes.pd = { id: 'pd', type: 'program', label: '画布块', parentId: 'root', children: [], canvasNodeId: drawn }
+    text.mindNodes.root.children.push('pd')
+    s.store.updateNodeConfig(host, [{ field: 'otherAttrValues', value: { mind: JSON.stringify(text) }, description: '卡点' }])
+    const steps = s.doc().getUndoStack().length
     s.store.removeCheckpointNode(host)
-    expect(s.doc().getNode(host)).toBeUndefined()
-    expect(s.doc().getNode(p1)).toBeDefined()
-    expect(() => s.store.removeCheckpointNode(host)).toThrow(`节点不存在: ${host}`)
+    expect(s.doc().getUndoStack()).toHaveLength(steps + 1)
+    expect(s.doc().getUndoStack().at(-1)!.description).toBe(`删除节点 ${host}`)
+    expect([host, p1, p2].map((id) => s.doc().getNode(id))).toEqual([undefined, undefined, undefined])
+    expect(s.doc().getNode(drawn)).toBeDefined()
+    s.undo()
+    expect([host, p1, p2].every((id) => s.doc().getNode(id))).toBe(true)
+    expect(() => s.store.removeCheckpointNode(999)).toThrow('节点不存在: 999')
+    // the canvas delete keeps the drawn block too
+    s.store.deleteElements([host], [])
+    expect(s.doc().getNode(p1)).toBeUndefined()
+    expect(s.doc().getNode(drawn)).toBeDefined()
   })
 })
 
