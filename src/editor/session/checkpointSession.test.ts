@@ -1,8 +1,9 @@
 // A seeded session through the store that mixes checkpoint edits (committed,
 // aborted, refused because the host went, inside a canvas drag's batch) with
 // page switches, page copies and removals, host removals (canvas and panel
-// delete), undo and redo. After every step the document's invariants hold
-// and no hidden block is left that no checkpoint of its page names.
+// delete), copy, cut and paste of blocks, undo and redo. After every step the
+// document's invariants hold, no hidden block is left that no checkpoint of its
+// page names, and every block a checkpoint names is a hidden block of its page.
 import { describe, expect, it, vi } from 'vitest'
 import { parseCheckpointDocument } from '@/document'
 import { unnamedHiddenNodes } from '@/document/testing/invariants'
@@ -14,6 +15,20 @@ function checkpointText(programIds: readonly number[]): string {
   const mindNodes: Record<string, unknown> = { root: { id: 'root', type: 'root', label: '根', parentId: null, children: programIds.map((id) => `p${id}`) } }
   for (const id of programIds) mindNodes[`p${id}`] = { id: `p${id}`, type: 'program', label: '程序', parentId: 'root', children: [], canvasNodeId: id }
   return JSON.stringify({ version: 1, audioFile: null, timeMarkers: [], mindNodes, rootMindNodeId: 'root', updatedAt: 0 })
+}
+
+/** Blocks a checkpoint names that are not hidden blocks of its host's page. */
+function strayNames(s: TestSession): string[] {
+  const out: string[] = []
+  for (const page of s.project().pages) {
+    for (const node of page.nodes) {
+      for (const id of programsOf(s, node.id)) {
+        const named = s.doc().getNode(id)
+        if (!named || named.pageId !== page.id || named.node.hidden !== true) out.push(`${node.id} → ${id}`)
+      }
+    }
+  }
+  return out
 }
 
 function programsOf(s: TestSession, host: number): number[] {
@@ -74,12 +89,20 @@ async function runSession(seed: number, steps: number) {
       }
       if (drag) s.doc().commitBatch()
     },
+    copy: () => {
+      const shown = s.project().pages.find((p) => p.id === store.currentPageId)?.nodes.filter((n) => !n.hidden) ?? []
+      if (!shown.length) return
+      store.selectNodes([pick(shown).id])
+      if (chance(0.3)) store.cutSelected()
+      else store.copySelected()
+    },
+    paste: () => store.pasteClipboard(),
     undo: () => void s.undo(),
     redo: () => void s.redo(),
   }
   const weighted: [string, number][] = [
     ['addHost', 4], ['addGame', 2], ['switchPage', 3], ['addPage', 1], ['removePage', 1], ['duplicatePage', 2],
-    ['removeHost', 2], ['checkpointEdit', 10], ['undo', 6], ['redo', 4],
+    ['removeHost', 2], ['copy', 2], ['paste', 2], ['checkpointEdit', 10], ['undo', 6], ['redo', 4],
   ]
   const total = weighted.reduce((sum, [, w]) => sum + w, 0)
   for (let step = 0; step < steps; step++) {
@@ -90,6 +113,7 @@ async function runSession(seed: number, steps: number) {
     s.check(`第 ${step} 步（${name}）`)
     expect(s.doc().history.batchMode, `第 ${step} 步（${name}）`).toBe(false)
     expect(unnamedHiddenNodes(s.project()), `第 ${step} 步（${name}）`).toEqual([])
+    expect(strayNames(s), `第 ${step} 步（${name}）`).toEqual([])
   }
   // the whole history back and forth keeps every hidden block named
   while (s.doc().canUndo()) {
@@ -107,7 +131,7 @@ describe('a random session with checkpoint edits', () => {
   it.each([3, 11, 2027])('leaves no hidden block that no checkpoint names (seed %i)', async (seed) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const counts = await runSession(seed, 600)
-    for (const name of ['checkpointEdit', 'duplicatePage', 'removePage', 'removeHost', 'undo', 'redo']) expect(counts[name] ?? 0).toBeGreaterThan(10)
+    for (const name of ['checkpointEdit', 'duplicatePage', 'removePage', 'removeHost', 'copy', 'paste', 'undo', 'redo']) expect(counts[name] ?? 0).toBeGreaterThan(10)
     vi.restoreAllMocks()
   })
 })

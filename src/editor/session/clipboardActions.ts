@@ -128,7 +128,8 @@ export function createClipboardActions(
     const minds = defs.filter((d) => MIND_TYPES.has(d.legalType)).map((d) => d.attrName)
     if (lineHeads.length) remapLineHeadRefs(attrs, lineHeads, idMap)
     if (stages.length) remapGameStageRefs(attrs, stages, idMap)
-    if (minds.length) remapMindNodeCanvasIds(attrs, minds, idMap)
+    // A block the paste does not bring (gone since the copy) is named by no copy.
+    if (minds.length) remapMindNodeCanvasIds(attrs, minds, idMap, true)
     return attrs
   }
 

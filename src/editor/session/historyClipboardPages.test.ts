@@ -167,6 +167,25 @@ describe('copy and paste', () => {
     if (change !== 'cut') expect(named.every((id) => s.doc().getNode(id))).toBe(true)
   })
 
+  it('a host deleted with its blocks after the copy pastes a checkpoint that names no block, not ids a later block may take', async () => {
+    const s = await withEvents()
+    const { host, p1, p2 } = hostWithPrograms(s)
+    s.store.selectNodes([host])
+    s.store.copySelected()
+    s.store.beginCheckpointBatch(host)
+    const p3 = s.store.checkpointAddNode(BLOCK.PROGRAM)
+    s.store.commitCheckpointBatch(host, 'mind', checkpointText([p1, p2, p3]))
+    s.store.deleteElements([host], [])
+    s.store.pasteClipboard()
+    const [copy, ...children] = s.store.selectedNodeIds
+    const pasted = JSON.parse(String(s.project().nodeConfigs[copy!]!.otherAttrValues.mind))
+    const named = Object.values(pasted.mindNodes).map((m) => (m as { canvasNodeId?: number }).canvasNodeId)
+    // the two blocks collected at the copy come along; the one added afterwards went with the host
+    expect(named.filter((id) => id !== undefined)).toEqual(children)
+    expect(children).toHaveLength(2)
+    expect(named).not.toContain(p3)
+  })
+
   it('steps repeated pastes by 20, and places relative to the anchor of a blank click', async () => {
     const s = await withEvents()
     const a = s.store.addNode(BLOCK.GAME, { x: 100, y: 100 })!
