@@ -144,6 +144,27 @@ describe('AudioAtlasMindModal: every edit is one history step', () => {
     expect(stored()!.mindNodes[program.id]).toBeUndefined()
   })
 
+  it('a paste after an undo gave the copied block\'s id to a block made since copies nothing in its place, and says so', async () => {
+    await open()
+    const t = await addTime()
+    await menuAction('add-program-child', t)
+    await pickBlock(BLOCK.PROGRAM, '卡点程序')
+    const p = programOf(t)
+    await menuAction('copy', p.id)
+    store().undo()
+    await (wrapper!.vm as unknown as { reloadFromStore(): Promise<void> }).reloadFromStore()
+    const game = store().addNode(BLOCK.GAME, { x: 0, y: 0 })!
+    expect(game).toBe(p.canvasNodeId)
+    const configs = Object.keys(store().project!.nodeConfigs).length
+    await menuAction('paste', t)
+    const doc = stored()!
+    const pasted = doc.mindNodes[doc.mindNodes[t]!.children[0]!]!
+    expect(pasted.label).toBe('卡点程序')
+    expect(pasted.canvasNodeId).toBeUndefined()
+    expect(Object.keys(store().project!.nodeConfigs)).toHaveLength(configs)
+    expect(toasts).toContain('复制来源的程序块已不存在，粘贴的节点没有对应的程序块')
+  })
+
   it('a line-head block is refused under the root and as a change of a node with children', async () => {
     await open()
     const t = await addTime()
