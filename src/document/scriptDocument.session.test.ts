@@ -1,5 +1,6 @@
-// A long seeded session of random edits, batches, coalesced edits, undo and
-// redo, with the document's invariants checked after every step.
+// A long seeded session of random edits, batches (committed or taken back),
+// coalesced edits, undo and redo, with the document's invariants checked
+// after every step.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ScriptDocument } from './scriptDocument'
 import type { HistoryLog } from './history'
@@ -27,10 +28,20 @@ function comparable(project: ScriptProject) {
   return copy
 }
 
+/** As comparable, also without the port-map entry a way was bound to on the way (an undo keeps it too). */
+function withoutPortMapIds(shape: ReturnType<typeof comparable>) {
+  for (const config of Object.values(shape.nodeConfigs as ScriptProject['nodeConfigs'])) {
+    for (const way of config.groupInstances ?? []) if (way.hardwareBinding) delete way.hardwareBinding.portMapId
+  }
+  return shape
+}
+
 interface Session {
   doc: ScriptDocument
   records: { category: string; action: string; text: string }[]
   stepsRun: Record<string, number>
+  /** Batches taken back. */
+  discarded: number
 }
 
 function runSession(seed: number, steps: number): Session {
@@ -48,6 +59,9 @@ function runSession(seed: number, steps: number): Session {
   let serial = 0
   let now = Date.now()
   let depth = 0
+  /** The project as each open batch found it. */
+  const discardFrom: { project: unknown; nextNodeId: number }[] = []
+  let discarded = 0
   const stepsRun: Record<string, number> = {}
 
   const pages = () => project.pages
@@ -202,12 +216,27 @@ function runSession(seed: number, steps: number): Session {
     },
     batch() {
       if (depth < 2 && chance(0.6)) {
+        discardFrom[depth] = { project: withoutPortMapIds(comparable(project)), nextNodeId: project.nextNodeId }
         doc.startBatch()
         depth++
       } else if (depth > 0) {
         doc.commitBatch(chance(0.5) ? '批量测试' : undefined)
         depth--
       }
+    },
+    discardBatch() {
+      if (depth === 0) return
+      // taken back as if never run: the project, the ids and both stacks as at its start
+      const at = discardFrom[depth - 1]!
+      const undoBefore = doc.getUndoStack()
+      const redoBefore = doc.getRedoStack()
+      doc.discardBatch()
+      depth--
+      expect(withoutPortMapIds(comparable(project))).toEqual(at.project)
+      if (depth === 0) expect(project.nextNodeId).toBe(at.nextNodeId)
+      expect(doc.getUndoStack()).toEqual(undoBefore)
+      expect(doc.getRedoStack()).toEqual(redoBefore)
+      discarded++
     },
     undo() {
       if (depth === 0) doc.undo()
@@ -240,7 +269,7 @@ function runSession(seed: number, steps: number): Session {
     ['addEdge', 6], ['removeEdge', 3], ['updateEdge', 2], ['addPage', 2], ['removePage', 1], ['renamePage', 1],
     ['reorderPage', 1], ['duplicatePage', 1], ['updatePageType', 1], ['globalConfig', 1], ['addMarker', 2],
     ['removeMarker', 1], ['renameMarker', 2], ['moveMarker', 2], ['hardwarePort', 2], ['hardwareMainboard', 2],
-    ['hardwareModules', 2], ['setLamps', 1], ['rebind', 2], ['batch', 4], ['undo', 10], ['redo', 6],
+    ['hardwareModules', 2], ['setLamps', 1], ['rebind', 2], ['batch', 4], ['discardBatch', 2], ['undo', 10], ['redo', 6],
   ]
   const total = weighted.reduce((s, [, w]) => s + w, 0)
   const choose = () => {
@@ -285,7 +314,7 @@ function runSession(seed: number, steps: number): Session {
   const id = project.nextNodeId++
   doc.addNode(project.pages[0].id, makeTestNode(id, project.pages[0].id), makeTestConfig(id))
   assertDocumentInvariants(doc, '重做后新增节点')
-  return { doc, records, stepsRun }
+  return { doc, records, stepsRun, discarded }
 }
 
 describe('a long random editing session', () => {
@@ -299,9 +328,10 @@ describe('a long random editing session', () => {
   })
 
   it.each([1, 7, 42])('keeps every invariant and undoes back to the start (seed %i)', (seed) => {
-    const { records, stepsRun } = runSession(seed, 3000)
+    const { records, stepsRun, discarded } = runSession(seed, 3000)
+    expect(discarded).toBeGreaterThan(5)
     // every family of edits actually ran
-    for (const name of ['addNode', 'removeNode', 'duplicatePage', 'rebind', 'batch', 'coalescedEdit', 'undo', 'redo']) {
+    for (const name of ['addNode', 'removeNode', 'duplicatePage', 'rebind', 'batch', 'discardBatch', 'coalescedEdit', 'undo', 'redo']) {
       expect(stepsRun[name] ?? 0).toBeGreaterThan(10)
     }
     expect(new Set(records.map((r) => r.category))).toEqual(new Set(['command', 'undo', 'redo']))

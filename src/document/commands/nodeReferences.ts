@@ -1,6 +1,6 @@
 // Node references inside attribute values, carried over when nodes are copied
 // (page duplication, the editor's paste). Values that do not match their form,
-// or name a node outside the map, are left alone.
+// or name a node outside the map, are left alone (unless asked otherwise).
 import type { AttrValues } from '../projectModel'
 
 export interface StageRefAttr {
@@ -55,8 +55,12 @@ function mindNodesOf(value: unknown): { doc: Record<string, unknown>; nodes: Rec
   return { doc: doc as Record<string, unknown>, nodes: nodes as Record<string, unknown> }
 }
 
-/** Checkpoint documents: mind nodes that stand for a copied canvas node point at the copy. */
-export function remapMindNodeCanvasIds(attrs: AttrValues, names: readonly string[], idMap: NodeIdMap): void {
+/**
+ * Checkpoint documents: mind nodes that stand for a copied canvas node point at
+ * the copy. With `dropUnmapped`, one that names a node not copied names none
+ * (a copy must never own the source's blocks, nor an id a later block takes).
+ */
+export function remapMindNodeCanvasIds(attrs: AttrValues, names: readonly string[], idMap: NodeIdMap, dropUnmapped = false): void {
   for (const name of names) {
     const parsed = mindNodesOf(attrs[name])
     if (!parsed) continue
@@ -66,7 +70,13 @@ export function remapMindNodeCanvasIds(attrs: AttrValues, names: readonly string
       const rec = mind as Record<string, unknown>
       if (typeof rec.canvasNodeId !== 'number') continue
       const mapped = idMap.get(rec.canvasNodeId)
-      if (mapped === undefined) continue
+      if (mapped === undefined) {
+        if (dropUnmapped) {
+          delete rec.canvasNodeId
+          replaced++
+        }
+        continue
+      }
       rec.canvasNodeId = mapped
       replaced++
     }

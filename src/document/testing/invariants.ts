@@ -3,10 +3,13 @@
 // node-id counter stays above every node.
 import { buildDocumentIndex, type DocumentIndex } from '../documentIndex'
 import type { ScriptProject } from '../projectModel'
+import { parseCheckpointDocument } from '../checkpointDocument'
 
 export interface InvariantOptions {
   /** Also refuse configurations of nodes that stand on no page (default true). */
   noOrphanConfigs?: boolean
+  /** Also refuse hidden nodes that no checkpoint document of a node on their page names (default false: stored fixtures hold such). */
+  noUnnamedHiddenNodes?: boolean
 }
 
 export function documentInvariantViolations(
@@ -73,7 +76,25 @@ export function documentInvariantViolations(
     if (config && config.id !== Number(key)) problems.push(`配置键 ${key} 的 id 为 ${config.id}`)
     if ((options.noOrphanConfigs ?? true) && !seen.has(Number(key))) problems.push(`配置 ${key} 没有对应的节点`)
   }
+  if (options.noUnnamedHiddenNodes) for (const id of unnamedHiddenNodes(project)) problems.push(`隐藏节点 ${id} 不属于本分页任何卡点`)
   return problems
+}
+
+/** Hidden nodes that no checkpoint document held by a node of their own page names. */
+export function unnamedHiddenNodes(project: ScriptProject): number[] {
+  const out: number[] = []
+  for (const page of project.pages) {
+    const named = new Set<unknown>()
+    for (const node of page.nodes) {
+      for (const value of Object.values(project.nodeConfigs[node.id]?.otherAttrValues ?? {})) {
+        const doc = parseCheckpointDocument(value)
+        if (!doc || !doc.mindNodes || typeof doc.mindNodes !== 'object') continue
+        for (const mind of Object.values(doc.mindNodes)) if (mind && typeof mind === 'object') named.add(mind.canvasNodeId)
+      }
+    }
+    for (const node of page.nodes) if (node.hidden === true && !named.has(node.id)) out.push(node.id)
+  }
+  return out
 }
 
 /** Throws one error listing every violation. */

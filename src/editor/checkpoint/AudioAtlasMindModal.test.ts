@@ -108,20 +108,24 @@ describe('AudioAtlasMindModal: every edit is one history step', () => {
     expect(store().project!.nodeConfigs[old.canvasNodeId!]).toBeUndefined()
   })
 
-  it('a failed edit after a recorded step restores the tree and still marks the project changed', async () => {
+  it('a failed edit after a hidden node was made takes it back with the tree: nothing changed, no orphan', async () => {
     await open()
     const t = await addTime()
     const version = store().dataVersion
+    const steps = undoCount()
     const textBefore = store().project!.nodeConfigs[hostId]!.otherAttrValues.mind
+    const hidden = () => store().project!.pages.flatMap((p) => p.nodes.filter((n) => n.hidden).map((n) => n.id))
     // the hidden node is made, then the document export fails
     vi.spyOn(JSON, 'stringify').mockImplementationOnce(() => {
       throw new Error('boom')
     })
     await menuAction('add-program-child', t)
     expect(() => wrapper!.findComponent(BlockSelectorModal).vm.$emit('select', BLOCK.PROGRAM, '卡点程序')).toThrow('boom')
+    expect(toasts).toContain('卡点编辑保存失败，请重试')
     expect(store().project!.nodeConfigs[hostId]!.otherAttrValues.mind).toBe(textBefore)
-    expect(store().dataVersion).toBeGreaterThan(version)
-    expect(store().isDirty).toBe(true)
+    expect(hidden()).toEqual([])
+    expect(undoCount()).toBe(steps)
+    expect(store().dataVersion).toBe(version)
     // the tree went back: the time node has no program child
     await addTime()
     expect(stored()!.mindNodes[t]!.children).toEqual([])
@@ -138,6 +142,27 @@ describe('AudioAtlasMindModal: every edit is one history step', () => {
     store().abortCheckpointBatch()
     await menuAction('delete', program.id)
     expect(stored()!.mindNodes[program.id]).toBeUndefined()
+  })
+
+  it('a paste after an undo gave the copied block\'s id to a block made since copies nothing in its place, and says so', async () => {
+    await open()
+    const t = await addTime()
+    await menuAction('add-program-child', t)
+    await pickBlock(BLOCK.PROGRAM, '卡点程序')
+    const p = programOf(t)
+    await menuAction('copy', p.id)
+    store().undo()
+    await (wrapper!.vm as unknown as { reloadFromStore(): Promise<void> }).reloadFromStore()
+    const game = store().addNode(BLOCK.GAME, { x: 0, y: 0 })!
+    expect(game).toBe(p.canvasNodeId)
+    const configs = Object.keys(store().project!.nodeConfigs).length
+    await menuAction('paste', t)
+    const doc = stored()!
+    const pasted = doc.mindNodes[doc.mindNodes[t]!.children[0]!]!
+    expect(pasted.label).toBe('卡点程序')
+    expect(pasted.canvasNodeId).toBeUndefined()
+    expect(Object.keys(store().project!.nodeConfigs)).toHaveLength(configs)
+    expect(toasts).toContain('复制来源的程序块已不存在，粘贴的节点没有对应的程序块')
   })
 
   it('a line-head block is refused under the root and as a change of a node with children', async () => {

@@ -225,3 +225,45 @@ describe('useCheckpointOverlay', () => {
     })
   })
 })
+
+describe('useCheckpointOverlay over the editor store: the redo that reopens', () => {
+  async function copiedHostOpen() {
+    const { createTestSession } = await import('@/editor/session/testing/createTestSession')
+    const { BLOCK } = await import('@/editor/session/testing/catalogueFixture')
+    const s = await createTestSession()
+    const host = s.store.addNode(BLOCK.HOST, { x: 0, y: 0 })!
+    s.store.updateNodeConfig(host, [{ field: 'otherAttrValues', value: { mind: '' }, description: '卡点' }])
+    s.store.duplicatePage('page-1')
+    const copyPage = s.project().pages.at(-1)!
+    const copyHost = copyPage.nodes[0]!.id
+    const view = ref<ActiveEditorView>('canvas')
+    const editor = { init: vi.fn(), saveAndExport: vi.fn(), destroyEditor: vi.fn(), locateProgramByCanvasId: vi.fn(), reloadFromStore: vi.fn(), hasRendered: false, waveformVisible: false }
+    const cp = useCheckpointOverlay({ store: s.store as never, view, editor: () => (view.value === 'checkpoint' ? editor : null), overlayElement: () => null, warn: () => undefined })
+    await cp.openCheckpointEditor(copyHost, 'mind')
+    // the undo of 复制分页 takes the copy's host away and closes its editor
+    s.undo()
+    cp.onHistoryStep({ action: 'undo' })
+    expect([view.value, cp.pendingReopen.value]).toEqual(['canvas', { nodeId: copyHost, attrName: 'mind' }])
+    return { s, cp, view, copyHost, copyPage, BLOCK }
+  }
+
+  it('the redo of 复制分页 reopens the copy\'s editor over the copy\'s page', async () => {
+    const { s, cp, view, copyHost, copyPage } = await copiedHostOpen()
+    s.store.switchPage('page-2')
+    s.redo()
+    cp.onHistoryStep({ action: 'redo' })
+    await vi.waitFor(() => expect([view.value, cp.hostNodeId.value, s.store.currentPageId]).toEqual(['checkpoint', copyHost, copyPage.id]))
+  })
+
+  it('a block made meanwhile under the freed id is not the host: its redo opens nothing', async () => {
+    const { s, cp, view, copyHost, BLOCK } = await copiedHostOpen()
+    const game = s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })!
+    expect(game).toBe(copyHost)
+    s.undo()
+    cp.onHistoryStep({ action: 'undo' })
+    s.redo()
+    cp.onHistoryStep({ action: 'redo' })
+    await nextTick()
+    expect([view.value, cp.hostNodeId.value, cp.pendingReopen.value]).toEqual(['canvas', 0, null])
+  })
+})

@@ -107,6 +107,12 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
   const tabs = shallowRef<CheckpointTab[]>([])
   /** The editor an undo or redo closed because its host went; a redo that brings the host back reopens it. */
   const pendingReopen = shallowRef<{ nodeId: number; attrName: string } | null>(null)
+  /**
+   * The host's own configuration record when the editor closed: undo and redo
+   * bring that very record back, while a block made meanwhile may take the
+   * freed id, and is not the host.
+   */
+  let pendingHost: NodeConfig | undefined
 
   const configOf = (id: number) => store.project?.nodeConfigs[id]
   /**
@@ -142,8 +148,12 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     store.deselectAll()
   }
 
+  /** The configuration record of the host the editor was opened on. */
+  let openedHost: NodeConfig | undefined
+
   function fill(nodeId: number, attr: string) {
     const cfg = configOf(nodeId)
+    openedHost = cfg
     hostNodeId.value = nodeId
     attrName.value = attr
     nodeName.value = nodeDisplayName(cfg?.customName)
@@ -318,6 +328,7 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
       const id = hostNodeId.value
       if (id && !configOf(id)) {
         pendingReopen.value = { nodeId: id, attrName: attrName.value }
+        pendingHost = openedHost
         closeForLostHost()
       } else {
         void deps.editor()?.reloadFromStore?.()
@@ -326,8 +337,10 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     }
     const pending = pendingReopen.value
     if (feedback.action === 'redo' && pending && configOf(pending.nodeId)) {
+      const same = pendingHost !== undefined && configOf(pending.nodeId) === pendingHost
       pendingReopen.value = null
-      void openCheckpointEditor(pending.nodeId, pending.attrName)
+      pendingHost = undefined
+      if (same) void openCheckpointEditor(pending.nodeId, pending.attrName)
     }
   }
 

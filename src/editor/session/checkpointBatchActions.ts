@@ -1,9 +1,10 @@
 // The checkpoint editor's batch: begin, add, copy or remove hidden program
 // nodes, then commit with the host's new checkpoint document (or abort). The
 // node steps never mark the project changed or touch the canvas; the commit
-// marks once. Hidden nodes live on their host's page, whichever page is shown:
-// removing that page must take them along, and a commit whose host is gone
-// takes the whole batch back, so nothing is left that no checkpoint names.
+// marks once, and a failed edit is taken back whole. Hidden nodes live on
+// their host's page, whichever page is shown: removing that page must take
+// them along, and a commit whose host is gone takes the whole batch back, so
+// nothing is left that no checkpoint names.
 import { cloneData, makePrefixedId, type NodeConfig, type NodePort } from '@/document'
 import type { EditorContext } from './editorContext'
 import type { NodeFactory } from './nodeCreationActions'
@@ -15,24 +16,30 @@ export function createCheckpointBatchActions(ctx: EditorContext, factory: NodeFa
   const { state } = ctx
   const { placement } = factory
   const origin = () => ({ x: 0, y: 0 })
-  /** The host named when the outermost batch began; its page receives the batch's hidden nodes. */
-  let batchHost: number | null = null
+  /**
+   * The host each open checkpoint batch named, innermost last: a checkpoint
+   * batch may open inside another batch (a canvas drag's), and its hidden
+   * nodes still go to its own host's page.
+   */
+  const batchHosts: Array<number | null> = []
 
   function beginCheckpointBatch(hostNodeId?: number): void {
     const doc = ctx.doc.value
     if (!doc) return
-    if (!doc.history.batchMode) batchHost = hostNodeId ?? null
+    batchHosts.push(hostNodeId ?? null)
     doc.startBatch()
   }
 
   const closeBatchHost = () => {
-    if (!ctx.doc.value?.history.batchMode) batchHost = null
+    batchHosts.pop()
+    if (!ctx.doc.value?.history.batchMode) batchHosts.length = 0
   }
 
   /** Where a hidden node goes: the batch host's page; the current page when the batch named no host. */
   function hiddenNodeTarget() {
     const open = ctx.openDocument()
     if (!open) return null
+    const batchHost = batchHosts.at(-1) ?? null
     if (batchHost === null) return open
     const pageId = open.doc.getNode(batchHost)?.pageId
     const page = pageId === undefined ? undefined : open.project.pages.find((p) => p.id === pageId)
@@ -83,11 +90,15 @@ export function createCheckpointBatchActions(ctx: EditorContext, factory: NodeFa
     return id
   }
 
-  /** Removes a hidden node; an id the project no longer holds is skipped, so its mind node can still go. */
+  /**
+   * Removes a hidden node; an id the project no longer holds is skipped, so its
+   * mind node can still go. So is a block drawn on the canvas: a stored tree
+   * that names one (its host, another block) must not delete it from there.
+   */
   function checkpointRemoveNode(nodeId: number): void {
     const doc = ctx.doc.value
     const project = state.project.value
-    if (!doc || !project || !doc.getNode(nodeId)) return
+    if (!doc || !project || doc.getNode(nodeId)?.node.hidden !== true) return
     const backRefs = refs.collectGameStageBackRefs(project, new Set([nodeId]))
     doc.removeNode(nodeId, backRefs.get(nodeId) ?? [])
   }
@@ -103,28 +114,38 @@ export function createCheckpointBatchActions(ctx: EditorContext, factory: NodeFa
     if (!doc || !project) return false
     const host = project.nodeConfigs[nodeId]
     if (!host || !doc.getNode(nodeId)) {
-      doc.discardBatch()
-      closeBatchHost()
+      takeBack()
       ctx.log.sys('checkpoint', 'checkpoint.host-gone', `卡点宿主程序块 ${nodeId} 已不存在，本次卡点编辑已撤回`, { nodeId, attrName })
       return false
     }
-    ctx.edit((d) => {
-      try {
-        d.updateNodeConfig(nodeId, [{ field: 'otherAttrValues', value: { ...host.otherAttrValues, [attrName]: value }, description }])
-      } finally {
-        d.commitBatch(description)
-        closeBatchHost()
-      }
-    })
+    try {
+      doc.updateNodeConfig(nodeId, [{ field: 'otherAttrValues', value: { ...host.otherAttrValues, [attrName]: value }, description }])
+    } catch (error) {
+      takeBack()
+      throw error
+    }
+    if (batchHosts.length > 0) {
+      doc.commitBatch(description)
+      closeBatchHost()
+    }
+    ctx.markChanged()
     return true
   }
 
-  /** Closes the batch without a description; the steps made inside it stay. */
-  function abortCheckpointBatch(): void {
-    // The steps made before the failure stay recorded: the project has changed.
-    const recorded = ctx.doc.value?.commitBatch()
+  /** Closes the innermost checkpoint batch and undoes its steps; nothing when none is open (an outer batch is not its to close). */
+  function takeBack(): void {
+    if (batchHosts.length === 0) return
+    ctx.doc.value?.discardBatch()
     closeBatchHost()
-    if (recorded) ctx.markChanged()
+  }
+
+  /**
+   * Closes a failed edit's batch and takes its steps back: the editor puts its
+   * tree back as it was, so hidden nodes made before the failure would belong
+   * to no checkpoint.
+   */
+  function abortCheckpointBatch(): void {
+    takeBack()
   }
 
   return {

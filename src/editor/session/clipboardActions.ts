@@ -1,7 +1,8 @@
 // Copy, cut and paste of nodes with the hidden program nodes of their
 // checkpoints. The clipboard refers to the document's records as they are, so a
-// paste shows what they hold at paste time; the pasted copies get new ids, new
-// way ids and their node references remapped, and the source is never touched.
+// paste shows what they hold at paste time, hidden program nodes included; the
+// pasted copies get new ids, new way ids and their node references remapped,
+// and the source is never touched.
 import {
   CHECKPOINT_ATTR_TYPES,
   cloneData,
@@ -16,6 +17,7 @@ import {
   type NodePort,
   type PageNode,
   type Point,
+  type ScriptDocument,
   type StageRefAttr,
 } from '@/document'
 import type { CanvasSync } from './canvasSync'
@@ -79,24 +81,43 @@ export function createClipboardActions(
       nodes.push({ node: entry.node, config: entry.config })
     }
     const edges = page.edges.filter((e) => selected.has(e.source.nodeId) && selected.has(e.target.nodeId))
-    // Breadth first over the checkpoint documents of copied and collected nodes.
+    clipboard = { nodes, edges, hiddenChildren: collectHiddenChildren(nodes, (id) => doc.getNode(id)) }
+    anchor = null
+  }
+
+  /**
+   * Breadth first over the checkpoint documents of copied and collected nodes.
+   * `find` gives a named node's record, or nothing when it is not known.
+   */
+  function collectHiddenChildren(nodes: readonly ClipEntry[], find: (id: number) => ClipEntry | undefined): ClipEntry[] {
     const hiddenChildren: ClipEntry[] = []
-    const seen = new Set(selected)
+    const seen = new Set(nodes.map((e) => e.node.id))
     const queue = [...nodes]
     while (queue.length) {
       const { node, config } = queue.shift()!
       for (const id of collectMindNodeCanvasIds(config.otherAttrValues ?? {}, mindAttrNames(node.moduleId))) {
         if (seen.has(id)) continue
         seen.add(id)
-        const entry = doc.getNode(id)
+        const entry = find(id)
         if (!entry) continue
         const child = { node: entry.node, config: entry.config }
         hiddenChildren.push(child)
         queue.push(child)
       }
     }
-    clipboard = { nodes, edges, hiddenChildren }
-    anchor = null
+    return hiddenChildren
+  }
+
+  /**
+   * The hidden children as the copied records name them now: a checkpoint
+   * edited since the copy names blocks the copy did not collect (pasted
+   * without them, the copy would name the source's own blocks) and no longer
+   * names some it did (pasted, they would belong to nothing). A block the
+   * document has lost since (a cut) comes from the copy.
+   */
+  function hiddenChildrenNow(clip: Clipboard, doc: ScriptDocument): ClipEntry[] {
+    const copied = new Map(clip.hiddenChildren.map((e) => [e.node.id, e]))
+    return collectHiddenChildren(clip.nodes, (id) => doc.getNode(id) ?? copied.get(id))
   }
 
   function remappedValues(blockId: number, values: AttrValues | undefined, idMap: ReadonlyMap<number, number>): AttrValues {
@@ -107,7 +128,8 @@ export function createClipboardActions(
     const minds = defs.filter((d) => MIND_TYPES.has(d.legalType)).map((d) => d.attrName)
     if (lineHeads.length) remapLineHeadRefs(attrs, lineHeads, idMap)
     if (stages.length) remapGameStageRefs(attrs, stages, idMap)
-    if (minds.length) remapMindNodeCanvasIds(attrs, minds, idMap)
+    // A block the paste does not bring (gone since the copy) is named by no copy.
+    if (minds.length) remapMindNodeCanvasIds(attrs, minds, idMap, true)
     return attrs
   }
 
@@ -131,6 +153,7 @@ export function createClipboardActions(
     const clip = clipboard
     if (!open || !clip || clip.nodes.length === 0) return
     const { doc, project, page } = open
+    const hiddenChildren = hiddenChildrenNow(clip, doc)
     const corner = {
       x: Math.min(...clip.nodes.map((e) => e.node.position.x)),
       y: Math.min(...clip.nodes.map((e) => e.node.position.y)),
@@ -141,7 +164,7 @@ export function createClipboardActions(
     const newIds: number[] = []
     ctx.edit(() =>
       doc.batch(PASTE_STEP, () => {
-        for (const entry of [...clip.nodes, ...clip.hiddenChildren]) {
+        for (const entry of [...clip.nodes, ...hiddenChildren]) {
           const id = project.nextNodeId
           project.nextNodeId = id + 1
           idMap.set(entry.node.id, id)
@@ -161,7 +184,7 @@ export function createClipboardActions(
           doc.addNode(page.id, node, copiedConfig(id, entry.config, entry.node.moduleId, idMap))
         }
         for (const entry of clip.nodes) add(entry, false)
-        for (const entry of clip.hiddenChildren) add(entry, true)
+        for (const entry of hiddenChildren) add(entry, true)
         for (const edge of clip.edges) {
           const from = idMap.get(edge.source.nodeId)
           const to = idMap.get(edge.target.nodeId)

@@ -11,6 +11,7 @@ import {
   type Page,
   type Point,
   type PortMapRebindTarget,
+  type ScriptProject,
 } from '@/document'
 import type { CanvasSync } from './canvasSync'
 import type { CatalogueLookups } from './catalogueLookups'
@@ -128,6 +129,11 @@ export function createGraphEditActions(
     return state.project.value?.pages.find((p) => p.markers.some((m) => m.id === markerId))
   }
 
+  /** The hidden nodes a node's checkpoints hold; a drawn block a stored tree names is not one of them. */
+  function hiddenProgramsOf(project: ScriptProject, blockId: number, nodeId: number): number[] {
+    return refs.hiddenChildrenOf(project, blockId, nodeId).filter((id) => id !== nodeId && ctx.doc.value?.getNode(id)?.node.hidden === true)
+  }
+
   /** Nodes with the hidden program nodes of their checkpoints, edges and markers, in one step. */
   function deleteElements(nodeIds: readonly number[], edgeIds: readonly string[], markerIds: readonly string[] = []): void {
     const project = state.project.value
@@ -138,7 +144,7 @@ export function createGraphEditActions(
     for (const id of nodeIds) {
       const entry = doc.getNode(id)
       if (!entry) continue
-      for (const child of refs.hiddenChildrenOf(project, entry.node.moduleId, id)) if (!given.has(child)) children.add(child)
+      for (const child of hiddenProgramsOf(project, entry.node.moduleId, id)) if (!given.has(child)) children.add(child)
     }
     const markers: Array<{ page: Page; id: string }> = []
     for (const id of markerIds) {
@@ -178,12 +184,25 @@ export function createGraphEditActions(
     if (nodes.length || edges.length || markers.length) deleteElements(nodes, edges, markers)
   }
 
-  /** One node with its back references; its checkpoints' hidden nodes stay. */
+  /**
+   * One node with its back references, and the hidden program nodes of its
+   * checkpoints with it: left behind they would be saved invisible, named by
+   * nothing.
+   */
   function removeCheckpointNode(nodeId: number): void {
     const project = state.project.value
+    const entry = ctx.doc.value?.getNode(nodeId)
     if (!ctx.doc.value || !project) return
-    const backRefs = refs.collectGameStageBackRefs(project, new Set([nodeId]))
-    ctx.edit((doc) => doc.removeNode(nodeId, backRefs.get(nodeId) ?? []))
+    const programs = entry ? hiddenProgramsOf(project, entry.node.moduleId, nodeId) : []
+    const backRefs = refs.collectGameStageBackRefs(project, new Set([nodeId, ...programs]))
+    const clears = backRefs.get(nodeId) ?? []
+    const description = clears.length ? `删除节点 ${nodeId}（同步清理 ${clears.length} 处阶段值引用）` : `删除节点 ${nodeId}`
+    ctx.edit((doc) =>
+      doc.batch(description, () => {
+        doc.removeNode(nodeId, clears)
+        for (const id of programs) if (doc.getNode(id)) doc.removeNode(id, backRefs.get(id) ?? [])
+      }),
+    )
     canvas.resyncCanvas()
   }
 

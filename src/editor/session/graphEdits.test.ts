@@ -7,6 +7,8 @@ import { nextTick } from 'vue'
 import { createTestSession, type TestSession } from './testing/createTestSession'
 import { BLOCK } from './testing/catalogueFixture'
 
+const hiddenIds = (s: TestSession) => s.project().pages.flatMap((p) => p.nodes.filter((n) => n.hidden).map((n) => n.id))
+
 function checkpointText(programIds: number[]): string {
   const mindNodes: Record<string, unknown> = { root: { id: 'root', type: 'root', label: '根', parentId: null, children: programIds.map((id) => `p${id}`) } }
   for (const id of programIds) mindNodes[`p${id}`] = { id: `p${id}`, type: 'program', label: '程序', parentId: 'root', children: [], canvasNodeId: id }
@@ -216,13 +218,27 @@ describe('deleting', () => {
     expect(s.doc().getNode(a)).toBeDefined()
   })
 
-  it('the panel delete removes one node and leaves its checkpoint nodes', async () => {
+  it('the panel delete takes the node\'s checkpoint nodes along in one step, never a drawn block its tree names', async () => {
     const s = await createTestSession()
-    const { host, p1 } = hostWithPrograms(s)
+    const { host, p1, p2 } = hostWithPrograms(s)
+    const drawn = s.store.addNode(BLOCK.GAME, { x: 300, y: 0 })!
+    const text = JSON.parse(s.project().nodeConfigs[host]!.otherAttrValues.mind as string)
+    text.mindNodes.pd = { id: 'pd', type: 'program', label: '画布块', parentId: 'root', children: [], canvasNodeId: drawn }
+    text.mindNodes.root.children.push('pd')
+    s.store.updateNodeConfig(host, [{ field: 'otherAttrValues', value: { mind: JSON.stringify(text) }, description: '卡点' }])
+    const steps = s.doc().getUndoStack().length
     s.store.removeCheckpointNode(host)
-    expect(s.doc().getNode(host)).toBeUndefined()
-    expect(s.doc().getNode(p1)).toBeDefined()
-    expect(() => s.store.removeCheckpointNode(host)).toThrow(`节点不存在: ${host}`)
+    expect(s.doc().getUndoStack()).toHaveLength(steps + 1)
+    expect(s.doc().getUndoStack().at(-1)!.description).toBe(`删除节点 ${host}`)
+    expect([host, p1, p2].map((id) => s.doc().getNode(id))).toEqual([undefined, undefined, undefined])
+    expect(s.doc().getNode(drawn)).toBeDefined()
+    s.undo()
+    expect([host, p1, p2].every((id) => s.doc().getNode(id))).toBe(true)
+    expect(() => s.store.removeCheckpointNode(999)).toThrow('节点不存在: 999')
+    // the canvas delete keeps the drawn block too
+    s.store.deleteElements([host], [])
+    expect(s.doc().getNode(p1)).toBeUndefined()
+    expect(s.doc().getNode(drawn)).toBeDefined()
   })
 })
 
@@ -254,6 +270,20 @@ describe('checkpoint batch', () => {
     expect(s.store.checkpointDuplicateNode(999)).toBe(-1)
   })
 
+  it('a block drawn on the canvas is never removed as a hidden node (a stored tree may name its host or another block)', async () => {
+    const s = await createTestSession()
+    const { host, p1 } = hostWithPrograms(s)
+    const other = s.store.addNode(BLOCK.GAME, { x: 300, y: 0 })!
+    s.store.beginCheckpointBatch(host)
+    s.store.checkpointRemoveNode(other)
+    s.store.checkpointRemoveNode(host)
+    s.store.checkpointRemoveNode(p1)
+    expect(s.store.commitCheckpointBatch(host, 'mind', checkpointText([]))).toBe(true)
+    expect(s.doc().getNode(other)).toBeDefined()
+    expect(s.doc().getNode(host)).toBeDefined()
+    expect(s.doc().getNode(p1)).toBeUndefined()
+  })
+
   it('removing a hidden node the project no longer holds is skipped', async () => {
     const s = await createTestSession()
     s.store.beginCheckpointBatch()
@@ -261,26 +291,28 @@ describe('checkpoint batch', () => {
     s.store.abortCheckpointBatch()
   })
 
-  it('after an abort the hidden node stays, the project counts as changed, and one undo removes it', async () => {
+  it('an abort takes the failed edit back whole: no hidden node, no step, the project unchanged', async () => {
     const s = await createTestSession()
     const untouched = s.store.dataVersion
     s.store.beginCheckpointBatch()
     s.store.abortCheckpointBatch()
     expect(s.store.dataVersion).toBe(untouched)
+    const steps = s.doc().getUndoStack().length
+    const nextId = s.project().nextNodeId
     s.store.beginCheckpointBatch()
     const id = s.store.checkpointAddNode(BLOCK.PROGRAM)
-    const version = s.store.dataVersion
+    s.store.checkpointDuplicateNode(id)
     s.store.abortCheckpointBatch()
-    expect(s.store.dataVersion).toBe(version + 1)
-    expect(s.store.isDirty).toBe(true)
-    expect(s.doc().getNode(id)).toBeDefined()
-    s.undo()
     expect(s.doc().getNode(id)).toBeUndefined()
+    expect(hiddenIds(s)).toEqual([])
+    expect(s.doc().getUndoStack()).toHaveLength(steps)
+    expect(s.project().nextNodeId).toBe(nextId)
+    expect(s.doc().history.batchMode).toBe(false)
+    expect(s.store.dataVersion).toBe(untouched)
   })
 })
 
 describe('checkpoint batch: hidden nodes belong to their host', () => {
-  const hiddenIds = (s: TestSession) => s.project().pages.flatMap((p) => p.nodes.filter((n) => n.hidden).map((n) => n.id))
 
   it('hidden nodes go to the host\'s page while another page is shown; removing that page leaves none behind', async () => {
     const s = await createTestSession()
@@ -295,6 +327,34 @@ describe('checkpoint batch: hidden nodes belong to their host', () => {
     expect(s.project().pages[1]!.nodes).toEqual([])
     s.store.removePage('page-1')
     expect(hiddenIds(s)).toEqual([])
+  })
+
+  it('a checkpoint batch inside another open batch (a canvas drag) still puts its nodes on its host\'s page; an inner refusal leaves the outer batch its steps', async () => {
+    const s = await createTestSession()
+    const host = s.store.addNode(BLOCK.HOST, { x: 100, y: 100 })!
+    const gone = s.store.addNode(BLOCK.HOST, { x: 300, y: 100 })!
+    s.store.switchPage('page-2')
+    s.doc().startBatch()
+    const outer = s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })!
+    s.store.beginCheckpointBatch(host)
+    const p1 = s.store.checkpointAddNode(BLOCK.PROGRAM)
+    expect(s.store.commitCheckpointBatch(host, 'mind', checkpointText([p1]))).toBe(true)
+    expect(s.doc().getNode(p1)!.pageId).toBe('page-1')
+    s.store.beginCheckpointBatch(gone)
+    const p2 = s.store.checkpointAddNode(BLOCK.PROGRAM)
+    s.doc().removeNode(gone)
+    expect(s.store.commitCheckpointBatch(gone, 'mind', checkpointText([p2]))).toBe(false)
+    // a stray abort after the refusal closes nothing of the outer batch
+    s.store.abortCheckpointBatch()
+    expect(s.doc().history.batchMode).toBe(true)
+    s.doc().commitBatch()
+    expect(s.doc().getNode(p2)).toBeUndefined()
+    expect(s.doc().getNode(gone)).toBeDefined()
+    expect(s.doc().getNode(outer)).toBeDefined()
+    expect(hiddenIds(s)).toEqual([p1])
+    s.undo()
+    expect(hiddenIds(s)).toEqual([])
+    expect(s.doc().getNode(outer)).toBeUndefined()
   })
 
   it.each([
@@ -318,7 +378,7 @@ describe('checkpoint batch: hidden nodes belong to their host', () => {
     s.store.beginCheckpointBatch(named ? host : undefined)
     const p1 = s.store.checkpointAddNode(BLOCK.PROGRAM)
     s.store.checkpointDuplicateNode(p1)
-    if (named) s.store.checkpointRemoveNode(host)
+    if (named) s.doc().removeNode(host)
     expect(s.store.commitCheckpointBatch(named ? host : 999, 'mind', checkpointText([p1]))).toBe(false)
     expect(shape()).toBe(projectBefore)
     expect(s.project().nextNodeId).toBe(nextId)

@@ -135,6 +135,57 @@ describe('copy and paste', () => {
     void p2
   })
 
+  it.each([
+    ['a block added to the checkpoint after the copy', 'add'],
+    ['a block removed from the checkpoint after the copy', 'remove'],
+    ['a cut (the source and its blocks are gone)', 'cut'],
+  ])('a paste after %s copies the checkpoint as it names its blocks now: its own blocks only, none left over', async (_label, change) => {
+    const { unnamedHiddenNodes } = await import('@/document/testing/invariants')
+    const s = await withEvents()
+    const { host, p1, p2 } = hostWithPrograms(s)
+    s.store.selectNodes([host])
+    if (change === 'cut') s.store.cutSelected()
+    else s.store.copySelected()
+    let named = [p1, p2]
+    if (change !== 'cut') {
+      s.store.beginCheckpointBatch(host)
+      if (change === 'add') named = [p1, p2, s.store.checkpointAddNode(BLOCK.PROGRAM)]
+      else (s.store.checkpointRemoveNode(p2), (named = [p1]))
+      s.store.commitCheckpointBatch(host, 'mind', checkpointText(named))
+    }
+    s.store.switchPage('page-2')
+    s.store.pasteClipboard()
+    const [copy, ...children] = s.store.selectedNodeIds
+    const pasted = JSON.parse(String(s.project().nodeConfigs[copy!]!.otherAttrValues.mind))
+    const pastedIds = Object.values(pasted.mindNodes).flatMap((m) => ((m as { canvasNodeId?: number }).canvasNodeId ? [(m as { canvasNodeId: number }).canvasNodeId] : []))
+    expect(pastedIds).toEqual(children)
+    expect(children).toHaveLength(named.length)
+    expect(children.every((id) => s.doc().getNode(id)!.pageId === 'page-2')).toBe(true)
+    expect(unnamedHiddenNodes(s.project())).toEqual([])
+    // deleting the copy leaves the source's blocks alone
+    s.store.deleteElements([copy!], [])
+    if (change !== 'cut') expect(named.every((id) => s.doc().getNode(id))).toBe(true)
+  })
+
+  it('a host deleted with its blocks after the copy pastes a checkpoint that names no block, not ids a later block may take', async () => {
+    const s = await withEvents()
+    const { host, p1, p2 } = hostWithPrograms(s)
+    s.store.selectNodes([host])
+    s.store.copySelected()
+    s.store.beginCheckpointBatch(host)
+    const p3 = s.store.checkpointAddNode(BLOCK.PROGRAM)
+    s.store.commitCheckpointBatch(host, 'mind', checkpointText([p1, p2, p3]))
+    s.store.deleteElements([host], [])
+    s.store.pasteClipboard()
+    const [copy, ...children] = s.store.selectedNodeIds
+    const pasted = JSON.parse(String(s.project().nodeConfigs[copy!]!.otherAttrValues.mind))
+    const named = Object.values(pasted.mindNodes).map((m) => (m as { canvasNodeId?: number }).canvasNodeId)
+    // the two blocks collected at the copy come along; the one added afterwards went with the host
+    expect(named.filter((id) => id !== undefined)).toEqual(children)
+    expect(children).toHaveLength(2)
+    expect(named).not.toContain(p3)
+  })
+
   it('steps repeated pastes by 20, and places relative to the anchor of a blank click', async () => {
     const s = await withEvents()
     const a = s.store.addNode(BLOCK.GAME, { x: 100, y: 100 })!

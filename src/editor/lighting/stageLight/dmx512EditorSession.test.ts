@@ -206,4 +206,35 @@ describe('the DMX512 editor session', () => {
       process.off('unhandledRejection', onUnhandled)
     }
   })
+
+  it('a desktop answer that comes after its editor closed reaches neither it nor the next block\'s editor', async () => {
+    let answerPick!: (r: { status: 2 }) => void
+    let answerReread!: (r: { status: 2; filePath: string }) => void
+    const t = setup({
+      host: desktop({
+        selectAudio: () => new Promise((r) => (answerPick = r)),
+        againGetAudio: () => new Promise((r) => (answerReread = r)),
+      }),
+    })
+    await t.session.init()
+    const first = t.last()
+    t.say('openSelectAudio')
+    t.say('againGetAudio', { filePath: 'C:/x/a.wav' })
+    t.session.destroyEditor()
+    await t.session.init()
+    const second = t.last()
+    expect(second).not.toBe(first)
+    answerPick({ status: 2 })
+    answerReread({ status: 2, filePath: 'C:/x/a.wav' })
+    await flush()
+    for (const channel of [first, second]) {
+      expect(channel.ofType('returnAudioFile')).toEqual([])
+      expect(channel.ofType('returnAgainGetAudio')).toEqual([])
+    }
+    // the open editor's own question is still answered
+    t.say('openSelectAudio')
+    answerPick({ status: 2 })
+    await flush()
+    expect(second.ofType('returnAudioFile')).toHaveLength(1)
+  })
 })

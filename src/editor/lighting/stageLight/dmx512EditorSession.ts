@@ -86,6 +86,8 @@ export function createDmx512EditorSession(deps: Dmx512EditorDeps) {
   const loading = ref(false)
   const online = ref(false)
   let lastData: unknown = ''
+  /** Raised each time the editor page's channel opens or closes: a desktop answer is for the editor that asked. */
+  let opened = 0
 
   function readRawData(raw: string): unknown {
     if (raw === '') return ''
@@ -114,6 +116,7 @@ export function createDmx512EditorSession(deps: Dmx512EditorDeps) {
     editorUrl.value = buildStageLightEditorUrl(base, { projectId: inputs.projectId, blockId: inputs.blockId, mainboardId: inputs.mainboardId, desktop: desktop?.isDesktopHost === true })
     frameVisible.value = true
     loading.value = true
+    opened++
     deps.link.getBroadcastChannel(stageLightChannelName(inputs.projectId, inputs.blockId, inputs.mainboardId), handleMessage, handleLinkClosed)
   }
 
@@ -122,6 +125,7 @@ export function createDmx512EditorSession(deps: Dmx512EditorDeps) {
   }
 
   function destroyEditor(): void {
+    opened++
     // Our own closing is not a lost connection: the close callback is only for the link's.
     deps.link.listenClose(() => {})
     deps.link.close()
@@ -167,11 +171,24 @@ export function createDmx512EditorSession(deps: Dmx512EditorDeps) {
     }
   }
 
+  /**
+   * Sends a late desktop answer only to the editor that asked: a dialog may
+   * stay open while that editor closes and another block's opens on the link.
+   */
+  function answerIfStillOpen(asked: number, type: string, result: AudioPickResult): void {
+    if (asked !== opened) {
+      log.warn(`[Dmx512EditorModal] 编辑器已关闭，${type} 未发送`)
+      return
+    }
+    deps.link.sendMessage(type, result, { noRetry: true, noClone: true })
+  }
+
   async function answerAudioPick(): Promise<void> {
     const api = host()
     if (api && typeof api.selectAudio === 'function') {
+      const asked = opened
       const result = await askHost(() => api.selectAudio(), (message) => ({ status: 2, message }), DMX512_TEXTS.audioPickFailed)
-      deps.link.sendMessage('returnAudioFile', result, { noRetry: true, noClone: true })
+      answerIfStillOpen(asked, 'returnAudioFile', result)
     } else deps.link.sendMessage('returnAudioFile', { status: 2 })
   }
 
@@ -184,8 +201,9 @@ export function createDmx512EditorSession(deps: Dmx512EditorDeps) {
     }
     const api = host()
     if (api && typeof api.againGetAudio === 'function') {
+      const asked = opened
       const result = await askHost(() => api.againGetAudio(filePath), (message) => ({ status: 2, filePath, message }), DMX512_TEXTS.audioRereadFailed)
-      deps.link.sendMessage('returnAgainGetAudio', result, { noRetry: true, noClone: true })
+      answerIfStillOpen(asked, 'returnAgainGetAudio', result)
     } else deps.link.sendMessage('returnAgainGetAudio', { status: 2, filePath })
   }
 
