@@ -5,6 +5,9 @@ import { call, signInByPhone } from './testing'
 import { structureCodeOfTree, type NestedNode } from './rules/hardware-tree'
 import { scriptsOf } from './rules/scripts-state'
 import { compressJsonSync } from '../src/document/codec'
+import { dmxHwPortKeys } from '../src/document/dmxPortNames'
+import { treeToMainboards, type RoomHardwareNode } from '../src/document/hardwareModel'
+import { isDmxModule } from '../src/document/lampChannels'
 
 interface FlatNode { id: number; parentId: number | null; dataType: number; coreNo?: number | null; sort: number; data: string }
 
@@ -158,6 +161,43 @@ describe('rooms and their hardware', () => {
       } finally {
         Object.assign(project.config, kept)
       }
+    })
+
+    describe('a DMX512 port', () => {
+      const dmxPort = async () => {
+        const flat = await hardware()
+        const mainboards = treeToMainboards(flat as RoomHardwareNode[])
+        const mb = mainboards.find((m) => m.modules.some(isDmxModule))!
+        const port = mb.modules.find(isDmxModule)!.ports[0]!
+        return { mainboards, mb, port, keys: dmxHwPortKeys(mb, port.id) }
+      }
+      const stageLight = (data: Record<string, unknown>) => JSON.stringify({ debugData: { hwPortArr: [] }, ...data })
+
+      it.each([
+        ['whose hwPort name a stage-light block drives', (keys: string[]) => ({ light: stageLight({ debugData: { hwPortArr: [keys[0]] } }), lamps: false })],
+        ['whose lamp (in the project\'s hardware copy) a stage-light block selects', () => ({ light: stageLight({ globalData: { lampData: { g: { 77: { select: true } } } } }), lamps: true })],
+      ])('%s is kept, naming the project', async (_label, usage) => {
+        const { mainboards, mb, port, keys } = await dmxPort()
+        const project = scriptsOf(svc.service).projects.find((p) => p.roomId === roomId && p.projectName === '古墓终章')!
+        const kept = { ...project.config }
+        const { light, lamps } = usage(keys)
+        project.config.nodeConfig = compressJsonSync({ 5: { id: 5, customName: '舞台灯', mainboardId: mb.id, groupInstances: [], otherAttrValues: { light } } })
+        if (lamps) {
+          const copy = structuredClone(mainboards)
+          copy.find((m) => m.id === mb.id)!.modules.flatMap((m) => m.ports).find((p) => p.id === port.id)!.lamps = [{ lampUID: 77, lampName: '面光', channelStart: 1, channelTotal: 4 } as never]
+          project.config.hardwareConfig = compressJsonSync({ roomId: String(roomId), mainboards: copy })
+        }
+        try {
+          const before = await hardware()
+          const r = await call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: dropping(before, [Number(port.id)]) } })
+          expect(r.status).toBe(409)
+          expect(r.body.message).toContain('「古墓终章」')
+          expect(await hardware()).toEqual(before)
+        } finally {
+          Object.assign(project.config, kept)
+          if (kept.hardwareConfig === undefined) delete project.config.hardwareConfig
+        }
+      })
     })
 
     it('drops a port no project is wired to', async () => {

@@ -18,12 +18,19 @@ export function syncRoomTreeKeepingCitedPorts(svc: Service, roomId: number, tree
   const before = { nodes: state.org.hardwareNodes, bindings: state.org.boardBindings, nextId: state.nextId }
   const ports = before.nodes.filter((n) => n.roomId === roomId && n.dataType === 3).map((n) => n.id)
   const nodes = replaceRoomTree(state, roomId, tree)
+  const after = { nodes: state.org.hardwareNodes, bindings: state.org.boardBindings, nextId: state.nextId }
   const kept = new Set(nodes.filter((n) => n.dataType === 3).map((n) => n.id))
-  const { cited, unreadable } = portsCitedByProjects(svc, roomId, ports.filter((id) => !kept.has(id)))
-  if (cited.size === 0 && unreadable.length === 0) return nodes
+  // citations are read against the hardware as it stands before the change
   state.org.hardwareNodes = before.nodes
   state.org.boardBindings = before.bindings
   state.nextId = before.nextId
+  const { cited, unreadable } = portsCitedByProjects(svc, roomId, ports.filter((id) => !kept.has(id)))
+  if (cited.size === 0 && unreadable.length === 0) {
+    state.org.hardwareNodes = after.nodes
+    state.org.boardBindings = after.bindings
+    state.nextId = after.nextId
+    return nodes
+  }
   const names = [...new Set([...cited.values()].flat())]
   // a project that cannot be read may be wired to any port: keep them all until it is repaired or removed
   const message =
