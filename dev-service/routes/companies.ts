@@ -27,6 +27,7 @@ import {
 import { nextId, type CompanyRecord, type ServiceState } from '../core/state'
 import { companyIdOf } from '../rules/contexts'
 import { companyMemberRows } from '../rules/member-list'
+import { removeProjects } from '../rules/scripts-state'
 import { formatTime } from '../core/time'
 import { rightsChanged } from '../rules/edit-locks'
 import { voidCopyRequestsInto } from '../rules/copy-requests'
@@ -198,6 +199,8 @@ export function companyRoutes(router: Router): void {
     state.org.rooms = state.org.rooms.filter((r) => !roomIds.has(r.id))
     state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => !roomIds.has(n.roomId))
     state.org.boardBindings = state.org.boardBindings.filter((b) => !roomIds.has(b.roomId))
+    // as when one room goes: its projects, with their shares, revisions and logs, go with it
+    removeProjects(ctx.service, (p) => roomIds.has(p.roomId))
     state.companies = state.companies.filter((c) => c !== company)
     rightsChanged(ctx.service)
     return null
