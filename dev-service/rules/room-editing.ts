@@ -4,7 +4,7 @@
 import { editLocksOf } from './edit-locks'
 import type { EditingProjectInfo, Service } from '../core/service'
 import { scriptsOf } from './scripts-state'
-import { collectUsedPortMap } from '../../src/document/portMap'
+import { collectUsedPortMap, portNumberOf } from '../../src/document/portMap'
 import { decodeHardwareConfig, decodeNodeConfigs, isReadableStoredConfig, parseGlobalConfig } from '../../src/document/projectReader'
 import { buildDmxPortUsage, collectDmxLampUsage } from '../../src/document/dmxPortUsage'
 import { treeToMainboards, type Mainboard } from '../../src/document/hardwareModel'
@@ -57,7 +57,11 @@ export function portsCitedByProjects(svc: Service, roomId: number, portIds: read
       if (!names.includes(project.projectName)) names.push(project.projectName)
       out.cited.set(id, names)
     }
-    for (const entry of collectUsedPortMap(read, null)) if (typeof entry.portId === 'number') cite(entry.portId)
+    // an entry's port id may be stored as text
+    for (const entry of collectUsedPortMap(read, null)) {
+      const id = portNumberOf(entry.portId)
+      if (id !== undefined) cite(id)
+    }
     // DMX512 ports: lamps of the project's own hardware copy its stage-light data select, or the port's hwPort names it drives
     const lampUsage = collectDmxLampUsage(read)
     if (lampUsage.length === 0) continue
