@@ -34,7 +34,7 @@ function growCompany(svc: DevService, members: number): void {
   }
 }
 
-interface Page { records: unknown[]; total: number }
+interface Page { records: { userId: number }[]; total: number }
 
 async function pageTimes(members: number): Promise<{ employees: number; staff: number }> {
   const svc = await startDevService({ port: 0, logRequests: false, testRoutes: true })
@@ -46,6 +46,11 @@ async function pageTimes(members: number): Promise<{ employees: number; staff: n
       employees: `/org/searchCompanyMembers?companyId=${DEMO.companyId}&pageNo=${middle}&pageSize=${PAGE}`,
       staff: `/org/listStoreCompanyMembers?storeId=${DEMO.storeId}&pageNo=${middle}&pageSize=${PAGE}`,
     }
+    // the user ids the middle page must hold: members and invited people in id order
+    const people = [...new Set([
+      ...svc.state.memberships.filter((m) => m.companyId === DEMO.companyId).map((m) => m.userId),
+      ...consoleOf(svc.state).messages.filter((m) => m.invitation?.companyId === DEMO.companyId && m.invitationStatus === 0).map((m) => m.recipientUserId),
+    ])].sort((a, b) => a - b)
     const times = { employees: 0, staff: 0 }
     for (const [name, path] of Object.entries(lists) as [keyof typeof lists, string][]) {
       const page = async () => {
@@ -53,6 +58,13 @@ async function pageTimes(members: number): Promise<{ employees: number; staff: n
         // the work was done: a full page out of the whole company (the admin has no store role)
         if (r.body.code !== 200 || r.body.data.records.length !== PAGE || r.body.data.total < members - 1) {
           throw new Error(`${name} at ${members} members: ${r.body.code} ${r.body.message}, ${r.body.data?.records?.length} rows of ${r.body.data?.total}`)
+        }
+        // and the rows are the page's own: the employee list is every person, so its page is known exactly
+        const ids = r.body.data.records.map((row) => row.userId)
+        const sorted = ids.every((id, i) => i === 0 || ids[i - 1]! < id)
+        const expected = people.slice((middle - 1) * PAGE, middle * PAGE)
+        if (!sorted || (name === 'employees' && ids.join() !== expected.join())) {
+          throw new Error(`${name} at ${members} members: page ${middle} holds ${ids.join()} instead of ${expected.join()}`)
         }
       }
       times[name] = await medianMs(page, 9, 3)

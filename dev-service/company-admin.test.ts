@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, signInByPhone } from './testing'
+import { scriptsOf } from './rules/scripts-state'
 
 // Who may run the company administration: member lists, invitations, the
 // log, the company's logo, and a company created from a left-over session.
@@ -65,5 +66,27 @@ describe('company administration on the local service', () => {
     expect(await ok(call<{ id: number }>(svc.url, 'GET', '/org/getCurrentLoginCompany', { token: gone.token }))).toMatchObject({ id: created.id })
     // the admin's own session stays where it was
     expect(await ok(call<{ id: number }>(svc.url, 'GET', '/org/getCurrentLoginCompany', { token: admin }))).toMatchObject({ id: DEMO.companyId })
+  })
+})
+
+describe('dissolving the company', () => {
+  it('takes the projects of its rooms with the rooms: a collaborator they were shared with can no longer open or save them', async () => {
+    const own = await startDevService({ port: 0 })
+    try {
+      const adminToken = (await signInByPhone(own.url, DEMO.company.phone)).accessToken
+      const personal = (await signInByPhone(own.url, DEMO.personal.phone)).accessToken
+      const projectId = scriptsOf(own.service).projects.find((p) => p.roomId === DEMO.rooms[0].id)!.id
+      const shared = await call(own.url, 'POST', `/scripts/projectShares/addProjectShare/${projectId}`, { token: adminToken, body: { userId: DEMO.personal.userId, accessLevel: 1, validityType: 1 } })
+      expect(shared.body.code).toBe(200)
+      expect((await call(own.url, 'GET', `/scripts/projects/${projectId}`, { token: personal })).body.code).toBe(200)
+
+      expect((await call(own.url, 'DELETE', `/org/deleteCompany/${DEMO.companyId}`, { token: adminToken })).body.code).toBe(200)
+      expect((await call(own.url, 'GET', `/scripts/projects/${projectId}`, { token: personal })).body.code).toBe(404)
+      const rooms = new Set<number>(DEMO.rooms.map((r) => r.id))
+      expect(scriptsOf(own.service).projects.filter((p) => rooms.has(p.roomId))).toEqual([])
+      expect(scriptsOf(own.service).shares.filter((s) => s.projectId === projectId)).toEqual([])
+    } finally {
+      await own.close()
+    }
   })
 })

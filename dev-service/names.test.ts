@@ -45,9 +45,20 @@ describe('names', () => {
       stageLightTypeId: 1, stageLightName, manufacturerName: '', note: '',
       stageLightChannelList: [{ channelName: '红', channelTypeId: null, stageLightChannelPartitionList: [{ partitionName: '全程', minValue: 0, maxValue: 255, defaultValue: 0 }] }],
     }])
-    expect(await lamp(emoji(50))).toMatchObject({ code: 200 })
+    expect(await lamp(emoji(20))).toMatchObject({ code: 200 })
+    expect(await lamp(emoji(21))).toMatchObject({ code: 400, message: '灯具名称不能超过 20 个字符' })
     expect(await lamp('灯\u202E')).toMatchObject({ code: 400, message: '灯具名称不能包含换行或文字方向控制字符' })
   })
+
+  it.each(routes.flatMap(([label, , request]) =>
+    ([['\u200b', '不能只有空白或不可见字符'], ['\u3000\u3164', '不能只有空白或不可见字符'], ['名\ud83c', '含有无效字符']] as const).map(([name, why]) => [label, JSON.stringify(name), request, name, why] as const)))(
+    '%s refuses %s',
+    async (label, _shown, request, name, why) => {
+      expect(await send(request(name))).toMatchObject({ code: 400, message: `${label}${why}` })
+    },
+  )
+
+
 
   it('free texts count characters too, and keep their line breaks', async () => {
     const r = await send(['PUT', `/org/updateCompany/${DEMO.companyId}`, { name: DEMO.companyName, intro: `${emoji(100)}\n${emoji(99)}` }])

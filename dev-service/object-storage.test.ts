@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import COS from 'cos-js-sdk-v5'
+import { request } from 'node:http'
 import { startDevService, DEMO, type DevService } from './index'
 import { call, signInByPhone } from './testing'
 import { BUCKET } from './rules/object-storage'
@@ -137,5 +138,25 @@ describe('object storage', () => {
     expect(r.status).toBe(403)
     expect(await errorMessage(r)).not.toBe('')
     expect(svc.state.objects[key]).toBeUndefined()
+  })
+
+  // sent as they stand (fetch would take the dot segments out of the address before it leaves)
+  it.each([
+    ['a dot segment', (folder: string) => `${folder}./a.png`, (folder: string) => `${folder}./a.png`],
+    ['an encoded dot segment', (folder: string) => `${folder}%2e/a.png`, (folder: string) => `${folder}./a.png`],
+    ['an encoded parent segment into another user\u2019s folder', (folder: string) => `${folder}%2E%2E/9/a.png`, (folder: string) => `${folder}../9/a.png`],
+  ])('refuses a signed key with %s and stores nothing', async (_label, sent, meant) => {
+    const c = await credentials()
+    const key = meant(c.allowedFolder)
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${svc.url}/object-storage/${c.bucket}/${sent(c.allowedFolder)}`, { method: 'PUT', headers: signed(c, 'PUT', key) }, (res) => {
+        res.resume()
+        resolve(res.statusCode ?? 0)
+      })
+      req.on('error', reject)
+      req.end('x')
+    })
+    expect(status).toBe(403)
+    expect(Object.keys(svc.state.objects).filter((k) => k.includes('/./') || k.includes('/../'))).toEqual([])
   })
 })

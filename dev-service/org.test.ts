@@ -5,6 +5,9 @@ import { call, signInByPhone } from './testing'
 import { structureCodeOfTree, type NestedNode } from './rules/hardware-tree'
 import { scriptsOf } from './rules/scripts-state'
 import { compressJsonSync } from '../src/document/codec'
+import { dmxHwPortKeys } from '../src/document/dmxPortNames'
+import { treeToMainboards, type RoomHardwareNode } from '../src/document/hardwareModel'
+import { isDmxModule } from '../src/document/lampChannels'
 
 interface FlatNode { id: number; parentId: number | null; dataType: number; coreNo?: number | null; sort: number; data: string }
 
@@ -100,19 +103,116 @@ describe('rooms and their hardware', () => {
     const hardware = async () => (await call<FlatNode[]>(svc.url, 'GET', `/org/listRoomHardware?roomId=${roomId}`, { token: admin })).body.data
     const dropping = (flat: FlatNode[], drop: number[]) => nest(flat.filter((n) => !drop.includes(n.id)))
 
+    // the bound port's id still in the tree, but not as a port the room keeps
+    const disguised: Record<string, (tree: NestedNode[], port: number) => NestedNode[]> = {
+      'the bound port sent as a module': (tree, port) => {
+        const mb = tree[0]!
+        const mod = mb.children!.find((m) => m.children!.some((p) => p.id === port))!
+        mod.children = mod.children!.filter((p) => p.id !== port)
+        mb.children!.push({ id: port, dataType: 2, sort: 98, data: '{"type":"typeA"}', children: [] })
+        return tree
+      },
+      'the bound port sent under another port': (tree, port) => {
+        const mod = tree[0]!.children!.find((m) => m.children!.some((p) => p.id === port))!
+        const self = mod.children!.find((p) => p.id === port)!
+        mod.children = mod.children!.filter((p) => p !== self)
+        const host = tree[0]!.children!.flatMap((m) => m.children!).find((p) => p.id !== port)!
+        host.children = [self]
+        return tree
+      },
+    }
+
     it.each([
       ['an empty tree', () => [] as number[], ['古墓开场', '古墓终章']],
       ['the port bound directly by two projects', () => [ports[0]!], ['古墓开场', '古墓终章']],
       ['the port bound through the port map', () => [ports[1]!], ['古墓开场']],
+      ['the bound port sent as a module', () => [], ['古墓开场']],
+      ['the bound port sent under another port', () => [], ['古墓开场']],
     ])('refuses %s with 409 naming the projects, and the hardware stays', async (label, drop, names) => {
       const before = await hardware()
-      const tree = label === 'an empty tree' ? [] : dropping(before, drop())
+      const nextId = svc.state.nextId
+      const tree = label === 'an empty tree' ? [] : label in disguised ? disguised[label]!(nest(before), ports[1]!) : dropping(before, drop())
       const r = await call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: tree } })
       expect(r.status).toBe(409)
       expect(r.body.code).toBe(409)
       for (const name of names) expect(r.body.message).toContain(`「${name}」`)
       expect(r.body.message.match(/「/g)).toHaveLength(names.length)
       expect(await hardware()).toEqual(before)
+      expect(svc.state.nextId).toBe(nextId)
+    })
+
+    it.each([
+      ['a node configuration that does not inflate', { nodeConfig: 'eJzLSM3JyVcozy/KSQEAGgQEXQ==x!' }],
+      ['a node configuration that is no record', { nodeConfig: compressJsonSync([1, 2]) }],
+      ['a global configuration that does not read', { globalConfig: '{"portMap": [' }],
+    ])('keeps every port while a project of the room holds %s, naming it', async (_label, broken) => {
+      const project = scriptsOf(svc.service).projects.find((p) => p.roomId === roomId && p.projectName === '古墓终章')!
+      const kept = { ...project.config }
+      Object.assign(project.config, broken)
+      try {
+        const before = await hardware()
+        const r = await call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: dropping(before, [ports[2]!]) } })
+        expect(r.status).toBe(409)
+        expect(r.body.message).toBe('剧本项目「古墓终章」的配置无法读取，无法确认端口是否被占用，请先修复或删除该项目后再删除硬件')
+        expect(await hardware()).toEqual(before)
+        // a sync that drops no port is not held up by it
+        const same = await call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: nest(before) } })
+        expect(same.body.code).toBe(200)
+      } finally {
+        Object.assign(project.config, kept)
+      }
+    })
+
+    it('counts a port map entry whose port id is stored as text', async () => {
+      const project = scriptsOf(svc.service).projects.find((p) => p.roomId === roomId && p.projectName === '古墓终章')!
+      const kept = { ...project.config }
+      project.config.nodeConfig = configured([way('t', { portAddress: '', portMapId: 9 })])
+      project.config.globalConfig = compressJsonSync({ musicGlobalDir: 1, portMap: [{ id: 9, portType: 'typeA', portName: '灯', portId: String(ports[3]) }], nextPortMapId: 10 })
+      try {
+        const before = await hardware()
+        const r = await call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: dropping(before, [ports[3]!]) } })
+        expect([r.status, r.body.message]).toEqual([409, expect.stringContaining('「古墓终章」')])
+        expect(await hardware()).toEqual(before)
+      } finally {
+        Object.assign(project.config, kept)
+      }
+    })
+
+    describe('a DMX512 port', () => {
+      const dmxPort = async () => {
+        const flat = await hardware()
+        const mainboards = treeToMainboards(flat as RoomHardwareNode[])
+        const mb = mainboards.find((m) => m.modules.some(isDmxModule))!
+        const port = mb.modules.find(isDmxModule)!.ports[0]!
+        return { mainboards, mb, port, keys: dmxHwPortKeys(mb, port.id) }
+      }
+      const stageLight = (data: Record<string, unknown>) => JSON.stringify({ debugData: { hwPortArr: [] }, ...data })
+
+      it.each([
+        ['whose hwPort name a stage-light block drives', (keys: string[]) => ({ light: stageLight({ debugData: { hwPortArr: [keys[0]] } }), lamps: false })],
+        ['whose lamp (in the project\'s hardware copy) a stage-light block selects', () => ({ light: stageLight({ globalData: { lampData: { g: { 77: { select: true } } } } }), lamps: true })],
+      ])('%s is kept, naming the project', async (_label, usage) => {
+        const { mainboards, mb, port, keys } = await dmxPort()
+        const project = scriptsOf(svc.service).projects.find((p) => p.roomId === roomId && p.projectName === '古墓终章')!
+        const kept = { ...project.config }
+        const { light, lamps } = usage(keys)
+        project.config.nodeConfig = compressJsonSync({ 5: { id: 5, customName: '舞台灯', mainboardId: mb.id, groupInstances: [], otherAttrValues: { light } } })
+        if (lamps) {
+          const copy = structuredClone(mainboards)
+          copy.find((m) => m.id === mb.id)!.modules.flatMap((m) => m.ports).find((p) => p.id === port.id)!.lamps = [{ lampUID: 77, lampName: '面光', channelStart: 1, channelTotal: 4 } as never]
+          project.config.hardwareConfig = compressJsonSync({ roomId: String(roomId), mainboards: copy })
+        }
+        try {
+          const before = await hardware()
+          const r = await call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: dropping(before, [Number(port.id)]) } })
+          expect(r.status).toBe(409)
+          expect(r.body.message).toContain('「古墓终章」')
+          expect(await hardware()).toEqual(before)
+        } finally {
+          Object.assign(project.config, kept)
+          if (kept.hardwareConfig === undefined) delete project.config.hardwareConfig
+        }
+      })
     })
 
     it('drops a port no project is wired to', async () => {

@@ -60,10 +60,52 @@ describe('list pages', () => {
     expect(r.body.data.records).toHaveLength(20)
   })
 
+  it.each([
+    ['-1', 1, 20], ['0', 1, 20], ['1.5', 1, 20], ['二', 1, 20], ['1e2', 1, 20],
+    // a page past the last is empty, not the first page again
+    ['99', 99, 0], ['999999999999999', 999999999999999, 0],
+  ])('a page number of "%s" answers page %d with %d rows, the total kept', async (pageNo, page, rows) => {
+    const r = await call<Page>(svc.url, 'GET', `/scripts/stageLights/listStageLights?maintainType=1&pageNo=${encodeURIComponent(pageNo)}`, { token: admin })
+    expect(r.body.data).toMatchObject({ pageNo: page, pageSize: 20 })
+    expect(r.body.data.records).toHaveLength(rows)
+    expect(r.body.data.total).toBeGreaterThan(MAX_PAGE_SIZE)
+  })
+
   it('the block search caps its page as the lists do; the rule catalogue still answers whole to the editor', async () => {
     const search = await call<Page>(svc.url, 'POST', '/scripts/basic/searchBasicIds', { token: admin, body: { keyword: '', pageNo: 1, pageSize: 99999 } })
     expect(search.body.data.pageSize).toBe(MAX_PAGE_SIZE)
     const rules = await call<Page>(svc.url, 'POST', '/scripts/basic-rule/pageBasicRules', { token: admin, body: { pageNo: 1, pageSize: 99999 } })
     expect(rules.body.data.records).toHaveLength(svc.state.catalog.basicRules.length)
+  })
+})
+
+describe('member lists of a large company', () => {
+  interface Row { userId: number; username: string; roleAssignments: { roleCode: string; roomId?: number }[] }
+  const walk = async (path: string) => {
+    const rows: Row[] = []
+    for (let pageNo = 1; ; pageNo++) {
+      const page = (await call<Page & { records: Row[] }>(svc.url, 'GET', `${path}&pageNo=${pageNo}&pageSize=${MAX_PAGE_SIZE}`, { token: admin })).body.data
+      rows.push(...page.records)
+      if (page.records.length < MAX_PAGE_SIZE) return { rows, total: page.total }
+    }
+  }
+
+  it.each([
+    ['employees', `/org/searchCompanyMembers?companyId=${DEMO.companyId}`],
+    ['store staff', `/org/listStoreCompanyMembers?storeId=${DEMO.storeId}`],
+  ])('%s: the pages together hold every member once, in user id order, each with the room role given', async (_name, path) => {
+    const { rows, total } = await walk(path)
+    expect(rows).toHaveLength(total)
+    const ids = rows.map((r) => r.userId)
+    expect(ids).toEqual([...new Set(ids)].sort((a, b) => a - b))
+    for (let i = 0; i < MANY; i++) {
+      const row = rows.find((r) => r.userId === 940_000 + i)
+      expect(row?.roleAssignments).toEqual([expect.objectContaining({ roleCode: 'TECHNICIAN', roomId: ROOM })])
+    }
+  })
+
+  it('a search runs over the whole company, not one page of it', async () => {
+    const { rows } = await walk(`/org/searchCompanyMembers?companyId=${DEMO.companyId}&keyword=${encodeURIComponent('员工24')}`)
+    expect(rows.map((r) => r.username)).toEqual(['员工24', ...Array.from({ length: 10 }, (_, i) => `员工24${i}`)])
   })
 })

@@ -10,7 +10,7 @@ import { refuseWhileEditing, requireRoom, requireStore, visibleRooms } from '../
 import { bodyOf, checkedName, numericId, optionalString, requiredString } from './input'
 import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
-import { refuseRemovingCitedPorts } from './room-hardware-guards'
+import { syncRoomTreeKeepingCitedPorts } from './room-hardware-guards'
 import { projectsOfRoom, removeProjects } from '../rules/scripts-state'
 import { voidCopyRequestsFrom, voidCopyRequestsInto } from '../rules/copy-requests'
 
@@ -113,8 +113,7 @@ export function orgRoutes(router: Router): void {
     const body = bodyOf(ctx)
     const room = requireRoom(ctx.service.state, caller, numericId(body.roomId, 'roomId'), 'hardware:edit')
     refuseWhileEditing(ctx.service, room.id)
-    refuseRemovingCitedPorts(ctx.service, room.id, body.hardwareTree)
-    const nodes = replaceRoomTree(ctx.service.state, room.id, body.hardwareTree)
+    const nodes = syncRoomTreeKeepingCitedPorts(ctx.service, room.id, body.hardwareTree)
     const code = optionalString(body, 'roomHwStructureCode')
     if (code !== undefined) room.roomHwStructureCode = code
     room.modifyTime = formatTime(ctx.service.now())

@@ -6,7 +6,7 @@ import type { Router } from '../core/router'
 import type { Service } from '../core/service'
 import { nextId } from '../core/state'
 import { authed, type Caller } from '../rules/auth'
-import { bodyOf, checkedName, numericId, pageOf, pageRequest, requiredString, type Body } from './input'
+import { bodyOf, checkedLength, checkedName, numericId, pageOf, pageRequest, requiredString, type Body } from './input'
 import { formatTime } from '../core/time'
 import { scriptsOf, type StageLightChannelRecord, type StageLightRecord } from '../rules/scripts-state'
 
@@ -119,7 +119,7 @@ const DMX_VALUE = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (
 function fieldsOf(svc: Service, body: Body): Pick<StageLightRecord, 'stageLightTypeId' | 'stageLightName' | 'manufacturerName' | 'note' | 'stageLightChannelList'> {
   const stageLightTypeId = numericId(body.stageLightTypeId, 'stageLightTypeId')
   if (!scriptsOf(svc).stageLightTypes.some((t) => t.id === stageLightTypeId)) throw badRequest('灯具类型不存在')
-  const stageLightName = checkedName(requiredString(body, 'stageLightName', '灯具名称'), '灯具名称', 50)
+  const stageLightName = checkedName(requiredString(body, 'stageLightName', '灯具名称'), '灯具名称', 20)
   const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string).trim() : '')
   if (!Array.isArray(body.stageLightChannelList) || body.stageLightChannelList.length === 0) throw badRequest('灯具至少需要一个通道')
   if (body.stageLightChannelList.length > 512) throw badRequest('灯具通道不能超过 512 个')
@@ -141,5 +141,5 @@ function fieldsOf(svc: Service, body: Body): Pick<StageLightRecord, 'stageLightT
       }),
     }
   })
-  return { stageLightTypeId, stageLightName, manufacturerName: text('manufacturerName'), note: text('note'), stageLightChannelList: channels }
+  return { stageLightTypeId, stageLightName, manufacturerName: checkedName(text('manufacturerName'), '厂商名称', 20), note: checkedLength(text('note'), '备注', 200), stageLightChannelList: channels }
 }

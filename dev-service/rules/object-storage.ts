@@ -90,7 +90,8 @@ export function verifySigned(
   const expected = createHmac('sha1', signKey).update(toSign).digest()
   if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) throw refused('签名不匹配')
   if (bucket !== cred.bucket) throw refused('存储桶不符')
-  if (key !== '' && (!key.startsWith(cred.allowedFolder) || key.split('/').includes('..'))) throw refused('对象路径不在允许的目录内')
+  // a dot segment is stored as sent but a browser reads its address without it: another object, or none
+  if (key !== '' && (!key.startsWith(cred.allowedFolder) || key.split('/').some((s) => s === '.' || s === '..'))) throw refused('对象路径不在允许的目录内')
   return cred
 }
 

@@ -4,8 +4,10 @@
 import { editLocksOf } from './edit-locks'
 import type { EditingProjectInfo, Service } from '../core/service'
 import { scriptsOf } from './scripts-state'
-import { collectUsedPortMap } from '../../src/document/portMap'
-import { decodeNodeConfigs, parseGlobalConfig } from '../../src/document/projectReader'
+import { collectUsedPortMap, portNumberOf } from '../../src/document/portMap'
+import { decodeHardwareConfig, decodeNodeConfigs, isReadableStoredConfig, parseGlobalConfig } from '../../src/document/projectReader'
+import { buildDmxPortUsage, collectDmxLampUsage } from '../../src/document/dmxPortUsage'
+import { treeToMainboards, type Mainboard } from '../../src/document/hardwareModel'
 
 /** Projects of the room being edited now: declared ones first, then the broker's live holders. */
 export function editingProjectsOfRoom(svc: Service, roomId: number): EditingProjectInfo[] {
@@ -23,24 +25,50 @@ export function editingProjectsOfRoom(svc: Service, roomId: number): EditingProj
   return [...declared, ...held.filter((e) => !declared.some((d) => d.projectNo === e.projectNo))]
 }
 
+export interface PortCitations {
+  /** port id → names of the projects wired to it */
+  cited: Map<number, string[]>
+  /** projects whose stored configuration cannot be read, so what they cite is unknown */
+  unreadable: string[]
+}
+
 /**
  * Ids of the room's port nodes that a project of the room refers to, with the
  * names of those projects. The configuration is read as the editor reads it
- * (compressed or plain): a way bound to a port directly or through the port map.
+ * (compressed or plain): a way bound to a port directly or through the port map,
+ * or stage-light data that use a DMX512 port's lamps or drive its hwPort names.
  */
-export function portsCitedByProjects(svc: Service, roomId: number, portIds: readonly number[]): Map<number, string[]> {
-  const cited = new Map<number, string[]>()
-  if (portIds.length === 0) return cited
+export function portsCitedByProjects(svc: Service, roomId: number, portIds: readonly number[]): PortCitations {
+  const out: PortCitations = { cited: new Map(), unreadable: [] }
+  if (portIds.length === 0) return out
   const wanted = new Set(portIds)
+  let stored: Mainboard[] | undefined
+  const roomMainboards = () => (stored ??= treeToMainboards(svc.state.org.hardwareNodes.filter((n) => n.roomId === roomId)))
   for (const project of scriptsOf(svc).projects.filter((p) => p.roomId === roomId)) {
-    const read = { globalConfig: parseGlobalConfig(project.config.globalConfig), nodeConfigs: decodeNodeConfigs(project.config.nodeConfig) }
-    for (const entry of collectUsedPortMap(read, null)) {
-      const id = entry.portId
-      if (typeof id !== 'number' || !wanted.has(id)) continue
-      const names = cited.get(id) ?? []
+    const { globalConfig, nodeConfig } = project.config
+    if (!isReadableStoredConfig(globalConfig) || !isReadableStoredConfig(nodeConfig)) {
+      if (!out.unreadable.includes(project.projectName)) out.unreadable.push(project.projectName)
+      continue
+    }
+    const read = { globalConfig: parseGlobalConfig(globalConfig), nodeConfigs: decodeNodeConfigs(nodeConfig) }
+    const cite = (id: number) => {
+      if (!wanted.has(id)) return
+      const names = out.cited.get(id) ?? []
       if (!names.includes(project.projectName)) names.push(project.projectName)
-      cited.set(id, names)
+      out.cited.set(id, names)
+    }
+    // an entry's port id may be stored as text
+    for (const entry of collectUsedPortMap(read, null)) {
+      const id = portNumberOf(entry.portId)
+      if (id !== undefined) cite(id)
+    }
+    // DMX512 ports: lamps of the project's own hardware copy its stage-light data select, or the port's hwPort names it drives
+    const lampUsage = collectDmxLampUsage(read)
+    if (lampUsage.length === 0) continue
+    const copy = decodeHardwareConfig(project.config.hardwareConfig, roomId)?.mainboards ?? []
+    for (const mainboards of [roomMainboards(), copy]) {
+      for (const portId of buildDmxPortUsage(mainboards, lampUsage).keys()) if (/^\d+$/.test(portId)) cite(Number(portId))
     }
   }
-  return cited
+  return out
 }

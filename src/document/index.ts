@@ -334,6 +334,8 @@ export {
 export type { LightStripSelection, StageLightConfig, VaddrEntry, VaddrLists, LibraryPortLamp, EditorPortLamp } from './lightingValues'
 export { dmxHwPortKeys, findNodesUsingDmxChannels, buildHwPortRenameMap, renameHwPortsV1 } from './dmxPortNames'
 export type { HwInfoVaddrs } from './dmxPortNames'
+export { buildDmxPortUsage, collectDmxLampUsage } from './dmxPortUsage'
+export type { DmxLampUsage, DmxPortUsage, DmxPortUser } from './dmxPortUsage'
 export type { StageLight, StageLightChannel, StageLightPartition } from './stageLight'
 
 // Project reader (service detail → project, data-format migrations).

@@ -23,5 +23,16 @@ describe('names people type', () => {
     ['a right-to-left mark', '名\u200F', '项目名称不能包含换行或文字方向控制字符'],
     ['Arabic letters (right to left by themselves)', 'مرحبا', null],
     ['a zero-width joiner inside an emoji', '👩‍👩‍👧', null],
+    ['a NUL', '名\u0000', '项目名称不能包含换行或文字方向控制字符'],
+    ['a paragraph separator', '一\u2029二', '项目名称不能包含换行或文字方向控制字符'],
+    ['a combining mark', 'Cafe\u0301', null],
+    ['a flag (two code points each)', '🇨🇳'.repeat(10), null],
+    ['a lone high surrogate', '名\ud83c', '项目名称含有无效字符'],
+    ['a lone low surrogate', '\udf6d名', '项目名称含有无效字符'],
+    ['only a zero-width space', '\u200b', '项目名称不能只有空白或不可见字符'],
+    ['only zero-width joiners and a BOM', '\u200d\u200d\ufeff', '项目名称不能只有空白或不可见字符'],
+    ['only ideographic spaces and a Hangul filler', '\u3000\u3164', '项目名称不能只有空白或不可见字符'],
+    ['only a variation selector', '\ufe0f', '项目名称不能只有空白或不可见字符'],
+    ['a zero-width space beside a character', '名\u200b', null],
   ])('%s: %s', (_label, name, refusal) => expect(nameRefusal(name, '项目名称', 20)).toBe(refusal))
 })

@@ -18,9 +18,16 @@ export function hasNameControl(text: string): boolean {
   return NOT_IN_A_NAME.test(text)
 }
 
-/** Why a name cannot stand (`label` is the field, as "项目名称"), or null when it can. */
+// half of a surrogate pair without its other half: no character at all
+const LONE_SURROGATE = /[\ud800-\udfff]/u
+// what shows nothing: spaces, zero-width and other format characters, variation selectors, blank fillers
+const SHOWS_NOTHING = /^[\s\p{Cf}\ufe00-\ufe0f\u115f\u1160\u3164\uffa0\u2800]*$/u
+
+/** Why a name cannot stand (`label` is the field, as "项目名称"), or null when it can; an empty name is the caller's to refuse. */
 export function nameRefusal(name: string, label: string, max: number): string | null {
   if (hasNameControl(name)) return `${label}不能包含换行或文字方向控制字符`
+  if (LONE_SURROGATE.test(name)) return `${label}含有无效字符`
+  if (name !== '' && SHOWS_NOTHING.test(name)) return `${label}不能只有空白或不可见字符`
   if (charCount(name) > max) return `${label}不能超过 ${max} 个字符`
   return null
 }

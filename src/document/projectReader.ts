@@ -71,6 +71,13 @@ function readStoredText(text: string): { ok: true; value: unknown } | { ok: fals
   }
 }
 
+/** Whether a stored configuration text is empty or reads (compressed or plain) to a record. */
+export function isReadableStoredConfig(text: string | null | undefined): boolean {
+  if (typeof text !== 'string' || text === '') return true
+  const read = readStoredText(text)
+  return read.ok && isRecord(read.value)
+}
+
 export function defaultGlobalConfig(): GlobalConfig {
   return { musicGlobalDir: 1, videoFolder: '01', description: '', dataFormatVersion: DATA_FORMAT_VERSION, portMap: [] }
 }

@@ -88,6 +88,28 @@ describe('ProjectInfoModal', () => {
     expect(button('保存').attributes('disabled')).toBeUndefined()
   })
 
+  it.each([
+    ['a right-to-left override', 'abc\u202Egpj.exe', '项目名称不能包含换行或文字方向控制字符'],
+    ['only a zero-width space', '\u200b', '项目名称不能只有空白或不可见字符'],
+  ])('a name with %s is refused as the service would and sends nothing', async (_label, name, message) => {
+    const { w, button, fields } = open()
+    await button('编辑').trigger('click')
+    await fields()[0]!.setValue(name)
+    await button('保存').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain(message)
+    expect(updateBase).not.toHaveBeenCalled()
+  })
+
+  it('twenty emoji are a name of twenty characters: saved', async () => {
+    const { button, fields } = open()
+    await button('编辑').trigger('click')
+    await fields()[0]!.setValue('🎭'.repeat(20))
+    await button('保存').trigger('click')
+    await flushPromises()
+    expect(updateBase.mock.calls).toEqual([[42, { projectName: '🎭'.repeat(20) }]])
+  })
+
   it('each opening starts on the view again', async () => {
     const { w, button } = open()
     await button('编辑').trigger('click')
