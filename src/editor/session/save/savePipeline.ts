@@ -116,6 +116,8 @@ export function createSavePipeline(deps: SavePipelineDeps) {
   function runSavePipeline(): Promise<SaveResult> {
     const run = current
     if (!run) return startRun()
+    // the checkpoint editor's document counts as a change only once it is in the project
+    if (deps.activeView() === 'checkpoint') deps.flushCheckpointEditor()
     waiting ??= run.done.then(
       (result) => ({ result }),
       (error: unknown) => ({ error }),

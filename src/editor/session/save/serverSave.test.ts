@@ -523,3 +523,36 @@ describe('a save that fails while another waits', () => {
     expect(fake.saves).toHaveLength(2)
   })
 })
+
+describe('a save asked for while the checkpoint editor is open and another save uploads', () => {
+  it('takes the editor\'s content at once: its changes made during the upload are uploaded, not reported saved unsent', async () => {
+    const { s, fake } = await sessionWith(['PENDING', 'SUCCESS'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    // the editor's document, handed over (written into the project) when it holds anything new
+    let pending = false
+    const handOver = () => {
+      if (pending) s.store.addNode(BLOCK.GAME, { x: 200, y: 0 })
+      pending = false
+    }
+    const pipeline = createSavePipeline({
+      store: s.store,
+      lock: { isEditable: true },
+      isViewMode: () => false,
+      editSessionId: () => 'es-page',
+      activeView: () => 'checkpoint',
+      flushCheckpointEditor: handOver,
+      validateProject: () => [],
+      dialogs: recordingDialogs().dialogs,
+      log: s.log,
+      console: { error: () => {} },
+    })
+    const first = pipeline.handleSaveCommand()
+    await fake.firstQuery
+    pending = true
+    const second = pipeline.handleSaveCommand()
+    const results = await settle(Promise.all([first, second]))
+    expect(results.map((r) => r.saved)).toEqual([true, true])
+    expect(fake.saves.map((b) => (b as { nodeBasicRefs: unknown[] }).nodeBasicRefs.length)).toEqual([1, 2])
+    expect(s.store.isDirty).toBe(false)
+  })
+})
