@@ -157,6 +157,22 @@ describe('shell page', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await flushPromises()
     expect(unload()).toBe(false)
+    // reloaded, the page starts without changes: neither the tab's mark nor the browser's question comes back
+    await wrapper.find('.crash button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('nav .tab .dirty')).toHaveLength(0)
+    expect(unload()).toBe(false)
+    // the same for 刷新 confirmed on a tab with unsaved changes
+    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
+    await flushPromises()
+    await wrapper.findAll('button').find((b) => b.text() === '刷新')!.trigger('click')
+    await wrapper.findAll('[data-testid="reload-confirm"] button').find((b) => b.text() === '确认')!.trigger('click')
+    expect(wrapper.findAll('nav .tab .dirty')).toHaveLength(0)
+    expect(unload()).toBe(false)
+    // and the new page's own report counts again
+    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
+    await flushPromises()
+    expect(unload()).toBe(true)
   })
 
   it('echoes host console lines with "[main] " at their level', async () => {

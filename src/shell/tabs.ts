@@ -87,6 +87,13 @@ export function asksBeforeUnload(state: TabListState): boolean {
   return state.tabs.some((t) => hasLiveChanges(state, t))
 }
 
+/** A tab whose page reloads: whatever the old page held is gone, and the new one reports its own changes. */
+export function markReloaded(state: TabListState, id: number): void {
+  state.crashes.delete(id)
+  const tab = state.tabs.find((t) => t.id === id)
+  if (tab) tab.dirty = false
+}
+
 /** Takes the tab out; an active tab hands over to its right-hand neighbour, else the one before it. */
 export function removeTab(state: TabListState, id: number): void {
   const index = state.tabs.findIndex((t) => t.id === id)

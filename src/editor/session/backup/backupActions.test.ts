@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDecipheriv } from 'node:crypto'
 import type { SavePayload, ScriptProject } from '@/document'
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from '../testing/createTestSession'
-import { largeFixtureProject } from '../testing/catalogueFixture'
+import { BLOCK, largeFixtureProject } from '../testing/catalogueFixture'
 import { testBackupServices, type TestBackupServices } from '../testing/backupHarness'
 import { startMemoryHost, type MemoryHost } from '../../../../test-support/memoryHost'
 import { bytesToBase64 } from './base64'
@@ -194,6 +194,28 @@ describe('restoring a server revision', () => {
     expect(log.ofAction('project.serverRestore')[0]).toMatchObject({ text: '恢复服务器版本（第 3 版）', detail: { revisionId: 9, revisionNo: 3 } })
     expect(backup.ui.texts()).toEqual(['success:已恢复到 2026-01-02 09:05:00 的备份'])
     expect(reloads).toBe(1)
+  })
+
+  it('changes made before the restore are not offered back once the service\'s revision is open; a reload that fell back keeps them', async () => {
+    const { s } = await session(null)
+    const key = (k: string) => s.ctx.services.storage!.getItem(k)
+    const revision = JSON.parse(JSON.stringify(s.project())) as ScriptProject
+    const added = s.store.addNode(BLOCK.GAME, { x: 640, y: 480 })!
+    // the snapshot that followed the edit
+    s.store.flushLocalSnapshot()
+    expect(key('script-editor-unconfirmed-42')).toBe('1')
+    const edited = key('script-editor-project-42')
+
+    s.store.openServerPreview(preview)
+    await s.store.restoreServerRevision('sess-1', async () => false)
+    expect([key('script-editor-unconfirmed-42'), key('script-editor-project-42')]).toEqual(['1', edited])
+
+    s.store.openServerPreview(preview)
+    await s.store.restoreServerRevision('sess-1', async () => (s.store.loadProject(revision), true))
+    expect(s.store.isDirty).toBe(false)
+    expect(key('script-editor-unconfirmed-42')).toBeNull()
+    const stored = JSON.parse(key('script-editor-project-42')!) as ScriptProject
+    expect(stored.pages.flatMap((p) => p.nodes.map((n) => n.id))).not.toContain(added)
   })
 
   it('a refused restore leaves both dialogs open and reloads nothing', async () => {

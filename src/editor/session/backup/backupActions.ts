@@ -265,7 +265,8 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
 
   /**
    * `editSessionId`: the page's edit session (its edit lock's); `reload` opens
-   * the project anew from the service (the page's loader with its fallback).
+   * the project anew from the service (the page's loader with its fallback),
+   * true when the service's copy is open.
    */
   async function restoreServerRevision(editSessionId: string, reload: () => Promise<unknown>): Promise<void> {
     const preview = serverPreview.value
@@ -282,7 +283,9 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
       backupModalVisible.value = false
       ctx.log.op('project', 'project.serverRestore', `恢复服务器版本（第 ${item.revisionNo} 版）`, { revisionId: item.revisionId, revisionNo: item.revisionNo })
       env.ui.success(`已恢复到 ${item.createdAt} 的备份`)
-      await reload()
+      // the restored revision is what the service holds now: the changes it replaced are not offered back on the next opening
+      const open = (await reload()) === true ? state.project.value : null
+      if (open) deps.snapshots?.saveLocalSnapshot(open, { mark: 'confirmed' })
     } finally {
       serverRestoring.value = false
     }

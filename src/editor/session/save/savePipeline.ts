@@ -116,6 +116,8 @@ export function createSavePipeline(deps: SavePipelineDeps) {
   function runSavePipeline(): Promise<SaveResult> {
     const run = current
     if (!run) return startRun()
+    // the checkpoint editor's document counts as a change only once it is in the project
+    if (deps.activeView() === 'checkpoint') deps.flushCheckpointEditor()
     waiting ??= run.done.then(
       (result) => ({ result }),
       (error: unknown) => ({ error }),
@@ -165,15 +167,18 @@ export function createSavePipeline(deps: SavePipelineDeps) {
     const afterLocalFallback = now()
     const marks: SaveMarks = { start, afterFlush, afterValidate, afterSerialize, afterLocalFallback }
     const saved = await store.saveProjectToServer(deps.editSessionId(), issues, marks)
+    // The page may have closed this project, or opened another, while the upload ran:
+    // the marks and the snapshot of whatever is open now are not this save's to change.
+    const stillOpen = store.project === project
     if (!saved) {
       // The service does not hold these changes: the tab still warns on close.
-      if (wasDirty) store.isDirty = true
+      if (wasDirty && stillOpen) store.isDirty = true
       return { saved: false, error: store.serverSaveError ?? SAVE_TEXTS.failed }
     }
-    store.clearFallbackMark()
-    const after = store.project
+    if (stillOpen) store.clearFallbackMark()
+    const after = project
     const versionNo = after?.versionNo ?? null
-    store.confirmSavedSnapshot(text, versionNo)
+    if (stillOpen) store.confirmSavedSnapshot(text, versionNo)
     if (after && text !== null && deps.submitLocalBackup) {
       void deps
         .submitLocalBackup(store.fillSnapshotVersion(text, versionNo ?? 0), {

@@ -422,3 +422,137 @@ describe('one save at a time', () => {
     expect(s.store.isDirty).toBe(true)
   })
 })
+
+describe('a project closed or replaced while its save uploads', () => {
+  it.each([
+    ['succeeds', 'SUCCESS'],
+    ['fails', 'FAILED'],
+  ] as const)('the upload %s: the project opened since keeps its snapshot and its unsaved mark; the backup is the saved project\'s', async (_what, outcome) => {
+    const { s, fake } = await sessionWith(['PENDING', outcome])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const backups: Array<{ text: string; meta: unknown }> = []
+    const pipeline = createSavePipeline({
+      store: s.store,
+      lock: { isEditable: true },
+      isViewMode: () => false,
+      editSessionId: () => 'es-page',
+      activeView: () => 'canvas',
+      flushCheckpointEditor: () => {},
+      validateProject: () => [],
+      submitLocalBackup: async (text, meta) => void backups.push({ text, meta }),
+      dialogs: recordingDialogs().dialogs,
+      log: s.log,
+      console: { error: () => {} },
+    })
+    const run = pipeline.runSavePipeline()
+    await fake.firstQuery
+    // the page went on to another script before the service answered
+    const other = JSON.parse(JSON.stringify(s.project())) as ReturnType<TestSession['project']>
+    other.scriptId = '43'
+    other.name = '另一个剧本'
+    s.store.destroy()
+    s.store.loadProject(other)
+    const theirs = '{"scriptId":"43","mine":true}'
+    s.storage.setItem(localSnapshotKey('43'), theirs)
+    const result = await settle(run)
+    expect(result.saved).toBe(outcome === 'SUCCESS')
+    expect(s.storage.getItem(localSnapshotKey('43'))).toBe(theirs)
+    expect(s.store.isDirty).toBe(false)
+    expect(s.project().versionNo).toBe(1)
+    if (outcome === 'SUCCESS') {
+      expect(result).toMatchObject({ versionNo: 8 })
+      expect(backups).toHaveLength(1)
+      expect(backups[0]!.meta).toMatchObject({ projectId: 42, projectName: '夹具剧本' })
+      expect(JSON.parse(backups[0]!.text)).toMatchObject({ scriptId: '42', versionNo: 8 })
+    } else expect(backups).toEqual([])
+  })
+})
+
+describe('a save that fails while another waits', () => {
+  const networkError = () => new AxiosError('Network Error', 'ERR_NETWORK', { headers: new AxiosHeaders() })
+  it.each([
+    ['the network', () => networkError(), '网络连接异常，请检查网络'],
+    ['the lock lost', () => httpError(409, { code: 'EDIT_SESSION_EXPIRED', message: '编辑会话已过期' }), '编辑锁已失效，请重新进入编辑'],
+    ['a project gone', () => httpError(410, { message: '项目已删除' }), '项目已删除'],
+  ])('on %s: the waiting save without changes shares the failure, one with changes uploads again, and a later save still runs', async (_what, error, text) => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const pipeline = pipelineFor(s, recordingDialogs())
+    const upload = fake.api.save
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let uploads = 0
+    fake.api.save = async (body) => {
+      if (++uploads > 2) return upload(body)
+      await held
+      throw error()
+    }
+    const first = pipeline.runSavePipeline()
+    await vi.waitFor(() => expect(uploads).toBe(1))
+    const unchanged = pipeline.runSavePipeline()
+    release()
+    expect(await settle(Promise.all([first, unchanged]))).toEqual([{ saved: false, error: text }, { saved: false, error: text }])
+    expect(uploads).toBe(1)
+    expect(s.store.isDirty).toBe(true)
+
+    const second = pipeline.runSavePipeline()
+    await vi.waitFor(() => expect(uploads).toBe(2))
+    s.store.addNode(BLOCK.GAME, { x: 200, y: 0 })
+    const changed = pipeline.runSavePipeline()
+    const [failed, saved] = await settle(Promise.all([second, changed]))
+    expect(failed).toEqual({ saved: false, error: text })
+    expect(saved).toMatchObject({ saved: true, versionNo: 8 })
+    expect(uploads).toBe(3)
+    expect(s.store.isDirty).toBe(false)
+    expect(s.storage.getItem(`${UNCONFIRMED_KEY_PREFIX}42`)).toBeNull()
+  })
+
+  it('a poll that times out is the outcome of the save waiting on it; the next save is polled anew', async () => {
+    const { s, fake } = await sessionWith(['RUNNING'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    const ui = recordingDialogs()
+    const pipeline = pipelineFor(s, ui)
+    const results = await settle(Promise.all([pipeline.runSavePipeline(), pipeline.handleSaveCommand()]))
+    expect(results).toEqual([
+      { saved: false, error: '保存任务轮询超时' },
+      { saved: false, error: '保存任务轮询超时' },
+    ])
+    expect([fake.saves.length, fake.queries.length]).toEqual([1, 11])
+    fake.api.getSaveTask = async () => ({ taskStatus: 'SUCCESS', currentVersionNo: 9 }) as never
+    expect(await settle(pipeline.runSavePipeline())).toMatchObject({ saved: true, versionNo: 9 })
+    expect(fake.saves).toHaveLength(2)
+  })
+})
+
+describe('a save asked for while the checkpoint editor is open and another save uploads', () => {
+  it('takes the editor\'s content at once: its changes made during the upload are uploaded, not reported saved unsent', async () => {
+    const { s, fake } = await sessionWith(['PENDING', 'SUCCESS'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    // the editor's document, handed over (written into the project) when it holds anything new
+    let pending = false
+    const handOver = () => {
+      if (pending) s.store.addNode(BLOCK.GAME, { x: 200, y: 0 })
+      pending = false
+    }
+    const pipeline = createSavePipeline({
+      store: s.store,
+      lock: { isEditable: true },
+      isViewMode: () => false,
+      editSessionId: () => 'es-page',
+      activeView: () => 'checkpoint',
+      flushCheckpointEditor: handOver,
+      validateProject: () => [],
+      dialogs: recordingDialogs().dialogs,
+      log: s.log,
+      console: { error: () => {} },
+    })
+    const first = pipeline.handleSaveCommand()
+    await fake.firstQuery
+    pending = true
+    const second = pipeline.handleSaveCommand()
+    const results = await settle(Promise.all([first, second]))
+    expect(results.map((r) => r.saved)).toEqual([true, true])
+    expect(fake.saves.map((b) => (b as { nodeBasicRefs: unknown[] }).nodeBasicRefs.length)).toEqual([1, 2])
+    expect(s.store.isDirty).toBe(false)
+  })
+})

@@ -155,6 +155,28 @@ describe('a full storage', () => {
     expect([...storage.map.keys()].sort()).toEqual(['access_token', 'refresh_token', SNAPSHOT_FORMAT_KEY, localSnapshotKey('1'), localSnapshotKey('7'), 'script-editor-unconfirmed-7'].sort())
   })
 
+  it('never makes room from another project\'s unconfirmed changes: they stay, and the user is told this one was not written', () => {
+    const entries = Object.fromEntries([
+      [SNAPSHOT_FORMAT_KEY, '3'],
+      older('1', 100, 1000),
+      ['script-editor-unconfirmed-1', '1'],
+      older('2', 300, 1000),
+    ])
+    const quota = Object.entries(entries).reduce((n, [k, v]) => n + k.length + v.length, 0) + 200
+    const { storage, snapshots, warnings } = setup(entries, quota)
+    const unsaved = storage.getItem(localSnapshotKey('1'))
+    // the confirmed copy, though newer, makes the room
+    snapshots.saveLocalSnapshot(project({ updatedAt: 400, pad: 'z'.repeat(1000) }))
+    expect(storage.getItem(localSnapshotKey('7'))).not.toBeNull()
+    expect(storage.getItem(localSnapshotKey('2'))).toBeNull()
+    expect([storage.getItem(localSnapshotKey('1')), storage.getItem('script-editor-unconfirmed-1')]).toEqual([unsaved, '1'])
+    expect(warnings).toEqual([])
+    // nothing confirmed is left to make room from
+    snapshots.saveLocalSnapshot(project({ updatedAt: 500, pad: 'z'.repeat(2500) }))
+    expect([storage.getItem(localSnapshotKey('1')), storage.getItem('script-editor-unconfirmed-1')]).toEqual([unsaved, '1'])
+    expect(warnings).toEqual([STORAGE_FULL_TEXT])
+  })
+
   it('gives up after one retry, leaving the earlier snapshot of the project in place', () => {
     const entries = Object.fromEntries([[SNAPSHOT_FORMAT_KEY, '3'], ['access_token', 't'.repeat(3000)], older('7', 1, 10), older('2', 5, 100)])
     const quota = Object.entries(entries).reduce((n, [k, v]) => n + k.length + v.length, 0) + 50

@@ -178,8 +178,9 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
 
   /** Frees room by removing other projects' snapshots, oldest first; never any other key. */
   function evictFor(s: SnapshotStorage, key: string, needed: number): void {
+    // another project's unconfirmed copy is the only one of its unsaved changes: it is never made room from
     const others = snapshotKeys(s)
-      .filter((k) => k !== key)
+      .filter((k) => k !== key && s.getItem(unconfirmedKey(k.slice(SNAPSHOT_KEY_PREFIX.length))) === null)
       .map((k) => {
         const text = s.getItem(k)
         return { key: k, size: k.length + (text?.length ?? 0), at: updatedAtOf(text) }
