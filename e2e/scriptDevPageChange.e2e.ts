@@ -5,6 +5,9 @@
 // page's model says (drawnCheck), and nothing of another page is left drawn.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Client } from '@modelcontextprotocol/sdk/client/index.js'
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js'
 import { startDevService, DEMO, type DevService } from '../dev-service/index'
@@ -21,10 +24,16 @@ let browser: Browser
 let shell: Page
 let dev: Frame
 let client: Client
+let backupRoot: string
+const backupFiles = () => (existsSync(backupRoot) ? readdirSync(backupRoot, { recursive: true }).map(String).filter((n) => n.endsWith('.mrvbak')) : [])
 
 beforeAll(async () => {
   service = await startDevService({ port: 0 })
-  host = await startHostProcess(service.url)
+  const userData = mkdtempSync(join(tmpdir(), 'vantrel-page-change-e2e-'))
+  backupRoot = join(userData, 'backups')
+  mkdirSync(backupRoot)
+  writeFileSync(join(userData, 'backup-config.json'), JSON.stringify({ backupRoot }))
+  host = await startHostProcess(service.url, { userData })
   browser = await launchBrowser()
   shell = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
 })
@@ -444,5 +453,41 @@ describe('page changes in the application', () => {
     expect(await mapCells()).toEqual(await pageCells())
     await screenshot(shell, 'page-change-minimap')
     await dev.getByTestId('minimap-toggle').click()
+  })
+
+  it('a local backup restored from 第 2 页 through 项目备份: the restored pages draw as saved', async () => {
+    await tabOf(page1).click()
+    const saved = await expectAllDrawn(page1)
+    await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
+    await shell.keyboard.press('Control+s')
+    await dev.getByText('保存成功').waitFor({ timeout: 45_000 })
+    await expect.poll(backupFiles, { timeout: 15_000 }).toHaveLength(1)
+    // an edit after the save, which the restore takes back
+    await dragBlock(first, 80, -60)
+    await tabOf(page2).click()
+    await expect.poll(async () => (await shown()).pageId).toBe(page2)
+
+    await dev.getByTestId('toolbar-menu').click()
+    await dev.locator('.n-dropdown-option', { hasText: '项目备份' }).click()
+    const modal = dev.getByTestId('project-backup-modal')
+    await modal.waitFor()
+    await modal.getByText('本地备份', { exact: true }).click()
+    const row = modal.getByTestId('blp-row')
+    await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1)
+    await row.getByTestId('blp-restore').click()
+    const confirm = dev.getByTestId('backup-restore-confirm')
+    await confirm.waitFor()
+    await dev.getByTestId('brc-confirm').click()
+    await confirm.waitFor({ state: 'detached' })
+    await modal.waitFor({ state: 'detached' })
+    await dev.getByText('已恢复到编辑器。请检查内容并手动保存').waitFor()
+    await expectAllDrawn((await shown()).pageId!)
+    await expectNoDoubles()
+    await tabOf(page1).click()
+    const restored = await expectAllDrawn(page1)
+    expect(restored.blocks.drawn).toBe(saved.blocks.drawn)
+    expect(restored.wires.drawn).toBe(saved.wires.drawn)
+    await expectNoDoubles()
+    await screenshot(shell, 'page-change-backup-restored')
   })
 })
