@@ -108,6 +108,14 @@ async function expectAllDrawn(pageId: string): Promise<DrawnReport> {
   // the same a moment later: a late frame of the switch must not take a view away again
   await dev.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   expect(await mismatch()).toBeNull()
+  // each block drawn where its record stands
+  const s = await shown()
+  const placed = await dev.evaluate(
+    (ids) => ids.map((id) => document.querySelector(`.script-canvas-graph g.x6-node[data-cell-id="${id}"]`)?.getAttribute('transform') ?? null),
+    s.drawn.blocks,
+  )
+  const at = new Map(s.page.nodes.map((n) => [n.id, `translate(${n.position.x},${n.position.y})`]))
+  expect(placed).toEqual(s.drawn.blocks.map((id) => at.get(id)))
   return report()
 }
 
@@ -489,5 +497,43 @@ describe('page changes in the application', () => {
     expect(restored.wires.drawn).toBe(saved.wires.drawn)
     await expectNoDoubles()
     await screenshot(shell, 'page-change-backup-restored')
+  })
+
+  it('the checkpoint editor opened on a block of 第1页 and closed: 第1页 is shown and drawn', async () => {
+    await tabOf(page1).click()
+    await expectAllDrawn(page1)
+    const blockId = (await ok('search_blocks', { keyword: '音乐卡点' })).blocks[0].basicId
+    const made = await ok('create_node', { basicId: blockId, name: '卡点宿主', x: 900, y: 120, pageId: page1 })
+    await expectAllDrawn(page1)
+    await blockBody(made.nodeId).click()
+    await dev.getByTestId('open-checkpoint').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor()
+    await screenshot(shell, 'page-change-checkpoint-open')
+    await dev.getByTestId('checkpoint-close').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+    await expectAllDrawn(page1)
+    await expectNoDoubles()
+    // and a round trip after it
+    await tabOf(page2).click()
+    await tabOf(page1).click()
+    await expectAllDrawn(page1)
+
+    // minimised, 第 2 页 shown, reopened from its tab there and closed: its host's page is shown whole
+    await blockBody(made.nodeId).click()
+    await dev.getByTestId('open-checkpoint').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor()
+    await dev.getByTestId('checkpoint-minimize').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'hidden' })
+    await tabOf(page2).click()
+    await expect.poll(async () => (await shown()).pageId).toBe(page2)
+    await dev.locator(`.checkpoint-tab[data-node-id="${made.nodeId}"]`).click()
+    await dev.getByTestId('checkpoint-overlay').waitFor()
+    await dev.getByTestId('checkpoint-close').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+    await expectAllDrawn((await shown()).pageId!)
+    await screenshot(shell, 'page-change-checkpoint-closed')
+    await tabOf(page1).click()
+    await expectAllDrawn(page1)
+    await expectNoDoubles()
   })
 })
