@@ -369,6 +369,20 @@ describe('page changes in the application', () => {
     await expectAllDrawn(page1)
     await expectNoDoubles()
     await screenshot(shell, 'page-change-ai-edits')
+
+    // a block of 第1页 deleted from 第 2 页 and the deletion undone there, by AI and by Ctrl+Z
+    for (const undo of [() => ok('undo'), () => keys('Control+z')]) {
+      await tabOf(page2).click()
+      await expect.poll(async () => (await shown()).pageId).toBe(page2)
+      await ok('delete_nodes', { nodeIds: [others[1]] })
+      if ((await shown()).pageId !== page2) await tabOf(page2).click()
+      await expect.poll(async () => (await shown()).pageId).toBe(page2)
+      await undo()
+      if ((await shown()).pageId !== page1) await tabOf(page1).click()
+      await expectAllDrawn(page1)
+      expect((await shown()).drawn.blocks).toContain(others[1])
+      await expectNoDoubles()
+    }
   })
 
   it('locate of a block of 第1页 from 第 2 页 through the used-block finder', async () => {
@@ -389,15 +403,17 @@ describe('page changes in the application', () => {
   it('a zoom change on 第1页, 第 2 页 and back: drawn at the same zoom', async () => {
     await tabOf(page1).click()
     await expectAllDrawn(page1)
-    for (let i = 0; i < 4; i++) await dev.getByTestId('zoom-out').click()
+    // down to the least zoom, past the reduced level of detail
+    for (let i = 0; i < 9; i++) await dev.getByTestId('zoom-out').click()
     const zoom = await dev.getByTestId('zoom-value').textContent()
+    expect(zoom).toBe('20%')
     await expectAllDrawn(page1)
     await tabOf(page2).click()
     await expect.poll(async () => (await shown()).pageId).toBe(page2)
     await tabOf(page1).click()
     await expectAllDrawn(page1)
     expect(await dev.getByTestId('zoom-value').textContent()).toBe(zoom)
-    for (let i = 0; i < 8; i++) await dev.getByTestId('zoom-in').click()
+    for (let i = 0; i < 12; i++) await dev.getByTestId('zoom-in').click()
     await expectAllDrawn(page1)
     await tabOf(page2).click()
     await tabOf(page1).click()
