@@ -41,13 +41,17 @@ export function drawnIds(root: ParentNode, bodySelector: string): { blocks: numb
 
 /** The report for `page` drawn under `root`; `area` null means the whole page is drawn. */
 export function drawnReport(page: ModelPage, area: Area | null, root: ParentNode, bodySelector: string): DrawnReport {
+  return reportOf(page, area, drawnIds(root, bodySelector))
+}
+
+/** The report for `page` from the ids drawnIds found (collected in another window, say). */
+export function reportOf(page: ModelPage, area: Area | null, drawn: { blocks: number[]; wires: string[] }): DrawnReport {
   const shown = page.nodes.filter((n) => !n.hidden)
   const inArea = new Set(shown.filter((n) => !area || meets(area, n.position.x, n.position.y, MIN_BLOCK.width, MIN_BLOCK.height)).map((n) => n.id))
   const onPage = new Set(shown.map((n) => n.id))
   const wires = page.edges.filter((e) => e.source.portId && e.target.portId && onPage.has(e.source.nodeId) && onPage.has(e.target.nodeId))
   const wantedWires = wires.filter((e) => inArea.has(e.source.nodeId) || inArea.has(e.target.nodeId))
   const pageWires = new Set(wires.map((e) => e.id))
-  const drawn = drawnIds(root, bodySelector)
   const drawnBlocks = new Set(drawn.blocks)
   const drawnWires = new Set(drawn.wires)
   return {

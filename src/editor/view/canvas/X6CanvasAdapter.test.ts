@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Graph, Node } from '@antv/x6'
+import { Graph, type Node } from '@antv/x6'
 import { ConnectionRule } from '@/document'
 import type { CanvasEventMap, EdgeRecord, NodeRenderData } from '@/editor/session'
 import { X6CanvasAdapter } from './X6CanvasAdapter'
@@ -233,6 +233,24 @@ describe('model sync', () => {
     const shown = () => ['1', '2'].map((id) => graphOf(adapter).findViewByCell(id)?.container.isConnected)
     await vi.waitFor(() => expect(shown()).toEqual([true, true]), { timeout: 10_000 })
     expect(drawn()).toEqual(['1', '2'])
+  })
+
+  // The overview map draws the same cells through a graph of its own over the
+  // canvas's model, which takes a removed cell's view off in a later frame too.
+  it('a page left and shown again at once leaves one view per cell in a graph drawing the same model', async () => {
+    const box = document.createElement('div')
+    container.appendChild(box)
+    const map = new Graph({ container: box, model: graphOf(adapter).model, async: true, interacting: false, grid: false })
+    ;(adapter as unknown as { seams: { follow(g: Graph): void } }).seams.follow(map)
+    const boxes = () => [...box.querySelectorAll('[data-cell-id]')].map((g) => g.getAttribute('data-cell-id')).sort()
+    adapter.syncNodes([record(1), record(2)])
+    await vi.waitFor(() => expect(boxes()).toEqual(['1', '2']), { timeout: 10_000 })
+    adapter.syncNodes([record(3)])
+    adapter.syncNodes([record(1), record(2)])
+    const shown = () => ['1', '2'].map((id) => map.findViewByCell(id)?.container.isConnected)
+    await vi.waitFor(() => expect(shown()).toEqual([true, true]), { timeout: 10_000 })
+    expect(boxes()).toEqual(['1', '2'])
+    map.dispose()
   })
 
   it('marker records show their own selected flag, or else the canvas selection', () => {

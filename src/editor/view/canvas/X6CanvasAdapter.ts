@@ -22,7 +22,7 @@ import { CanvasContext } from './canvasContext'
 import { edgeLineAttrs } from './cellRecords'
 import { DrawAreaViews } from './drawAreaViews'
 import { CLICK_TOLERANCE_PX, CanvasInteraction } from './interaction'
-import { KitSeams, ownToStringTag } from './kitSeams'
+import { KitSeams, miniMapGraph, ownToStringTag } from './kitSeams'
 import { ModelSync } from './modelSync'
 import { MARKER_HEIGHT, MARKER_WIDTH, registerScriptShapes } from './registerScriptShapes'
 import { CanvasSelection } from './selection'
@@ -45,6 +45,10 @@ export class X6CanvasAdapter implements CanvasAdapter {
   private readonly view = new ViewState(this.ctx, {
     applyLod: (level) => this.model.applyLod(level),
     viewChanged: () => this.selection.scheduleSelectionRect(),
+    miniMapAdded: (map) => {
+      const graph = miniMapGraph(map)
+      if (graph) this.seams?.follow(graph)
+    },
   })
   private readonly interaction = new CanvasInteraction(this.ctx, {
     selection: this.selection,

@@ -3,7 +3,7 @@
 // taking off views) and its rubber band. None is public API, so each is checked
 // once the graph exists (checkKitSeams) and the canvas falls back to the kit's
 // own behaviour where one is missing (another kit version).
-import type { Cell, Graph, Rectangle, Selection } from '@antv/x6'
+import type { Cell, Graph, MiniMap, Rectangle, Selection } from '@antv/x6'
 
 /** The kit's job priorities: at once, and with the next frame's updates. */
 const JOB_PRIOR = 1 << 20
@@ -28,6 +28,8 @@ type RubberBand = {
 }
 
 const kitSchedule = (graph: Graph): KitSchedule | undefined => (graph.renderer as unknown as { schedule?: KitSchedule } | undefined)?.schedule
+/** The overview map's own graph, which draws the canvas's model. */
+export const miniMapGraph = (map: MiniMap): Graph | undefined => (map as unknown as { targetGraph?: Graph }).targetGraph
 const rubberBand = (selection: Selection): RubberBand | undefined => (selection as unknown as { selectionImpl?: RubberBand }).selectionImpl
 
 /** Which seams this kit has. */
@@ -91,6 +93,8 @@ export interface KitSeamRules {
 /** The seams in use on one graph. */
 export class KitSeams {
   readonly check: KitSeamCheck
+  /** Other graphs drawing this graph's model (the overview map): their views of a removed cell go at once too. */
+  private readonly followers = new Set<Graph>()
 
   constructor(
     private readonly graph: Graph,
@@ -104,6 +108,11 @@ export class KitSeams {
     if (schedule && this.check.updateRule) useDrawAreaRule(schedule, rules)
     if (schedule && this.check.edgeUpdates) coalesceEdgeUpdatesWhileDragging(schedule, rules)
     if (this.check.deferredViews) rubberBandOverModel(graph, rubberBand(selection)!)
+  }
+
+  /** A graph that draws the same model (the overview map's). */
+  follow(graph: Graph): void {
+    this.followers.add(graph)
   }
 
   /** Cells far from the view may go without a view (they get one when the drawn area reaches them). */
@@ -137,11 +146,15 @@ export class KitSeams {
    */
   removeCells(cells: Cell[], options: { dryrun?: boolean } = {}): void {
     this.graph.removeCells(cells, options)
-    const schedule = kitSchedule(this.graph)
-    if (!schedule || !this.check.removeAtOnce) return
-    for (const cell of cells) {
-      const item = schedule.willRemoveViews![cell.id]
-      if (item) schedule.removeView!(item.view)
+    if (!this.check.removeAtOnce) return
+    // a graph over the same model (the overview map) has the same late removal
+    for (const graph of [this.graph, ...this.followers]) {
+      const schedule = kitSchedule(graph)
+      if (!schedule?.willRemoveViews || !schedule.removeView) continue
+      for (const cell of cells) {
+        const item = schedule.willRemoveViews[cell.id]
+        if (item) schedule.removeView(item.view)
+      }
     }
   }
 }

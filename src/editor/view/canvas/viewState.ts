@@ -21,6 +21,8 @@ export interface ViewStateHooks {
   applyLod(level: 0 | 1): void
   /** The view moved or zoomed. */
   viewChanged(): void
+  /** The overview map was put on the graph. */
+  miniMapAdded(map: MiniMap): void
 }
 
 export class ViewState {
@@ -133,6 +135,7 @@ export class ViewState {
     if (!graph || this.minimap) return
     this.minimap = new MiniMap({ container, width: 200, height: 140, padding: 10, graphOptions: { async: true, createCellView: miniMapCellView } })
     graph.use(this.minimap)
+    this.hooks.miniMapAdded(this.minimap)
   }
 
   private onScale(scale: number): void {
