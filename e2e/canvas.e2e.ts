@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarnessSession } from './support/harnessSession'
+import { openCanvasPage } from './support/canvasPage'
 import { screenshot } from './support/browser'
 
 const harnessSession = useHarnessSession()
@@ -20,25 +21,8 @@ interface Harness {
   clearEvents(): void
 }
 
-async function open(name: string, query: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await harnessSession.browser.newPage({ viewport: { width: 1280, height: 800 } })
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  try {
-    await page.goto(`${harnessSession.server.url}/canvas.html?${query}`)
-    await page.waitForFunction(() => {
-      const h = (window as unknown as { harness?: Harness }).harness
-      return !!h && h.adapter().getCellCount() > 0 && h.viewsMounted() >= h.adapter().getCellCount()
-    })
-    await run(page)
-    expect(errors).toEqual([])
-  } catch (err) {
-    await screenshot(page, `canvas-${name}-failure`).catch(() => undefined)
-    throw err
-  } finally {
-    await page.close()
-  }
-}
+const open = (name: string, query: string, run: (page: Page) => Promise<void>) =>
+  openCanvasPage(harnessSession, `canvas-${name}`, query, run)
 
 const events = (page: Page, name?: string) =>
   page.evaluate((n) => (window as unknown as { harness: Harness }).harness.events.filter((e) => !n || e.name === n), name)

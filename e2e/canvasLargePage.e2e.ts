@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarnessSession } from './support/harnessSession'
-import { screenshot } from './support/browser'
+import { openCanvasPage } from './support/canvasPage'
 
 const harnessSession = useHarnessSession()
 
@@ -23,25 +23,8 @@ interface Harness {
 }
 type W = { harness: Harness }
 
-async function open(name: string, query: string, viewport: { width: number; height: number }, run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await harnessSession.browser.newPage({ viewport })
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  try {
-    await page.goto(`${harnessSession.server.url}/canvas.html?${query}`)
-    await page.waitForFunction(() => {
-      const h = (window as unknown as Partial<W>).harness
-      return !!h && h.adapter().getCellCount() > 0 && h.viewsMounted() >= h.adapter().getCellCount()
-    })
-    await run(page)
-    expect(errors).toEqual([])
-  } catch (err) {
-    await screenshot(page, `canvas-large-${name}-failure`).catch(() => undefined)
-    throw err
-  } finally {
-    await page.close()
-  }
-}
+const open = (name: string, query: string, viewport: { width: number; height: number }, run: (page: Page) => Promise<void>) =>
+  openCanvasPage(harnessSession, `canvas-large-${name}`, query, run, viewport)
 
 /** Ids of the blocks whose box (160 × 106) lies at least partly inside the canvas on screen. */
 function visibleIds(page: Page): Promise<number[]> {

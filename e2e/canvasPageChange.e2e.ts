@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarnessSession } from './support/harnessSession'
-import { screenshot } from './support/browser'
+import { openCanvasPage } from './support/canvasPage'
 import { drawnMismatch, type DrawnReport } from './harness/drawnCheck'
 
 const harnessSession = useHarnessSession()
@@ -32,25 +32,8 @@ interface Harness {
 }
 type W = { harness: Harness }
 
-async function open(name: string, query: string, run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await harnessSession.browser.newPage({ viewport: { width: 1280, height: 800 } })
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  try {
-    await page.goto(`${harnessSession.server.url}/canvas.html?${query}`)
-    await page.waitForFunction(() => {
-      const h = (window as unknown as Partial<W>).harness
-      return !!h && h.adapter().getCellCount() > 0 && h.viewsMounted() >= h.adapter().getCellCount()
-    })
-    await run(page)
-    expect(errors).toEqual([])
-  } catch (err) {
-    await screenshot(page, `canvas-page-change-${name}-failure`).catch(() => undefined)
-    throw err
-  } finally {
-    await page.close()
-  }
-}
+const open = (name: string, query: string, run: (page: Page) => Promise<void>) =>
+  openCanvasPage(harnessSession, `canvas-page-change-${name}`, query, run)
 
 const evalHarness = <T, A = undefined>(page: Page, fn: (h: Harness, arg: A) => T | Promise<T>, arg?: A): Promise<T> =>
   page.evaluate(({ src, arg }) => new Function('h', 'arg', `return (${src})(h, arg)`)((window as unknown as W).harness, arg), { src: fn.toString(), arg }) as Promise<T>
