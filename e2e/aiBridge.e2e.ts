@@ -10,6 +10,7 @@ import { startDevService, DEMO, type DevService } from '../dev-service/index'
 import { scriptsOf } from '../dev-service/rules/scripts-state'
 import { launchBrowser, screenshot } from './support/browser'
 import { startHostProcess, type HostProcess } from './host/hostProcess'
+import { activeFrameOf, activeTabOf, holdsLock, signInByQr } from './host/shellPage'
 
 const PROJECT = 6001
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -40,13 +41,8 @@ afterAll(async () => {
   await service?.close()
 })
 
-const activeTab = () => shell.locator('.tab-bar:not(.measure) .tab.active')
-async function activeFrame(): Promise<Frame> {
-  const id = await activeTab().getAttribute('data-tab-id')
-  const frame = (await (await shell.locator(`iframe[data-tab-id="${id}"]`).elementHandle())!.contentFrame())!
-  await frame.waitForFunction(() => typeof (window as { __hostPageId?: number }).__hostPageId === 'number')
-  return frame
-}
+const activeTab = () => activeTabOf(shell)
+const activeFrame = () => activeFrameOf(shell)
 const blocks = () => dev.locator('[data-testid="script-block"]')
 
 type ToolResult = { isError?: boolean; content: Array<{ type: string; text: string }> }
@@ -63,20 +59,11 @@ const graph = () => ok('get_page_graph')
 
 describe('AI tools through the host endpoint and the development page', () => {
   it('opens the script, shows the endpoint in the AI panel and connects the SDK client', async () => {
-    await shell.goto(host.launchUrl)
-    const home = await activeFrame()
-    const call = (path: string, body: unknown) =>
-      fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-    // the newest code is the one the page shows: scan it once it is drawn
-    await home.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
-    await expect.poll(async () => (await call('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
-    await call('qr/confirm', { phone: DEMO.company.phone })
-    await (await activeFrame()).locator('[data-screen="RoomManage"]').first().waitFor()
-    await (await activeFrame()).evaluate((route) => window.hostAPI!.openTab(route), DEV_ROUTE)
+    const rooms = await signInByQr(shell, host.launchUrl, service.url, DEMO.company.phone)
+    await rooms.evaluate((route) => window.hostAPI!.openTab(route), DEV_ROUTE)
     await expect.poll(() => activeTab().locator('.title').textContent(), { timeout: 15_000 }).toBe('古墓开场')
     dev = await activeFrame()
-    await dev.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
-    await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    await holdsLock(dev)
 
     await dev.getByTestId('ai-panel-button').click()
     const endpoint = dev.getByTestId('ai-endpoint')

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { startDevService, DEMO, type DevService } from '../dev-service/index'
 import { launchBrowser, screenshot } from './support/browser'
 import { startHostProcess, type HostProcess } from './host/hostProcess'
+import { activeFrameOf, activeTabOf, frameOfTab as frameOfShellTab, holdsLock, signInByQr } from './host/shellPage'
 
 const PROJECT = 6001
 
@@ -40,18 +41,10 @@ afterAll(async () => {
   await service?.close()
 })
 
-const testRoute = (path: string, body: unknown) =>
-  fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-const activeTab = () => shell.locator('.tab-bar:not(.measure) .tab.active')
+const activeTab = () => activeTabOf(shell)
 const dirtyMark = () => shell.locator('.tab.active .dirty')
-
-async function frameOfTab(tabId: string): Promise<Frame> {
-  const handle = await shell.locator(`iframe[data-tab-id="${tabId}"]`).elementHandle()
-  const frame = (await handle!.contentFrame())!
-  await frame.waitForFunction(() => typeof (window as { __hostPageId?: number }).__hostPageId === 'number')
-  return frame
-}
-const activeFrame = async () => frameOfTab((await activeTab().getAttribute('data-tab-id'))!)
+const frameOfTab = (tabId: string) => frameOfShellTab(shell, tabId)
+const activeFrame = () => activeFrameOf(shell)
 const backupFiles = () => (existsSync(backupRoot) ? readdirSync(backupRoot, { recursive: true }).map(String).filter((n) => n.endsWith('.mrvbak')) : [])
 
 let dev: Frame
@@ -66,19 +59,12 @@ async function openLightEditor() {
 
 describe('the development page’s light-strip editor and backups', () => {
   it('opens the demo script in its own tab, holding the lock', async () => {
-    await shell.goto(host.launchUrl)
-    const home = await activeFrame()
-    await home.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
-    await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
-    await testRoute('qr/confirm', { phone: DEMO.company.phone })
-    const rooms = await activeFrame()
-    await rooms.locator('[data-screen="RoomManage"]').first().waitFor()
+    const rooms = await signInByQr(shell, host.launchUrl, service.url, DEMO.company.phone)
     await rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
     await rooms.locator(`[data-testid="project-card"][data-project-id="${PROJECT}"]`).getByRole('button', { name: '开发' }).click()
     await expect.poll(async () => (await shell.locator('.tab-bar:not(.measure) .tab').count()), { timeout: 15_000 }).toBe(2)
     dev = await activeFrame()
-    await dev.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
-    await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    await holdsLock(dev)
     await expect.poll(() => blocks().count()).toBe(3)
   })
 

@@ -13,6 +13,7 @@ import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/
 import { startDevService, DEMO, type DevService } from '../dev-service/index'
 import { launchBrowser, screenshot } from './support/browser'
 import { startHostProcess, type HostProcess } from './host/hostProcess'
+import { activeFrameOf, activeTabOf, holdsLock, signInByQr } from './host/shellPage'
 import { drawnIds, drawnMismatch, reportOf, type Area, type DrawnReport, type ModelPage } from './harness/drawnCheck'
 
 const PROJECT = 6001
@@ -49,13 +50,8 @@ afterAll(async () => {
   await service?.close()
 })
 
-const activeTab = () => shell.locator('.tab-bar:not(.measure) .tab.active')
-async function activeFrame(): Promise<Frame> {
-  const id = await activeTab().getAttribute('data-tab-id')
-  const frame = (await (await shell.locator(`iframe[data-tab-id="${id}"]`).elementHandle())!.contentFrame())!
-  await frame.waitForFunction(() => typeof (window as { __hostPageId?: number }).__hostPageId === 'number')
-  return frame
-}
+const activeTab = () => activeTabOf(shell)
+const activeFrame = () => activeFrameOf(shell)
 
 type ToolResult = { isError?: boolean; content: Array<{ type: string; text: string }> }
 /** The reply record of an AI tool call that must succeed. */
@@ -206,19 +202,11 @@ let second = 0
 
 describe('page changes in the application', () => {
   it('two blocks and a wire on 第1页, 第 2 页 added, 第1页 clicked again: every block body and wire is drawn', async () => {
-    await shell.goto(host.launchUrl)
-    const home = await activeFrame()
-    const call = (path: string, body: unknown) =>
-      fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-    await home.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
-    await expect.poll(async () => (await call('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
-    await call('qr/confirm', { phone: DEMO.company.phone })
-    await (await activeFrame()).locator('[data-screen="RoomManage"]').first().waitFor()
-    await (await activeFrame()).evaluate((route) => window.hostAPI!.openTab(route), DEV_ROUTE)
+    const rooms = await signInByQr(shell, host.launchUrl, service.url, DEMO.company.phone)
+    await rooms.evaluate((route) => window.hostAPI!.openTab(route), DEV_ROUTE)
     await expect.poll(() => activeTab().locator('.title').textContent(), { timeout: 15_000 }).toBe('古墓开场')
     dev = await activeFrame()
-    await dev.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
-    await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    await holdsLock(dev)
 
     page1 = (await pageIds())[0]!
     expect(await tabOf(page1).locator('.name').textContent()).toBe('第1页')

@@ -1,0 +1,41 @@
+// The shell page of a running host as the host end-to-end files drive it:
+// its tabs' frames, the QR sign-in on the first tab, a development page that
+// holds the lock.
+import { expect } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+
+export const activeTabOf = (shell: Page) => shell.locator('.tab-bar:not(.measure) .tab.active')
+
+/** The tab's application frame, once its page bridge has named it. */
+export async function frameOfTab(shell: Page, tabId: string): Promise<Frame> {
+  const handle = await shell.locator(`iframe[data-tab-id="${tabId}"]`).elementHandle()
+  const frame = (await handle!.contentFrame())!
+  await frame.waitForFunction(() => typeof (window as { __hostPageId?: number }).__hostPageId === 'number')
+  return frame
+}
+
+export const activeFrameOf = async (shell: Page) => frameOfTab(shell, (await activeTabOf(shell).getAttribute('data-tab-id'))!)
+
+/** A POST to the service's test routes. */
+export const testRouteOf = (serviceUrl: string) => (path: string, body: unknown) =>
+  fetch(`${serviceUrl}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+
+/** Opens the launch address and signs in by the QR code shown, as a phone that scans and confirms it; ends on the rooms page. */
+export async function signInByQr(shell: Page, launchUrl: string, serviceUrl: string, phone: string): Promise<Frame> {
+  const testRoute = testRouteOf(serviceUrl)
+  await shell.goto(launchUrl)
+  const home = await activeFrameOf(shell)
+  // the newest code is the one the page shows: scan it once it is drawn
+  await home.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
+  await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
+  await testRoute('qr/confirm', { phone })
+  const rooms = await activeFrameOf(shell)
+  await rooms.locator('[data-screen="RoomManage"]').first().waitFor()
+  return rooms
+}
+
+/** Waits until the development page has entered and holds the edit lock. */
+export async function holdsLock(dev: Frame): Promise<void> {
+  await dev.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
+  await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+}
