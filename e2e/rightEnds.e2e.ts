@@ -80,4 +80,24 @@ describe('a share removed while its collaborator holds the lock', () => {
       await adminCtx.close()
     }
   })
+
+  it('a 机关师 dismissed while editing: the page is told and the administrator takes the lock', async () => {
+    const admin = (await signInByPhone(session.service.url, DEMO.company.phone)).accessToken
+    const ctx = await session.newContext()
+    try {
+      const home = await ctx.newPage()
+      await signIn(home, DEMO.staff.phone)
+      await home.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
+      const editor = await opened(ctx, () => home.locator('[data-testid="project-card"][data-project-id="6001"]').getByRole('button', { name: '开发' }).click())
+      await expect.poll(() => lockState(editor), { timeout: 30_000 }).toBe('editing')
+
+      await api('PUT', '/org/dismissCompanyMember', admin, { targetUserId: DEMO.staff.userId })
+      await expect.poll(() => lockState(editor), { timeout: 15_000 }).toBe('lost')
+      await expect.poll(() => editor.getByTestId('lock-card-title').textContent()).toBe('当前账号对该项目的编辑权限已被收回，不能继续编辑')
+      await screenshot(editor, 'right-ends-dismissed')
+      expect(await api('GET', '/scripts/projects/6001/edit-lock/precheck?editSessionId=right-ends', admin)).toMatchObject({ allowed: true })
+    } finally {
+      await ctx.close()
+    }
+  })
 })
