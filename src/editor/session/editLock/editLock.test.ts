@@ -101,6 +101,46 @@ describe('closing', () => {
     expect(t.opLog.map((l) => l.action)).toEqual(logged)
   })
 
+  const forbidden = Object.assign(new Error('Request failed with status code 403'), { response: { status: 403, data: { code: 403, message: '无权访问' } } })
+  it.each([
+    ['no right and no holder', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.resolve({ allowed: false }), LOCK_TEXTS.rightEnded, 'occupied'],
+    ['a 403: the account may not even read it', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.reject(forbidden), LOCK_TEXTS.rightEnded, 'occupied'],
+    ['another holder', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.resolve({ allowed: false, holder: { userId: 9, nickname: '阿明', username: 'ming' } }), '阿明 正在编辑该项目', 'occupied'],
+    ['still allowed (a network blip)', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.resolve({ allowed: true }), LOCK_TEXTS.lost, 'reconnectable'],
+    ['a network error', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.reject(new Error('Network Error')), LOCK_TEXTS.lost, 'reconnectable'],
+  ] as const)('a lost lock asks why: %s', async (_label, answer, reason, kind) => {
+    const t = setUp()
+    t.lock.connect(PARAMS, 's1')
+    t.fake.last().events.connected()
+    t.fake.last().events.subscribeAcknowledged([1])
+    await t.settle()
+    t.prechecks.at(-1)!.resolve({ allowed: true })
+    await t.settle()
+    t.fake.last().events.closed()
+    expect(t.lock.state.value).toBe('lost')
+    expect(t.lock.failReason.value).toBe(LOCK_TEXTS.lost)
+    answer(t.prechecks.at(-1)!)
+    await t.settle()
+    expect(t.lock.state.value).toBe('lost')
+    expect(t.lock.failReason.value).toBe(reason)
+    expect(t.lock.failKind.value).toBe(kind)
+  })
+
+  it('a late answer about a lost lock changes nothing once a reconnect began', async () => {
+    const t = setUp()
+    t.lock.connect(PARAMS, 's1')
+    t.fake.last().events.connected()
+    t.fake.last().events.subscribeAcknowledged([1])
+    await t.settle()
+    t.fake.last().events.closed()
+    const asked = t.prechecks.at(-1)!
+    t.lock.reconnect()
+    asked.resolve({ allowed: false })
+    await t.settle()
+    expect(t.lock.state.value).toBe('connecting')
+    expect(t.lock.failKind.value).toBe('reconnectable')
+  })
+
   it('while "readonly" changes nothing but the log', async () => {
     const t = setUp()
     t.lock.connect(PARAMS, 's1')

@@ -79,6 +79,7 @@ export const LOCK_TEXTS = {
   occupiedSuffix: ' 正在编辑该项目',
   otherUser: '其他用户',
   noRight: '当前账号无此项目的编辑权限',
+  rightEnded: '当前账号对该项目的编辑权限已被收回，不能继续编辑',
   precheckFailed: '编辑锁检测异常',
   autoLimit: (limit: number) => `已自动重连 ${limit} 次仍失败，请点击「重新连接」手动重试`,
 } as const
@@ -190,6 +191,7 @@ export function createEditLock(deps: EditLockDeps, options: EditLockOptions = {}
             state.value = 'lost'
             failReason.value = LOCK_TEXTS.lost
             sys('lock', 'lock.lost', '编辑锁丢失（连接断开）')
+            void explainLoss()
           } else if (state.value === 'connecting') {
             state.value = 'lost'
             failReason.value = LOCK_TEXTS.connectFailed
@@ -212,6 +214,34 @@ export function createEditLock(deps: EditLockDeps, options: EditLockOptions = {}
     failReason.value = reason
     sys('lock', 'lock.acquire-failed', logText)
     void runLockPrecheck()
+  }
+
+  // The broker also closes the connection when the account's right ends: a
+  // "reconnect" offer would then only be refused, so the card says why.
+  async function explainLoss(): Promise<void> {
+    const p = params
+    const lostAt = attempt
+    if (!p) return
+    let noRight = false
+    let holder: EditLockHolder | null = null
+    try {
+      const answer = await deps.precheckEditLock(p.projectId, editSessionId)
+      holder = answer?.holder ?? null
+      noRight = !answer?.allowed && !holder
+    } catch (err) {
+      const response = (err as { response?: { status?: unknown; data?: { code?: unknown } } } | null)?.response
+      noRight = response?.status === 403 || Number(response?.data?.code) === 403
+    }
+    if (disposed || lostAt !== attempt || state.value !== 'lost') return
+    if (noRight) {
+      failReason.value = LOCK_TEXTS.rightEnded
+      failKind.value = 'occupied'
+      lockHolder.value = null
+    } else if (holder && holder.userId !== p.userId) {
+      failReason.value = `${holder.nickname || holder.username || LOCK_TEXTS.otherUser}${LOCK_TEXTS.occupiedSuffix}`
+      failKind.value = 'occupied'
+      lockHolder.value = { ...holder }
+    }
   }
 
   async function collectPendingNotices(): Promise<void> {

@@ -92,6 +92,8 @@ interface Row {
   setUp: () => Promise<SignedIn>
   /** What happens to the right while they hold the lock. */
   change: (who: SignedIn) => Promise<void>
+  /** What the holder's lock card says; a switched account's old sign-in is over, so only the loss. */
+  told?: string
 }
 
 const rightEnds: Row[] = [
@@ -145,6 +147,7 @@ const rightEnds: Row[] = [
     name: 'the member switches to the personal account',
     setUp: technician,
     change: async (who) => void (await ok(who, 'POST', '/auth/switch', { carrierCode: 'PERSONAL' })),
+    told: LOCK_TEXTS.lost,
   },
   {
     name: 'the member leaves the company',
@@ -181,7 +184,8 @@ describe('a right that ends while its holder has the lock', () => {
     await row.change(who)
     // The holder's page takes its ordinary lock-lost path.
     await untilState(holder.lock, 'lost')
-    expect(holder.lock.failReason.value).toBe(LOCK_TEXTS.lost)
+    // ... and its card says the right is gone, not "reconnect".
+    await expect.poll(() => holder.lock.failReason.value).toBe(row.told ?? LOCK_TEXTS.rightEnded)
     expect(holder.opLog.map((l) => l.action)).toEqual(['mqtt.connected', 'lock.acquired', 'mqtt.disconnected', 'lock.lost'])
     expect(await holders()).toEqual([])
 

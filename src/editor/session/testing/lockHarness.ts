@@ -41,7 +41,7 @@ export function httpPrecheck(baseUrl: string, token: () => string): (projectId: 
       headers: { Authorization: `Bearer ${token()}`, 'X-Platform': 'web' },
     })
     const body = (await res.json()) as { code: unknown; message: string; data: EditLockPrecheck }
-    if (body.code !== 200) throw Object.assign(new Error(body.message), { response: { data: body } })
+    if (body.code !== 200) throw Object.assign(new Error(body.message), { response: { status: res.status, data: body } })
     return body.data
   }
 }
