@@ -91,7 +91,8 @@ export function createProjectApi(http: HttpClient = httpClient) {
     retrySaveTask: async (no: string) => done(http.post(`/scripts/projects/save/tasks/${taskNo(no)}/retry`)),
 
     precheckEditLock: async (id: Id, editSessionId: string) =>
-      unwrap<EditLockPrecheck>(http.get(`/scripts/projects/${projectId(id)}/edit-lock/precheck`, { params: { projectId: id, editSessionId } })),
+      // the lock card says what every answer means, so a refusal shows no toast of its own
+      unwrap<EditLockPrecheck>(http.get(`/scripts/projects/${projectId(id)}/edit-lock/precheck`, { params: { projectId: id, editSessionId }, silentError: true })),
 
     sortList: (roomId: Id) => unwrap<ProjectSummary[]>(http.get('/scripts/projects/simple', { params: { roomId } })),
 

@@ -101,10 +101,13 @@ describe('closing', () => {
     expect(t.opLog.map((l) => l.action)).toEqual(logged)
   })
 
+  const maintenance = Object.assign(new Error('Request failed with status code 503'), { response: { status: 503, data: { code: 503, message: '系统维护中' } } })
   const forbidden = Object.assign(new Error('Request failed with status code 403'), { response: { status: 403, data: { code: 403, message: '无权访问' } } })
   it.each([
-    ['no right and no holder', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.resolve({ allowed: false }), LOCK_TEXTS.rightEnded, 'occupied'],
-    ['a 403: the account may not even read it', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.reject(forbidden), LOCK_TEXTS.rightEnded, 'occupied'],
+    ['no right and no holder', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.resolve({ allowed: false }), LOCK_TEXTS.rightEnded, 'no_right'],
+    ['a 403: the account may not even read it', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.reject(forbidden), LOCK_TEXTS.rightEnded, 'no_right'],
+    ['maintenance (503)', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.reject(maintenance), LOCK_TEXTS.lost, 'reconnectable'],
+    ['the sign-in ended (its refresh failed)', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.reject(new Error('登录已失效，请重新登录')), LOCK_TEXTS.lost, 'reconnectable'],
     ['another holder', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.resolve({ allowed: false, holder: { userId: 9, nickname: '阿明', username: 'ming' } }), '阿明 正在编辑该项目', 'occupied'],
     ['still allowed (a network blip)', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.resolve({ allowed: true }), LOCK_TEXTS.lost, 'reconnectable'],
     ['a network error', (d: ReturnType<typeof deferred<EditLockPrecheck>>) => d.reject(new Error('Network Error')), LOCK_TEXTS.lost, 'reconnectable'],
@@ -141,6 +144,46 @@ describe('closing', () => {
     expect(t.lock.failKind.value).toBe('reconnectable')
   })
 
+  const editing = async (t: ReturnType<typeof setUp>) => {
+    t.fake.last().events.connected()
+    t.fake.last().events.subscribeAcknowledged([1])
+    await t.settle()
+    t.prechecks.at(-1)!.resolve({ allowed: true })
+    await t.settle()
+  }
+
+  it('lost twice quickly: the first loss\u2019s answer arriving last changes nothing', async () => {
+    const t = setUp()
+    t.lock.connect(PARAMS, 's1')
+    await editing(t)
+    t.fake.last().events.closed()
+    const first = t.prechecks.at(-1)!
+    t.lock.reconnect()
+    await editing(t)
+    t.fake.last().events.closed()
+    const second = t.prechecks.at(-1)!
+    second.resolve({ allowed: true })
+    await t.settle()
+    first.resolve({ allowed: false })
+    await t.settle()
+    expect([t.lock.state.value, t.lock.failReason.value, t.lock.failKind.value]).toEqual(['lost', LOCK_TEXTS.lost, 'reconnectable'])
+  })
+
+  it.each([
+    ['the page closed', (t: ReturnType<typeof setUp>) => t.lock.dispose(), 'idle', ''],
+    ['another project opened', (t: ReturnType<typeof setUp>) => t.lock.connect({ ...PARAMS, projectId: 8 }, 's2'), 'connecting', ''],
+  ] as const)('a right-ended answer arriving after %s changes nothing', async (_label, then, state, reason) => {
+    const t = setUp()
+    t.lock.connect(PARAMS, 's1')
+    await editing(t)
+    t.fake.last().events.closed()
+    const asked = t.prechecks.at(-1)!
+    then(t)
+    asked.resolve({ allowed: false })
+    await t.settle()
+    expect([t.lock.state.value, t.lock.failReason.value, t.lock.failKind.value]).toEqual([state, reason, 'reconnectable'])
+  })
+
   it('while "readonly" changes nothing but the log', async () => {
     const t = setUp()
     t.lock.connect(PARAMS, 's1')
@@ -170,7 +213,7 @@ describe('precheck', () => {
     ['another holder by user name', { allowed: false, holder: { userId: 9, nickname: '', username: 'ming' } }, 'ming 正在编辑该项目', 'occupied', { userId: 9, nickname: '', username: 'ming' }],
     ['another holder without names', { allowed: false, holder: { userId: 9, nickname: '', username: '' } }, '其他用户 正在编辑该项目', 'occupied', { userId: 9, nickname: '', username: '' }],
     ['this user as holder', { allowed: false, holder: { userId: 42 } }, LOCK_TEXTS.selfOccupied, 'self_occupied', null],
-    ['no holder and no right', { allowed: false }, LOCK_TEXTS.noRight, 'occupied', null],
+    ['no holder and no right', { allowed: false }, LOCK_TEXTS.noRight, 'no_right', null],
   ])('answers %s', async (_label, answer, reason, kind, holder) => {
     const t = setUp()
     t.lock.connect(PARAMS, 's1')

@@ -235,7 +235,7 @@ export function createEditLock(deps: EditLockDeps, options: EditLockOptions = {}
     if (disposed || lostAt !== attempt || state.value !== 'lost') return
     if (noRight) {
       failReason.value = LOCK_TEXTS.rightEnded
-      failKind.value = 'occupied'
+      failKind.value = 'no_right'
       lockHolder.value = null
     } else if (holder && holder.userId !== p.userId) {
       failReason.value = `${holder.nickname || holder.username || LOCK_TEXTS.otherUser}${LOCK_TEXTS.occupiedSuffix}`
@@ -282,7 +282,7 @@ export function createEditLock(deps: EditLockDeps, options: EditLockOptions = {}
         failKind.value = 'reconnectable'
         scheduleAutoReconnect()
       } else {
-        failKind.value = selfHeld ? 'self_occupied' : 'occupied'
+        failKind.value = selfHeld ? 'self_occupied' : holder ? 'occupied' : 'no_right'
       }
     } catch (err) {
       if (stale()) {

@@ -186,6 +186,8 @@ describe('a right that ends while its holder has the lock', () => {
     await untilState(holder.lock, 'lost')
     // ... and its card says the right is gone, not "reconnect".
     await expect.poll(() => holder.lock.failReason.value).toBe(row.told ?? LOCK_TEXTS.rightEnded)
+    // a reconnect is offered only where one could be granted
+    expect(holder.lock.failKind.value).toBe(row.told ? 'reconnectable' : 'no_right')
     expect(holder.opLog.map((l) => l.action)).toEqual(['mqtt.connected', 'lock.acquired', 'mqtt.disconnected', 'lock.lost'])
     expect(await holders()).toEqual([])
 

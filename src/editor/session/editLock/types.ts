@@ -4,8 +4,12 @@ import type { EditLockHolder, EditLockPrecheck } from '../api/types'
 
 export type EditLockState = 'idle' | 'connecting' | 'locking' | 'editing' | 'readonly' | 'lost'
 
-/** What the last precheck said; "reconnectable" whenever none spoke against reconnecting. */
-export type EditLockFailKind = 'reconnectable' | 'self_occupied' | 'occupied' | 'system_error'
+/**
+ * What the last precheck said; "reconnectable" whenever none spoke against
+ * reconnecting. "no_right": the account may not edit the project, so a
+ * reconnect could only be refused.
+ */
+export type EditLockFailKind = 'reconnectable' | 'self_occupied' | 'occupied' | 'no_right' | 'system_error'
 
 export type { EditLockHolder, EditLockPrecheck }
 

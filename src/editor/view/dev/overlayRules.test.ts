@@ -51,6 +51,13 @@ describe('the lock card', () => {
     })
   })
 
+  it.each<[EditLockState, string]>([
+    ['lost', '当前账号对该项目的编辑权限已被收回，不能继续编辑'],
+    ['readonly', '当前账号无此项目的编辑权限'],
+  ])('without the right (%s) the reason is the title and no reconnect is offered', (state, reason) => {
+    expect(lockCardContent({ ...base, state, failKind: 'no_right', failReason: reason })).toEqual({ title: reason, description: '', action: 'none', actionText: '' })
+  })
+
   it.each<[EditLockState, string, string, string]>([
     ['readonly', '', '无法进入编辑模式', '编辑连接异常，无法继续编辑'],
     ['lost', '编辑连接已断开，请重新连接', '编辑连接已断开', '编辑连接已断开，请重新连接'],

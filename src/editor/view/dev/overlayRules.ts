@@ -30,7 +30,8 @@ export interface LockCardInput {
   showRetryCheckButton: boolean
 }
 
-export type LockCardAction = 'reload' | 'retryCheck' | 'reconnect'
+/** "none": no way back the service would grant (the account has no right to edit). */
+export type LockCardAction = 'reload' | 'retryCheck' | 'reconnect' | 'none'
 
 export interface LockCardContent {
   title: string
@@ -39,7 +40,7 @@ export interface LockCardContent {
   actionText: string
 }
 
-const NAMED_KINDS: ReadonlySet<EditLockFailKind> = new Set(['self_occupied', 'occupied', 'system_error'])
+const NAMED_KINDS: ReadonlySet<EditLockFailKind> = new Set(['self_occupied', 'occupied', 'no_right', 'system_error'])
 
 export const LOCK_CARD_TEXTS = {
   readonlyTitle: '无法进入编辑模式',
@@ -50,6 +51,13 @@ export const LOCK_CARD_TEXTS = {
   reconnect: '重新连接',
 } as const
 
+const ACTION_TEXTS: Record<LockCardAction, string> = {
+  reload: LOCK_CARD_TEXTS.reload,
+  retryCheck: LOCK_CARD_TEXTS.retryCheck,
+  reconnect: LOCK_CARD_TEXTS.reconnect,
+  none: '',
+}
+
 export function lockCardContent(input: LockCardInput): LockCardContent {
   const named = NAMED_KINDS.has(input.failKind)
   let title = ''
@@ -58,7 +66,13 @@ export function lockCardContent(input: LockCardInput): LockCardContent {
   else if (input.state === 'readonly') title = LOCK_CARD_TEXTS.readonlyTitle
   else if (input.state === 'lost') title = LOCK_CARD_TEXTS.lostTitle
   const description = input.initFailed || named ? '' : input.failReason || LOCK_CARD_TEXTS.fallbackDescription
-  const action: LockCardAction = input.initFailed ? 'reload' : input.showRetryCheckButton ? 'retryCheck' : 'reconnect'
-  const actionText = action === 'reload' ? LOCK_CARD_TEXTS.reload : action === 'retryCheck' ? LOCK_CARD_TEXTS.retryCheck : LOCK_CARD_TEXTS.reconnect
+  const action: LockCardAction = input.initFailed
+    ? 'reload'
+    : input.showRetryCheckButton
+      ? 'retryCheck'
+      : input.failKind === 'no_right'
+        ? 'none'
+        : 'reconnect'
+  const actionText = ACTION_TEXTS[action]
   return { title, description, action, actionText }
 }
