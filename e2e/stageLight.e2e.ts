@@ -162,3 +162,28 @@ describe('the stage-light editor without the desktop host', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('leaving the development page inside the app', () => {
+  it('asks while the stage-light editor is open on a saved project, and stays on 取消', async () => {
+    await page.locator('[data-testid="script-block"]', { hasText: '舞台灯效果' }).first().click()
+    await page.getByTestId('property-panel').getByTestId('open-dmx512').click()
+    const frameElement = page.getByTestId('dmx512-frame')
+    await frameElement.waitFor()
+    await page.frameLocator('[data-testid="dmx512-frame"]').locator('.status.online').waitFor()
+
+    const question = page.locator('.n-dialog', { hasText: '确认离开项目页面' })
+    await page.evaluate(() => void (location.hash = '#/main/lamp'))
+    await question.waitFor()
+    await screenshot(page, 'stagelight-leave-asked')
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'detached' })
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/dev\?/)
+    await frameElement.waitFor()
+
+    await page.evaluate(() => void (location.hash = '#/main/lamp'))
+    await question.getByRole('button', { name: '确认离开' }).click()
+    await page.locator('[data-page="ScriptDevView"]').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => location.hash)).toBe('#/main/lamp')
+    expect(errors).toEqual([])
+  })
+})
