@@ -57,6 +57,10 @@ describe('a share removed while its collaborator holds the lock', () => {
       await screenshot(editor, 'right-ends-collaborator-lost')
       await expect.poll(() => editor.getByTestId('lock-card-title').textContent()).toBe('当前账号对该项目的编辑权限已被收回，不能继续编辑')
       await screenshot(editor, 'right-ends-collaborator-told')
+      // No way back is offered that the service would refuse, and no toast repeats the card.
+      expect(await editor.getByTestId('lock-card-action').count()).toBe(0)
+      await editor.waitForTimeout(500)
+      expect(await editor.getByText('权限不足，无法执行此操作').count()).toBe(0)
 
       // Its Ctrl+S saves nothing.
       const saves: string[] = []
@@ -90,11 +94,16 @@ describe('a share removed while its collaborator holds the lock', () => {
       await home.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
       const editor = await opened(ctx, () => home.locator('[data-testid="project-card"][data-project-id="6001"]').getByRole('button', { name: '开发' }).click())
       await expect.poll(() => lockState(editor), { timeout: 30_000 }).toBe('editing')
+      // the project on screen: a right ending during the open's own reads is another road
+      await editor.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
+      await editor.getByTestId('canvas-container').waitFor({ timeout: 30_000 })
 
       await api('PUT', '/org/dismissCompanyMember', admin, { targetUserId: DEMO.staff.userId })
       await expect.poll(() => lockState(editor), { timeout: 15_000 }).toBe('lost')
       await expect.poll(() => editor.getByTestId('lock-card-title').textContent()).toBe('当前账号对该项目的编辑权限已被收回，不能继续编辑')
       await screenshot(editor, 'right-ends-dismissed')
+      expect(await editor.getByTestId('lock-card-action').count()).toBe(0)
+      expect(await editor.getByText('权限不足，无法执行此操作').count()).toBe(0)
       expect(await api('GET', '/scripts/projects/6001/edit-lock/precheck?editSessionId=right-ends', admin)).toMatchObject({ allowed: true })
     } finally {
       await ctx.close()

@@ -60,8 +60,9 @@ export function createRoomApi(http: HttpClient = httpClient) {
 
     delete: async (roomId: number | string) => done(http.delete(`/org/deleteRoom/${numericPathId(roomId, '房间 ID')}`)),
 
-    listRoomHardware: (roomId: number | string) =>
-      unwrap<RoomHardwareNode[]>(http.get('/org/listRoomHardware', { params: { roomId } })),
+    /** `silentError`: for a caller that has its own way on without the tree. */
+    listRoomHardware: (roomId: number | string, options: { silentError?: boolean } = {}) =>
+      unwrap<RoomHardwareNode[]>(http.get('/org/listRoomHardware', { params: { roomId }, silentError: options.silentError })),
 
     updateHardware: async (nodeId: number | string, node: UpdateHardwareNode) =>
       unwrap<unknown>(

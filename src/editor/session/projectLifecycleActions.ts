@@ -287,14 +287,15 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
     try {
       const rooms = services.rooms
       if (rooms) {
-        const boards = treeToMainboards(await rooms.listRoomHardware(Number(roomId)), room)
+        const boards = treeToMainboards(await rooms.listRoomHardware(Number(roomId), { silentError: true }), room)
         if (boards.length > 0) {
           state.hardware.value = { roomId: room, mainboards: ownBoards() ?? boards }
           return
         }
       }
     } catch {
-      // an unreachable room tree leaves the default mainboard
+      // an unreachable or refused room tree leaves the default mainboard (a
+      // collaborator may not read the room): nothing to tell the user
     }
     const later = ownBoards()
     state.hardware.value = later
