@@ -14,6 +14,7 @@ import { readSavedConfig } from '@/editor/lighting/stageLight/dmx512EditorSessio
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
 import { BLOCK, PORT_A, fixtureDmxMainboard, fixtureMainboard, fixtureProject, largeFixtureProject } from './testing/catalogueFixture'
 import { testBackupServices } from './testing/backupHarness'
+import { startMemoryHost } from '../../../test-support/memoryHost'
 import { SNAPSHOT_FOLLOW_MS } from './localSaveActions'
 import { localSnapshotKey, UNCONFIRMED_KEY_PREFIX } from './snapshot/localSnapshot'
 import { projectShapeProblem } from './projectShape'
@@ -106,10 +107,10 @@ const BUILDS: Array<[string, () => ScriptProject, (s: TestSession) => void]> = [
   }],
 ]
 
-async function built(make: () => ScriptProject, edit: (s: TestSession) => void) {
+async function built(make: () => ScriptProject, edit: (s: TestSession) => void, host?: Parameters<typeof testBackupServices>[0]['host']) {
   const storage = new MemoryStorage()
   const log = new RecordingLog()
-  const backup = testBackupServices({ log, storage })
+  const backup = testBackupServices({ host, log, storage })
   const s = await createTestSession({ project: make(), services: { storage, log, backup } })
   edit(s)
   return { s, storage, backup }
@@ -157,6 +158,33 @@ describe('a legitimate deep project', () => {
     expect(backup.ui.texts().filter((t) => t.startsWith('error:'))).toEqual([])
     expectOpenedClean(reopened, saved)
     expect(reopened.store.isDirty).toBe(true)
+  })
+
+  it.each(BUILDS)('%s: the local backup a save leaves restores equal, unrepaired', async (_what, make, edit) => {
+    vi.useRealTimers()
+    const mh = await startMemoryHost()
+    try {
+      const { s, storage, backup } = await built(make, edit, mh.api)
+      s.store.saveProject()
+      const saved = plain(s.project())
+      const text = storage.getItem(localSnapshotKey('42'))!
+      const stored = await mh.api.backupProject({ projectId: 42, roomId: 7, projectName: saved.name, roomName: '', schemaVersion: 6, payloadJson: text })
+      expect(stored.ok).toBe(true)
+      const list = await mh.api.listProjectBackups(42)
+      if (!list.ok) throw new Error(list.message)
+
+      const log = new RecordingLog()
+      const reopened = await createTestSession({ project: make(), services: { storage: new MemoryStorage(), log, backup } })
+      await reopened.store.restoreLocalBackup(list.data[0]!)
+      expect(backup.ui.texts().filter((t) => t.startsWith('error:'))).toEqual([])
+      // only an entry that had already lost its port counts as degraded
+      expect(reopened.store.restoreReport?.summary.degradedCount).toBe(saved.globalConfig.portMap.filter((e) => e.portId === null).length)
+      reopened.store.applyRestoredProject()
+      // a restore is a change of the open project, to be saved by hand
+      expectOpenedClean(reopened, { ...saved, configCompleted: reopened.project().configCompleted })
+    } finally {
+      await mh.stop()
+    }
   })
 
   it('a checkpoint tree the editor lets reach 20 levels is read back without cutting', async () => {
