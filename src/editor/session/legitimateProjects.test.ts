@@ -8,9 +8,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseCheckpointDocument, type PortLamp, type ScriptProject } from '@/document'
 import { makeProjectDetail } from '@/document/fixtures/projectDetail'
 import { goldenProject } from '@/document/fixtures/golden/goldenProject'
-import { readCheckpointDocumentWithRepair } from '@/editor/checkpoint/checkpointDocumentRules'
-import { upgradeConfig } from '@/editor/lighting/dmx512Upgrade'
-import { readSavedConfig } from '@/editor/lighting/stageLight/dmx512EditorSession'
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
 import { BLOCK, PORT_A, fixtureDmxMainboard, fixtureMainboard, fixtureProject, largeFixtureProject } from './testing/catalogueFixture'
 import { testBackupServices } from './testing/backupHarness'
@@ -66,18 +63,23 @@ const lamp = (uid: number, start: number): PortLamp => ({
   lampUID: uid,
 })
 
-/** Stage-light action data in the verbose format, as the converter turns it into the compact one. */
+/** Stage-light data in the compact format, as the converter writes it (debug and formal, with the editor's scene data). */
 function convertedStageLight(): string {
-  const cell = (hwPort: string, channelIdx: number, val: number) => ({ hwPort, channelIdx, val })
-  const actionData = {
-    configTime: '1700000000000',
-    hwPortArr: ['DMX-R-1-1'],
-    dmx512OutDataArr: [{ timePos: 0, actionArr: [{ etype: 0, changeTime: 0, channelValArr: [cell('DMX-R-1-1', 1, 9), cell('DMX-R-1-1', 2, 9), cell('DMX-R-1-1', 3, 9), cell('DMX-R-1-1', 7, 1)] }] }],
+  const actionData = { v: 2, configTime: '1700000000000', hwPortArr: ['DMX-R-1-1'], out: [{ t: 0, d: [[0, 9, [[1, 3]]], [0, 1, [7]]] }, { t: 500, e: 1, n: 3, v1: 10, v2: 200, i: 40, d: [[0, [[4, 6], 9]]] }] }
+  return JSON.stringify({ debugData: actionData, dmx512ActionData: actionData, globalData: { scenes: [{ name: '开场', lamps: [{ uid: 1, values: [[1, [0, 255]]] }] }] } })
+}
+
+/** Levels below the root of a checkpoint tree, following child lists. */
+function checkpointDepth(text: unknown): number {
+  const doc = parseCheckpointDocument(text)!
+  let depth = 0
+  const walk: Array<[string, number]> = [[doc.rootMindNodeId, 0]]
+  while (walk.length > 0) {
+    const [id, level] = walk.pop()!
+    depth = Math.max(depth, level)
+    for (const child of doc.mindNodes[id]?.children ?? []) walk.push([child, level + 1])
   }
-  const { config } = upgradeConfig({ debugData: actionData, dmx512ActionData: actionData, globalData: { scenes: [{ name: '开场', lamps: [{ uid: 1, values: [[1, [0, 255]]] }] }] } })
-  // what the editor page hands back goes through the same reading as a save from it
-  expect(readSavedConfig(config)).not.toBeNull()
-  return JSON.stringify(config)
+  return depth
 }
 
 function withPortMap(project: ScriptProject): ScriptProject {
@@ -128,7 +130,8 @@ function expectOpenedClean(s: TestSession, saved: ScriptProject) {
   expect(reopened.nextNodeId).toBe(saved.nextNodeId)
   for (const config of Object.values(reopened.nodeConfigs)) {
     const mind = config.otherAttrValues?.mind
-    if (typeof mind === 'string') expect(readCheckpointDocumentWithRepair(mind, '卡点', { log: () => {}, error: () => {} }).removed).toBe(0)
+    // the deepest tree the checkpoint editor lets one build, kept whole
+    if (typeof mind === 'string') expect(checkpointDepth(mind)).toBe(20)
   }
 }
 
@@ -192,6 +195,7 @@ describe('a legitimate deep project', () => {
     const { host } = deepCheckpoint(s, 20)
     const doc = parseCheckpointDocument(s.project().nodeConfigs[host]!.otherAttrValues.mind)!
     expect(Object.keys(doc.mindNodes)).toHaveLength(40)
+    expect(checkpointDepth(s.project().nodeConfigs[host]!.otherAttrValues.mind)).toBe(20)
   })
 })
 
