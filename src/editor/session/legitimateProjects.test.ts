@@ -5,7 +5,7 @@
 // from the offered-back unconfirmed snapshot, and come back equal, with no
 // refusal and no repair notice, the invariants holding.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { parseCheckpointDocument, type PortLamp, type ScriptProject } from '@/document'
+import { deserializeProjectDetail, parseCheckpointDocument, type PortLamp, type ScriptProject } from '@/document'
 import { makeProjectDetail } from '@/document/fixtures/projectDetail'
 import { goldenProject } from '@/document/fixtures/golden/goldenProject'
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
@@ -202,13 +202,16 @@ describe('a legitimate deep project', () => {
 describe('stored projects the editor ships', () => {
   it.each([
     ['the golden project', () => goldenProject()],
-    ['a stored detail of the fixtures', () => ({ ...fixtureProject(), ...(makeProjectDetail({ pages: 3, nodesPerPage: 4, stageLightChars: 2000 }) as never) }) as ScriptProject],
-  ] as Array<[string, () => ScriptProject]>)('%s passes the shape check and needs no repair', (_what, make) => {
+    ['a stored detail of the fixtures, read', () => deserializeProjectDetail(makeProjectDetail({ pages: 3, nodesPerPage: 4, stageLightChars: 2000 }))],
+    ['a stored detail with the hardware copy, read', () => deserializeProjectDetail(makeProjectDetail({ pages: 2, nodesPerPage: 5, withHardware: true }))],
+  ] as Array<[string, () => ScriptProject]>)('%s opens with no refusal and no repair', async (_what, make) => {
     const project = make()
-    if (Array.isArray(project.pages)) {
-      expect(projectShapeProblem(project)).toBeNull()
-      expect(repairProjectReferences(plain(project))).toBe(0)
-    }
+    expect(projectShapeProblem(project)).toBeNull()
+    expect(repairProjectReferences(plain(project))).toBe(0)
+    const s = await createTestSession({ project: null })
+    s.store.loadProject(plain(project))
+    expect(s.log.ofAction('project.repair')).toEqual([])
+    s.check('opened')
   })
 
   it('a 10,000-block project is checked and settled in one pass each', () => {
