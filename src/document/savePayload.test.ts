@@ -37,6 +37,9 @@ describe('serializeToSavePayload', () => {
     ])
     expect(global.dataFormatVersion).toBe(6)
     expect(project.nodeConfigs[4].groupInstances[0].hardwareBinding?.portMapId).toBe(2)
+    // the node configurations sent cite the entry sent: reopened, the way still follows it
+    const sent = decompressJson(body.nodeConfig) as Record<string, { groupInstances: Array<{ hardwareBinding?: { portMapId?: number } }> }>
+    expect(sent['4']!.groupInstances[0]!.hardwareBinding?.portMapId).toBe(2)
   })
 
   it('saves a new project whose global configuration has no port map yet', async () => {

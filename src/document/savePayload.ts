@@ -99,6 +99,12 @@ export async function serializeToSavePayload(
   roomMainboards?: readonly Mainboard[] | null,
   timings?: TimingRecord,
 ): Promise<SavePayload> {
+  // Without its own hardware copy the project sends only the port-map entries its ways cite.
+  // Collecting them binds ways to entries (in place), so it runs before anything
+  // is compiled or written: the node configurations sent, the entries sent and
+  // the open project then agree, and the next save sends the same.
+  const usedPortMap = project.hardware ? undefined : collectUsedPortMap(project, inputs.hardware)
+
   // 1. Compile; every core carries the same block list, which is sent once.
   const context: SaveCompileContext = { project, roomNo: roomNo ?? '', ...inputs }
   const configs = timed(timings, 'projectConfig生成', () => buildProjectConfigs(context))
@@ -130,8 +136,7 @@ export async function serializeToSavePayload(
   // 5.
   const fieldControlJob = compressTimed(timings, 'fieldControlConfig压缩', fieldControl)
 
-  // 6. Without its own hardware copy the project sends only the port-map entries its ways cite.
-  const usedPortMap = project.hardware ? undefined : collectUsedPortMap(project, inputs.hardware)
+  // 6.
   const globalValue = { ...project.globalConfig, dataFormatVersion: DATA_FORMAT_VERSION, ...(usedPortMap ? { portMap: usedPortMap } : {}) }
   const globalJob = compressTimed(timings, 'globalConfig压缩', globalValue)
 

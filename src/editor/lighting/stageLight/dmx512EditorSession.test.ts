@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HostAPI } from '@/bridge'
-import { createDmx512EditorSession, DMX512_TEXTS, type Dmx512EditorInputs, type Dmx512SaveOutcome } from './dmx512EditorSession'
+import { STORED_NESTING_LIMIT } from '@/document'
+import { createDmx512EditorSession, DMX512_TEXTS, readSavedConfig, type Dmx512EditorInputs, type Dmx512SaveOutcome } from './dmx512EditorSession'
+import { upgradeConfig } from '../dmx512Upgrade'
 import { EMBEDDED_EDITOR_MISSING } from './editorUrl'
 import { fakeLink } from '../testing/fakeLinkChannel'
 
@@ -236,5 +238,23 @@ describe('the DMX512 editor session', () => {
     answerPick({ status: 2 })
     await flush()
     expect(second.ofType('returnAudioFile')).toHaveLength(1)
+  })
+})
+
+describe('what the editor page saves', () => {
+  const actionData = { v: 2, configTime: '1700000000000', hwPortArr: ['DMX-R-1-1'], out: [{ t: 0, d: [[0, 9, [[1, 3]]]] }] }
+  it('takes the converter’s output, as a value or as text, and refuses a value nested past the stored limit', () => {
+    const { config } = upgradeConfig({ debugData: actionData, dmx512ActionData: actionData, globalData: { scenes: [{ lamps: [[1, [0, 255]]] }] } })
+    expect(readSavedConfig(config)).toEqual(config)
+    expect(readSavedConfig(JSON.stringify(config))).toEqual(config)
+    let deep: unknown = []
+    for (let i = 0; i < STORED_NESTING_LIMIT; i++) deep = [deep]
+    expect(readSavedConfig({ globalData: deep })).toBeNull()
+  })
+  it('takes a value whose parts are shared, as a message from the page carries them, without walking each path', () => {
+    // each level holds the one below twice: 2^60 paths, 60 records
+    let shared: Record<string, unknown> = { ...actionData }
+    for (let i = 0; i < 60; i++) shared = { debugData: shared, dmx512ActionData: shared }
+    expect(readSavedConfig(shared)).toBe(shared)
   })
 })
