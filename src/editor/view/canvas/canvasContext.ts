@@ -12,7 +12,7 @@ export class CanvasContext {
   graphElement: HTMLElement | null = null
   readonly events = new CanvasEvents()
   /** Level of detail now applied (0 full, 1 reduced). */
-  lodLevel: 0 | 1 = 0
+  currentLodLevel: 0 | 1 = 0
   /** A pointer drag of blocks or markers is being tracked. */
   isDragging = false
   /** Moves and changes the adapter makes itself report nothing. */

@@ -225,7 +225,7 @@ export class ModelSync {
     const labels = drawnOutLabels(record)
     const id = blockCellId(record.id)
     if (light) this.lightCells.add(id)
-    const lod = this.ctx.lodLevel
+    const lod = this.ctx.currentLodLevel
     return this.ctx.graph!.createNode({
       id,
       shape: BLOCK_SHAPE,
@@ -261,7 +261,7 @@ export class ModelSync {
       const fill = record.fill || DEFAULT_FILL
       if (cell.getData<{ fill?: string }>()?.fill !== fill) cell.setData({ fill })
     } else {
-      const data = blockData(record, labels, graph.isSelected(cell), this.ctx.lodLevel)
+      const data = blockData(record, labels, graph.isSelected(cell), this.ctx.currentLodLevel)
       if (!sameJson(cell.getData(), data)) cell.setData(data, { overwrite: true })
     }
     const height = nodeViewHeight(labels, record.subLabel)

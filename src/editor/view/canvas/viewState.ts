@@ -109,7 +109,7 @@ export class ViewState {
   }
 
   getLodLevel(): 0 | 1 {
-    return this.ctx.lodLevel
+    return this.ctx.currentLodLevel
   }
 
   /** Centres a block and makes it the only selected cell. */
@@ -151,8 +151,8 @@ export class ViewState {
 
   private updateLod(scale: number): void {
     const level: 0 | 1 = scale >= LOD_THRESHOLDS[0] ? 0 : 1
-    if (level === this.ctx.lodLevel) return
-    this.ctx.lodLevel = level
+    if (level === this.ctx.currentLodLevel) return
+    this.ctx.currentLodLevel = level
     this.hooks.applyLod(level)
   }
 
