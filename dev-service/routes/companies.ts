@@ -29,8 +29,7 @@ import { companyIdOf } from '../rules/contexts'
 import { companyMemberRows } from '../rules/member-list'
 import { formatTime } from '../core/time'
 import { rightsChanged } from '../rules/edit-locks'
-import { voidCopyRequestsFrom, voidCopyRequestsInto } from '../rules/copy-requests'
-import { removeProjects, scriptsOf } from '../rules/scripts-state'
+import { removeRooms } from '../rules/room-removal'
 
 /** The name a company gives a member, as the remark dialog and the invitations limit it. */
 const REMARK_MAX = 20
@@ -195,14 +194,7 @@ export function companyRoutes(router: Router): void {
     state.memberships = state.memberships.filter((m) => m.companyId !== company.companyId)
     state.stores = state.stores.filter((s) => s.companyId !== company.companyId)
     const roomIds = new Set(state.org.rooms.filter((r) => storeIds.has(r.storeId)).map((r) => r.id))
-    voidCopyRequestsInto(ctx.service, roomIds)
-    state.org.rooms = state.org.rooms.filter((r) => !roomIds.has(r.id))
-    state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => !roomIds.has(n.roomId))
-    state.org.boardBindings = state.org.boardBindings.filter((b) => !roomIds.has(b.roomId))
-    // as when one room is deleted: its projects, their shares and backups would be left unreachable
-    const doomed = new Set(scriptsOf(ctx.service).projects.filter((p) => roomIds.has(p.roomId)).map((p) => p.id))
-    voidCopyRequestsFrom(ctx.service, (id) => doomed.has(id))
-    removeProjects(ctx.service, (p) => doomed.has(p.id))
+    removeRooms(ctx.service, roomIds)
     state.companies = state.companies.filter((c) => c !== company)
     rightsChanged(ctx.service)
     return null

@@ -11,8 +11,8 @@ import { bodyOf, checkedName, numericId, optionalString, requiredString } from '
 import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
 import { syncRoomTreeKeepingCitedPorts } from './room-hardware-guards'
-import { projectsOfRoom, removeProjects } from '../rules/scripts-state'
-import { voidCopyRequestsFrom, voidCopyRequestsInto } from '../rules/copy-requests'
+import { projectsOfRoom } from '../rules/scripts-state'
+import { removeRooms } from '../rules/room-removal'
 
 export function orgRoutes(router: Router): void {
   router.post('/org/createRoom', authed((ctx, caller) => {
@@ -70,14 +70,7 @@ export function orgRoutes(router: Router): void {
     // the same right the rooms page asks before it offers "删除房间"
     const room = requireRoom(state, caller, numericId(ctx.params.roomId, 'roomId'), 'room:edit')
     refuseWhileEditing(ctx.service, room.id)
-    voidCopyRequestsInto(ctx.service, new Set([room.id]))
-    const doomed = new Set(projectsOfRoom(ctx.service, room.id).map((p) => p.id))
-    voidCopyRequestsFrom(ctx.service, (id) => doomed.has(id))
-    state.org.rooms = state.org.rooms.filter((r) => r.id !== room.id)
-    state.org.hardwareNodes = state.org.hardwareNodes.filter((n) => n.roomId !== room.id)
-    state.org.boardBindings = state.org.boardBindings.filter((b) => b.roomId !== room.id)
-    // its projects would be left unreachable
-    removeProjects(ctx.service, (p) => doomed.has(p.id))
+    removeRooms(ctx.service, new Set([room.id]))
     return null
   }))
 

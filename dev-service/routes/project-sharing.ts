@@ -251,7 +251,7 @@ function copyProject(svc: Service, caller: Caller, source: ProjectRecord, roomId
 function openCopyRequest(svc: Service, id: number) {
   const request = scriptsOf(svc).copyRequests.find((r) => r.id === id)
   if (!request) throw notFound('复制申请不存在')
-  if (request.status === 3 && !svc.state.org.rooms.some((r) => r.id === request.targetRoomId)) throw badRequest('该申请已失效：目标房间已删除')
+  if (request.status === 3 && !targetRoomExists(svc, request)) throw badRequest('该申请已失效：目标房间已删除')
   if (request.status === 3 && !scriptsOf(svc).projects.some((p) => p.id === request.sourceProjectId)) throw badRequest('该申请已失效：源项目已删除')
   if (request.status !== 0) throw badRequest('该申请已处理')
   return request

@@ -85,7 +85,6 @@ function systemLibraryRefusal(): ServiceError {
   return refused('系统灯库由平台维护，不能修改')
 }
 
-
 function maintainTypeOf(value: string | null): number {
   if (value === '1') return SYSTEM
   if (value === '2') return CUSTOM

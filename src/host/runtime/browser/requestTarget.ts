@@ -8,9 +8,7 @@
 export interface RequestTarget {
   /** The path every decision is made on: percent-encoded as a browser sends it. */
   readonly pathname: string
-  /** The query as it came, with its "?" (empty when none): storage signatures cover it byte for byte. */
-  readonly search: string
-  /** What goes on to the service: exactly the path decided on, and the query. */
+  /** What goes on to the service: exactly the path decided on, and the query as it came (storage signatures cover it byte for byte). */
   readonly forwardPath: string
   readonly searchParams: URLSearchParams
 }
@@ -91,5 +89,5 @@ export function readRequestTarget(rawUrl: string | undefined): RequestTarget | n
     return null
   }
   const search = q < 0 ? '' : raw.slice(q)
-  return { pathname: url.pathname, search, forwardPath: url.pathname + search, searchParams: url.searchParams }
+  return { pathname: url.pathname, forwardPath: url.pathname + search, searchParams: url.searchParams }
 }
