@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { ProjectDetail, ScriptProject } from '@/document'
 import { assertDocumentInvariants } from '@/document/testing/invariants'
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
-import { BLOCK, largeFixtureProject } from './testing/catalogueFixture'
+import { BLOCK, fixtureDetail, largeFixtureProject } from './testing/catalogueFixture'
 import { testBackupServices } from './testing/backupHarness'
 import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY } from './snapshot/localSnapshot'
 import { repairedNotice, settledNextNodeId } from './projectRepairs'
@@ -139,18 +139,7 @@ describe('dangling references on load', () => {
   it.each(DANGLING)('%s: the service detail opens with the invariants holding', async (_what, change) => {
     const p = base()
     change(p)
-    const detail: ProjectDetail = {
-      project: {
-        id: 42,
-        projectNo: 'P-42',
-        projectName: '夹具剧本',
-        versionNo: 5,
-        roomId: 7,
-        configCompleted: 1,
-        config: { globalConfig: '{"musicGlobalDir":1,"dataFormatVersion":6}', nodeConfig: JSON.stringify(p.nodeConfigs) },
-        pages: p.pages.map((page: Json, i: number) => ({ pageId: i + 1, pageConfig: JSON.stringify(page) })),
-      },
-    }
+    const detail = fixtureDetail(p)
     const { s, backup } = await session(detail)
     expect(await s.store.loadProjectFromServer(42, 'es', () => {})).toBe(true)
     // the reader settles some of it itself; whatever is left is repaired, and told of at most once

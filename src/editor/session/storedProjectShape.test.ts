@@ -7,12 +7,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ProjectDetail, ScriptProject } from '@/document'
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
-import { largeFixtureProject } from './testing/catalogueFixture'
+import { fixtureDetail, largeFixtureProject } from './testing/catalogueFixture'
 import { testBackupServices, type TestBackupServices } from './testing/backupHarness'
 import { startMemoryHost, type MemoryHost } from '../../../test-support/memoryHost'
 import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY, UNCONFIRMED_KEY_PREFIX } from './snapshot/localSnapshot'
 import { PROJECT_SHAPE_TEXTS, STORED_NESTING_LIMIT, completeProjectShape, projectShapeProblem } from './projectShape'
-import { compressJsonSync } from '@/document'
 import { BLOCK } from './testing/catalogueFixture'
 
 type Json = Record<string, any>
@@ -204,26 +203,7 @@ describe('a local snapshot', () => {
 })
 
 /** A service detail for the open project with the given pages, as plain JSON page texts. */
-function detailWith(make: (p: Json) => unknown): ProjectDetail {
-  const p = make(base()) as Json
-  const pages = Array.isArray(p?.pages) ? p.pages : []
-  return {
-    project: {
-      id: 42,
-      projectNo: 'P-42',
-      projectName: '夹具剧本',
-      versionNo: 5,
-      roomId: 7,
-      configCompleted: 1,
-      config: {
-        globalConfig: '{"musicGlobalDir":1,"dataFormatVersion":6}',
-        nodeConfig: JSON.stringify(p?.nodeConfigs ?? {}),
-        ...(p?.hardware ? { hardwareConfig: compressJsonSync(p.hardware) } : {}),
-      },
-      pages: pages.map((page: unknown, i: number) => ({ pageId: i + 1, pageConfig: withDeep(JSON.stringify(page)) })),
-    },
-  }
-}
+const detailWith = (make: (p: Json) => unknown): ProjectDetail => fixtureDetail(make(base()), { pageText: withDeep, hardware: true })
 
 // Only what survives the reader's own defaults reaches the check: the reader
 // gives every page its lists, drops what is no record and keeps only bound

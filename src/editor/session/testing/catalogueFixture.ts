@@ -10,7 +10,9 @@ import {
   type BlockLabel,
   type BlockMenuNode,
   type Mainboard,
+  type ProjectDetail,
   type ScriptProject,
+  compressJsonSync,
 } from '@/document'
 import { PORT_A, fixtureMainboard } from '@/document/testing/hardwareFixtures'
 import type { ModuleRecord } from '@/app/demoDb'
@@ -162,4 +164,30 @@ export function largeFixtureProject(nodeCount: number, pageSize = 100, options: 
   }
   project.nextNodeId = nodeCount + 1
   return project
+}
+
+/**
+ * The service's detail of the fixture project as stored (any shape, a hand-edited
+ * copy's too): its pages as plain JSON texts, `pageText` applied to each, and its
+ * hardware copy only when asked for.
+ */
+export function fixtureDetail(p: any, options: { pageText?: (text: string) => string; hardware?: boolean } = {}): ProjectDetail {
+  const pageText = options.pageText ?? ((text: string) => text)
+  const pages: unknown[] = Array.isArray(p?.pages) ? p.pages : []
+  return {
+    project: {
+      id: 42,
+      projectNo: 'P-42',
+      projectName: '夹具剧本',
+      versionNo: 5,
+      roomId: 7,
+      configCompleted: 1,
+      config: {
+        globalConfig: '{"musicGlobalDir":1,"dataFormatVersion":6}',
+        nodeConfig: JSON.stringify(p?.nodeConfigs ?? {}),
+        ...(options.hardware && p?.hardware ? { hardwareConfig: compressJsonSync(p.hardware) } : {}),
+      },
+      pages: pages.map((page, i) => ({ pageId: i + 1, pageConfig: pageText(JSON.stringify(page)) })),
+    },
+  }
 }
