@@ -4,7 +4,7 @@
 // model inside the drawn area) and throws instead of giving a figure when not.
 import type { Browser, Page } from 'playwright-core'
 import type { PageServer } from '../e2e/support/pageServer'
-import { drawnMismatch, type DrawnReport } from '../e2e/harness/drawnCheck'
+import { drawnMismatch, mapMismatch, type DrawnReport, type MapReport } from '../e2e/harness/drawnCheck'
 
 export interface BenchHarness {
   renderMs(): number | null
@@ -15,6 +15,16 @@ export interface BenchHarness {
   drawn(): DrawnReport
   /** What was drawn when the last timed wait ended (absent on the plain page). */
   lastDrawn?(): DrawnReport | null
+  /** What the overview map drew when the last timed page switch ended; null with the map closed. */
+  lastMap?(): MapReport | null
+}
+
+/** Throws when the overview map did not show every block of its page once. */
+export function expectMapDrawn(report: MapReport | null | undefined, what: string): MapReport {
+  if (!report) throw new Error(`${what}: the overview map is not open`)
+  const problem = mapMismatch(report)
+  if (problem) throw new Error(`${what}: the overview map did not draw its page (${problem}); no figure is given`)
+  return report
 }
 
 /** Throws when `report` shows a canvas that did not draw what its page holds. */
@@ -73,14 +83,19 @@ export async function dragStepTimes(page: Page, steps = 40): Promise<number[]> {
   return times
 }
 
-/** Times of switching back and forth between page-1 and page-2 until each first screen is drawn. */
-export async function switchTimes(page: Page, rounds = 5): Promise<number[]> {
-  const { times, reports } = await page.evaluate(async (n) => {
+/**
+ * Times of switching back and forth between page-1 and page-2 until each first
+ * screen is drawn (and, with `map`, until the open overview map shows the page).
+ */
+export async function switchTimes(page: Page, rounds = 5, map = false): Promise<number[]> {
+  const { times, reports, maps } = await page.evaluate(async (n) => {
     const h = (window as unknown as { harness: BenchHarness }).harness
     const reports: DrawnReport[] = []
+    const maps: Array<MapReport | null> = []
     const timed = async (pageId: string) => {
       const ms = await h.switchMs(pageId)
       reports.push(h.lastDrawn!()!)
+      maps.push(h.lastMap?.() ?? null)
       return ms
     }
     await timed('page-2')
@@ -90,8 +105,10 @@ export async function switchTimes(page: Page, rounds = 5): Promise<number[]> {
       times.push(await timed('page-2'))
       times.push(await timed('page-1'))
     }
-    return { times, reports }
+    return { times, reports, maps }
   }, rounds)
   reports.forEach((r, i) => expectDrawn(r, `page switch ${i + 1} (to page-${i % 2 === 0 ? 2 : 1})`))
+  if (map) maps.forEach((r, i) => expectMapDrawn(r, `page switch ${i + 1} with the map open`))
+  else if (maps.some((r) => r !== null)) throw new Error('the overview map was open on a page measured with it closed')
   return times
 }

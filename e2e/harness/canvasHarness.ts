@@ -4,8 +4,9 @@
 // and a window handle for the end-to-end driver and the benches.
 // ?plain=1 draws the same page as bare kit rectangles (no component views), the
 // benches' baseline for a drag; ?singleOut=1 makes block 1 take one wire out at
-// most (its out ports show disabled); ?pageBar=1 adds the page tabs. `drawn()` reports what the canvas draws
-// against the shown page's model (drawnCheck.ts).
+// most (its out ports show disabled); ?pageBar=1 adds the page tabs; ?map=1 opens the overview map
+// through its button. `drawn()` reports what the canvas draws against the shown page's model, `mapDrawn()`
+// what the overview map draws (drawnCheck.ts).
 import { createApp, defineComponent, h, type Component } from 'vue'
 import { getActivePinia } from 'pinia'
 import { getTeleport } from '@antv/x6-vue-shape'
@@ -15,7 +16,7 @@ import type { CanvasAdapter, CanvasEventName } from '@/editor/session'
 import { ScriptDevCanvas, ScriptDevPageBar, waitCanvasFirstRender } from '@/editor/view'
 import { dispatchAiTool, type AiToolContext } from '@/editor/ai'
 import { mountPlainCanvas } from './plainCanvas'
-import { drawnReport, type Area, type DrawnReport } from './drawnCheck'
+import { drawnReport, mapMismatch, mapReport, type Area, type DrawnReport, type MapReport } from './drawnCheck'
 
 const query = new URLSearchParams(location.search)
 const nodes = Number(query.get('nodes') ?? 12)
@@ -110,6 +111,25 @@ if (query.get('plain') === '1') {
     const area = (adapter() as unknown as { getDrawnArea(): Area | null }).getDrawnArea()
     return drawnReport(page ?? { nodes: [], edges: [] }, area, document.querySelector('.script-canvas-graph')!, '[data-testid="script-block"]')
   }
+  const mapRoot = () => document.querySelector('[data-testid="minimap"]')
+  const mapOpen = () => !!mapRoot() && (mapRoot() as HTMLElement).style.display !== 'none'
+  const mapDrawn = (): MapReport | null => {
+    const root = mapRoot()
+    if (!root || !mapOpen()) return null
+    return mapReport(store.project?.pages.find((p) => p.id === store.currentPageId) ?? { nodes: [], edges: [] }, root)
+  }
+  let lastMap: MapReport | null = null
+  /** With the map open: the frames until it shows the page (its drawing is part of a page change then). */
+  const mapSettled = async () => {
+    if (!mapOpen()) return
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
+    for (let i = 0; i < 600; i++) {
+      const report = mapDrawn()
+      if (!report || !mapMismatch(report)) return
+      await frame()
+    }
+  }
+  if (query.get('map') === '1') (document.querySelector('[data-testid="minimap-toggle"]') as HTMLElement).click()
   // The project was installed before the canvas existed; draw its first page now,
   // a little in from the corner so the remark button shows. The time is the
   // page's own first-render wait over that draw; what was drawn is taken when it ends.
@@ -140,12 +160,18 @@ if (query.get('plain') === '1') {
     switchMs: async (pageId: string) => {
       const t0 = performance.now()
       await waitCanvasFirstRender(adapter(), async () => store.switchPage(pageId))
+      await mapSettled()
       const ms = performance.now() - t0
       lastDrawn = drawn()
+      lastMap = mapDrawn()
       return ms
     },
     /** What was drawn when the last timed wait (first render, page switch) ended. */
     lastDrawn: () => lastDrawn,
+    /** What the overview map drew when the last timed page switch ended; null with the map closed. */
+    lastMap: () => lastMap,
+    /** What the overview map draws of the shown page now; null while it is closed. */
+    mapDrawn,
     clearEvents: () => events.splice(0),
     /** Calls an AI tool as the AI bridge does, with writes allowed. */
     aiTool: (name: string, args: Record<string, unknown>) => {

@@ -81,3 +81,42 @@ export function drawnMismatch(r: DrawnReport): string | null {
   if (r.wires.stray.length) problems.push(`paths of wires not on the page: ${few(r.wires.stray)}`)
   return problems.length ? problems.join('; ') : null
 }
+
+/** The overview map's boxes against the page: the map draws every shown block of it, and nothing else. */
+export interface MapReport {
+  expected: number
+  drawn: number
+  missing: number[]
+  stray: number[]
+}
+
+/** Ids of the blocks the overview map under `root` draws a box for (marker boxes are left out). */
+export function mapBoxIds(root: ParentNode): number[] {
+  const ids: number[] = []
+  for (const g of root.querySelectorAll('g.x6-node[data-cell-id]')) {
+    const id = g.getAttribute('data-cell-id')!
+    if (/^\d+$/.test(id) && g.querySelector('rect')) ids.push(Number(id))
+  }
+  return ids
+}
+
+export function mapReport(page: ModelPage, root: ParentNode): MapReport {
+  const shown = new Set(page.nodes.filter((n) => !n.hidden).map((n) => n.id))
+  const boxes = mapBoxIds(root)
+  const drawn = new Set(boxes)
+  return {
+    expected: shown.size,
+    drawn: boxes.filter((id) => shown.has(id)).length,
+    missing: [...shown].filter((id) => !drawn.has(id)),
+    // a block drawn twice counts as stray too: one box per block
+    stray: boxes.filter((id, i) => !shown.has(id) || boxes.indexOf(id) !== i),
+  }
+}
+
+/** Why the map does not show its page, or null when it draws each shown block once and nothing else. */
+export function mapMismatch(r: MapReport): string | null {
+  const problems: string[] = []
+  if (r.missing.length) problems.push(`${r.missing.length} of ${r.expected} blocks lack a box in the map`)
+  if (r.stray.length) problems.push(`map boxes of blocks not on the page or drawn twice: ${r.stray.slice(0, 8).join(', ')}`)
+  return problems.length ? problems.join('; ') : null
+}

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Graph, type Node } from '@antv/x6'
+import { Graph, type MiniMap, type Node } from '@antv/x6'
 import { ConnectionRule } from '@/document'
 import type { CanvasEventMap, EdgeRecord, NodeRenderData } from '@/editor/session'
 import { X6CanvasAdapter } from './X6CanvasAdapter'
+import { miniMapGraph } from './kitSeams'
 
 function record(id: number, over: Partial<NodeRenderData> = {}): NodeRenderData {
   return {
@@ -34,9 +35,25 @@ const edge = (id: string, from: number, to: number, outPort = 1): EdgeRecord => 
   target: { nodeId: to, portId: `${to}-in` },
 })
 
+// The test document's SVG points cannot be transformed; the kit's geometry
+// (edge ends, the overview map's fit and boxes) needs it.
+{
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+  const proto = Object.getPrototypeOf(svg.createSVGPoint()) as { matrixTransform?: unknown }
+  if (typeof proto.matrixTransform !== 'function') {
+    proto.matrixTransform = function (this: { x: number; y: number }, m: { a: number; b: number; c: number; d: number; e: number; f: number }) {
+      const out = svg.createSVGPoint()
+      out.x = m.a * this.x + m.c * this.y + m.e
+      out.y = m.b * this.x + m.d * this.y + m.f
+      return out
+    }
+  }
+}
+
 let adapter: X6CanvasAdapter
 let container: HTMLElement
 const graphOf = (a: X6CanvasAdapter) => (a as unknown as { ctx: { graph: Graph } }).ctx.graph
+const viewStateOf = (a: X6CanvasAdapter) => (a as unknown as { view: { minimap: MiniMap } }).view
 const cell = (id: string) => graphOf(adapter).getCellById(id) as Node
 // The kit's own pointer events need drawn views (the Chromium harness drives
 // those); here the adapter's press and release steps are called directly.
@@ -58,6 +75,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   adapter.destroy()
+  vi.restoreAllMocks()
   container.remove()
 })
 
@@ -251,6 +269,69 @@ describe('model sync', () => {
     await vi.waitFor(() => expect(shown()).toEqual([true, true]), { timeout: 10_000 })
     expect(boxes()).toEqual(['1', '2'])
     map.dispose()
+  })
+
+  // The kit's view of a cell listens to it until disposed; a page's cells are
+  // kept off the canvas while another page shows, so a view only taken off
+  // stayed alive, listening, for every return of its page.
+  it('a block parked and shown again many times keeps one view and one listener per graph drawing it', async () => {
+    const box = document.createElement('div')
+    container.appendChild(box)
+    adapter.initMinimap(box)
+    const graphs = [graphOf(adapter), miniMapGraph(viewStateOf(adapter).minimap)!]
+    // (the map's box has no size in the test document, so its fit has nothing to scale to)
+    vi.spyOn(graphs[1]!, 'zoomToFit').mockReturnValue(graphs[1]!)
+    const page1 = [record(1), record(2)]
+    const edges1 = [edge('e2', 1, 2)]
+    const views: Array<Set<object>> = [new Set(), new Set()]
+    const listeners = (id: string) => ((cell(id) as unknown as { listeners: Record<string, unknown[]> }).listeners.changed ?? []).length / 2
+    for (let round = 0; round < 6; round++) {
+      adapter.syncEdges(edges1)
+      adapter.syncNodes(page1)
+      await vi.waitFor(() => expect(graphs.map((g) => g.findViewByCell('1')?.container.isConnected)).toEqual([true, true]), { timeout: 10_000 })
+      graphs.forEach((g, i) => views[i]!.add(g.findViewByCell('1')!))
+      // the main canvas's view and the map's box
+      expect(listeners('1')).toBe(2)
+      adapter.syncEdges([])
+      adapter.syncNodes([record(3)])
+    }
+    // the same cell came back each time, with a new view in each graph
+    expect(views.map((v) => v.size)).toEqual([6, 6])
+    for (const v of views) for (const view of v) expect((view as { disposed: boolean }).disposed).toBe(true)
+    expect(listeners('3')).toBe(2)
+  })
+
+  it('the overview map fits its content once per full sync, not once per cell taken off', async () => {
+    const box = document.createElement('div')
+    container.appendChild(box)
+    adapter.initMinimap(box)
+    const map = miniMapGraph(viewStateOf(adapter).minimap)!
+    // (the map's box has no size in the test document, so the fit itself is left out)
+    const fit = vi.spyOn(map, 'zoomToFit').mockReturnValue(map)
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => record(from + i))
+    const chain = (from: number, n: number) => Array.from({ length: n - 1 }, (_, i) => edge(`e${from + i + 1}`, from + i, from + i + 1))
+    adapter.syncEdges(chain(1, 40))
+    adapter.syncNodes(page(1, 40))
+    await Promise.resolve()
+    fit.mockClear()
+    // a page change: every edge and block of the page left goes, the other page comes
+    adapter.syncEdges(chain(101, 30))
+    adapter.syncNodes(page(101, 30))
+    adapter.syncMarkers([{ id: 'm1', name: '标记', position: { x: 0, y: 0 } }])
+    expect(fit).not.toHaveBeenCalled()
+    await Promise.resolve()
+    expect(fit).toHaveBeenCalledTimes(1)
+    // and the fit saw the new page: the map's content is the new page's cells
+    expect(map.getNodes().filter((n) => /^\d+$/.test(n.id)).map((n) => n.id)).toEqual(page(101, 30).map((r) => String(r.id)))
+    // one block added later fits again
+    adapter.syncNode(record(200))
+    await Promise.resolve()
+    expect(fit).toHaveBeenCalledTimes(2)
+    // a destroyed canvas leaves no fit pending
+    adapter.syncNode(record(201))
+    adapter.destroy()
+    await Promise.resolve()
+    expect(fit).toHaveBeenCalledTimes(2)
   })
 
   it('marker records show their own selected flag, or else the canvas selection', () => {

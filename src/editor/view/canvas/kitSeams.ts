@@ -9,7 +9,7 @@ import type { Cell, Graph, MiniMap, Rectangle, Selection } from '@antv/x6'
 const JOB_PRIOR = 1 << 20
 const JOB_UPDATE = 2
 
-type View = { cell: Cell }
+type View = { cell: Cell; dispose?: () => void }
 type RequestViewUpdate = (view: View, flag: number, options?: { async?: boolean }, priority?: number, flush?: boolean) => void
 
 /** The parts of the kit's view scheduler used here. */
@@ -40,7 +40,7 @@ export interface KitSeamCheck {
   edgeUpdates: boolean
   /** Views can be created later, and the rubber band can ask the model instead of the views. */
   deferredViews: boolean
-  /** A removed cell's view can be taken off at once. */
+  /** A removed cell's view can be taken off at once, and disposed. */
   removeAtOnce: boolean
   /** A cell can be taken off the graph whole (not disposed) and added again. */
   keepRemoved: boolean
@@ -143,6 +143,9 @@ export class KitSeams {
    * a later frame, as a job under the cell's id; a cell of the same id added
    * before then (a page left and shown again at once) takes that job over, and
    * the old view stays on the canvas beside the new one. The views go at once.
+   * The kit only takes a view off its page, and the view stays subscribed to
+   * its cell: a cell kept for its page's return would hold every view it ever
+   * had, with their elements. The views taken off are disposed.
    */
   removeCells(cells: Cell[], options: { dryrun?: boolean } = {}): void {
     this.graph.removeCells(cells, options)
@@ -153,7 +156,9 @@ export class KitSeams {
       if (!schedule?.willRemoveViews || !schedule.removeView) continue
       for (const cell of cells) {
         const item = schedule.willRemoveViews[cell.id]
-        if (item) schedule.removeView(item.view)
+        if (!item) continue
+        schedule.removeView(item.view)
+        item.view.dispose?.()
       }
     }
   }

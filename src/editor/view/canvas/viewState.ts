@@ -8,6 +8,7 @@ import type { ViewportState } from '@/editor/session'
 import type { CanvasContext } from './canvasContext'
 import { blockCellId, markerCellId } from './cellIds'
 import { PULSE_CLASS, ensureCanvasSheet } from './canvasStyles'
+import { MiniMapFit } from './miniMapFit'
 import { miniMapCellView } from './miniMapViews'
 
 export const MIN_SCALE = 0.2
@@ -27,6 +28,7 @@ export interface ViewStateHooks {
 
 export class ViewState {
   private minimap: MiniMap | null = null
+  private minimapFit: MiniMapFit | null = null
   private viewportApplying = false
   private readonly pulseTimers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -43,6 +45,8 @@ export class ViewState {
   stop(): void {
     for (const t of this.pulseTimers) clearTimeout(t)
     this.pulseTimers.clear()
+    this.minimapFit?.stop()
+    this.minimapFit = null
     this.minimap = null
   }
 
@@ -135,6 +139,7 @@ export class ViewState {
     if (!graph || this.minimap) return
     this.minimap = new MiniMap({ container, width: 200, height: 140, padding: 10, graphOptions: { async: true, createCellView: miniMapCellView } })
     graph.use(this.minimap)
+    this.minimapFit = MiniMapFit.follow(graph, this.minimap)
     this.hooks.miniMapAdded(this.minimap)
   }
 
