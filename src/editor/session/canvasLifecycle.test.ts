@@ -71,3 +71,19 @@ describe('initCanvas', () => {
     expect(s.project().pages[0]!.nodes).toHaveLength(6)
   })
 })
+
+describe('the full sync of a page', () => {
+  // the kit throws on an edge whose end it does not draw
+  it('hands the canvas only the edges between the blocks it draws, edges first', async () => {
+    const s = await session()
+    // block 3 hidden (as a program block of the checkpoint editor): edges 3 (2→3) and 4 (3→4) join it
+    s.project().pages[0]!.nodes[2]!.hidden = true
+    s.canvas.clearCalls()
+    s.store.resyncCanvas()
+    expect(s.canvas.calls.map((c) => c.method)).toEqual(['syncEdges', 'syncNodes', 'syncMarkers'])
+    const [edges] = s.canvas.callsOf('syncEdges')[0] as [Array<{ id: string }>]
+    expect(edges.map((e) => e.id)).toEqual(['edge-2', 'edge-5', 'edge-6'])
+    const [nodes] = s.canvas.callsOf('syncNodes')[0] as [Array<{ id: number }>]
+    expect(nodes.map((n) => n.id)).toEqual([1, 2, 4, 5, 6])
+  })
+})

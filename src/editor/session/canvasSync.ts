@@ -72,7 +72,6 @@ export function createCanvasSync(ctx: EditorContext, lookups: CatalogueLookups):
       const canvas = state.canvasAdapter.value
       const page = ctx.currentPage()
       if (!canvas || !page) return
-      canvas.syncEdges(page.edges.map(edgeRecordOf))
       const project = state.project.value
       const records: NodeRenderData[] = []
       for (const node of page.nodes) {
@@ -80,6 +79,9 @@ export function createCanvasSync(ctx: EditorContext, lookups: CatalogueLookups):
         if (node.hidden || !config) continue
         records.push(buildNodeRenderData(node, config, mainboards(), project?.basics, lookups))
       }
+      // the kit throws on an edge to a block it does not draw (hidden, or without its configuration)
+      const drawn = new Set(records.map((r) => r.id))
+      canvas.syncEdges(page.edges.filter((e) => drawn.has(e.source.nodeId) && drawn.has(e.target.nodeId)).map(edgeRecordOf))
       canvas.syncNodes(records)
       canvas.syncMarkers(markerRecords(page.markers))
     },

@@ -16,6 +16,7 @@ import { closedContextMenu, type EditorContext } from './editorContext'
 import { PROJECT_SHAPE_TEXTS, ProjectShapeError, completeProjectShape, projectShapeProblem } from './projectShape'
 import { ProjectInstallError } from './projectInstall'
 import { repairProjectReferences, repairedNotice } from './projectRepairs'
+import { repairMissingConfigs, type DefaultConfigOf } from './missingConfigs'
 import type { LocalSnapshots } from './snapshot/localSnapshot'
 
 export interface ProjectIdentity {
@@ -35,6 +36,8 @@ export interface LifecycleDeps {
   settleDrag(): void
   /** Shows the page a notice (the repairs made on load); absent: the operation log only. */
   notify?(text: string): void
+  /** The configuration given on load to a block stored without one; absent or null: the block is dropped. */
+  defaultConfigOf?: DefaultConfigOf
 }
 
 export const DEFAULT_MAINBOARD_NAME = '默认主板'
@@ -122,7 +125,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
         })
       }
     }
-    const repairs = repairProjectReferences(project)
+    const repairs = repairProjectReferences(project) + repairMissingConfigs(project, deps.defaultConfigOf ?? (() => null))
     deps.fillMissingBlockTypes(false, project)
     if (hasOwnBoards(project)) {
       try {

@@ -243,3 +243,59 @@ describe('a long session from a repaired project', () => {
     expectThreeDrops(again.s)
   })
 })
+
+describe('a block stored without its configuration', () => {
+  const UNKNOWN_BLOCK = 98_765
+  /** [what, change, repairs told of, blocks of page 1 after the load, its edges] */
+  const ROWS: Array<[string, (p: Json) => void, number, number[], string[]]> = [
+    ['of a block the catalogue knows: it gets the defaults of a new block', (p) => delete p.nodeConfigs['2'], 1, [1, 2], ['edge-2']],
+    [
+      'of a block the catalogue does not know: it goes with its edges',
+      (p) => {
+        delete p.nodeConfigs['2']
+        p.pages[0].nodes[1].moduleId = UNKNOWN_BLOCK
+      },
+      2,
+      [1],
+      [],
+    ],
+  ]
+
+  it.each(ROWS)('%s; told once, and what is saved reopens equal without a notice', async (_what, change, repairs, blocks, edges) => {
+    const { s, backup, storage, log } = await session()
+    const p = base()
+    change(p)
+    expect(restoreSnapshot(s, storage, p)).toBe(true)
+    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(repairs)}`])
+    expect(log.ofAction('project.repair')).toHaveLength(1)
+    assertDocumentInvariants(s.doc(), 'after the load')
+    const page1 = s.project().pages[0]!
+    expect(page1.nodes.map((n) => n.id)).toEqual(blocks)
+    expect(page1.edges.map((e) => e.id)).toEqual(edges)
+    // every block left has its configuration, and the canvas is handed every one of them
+    for (const page of s.project().pages) for (const node of page.nodes) expect(s.project().nodeConfigs[node.id]).toBeDefined()
+    expect([...s.canvas.nodes.keys()].sort()).toEqual(blocks)
+    expect([...s.canvas.edges.keys()]).toEqual(edges)
+    if (blocks.includes(2)) {
+      expect(s.project().nodeConfigs[2]).toMatchObject({ id: 2, customName: '开始游戏', basicId: BLOCK.GAME, basicGroupId: BLOCK.GAME, groupInstances: [] })
+    }
+    s.store.saveProject()
+    const saved = JSON.parse(JSON.stringify(s.project()))
+    const again = await session()
+    for (const [key, value] of storage.map) again.storage.setItem(key, value)
+    expect(again.s.store.restoreProject({ scriptId: '42', name: '未命名剧本', roomId: '7', storeId: '3' })).toBe(true)
+    expect(again.backup.ui.texts()).toEqual([])
+    expect(JSON.parse(JSON.stringify(again.s.project()))).toEqual(saved)
+    expectThreeDrops(s)
+  })
+
+  it('the service detail opens with the block repaired too', async () => {
+    const p = base()
+    delete p.nodeConfigs['2']
+    const { s, backup } = await session(fixtureDetail(p))
+    expect(await s.store.loadProjectFromServer(42, 'es', () => {})).toBe(true)
+    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(1)}`])
+    expect(s.project().nodeConfigs[2]).toMatchObject({ id: 2, basicId: BLOCK.GAME })
+    assertDocumentInvariants(s.doc(), 'after the load')
+  })
+})

@@ -31,6 +31,7 @@ import { createPageListActions } from './pageListActions'
 import { createClipboardActions } from './clipboardActions'
 import { createPortSupplementActions } from './portSupplementActions'
 import { createProjectLifecycleActions } from './projectLifecycleActions'
+import { createDefaultConfigOf } from './missingConfigs'
 import { createBlockUpgradeActions } from './blockUpgradeActions'
 import { createServerSaveActions } from './save/serverSaveActions'
 
@@ -89,6 +90,7 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     readOnly,
     settleDrag: canvasLife.settleDrag,
     notify: (text) => backupServices.env.ui.warning(text),
+    defaultConfigOf: createDefaultConfigOf(ctx, lookups, factory),
   })
   const upgrades = createBlockUpgradeActions(ctx, lookups, placement, canvas)
   const serverSave = createServerSaveActions(ctx)

@@ -304,6 +304,22 @@ describe('the page pipeline', () => {
     expect(keep).toHaveBeenCalledTimes(1)
   })
 
+  it('a block without its configuration is never written: the save stops before the upload and says which', async () => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    const id = s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })!
+    // installed as it is, past the load's repairs (a copy another editor made, say)
+    const copy = JSON.parse(JSON.stringify(s.project()))
+    delete copy.nodeConfigs[id]
+    s.store.installProject(copy)
+    s.store.markChanged()
+    const ui = recordingDialogs()
+    await settle(pipelineFor(s, ui).handleSaveCommand())
+    expect(fake.saves).toEqual([])
+    expect(s.store.serverSaveErrorKind).toBe('dataInvalid')
+    expect(ui.events.at(-1)).toBe(`fail:保存失败:项目数据出现异常，已阻止上传服务器：节点 ${id} 缺少节点配置`)
+    expect(s.log.ofAction('save.blocked')).toHaveLength(1)
+  })
+
   it('a driver precheck block is "dataInvalid" too, but clears the payload: no dialog follows', async () => {
     const blocks = fixtureBlocks().map((b) => (b.id === BLOCK.GAME ? { ...b, relationBasicViews: [{ ...b, id: 990, nickName: '缺失驱动', groupId: 777 }] } : b))
     const { s, fake } = await sessionWith(['SUCCESS'], { blocks })

@@ -24,6 +24,7 @@ import {
 import type { EditorContext, SessionProjectApi } from '../editorContext'
 import { classifySaveError, isEditLockLostError, isNetworkError, saveFailureText } from './saveErrors'
 import { acceptedTaskNo, MalformedSaveReplyError, savedVersionNo, taskReply } from './saveReplies'
+import { blocksWithoutConfig, missingConfigProblem } from '../missingConfigs'
 
 /** Clock readings of the page pipeline, taken at its start and after each of its first steps. */
 export interface SaveMarks {
@@ -252,6 +253,14 @@ export function createServerSaveActions(ctx: EditorContext, clock: ServerSaveClo
     state.serverSaveError.value = null
     state.serverSaveErrorKind.value = null
     try {
+      // a block without its configuration would be written without what the service keeps of it
+      const missing = missingConfigProblem(project)
+      if (missing) {
+        state.serverSaveError.value = `项目数据出现异常，已阻止上传服务器：${missing}`
+        state.serverSaveErrorKind.value = 'dataInvalid'
+        ctx.log.err('save', 'save.blocked', `保存前数据校验拦截（${missing}）`, { nodeIds: blocksWithoutConfig(project).slice(0, 5) })
+        return false
+      }
       const precheck = collectDriverBlocks(nodeConfigsInOrder(project.nodeConfigs), indexCatalog(state.allBasics.value)).issues
       if (precheck.length > 0) {
         reportBlockedUpload(precheck, '预检')
