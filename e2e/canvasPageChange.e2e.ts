@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarnessSession } from './support/harnessSession'
 import { openCanvasPage } from './support/canvasPage'
-import { drawnMismatch, type DrawnReport } from './harness/drawnCheck'
+import { drawnMismatch, mapMismatch, type DrawnReport, type MapReport } from './harness/drawnCheck'
 
 const harnessSession = useHarnessSession()
 
@@ -27,6 +27,7 @@ interface Harness {
   }
   viewsMounted(): number
   drawn(): DrawnReport
+  mapDrawn(): MapReport | null
   aiTool(name: string, args: Record<string, unknown>): Promise<unknown>
   grabPoint(id: number): { x: number; y: number } | null
 }
@@ -135,6 +136,41 @@ const ROWS: Array<[string, Array<[Step, string]>]> = [
   ],
 ]
 
+/** Waits until the open overview map draws each block of the shown page once, and nothing else. */
+async function expectMapDrawn(page: Page): Promise<void> {
+  await expect.poll(async () => {
+    const report = await evalHarness(page, (h) => h.mapDrawn())
+    return report ? mapMismatch(report) : 'the overview map is not open'
+  }).toBeNull()
+}
+
+/**
+ * Cells of the shown page whose views are more than one per graph drawing
+ * them (the canvas and the open map): views and `changed` listeners counted on
+ * the cells themselves, the kit keeping one listener per view.
+ */
+const surplusViews = (page: Page) =>
+  page.evaluate(() => {
+    const h = (window as unknown as { harness: { adapter(): unknown } }).harness
+    const graph = (h.adapter() as { ctx: { graph: { getCells(): Array<{ id: string; listeners?: Record<string, unknown[]> }> } } }).ctx.graph
+    return graph
+      .getCells()
+      .map((c) => [c.id, (c.listeners?.changed ?? []).length / 2] as const)
+      .filter(([, n]) => n > 2)
+  })
+
+/** The page's live DOM nodes, attached or not, after garbage collection. */
+async function domNodesAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Memory.getDOMCounters')).nodes
+  } finally {
+    await cdp.detach()
+  }
+}
+
 describe('page changes on the canvas', () => {
   it.each(ROWS)('after %s the page is drawn as when first shown', async (_name, steps) => {
     await open(_name.slice(0, 20).replace(/\W+/g, '-'), 'nodes=20&pageSize=10&singleOut=1&pageBar=1', async (page) => {
@@ -196,6 +232,42 @@ describe('page changes on the canvas', () => {
       const home = await evalHarness(page, (h) => h.drawn())
       expect(home.blocks.expected).toBeGreaterThan(20)
       expect(home.wires.expected).toBeGreaterThan(20)
+    })
+  })
+
+  // The overview map draws every block of the page; each page change must leave
+  // it showing the new page's blocks once, the canvas drawn, and no view behind.
+  it.each(ROWS)('with the overview map open on 300-block pages, after %s both show the page', async (name, steps) => {
+    await open(`map-${name.slice(0, 16).replace(/\W+/g, '-')}`, 'nodes=600&pageSize=300&pageBar=1&map=1', async (page) => {
+      await expectAllDrawn(page)
+      await expectMapDrawn(page)
+      for (const [step] of steps) {
+        await step(page)
+        // a page just added holds nothing: nothing of another page may be drawn on it
+        const empty = await evalHarness(page, (h) => (h.store.project.pages.find((p) => p.id === h.store.currentPageId) as { nodes?: unknown[] } | undefined)?.nodes?.length === 0)
+        if (empty) await expect.poll(async () => ({ ...(await evalHarness(page, (h) => h.drawn())).blocks, expected: 0 })).toMatchObject({ drawn: 0, stray: [] })
+        else await expectAllDrawn(page)
+        await expectMapDrawn(page)
+      }
+      expect(await surplusViews(page)).toEqual([])
+    })
+  })
+
+  it('twenty round trips between 200-block pages with the map open leave the DOM as after two', async () => {
+    await open('memory', 'nodes=400&pageSize=200&pageBar=1&map=1', async (page) => {
+      const roundTrip = async () => {
+        for (const id of ['page-2', 'page-1']) {
+          await evalHarness(page, (h, pageId) => h.store.switchPage(pageId), id)
+          await expectAllDrawn(page)
+          await expectMapDrawn(page)
+        }
+      }
+      for (let i = 0; i < 2; i++) await roundTrip()
+      const after2 = await domNodesAfterGc(page)
+      for (let i = 2; i < 20; i++) await roundTrip()
+      const after20 = await domNodesAfterGc(page)
+      expect(after20).toBeLessThanOrEqual(after2 * 1.05)
+      expect(await surplusViews(page)).toEqual([])
     })
   })
 })
