@@ -270,4 +270,31 @@ describe('page changes on the canvas', () => {
       expect(await surplusViews(page)).toEqual([])
     })
   })
+
+  // A stored block without its configuration record: the kit was handed its
+  // edges without the block and threw; now it is repaired on load.
+  it.each([
+    ['a block the catalogue knows', false, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['a block the catalogue does not know', true, [1, 2, 4, 5, 6, 7, 8, 9, 10]],
+  ] as const)('a stored copy with %s lacking its configuration opens drawn whole, without a page error', async (_what, unknown, blocks) => {
+    await open(`no-config-${unknown ? 'unknown' : 'known'}`, 'nodes=20&pageSize=10&pageBar=1&map=1', async (page) => {
+      await expectAllDrawn(page)
+      await evalHarness(
+        page,
+        (h, unknownBlock) => {
+          const copy = JSON.parse(JSON.stringify(h.store.project)) as { nodeConfigs: Record<string, unknown>; pages: Array<{ nodes: Array<{ id: number; moduleId: number }> }> }
+          delete copy.nodeConfigs['3']
+          if (unknownBlock) copy.pages[0]!.nodes[2]!.moduleId = 98_765
+          h.store.loadProject(copy)
+        },
+        unknown,
+      )
+      await expectAllDrawn(page)
+      await expectMapDrawn(page)
+      const drawn = await page.evaluate(() =>
+        [...document.querySelectorAll('.script-canvas-graph g.x6-node[data-cell-id]')].filter((g) => g.querySelector('[data-testid="script-block"]')).map((g) => Number(g.getAttribute('data-cell-id'))).sort((a, b) => a - b),
+      )
+      expect(drawn).toEqual(blocks)
+    })
+  })
 })
