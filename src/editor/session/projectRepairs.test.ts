@@ -289,6 +289,17 @@ describe('a block stored without its configuration', () => {
     expectThreeDrops(s)
   })
 
+  // the page opens the project before the catalogue has arrived: a block cannot be judged unknown then
+  it('opened before any catalogue has loaded, the block is kept with the defaults known so far', async () => {
+    const s = await createTestSession({ project: null, loadCatalogue: false })
+    const p = base()
+    delete p.nodeConfigs['2']
+    s.store.loadProject(p as ScriptProject)
+    expect(s.project().pages[0]!.nodes.map((n) => n.id)).toEqual([1, 2])
+    expect(s.project().pages[0]!.edges.map((e) => e.id)).toEqual(['edge-2'])
+    expect(s.project().nodeConfigs[2]).toMatchObject({ id: 2, basicId: BLOCK.GAME, customName: '新节点' })
+  })
+
   it('the service detail opens with the block repaired too', async () => {
     const p = base()
     delete p.nodeConfigs['2']
