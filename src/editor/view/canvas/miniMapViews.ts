@@ -8,6 +8,9 @@ class MiniMapBlockView extends NodeView {
     return this.renderJSONMarkup({ tagName: 'rect', selector: 'body' })
   }
 
+  // a box has no ports: a block's three would triple the map's elements
+  protected override renderPorts() {}
+
   override update() {
     const marker = isMarkerCellId(this.cell.id)
     const fill = marker ? '#ef4444' : (this.cell.getData<{ fill?: string }>()?.fill ?? '#ffffff')
