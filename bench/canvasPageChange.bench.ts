@@ -33,7 +33,7 @@ export default async function run(): Promise<BenchResult[]> {
     executablePath: chromiumPath(),
     headless: true,
     chromiumSandbox: !asRoot,
-    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--js-flags=--expose-gc'],
+    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
   })
   try {
     const closed = await openPage(browser, server, 'nodes=2000&pageSize=1000')

@@ -140,6 +140,7 @@ export class ViewState {
     this.minimap = new MiniMap({ container, width: 200, height: 140, padding: 10, graphOptions: { async: true, createCellView: miniMapCellView } })
     graph.use(this.minimap)
     this.minimapFit = MiniMapFit.follow(graph, this.minimap)
+    if (!this.minimapFit) console.warn('[canvas] 图形组件缺少内部接口，鹰眼图改用其默认适配方式: miniMapFit')
     this.hooks.miniMapAdded(this.minimap)
   }
 
