@@ -15,6 +15,8 @@ const SCRIPT = { id: 6003, name: '星际救援主线', room: DEMO.rooms[1] }
 /** The page a click opens (a plain browser opens the editor in a new window). */
 async function opened(ctx: BrowserContext, click: () => Promise<void>): Promise<Page> {
   const [popup] = await Promise.all([ctx.waitForEvent('page'), click()])
+  popup.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.type(), m.text(), JSON.stringify(m.location())) })
+  popup.on('request', (r) => { if (r.url().includes('/org/')) console.log('REQ', r.url()) })
   await popup.waitForURL(/#\/dev/)
   return popup
 }
@@ -52,6 +54,7 @@ describe('the README\u2019s road of a 查看者 and a 协作者', () => {
       const card = page.getByTestId('shared-card').filter({ hasText: SCRIPT.name })
       const editor = await opened(ctx, () => card.getByRole('button', { name: '查看' }).click())
       await editor.getByText('查看模式 · 只读').waitFor()
+      await editor.waitForTimeout(3000)
       // The keyboard in the page first, as a user's click on it puts it.
       await editor.locator('[data-page="ScriptDevView"]').click({ position: { x: 640, y: 70 }, force: true })
       await editor.keyboard.press('Control+s')
@@ -73,6 +76,7 @@ describe('the README\u2019s road of a 查看者 and a 协作者', () => {
       expect(new URL(editor.url()).hash).not.toContain('mode=view')
       await expect.poll(async () => (await lockOf(admin)).allowed).toBe(false)
       expect(await editor.getByText('查看模式 · 只读').count()).toBe(0)
+      await editor.waitForTimeout(3000)
     })
   })
 })

@@ -4,6 +4,7 @@
 // hardware, and `destroy`.
 import { computed, ref } from 'vue'
 import {
+  StoredTextTooLargeError,
   VerCompat,
   deserializeProjectDetail,
   makePrefixedId,
@@ -236,6 +237,8 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       return true
     } catch (error) {
       services.console.error(texts.failed, error)
+      // told as such: the fallback's empty project must not look like the script
+      if (error instanceof StoredTextTooLargeError) loadRefusal.value = PROJECT_SHAPE_TEXTS.serverTooLarge
       return fallback()
     }
   }

@@ -17,6 +17,18 @@ type Json = Record<string, any>
 /** Blocks 1 and 2 on page-1 (joined by edge-2), block 3 on page-2, counter 4. */
 const base = (): Json => JSON.parse(JSON.stringify(largeFixtureProject(3, 2)))
 
+/** A block of the fixture's kind with its configuration, on the page at that index. */
+function addBlock(p: Json, pageIndex: number, id: number): void {
+  const page = p.pages[pageIndex]
+  const ports = [
+    { id: `${id}-in`, direction: 'in', stage: '', label: '' },
+    { id: `${id}-out-1`, direction: 'out', stage: 1, label: '完成' },
+    { id: `${id}-out-2`, direction: 'out', stage: 2, label: '失败' },
+  ]
+  page.nodes.push({ id, pageId: page.id, moduleId: BLOCK.GAME, position: { x: 0, y: 300 }, size: { width: 200, height: 64 }, ports })
+  p.nodeConfigs[String(id)] = { ...p.nodeConfigs['1'], id, customName: `块${id}` }
+}
+
 /** [what, change, repairs told of, nextNodeId after the load] */
 const COUNTERS: Array<[string, (p: Json) => void, number, number]> = [
   ['the counter as text', (p) => (p.nextNodeId = '5'), 1, 4],
@@ -40,7 +52,16 @@ const DANGLING: Array<[string, (p: Json) => void, number]> = [
   ['a configuration under a key no block is looked up by', (p) => ((p.nodeConfigs['03'] = p.nodeConfigs['3']), delete p.nodeConfigs['3']), 1],
   ['a second configuration of a block under such a key', (p) => (p.nodeConfigs['01'] = { ...p.nodeConfigs['1'], customName: '影子' }), 1],
   ['a port repeated on its block (the canvas refuses to draw it)', (p) => p.pages[1].nodes[0].ports.push({ ...p.pages[1].nodes[0].ports[0] }, { ...p.pages[1].nodes[0].ports[1] }), 2],
-  ['an edge id taken on another page', (p) => p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } }), 1],
+  ['an edge id taken by another edge of its page', (p) => p.pages[0].edges.push({ id: 'edge-2', pageId: 'page-1', source: { nodeId: 2, portId: '2-out-2' }, target: { nodeId: 1, portId: '1-in' } }), 1],
+  ['an edge from a block to itself', (p) => p.pages[1].edges.push({ id: 'e-self', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } }), 1],
+  ['an edge from a port to itself', (p) => p.pages[1].edges.push({ id: 'e-same', pageId: 'page-2', source: { nodeId: 3, portId: '3-in' }, target: { nodeId: 3, portId: '3-in' } }), 1],
+  ['an edge from a port its block lacks', (p) => p.pages[0].edges.push({ id: 'e-noout', pageId: 'page-1', source: { nodeId: 2, portId: '2-out-9' }, target: { nodeId: 1, portId: '1-in' } }), 1],
+  ['an edge to a port its block lacks', (p) => p.pages[0].edges.push({ id: 'e-noin', pageId: 'page-1', source: { nodeId: 2, portId: '2-out-2' }, target: { nodeId: 1, portId: '2-in' } }), 1],
+  ['a marker at coordinates that are no numbers', (p) => p.pages[0].markers.push({ id: 'm-a', name: '甲', position: { x: 'a', y: null }, createdAt: 1 }), 1],
+  ['a marker at an empty position', (p) => p.pages[1].markers.push({ id: 'm-b', name: '乙', position: {}, createdAt: 1 }), 1],
+  ['a marker beyond the finite numbers', (p) => p.pages[1].markers.push({ id: 'm-c', name: '丙', position: { x: 5, y: Infinity }, createdAt: 1 }), 1],
+  ['a block without a block type (its configuration names one)', (p) => delete p.pages[0].nodes[1].moduleId, 1],
+  ['a block whose block type is text', (p) => (p.pages[1].nodes[0].moduleId = String(BLOCK.GAME)), 1],
   ['an edge repeated on its page', (p) => p.pages[0].edges.push({ ...p.pages[0].edges[0] }), 1],
   [
     'marker ids repeated on a page and across pages',
@@ -164,7 +185,8 @@ describe('ids repeated in a stored project', () => {
     const marker = (name: string) => ({ id: 'm-1', name, position: { x: 1, y: 2 }, createdAt: 1 })
     p.pages[0].markers.push(marker('甲'), marker('乙'))
     p.pages[1].markers.push(marker('丙'))
-    p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } })
+    addBlock(p, 1, 4)
+    p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 4, portId: '4-in' } })
     expect(restoreSnapshot(s, storage, p)).toBe(true)
     const all = () => JSON.stringify(s.project().pages.map((page) => [page.edges.map((e) => `${e.source.nodeId}>${e.target.nodeId}`), page.markers.map((m) => m.name)]))
     const ids = s.project().pages.flatMap((page) => [...page.edges.map((e) => e.id), ...page.markers.map((m) => m.id)])
