@@ -282,6 +282,7 @@ function now(): number {
 export async function compressJson(value: unknown, stats?: CompressStats): Promise<string> {
   const t0 = now()
   const text = stringifyOrTooLarge(value, STAGE_COMPRESS)
+  checkStoredSize(text.length, STAGE_COMPRESS)
   const t1 = now()
   const deflated = hasCompressionStream() ? await deflateStreamed(sizeChecked(encodeText(text))) : deflate(encodeChecked(text))
   const t2 = now()
@@ -304,6 +305,9 @@ export function compressJsonSync(value: unknown): string {
 
 /** Stored configuration text of the pieces joined, streamed without building one text. */
 export async function compressPieces(pieces: readonly string[], stats?: CompressStats): Promise<string> {
+  let chars = 0
+  for (const p of pieces) chars += p.length
+  checkStoredSize(chars, STAGE_COMPRESS)
   const t1 = now()
   let deflated: Uint8Array
   let b64: string

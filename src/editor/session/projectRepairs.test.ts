@@ -12,6 +12,9 @@ import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY } from './snapsh
 import { repairedNotice, settledNextNodeId } from './projectRepairs'
 import { checkBackupRestore } from './backup/restoreCheck'
 import { mulberry32 } from '@/document/testing/seededRandom'
+import { useDmx512Editor, type Dmx512PageView } from '@/editor/lighting'
+import { dmxMainboard } from '@/editor/lighting/testing/dmxFixtures'
+import { ref } from 'vue'
 
 type Json = Record<string, any>
 /** Blocks 1 and 2 on page-1 (joined by edge-2), block 3 on page-2, counter 4. */
@@ -175,6 +178,55 @@ describe('dangling references on load', () => {
     expect(restoreSnapshot(s, storage, base())).toBe(true)
     expect(backup.ui.texts()).toEqual([])
     expect(log.ofAction('project.repair')).toHaveLength(0)
+  })
+})
+
+/** Block 1 stored under another id, with its ports, the edge from it, a DMX512 configuration and a checkpoint tree of block 2 naming it. */
+function withFirstBlockAs(id: number): Json {
+  const p = base()
+  p.hardware.mainboards = [dmxMainboard()]
+  const node = p.pages[0].nodes[0]
+  node.id = id
+  for (const port of node.ports) port.id = port.id.replace(/^1-/, `${id}-`)
+  p.pages[0].edges[0].source = { nodeId: id, portId: `${id}-out-1` }
+  p.nodeConfigs[String(id)] = { ...p.nodeConfigs['1'], id, mainboardId: 'mb-dmx', otherAttrValues: { dmx512ActionData: '{"debugData":{"v":1}}' } }
+  delete p.nodeConfigs['1']
+  const tree = { version: 1, rootMindNodeId: 'r', mindNodes: { r: { id: 'r', type: 'root', label: '', parentId: null, children: ['t'] }, t: { id: 't', type: 'program', label: '', parentId: 'r', children: [], canvasNodeId: id } } }
+  p.nodeConfigs['2'].otherAttrValues = { checkpoint: JSON.stringify(tree) }
+  return p
+}
+
+describe('block ids below 1', () => {
+  // every editor reads 0 (or less) as "no block": the load gives such a block a real id
+  it.each([0, -1])('block %i opens as a new block 4 with all that names it, and its DMX512 editor saves into it', async (low) => {
+    const { s, backup, storage } = await session()
+    expect(restoreSnapshot(s, storage, withFirstBlockAs(low))).toBe(true)
+    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(1)}`])
+    const page = s.project().pages[0]!
+    expect(page.nodes.map((n) => n.id)).toEqual([4, 2])
+    expect(page.nodes[0]!.ports.map((port) => port.id)).toEqual(['4-in', '4-out-1', '4-out-2'])
+    expect(page.edges[0]!.source).toEqual({ nodeId: 4, portId: '4-out-1' })
+    expect(Object.keys(s.project().nodeConfigs)).toEqual(['2', '3', '4'])
+    expect(s.project().nodeConfigs[4]).toMatchObject({ id: 4, customName: '块1' })
+    expect(JSON.parse(String(s.project().nodeConfigs[2]!.otherAttrValues.checkpoint)).mindNodes.t.canvasNodeId).toBe(4)
+    expect(s.project().nextNodeId).toBe(5)
+    assertDocumentInvariants(s.doc(), 'after the load')
+
+    const saves: number[] = []
+    const dmx = useDmx512Editor({
+      store: s.store,
+      view: ref<Dmx512PageView>('canvas'),
+      modal: ref({ init: () => {}, destroyEditor: () => {} }),
+      saveProject: async () => (saves.push(1), { saved: true }),
+      toast: { warning: (text) => backup.ui.warning(text) },
+    })
+    s.store.selectNodes([4])
+    await dmx.openDmx512Editor('dmx512ActionData')
+    expect(dmx.dmx512State).toMatchObject({ nodeId: 4, blockId: 4, rawData: '{"debugData":{"v":1}}' })
+    expect(await dmx.saveDmx512Attr('dmx512ActionData', '{"debugData":{"v":2}}')).toEqual({ saved: true })
+    expect(s.project().nodeConfigs[4]!.otherAttrValues.dmx512ActionData).toBe('{"debugData":{"v":2}}')
+    expect(saves).toHaveLength(1)
+    expectThreeDrops(s)
   })
 })
 

@@ -97,8 +97,12 @@ export function renumberIdsBelowOne(project: ScriptProject): number {
     }
   }
   if (low.length === 0) return 0
+  // a counter that was sound stays so: it moves past the new ids as part of this repair
+  const stored: unknown = project.nextNodeId
+  const soundCounter = settledNextNodeId(stored, highest) === stored
   const idMap = new Map<number, number>()
   for (const node of low) idMap.set(node.id, ++highest)
+  if (soundCounter) project.nextNodeId = Math.max(stored as number, highest + 1)
   const portOf = (portId: string, from: number, to: number) => (portId.startsWith(`${from}-`) ? `${to}${portId.slice(String(from).length)}` : portId)
   const configs = project.nodeConfigs as Record<string, ScriptProject['nodeConfigs'][number] | undefined>
   // every configuration is taken out first: a renumbered block must not land on a key read later
