@@ -40,6 +40,9 @@ export interface LifecycleDeps {
 
 export const DEFAULT_MAINBOARD_NAME = '默认主板'
 
+/** The service refused the account (HTTP 403), as opposed to failing. */
+const isRefusal = (error: unknown) => (error as { response?: { status?: unknown } } | null)?.response?.status === 403
+
 const hasOwnBoards = (project: ScriptProject | null | undefined) =>
   Array.isArray(project?.hardware?.mainboards) && project!.hardware!.mainboards.length > 0
 
@@ -279,8 +282,14 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
     })
   }
 
-  async function loadHardwareFromServer(roomId: string | number): Promise<void> {
+  /**
+   * Settles the working hardware. `readRoom` false: the account may not read
+   * the room (a shared script), so its tree is not asked for at all.
+   */
+  async function loadHardwareFromServer(roomId: string | number, options: { readRoom?: boolean } = {}): Promise<void> {
     const room = String(roomId)
+    const readRoom = options.readRoom ?? true
+    state.roomHardwareUnreadable.value = !readRoom
     const ownBoards = () => (hasOwnBoards(state.project.value) ? state.project.value!.hardware!.mainboards : null)
     const own = ownBoards()
     if (own) {
@@ -288,7 +297,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       return
     }
     try {
-      const rooms = services.rooms
+      const rooms = readRoom ? services.rooms : undefined
       if (rooms) {
         const boards = treeToMainboards(await rooms.listRoomHardware(Number(roomId), { silentError: true }), room)
         if (boards.length > 0) {
@@ -296,9 +305,10 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
           return
         }
       }
-    } catch {
-      // an unreachable or refused room tree leaves the default mainboard (a
-      // collaborator may not read the room): nothing to tell the user
+    } catch (error) {
+      // an unreachable or refused room tree leaves the default mainboard; a
+      // refusal also keeps the later reads of this page from asking again
+      if (isRefusal(error)) state.roomHardwareUnreadable.value = true
     }
     const later = ownBoards()
     state.hardware.value = later
@@ -344,6 +354,8 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       loadRefusal.value = null
       return text
     },
+    /** The room's hardware is not readable by this account; the hardware panel says so. */
+    roomHardwareUnreadable: computed(() => state.roomHardwareUnreadable.value),
     /** The open project is the local fallback of a failed service load (an empty or stale copy). */
     loadedFromFallback: computed(() => fromFallback.value),
     /** A server save made the service hold this content: it is no fallback any more. */
