@@ -16,7 +16,7 @@ import {
 import { closedContextMenu, type EditorContext } from './editorContext'
 import { PROJECT_SHAPE_TEXTS, ProjectShapeError, completeProjectShape, projectShapeProblem } from './projectShape'
 import { ProjectInstallError } from './projectInstall'
-import { repairProjectReferences, repairedNotice } from './projectRepairs'
+import { repairProjectReferences, repairedNotice, type AttrsOfBlock } from './projectRepairs'
 import type { LocalSnapshots } from './snapshot/localSnapshot'
 
 export interface ProjectIdentity {
@@ -34,6 +34,8 @@ export interface LifecycleDeps {
   saveProject(): unknown
   snapshots: LocalSnapshots
   settleDrag(): void
+  /** A block type's attribute definitions, for the references the load's repairs follow. */
+  attrsOf?: AttrsOfBlock
   /** Shows the page a notice (the repairs made on load); absent: the operation log only. */
   notify?(text: string): void
 }
@@ -126,7 +128,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
         })
       }
     }
-    const repairs = repairProjectReferences(project)
+    const repairs = repairProjectReferences(project, deps.attrsOf)
     deps.fillMissingBlockTypes(false, project)
     if (hasOwnBoards(project)) {
       try {

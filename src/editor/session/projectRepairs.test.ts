@@ -181,7 +181,7 @@ describe('dangling references on load', () => {
   })
 })
 
-/** Block 1 stored under another id, with its ports, the edge from it, a DMX512 configuration and a checkpoint tree of block 2 naming it. */
+/** Block 1 stored under another id, with its ports, the edge from it and a DMX512 configuration; blocks 2 and 3 name it (a checkpoint tree, a line head, a stage). */
 function withFirstBlockAs(id: number): Json {
   const p = base()
   p.hardware.mainboards = [dmxMainboard()]
@@ -192,7 +192,11 @@ function withFirstBlockAs(id: number): Json {
   p.nodeConfigs[String(id)] = { ...p.nodeConfigs['1'], id, mainboardId: 'mb-dmx', otherAttrValues: { dmx512ActionData: '{"debugData":{"v":1}}' } }
   delete p.nodeConfigs['1']
   const tree = { version: 1, rootMindNodeId: 'r', mindNodes: { r: { id: 'r', type: 'root', label: '', parentId: null, children: ['t'] }, t: { id: 't', type: 'program', label: '', parentId: 'r', children: [], canvasNodeId: id } } }
-  p.nodeConfigs['2'].otherAttrValues = { checkpoint: JSON.stringify(tree) }
+  // block 2 a line tail whose head is block 1, block 3 a stage reference to it
+  p.pages[0].nodes[1].moduleId = BLOCK.LINK_TAIL
+  Object.assign(p.nodeConfigs['2'], { basicId: BLOCK.LINK_TAIL, otherAttrValues: { head: String(id), checkpoint: JSON.stringify(tree) } })
+  p.pages[1].nodes[0].moduleId = BLOCK.STAGE_REF
+  Object.assign(p.nodeConfigs['3'], { basicId: BLOCK.STAGE_REF, otherAttrValues: { stage: `${id}-2` } })
   return p
 }
 
@@ -209,6 +213,8 @@ describe('block ids below 1', () => {
     expect(Object.keys(s.project().nodeConfigs)).toEqual(['2', '3', '4'])
     expect(s.project().nodeConfigs[4]).toMatchObject({ id: 4, customName: '块1' })
     expect(JSON.parse(String(s.project().nodeConfigs[2]!.otherAttrValues.checkpoint)).mindNodes.t.canvasNodeId).toBe(4)
+    expect(s.project().nodeConfigs[2]!.otherAttrValues.head).toBe('4')
+    expect(s.project().nodeConfigs[3]!.otherAttrValues.stage).toBe('4-2')
     expect(s.project().nextNodeId).toBe(5)
     assertDocumentInvariants(s.doc(), 'after the load')
 

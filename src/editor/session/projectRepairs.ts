@@ -26,8 +26,8 @@ export function settledNextNodeId(stored: unknown, highestNodeId: number): numbe
  * of repairs the user is told of. A counter that was absent, zero or below 1
  * is filled in silently, as a project read without one always is.
  */
-export function repairProjectReferences(project: ScriptProject): number {
-  let repairs = renumberIdsBelowOne(project)
+export function repairProjectReferences(project: ScriptProject, attrsOf?: AttrsOfBlock): number {
+  let repairs = renumberIdsBelowOne(project, attrsOf)
   const nodeIds = new Set<number>()
   let highest = 0
   for (const page of project.pages) {
@@ -87,7 +87,7 @@ export function repairProjectReferences(project: ScriptProject): number {
  * editor counts ids from 1, and its editors and references read 0 (or less)
  * as "no block", so such a block's work would be written nowhere.
  */
-export function renumberIdsBelowOne(project: ScriptProject): number {
+export function renumberIdsBelowOne(project: ScriptProject, attrsOf?: AttrsOfBlock): number {
   let highest = 0
   const low: PageNode[] = []
   for (const page of project.pages) {
@@ -131,11 +131,38 @@ export function renumberIdsBelowOne(project: ScriptProject): number {
       }
     }
   }
+  const blockOf = new Map<number, unknown>()
+  for (const page of project.pages) for (const node of page.nodes) blockOf.set(node.id, node.moduleId)
   for (const config of Object.values(configs)) {
     const values = config?.otherAttrValues
-    if (values && typeof values === 'object') remapMindNodeCanvasIds(values, Object.keys(values), idMap)
+    if (!values || typeof values !== 'object') continue
+    remapMindNodeCanvasIds(values, Object.keys(values), idMap)
+    const block = blockOf.get(config!.id)
+    const blockId = isBlockTypeId(block) ? block : config!.basicId
+    if (attrsOf && isBlockTypeId(blockId)) remapStageRefs(values, attrsOf(blockId), idMap)
   }
   return low.length
+}
+
+/** The attribute definitions of a block type (the catalogue's; none while it is not loaded). */
+export type AttrsOfBlock = (blockId: number) => ReadonlyArray<{ attrName: string; legalType: string } | null | undefined>
+
+const STAGE_REF_TYPES: ReadonlySet<string> = new Set(['gameStage', 'gameStageLocal'])
+
+/** Stage values "<id>-<stage>" and line heads that name a renumbered block name its new id. */
+function remapStageRefs(values: Record<string, unknown>, defs: ReturnType<AttrsOfBlock>, idMap: ReadonlyMap<number, number>): void {
+  for (const def of defs) {
+    if (!def || !Object.prototype.hasOwnProperty.call(values, def.attrName)) continue
+    const value = values[def.attrName]
+    if (STAGE_REF_TYPES.has(def.legalType) && typeof value === 'string') {
+      const m = /^(-?\d+)(-.*)$/.exec(value)
+      const to = m ? idMap.get(Number(m[1])) : undefined
+      if (to !== undefined) values[def.attrName] = `${to}${m![2]}`
+    } else if (def.legalType === 'lineHeadRef' && (typeof value === 'number' || (typeof value === 'string' && /^-?\d+$/.test(value)))) {
+      const to = idMap.get(Number(value))
+      if (to !== undefined) values[def.attrName] = String(to)
+    }
+  }
 }
 
 /** A block without a block type takes its configuration's; the shape check has refused one that has neither. */

@@ -88,6 +88,7 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     ...localSave,
     readOnly,
     settleDrag: canvasLife.settleDrag,
+    attrsOf: lookups.getOtherListByModuleId,
     notify: (text) => backupServices.env.ui.warning(text),
   })
   const upgrades = createBlockUpgradeActions(ctx, lookups, placement, canvas)
