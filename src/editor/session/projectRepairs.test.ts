@@ -65,6 +65,15 @@ const DANGLING: Array<[string, (p: Json) => void, number]> = [
   ['a marker beyond the finite numbers', (p) => p.pages[1].markers.push({ id: 'm-c', name: '丙', position: { x: 5, y: Infinity }, createdAt: 1 }), 1],
   ['a block without a block type (its configuration names one)', (p) => delete p.pages[0].nodes[1].moduleId, 1],
   ['a block whose block type is text', (p) => (p.pages[1].nodes[0].moduleId = String(BLOCK.GAME)), 1],
+  [
+    'a block whose block type is text, its configuration naming none',
+    (p) => {
+      p.pages[1].nodes[0].moduleId = String(BLOCK.GAME)
+      // under whichever key another row left it
+      for (const key of Object.keys(p.nodeConfigs)) if (Number(key) === 3) p.nodeConfigs[key].basicId = 0
+    },
+    1,
+  ],
   ['an edge repeated on its page', (p) => p.pages[0].edges.push({ ...p.pages[0].edges[0] }), 1],
   [
     'marker ids repeated on a page and across pages',

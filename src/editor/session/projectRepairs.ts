@@ -7,7 +7,7 @@
 // two of one id it takes the wrong one. It changes the incoming project only
 // and counts what it changed.
 import { makePrefixedId, remapMindNodeCanvasIds, type Edge, type PageNode, type ScriptProject } from '@/document'
-import { STORED_NODE_ID_LIMIT, isBlockTypeId } from './projectShape'
+import { STORED_NODE_ID_LIMIT, blockTypeOf, isBlockTypeId } from './projectShape'
 
 /** The notice the page shows once after a load that repaired something. */
 export const repairedNotice = (count: number) => `已自动修复 ${count} 处无效数据`
@@ -165,15 +165,20 @@ function remapStageRefs(values: Record<string, unknown>, defs: ReturnType<AttrsO
   }
 }
 
-/** A block without a block type takes its configuration's; the shape check has refused one that has neither. */
+/**
+ * A block whose block type is its digits as text takes the number; one
+ * without any takes its configuration's. The shape check has refused a block
+ * that has neither.
+ */
 function fillMissingModuleIds(project: ScriptProject): number {
   let repairs = 0
   for (const page of project.pages) {
     for (const node of page.nodes) {
       if (isBlockTypeId(node.moduleId)) continue
       const basicId = (project.nodeConfigs as Record<string, { basicId?: unknown } | undefined>)[String(node.id)]?.basicId
-      if (!isBlockTypeId(basicId)) continue
-      node.moduleId = basicId
+      const type = blockTypeOf(node.moduleId) ?? blockTypeOf(basicId)
+      if (type === undefined) continue
+      node.moduleId = type
       repairs++
     }
   }

@@ -36,6 +36,12 @@ export { STORED_NESTING_LIMIT } from '@/document'
 /** A block type (catalogue block id) as a stored block or configuration names it. */
 export const isBlockTypeId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
 
+/** The block type a stored value names, a number or its digits as text ("101"); undefined for anything else. */
+export function blockTypeOf(v: unknown): number | undefined {
+  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
+  return isBlockTypeId(n) ? n : undefined
+}
+
 /**
  * The highest block id a stored project may hold. The editor counts ids up
  * from 1, so this is far above any script; an id near 2^53 would leave the
@@ -162,8 +168,8 @@ function configOfBlock(configs: Json, id: number): Json | undefined {
 function blockTypeProblem(pages: readonly Json[], configs: Json): string | null {
   for (const page of pages) {
     for (const node of page.nodes as Json[]) {
-      if (isBlockTypeId(node.moduleId)) continue
-      if (!isBlockTypeId(configOfBlock(configs, node.id as number)?.basicId)) return `节点 ${node.id} 缺少程序块类型`
+      if (blockTypeOf(node.moduleId) !== undefined) continue
+      if (blockTypeOf(configOfBlock(configs, node.id as number)?.basicId) === undefined) return `节点 ${node.id} 缺少程序块类型`
     }
   }
   return null
