@@ -4,8 +4,10 @@
 // that holds it, the id counter stays above every block) is made true on load,
 // so the first edits after opening never meet a dangling id. Edge and marker
 // ids are made unique too: a delete or undo finds its element by id, and with
-// two of one id it takes the wrong one. It changes the incoming project only
-// and counts what it changed.
+// two of one id it takes the wrong one. What the canvas cannot draw is
+// settled as well: edges from a block to itself or to a port it lacks go,
+// markers get a finite position, a block id below 1 becomes a real one. It
+// changes the incoming project only and counts what it changed.
 import { makePrefixedId, remapMindNodeCanvasIds, type Edge, type PageNode, type ScriptProject } from '@/document'
 import { STORED_NODE_ID_LIMIT, blockTypeOf, isBlockTypeId } from './projectShape'
 
