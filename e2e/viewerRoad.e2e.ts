@@ -19,6 +19,30 @@ async function opened(ctx: BrowserContext, click: () => Promise<void>): Promise<
   return popup
 }
 
+/** What the pages of a context ask of the room and say as errors, each with its page. */
+function watchRoomReads(ctx: BrowserContext) {
+  const reads: Array<{ page: Page | null; url: string }> = []
+  const errors: Array<{ page: Page | null; text: string }> = []
+  ctx.on('request', (r) => {
+    if (/\/org\/(listRoomHardware|getRoom)\b/.test(r.url())) reads.push({ page: r.frame().page(), url: r.url() })
+  })
+  ctx.on('console', (m) => {
+    if (m.type() === 'error') errors.push({ page: m.page(), text: m.text() })
+  })
+  return { readsOf: (page: Page) => reads.filter((r) => r.page === page).map((r) => r.url), errorsOf: (page: Page) => errors.filter((e) => e.page === page).map((e) => e.text) }
+}
+
+/** The hardware diagram as the account sees it: the line that says what it shows. */
+async function hardwareNotice(editor: Page): Promise<string> {
+  await editor.getByTestId('hardware-button').click()
+  const diagram = editor.getByRole('dialog', { name: '硬件示意图' })
+  await diagram.waitFor()
+  const text = (await editor.getByTestId('room-hardware-unreadable').textContent()) ?? ''
+  await editor.locator('.hardware-view-overlay').click({ position: { x: 5, y: 5 } })
+  await diagram.waitFor({ state: 'detached' })
+  return text
+}
+
 const lockOf = async (token: string) =>
   api<{ allowed: boolean; holder?: { nickname?: string; username?: string } }>('GET', `/scripts/projects/${SCRIPT.id}/edit-lock/precheck?editSessionId=readme-road`, token)
 
@@ -44,6 +68,7 @@ describe('the README\u2019s road of a 查看者 and a 协作者', () => {
 
     const personal = (await signInByPhone(session.service.url, DEMO.personal.phone)).accessToken
     await withPage('viewer', async (page, ctx) => {
+      const watched = watchRoomReads(ctx)
       await signIn(page, DEMO.personal.phone)
       const sidebar = page.getByTestId('app-sidebar')
       await sidebar.getByRole('menuitem', { name: '协作剧本' }).waitFor()
@@ -61,11 +86,16 @@ describe('the README\u2019s road of a 查看者 and a 协作者', () => {
       await expect(
         api('POST', '/scripts/projects/save', personal, { projectId: SCRIPT.id, roomId: SCRIPT.room.id, editSessionId: 'readme-road', globalConfig: '', nodeConfig: '' }),
       ).rejects.toThrow('查看者不能修改项目')
+      // the room is not this account's: the editor never asks for it, and its diagram says what it shows
+      expect(await hardwareNotice(editor)).toMatch(/^当前账号无权查看房间硬件，(显示的是剧本保存的硬件（只读）|剧本也没有保存硬件)$/)
+      expect(watched.readsOf(editor)).toEqual([])
+      expect(watched.errorsOf(editor)).toEqual([])
     })
 
     // 协作者 instead: the same grant raised.
     await api('POST', `/scripts/projectShares/addProjectShare/${SCRIPT.id}`, admin, { userId: DEMO.personal.userId, accessLevel: 1, validityType: 1 })
     await withPage('collaborator', async (page, ctx) => {
+      const watched = watchRoomReads(ctx)
       await signIn(page, DEMO.personal.phone)
       await page.getByTestId('app-sidebar').getByRole('menuitem', { name: '协作剧本' }).click()
       const card = page.getByTestId('shared-card').filter({ hasText: SCRIPT.name })
@@ -73,6 +103,12 @@ describe('the README\u2019s road of a 查看者 and a 协作者', () => {
       expect(new URL(editor.url()).hash).not.toContain('mode=view')
       await expect.poll(async () => (await lockOf(admin)).allowed).toBe(false)
       expect(await editor.getByText('查看模式 · 只读').count()).toBe(0)
+      await editor.locator('[data-page="ScriptDevView"]').click({ position: { x: 640, y: 70 }, force: true })
+      await editor.keyboard.press('Control+s')
+      await editor.getByText('保存成功').first().waitFor()
+      expect(await hardwareNotice(editor)).toContain('当前账号无权查看房间硬件')
+      expect(watched.readsOf(editor)).toEqual([])
+      expect(watched.errorsOf(editor)).toEqual([])
     })
   })
 })

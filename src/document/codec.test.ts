@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deflateSync, inflateSync } from 'node:zlib'
 import {
+  STORED_TEXT_INFLATE_LIMIT,
   SavePayloadTooLargeError,
+  StoredTextTooLargeError,
   compressJson,
   compressJsonSync,
   compressPieces,
@@ -108,6 +110,27 @@ describe('too large texts', () => {
     } finally {
       encode.mockRestore()
     }
+  })
+
+  it('decompressJson reads a text up to its bound and refuses one byte more, before parsing it', () => {
+    const text = compressJsonSync({ pad: 'x'.repeat(1000) })
+    const size = JSON.stringify({ pad: 'x'.repeat(1000) }).length
+    expect(decompressJson(text, size)).toEqual({ pad: 'x'.repeat(1000) })
+    expect(() => decompressJson(text, size - 1)).toThrow(StoredTextTooLargeError)
+    expect(() => decompressJson(text, size - 1)).toThrow('配置数据解压后超过 256MB，已拒绝读取')
+    expect(STORED_TEXT_INFLATE_LIMIT).toBe(256 * 1024 * 1024)
+  })
+
+  it('a save whose JSON is beyond what a later read takes is refused, by every compressor', async () => {
+    // with its two quotes the JSON text is one byte over the bound
+    const big = 'x'.repeat(STORED_TEXT_INFLATE_LIMIT - 1)
+    const refused = /^压缩阶段：项目数据过大：单块数据超过 256MB，保存后将无法再打开，未保存/
+    expect(() => compressJsonSync(big)).toThrow(refused)
+    await expect(compressJson(big)).rejects.toThrow(refused)
+    await expect(compressPieces(['"', big, '"'])).rejects.toThrow(SavePayloadTooLargeError)
+    // multi-byte text is counted in bytes: under the bound in characters, over it in UTF-8
+    vi.stubGlobal('CompressionStream', undefined)
+    await expect(compressPieces(['"', 'é'.repeat(STORED_TEXT_INFLATE_LIMIT / 2), '"'])).rejects.toThrow(refused)
   })
 
   it('serializeNodeConfigPieces names the node-configuration stage; other failures pass unchanged', () => {

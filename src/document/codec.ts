@@ -1,7 +1,7 @@
 // Stored configuration texts: JSON, zlib-deflated (RFC 1950), standard base64.
 // Reading is synchronous; the save path compresses asynchronously through the
 // platform's streaming compressor where there is one.
-import { Deflate, deflate, inflate } from 'pako'
+import { Deflate, Inflate, deflate } from 'pako'
 
 /** Timing and size of one compression, filled when the caller passes it. */
 export interface CompressStats {
@@ -23,9 +23,32 @@ export const STAGE_COMPRESS = '压缩阶段：'
 
 export class SavePayloadTooLargeError extends Error {
   override readonly name = 'SavePayloadTooLargeError'
-  constructor(stagePrefix: string, cause: unknown) {
-    super(stagePrefix + TOO_LARGE_TEXT, { cause })
+  constructor(stagePrefix: string, cause: unknown, text: string = TOO_LARGE_TEXT) {
+    super(stagePrefix + text, { cause })
   }
+}
+
+/**
+ * The most bytes one stored configuration text may inflate to (256 MiB).
+ * Reading stops there, so a damaged or hostile text cannot exhaust the page;
+ * saving refuses a larger one, so nothing saved is beyond reading again.
+ */
+export const STORED_TEXT_INFLATE_LIMIT = 256 * 1024 * 1024
+const LIMIT_MB = STORED_TEXT_INFLATE_LIMIT / (1024 * 1024)
+
+const OVER_READ_LIMIT_TEXT = `项目数据过大：单块数据超过 ${LIMIT_MB}MB，保存后将无法再打开，未保存。请减少项目体量（如拆分舞台灯数据过多的内容）后重试`
+
+/** A stored configuration text that inflates beyond `STORED_TEXT_INFLATE_LIMIT`; reading it stopped there. */
+export class StoredTextTooLargeError extends Error {
+  override readonly name = 'StoredTextTooLargeError'
+  constructor() {
+    super(`配置数据解压后超过 ${LIMIT_MB}MB，已拒绝读取`)
+  }
+}
+
+/** Refuses a save whose JSON bytes would be beyond reading back. */
+function checkStoredSize(bytes: number, stage: string): void {
+  if (bytes > STORED_TEXT_INFLATE_LIMIT) throw new SavePayloadTooLargeError(stage, null, OVER_READ_LIMIT_TEXT)
 }
 
 /** The platform's "text too large" failure (V8: "Invalid string length"). */
@@ -107,14 +130,32 @@ export function isCompressedText(text: unknown): text is string {
   return c !== '{' && c !== '['
 }
 
-/** base64 → zlib inflate → UTF-8 → JSON; raises a Chinese message at the failing step. */
-export function decompressJson(text: string): unknown {
+/** zlib inflate that stops with `StoredTextTooLargeError` once the output passes the limit. */
+function inflateBounded(bytes: Uint8Array, limit: number): Uint8Array {
+  const inflater = new Inflate()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  inflater.onData = (chunk) => {
+    total += chunk.byteLength
+    if (total > limit) throw new StoredTextTooLargeError()
+    chunks.push(chunk)
+  }
+  inflater.onEnd = () => {}
+  inflater.push(bytes, true)
+  if (inflater.err) throw new Error(inflater.msg || `zlib 错误 ${inflater.err}`)
+  if (!inflater.ended) throw new Error('数据不完整')
+  return concat(chunks)
+}
+
+/** base64 → zlib inflate (at most `limit` bytes) → UTF-8 → JSON; raises a Chinese message at the failing step. */
+export function decompressJson(text: string, limit: number = STORED_TEXT_INFLATE_LIMIT): unknown {
   if (typeof text !== 'string') throw new Error('配置文本不是文本')
   const bytes = base64ToBytes(text)
   let raw: Uint8Array
   try {
-    raw = inflate(bytes)
+    raw = inflateBounded(bytes, limit)
   } catch (err) {
+    if (err instanceof StoredTextTooLargeError) throw err
     throw new Error('配置文本解压失败：' + (err instanceof Error ? err.message : String(err)), { cause: err })
   }
   let json: string
@@ -187,6 +228,16 @@ function deflateBuiltIn(chunks: Iterable<Chunk>): Uint8Array {
 
 const PIECE_BATCH_CHARS = 1 << 20
 
+/** The chunks as they come, refused once their bytes pass what a later read takes. */
+function* sizeChecked(chunks: Iterable<Chunk>): Generator<Chunk> {
+  let total = 0
+  for (const c of chunks) {
+    total += c.byteLength
+    checkStoredSize(total, STAGE_COMPRESS)
+    yield c
+  }
+}
+
 /** UTF-8 chunks of the pieces, adjacent small pieces joined so the stream is not fed byte-sized writes. */
 function* encodePieces(pieces: readonly string[]): Generator<Chunk> {
   let batch: string[] = []
@@ -214,6 +265,15 @@ function* encodeText(text: string): Generator<Chunk> {
   }
 }
 
+/** The UTF-8 bytes of a whole text, refused beyond what a later read takes. */
+function encodeChecked(text: string): Chunk {
+  // a text longer than the limit has at least as many bytes: refused before it is encoded
+  checkStoredSize(text.length, STAGE_COMPRESS)
+  const bytes = utf8Encoder.encode(text)
+  checkStoredSize(bytes.byteLength, STAGE_COMPRESS)
+  return bytes
+}
+
 function now(): number {
   return performance.now()
 }
@@ -222,8 +282,9 @@ function now(): number {
 export async function compressJson(value: unknown, stats?: CompressStats): Promise<string> {
   const t0 = now()
   const text = stringifyOrTooLarge(value, STAGE_COMPRESS)
+  checkStoredSize(text.length, STAGE_COMPRESS)
   const t1 = now()
-  const deflated = hasCompressionStream() ? await deflateStreamed(encodeText(text)) : deflate(utf8Encoder.encode(text))
+  const deflated = hasCompressionStream() ? await deflateStreamed(sizeChecked(encodeText(text))) : deflate(encodeChecked(text))
   const t2 = now()
   const b64 = await bytesToBase64(deflated)
   const t3 = now()
@@ -239,17 +300,20 @@ export async function compressJson(value: unknown, stats?: CompressStats): Promi
 /** Stored configuration text of the value, synchronously, with the built-in deflater. */
 export function compressJsonSync(value: unknown): string {
   const text = stringifyOrTooLarge(value, STAGE_COMPRESS)
-  return bytesToBase64Sync(deflate(utf8Encoder.encode(text)))
+  return bytesToBase64Sync(deflate(encodeChecked(text)))
 }
 
 /** Stored configuration text of the pieces joined, streamed without building one text. */
 export async function compressPieces(pieces: readonly string[], stats?: CompressStats): Promise<string> {
+  let chars = 0
+  for (const p of pieces) chars += p.length
+  checkStoredSize(chars, STAGE_COMPRESS)
   const t1 = now()
   let deflated: Uint8Array
   let b64: string
   let t2: number
   try {
-    deflated = hasCompressionStream() ? await deflateStreamed(encodePieces(pieces)) : deflateBuiltIn(encodePieces(pieces))
+    deflated = hasCompressionStream() ? await deflateStreamed(sizeChecked(encodePieces(pieces))) : deflateBuiltIn(sizeChecked(encodePieces(pieces)))
     t2 = now()
     b64 = await bytesToBase64(deflated)
   } catch (err) {

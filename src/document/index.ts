@@ -364,6 +364,8 @@ export { charCount, hasNameControl, nameRefusal } from './nameText'
 // Codec and save payload.
 export {
   SavePayloadTooLargeError,
+  StoredTextTooLargeError,
+  STORED_TEXT_INFLATE_LIMIT,
   isStringLimitError,
   isCompressedText,
   decompressJson,

@@ -1,7 +1,7 @@
 // Reads the service's project detail into a ScriptProject at the current data
 // format. A configuration text that cannot be decoded never fails the load:
 // each part falls back to its defaults.
-import { decompressJson, isCompressedText } from './codec'
+import { StoredTextTooLargeError, decompressJson, isCompressedText } from './codec'
 import { ensurePortMapEntries, nodeConfigsInOrder } from './portMap'
 import { randomBase36 } from './randomBase36'
 import {
@@ -62,11 +62,20 @@ export function clampMusicGlobalDir(value: unknown): number {
   return Math.trunc(n)
 }
 
+/**
+ * A text that inflates beyond the limit fails the whole read: taken as an
+ * empty part, the next save would write that emptiness over the project.
+ */
+function refuseOversized(error: unknown): void {
+  if (error instanceof StoredTextTooLargeError) throw error
+}
+
 /** The value of a stored configuration text, compressed or plain, or the reason it does not read. */
 function readStoredText(text: string): { ok: true; value: unknown } | { ok: false; error: unknown } {
   try {
     return { ok: true, value: isCompressedText(text) ? decompressJson(text) : JSON.parse(text) }
   } catch (error) {
+    refuseOversized(error)
     return { ok: false, error }
   }
 }
@@ -153,6 +162,7 @@ export function decodeNodeConfigs(text: string | null | undefined): NodeConfigMa
     try {
       value = decompressJson(text)
     } catch (err) {
+      refuseOversized(err)
       console.error(`${TAG} nodeConfig 解压失败`, err)
       return {}
     }
@@ -183,6 +193,7 @@ export function parsePages(stored: readonly StoredPage[] | null | undefined): Pa
           const v = decompressJson(s.pageConfig)
           if (isRecord(v)) config = v
         } catch (err) {
+          refuseOversized(err)
           console.error(`[加载-解压失败] 第${pageNo}页:`, err)
         }
       } else {
@@ -237,7 +248,8 @@ export function decodeHardwareConfig(text: string | null | undefined, roomId: st
   let value: unknown
   try {
     value = decompressJson(text)
-  } catch {
+  } catch (err) {
+    refuseOversized(err)
     return undefined
   }
   if (!isRecord(value) || !Array.isArray(value.mainboards)) return undefined

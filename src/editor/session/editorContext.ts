@@ -110,6 +110,8 @@ export interface EditorState {
   hioDevices: ShallowRef<HioDevice[]>
   basicRules: ShallowRef<BasicRule[]>
   hardware: ShallowRef<WorkingHardware | null>
+  /** The account may not read the room's hardware (not asked, or refused): the editor works without it. */
+  roomHardwareUnreadable: Ref<boolean>
   canvasAdapter: ShallowRef<CanvasAdapter | null>
   gridSnapEnabled: Ref<boolean>
   /** The last known zoom; `zoomPercent` is derived from it. */
@@ -192,6 +194,7 @@ function createState(services: EditorServices): EditorState {
     hioDevices: shallowRef([]),
     basicRules: shallowRef([]),
     hardware: shallowRef(null),
+    roomHardwareUnreadable: ref(false),
     canvasAdapter: shallowRef(null),
     gridSnapEnabled: ref(readGridSnap(services.storage)),
     zoom: ref(1),

@@ -121,6 +121,37 @@ describe('the working hardware', () => {
   })
 })
 
+describe('a room the account may not read', () => {
+  it('is not asked for when the page says so: the default mainboard, marked unreadable', async () => {
+    const asked: unknown[] = []
+    const s = await open({ rooms: { getById: async () => ({}), listRoomHardware: async (...args) => (asked.push(args), []) } })
+    await s.store.loadHardwareFromServer(4002, { readRoom: false })
+    expect(asked).toEqual([])
+    expect(s.store.roomHardwareUnreadable).toBe(true)
+    expect(s.store.mainboards.map((m) => m.name)).toEqual(['默认主板'])
+  })
+
+  it('a refusal of one that asks is taken quietly and marks it unreadable; a later load that may read clears the mark', async () => {
+    // a personal account, as a viewer of a shared script is
+    const personal = await signInByPhone(svc.url, DEMO.personal.phone)
+    const s = await open()
+    ui.error.mockClear()
+    setTokens(personal.accessToken, personal.refreshToken)
+    try {
+      await s.store.loadHardwareFromServer(4002)
+    } finally {
+      const login = await signInByPhone(svc.url, DEMO.company.phone)
+      setTokens(login.accessToken, login.refreshToken)
+    }
+    expect(ui.error).not.toHaveBeenCalled()
+    expect(s.store.roomHardwareUnreadable).toBe(true)
+    expect(s.store.mainboards.map((m) => m.name)).toEqual(['默认主板'])
+    await s.store.loadHardwareFromServer(4001)
+    expect(s.store.roomHardwareUnreadable).toBe(false)
+    expect(s.store.mainboards.map((m) => m.name)).toEqual(['主控板'])
+  })
+})
+
 describe('loadProject repairs', () => {
   it('fixes the next node id, drops unbound ways and bad keys, and renumbers repeated lamp ids once', async () => {
     const s = await open()

@@ -4,6 +4,7 @@
 // hardware, and `destroy`.
 import { computed, ref } from 'vue'
 import {
+  StoredTextTooLargeError,
   VerCompat,
   deserializeProjectDetail,
   makePrefixedId,
@@ -15,7 +16,7 @@ import {
 import { closedContextMenu, type EditorContext } from './editorContext'
 import { PROJECT_SHAPE_TEXTS, ProjectShapeError, completeProjectShape, projectShapeProblem } from './projectShape'
 import { ProjectInstallError } from './projectInstall'
-import { repairProjectReferences, repairedNotice } from './projectRepairs'
+import { repairProjectReferences, repairedNotice, type AttrsOfBlock } from './projectRepairs'
 import { repairMissingConfigs, type DefaultConfigOf } from './missingConfigs'
 import type { LocalSnapshots } from './snapshot/localSnapshot'
 
@@ -34,6 +35,8 @@ export interface LifecycleDeps {
   saveProject(): unknown
   snapshots: LocalSnapshots
   settleDrag(): void
+  /** A block type's attribute definitions, for the references the load's repairs follow. */
+  attrsOf?: AttrsOfBlock
   /** Shows the page a notice (the repairs made on load); absent: the operation log only. */
   notify?(text: string): void
   /** The configuration given on load to a block stored without one; absent or null: the block is dropped. */
@@ -41,6 +44,9 @@ export interface LifecycleDeps {
 }
 
 export const DEFAULT_MAINBOARD_NAME = '默认主板'
+
+/** The service refused the account (HTTP 403), as opposed to failing. */
+const isRefusal = (error: unknown) => (error as { response?: { status?: unknown } } | null)?.response?.status === 403
 
 const hasOwnBoards = (project: ScriptProject | null | undefined) =>
   Array.isArray(project?.hardware?.mainboards) && project!.hardware!.mainboards.length > 0
@@ -125,7 +131,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
         })
       }
     }
-    const repairs = repairProjectReferences(project) + repairMissingConfigs(project, deps.defaultConfigOf ?? (() => null))
+    const repairs = repairProjectReferences(project, deps.attrsOf) + repairMissingConfigs(project, deps.defaultConfigOf ?? (() => null))
     deps.fillMissingBlockTypes(false, project)
     if (hasOwnBoards(project)) {
       try {
@@ -239,6 +245,8 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       return true
     } catch (error) {
       services.console.error(texts.failed, error)
+      // told as such: the fallback's empty project must not look like the script
+      if (error instanceof StoredTextTooLargeError) loadRefusal.value = PROJECT_SHAPE_TEXTS.serverTooLarge
       return fallback()
     }
   }
@@ -279,8 +287,14 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
     })
   }
 
-  async function loadHardwareFromServer(roomId: string | number): Promise<void> {
+  /**
+   * Settles the working hardware. `readRoom` false: the account may not read
+   * the room (a shared script), so its tree is not asked for at all.
+   */
+  async function loadHardwareFromServer(roomId: string | number, options: { readRoom?: boolean } = {}): Promise<void> {
     const room = String(roomId)
+    const readRoom = options.readRoom ?? true
+    state.roomHardwareUnreadable.value = !readRoom
     const ownBoards = () => (hasOwnBoards(state.project.value) ? state.project.value!.hardware!.mainboards : null)
     const own = ownBoards()
     if (own) {
@@ -288,7 +302,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       return
     }
     try {
-      const rooms = services.rooms
+      const rooms = readRoom ? services.rooms : undefined
       if (rooms) {
         const boards = treeToMainboards(await rooms.listRoomHardware(Number(roomId), { silentError: true }), room)
         if (boards.length > 0) {
@@ -296,9 +310,10 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
           return
         }
       }
-    } catch {
-      // an unreachable or refused room tree leaves the default mainboard (a
-      // collaborator may not read the room): nothing to tell the user
+    } catch (error) {
+      // an unreachable or refused room tree leaves the default mainboard; a
+      // refusal also keeps the later reads of this page from asking again
+      if (isRefusal(error)) state.roomHardwareUnreadable.value = true
     }
     const later = ownBoards()
     state.hardware.value = later
@@ -344,6 +359,8 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
       loadRefusal.value = null
       return text
     },
+    /** The room's hardware is not readable by this account; the hardware panel says so. */
+    roomHardwareUnreadable: computed(() => state.roomHardwareUnreadable.value),
     /** The open project is the local fallback of a failed service load (an empty or stale copy). */
     loadedFromFallback: computed(() => fromFallback.value),
     /** A server save made the service hold this content: it is no fallback any more. */

@@ -12,10 +12,25 @@ import { localSnapshotKey, SNAPSHOT_FORMAT, SNAPSHOT_FORMAT_KEY } from './snapsh
 import { repairedNotice, settledNextNodeId } from './projectRepairs'
 import { checkBackupRestore } from './backup/restoreCheck'
 import { mulberry32 } from '@/document/testing/seededRandom'
+import { useDmx512Editor, type Dmx512PageView } from '@/editor/lighting'
+import { dmxMainboard } from '@/editor/lighting/testing/dmxFixtures'
+import { ref } from 'vue'
 
 type Json = Record<string, any>
 /** Blocks 1 and 2 on page-1 (joined by edge-2), block 3 on page-2, counter 4. */
 const base = (): Json => JSON.parse(JSON.stringify(largeFixtureProject(3, 2)))
+
+/** A block of the fixture's kind with its configuration, on the page at that index. */
+function addBlock(p: Json, pageIndex: number, id: number): void {
+  const page = p.pages[pageIndex]
+  const ports = [
+    { id: `${id}-in`, direction: 'in', stage: '', label: '' },
+    { id: `${id}-out-1`, direction: 'out', stage: 1, label: '完成' },
+    { id: `${id}-out-2`, direction: 'out', stage: 2, label: '失败' },
+  ]
+  page.nodes.push({ id, pageId: page.id, moduleId: BLOCK.GAME, position: { x: 0, y: 300 }, size: { width: 200, height: 64 }, ports })
+  p.nodeConfigs[String(id)] = { ...p.nodeConfigs['1'], id, customName: `块${id}` }
+}
 
 /** [what, change, repairs told of, nextNodeId after the load] */
 const COUNTERS: Array<[string, (p: Json) => void, number, number]> = [
@@ -40,7 +55,25 @@ const DANGLING: Array<[string, (p: Json) => void, number]> = [
   ['a configuration under a key no block is looked up by', (p) => ((p.nodeConfigs['03'] = p.nodeConfigs['3']), delete p.nodeConfigs['3']), 1],
   ['a second configuration of a block under such a key', (p) => (p.nodeConfigs['01'] = { ...p.nodeConfigs['1'], customName: '影子' }), 1],
   ['a port repeated on its block (the canvas refuses to draw it)', (p) => p.pages[1].nodes[0].ports.push({ ...p.pages[1].nodes[0].ports[0] }, { ...p.pages[1].nodes[0].ports[1] }), 2],
-  ['an edge id taken on another page', (p) => p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } }), 1],
+  ['an edge id taken by another edge of its page', (p) => p.pages[0].edges.push({ id: 'edge-2', pageId: 'page-1', source: { nodeId: 2, portId: '2-out-2' }, target: { nodeId: 1, portId: '1-in' } }), 1],
+  ['an edge from a block to itself', (p) => p.pages[1].edges.push({ id: 'e-self', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } }), 1],
+  ['an edge from a port to itself', (p) => p.pages[1].edges.push({ id: 'e-same', pageId: 'page-2', source: { nodeId: 3, portId: '3-in' }, target: { nodeId: 3, portId: '3-in' } }), 1],
+  ['an edge from a port its block lacks', (p) => p.pages[0].edges.push({ id: 'e-noout', pageId: 'page-1', source: { nodeId: 2, portId: '2-out-9' }, target: { nodeId: 1, portId: '1-in' } }), 1],
+  ['an edge to a port its block lacks', (p) => p.pages[0].edges.push({ id: 'e-noin', pageId: 'page-1', source: { nodeId: 2, portId: '2-out-2' }, target: { nodeId: 1, portId: '2-in' } }), 1],
+  ['a marker at coordinates that are no numbers', (p) => p.pages[0].markers.push({ id: 'm-a', name: '甲', position: { x: 'a', y: null }, createdAt: 1 }), 1],
+  ['a marker at an empty position', (p) => p.pages[1].markers.push({ id: 'm-b', name: '乙', position: {}, createdAt: 1 }), 1],
+  ['a marker beyond the finite numbers', (p) => p.pages[1].markers.push({ id: 'm-c', name: '丙', position: { x: 5, y: Infinity }, createdAt: 1 }), 1],
+  ['a block without a block type (its configuration names one)', (p) => delete p.pages[0].nodes[1].moduleId, 1],
+  ['a block whose block type is text', (p) => (p.pages[1].nodes[0].moduleId = String(BLOCK.GAME)), 1],
+  [
+    'a block whose block type is text, its configuration naming none',
+    (p) => {
+      p.pages[1].nodes[0].moduleId = String(BLOCK.GAME)
+      // under whichever key another row left it
+      for (const key of Object.keys(p.nodeConfigs)) if (Number(key) === 3) p.nodeConfigs[key].basicId = 0
+    },
+    1,
+  ],
   ['an edge repeated on its page', (p) => p.pages[0].edges.push({ ...p.pages[0].edges[0] }), 1],
   [
     'marker ids repeated on a page and across pages',
@@ -157,6 +190,61 @@ describe('dangling references on load', () => {
   })
 })
 
+/** Block 1 stored under another id, with its ports, the edge from it and a DMX512 configuration; blocks 2 and 3 name it (a checkpoint tree, a line head, a stage). */
+function withFirstBlockAs(id: number): Json {
+  const p = base()
+  p.hardware.mainboards = [dmxMainboard()]
+  const node = p.pages[0].nodes[0]
+  node.id = id
+  for (const port of node.ports) port.id = port.id.replace(/^1-/, `${id}-`)
+  p.pages[0].edges[0].source = { nodeId: id, portId: `${id}-out-1` }
+  p.nodeConfigs[String(id)] = { ...p.nodeConfigs['1'], id, mainboardId: 'mb-dmx', otherAttrValues: { dmx512ActionData: '{"debugData":{"v":1}}' } }
+  delete p.nodeConfigs['1']
+  const tree = { version: 1, rootMindNodeId: 'r', mindNodes: { r: { id: 'r', type: 'root', label: '', parentId: null, children: ['t'] }, t: { id: 't', type: 'program', label: '', parentId: 'r', children: [], canvasNodeId: id } } }
+  // block 2 a line tail whose head is block 1, block 3 a stage reference to it
+  p.pages[0].nodes[1].moduleId = BLOCK.LINK_TAIL
+  Object.assign(p.nodeConfigs['2'], { basicId: BLOCK.LINK_TAIL, otherAttrValues: { head: String(id), checkpoint: JSON.stringify(tree) } })
+  p.pages[1].nodes[0].moduleId = BLOCK.STAGE_REF
+  Object.assign(p.nodeConfigs['3'], { basicId: BLOCK.STAGE_REF, otherAttrValues: { stage: `${id}-2` } })
+  return p
+}
+
+describe('block ids below 1', () => {
+  // every editor reads 0 (or less) as "no block": the load gives such a block a real id
+  it.each([0, -1])('block %i opens as a new block 4 with all that names it, and its DMX512 editor saves into it', async (low) => {
+    const { s, backup, storage } = await session()
+    expect(restoreSnapshot(s, storage, withFirstBlockAs(low))).toBe(true)
+    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(1)}`])
+    const page = s.project().pages[0]!
+    expect(page.nodes.map((n) => n.id)).toEqual([4, 2])
+    expect(page.nodes[0]!.ports.map((port) => port.id)).toEqual(['4-in', '4-out-1', '4-out-2'])
+    expect(page.edges[0]!.source).toEqual({ nodeId: 4, portId: '4-out-1' })
+    expect(Object.keys(s.project().nodeConfigs)).toEqual(['2', '3', '4'])
+    expect(s.project().nodeConfigs[4]).toMatchObject({ id: 4, customName: '块1' })
+    expect(JSON.parse(String(s.project().nodeConfigs[2]!.otherAttrValues.checkpoint)).mindNodes.t.canvasNodeId).toBe(4)
+    expect(s.project().nodeConfigs[2]!.otherAttrValues.head).toBe('4')
+    expect(s.project().nodeConfigs[3]!.otherAttrValues.stage).toBe('4-2')
+    expect(s.project().nextNodeId).toBe(5)
+    assertDocumentInvariants(s.doc(), 'after the load')
+
+    const saves: number[] = []
+    const dmx = useDmx512Editor({
+      store: s.store,
+      view: ref<Dmx512PageView>('canvas'),
+      modal: ref({ init: () => {}, destroyEditor: () => {} }),
+      saveProject: async () => (saves.push(1), { saved: true }),
+      toast: { warning: (text) => backup.ui.warning(text) },
+    })
+    s.store.selectNodes([4])
+    await dmx.openDmx512Editor('dmx512ActionData')
+    expect(dmx.dmx512State).toMatchObject({ nodeId: 4, blockId: 4, rawData: '{"debugData":{"v":1}}' })
+    expect(await dmx.saveDmx512Attr('dmx512ActionData', '{"debugData":{"v":2}}')).toEqual({ saved: true })
+    expect(s.project().nodeConfigs[4]!.otherAttrValues.dmx512ActionData).toBe('{"debugData":{"v":2}}')
+    expect(saves).toHaveLength(1)
+    expectThreeDrops(s)
+  })
+})
+
 describe('ids repeated in a stored project', () => {
   it('a delete on one page takes only its own edge or marker, and its undo brings back exactly what it took', async () => {
     const { s, storage } = await session()
@@ -164,7 +252,8 @@ describe('ids repeated in a stored project', () => {
     const marker = (name: string) => ({ id: 'm-1', name, position: { x: 1, y: 2 }, createdAt: 1 })
     p.pages[0].markers.push(marker('甲'), marker('乙'))
     p.pages[1].markers.push(marker('丙'))
-    p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 3, portId: '3-in' } })
+    addBlock(p, 1, 4)
+    p.pages[1].edges.push({ id: 'edge-2', pageId: 'page-2', source: { nodeId: 3, portId: '3-out-1' }, target: { nodeId: 4, portId: '4-in' } })
     expect(restoreSnapshot(s, storage, p)).toBe(true)
     const all = () => JSON.stringify(s.project().pages.map((page) => [page.edges.map((e) => `${e.source.nodeId}>${e.target.nodeId}`), page.markers.map((m) => m.name)]))
     const ids = s.project().pages.flatMap((page) => [...page.edges.map((e) => e.id), ...page.markers.map((m) => m.id)])

@@ -4,10 +4,12 @@
 // that holds it, the id counter stays above every block) is made true on load,
 // so the first edits after opening never meet a dangling id. Edge and marker
 // ids are made unique too: a delete or undo finds its element by id, and with
-// two of one id it takes the wrong one. It changes the incoming project only
-// and counts what it changed.
-import { makePrefixedId, type Edge, type PageNode, type ScriptProject } from '@/document'
-import { STORED_NODE_ID_LIMIT } from './projectShape'
+// two of one id it takes the wrong one. What the canvas cannot draw is
+// settled as well: edges from a block to itself or to a port it lacks go,
+// markers get a finite position, a block id below 1 becomes a real one. It
+// changes the incoming project only and counts what it changed.
+import { makePrefixedId, remapMindNodeCanvasIds, type Edge, type PageNode, type ScriptProject } from '@/document'
+import { STORED_NODE_ID_LIMIT, blockTypeOf, isBlockTypeId } from './projectShape'
 
 /** The notice the page shows once after a load that repaired something. */
 export const repairedNotice = (count: number) => `已自动修复 ${count} 处无效数据`
@@ -26,8 +28,8 @@ export function settledNextNodeId(stored: unknown, highestNodeId: number): numbe
  * of repairs the user is told of. A counter that was absent, zero or below 1
  * is filled in silently, as a project read without one always is.
  */
-export function repairProjectReferences(project: ScriptProject): number {
-  let repairs = 0
+export function repairProjectReferences(project: ScriptProject, attrsOf?: AttrsOfBlock): number {
+  let repairs = renumberIdsBelowOne(project, attrsOf)
   const nodeIds = new Set<number>()
   let highest = 0
   for (const page of project.pages) {
@@ -47,6 +49,8 @@ export function repairProjectReferences(project: ScriptProject): number {
       repairs += page.edges.length - edges.length
       page.edges = edges
     }
+    repairs += dropUnjoinableEdges(page)
+    repairs += settleMarkerPositions(page)
   }
   repairs += settleRepeatedIds(project)
   const configs = project.nodeConfigs as Record<string, { id: number } | undefined>
@@ -68,12 +72,141 @@ export function repairProjectReferences(project: ScriptProject): number {
       repairs++
     }
   }
+  repairs += fillMissingModuleIds(project)
   const stored: unknown = project.nextNodeId
   const next = settledNextNodeId(stored, highest)
   if (next !== stored) {
     const silent = stored === undefined || stored === null || (typeof stored === 'number' && !(stored >= 1))
     if (!silent) repairs++
     project.nextNodeId = next
+  }
+  return repairs
+}
+
+/**
+ * Blocks with an id below 1 get fresh ids above every block, with their
+ * ports, edges, configuration and the checkpoint trees that name them: the
+ * editor counts ids from 1, and its editors and references read 0 (or less)
+ * as "no block", so such a block's work would be written nowhere.
+ */
+export function renumberIdsBelowOne(project: ScriptProject, attrsOf?: AttrsOfBlock): number {
+  let highest = 0
+  const low: PageNode[] = []
+  for (const page of project.pages) {
+    for (const node of page.nodes) {
+      if (node.id < 1) low.push(node)
+      else if (node.id > highest) highest = node.id
+    }
+  }
+  if (low.length === 0) return 0
+  // a counter that was sound stays so: it moves past the new ids as part of this repair
+  const stored: unknown = project.nextNodeId
+  const soundCounter = settledNextNodeId(stored, highest) === stored
+  const idMap = new Map<number, number>()
+  for (const node of low) idMap.set(node.id, ++highest)
+  if (soundCounter) project.nextNodeId = Math.max(stored as number, highest + 1)
+  const portOf = (portId: string, from: number, to: number) => (portId.startsWith(`${from}-`) ? `${to}${portId.slice(String(from).length)}` : portId)
+  const configs = project.nodeConfigs as Record<string, ScriptProject['nodeConfigs'][number] | undefined>
+  // every configuration is taken out first: a renumbered block must not land on a key read later
+  const moved = new Map<number, NonNullable<(typeof configs)[string]>>()
+  for (const [from, to] of idMap) {
+    const config = configs[String(from)]
+    if (config === undefined) continue
+    delete configs[String(from)]
+    moved.set(to, config)
+  }
+  for (const [to, config] of moved) configs[String(to)] = Object.assign(config, { id: to })
+  for (const page of project.pages) {
+    for (const node of page.nodes) {
+      const to = idMap.get(node.id)
+      if (to === undefined) continue
+      const from = node.id
+      node.id = to
+      for (const port of node.ports) port.id = portOf(port.id, from, to)
+    }
+    for (const edge of page.edges) {
+      for (const end of [edge.source, edge.target]) {
+        const to = idMap.get(end.nodeId)
+        if (to === undefined) continue
+        end.portId = portOf(end.portId, end.nodeId, to)
+        end.nodeId = to
+      }
+    }
+  }
+  const blockOf = new Map<number, unknown>()
+  for (const page of project.pages) for (const node of page.nodes) blockOf.set(node.id, node.moduleId)
+  for (const config of Object.values(configs)) {
+    const values = config?.otherAttrValues
+    if (!values || typeof values !== 'object') continue
+    remapMindNodeCanvasIds(values, Object.keys(values), idMap)
+    const block = blockOf.get(config!.id)
+    const blockId = isBlockTypeId(block) ? block : config!.basicId
+    if (attrsOf && isBlockTypeId(blockId)) remapStageRefs(values, attrsOf(blockId), idMap)
+  }
+  return low.length
+}
+
+/** The attribute definitions of a block type (the catalogue's; none while it is not loaded). */
+export type AttrsOfBlock = (blockId: number) => ReadonlyArray<{ attrName: string; legalType: string } | null | undefined>
+
+const STAGE_REF_TYPES: ReadonlySet<string> = new Set(['gameStage', 'gameStageLocal'])
+
+/** Stage values "<id>-<stage>" and line heads that name a renumbered block name its new id. */
+function remapStageRefs(values: Record<string, unknown>, defs: ReturnType<AttrsOfBlock>, idMap: ReadonlyMap<number, number>): void {
+  for (const def of defs) {
+    if (!def || !Object.prototype.hasOwnProperty.call(values, def.attrName)) continue
+    const value = values[def.attrName]
+    if (STAGE_REF_TYPES.has(def.legalType) && typeof value === 'string') {
+      const m = /^(-?\d+)(-.*)$/.exec(value)
+      const to = m ? idMap.get(Number(m[1])) : undefined
+      if (to !== undefined) values[def.attrName] = `${to}${m![2]}`
+    } else if (def.legalType === 'lineHeadRef' && (typeof value === 'number' || (typeof value === 'string' && /^-?\d+$/.test(value)))) {
+      const to = idMap.get(Number(value))
+      if (to !== undefined) values[def.attrName] = String(to)
+    }
+  }
+}
+
+/**
+ * A block whose block type is its digits as text takes the number; one
+ * without any takes its configuration's. The shape check has refused a block
+ * that has neither.
+ */
+function fillMissingModuleIds(project: ScriptProject): number {
+  let repairs = 0
+  for (const page of project.pages) {
+    for (const node of page.nodes) {
+      if (isBlockTypeId(node.moduleId)) continue
+      const basicId = (project.nodeConfigs as Record<string, { basicId?: unknown } | undefined>)[String(node.id)]?.basicId
+      const type = blockTypeOf(node.moduleId) ?? blockTypeOf(basicId)
+      if (type === undefined) continue
+      node.moduleId = type
+      repairs++
+    }
+  }
+  return repairs
+}
+
+/** An edge from a block to itself, or naming a port its block lacks, is dropped: the canvas cannot draw it and no edit could make it. */
+function dropUnjoinableEdges(page: ScriptProject['pages'][number]): number {
+  const ports = new Map<number, Set<string>>()
+  for (const node of page.nodes) ports.set(node.id, new Set(node.ports.map((p) => p.id)))
+  const has = (end: Edge['source']) => ports.get(end.nodeId)?.has(end.portId) ?? false
+  const edges = page.edges.filter((e) => e.source.nodeId !== e.target.nodeId && has(e.source) && has(e.target))
+  const dropped = page.edges.length - edges.length
+  if (dropped > 0) page.edges = edges
+  return dropped
+}
+
+/** A marker's coordinate that is no finite number becomes 0: the marker stays, where it can be drawn and found. */
+function settleMarkerPositions(page: ScriptProject['pages'][number]): number {
+  let repairs = 0
+  const coordinate = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+  for (const marker of page.markers) {
+    const { x, y } = marker.position as { x: unknown; y: unknown }
+    if (coordinate(x) === x && coordinate(y) === y) continue
+    marker.position = { ...marker.position, x: coordinate(x), y: coordinate(y) }
+    repairs++
   }
   return repairs
 }

@@ -3,13 +3,16 @@
 // edges with both ends, and the configuration records. Server details, local
 // snapshots and backups all pass this one check, so a truncated or hand-edited
 // copy is refused whole instead of breaking the editor half-way.
-import { STORED_NESTING_LIMIT, nestedDeeperThan } from '@/document'
+import { STORED_NESTING_LIMIT, STORED_TEXT_INFLATE_LIMIT, nestedDeeperThan } from '@/document'
+
+const STORED_TEXT_INFLATE_LIMIT_MB = STORED_TEXT_INFLATE_LIMIT / (1024 * 1024)
 
 /** The texts the install paths show when they refuse a stored project. */
 export const PROJECT_SHAPE_TEXTS = {
   backup: '备份数据结构不完整',
   snapshot: '本地快照数据结构不完整，未能恢复',
   server: '服务器项目数据结构不完整，无法打开',
+  serverTooLarge: `服务器项目数据过大（单块数据解压后超过 ${STORED_TEXT_INFLATE_LIMIT_MB}MB），已拒绝打开`,
 } as const
 
 /** Thrown by `loadProject` for a project that fails the check; nothing of the open project has changed. */
@@ -29,6 +32,15 @@ const isPoint = (v: unknown) => isRecord(v) && isFiniteNumber(v.x) && isFiniteNu
 const isOptionalList = (v: unknown, nullable = false) => v === undefined || (nullable && v === null) || Array.isArray(v)
 
 export { STORED_NESTING_LIMIT } from '@/document'
+
+/** A block type (catalogue block id) as a stored block or configuration names it. */
+export const isBlockTypeId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
+
+/** The block type a stored value names, a number or its digits as text ("101"); undefined for anything else. */
+export function blockTypeOf(v: unknown): number | undefined {
+  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
+  return isBlockTypeId(n) ? n : undefined
+}
 
 /**
  * The highest block id a stored project may hold. The editor counts ids up
@@ -139,6 +151,26 @@ export function projectShapeProblem(value: unknown): string | null {
     const id = (page as Json).id as string
     if (pageIds.has(id)) return `分页 id ${id} 重复出现`
     pageIds.add(id)
+  }
+  return blockTypeProblem(value.pages as Json[], value.nodeConfigs)
+}
+
+/** The configuration the load leaves a block: the one under its own key, else the first under a key of the same number ("03"). */
+function configOfBlock(configs: Json, id: number): Json | undefined {
+  const own = configs[String(id)]
+  if (own !== undefined) return isRecord(own) ? own : undefined
+  const key = Object.keys(configs).find((k) => k.trim() !== '' && Number(k) === id)
+  const other = key === undefined ? undefined : configs[key]
+  return isRecord(other) ? other : undefined
+}
+
+/** A block names its block type, or its configuration does (the load fills it in from there); with neither it cannot be drawn or compiled. */
+function blockTypeProblem(pages: readonly Json[], configs: Json): string | null {
+  for (const page of pages) {
+    for (const node of page.nodes as Json[]) {
+      if (blockTypeOf(node.moduleId) !== undefined) continue
+      if (blockTypeOf(configOfBlock(configs, node.id as number)?.basicId) === undefined) return `节点 ${node.id} 缺少程序块类型`
+    }
   }
   return null
 }

@@ -89,6 +89,7 @@ export function setupScriptEditor(services: EditorServices, options: SetupOption
     ...localSave,
     readOnly,
     settleDrag: canvasLife.settleDrag,
+    attrsOf: lookups.getOtherListByModuleId,
     notify: (text) => backupServices.env.ui.warning(text),
     defaultConfigOf: createDefaultConfigOf(ctx, lookups, factory),
   })

@@ -5,7 +5,8 @@
 // mark, page, the canvas and the stored snapshot stay exactly as they were,
 // and the open project can still be edited.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ProjectDetail, ScriptProject } from '@/document'
+import { deflateSync } from 'node:zlib'
+import { STORED_TEXT_INFLATE_LIMIT, type ProjectDetail, type ScriptProject } from '@/document'
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
 import { fixtureDetail, largeFixtureProject } from './testing/catalogueFixture'
 import { testBackupServices, type TestBackupServices } from './testing/backupHarness'
@@ -35,6 +36,7 @@ const MALFORMED: Array<[string, (p: Json) => unknown]> = [
   ['a node id beyond the whole numbers', (p) => ((p.pages[1].nodes[0].id = 1e20), p)],
   ['a node id at the last whole number', (p) => ((p.pages[1].nodes[0].id = Number.MAX_SAFE_INTEGER), p)],
   ['markers that are no list', (p) => ((p.pages[0].markers = {}), p)],
+  ['a block without a block type, nor one in its configuration', (p) => (delete p.pages[0].nodes[1].moduleId, (p.nodeConfigs['2'].basicId = 0), p)],
   ['nodeConfigs null', (p) => ((p.nodeConfigs = null), p)],
   ['a null node configuration', (p) => ((p.nodeConfigs['2'] = null), p)],
   ['no globalConfig', (p) => (delete p.globalConfig, p)],
@@ -218,6 +220,7 @@ const SERVER_MALFORMED = ALL_MALFORMED.filter(([what]) =>
     'the same node id on two pages',
     'a node id beyond the whole numbers',
     'a node id at the last whole number',
+    'a block without a block type, nor one in its configuration',
     'a null port',
     'a port without an id',
     'a port id the canvas cannot key',
@@ -259,6 +262,20 @@ describe('the service detail', () => {
     expect(s.store.currentPageId).toBeNull()
     expect(s.canvas.nodes.size).toBe(0)
     expect(s.canvas.edges.size).toBe(0)
+  })
+
+  it('a part that inflates beyond 256 MiB is refused with its own message, read no further', async () => {
+    // spaces deflate about a thousand to one: the stored text stays small
+    const bomb = deflateSync(Buffer.alloc(STORED_TEXT_INFLATE_LIMIT + 1, 0x20), { level: 1 }).toString('base64')
+    const detail = detailWith((p) => p)
+    const { s } = await openSession(undefined, { detail: () => ({ project: { ...detail.project, config: { ...detail.project.config, nodeConfig: bomb } } }) })
+    const before = fingerprint(s)
+    let fallbacks = 0
+    expect(await s.store.loadProjectFromServer(42, 'es', () => void fallbacks++)).toBe(false)
+    expect(fallbacks).toBe(1)
+    expect(s.store.takeLoadRefusal()).toBe(PROJECT_SHAPE_TEXTS.serverTooLarge)
+    expect(PROJECT_SHAPE_TEXTS.serverTooLarge).toBe('服务器项目数据过大（单块数据解压后超过 256MB），已拒绝打开')
+    expectUntouched(s, before)
   })
 
   it('a valid detail still opens, with a fresh document', async () => {

@@ -103,6 +103,21 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+describe('a room the account may not read', () => {
+  it('is not asked for by the save: the room number degrades to empty, and nothing is refused', async () => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    const asked: string[] = []
+    const spy = vi.spyOn(rooms, 'getById').mockImplementation(async () => (asked.push('getById'), { roomCode: 'R-7' }) as never)
+    await s.store.loadHardwareFromServer(7, { readRoom: false })
+    expect(s.store.roomHardwareUnreadable).toBe(true)
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    expect(await settle(s.store.saveProjectToServer('es-1'))).toBe(true)
+    expect(asked).toEqual([])
+    expect(JSON.stringify(fake.saves[0])).not.toContain('R-7')
+    spy.mockRestore()
+  })
+})
+
 describe('polling the save task', () => {
   it('succeeds after PENDING and RUNNING, taking the new version number', async () => {
     const { s, fake } = await sessionWith(['PENDING', 'RUNNING', 'SUCCESS'])

@@ -98,7 +98,8 @@ export function createServerSaveActions(ctx: EditorContext, clock: ServerSaveClo
     driverResolution: DriverResolution = 'strict',
   ): Promise<SavePayload> {
     const project = state.project.value!
-    const rooms = services.rooms
+    // an account that may not read the room (a shared script) is not sent to be refused
+    const rooms = state.roomHardwareUnreadable.value ? undefined : services.rooms
     const t0 = clock.now()
     const [roomCode, roomBoards] = await Promise.all([
       (async () => {

@@ -28,7 +28,7 @@ export interface DevLifecycleStore {
   loadAllBasics(): Promise<unknown>
   loadBoardList(): Promise<unknown>
   loadHioDevices(): Promise<unknown>
-  loadHardwareFromServer(roomId: string): Promise<unknown>
+  loadHardwareFromServer(roomId: string, options?: { readRoom?: boolean }): Promise<unknown>
   loadProjectForView(projectId: number, onFallback: () => void): Promise<boolean>
   loadProjectFromServer(projectId: number, editSessionId: string, onFallback: () => void): Promise<boolean>
   restoreProject(identity: ProjectIdentity): boolean
@@ -52,6 +52,8 @@ export interface DevLifecycleDeps {
   lock: DevLock | null
   historyFeedback: unknown
   getAccessToken(): string | null
+  /** Whether the account may read the route's room (asked when the hardware loads); absent: it may. */
+  mayReadRoom?(): boolean
   /** The stored user's id as the lock takes it, or null. */
   storedUserId(): number | null
   fetchUserId(): Promise<unknown>
@@ -116,7 +118,7 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
       try {
         await store.loadBasicTree()
         await Promise.all([store.loadAllBasics(), store.loadBoardList(), store.loadHioDevices()])
-        await store.loadHardwareFromServer(query.roomId)
+        await store.loadHardwareFromServer(query.roomId, { readRoom: deps.mayReadRoom?.() ?? true })
       } catch (err) {
         log.warn('[open] 基础数据加载失败', err)
       } finally {
