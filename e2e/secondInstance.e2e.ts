@@ -62,20 +62,18 @@ describe('the second instance across a restart of the first', () => {
     const before = service!.url
 
     await stopFirst()
-    await rooms.evaluate(() => (location.hash = '#/main/room'))
+    await askService(rooms)
     await rooms.getByText(SHARED_SERVICE_MISSING_TEXT).first().waitFor({ timeout: 30_000 })
     await screenshot(shell, 'second-instance-first-stopped')
     await expect.poll(() => host.output()).toContain(SHARED_SERVICE_MISSING_TEXT)
 
     service = await startFirst()
     expect(service.url).not.toBe(before)
+    // the room's script list the failed request led to, read again: from the service on its new port, with the same sign-in
     await rooms.evaluate(() => location.reload())
-    const again = rooms
-    await again.locator('[data-test="room-card"][data-room-id="4001"]').waitFor({ timeout: 30_000 })
-    await askService(again)
-    await again.locator('[data-testid="project-card"][data-project-id="6001"]').waitFor({ timeout: 30_000 })
-    // the first instance's data: the same sign-in, on the new port
-    expect(await again.evaluate(() => localStorage.getItem('access_token'))).not.toBeNull()
+    await rooms.locator('[data-testid="project-card"][data-project-id="6001"]').waitFor({ timeout: 30_000 })
+    expect(await rooms.evaluate(() => localStorage.getItem('access_token'))).not.toBeNull()
+    expect(host.output()).toContain(`已变为 ${service.url}`)
     await screenshot(shell, 'second-instance-followed')
   })
 })
