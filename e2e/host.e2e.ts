@@ -146,9 +146,12 @@ describe('the host on the browser runtime', () => {
     await active.locator('[data-screen="RoomManage"]').waitFor()
 
     await host.control('menu', { labels: ['账号', '切换账号 / 重新登录'] })
-    await active.getByText('欢迎来到剧本平台').waitFor()
-    expect(new URL(active.url()).hash).toBe('#/login')
-    expect(await active.evaluate(() => localStorage.getItem('access_token'))).toBeNull()
+    // the signed-out account's tabs end with it: one home tab on the sign-in page stays
+    await expectTitles(['登录'])
+    const home = await activeFrame()
+    await home.getByText('欢迎来到剧本平台').waitFor()
+    expect(new URL(home.url()).hash).toBe('#/login')
+    expect(await home.evaluate(() => localStorage.getItem('access_token'))).toBeNull()
   })
 
   it('a second host process hands over and exits; the first restores and focuses its window', async () => {

@@ -54,6 +54,8 @@ if [ "$second" = 1 ] && [ -z "${VANTREL_SERVICE_HOST:-}" ]; then
   fi
   echo "[start] 使用 $first_data 中正在运行的本地服务：$url（验证码打印在那个 npm start 的控制台）"
   export VANTREL_SERVICE_HOST="$url"
+  # The host reads the address again whenever the first's start records a new one (a restart of the first).
+  export VANTREL_SERVICE_ADDRESS_FILE="$first_data/dev-service.address"
 fi
 
 if [ -z "${VANTREL_SERVICE_HOST:-}" ]; then

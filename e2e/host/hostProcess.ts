@@ -41,9 +41,9 @@ export function runHost(env: NodeJS.ProcessEnv): { child: ChildProcess; output: 
 }
 
 /** A new host, or a restart of one on its user-data folder and port (or a new host on a prepared folder). */
-export async function startHostProcess(serviceUrl: string, again?: { userData: string; port?: number }): Promise<HostProcess> {
+export async function startHostProcess(serviceUrl: string, again?: { userData?: string; port?: number; env?: NodeJS.ProcessEnv }): Promise<HostProcess> {
   const userData = again?.userData ?? mkdtempSync(join(tmpdir(), 'vantrel-host-e2e-'))
-  const env = hostEnv(userData, serviceUrl)
+  const env = { ...hostEnv(userData, serviceUrl), ...again?.env }
   if (again?.port) env.VANTREL_PORT = String(again.port)
   const { child, output, exited } = runHost(env)
   let lock: { port: number; secret: string } | null = null

@@ -70,10 +70,13 @@ export {
   PAGE_DELIVER_GLOBAL,
   PAGE_CRASHED_EVENT,
   PAGE_NAVIGATED_EVENT,
+  PAGE_STOPPED_EVENT,
+  ACCOUNT_TABS_EVENT,
+  SIGNED_IN_USER_KEY,
   DIALOG_REQUEST_EVENT,
   DIALOG_DONE_EVENT,
   DIALOG_ANSWER_EVENT,
   LIST_DIR_EVENT,
   LIST_DIR_RESULT_EVENT,
 } from './pageHooks'
-export type { PageCrash, HostDialogRequestDetail, HostDialogAnswerDetail, ListDirDetail, ListDirResultDetail } from './pageHooks'
+export type { PageCrash, AccountTabsDetail, HostDialogRequestDetail, HostDialogAnswerDetail, ListDirDetail, ListDirResultDetail } from './pageHooks'

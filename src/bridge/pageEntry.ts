@@ -6,7 +6,7 @@ import { installPageBridge, isShellPagePath } from './install'
 import { IPC_SOCKET_PATH, PAGE_NAME_PREFIX, TAKE_OVER_PARAM, acceleratorOfKey, type RuntimeToPage } from './runtimeMessages'
 import { showPageState, type PageStateKind } from './pageState'
 import { createSocketTransport, type SocketLike } from './socketTransport'
-import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL, PAGE_NAVIGATED_EVENT } from './pageHooks'
+import { PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL, PAGE_NAVIGATED_EVENT, PAGE_STOPPED_EVENT } from './pageHooks'
 import {
   DIALOG_ANSWER_EVENT,
   DIALOG_DONE_EVENT,
@@ -147,9 +147,11 @@ function onRuntime(m: RuntimeToPage) {
       setState('elsewhere')
       break
     case 'taken-over':
-      // This page no longer holds the window: it stops asking for it.
+      // This page no longer holds the window: it stops asking for it, and its
+      // pages end now (their snapshots written, their edit locks let go).
       socket.close()
       setState('elsewhere')
+      window.dispatchEvent(new Event(PAGE_STOPPED_EVENT))
       break
   }
 }

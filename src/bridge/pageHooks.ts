@@ -12,6 +12,24 @@ export const PAGE_CRASHED_EVENT = 'host:page-crashed'
 /** Window event the page bridge dispatches inside a page after an in-page navigation (history push or replace). */
 export const PAGE_NAVIGATED_EVENT = 'host:page-navigated'
 
+/**
+ * Window event the page bridge dispatches on a shell page whose window was
+ * taken over by another page: the shell ends its application pages, so what
+ * they held (unsaved changes, the edit lock) is handed back at once.
+ */
+export const PAGE_STOPPED_EVENT = 'host:page-stopped'
+/**
+ * DOM event an application page dispatches on its own page view before it
+ * signs out; the shell fills in the titles of the tabs with unsaved changes.
+ * detail: {@link AccountTabsDetail}.
+ */
+export const ACCOUNT_TABS_EVENT = 'host:account-tabs'
+export interface AccountTabsDetail {
+  unsaved: string[]
+}
+/** The stored signed-in user (its `id`) every page of the application shares; the shell follows it. */
+export const SIGNED_IN_USER_KEY = 'auth_current_user'
+
 export interface PageCrash {
   reason: string
   exitCode?: number

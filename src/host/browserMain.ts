@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createBrowserRuntime, describeRunningInstance } from './runtime/browser'
+import { createBrowserRuntime, describeRunningInstance, followServiceAddress, SHARED_SERVICE_MISSING_TEXT } from './runtime/browser'
 import { readHostSettings } from './settings'
 import { startHost } from './main'
 
@@ -13,13 +13,16 @@ const env = process.env
 const settings = readHostSettings(env)
 const version = (JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version: string }).version
 const documents = join(homedir(), 'Documents')
+// A second instance follows the service the first instance's start recorded (a restart gives it a new port).
+const addressFile = env.VANTREL_SERVICE_ADDRESS_FILE?.trim()
+const serviceUrl = addressFile ? { ...followServiceAddress(resolve(repo, addressFile)), missingText: SHARED_SERVICE_MISSING_TEXT } : settings.serviceHost
 
 const runtime = await createBrowserRuntime({
   pagesDir: resolve(repo, env.VANTREL_PAGES_DIR || 'dist'),
   resourcesDir: join(repo, 'resources'),
   userDataDir: resolve(repo, env.VANTREL_USER_DATA || '.user-data'),
   documentsDir: documents,
-  serviceUrl: settings.serviceHost,
+  serviceUrl,
   version,
   port: settings.pagePort,
   window: env.VANTREL_NO_WINDOW === '1' ? 'none' : 'auto',

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createShellAPI, type BridgeTransport } from '@/bridge'
 import ShellApp from './ShellApp.vue'
-import { OPEN_ELSEWHERE, PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL } from '@/bridge'
+import { ACCOUNT_TABS_EVENT, OPEN_ELSEWHERE, PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL, PAGE_STOPPED_EVENT, SIGNED_IN_USER_KEY } from '@/bridge'
 
 function fakeTransport(initRefusal?: string) {
   const listeners = new Map<string, Set<(p: unknown) => void>>()
@@ -267,5 +267,65 @@ describe('shell page', () => {
       [2, 'app:logout-request'],
       [1, 'app:logout-request'],
     ])
+  })
+  it('the menu\'s logout asks first while a tab holds unsaved changes; 取消 sends nothing, 退出 passes it on', async () => {
+    const { wrapper, push } = await mountShell()
+    push('shell:open-tab', '#/dev')
+    await flushPromises()
+    stampPageIds(wrapper)
+    push('shell:set-tab-title', { senderId: 102, title: '古墓开场' })
+    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
+    await flushPromises()
+    const delivered: string[] = []
+    const active = wrapper.findAll('iframe')[1]!.element as HTMLIFrameElement
+    Object.defineProperty(active, 'contentWindow', { value: { [PAGE_DELIVER_GLOBAL]: (ch: string) => delivered.push(ch) }, configurable: true })
+    push('shell:do-logout')
+    await flushPromises()
+    const question = wrapper.find('[data-testid="logout-confirm"]')
+    expect(question.text()).toContain('「古墓开场」')
+    await question.findAll('button').find((b) => b.text() === '取消')!.trigger('click')
+    expect([delivered, wrapper.find('[data-testid="logout-confirm"]').exists()]).toEqual([[], false])
+    push('shell:do-logout')
+    await flushPromises()
+    await wrapper.find('[data-testid="logout-confirm"]').findAll('button').find((b) => b.text() === '退出')!.trigger('click')
+    expect(delivered).toEqual(['app:logout-request'])
+  })
+
+  it('a page asking before its sign-out hears which tabs hold unsaved changes', async () => {
+    const { wrapper, push } = await mountShell()
+    push('shell:open-tab', '#/dev')
+    await flushPromises()
+    stampPageIds(wrapper)
+    push('shell:set-tab-title', { senderId: 102, title: '古墓开场' })
+    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
+    await flushPromises()
+    const detail = { unsaved: [] as string[] }
+    wrapper.findAll('iframe')[0]!.element.dispatchEvent(new CustomEvent(ACCOUNT_TABS_EVENT, { detail }))
+    expect(detail.unsaved).toEqual(['古墓开场'])
+  })
+
+  it.each([
+    ['a sign-out', JSON.stringify({ id: '1002' }), 'null', ['首页']],
+    ['another user over it', JSON.stringify({ id: '1002' }), JSON.stringify({ id: '1001' }), ['首页']],
+    ['a renewal of the same user', JSON.stringify({ id: '1002' }), JSON.stringify({ id: '1002', name: '新' }), ['首页', '加载中…']],
+    ['another key', null, null, ['首页', '加载中…']],
+  ])('%s in any page ends the account\'s tabs, leaving one home tab', async (_name, before, after, titles) => {
+    const { wrapper, push } = await mountShell()
+    push('shell:open-tab', '#/dev')
+    await flushPromises()
+    const key = before === null ? 'access_token' : SIGNED_IN_USER_KEY
+    window.dispatchEvent(new StorageEvent('storage', { key, oldValue: before, newValue: after }))
+    await flushPromises()
+    expect(tabTitles(wrapper)).toEqual(titles)
+    expect(wrapper.findAll('iframe')).toHaveLength(titles.length)
+  })
+
+  it('a page taken over ends every tab', async () => {
+    const { wrapper, push } = await mountShell()
+    push('shell:open-tab', '#/dev')
+    await flushPromises()
+    window.dispatchEvent(new Event(PAGE_STOPPED_EVENT))
+    await flushPromises()
+    expect([tabTitles(wrapper), wrapper.findAll('iframe').length]).toEqual([[], 0])
   })
 })

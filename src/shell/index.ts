@@ -2,10 +2,13 @@
 // application page in its own page view. Its rules are pure and live here.
 
 // Tabs and their bar.
-export { LOADING_TITLE, HOME_TITLE, hashOf, tabHash, createTabList, openTab, openOrActivate, decideClose, removeTab } from './tabs'
+export { LOADING_TITLE, HOME_TITLE, hashOf, tabHash, createTabList, openTab, openOrActivate, decideClose, removeTab, unsavedTabTitles, endAllTabs, endsAccount } from './tabs'
 export type { ShellTab, TabListState, CloseDecision } from './tabs'
 export { BAR_SIDE_MARGINS, TAB_GAP, UNMEASURED_TAB_WIDTH, NEW_TAB_ROOM, OVERFLOW_BUTTON_ROOM, layoutTabs } from './overflow'
 export type { OverflowLayout } from './overflow'
+
+// The sign-out's question about unsaved tabs.
+export { SIGN_OUT_TEXTS, signOutQuestion } from './signOut'
 
 // Notices: a crashed page, updates.
 export { CRASH_TITLE, crashReasonText, crashOverlayText, updateToast, forcedUpdateView } from './notices'

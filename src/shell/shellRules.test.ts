@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTabList, decideClose, openOrActivate, openTab, removeTab, tabHash } from './tabs'
+import { createTabList, decideClose, endAllTabs, endsAccount, openOrActivate, openTab, removeTab, tabHash, unsavedTabTitles } from './tabs'
 import { layoutTabs } from './overflow'
 import { crashOverlayText, crashReasonText, forcedUpdateView, updateToast } from './notices'
 
@@ -55,6 +55,33 @@ describe('tab list', () => {
     s.activeId = s.tabs[s.tabs.length - 1].id
     removeTab(s, s.activeId)
     expect(s.activeId).toBe(s.tabs[s.tabs.length - 1].id)
+  })
+})
+
+describe('the account the tabs belong to', () => {
+  const user = (id: unknown) => JSON.stringify({ id, name: 'x' })
+  it.each([
+    ['a sign-out', user('7'), 'null', true],
+    ['a removed key', user('7'), null, true],
+    ['another user signing in over it', user('7'), user('8'), true],
+    ['a numeric id of the same user', user(7), user('7'), false],
+    ['a renewal of the same user', user('7'), user('7'), false],
+    ['a first sign-in', null, user('7'), false],
+    ['unreadable text before', '{', user('7'), false],
+    ['unreadable text after', user('7'), '{', true],
+  ])('%s ends the tabs: %s', (_name, before, after, ends) => {
+    expect(endsAccount(before, after)).toBe(ends)
+  })
+
+  it('names the tabs with live unsaved changes, and ends every tab', () => {
+    const s = listOf(3)
+    s.tabs[1]!.dirty = true
+    s.tabs[1]!.title = '剧本开发'
+    s.tabs[2]!.dirty = true
+    s.crashes.set(s.tabs[2]!.id, 'crashed')
+    expect(unsavedTabTitles(s)).toEqual(['剧本开发'])
+    endAllTabs(s)
+    expect([s.tabs, s.activeId, s.crashes.size]).toEqual([[], null, 0])
   })
 })
 

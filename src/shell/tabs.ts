@@ -104,3 +104,34 @@ export function removeTab(state: TabListState, id: number): void {
   const next = state.tabs[index] ?? state.tabs[index - 1] ?? state.tabs[state.tabs.length - 1]
   state.activeId = next ? next.id : null
 }
+
+/** Titles of the tabs whose unsaved changes a sign-out would close. */
+export function unsavedTabTitles(state: TabListState): string[] {
+  return state.tabs.filter((t) => hasLiveChanges(state, t)).map((t) => t.title)
+}
+
+/** Every tab ends (a stopped page, or the pages of an account that signed out). */
+export function endAllTabs(state: TabListState): void {
+  state.tabs.splice(0)
+  state.crashes.clear()
+  state.activeId = null
+}
+
+function userIdOf(stored: string | null): string | null {
+  try {
+    const user = JSON.parse(stored ?? 'null') as { id?: unknown } | null
+    const id = user && typeof user === 'object' ? user.id : undefined
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A change of the stored signed-in user that ends the tabs' account: it was
+ * signed out, or another user signed in over it. A renewal (the same user) is none.
+ */
+export function endsAccount(before: string | null, after: string | null): boolean {
+  const was = userIdOf(before)
+  return was !== null && userIdOf(after) !== was
+}

@@ -2,6 +2,7 @@
 // mirrored into local storage so every tab starts with the last sign-in.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { SIGNED_IN_USER_KEY } from '@/bridge'
 import { authApi } from '../api/authApi'
 import type { LoginResult, ServerUser } from '../api/types'
 import { bindHttpSession, clearTokens, getAccessToken, getRefreshToken, setTokens } from '../http'
@@ -9,7 +10,8 @@ import { readJson, writeJson } from '../http/storage'
 import type { RoleBinding } from '../permissions/types'
 import type { CurrentAccount, CurrentUser } from './types'
 
-export const AUTH_USER_KEY = 'auth_current_user'
+// the shell follows this key to close the tabs of an account that signed out
+export const AUTH_USER_KEY = SIGNED_IN_USER_KEY
 export const AUTH_ACCOUNT_KEY = 'auth_current_account'
 export const AUTH_ROLE_BINDINGS_KEY = 'auth_role_bindings'
 

@@ -10,7 +10,8 @@ import { createRoomApi } from '@/app/api'
 import { createProjectApi } from './api/projectApi'
 import { createTestSession, devServiceServices } from './testing/createTestSession'
 import { fixtureMainboard, fixtureProject } from './testing/catalogueFixture'
-import { localSnapshotKey } from './snapshot/localSnapshot'
+import { createLocalSnapshots, localSnapshotKey } from './snapshot/localSnapshot'
+import { call } from '../../../dev-service/testing'
 import type { EditorServices } from './editorContext'
 
 let svc: DevService
@@ -93,6 +94,31 @@ describe('loading from the service', () => {
     s.store.markChanged()
     s.store.destroy()
     expect([...s.storage.map.keys()].filter((k) => k.startsWith('script-editor-project-') || k.startsWith('script-editor-unconfirmed-'))).toEqual([])
+  })
+})
+
+describe('a local copy and the account that wrote it', () => {
+  const fault = (body: Record<string, unknown>) => call(svc.url, 'POST', '/__test/faults', { body })
+  const signedIn = (storage: { setItem(k: string, v: string): void }, id: string) => storage.setItem('auth_current_user', JSON.stringify({ id, name: id }))
+
+  // The view address of a project whose detail cannot be read this time: the page's fallback restores the copy.
+  it.each([
+    { who: 'the account that wrote it, the service failing', reader: 'A', reply: { httpStatus: 500, code: 500, message: '内部错误' }, shown: true },
+    { who: 'the account that wrote it after the service refused it the project', reader: 'A', reply: { httpStatus: 403, code: 403, message: '当前账号无权访问该门店' }, shown: false },
+    { who: 'another account of this browser, the service failing', reader: 'B', reply: { httpStatus: 500, code: 500, message: '内部错误' }, shown: false },
+    { who: 'another account that the service refused', reader: 'B', reply: { httpStatus: 403, code: 403, message: '当前账号无权访问该门店' }, shown: false },
+  ])('is shown to $who: $shown', async ({ reader, reply, shown }) => {
+    const s = await open()
+    signedIn(s.storage, 'A')
+    createLocalSnapshots({ storage: () => s.storage, warn: () => {} }).saveLocalSnapshot({ ...fixtureProject(), scriptId: '6003', name: 'A 的本地副本' } as never)
+    signedIn(s.storage, reader)
+    await fault({ path: '/scripts/projects/viewProject/6003', times: 1, ...reply })
+    let restored: boolean | null = null
+    expect(await s.store.loadProjectForView(6003, () => (restored = s.store.restoreProject({ scriptId: '6003', name: '未命名剧本', roomId: '4002', storeId: '3001' })))).toBe(false)
+    expect(restored).toBe(shown)
+    expect(s.store.project?.name ?? null).toBe(shown ? 'A 的本地副本' : null)
+    // the copy stays for its own account
+    expect(s.storage.getItem(localSnapshotKey('6003'))).not.toBeNull()
   })
 })
 

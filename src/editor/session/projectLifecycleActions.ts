@@ -61,6 +61,12 @@ function nodeCounts(project: ScriptProject) {
   return { nodeCount, edgeCount }
 }
 
+/** The service answered that this account may not have the project (not that it could not be reached). */
+function isAccessRefusal(error: unknown): boolean {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status
+  return status === 401 || status === 403
+}
+
 export function createProjectLifecycleActions(ctx: EditorContext, deps: LifecycleDeps) {
   const { state, services } = ctx
   const fromFallback = ref(false)
@@ -70,6 +76,8 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
   }
   /** Why the last load refused what it read (a snapshot or a service detail); null after an installation. */
   const loadRefusal = ref<string | null>(null)
+  /** The service refused this account the project at the last load: no local copy of it is shown. */
+  let deniedByService = false
   const now = () => Date.now()
 
   /**
@@ -167,13 +175,17 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
     loadProject(project)
     // A stored snapshot that could not be restored stays as it is: it may be
     // the only copy of the user's work. A read-only opening writes none.
-    if (!readOnly.value && !deps.snapshots.hasLocalSnapshot(identity.scriptId)) deps.snapshots.saveLocalSnapshot(project, { mark: 'confirmed' })
+    if (!readOnly.value && !deps.snapshots.hasLocalSnapshot(identity.scriptId, { anyUser: true })) deps.snapshots.saveLocalSnapshot(project, { mark: 'confirmed' })
     return project
   }
 
   /** Installs the script's local snapshot; false, with the open project untouched, when there is none or it is refused. */
   function restoreProject(identity: Pick<ProjectIdentity, 'scriptId'> & Partial<ProjectIdentity>): boolean {
     if (!identity.scriptId) return false
+    if (deniedByService) {
+      services.console.warn('[scriptEditor] 服务拒绝当前账号访问该项目，不显示本机快照')
+      return false
+    }
     const snapshot = deps.snapshots.readLocalSnapshot(identity.scriptId)
     if (!snapshot) {
       if (deps.snapshots.hasLocalSnapshot(identity.scriptId)) refuse('[scriptEditor] 本地快照无法解析', PROJECT_SHAPE_TEXTS.snapshot)
@@ -219,9 +231,13 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
     timing?: (ms: { fetch: number; convert: number; install: number }) => void,
   ): Promise<boolean> {
     const fallback = () => runFallback(onFallback)
+    deniedByService = false
     try {
       const t0 = performance.now()
-      const detail = await read()
+      const detail = await read().catch((error: unknown) => {
+        deniedByService = isAccessRefusal(error)
+        throw error
+      })
       const t1 = performance.now()
       const project = deserializeProjectDetail(detail)
       const t2 = performance.now()

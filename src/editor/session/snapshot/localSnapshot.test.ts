@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScriptProject } from '@/document'
-import { createLocalSnapshots, localSnapshotKey, SNAPSHOT_FORMAT_KEY, SNAPSHOT_MAX_CHARS, STORAGE_FULL_TEXT, type SnapshotStorage } from './localSnapshot'
+import { createLocalSnapshots, localSnapshotKey, SNAPSHOT_FORMAT_KEY, SNAPSHOT_MAX_CHARS, SNAPSHOT_NOT_KEPT_TEXTS, type SnapshotStorage } from './localSnapshot'
 import { saveProjectLocally } from './localSave'
 
 /** A local storage of limited size: keys and values count by characters, as the browser's quota does. */
@@ -84,33 +84,51 @@ describe('local snapshot text', () => {
   })
 })
 
-describe('the 2 MiB limit', () => {
+describe('what a write leaves: the copy, its offer and what the user is told', () => {
   /** A project whose filled snapshot text is exactly `chars` long. */
   function projectOfLength(snapshots: ReturnType<typeof createLocalSnapshots>, chars: number) {
     const base = snapshots.fillSnapshotVersion(snapshots.toSnapshotJson(project({ name: '' })), 17).length
     return project({ name: 'x'.repeat(chars - base) })
   }
+  const olderCopy = JSON.stringify({ versionNo: 16, scriptId: '7', name: '旧', updatedAt: 1, pages: [] })
+  const withOlder = { [SNAPSHOT_FORMAT_KEY]: '3', [localSnapshotKey('7')]: olderCopy, 'script-editor-unconfirmed-7': '1' }
+  // room for the older copy and a little more, never for a 3,000-character one
+  const tightQuota = Object.entries(withOlder).reduce((n, [k, v]) => n + k.length + v.length, 0) + 40
 
-  it('writes a text of exactly 2,097,152 characters, skips one more, and skips the project from then on', () => {
-    const { storage, snapshots } = setup()
-    const exact = projectOfLength(snapshots, SNAPSHOT_MAX_CHARS)
-    snapshots.saveLocalSnapshot(exact)
-    expect(storage.getItem(localSnapshotKey('7'))).toHaveLength(SNAPSHOT_MAX_CHARS)
+  it.each([
+    { state: 'under the limit', older: false, chars: 1000, quota: Infinity, mark: undefined, written: true, offered: true, told: [] },
+    { state: 'under the limit, an older copy present', older: true, chars: 1000, quota: Infinity, mark: undefined, written: true, offered: true, told: [] },
+    { state: 'exactly at the limit', older: true, chars: SNAPSHOT_MAX_CHARS, quota: Infinity, mark: undefined, written: true, offered: true, told: [] },
+    { state: 'over the limit', older: false, chars: SNAPSHOT_MAX_CHARS + 1, quota: Infinity, mark: undefined, written: false, offered: false, told: [SNAPSHOT_NOT_KEPT_TEXTS.oversize] },
+    { state: 'over the limit, an older copy present', older: true, chars: SNAPSHOT_MAX_CHARS + 1, quota: Infinity, mark: undefined, written: false, offered: false, told: [SNAPSHOT_NOT_KEPT_TEXTS.oversize] },
+    { state: 'over the limit after a confirmed save', older: true, chars: SNAPSHOT_MAX_CHARS + 1, quota: Infinity, mark: 'confirmed' as const, written: false, offered: false, told: [] },
+    { state: 'storage full, an older copy present', older: true, chars: 3000, quota: tightQuota, mark: undefined, written: false, offered: false, told: [SNAPSHOT_NOT_KEPT_TEXTS.full] },
+    { state: 'storage full after a confirmed save', older: true, chars: 3000, quota: tightQuota, mark: 'confirmed' as const, written: false, offered: false, told: [] },
+  ])('$state', ({ older, chars, quota, mark, written, offered, told }) => {
+    const { storage, snapshots, warnings } = setup(older ? { ...withOlder } : { [SNAPSHOT_FORMAT_KEY]: '3' }, quota)
+    const next = projectOfLength(snapshots, chars)
+    saveProjectLocally({ project: next, snapshots, mark, now: () => next.updatedAt as number })
+    const stored = storage.getItem(localSnapshotKey('7'))
+    // never the older copy: it would be offered back as the latest
+    expect(stored === null ? null : stored.length).toBe(written ? chars : null)
+    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(offered)
+    expect(warnings).toEqual(told)
+  })
 
+  it('tells once per project, skips a project found too long for the rest of the page, and starts afresh on a new page', () => {
+    const { storage, snapshots, warnings } = setup()
     snapshots.saveLocalSnapshot(projectOfLength(snapshots, SNAPSHOT_MAX_CHARS + 1))
     expect(snapshots.isOversize('7')).toBe(true)
     snapshots.saveLocalSnapshot(project({ name: '小' }))
     snapshots.writeLocalSnapshot('7', '{"small":true}', 1)
-    expect(snapshots.readLocalSnapshot('7')).toEqual(exact)
-    // the earlier copy stays unconfirmed until a save succeeds, which clears the mark even unwritten
-    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(true)
-    snapshots.writeLocalSnapshot('7', '{"small":true}', 2, { mark: 'confirmed' })
-    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(false)
-    expect(snapshots.readLocalSnapshot('7')).toEqual(exact)
+    expect(storage.getItem(localSnapshotKey('7'))).toBeNull()
+    expect(warnings).toEqual([SNAPSHOT_NOT_KEPT_TEXTS.oversize])
 
-    // Another project is not affected, and a new page starts with an empty set.
+    // another project is written, and told on its own
     snapshots.saveLocalSnapshot(project({ scriptId: '8' }))
     expect(storage.getItem(localSnapshotKey('8'))).not.toBeNull()
+    snapshots.writeLocalSnapshot('9', 'x'.repeat(SNAPSHOT_MAX_CHARS + 1))
+    expect(warnings).toEqual([SNAPSHOT_NOT_KEPT_TEXTS.oversize, SNAPSHOT_NOT_KEPT_TEXTS.oversize])
     expect(createLocalSnapshots({ storage: () => storage }).isOversize('7')).toBe(false)
   })
 })
@@ -155,7 +173,7 @@ describe('a full storage', () => {
     expect([...storage.map.keys()].sort()).toEqual(['access_token', 'refresh_token', SNAPSHOT_FORMAT_KEY, localSnapshotKey('1'), localSnapshotKey('7'), 'script-editor-unconfirmed-7'].sort())
   })
 
-  it('never makes room from another project\'s unconfirmed changes: they stay, and the user is told this one was not written', () => {
+  it('never makes room from another project\'s unconfirmed changes: they stay, and the user is told this one is not kept', () => {
     const entries = Object.fromEntries([
       [SNAPSHOT_FORMAT_KEY, '3'],
       older('1', 100, 1000),
@@ -174,22 +192,22 @@ describe('a full storage', () => {
     // nothing confirmed is left to make room from
     snapshots.saveLocalSnapshot(project({ updatedAt: 500, pad: 'z'.repeat(2500) }))
     expect([storage.getItem(localSnapshotKey('1')), storage.getItem('script-editor-unconfirmed-1')]).toEqual([unsaved, '1'])
-    expect(warnings).toEqual([STORAGE_FULL_TEXT])
+    expect(storage.getItem(localSnapshotKey('7'))).toBeNull()
+    expect(warnings).toEqual([SNAPSHOT_NOT_KEPT_TEXTS.full])
   })
 
-  it('gives up after one retry, leaving the earlier snapshot of the project in place', () => {
+  it('gives up after one retry, drops the project\'s earlier snapshot and never touches other keys', () => {
     const entries = Object.fromEntries([[SNAPSHOT_FORMAT_KEY, '3'], ['access_token', 't'.repeat(3000)], older('7', 1, 10), older('2', 5, 100)])
     const quota = Object.entries(entries).reduce((n, [k, v]) => n + k.length + v.length, 0) + 50
     const { storage, snapshots, warnings } = setup(entries, quota)
-    const earlier = storage.getItem(localSnapshotKey('7'))
     snapshots.saveLocalSnapshot(project({ pad: 'z'.repeat(2000) }))
-    expect(storage.getItem(localSnapshotKey('7'))).toBe(earlier)
+    expect(storage.getItem(localSnapshotKey('7'))).toBeNull()
     expect(storage.getItem('access_token')).toHaveLength(3000)
     expect(storage.getItem(localSnapshotKey('2'))).toBeNull()
-    // the user is told, once for the page, however often it stays full
-    snapshots.saveLocalSnapshot(project({ pad: 'y'.repeat(2000) }))
+    // told once per project, however often it stays full
+    snapshots.saveLocalSnapshot(project({ pad: 'y'.repeat(4000) }))
     snapshots.writeLocalSnapshot('8', 'x'.repeat(4000))
-    expect(warnings).toEqual([STORAGE_FULL_TEXT])
+    expect(warnings).toEqual([SNAPSHOT_NOT_KEPT_TEXTS.full, SNAPSHOT_NOT_KEPT_TEXTS.full])
   })
 
   it('says nothing when room was made, or when the storage is unavailable rather than full', () => {
@@ -258,5 +276,39 @@ describe('the local save', () => {
     saveProjectLocally({ project: project(), viewMode: true, snapshots }, snapshots.toSnapshotJson(project()))
     expect(storage.getItem(localSnapshotKey('7'))).toBe('{"versionNo":3,"scriptId":"7"}')
     expect(saveProjectLocally({ project: null, snapshots })).toBeNull()
+  })
+})
+
+describe('whose copy it is', () => {
+  const signIn = (storage: SnapshotStorage, id: string | null) => storage.setItem('auth_current_user', JSON.stringify(id === null ? null : { id, name: id }))
+
+  it('reads a copy back only for the user that wrote it; another user neither sees nor removes it', () => {
+    const { storage, snapshots } = setup()
+    signIn(storage, 'A')
+    snapshots.saveLocalSnapshot(project())
+    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(true)
+
+    // the next page of this browser, signed in as B
+    signIn(storage, 'B')
+    const asB = createLocalSnapshots({ storage: () => storage })
+    expect([asB.readLocalSnapshot('7'), asB.hasLocalSnapshot('7'), asB.hasUnconfirmedSnapshot('7')]).toEqual([null, false, false])
+    expect(asB.hasLocalSnapshot('7', { anyUser: true })).toBe(true)
+
+    signIn(storage, 'A')
+    const asA = createLocalSnapshots({ storage: () => storage })
+    expect(asA.readLocalSnapshot('7')).toMatchObject({ scriptId: '7', versionNo: 17 })
+    expect(asA.hasUnconfirmedSnapshot('7')).toBe(true)
+  })
+
+  it('keeps writing as the user the page opened with after a sign-out, and removes a copy of no known user once a user reads it', () => {
+    const { storage, snapshots } = setup({ [SNAPSHOT_FORMAT_KEY]: '3', [localSnapshotKey('5')]: '{"scriptId":"5"}', 'script-editor-unconfirmed-5': '1' })
+    signIn(storage, 'A')
+    expect(snapshots.readLocalSnapshot('5')).toBeNull()
+    expect([...storage.map.keys()].filter((k) => k.endsWith('-5'))).toEqual([])
+
+    snapshots.readLocalSnapshot('7')
+    signIn(storage, null)
+    snapshots.saveLocalSnapshot(project())
+    expect(storage.getItem('script-editor-owner-7')).toBe('A')
   })
 })

@@ -4,6 +4,7 @@
 // version number goes, so one serialisation serves the snapshot before an
 // upload and the local backup after it.
 import { opLogger } from '@/app/opLog'
+import { AUTH_USER_KEY } from '@/app/stores'
 import type { ScriptProject } from '@/document'
 import { windowBackupUi } from '../backup/backupUi'
 
@@ -16,10 +17,18 @@ export const SNAPSHOT_FORMAT = '3'
  * save succeeds. The next opening offers such a snapshot back.
  */
 export const UNCONFIRMED_KEY_PREFIX = 'script-editor-unconfirmed-'
+/**
+ * The signed-in user whose snapshot it is. A copy is read back only by the
+ * same user: another account on this computer never sees it.
+ */
+export const OWNER_KEY_PREFIX = 'script-editor-owner-'
 /** 2 MiB of text, counted after the version number is filled in. */
 export const SNAPSHOT_MAX_CHARS = 2 * 1024 * 1024
-/** Told once per page: the storage stayed full after older snapshots made room. */
-export const STORAGE_FULL_TEXT = '本机存储空间不足，本地快照未写入'
+/** Told once per project when its unsaved changes cannot be kept on this computer. */
+export const SNAPSHOT_NOT_KEPT_TEXTS = {
+  oversize: '该项目数据超过本机快照上限（2 MB），未保存的修改不会保留在这台电脑上，请及时保存到服务器',
+  full: '本机存储空间不足，该项目未保存的修改不会保留在这台电脑上，请及时保存到服务器',
+} as const
 
 export type SnapshotStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
 
@@ -32,8 +41,10 @@ export interface LocalSnapshotOptions {
   storage?: () => SnapshotStorage | null | undefined
   log?: SnapshotLog
   uuid?: () => string
-  /** Shows the storage-full warning; the page's toast by default. */
+  /** Shows the warning that a project's changes are not kept; the page's toast by default. */
   warn?: (text: string) => void
+  /** The signed-in user's id, or null; read from the stored sign-in by default. */
+  owner?: () => string | null
 }
 
 export function localSnapshotKey(scriptId: string | number): string {
@@ -41,10 +52,11 @@ export function localSnapshotKey(scriptId: string | number): string {
 }
 
 const unconfirmedKey = (scriptId: string | number) => `${UNCONFIRMED_KEY_PREFIX}${scriptId}`
+const ownerKey = (scriptId: string | number) => `${OWNER_KEY_PREFIX}${scriptId}`
 
-/** Every key a project's snapshot keeps: the copy and its unconfirmed mark. */
+/** Every key a project's snapshot keeps: the copy, its unconfirmed mark and its owner. */
 export function localSnapshotKeys(scriptId: string | number): string[] {
-  return [localSnapshotKey(scriptId), unconfirmedKey(scriptId)]
+  return [localSnapshotKey(scriptId), unconfirmedKey(scriptId), ownerKey(scriptId)]
 }
 
 export interface SnapshotWriteOptions {
@@ -76,6 +88,17 @@ function isQuotaError(err: unknown): boolean {
   return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || e.code === 1014
 }
 
+/** The signed-in user's id from the stored sign-in, or null. */
+function storedUserId(s: SnapshotStorage | null): string | null {
+  try {
+    const user = JSON.parse(s?.getItem(AUTH_USER_KEY) ?? 'null') as { id?: unknown } | null
+    const id = user && typeof user === 'object' ? user.id : undefined
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : null
+  } catch {
+    return null
+  }
+}
+
 /** The project's own update time, read from the front of the text without parsing it whole. */
 function updatedAtOf(text: string | null): number {
   const m = text ? /"updatedAt":(-?\d+(?:\.\d+)?)/.exec(text) : null
@@ -93,18 +116,11 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   const quoted = JSON.stringify(placeholder)
   const oversize = new Set<string>()
   let formatChecked = false
-  let fullReported = false
+  const told = new Set<string>()
   const warn = options.warn ?? ((text: string) => windowBackupUi.warning(text))
-
-  function reportFull(): void {
-    if (fullReported) return
-    fullReported = true
-    try {
-      warn(STORAGE_FULL_TEXT)
-    } catch {
-      // the warning never stops an edit or a save
-    }
-  }
+  // A page opened by one user stays that user's after a sign-out: what it
+  // writes while it closes is still that user's work.
+  let lastOwner: string | null = null
 
   function storage(): SnapshotStorage | null {
     try {
@@ -112,6 +128,43 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     } catch {
       return null
     }
+  }
+
+  /** '' when no user is known (a copy then belongs to nobody in particular). */
+  function owner(): string {
+    let now: string | null
+    try {
+      now = options.owner ? options.owner() : storedUserId(storage())
+    } catch {
+      now = null
+    }
+    if (now) lastOwner = now
+    return lastOwner ?? ''
+  }
+
+  /** Once per project: its unsaved changes are not kept here. */
+  function tell(id: string, why: keyof typeof SNAPSHOT_NOT_KEPT_TEXTS): void {
+    if (told.has(id)) return
+    told.add(id)
+    try {
+      warn(SNAPSHOT_NOT_KEPT_TEXTS[why])
+    } catch {
+      // the warning never stops an edit or a save
+    }
+  }
+
+  /**
+   * Whether the stored copy is the current user's. A copy of another user is
+   * left for that user; one of nobody known (written before copies had an
+   * owner, or without a sign-in) is removed once a user reads it: no one can
+   * be shown it safely.
+   */
+  function ownsCopy(s: SnapshotStorage, id: string): boolean {
+    const me = owner()
+    const stored = s.getItem(ownerKey(id)) ?? ''
+    if (stored === me) return true
+    if (stored === '' && me !== '') for (const k of localSnapshotKeys(id)) s.removeItem(k)
+    return false
   }
 
   function snapshotKeys(s: SnapshotStorage, prefix = SNAPSHOT_KEY_PREFIX): string[] {
@@ -127,7 +180,7 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     const s = storage()
     if (!s) return
     try {
-      for (const key of [...snapshotKeys(s), ...snapshotKeys(s, UNCONFIRMED_KEY_PREFIX)]) s.removeItem(key)
+      for (const key of [...snapshotKeys(s), ...snapshotKeys(s, UNCONFIRMED_KEY_PREFIX), ...snapshotKeys(s, OWNER_KEY_PREFIX)]) s.removeItem(key)
       s.setItem(SNAPSHOT_FORMAT_KEY, SNAPSHOT_FORMAT)
     } catch {
       // storage errors during the purge are ignored
@@ -204,24 +257,35 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     }
   }
 
-  /** True when the text was stored. */
-  function store(s: SnapshotStorage, key: string, text: string): boolean {
+  /** 'stored', 'full' (no room even after making some) or 'failed' (storage unavailable). */
+  function store(s: SnapshotStorage, key: string, text: string): 'stored' | 'full' | 'failed' {
     try {
       s.setItem(key, text)
-      return true
+      return 'stored'
     } catch (err) {
-      if (!isQuotaError(err)) return false
+      if (!isQuotaError(err)) return 'failed'
     }
     try {
       const previous = s.getItem(key)
       evictFor(s, key, Math.max(1, text.length - (previous?.length ?? 0)))
       s.setItem(key, text)
-      return true
+      return 'stored'
     } catch (err) {
-      // still full, or storage unavailable: the earlier snapshot stays
-      if (isQuotaError(err)) reportFull()
-      return false
+      return isQuotaError(err) ? 'full' : 'failed'
     }
+  }
+
+  /**
+   * The project's newer content could not be written: its older copy would be
+   * offered back as the latest, so it goes. Unsaved content is told once.
+   */
+  function notKept(s: SnapshotStorage | null, id: string, why: keyof typeof SNAPSHOT_NOT_KEPT_TEXTS, how: SnapshotWriteOptions['mark']): void {
+    try {
+      if (s) for (const k of localSnapshotKeys(id)) s.removeItem(k)
+    } catch {
+      // nothing more to do without storage
+    }
+    if (how !== 'confirmed') tell(id, why)
   }
 
   /** Keeps the unconfirmed mark in step with what was written; storage errors are ignored. */
@@ -238,33 +302,48 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     if (scriptId === null || scriptId === undefined || scriptId === '') return
     const id = String(scriptId)
     const s = storage()
-    // a confirmed save never leaves an older copy to be offered back, written or not
-    const skip = () => {
-      if (s && options.mark === 'confirmed') mark(s, id, 'confirmed', false)
-    }
-    if (oversize.has(id)) return skip()
+    if (oversize.has(id)) return notKept(s, id, 'oversize', options.mark)
     checkFormat()
     const filled = text.includes(quoted) ? fillSnapshotVersion(text, version ?? 0) : text
     if (filled.length > SNAPSHOT_MAX_CHARS) {
       oversize.add(id)
-      return skip()
+      return notKept(s, id, 'oversize', options.mark)
     }
-    if (s) mark(s, id, options.mark, store(s, localSnapshotKey(id), filled))
+    if (!s) return
+    const result = store(s, localSnapshotKey(id), filled)
+    if (result === 'full') return notKept(s, id, 'full', options.mark)
+    if (result === 'stored') {
+      try {
+        const me = owner()
+        if (me) s.setItem(ownerKey(id), me)
+        else s.removeItem(ownerKey(id))
+      } catch {
+        // without its owner the copy is shown to no signed-in user: never to the wrong one
+      }
+    }
+    mark(s, id, options.mark, result === 'stored')
   }
 
   function saveLocalSnapshot(project: ScriptProject | null | undefined, options: SnapshotWriteOptions = {}): void {
     const id = project?.scriptId
-    if (!project || id === null || id === undefined || id === '' || oversize.has(String(id))) return
+    if (!project || id === null || id === undefined || id === '') return
+    // known to be too long: told and not serialised again
+    if (oversize.has(String(id))) return writeLocalSnapshot(id, '', null, options)
     // without a storage there is nothing to write: the project is not serialised for nothing
     if (!storage()) return
     writeLocalSnapshot(id, toSnapshotJson(project), project.versionNo, options)
   }
 
-  /** A text is stored under the script's key (readable or not). */
-  function hasLocalSnapshot(scriptId: string | number): boolean {
+  /**
+   * A text of the current user is stored under the script's key (readable or
+   * not); `anyUser`: of whichever user, for a writer that must not overwrite it.
+   */
+  function hasLocalSnapshot(scriptId: string | number, { anyUser = false }: { anyUser?: boolean } = {}): boolean {
     checkFormat()
     try {
-      return !!storage()?.getItem(localSnapshotKey(scriptId))
+      const s = storage()
+      if (!s || !s.getItem(localSnapshotKey(scriptId))) return false
+      return anyUser || ownsCopy(s, String(scriptId))
     } catch {
       return false
     }
@@ -283,8 +362,9 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   function readLocalSnapshot(scriptId: string | number): ScriptProject | null {
     checkFormat()
     try {
-      const text = storage()?.getItem(localSnapshotKey(scriptId))
-      return text ? (JSON.parse(text) as ScriptProject) : null
+      const s = storage()
+      const text = s?.getItem(localSnapshotKey(scriptId))
+      return s && text && ownsCopy(s, String(scriptId)) ? (JSON.parse(text) as ScriptProject) : null
     } catch {
       return null
     }

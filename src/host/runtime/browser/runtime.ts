@@ -41,7 +41,7 @@ import { applyServerLimits, type ServerLimits } from '../serverLimits'
 import { LAUNCH_PATH, PageAuth, isOwnHost, launchTarget, requestHost } from './pageAuth'
 import { PageRegistry, type BrowserPage, type PageConnection } from './pages'
 import { readRequestTarget } from './requestTarget'
-import { isServicePath, isServiceSocketPath, proxyToService, proxyUpgradeToService } from './serviceProxy'
+import { isServicePath, isServiceSocketPath, proxyToService, proxyUpgradeToService, type ServiceTarget } from './serviceProxy'
 import { ShellDialogs } from './shellDialogs'
 import { serveStatic } from './staticFiles'
 
@@ -56,8 +56,11 @@ export interface BrowserRuntimeOptions {
   resourcesDir: string
   userDataDir: string
   documentsDir: string
-  /** Origin of the service that "/api" is passed on to. */
-  serviceUrl: string
+  /**
+   * Origin of the service that "/api" is passed on to, or one read at each
+   * request (a second instance following the first's service).
+   */
+  serviceUrl: ServiceTarget
   version: string
   isPackaged?: boolean
   /** 0 (default) picks a free port; another one is tried first, then the next ones up when it is taken. */

@@ -71,7 +71,32 @@ const isStoragePath = (path: string) => isUnder(path.split('?')[0]!, OBJECT_STOR
  * (`forwardPath` of readRequestTarget), never the raw one: the storage rule
  * below and the service must see the same path.
  */
-export function proxyToService(req: IncomingMessage, res: ServerResponse, serviceUrl: string, path: string, dropCookie?: string): void {
+/**
+ * Where the requests go: a fixed address, or one read at each request
+ * (null while there is none), with the text a page is given when it is
+ * missing or does not answer.
+ */
+export type ServiceTarget = string | { current(): string | null; missingText: string }
+
+function resolveTarget(service: ServiceTarget): { url: string | null; missingText: string | null } {
+  return typeof service === 'string' ? { url: service, missingText: null } : { url: service.current(), missingText: service.missingText }
+}
+
+/**
+ * The page's client shows an answer's own message only for one that arrived:
+ * a missing shared service is told in the service's envelope, with what to run.
+ */
+function tellMissing(res: ServerResponse, text: string): void {
+  if (!res.headersSent) res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+  res.end(JSON.stringify({ code: 502, message: text, data: null }))
+}
+
+export function proxyToService(req: IncomingMessage, res: ServerResponse, service: ServiceTarget, path: string, dropCookie?: string): void {
+  const { url: serviceUrl, missingText } = resolveTarget(service)
+  if (serviceUrl === null) {
+    req.resume()
+    return tellMissing(res, missingText ?? '无法连接服务')
+  }
   const target = new URL(serviceUrl)
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest
   const basePath = target.pathname.replace(/\/+$/, '')
@@ -102,6 +127,7 @@ export function proxyToService(req: IncomingMessage, res: ServerResponse, servic
     },
   )
   upstream.on('error', () => {
+    if (missingText !== null) return tellMissing(res, missingText)
     if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'application/json; charset=utf-8' })
     res.end(JSON.stringify({ code: 502, message: '无法连接服务', data: null }))
   })
@@ -117,7 +143,9 @@ export function isServiceSocketPath(pathname: string): boolean {
 }
 
 /** Passes a page's WebSocket upgrade on to the service and then pipes both sockets. */
-export function proxyUpgradeToService(req: IncomingMessage, socket: Duplex, head: Buffer, serviceUrl: string, path: string, dropCookie?: string): void {
+export function proxyUpgradeToService(req: IncomingMessage, socket: Duplex, head: Buffer, service: ServiceTarget, path: string, dropCookie?: string): void {
+  const serviceUrl = resolveTarget(service).url
+  if (serviceUrl === null) return void socket.end('HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\n\r\n')
   const target = new URL(serviceUrl)
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest
   const basePath = target.pathname.replace(/\/+$/, '')

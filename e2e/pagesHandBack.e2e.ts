@@ -1,0 +1,174 @@
+// Pages that stop hand back what they held, through the real host: a window
+// taken over in a second browser page frees the edit lock at once and its
+// unsaved edit is offered back there; a sign-out ends the signed-out
+// account's tabs after asking about unsaved ones, the next account's shell
+// holds none of them, and the first account gets its edit back.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { launchBrowser, screenshot } from './support/browser'
+import { startHostProcess, type HostProcess } from './host/hostProcess'
+import { activeFrameOf, holdsLock, signInByQr, testRouteOf } from './host/shellPage'
+
+const PROJECT = 6001
+
+let service: DevService
+let host: HostProcess
+let browser: Browser
+let first: Page
+let shell: Page
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0, logRequests: false })
+  host = await startHostProcess(service.url)
+  browser = await launchBrowser()
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+  first = await context.newPage()
+  shell = first
+})
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail' && shell) await screenshot(shell, `failed-hand-back-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await host?.stop()
+  await service?.close()
+})
+
+const tabs = () => shell.locator('.tab-bar:not(.measure) .tab')
+const tabTitles = () => shell.locator('.tab-bar:not(.measure) .tab .title').allTextContents()
+const blocksOf = (dev: Frame) => dev.locator('[data-testid="script-block"]')
+
+/** From the rooms page of the active tab: the demo script opens in its own tab and takes the lock. */
+async function openScript(rooms: Frame): Promise<Frame> {
+  const before = await tabs().count()
+  await rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
+  await rooms.locator(`[data-testid="project-card"][data-project-id="${PROJECT}"]`).getByRole('button', { name: '开发' }).click()
+  await expect.poll(() => tabs().count(), { timeout: 15_000 }).toBe(before + 1)
+  const dev = await activeFrameOf(shell)
+  await holdsLock(dev)
+  return dev
+}
+
+/** One unsaved edit: a block added from the block search. */
+async function addBlock(dev: Frame): Promise<number> {
+  const before = await blocksOf(dev).count()
+  await dev.getByTestId('block-search').locator('input').fill('灯带')
+  await dev.getByTestId('block-search-row').filter({ hasText: '灯带效果' }).first().click({ button: 'right' })
+  await expect.poll(() => blocksOf(dev).count()).toBe(before + 1)
+  await shell.locator('.tab.active .dirty').waitFor()
+  return before + 1
+}
+
+/** The question the opening asks about unsaved local changes, answered. */
+async function answerOffer(dev: Frame, answer: '恢复修改' | '放弃修改') {
+  const dialog = dev.locator('.n-dialog').filter({ hasText: '恢复未保存的修改' })
+  await dialog.waitFor({ timeout: 30_000 })
+  await dialog.getByRole('button', { name: answer }).click()
+  await dialog.waitFor({ state: 'detached' })
+}
+
+/** The home tab's sign-in page, signed in by its QR code without reloading the shell. */
+async function signInHere(phone: string): Promise<Frame> {
+  const home = await activeFrameOf(shell)
+  await home.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
+  const testRoute = testRouteOf(service.url)
+  await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
+  await testRoute('qr/confirm', { phone })
+  const console_ = await activeFrameOf(shell)
+  await console_.locator('[data-testid="app-sidebar"]').waitFor({ timeout: 30_000 })
+  return console_
+}
+
+/** 小编 › 登录管理 › 退出当前账户 in the console of the first tab. */
+async function signOutFromAccountMenu(): Promise<Frame> {
+  await tabs().first().click()
+  const console_ = await activeFrameOf(shell)
+  await console_.getByTestId('account-button').click()
+  await console_.getByRole('button', { name: '登录管理' }).click()
+  const dialog = console_.getByRole('dialog', { name: '登录管理' })
+  await dialog.getByRole('button', { name: '退出当前账户' }).click()
+  return console_
+}
+
+describe('a page that stops and an account that signs out hand back what they held', () => {
+  let dev: Frame
+  let edited = 0
+
+  it('a page taken over frees the lock at once; the taking page edits and gets the stopped page’s edit offered back', async () => {
+    const rooms = await signInByQr(shell, host.launchUrl, service.url, DEMO.company.phone)
+    dev = await openScript(rooms)
+    edited = await addBlock(dev)
+
+    // The same browser opens the printed address in a second page and takes the window over.
+    const second = await first.context().newPage()
+    await second.goto(`${host.origin}/shell.html`)
+    await second.getByText('应用已在其他页面中打开').waitFor()
+    await second.getByRole('button', { name: '在此页面继续使用' }).click()
+    await second.getByText('Vantrel剧本平台 v0.11.7').waitFor()
+    await first.getByText('应用已在其他页面中打开').waitFor()
+    // the stopped page's application pages are gone with what they held
+    await expect.poll(() => first.locator('iframe').count()).toBe(0)
+    await screenshot(first, 'hand-back-stopped-page')
+
+    shell = second
+    const home = await activeFrameOf(shell)
+    await home.locator('[data-screen="RoomManage"]').first().waitFor({ timeout: 30_000 })
+    dev = await openScript(home)
+    expect(await dev.getByText('请不要重复打开该项目').count()).toBe(0)
+    await answerOffer(dev, '恢复修改')
+    await expect.poll(() => blocksOf(dev).count()).toBe(edited)
+    await screenshot(shell, 'hand-back-offered-in-taking-page')
+    await shell.locator('.tab.active .dirty').waitFor()
+  })
+
+  it('signing out with an unsaved script tab asks first; 取消 keeps everything, 退出 ends the account’s tabs', async () => {
+    const open = await tabTitles()
+    const devTitle = open[1]!
+    let console_ = await signOutFromAccountMenu()
+    const question = console_.locator('.n-dialog').filter({ hasText: '以下标签页有未保存的修改' })
+    await question.waitFor()
+    expect(await question.textContent()).toContain(`「${devTitle}」`)
+    await screenshot(shell, 'hand-back-sign-out-question')
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'detached' })
+    expect(await tabTitles()).toEqual(open)
+    expect(await console_.evaluate(() => localStorage.getItem('access_token'))).not.toBeNull()
+
+    console_ = await signOutFromAccountMenu()
+    await console_.locator('.n-dialog').filter({ hasText: '以下标签页有未保存的修改' }).getByRole('button', { name: '退出' }).click()
+    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['登录'])
+    await screenshot(shell, 'hand-back-signed-out')
+  })
+
+  it('the next account’s shell holds none of the signed-out account’s tabs, and never sees its local copy', async () => {
+    await signInHere(DEMO.personal.phone)
+    await expect.poll(tabTitles, { timeout: 15_000 }).toHaveLength(1)
+    expect((await tabTitles())[0]).not.toBe('剧本开发')
+    const home = await activeFrameOf(shell)
+    // the copy stays, kept for the account that wrote it only
+    expect(await home.evaluate((id) => localStorage.getItem(`script-editor-owner-${id}`), PROJECT)).toBe(String(DEMO.company.userId))
+    await screenshot(shell, 'hand-back-next-account')
+  })
+
+  it('the first account signs in again and gets its edit offered back; signing out without unsaved edits asks nothing', async () => {
+    await signOutFromAccountMenu()
+    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['登录'])
+    const rooms = await signInHere(DEMO.company.phone)
+    await rooms.locator('[data-screen="RoomManage"]').first().waitFor()
+    dev = await openScript(rooms)
+    await answerOffer(dev, '恢复修改')
+    await expect.poll(() => blocksOf(dev).count()).toBe(edited)
+
+    // saved: nothing unsaved is left, and the sign-out goes at once
+    await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
+    await shell.keyboard.press('Control+s')
+    await dev.getByText('保存成功').waitFor({ timeout: 45_000 })
+    await shell.locator('.tab.active .dirty').waitFor({ state: 'detached' })
+    // no question holds it back: the tabs end at once
+    await signOutFromAccountMenu()
+    await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['登录'])
+  })
+})
