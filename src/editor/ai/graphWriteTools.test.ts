@@ -49,6 +49,7 @@ describe('guards of the write tools', () => {
     ['holding the lock', { viewMode: false, signedIn: true, lockEditable: true, lockReason: '' }, null],
     ['right ended', { viewMode: false, signedIn: true, lockEditable: false, lockReason: LOCK_TEXTS.rightEnded }, LOCK_TEXTS.rightEnded],
     ['signed out, lock not yet gone', { viewMode: false, signedIn: false, lockEditable: true, lockReason: '' }, LOCK_TEXTS.rightEnded],
+    ['signed out, lock lost', { viewMode: false, signedIn: false, lockEditable: false, lockReason: LOCK_TEXTS.lost }, LOCK_TEXTS.lost],
     ['lock lost without a reason', { viewMode: false, signedIn: true, lockEditable: false, lockReason: '' }, GUARD_TEXTS.noLock],
     ['view mode', { viewMode: true, signedIn: true, lockEditable: false, lockReason: '' }, GUARD_TEXTS.viewMode],
   ])('the page refuses AI writes: %s', (_name, state, expected) => {

@@ -24,9 +24,10 @@ export interface PageEditState {
 /** The refusal an AI write meets on this page now; null while the page holds its lock and sign-in. */
 export function pageEditRefusal(state: PageEditState): string | null {
   if (state.viewMode) return GUARD_TEXTS.viewMode
+  // the agent reads what the user reads on the lost-lock card
+  if (!state.lockEditable) return state.lockReason || GUARD_TEXTS.noLock
   // a signed-out page may still hold its broker connection for a moment
   if (!state.signedIn) return GUARD_TEXTS.rightEnded
-  if (!state.lockEditable) return state.lockReason || GUARD_TEXTS.noLock
   return null
 }
 
