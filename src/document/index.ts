@@ -336,7 +336,7 @@ export { dmxHwPortKeys, findNodesUsingDmxChannels, buildHwPortRenameMap, renameH
 export type { HwInfoVaddrs } from './dmxPortNames'
 export { buildDmxPortUsage, collectDmxLampUsage } from './dmxPortUsage'
 export type { DmxLampUsage, DmxPortUsage, DmxPortUser } from './dmxPortUsage'
-export { collectProjectPortUsage, missingPortUses, portUserNames } from './portUsage'
+export { collectProjectPortUsage, missingPortUses, portsInUseRefusal, portUserNames } from './portUsage'
 export type { PortUseKind, PortUser, ProjectPortUsage } from './portUsage'
 export type { StageLight, StageLightChannel, StageLightPartition } from './stageLight'
 

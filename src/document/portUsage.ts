@@ -87,6 +87,12 @@ export function portUserNames(usage: ProjectPortUsage, portIds: readonly string[
   return names
 }
 
+/** The refusal of removing hardware with these ports, naming the blocks that use them; null when none does. */
+export function portsInUseRefusal(usage: ProjectPortUsage, portIds: readonly string[]): string | null {
+  const names = portUserNames(usage, portIds)
+  return names.length ? `该硬件下存在端口正被程序块（${names.join('、')}）使用，请先在程序块中解除引用后再删除` : null
+}
+
 /** Uses of ports that the hardware does not have: one per block, kind and missing port. */
 export function missingPortUses(usage: ProjectPortUsage, mainboards: readonly Mainboard[]): (PortUser & { portId: string })[] {
   const present = new Set<string>()

@@ -38,7 +38,7 @@ import { RebindPortMapEntryCommand, type PortMapRebindTarget } from './commands/
 import { planLampMove, planPortMigration } from './hardware/migrationPlanner'
 import { MigrateProjectPortCommand } from './hardware/commands/MigrateProjectPortCommand'
 import { MoveProjectLampCommand } from './hardware/commands/MoveProjectLampCommand'
-import { collectProjectPortUsage, portUserNames, type ProjectPortUsage } from './portUsage'
+import { collectProjectPortUsage, portsInUseRefusal, type ProjectPortUsage } from './portUsage'
 
 export const PAGE_NAME_LIMIT = 20
 export const MARKER_COALESCE_WINDOW_MS = 500
@@ -341,8 +341,8 @@ export class ScriptDocument {
 
   /** Every use counts: direct and port-map ways, light-strip selections, DMX512 lamp users. */
   assertPortsNotCited(portIds: readonly string[], usage: ProjectPortUsage = this.portUsage()): void {
-    const names = portUserNames(usage, portIds)
-    if (names.length) throw new Error(`该硬件下存在端口正被程序块（${names.join('、')}）使用，请先在程序块中解除引用后再删除`)
+    const refusal = portsInUseRefusal(usage, portIds)
+    if (refusal) throw new Error(refusal)
   }
 
   /** Which blocks use which ports of the project's hardware, read now. */

@@ -102,6 +102,11 @@ describe('HardwareViewModal', () => {
     await flushPromises()
     expect(errors).toEqual(['该硬件下存在端口正被程序块（灯光秀）使用，请先在程序块中解除引用后再删除'])
     expect(s.project().hardware!.mainboards.find((m) => m.id === mbId)!.modules.map((m) => m.id)).toContain(module.id)
+    // the mainboard is refused at once, before its removal is asked about
+    manage.vm.$emit('removeMainboard')
+    await flushPromises()
+    expect(errors).toEqual(['该硬件下存在端口正被程序块（灯光秀）使用，请先在程序块中解除引用后再删除', '该硬件下存在端口正被程序块（灯光秀）使用，请先在程序块中解除引用后再删除'])
+    expect(s.project().hardware!.mainboards.map((m) => m.id)).toContain(mbId)
     w.unmount()
   })
 })
