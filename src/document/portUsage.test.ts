@@ -94,12 +94,15 @@ describe('a block naming a port the hardware lacks', () => {
     expect(issues).toEqual([expect.objectContaining({ nodeId: 1, nodeLabel: '舞台灯', message: '绑定的端口（1002）已不存在，请重新选择端口' })])
   })
 
-  it('a selected lamp no port holds is an issue; a project without its own hardware copy is not checked', () => {
+  it('a selected lamp no port holds is an issue; a project without its own hardware copy (or with an empty one) is not checked', () => {
     const project = projectWith(USES[3][1])
     project.hardware!.mainboards[0].modules.pop()
     expect(validateProjectWith({ project, basicMap: null, moduleMap: null, basicRuleMap: null }).map((i) => i.message)).toEqual(['选择的灯具（UID 7）已不存在，请重新选择灯具'])
     const old = gone(USES[0][1])
     delete old.hardware
     expect(validateProjectWith({ project: old, basicMap: null, moduleMap: null, basicRuleMap: null })).toEqual([])
+    const onRoom = gone(USES[0][1])
+    onRoom.hardware!.mainboards = []
+    expect(validateProjectWith({ project: onRoom, basicMap: null, moduleMap: null, basicRuleMap: null })).toEqual([])
   })
 })

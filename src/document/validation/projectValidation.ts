@@ -126,16 +126,23 @@ export function validateProjectWith(source: ValidatorSource): ValidationIssue[] 
 /**
  * Blocks that name a port or select a lamp the project's own hardware copy
  * lacks: the compiler would drive hardware that is not there. A project that
- * works on its room's hardware is not checked here (the room is the service's).
+ * works on its room's hardware (no copy, or an empty one) is not checked here:
+ * the room is the service's, and its sync keeps used ports.
  */
 export function validateHardwareRefs(project: ValidatedProject): ValidationIssue[] {
   return [...missingPortIssues(project), ...missingLampIssues(project)].sort((a, b) => a.nodeId - b.nodeId)
 }
 
+/** The project's own hardware copy; an empty one stands for the room's, as the editor works on it. */
+function ownMainboards(project: ValidatedProject) {
+  const mainboards = project.hardware?.mainboards
+  return Array.isArray(mainboards) && mainboards.length > 0 ? mainboards : null
+}
+
 /** Blocks naming a port the project's own hardware copy lacks; the save refuses these. */
 export function missingPortIssues(project: ValidatedProject): ValidationIssue[] {
-  const mainboards = project.hardware?.mainboards
-  if (!Array.isArray(mainboards)) return []
+  const mainboards = ownMainboards(project)
+  if (!mainboards) return []
   const out: ValidationIssue[] = []
   const seen = new Set<string>()
   for (const use of missingPortUses(collectProjectPortUsage(project, mainboards), mainboards)) {
@@ -153,8 +160,8 @@ export function missingPortIssues(project: ValidatedProject): ValidationIssue[] 
 }
 
 function missingLampIssues(project: ValidatedProject): ValidationIssue[] {
-  const mainboards = project.hardware?.mainboards
-  if (!Array.isArray(mainboards)) return []
+  const mainboards = ownMainboards(project)
+  if (!mainboards) return []
   const out: ValidationIssue[] = []
   const lamps = new Set<number>()
   for (const mb of mainboards) for (const mod of mb?.modules ?? []) for (const port of mod?.ports ?? []) for (const lamp of port?.lamps ?? []) lamps.add(lamp.lampUID)
