@@ -61,13 +61,22 @@ async function editingWithAgent(): Promise<Frame> {
   return dev
 }
 
-/** Every write and the save answer the card's reason; the project is as it was when the card came. */
-async function expectRefusedWithCard(dev: Frame): Promise<void> {
+/** The card's reason: its description when it has one, else its title; empty while no card shows. */
+async function cardReason(dev: Frame): Promise<string> {
+  return dev.evaluate(() => {
+    const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? ''
+    return text('lock-card-description') || text('lock-card-title')
+  })
+}
+
+/**
+ * Once the card shows the reason (any reason when none is given), every write
+ * and the save answer what the card says; the project is as it was when the card came.
+ */
+async function expectRefusedWith(dev: Frame, reason?: string): Promise<void> {
   await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 15_000 }).toBe('lost')
-  await expect.poll(async () => ((await dev.getByTestId('lock-card-title').textContent()) ?? '').trim(), { timeout: 15_000 }).not.toBe('')
-  // the card's reason: its description when it has one, else its title
-  const description = dev.getByTestId('lock-card-description')
-  const card = ((await description.count()) ? await description.textContent() : await dev.getByTestId('lock-card-title').textContent())!.trim()
+  if (reason) await expect.poll(() => cardReason(dev), { timeout: 15_000 }).toBe(reason)
+  else await expect.poll(() => cardReason(dev), { timeout: 15_000 }).not.toBe('')
   const before = await ok('get_project_overview')
   for (const [name, args] of [
     ['create_node', { basicId: 510, name: '锁外按钮' }],
@@ -75,7 +84,7 @@ async function expectRefusedWithCard(dev: Frame): Promise<void> {
     ['save_project', {}],
   ] as const) {
     const refused = await tool(name, args)
-    expect([name, refused.isError, refused.content[0]!.text]).toEqual([name, true, card])
+    expect([name, refused.isError, refused.content[0]!.text]).toEqual([name, true, reason ?? (await cardReason(dev))])
   }
   const after = await ok('get_project_overview')
   expect([after.totalNodeCount, after.pages.length]).toEqual([before.totalNodeCount, before.pages.length])
@@ -86,8 +95,7 @@ describe('the agent behind the lost-lock card', () => {
     const dev = await editingWithAgent()
     const admin = (await signInByPhone(service!.url, DEMO.company.phone)).accessToken
     expect((await call(service!.url, 'PUT', '/org/dismissCompanyMember', { token: admin, body: { targetUserId: DEMO.staff.userId } })).body.code).toBe(200)
-    await expectRefusedWithCard(dev)
-    expect((await dev.getByTestId('lock-card-title').textContent())!.trim()).toBe('当前账号对该项目的编辑权限已被收回，不能继续编辑')
+    await expectRefusedWith(dev, '当前账号对该项目的编辑权限已被收回，不能继续编辑')
     await screenshot(shell!, 'ai-right-dismissed')
   })
 
@@ -101,7 +109,7 @@ describe('the agent behind the lost-lock card', () => {
       localStorage.removeItem('access_token')
       localStorage.removeItem('refresh_token')
     })
-    await expectRefusedWithCard(dev)
+    await expectRefusedWith(dev)
     await screenshot(shell!, 'ai-right-signed-out')
   })
 })
