@@ -178,6 +178,20 @@ describe('rooms and their hardware', () => {
       }
     })
 
+    it('counts a light strip whose bead selection names the port', async () => {
+      const project = scriptsOf(svc.service).projects.find((p) => p.roomId === roomId && p.projectName === '古墓终章')!
+      const kept = { ...project.config }
+      project.config.nodeConfig = compressJsonSync({ 1: { id: 1, customName: '灯带', groupInstances: [], otherAttrValues: { light: JSON.stringify({ version: 1, portAddress: String(ports[3]), selectedLabels: [1, 2] }) } } })
+      try {
+        const before = await hardware()
+        const r = await call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: dropping(before, [ports[3]!]) } })
+        expect([r.status, r.body.message]).toEqual([409, expect.stringContaining('「古墓终章」')])
+        expect(await hardware()).toEqual(before)
+      } finally {
+        Object.assign(project.config, kept)
+      }
+    })
+
     describe('a DMX512 port', () => {
       const dmxPort = async () => {
         const flat = await hardware()

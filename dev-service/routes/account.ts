@@ -10,6 +10,9 @@ import { currentUserView, findActiveUser, publicUserView } from '../rules/users'
 import { formatTime } from '../core/time'
 import { openIdFromCode } from '../rules/wechat'
 import { rightsChanged } from '../rules/edit-locks'
+import { voidInvitationsOfAccount } from '../rules/invitations'
+import { voidCopyRequestsOfRequester } from '../rules/copy-requests'
+import { scriptsOf } from '../rules/scripts-state'
 import type { ServiceState, UserRecord } from '../core/state'
 
 export function accountRoutes(router: Router): void {
@@ -177,9 +180,16 @@ export function accountRoutes(router: Router): void {
     } else {
       throw badRequest('不支持的验证方式')
     }
+    const svc = ctx.service
     user.status = 'DEREGISTERED'
-    ctx.service.state.memberships = ctx.service.state.memberships.filter((m) => m.userId !== user.userId)
-    revokeAllOf(ctx.service, user.userId)
+    // nothing of the account is left for others to act on: a share, an open invitation or copy request
+    voidInvitationsOfAccount(svc, user.userId)
+    voidCopyRequestsOfRequester(svc, user.userId)
+    const scripts = scriptsOf(svc)
+    scripts.shares = scripts.shares.filter((s) => s.userId !== user.userId)
+    svc.state.memberships = svc.state.memberships.filter((m) => m.userId !== user.userId)
+    revokeAllOf(svc, user.userId)
+    rightsChanged(svc)
     return null
   }))
 }

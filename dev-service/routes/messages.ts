@@ -8,6 +8,7 @@ import type { Service } from '../core/service'
 import { consoleOf, logOperation, membershipOf, memberRecord, postMessage, withHeldRooms, type MessageRecord } from '../rules/console-state'
 import type { MembershipRecord } from '../core/state'
 import { formatTime } from '../core/time'
+import { INVITATION_TEXTS, missingPlaceOf, senderMayStillInvite, voidInvitation, voidedText } from '../rules/invitations'
 
 const DECISION_TYPES = ['COMPANY_MEMBER_INVITE', 'PROJECT_COPY_REQUEST']
 
@@ -67,6 +68,18 @@ export function messageRoutes(router: Router): void {
     if (!company) {
       message.invitationStatus = 3
       throw badRequest('企业已解散，邀请已失效')
+    }
+    // the store, the rooms and the sender's right are asked now, not only when it was sent
+    const refusal =
+      missingPlaceOf(state, company.companyId, invitation.assignments) ??
+      (senderMayStillInvite(state, message)
+        ? null
+        : state.users.some((u) => u.userId === message.creatorUserId && u.status === 'ACTIVE')
+          ? INVITATION_TEXTS.senderRight
+          : INVITATION_TEXTS.senderGone)
+    if (refusal) {
+      voidInvitation(ctx.service, message, refusal, false)
+      throw badRequest(voidedText(refusal))
     }
     const at = formatTime(ctx.service.now())
     for (const a of invitation.assignments) {

@@ -96,7 +96,8 @@ export function projectSharingRoutes(router: Router): void {
     const svc = ctx.service
     // the grantees' phones are for those who manage the grants
     const { project } = requireProject(svc, caller, numericId(ctx.params.projectId, 'projectId'), 'read', SHARE_MANAGE)
-    return scriptsOf(svc).shares.filter((s) => s.projectId === project.id).map((s) => {
+    // a closed account's share is gone with it; one left by older data is not shown
+    return scriptsOf(svc).shares.filter((s) => s.projectId === project.id && isActiveUser(svc, s.userId)).map((s) => {
       const user = svc.state.users.find((u) => u.userId === s.userId)
       return {
         id: s.id, userId: s.userId, nickname: user?.nickname ?? '', username: user?.username ?? '', phone: user?.phone ?? '', avatar: user?.avatarUrl ?? '',
@@ -269,8 +270,12 @@ function grantOf(svc: Service, body: Record<string, unknown>): { accessLevel: nu
 function shareOfProject(svc: Service, caller: Caller, projectId: string | undefined, shareId: string | undefined) {
   const { project } = requireProject(svc, caller, numericId(projectId, 'projectId'), 'edit', SHARE_MANAGE)
   const share = scriptsOf(svc).shares.find((s) => s.id === numericId(shareId, 'shareId') && s.projectId === project.id)
-  if (!share) throw notFound('授权不存在')
+  if (!share || !isActiveUser(svc, share.userId)) throw notFound('授权不存在')
   return share
+}
+
+function isActiveUser(svc: Service, userId: number): boolean {
+  return svc.state.users.some((u) => u.userId === userId && u.status === 'ACTIVE')
 }
 
 function groupTypeOf(value: unknown): number {

@@ -7,6 +7,7 @@ import { bodyOf, checkedLength, checkedName, numericId, optionalString, required
 import { callerCompany, logOperation, requireCompanyPermission, rolesIn } from '../rules/console-state'
 import { nextId, type StoreRecord } from '../core/state'
 import { formatTime } from '../core/time'
+import { voidInvitationsIntoStore } from '../rules/invitations'
 
 function storeView(s: StoreRecord) {
   return { id: s.storeId, name: s.storeName, remark: s.remark ?? '', status: 0 }
@@ -66,6 +67,7 @@ export function storeRoutes(router: Router): void {
     const store = requireStore(state, caller, numericId(ctx.params.storeId, 'storeId'), 'enterprise:store_delete')
     if (!state.stores.includes(store)) throw notFound('门店不存在')
     if (state.org.rooms.some((r) => r.storeId === store.storeId)) throw badRequest('店铺下还有房间，请先删除房间')
+    voidInvitationsIntoStore(ctx.service, store.storeId)
     state.stores = state.stores.filter((s) => s !== store)
     for (const m of state.memberships) m.storeIds = m.storeIds.filter((id) => id !== store.storeId)
     // store roles of that store end with it

@@ -60,6 +60,15 @@ export function requesterMayStillCopy(svc: Service, request: CopyRequestRecord, 
   return grantedCodes(roles).has(COPY_SUBMIT)
 }
 
+/** Settles the open requests a closed account made; the approvers' messages show them void. */
+export function voidCopyRequestsOfRequester(svc: Service, userId: number): void {
+  for (const request of scriptsOf(svc).copyRequests) {
+    if (request.status !== 0 || request.requesterId !== userId) continue
+    request.status = VOID
+    settleCopyRequestMessages(svc.state, request.id, VOID)
+  }
+}
+
 /** Voids a request whose requester may no longer copy its source. */
 export function voidForLostRight(svc: Service, request: CopyRequestRecord): void {
   voidRequest(svc, request, '申请人已无权复制该项目')

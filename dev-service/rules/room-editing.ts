@@ -7,6 +7,7 @@ import { scriptsOf } from './scripts-state'
 import { collectUsedPortMap, portNumberOf } from '../../src/document/portMap'
 import { decodeHardwareConfig, decodeNodeConfigs, isReadableStoredConfig, parseGlobalConfig } from '../../src/document/projectReader'
 import { buildDmxPortUsage, collectDmxLampUsage } from '../../src/document/dmxPortUsage'
+import { collectProjectPortUsage } from '../../src/document/portUsage'
 import { treeToMainboards, type Mainboard } from '../../src/document/hardwareModel'
 
 /** Projects of the room being edited now: declared ones first, then the broker's live holders. */
@@ -36,7 +37,7 @@ export interface PortCitations {
  * Ids of the room's port nodes that a project of the room refers to, with the
  * names of those projects. The configuration is read as the editor reads it
  * (compressed or plain): a way bound to a port directly or through the port map,
- * or stage-light data that use a DMX512 port's lamps or drive its hwPort names.
+ * a light strip's bead selection, or stage-light data that use a DMX512 port's lamps or drive its hwPort names.
  */
 export function portsCitedByProjects(svc: Service, roomId: number, portIds: readonly number[]): PortCitations {
   const out: PortCitations = { cited: new Map(), unreadable: [] }
@@ -62,6 +63,8 @@ export function portsCitedByProjects(svc: Service, roomId: number, portIds: read
       const id = portNumberOf(entry.portId)
       if (id !== undefined) cite(id)
     }
+    // light-strip bead selections name their port directly (read as the editor reads them)
+    for (const portId of collectProjectPortUsage(read, null).keys()) if (/^\d+$/.test(portId)) cite(Number(portId))
     // DMX512 ports: lamps of the project's own hardware copy its stage-light data select, or the port's hwPort names it drives
     const lampUsage = collectDmxLampUsage(read)
     if (lampUsage.length === 0) continue

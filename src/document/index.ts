@@ -336,6 +336,8 @@ export { dmxHwPortKeys, findNodesUsingDmxChannels, buildHwPortRenameMap, renameH
 export type { HwInfoVaddrs } from './dmxPortNames'
 export { buildDmxPortUsage, collectDmxLampUsage } from './dmxPortUsage'
 export type { DmxLampUsage, DmxPortUsage, DmxPortUser } from './dmxPortUsage'
+export { collectProjectPortUsage, missingPortUses, portsInUseRefusal, portUserNames } from './portUsage'
+export type { PortUseKind, PortUser, ProjectPortUsage } from './portUsage'
 export type { StageLight, StageLightChannel, StageLightPartition } from './stageLight'
 
 // Project reader (service detail → project, data-format migrations).
@@ -406,7 +408,7 @@ export type { ValidationLevel, ValidationIssue } from './validation/validationIs
 export { validateGroupWays, validateGroupRequiredAttrs } from './validation/groupChecks'
 export { checkConnectionRule } from './validation/connectionRule'
 export type { ConnectionCheck, ConnectionPage } from './validation/connectionRule'
-export { validateGameStageRefs, validateProjectWith, useProjectValidator } from './validation/projectValidation'
+export { missingPortIssues, validateGameStageRefs, validateHardwareRefs, validateProjectWith, useProjectValidator } from './validation/projectValidation'
 export type {
   ValidatorBlock,
   ValidatorModuleRecord,

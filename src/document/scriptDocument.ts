@@ -38,6 +38,7 @@ import { RebindPortMapEntryCommand, type PortMapRebindTarget } from './commands/
 import { planLampMove, planPortMigration } from './hardware/migrationPlanner'
 import { MigrateProjectPortCommand } from './hardware/commands/MigrateProjectPortCommand'
 import { MoveProjectLampCommand } from './hardware/commands/MoveProjectLampCommand'
+import { collectProjectPortUsage, portsInUseRefusal, type ProjectPortUsage } from './portUsage'
 
 export const PAGE_NAME_LIMIT = 20
 export const MARKER_COALESCE_WINDOW_MS = 500
@@ -338,21 +339,15 @@ export class ScriptDocument {
     return hw
   }
 
-  assertPortsNotCited(portIds: readonly string[]): void {
-    const names: string[] = []
-    const seen = new Set<string>()
-    for (const portId of portIds) {
-      for (const nodeId of this.index.portIndex.get(portId) ?? []) {
-        const config = this.index.nodeMap.get(nodeId)?.config ?? this.project.nodeConfigs[nodeId]
-        // An unnamed block is still named, so the user can find it.
-        const name = (config && config.customName) || `节点${nodeId}`
-        if (!seen.has(name)) {
-          seen.add(name)
-          names.push(name)
-        }
-      }
-    }
-    if (names.length) throw new Error(`该硬件下存在端口正被程序块（${names.join('、')}）使用，请先在程序块中解除引用后再删除`)
+  /** Every use counts: direct and port-map ways, light-strip selections, DMX512 lamp users. */
+  assertPortsNotCited(portIds: readonly string[], usage: ProjectPortUsage = this.portUsage()): void {
+    const refusal = portsInUseRefusal(usage, portIds)
+    if (refusal) throw new Error(refusal)
+  }
+
+  /** Which blocks use which ports of the project's hardware, read now. */
+  portUsage(): ProjectPortUsage {
+    return collectProjectPortUsage(this.project, this.project.hardware?.mainboards)
   }
 
   addProjectMainboard(mainboard: Mainboard): void {
@@ -402,7 +397,8 @@ export class ScriptDocument {
     const removeIds = plan.removeIds ?? []
     const addMods = plan.addMods ?? []
     const ordered = plan.orderedModules ?? []
-    for (const id of removeIds) this.checkRemovableModule(mb, id)
+    const usage = removeIds.length ? this.portUsage() : undefined
+    for (const id of removeIds) this.checkRemovableModule(mb, id, usage)
 
     const parts: string[] = []
     if (addMods.length) parts.push(`新增模组 ${addMods.length} 个`)
@@ -511,10 +507,10 @@ export class ScriptDocument {
     return found.mb
   }
 
-  private checkRemovableModule(mb: Mainboard, moduleId: string): void {
+  private checkRemovableModule(mb: Mainboard, moduleId: string, usage?: ProjectPortUsage): void {
     const mod = mb.modules.find((m) => m.id === moduleId)
     if (!mod) throw new Error(`模组不存在: ${moduleId}`)
     if (isCoreModuleType(mod.type)) throw new Error('核心板不可删除')
-    this.assertPortsNotCited(mod.ports.map((p) => p.id))
+    this.assertPortsNotCited(mod.ports.map((p) => p.id), usage)
   }
 }

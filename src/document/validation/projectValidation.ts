@@ -6,6 +6,8 @@ import type { ScriptProject } from '../projectModel'
 import { builtinGameStages, collectNodeIssues, type RuleMap } from './ruleChecker'
 import type { ValidationIssue } from './validationIssue'
 import { loadRuleSandbox } from './ruleSandbox'
+import { collectDmxLampUsage } from '../dmxPortUsage'
+import { collectProjectPortUsage, missingPortUses } from '../portUsage'
 
 /** The block fields validation reads from the service's catalogue. */
 export interface ValidatorBlock {
@@ -21,9 +23,12 @@ export interface ValidatorModuleRecord {
 
 export type LookupById<T> = ReadonlyMap<unknown, T> | Readonly<Record<string, T>>
 
+/** The project fields validation reads; hardware only of a project with its own copy. */
+export type ValidatedProject = Pick<ScriptProject, 'pages' | 'nodeConfigs'> & Partial<Pick<ScriptProject, 'hardware' | 'globalConfig'>>
+
 /** What the validator reads of the editor store, at every call. */
 export interface ValidatorSource {
-  project: Pick<ScriptProject, 'pages' | 'nodeConfigs'> | null | undefined
+  project: ValidatedProject | null | undefined
   basicMap: LookupById<ValidatorBlock> | null | undefined
   moduleMap: LookupById<ValidatorModuleRecord> | null | undefined
   basicRuleMap: RuleMap | null | undefined
@@ -114,6 +119,64 @@ export function validateProjectWith(source: ValidatorSource): ValidationIssue[] 
     out.push(...collectNodeIssues(config, property, label, source.basicRuleMap))
   }
   out.push(...validateGameStageRefs(project, propertyTextOf))
+  out.push(...validateHardwareRefs(project))
+  return out
+}
+
+/**
+ * Blocks that name a port or select a lamp the project's own hardware copy
+ * lacks: the compiler would drive hardware that is not there. A project that
+ * works on its room's hardware (no copy, or an empty one) is not checked here:
+ * the room is the service's, and its sync keeps used ports.
+ */
+export function validateHardwareRefs(project: ValidatedProject): ValidationIssue[] {
+  return [...missingPortIssues(project), ...missingLampIssues(project)].sort((a, b) => a.nodeId - b.nodeId)
+}
+
+/** The project's own hardware copy; an empty one stands for the room's, as the editor works on it. */
+function ownMainboards(project: ValidatedProject) {
+  const mainboards = project.hardware?.mainboards
+  return Array.isArray(mainboards) && mainboards.length > 0 ? mainboards : null
+}
+
+/** Blocks naming a port the project's own hardware copy lacks; the save refuses these. */
+export function missingPortIssues(project: ValidatedProject): ValidationIssue[] {
+  const mainboards = ownMainboards(project)
+  if (!mainboards) return []
+  const out: ValidationIssue[] = []
+  const seen = new Set<string>()
+  for (const use of missingPortUses(collectProjectPortUsage(project, mainboards), mainboards)) {
+    const key = `${use.nodeId}/${use.portId}`
+    if (seen.has(key)) continue
+    seen.add(key)
+    out.push({
+      nodeId: use.nodeId,
+      nodeLabel: use.nodeName,
+      level: use.kind === 'lightStrip' ? 'other_attr' : 'group_way',
+      message: `绑定的端口（${use.portId}）已不存在，请重新选择端口`,
+    })
+  }
+  return out
+}
+
+function missingLampIssues(project: ValidatedProject): ValidationIssue[] {
+  const mainboards = ownMainboards(project)
+  if (!mainboards) return []
+  const out: ValidationIssue[] = []
+  const lamps = new Set<number>()
+  for (const mb of mainboards) for (const mod of mb?.modules ?? []) for (const port of mod?.ports ?? []) for (const lamp of port?.lamps ?? []) lamps.add(lamp.lampUID)
+  for (const entry of collectDmxLampUsage(project)) {
+    const config = project.nodeConfigs?.[entry.penId]
+    for (const uid of [...entry.lampUids].sort((a, b) => a - b)) {
+      if (lamps.has(uid)) continue
+      out.push({
+        nodeId: entry.penId,
+        nodeLabel: (config?.customName as string | undefined) || `节点${entry.penId}`,
+        level: 'other_attr',
+        message: `选择的灯具（UID ${uid}）已不存在，请重新选择灯具`,
+      })
+    }
+  }
   return out
 }
 

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestSession } from '@/editor/session/testing/createTestSession'
 import { BLOCK, fixtureMainboard, fixtureProject } from '@/editor/session/testing/catalogueFixture'
 import { aiTestContext } from './testing/aiTestContext'
-import { GUARD_TEXTS } from './guards'
+import { GUARD_TEXTS, pageEditRefusal, type PageEditState } from './guards'
+import { LOCK_TEXTS } from '@/editor/session'
 import { aiWriteToolNames } from '@/ai'
 
 async function setup(options: Parameters<typeof aiTestContext>[1] = {}) {
@@ -25,6 +26,34 @@ describe('guards of the write tools', () => {
     const s = await createTestSession({ project: null })
     const { failure } = aiTestContext(s, { write: false })
     expect(await failure('create_node', { basicId: 1 })).toBe(GUARD_TEXTS.notLoaded)
+  })
+
+  it('every write tool and the save ask the page\'s lock at each call: refused with its reason once lost, nothing changes', async () => {
+    let refusal: string | null = null
+    const saves: number[] = []
+    const { s, call, failure, context } = await setup({ save: async () => (saves.push(1), { saved: true, issueCount: 0, versionNo: 2, configCompleted: '已完善' }) })
+    context.editRefusal = () => refusal
+    await call('create_node', { basicId: BLOCK.GAME })
+    await call('add_page', { name: '新页' })
+    const steps = s.store.undoStack.length
+    const pages = s.project().pages.length
+    const current = s.store.currentPageId
+    refusal = LOCK_TEXTS.rightEnded
+    for (const tool of aiWriteToolNames) expect(await failure(tool, { pageId: 'page-2', basicId: BLOCK.GAME, name: '又一页' })).toBe(LOCK_TEXTS.rightEnded)
+    expect([s.store.undoStack.length, s.project().pages.length, s.store.currentPageId, saves.length]).toEqual([steps, pages, current, 0])
+    refusal = null
+    expect((await call('save_project')).saved).toBe(true)
+  })
+
+  it.each<[string, PageEditState, string | null]>([
+    ['holding the lock', { viewMode: false, signedIn: true, lockEditable: true, lockReason: '' }, null],
+    ['right ended', { viewMode: false, signedIn: true, lockEditable: false, lockReason: LOCK_TEXTS.rightEnded }, LOCK_TEXTS.rightEnded],
+    ['signed out, lock not yet gone', { viewMode: false, signedIn: false, lockEditable: true, lockReason: '' }, LOCK_TEXTS.rightEnded],
+    ['signed out, lock lost', { viewMode: false, signedIn: false, lockEditable: false, lockReason: LOCK_TEXTS.lost }, LOCK_TEXTS.lost],
+    ['lock lost without a reason', { viewMode: false, signedIn: true, lockEditable: false, lockReason: '' }, GUARD_TEXTS.noLock],
+    ['view mode', { viewMode: true, signedIn: true, lockEditable: false, lockReason: '' }, GUARD_TEXTS.viewMode],
+  ])('the page refuses AI writes: %s', (_name, state, expected) => {
+    expect(pageEditRefusal(state)).toBe(expected)
   })
 
   it('an unknown tool fails with its name', async () => {
@@ -206,14 +235,15 @@ describe('history and saving', () => {
     expect(s.store.isDirty).toBe(true)
   })
 
-  it('save_project takes version and completion from the project after the save', async () => {
+  it('save_project answers the version and completion of the save it made, not of a project opened meanwhile', async () => {
     const { s, call } = await setup({
       save: async () => {
-        s.project().versionNo = 8
+        // a restore put another copy in place while the upload ran
+        s.project().versionNo = 4
         s.project().configCompleted = 0
-        return { saved: true, issueCount: 2, versionNo: 7, configCompleted: '已完善' }
+        return { saved: true, issueCount: 2, versionNo: 5, configCompleted: '已完善' }
       },
     })
-    expect(await call('save_project')).toEqual({ saved: true, issueCount: 2, versionNo: 8, configCompleted: '未完善', hasUnsavedChanges: false })
+    expect(await call('save_project')).toEqual({ saved: true, issueCount: 2, versionNo: 5, configCompleted: '已完善', hasUnsavedChanges: false })
   })
 })

@@ -218,9 +218,10 @@ const save_project: AiToolHandler = async (_args, context) => {
   requireWritableProject(context)
   const result = await context.save()
   const project = context.store.project as ScriptProject | null
+  // the version and completeness of the save made, not of whatever is open once it ends
   const out: Record<string, unknown> = { ...result }
-  out.versionNo = project?.versionNo ?? null
-  out.configCompleted = project?.configCompleted === 1 ? '已完善' : project?.configCompleted === 0 ? '未完善' : null
+  if (result.versionNo === undefined) out.versionNo = project?.versionNo ?? null
+  if (result.configCompleted === undefined) out.configCompleted = project?.configCompleted === 1 ? '已完善' : project?.configCompleted === 0 ? '未完善' : null
   out.hasUnsavedChanges = context.store.isDirty
   return out
 }

@@ -1,12 +1,35 @@
 // The shared guards and argument checks of the AI tools. Each failure is an
 // Error whose message is the Chinese text the agent reads.
 import type { NodeConfig, Page, PageNode, ScriptProject } from '@/document'
+import { LOCK_TEXTS } from '@/editor/session'
 import type { AiToolContext } from './toolContext'
 
 export const GUARD_TEXTS = {
   notLoaded: '剧本项目尚未加载完成，请稍后重试',
   writeOff: '写模式未开启：请在应用顶部「AI」面板中开启「允许 AI 修改」开关后重试',
+  viewMode: '当前为查看模式，不能修改项目',
+  noLock: '当前未持有项目编辑锁，不能修改项目',
+  rightEnded: LOCK_TEXTS.rightEnded,
 } as const
+
+/** What the page knows, at the moment of a call, of its right to change the project. */
+export interface PageEditState {
+  viewMode: boolean
+  signedIn: boolean
+  lockEditable: boolean
+  /** The lost-lock card's reason (its title or description), empty when it names none. */
+  lockReason: string
+}
+
+/** The refusal an AI write meets on this page now; null while the page holds its lock and sign-in. */
+export function pageEditRefusal(state: PageEditState): string | null {
+  if (state.viewMode) return GUARD_TEXTS.viewMode
+  // the agent reads what the user reads on the lost-lock card
+  if (!state.lockEditable) return state.lockReason || GUARD_TEXTS.noLock
+  // a signed-out page may still hold its broker connection for a moment
+  if (!state.signedIn) return GUARD_TEXTS.rightEnded
+  return null
+}
 
 export function fail(message: string): never {
   throw new Error(message)
@@ -18,8 +41,11 @@ export function requireLoadedProject(context: AiToolContext): ScriptProject {
   return project
 }
 
+/** Asked at every write and save: the page's lock and right can end between two calls. */
 export function requireWritableProject(context: AiToolContext): ScriptProject {
   const project = requireLoadedProject(context)
+  const refusal = context.editRefusal?.()
+  if (refusal) fail(refusal)
   if (!context.writeEnabled()) fail(GUARD_TEXTS.writeOff)
   return project
 }

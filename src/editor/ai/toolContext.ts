@@ -14,6 +14,12 @@ export interface AiToolContext {
   appInfo: AiAppInfo
   /** Read at the moment it is called: the switch may change while a write waits. */
   writeEnabled: () => boolean
+  /**
+   * Why the page may not change the project now (the lost-lock card's reason,
+   * a sign-out, view mode), or null while it holds the lock and the right.
+   * Read at every write; absent: the page has no lock to ask (test harnesses).
+   */
+  editRefusal?: () => string | null
   save: () => Promise<SaveResult>
 }
 

@@ -27,6 +27,8 @@ interface SwitchStorage {
 
 export interface UseAiBridgeOptions {
   save?: () => Promise<SaveResult>
+  /** Why the page may not edit now, asked at every write (see `AiToolContext.editRefusal`). */
+  editRefusal?: () => string | null
   /** Defaults for tests and harness pages: the page's own store, route, bridge and storage. */
   store?: ScriptEditorStore
   query?: () => Record<string, unknown>
@@ -79,6 +81,7 @@ export function useAiBridge(options: UseAiBridgeOptions = {}) {
     validateProject: validator.validateProject,
     appInfo: { appVersion: APP_VERSION, platform: host?.platform || 'unknown' },
     writeEnabled: () => writeEnabled.value,
+    editRefusal: options.editRefusal,
     save: options.save ?? (() => Promise.reject(new Error(NO_SAVE_PIPELINE))),
   })
 

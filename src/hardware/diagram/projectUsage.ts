@@ -1,7 +1,8 @@
 // Which blocks of the open project use which ports and lamps: the bound port
-// ids, the DMX lamp usage of the stage-light data, the usage per DMX512 port,
+// ids (every kind of use), the DMX lamp usage of the stage-light data, the usage per DMX512 port,
 // the usage list of the selected port and the users that block lamp edits.
 import {
+  collectProjectPortUsage,
   dmxHwPortKeys,
   findNodesUsingDmxChannels,
   sortLamps,
@@ -9,8 +10,8 @@ import {
   type DmxPortUsage,
   type HardwarePort,
   type Mainboard,
-  type NodeConfig,
   type PortLamp,
+  type ProjectPortUsage,
   type ScriptProject,
 } from '@/document'
 
@@ -22,27 +23,20 @@ export interface PortPenUsage {
   lampIdxs?: number[]
 }
 
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function configsOf(project: ScriptProject | null | undefined): NodeConfig[] {
-  return project ? Object.values(project.nodeConfigs ?? {}).filter(isRec) as unknown as NodeConfig[] : []
-}
-
-export function boundPortIds(project: ScriptProject | null | undefined): Set<string> {
-  const out = new Set<string>()
-  for (const config of configsOf(project)) {
-    for (const gi of config.groupInstances ?? []) {
-      const address = gi?.hardwareBinding?.portAddress
-      if (address) out.add(String(address))
-    }
-  }
-  return out
+/**
+ * Every port a block uses: ways bound directly or through the port map, light
+ * strips, and (with the hardware given) DMX512 lamp users; the same reading the
+ * document's removal refuses by.
+ */
+export function boundPortIds(project: ScriptProject | null | undefined, mainboards?: readonly Mainboard[] | null): Set<string> {
+  return new Set(collectProjectPortUsage(project, mainboards ?? project?.hardware?.mainboards).keys())
 }
 
 export function projectUsageOfPort(
   project: ScriptProject | null | undefined,
   port: HardwarePort | null | undefined,
   dmxUsage: DmxPortUsage,
+  portUsage?: ProjectPortUsage,
 ): PortPenUsage[] {
   if (!project || !port) return []
   const users = dmxUsage.get(port.id)
@@ -60,12 +54,11 @@ export function projectUsageOfPort(
     })
   }
   const out: PortPenUsage[] = []
-  for (const config of configsOf(project)) {
-    for (const gi of config.groupInstances ?? []) {
-      if (gi?.hardwareBinding?.portAddress !== undefined && String(gi.hardwareBinding.portAddress) === port.id) {
-        out.push({ penId: config.id, penName: config.customName })
-      }
-    }
+  const seen = new Set<number>()
+  for (const u of (portUsage ?? collectProjectPortUsage(project, project.hardware?.mainboards)).get(port.id) ?? []) {
+    if (seen.has(u.nodeId)) continue
+    seen.add(u.nodeId)
+    out.push({ penId: u.nodeId, penName: project.nodeConfigs?.[u.nodeId]?.customName ?? '' })
   }
   return out
 }

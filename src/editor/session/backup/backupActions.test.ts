@@ -103,6 +103,25 @@ describe('restoring a local backup', () => {
     expect(s.store.localReading).toBe(false)
   })
 
+  it('is refused while a save uploads, at the reading and at the confirmation; after the save it installs', async () => {
+    const before = s.project()
+    const item = await listed(backupText())
+    s.store.isSavingToServer = true
+    await s.store.restoreLocalBackup(item)
+    expect(s.store.restoreConfirmVisible).toBe(false)
+    s.store.isSavingToServer = false
+    await s.store.restoreLocalBackup(item)
+    expect(s.store.restoreConfirmVisible).toBe(true)
+    // the agent's save starts while the confirmation is open
+    s.store.isSavingToServer = true
+    s.store.applyRestoredProject()
+    expect([s.project(), s.store.isDirty, s.store.restoreConfirmVisible]).toEqual([before, false, true])
+    expect(backup.ui.texts()).toEqual(['warning:正在保存项目，请等待保存完成后再恢复', 'warning:正在保存项目，请等待保存完成后再恢复'])
+    s.store.isSavingToServer = false
+    s.store.applyRestoredProject()
+    expect(s.project()).not.toBe(before)
+  })
+
   it('asks before reading a large backup; cancelling reads nothing', async () => {
     const item = { ...(await listed(backupText())), chars: null, size: 4_194_305 }
     backup.ui.answers = [false]

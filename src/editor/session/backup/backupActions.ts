@@ -19,7 +19,7 @@ import {
   type BackupEnvironment,
   type LocalBackupMeta,
 } from './localBackups'
-import { checkBackupRestore, checkRestoreValue, copyProjectIdentity, type BackupRestoreReport } from './restoreCheck'
+import { RESTORE_GUARD_TEXTS, checkBackupRestore, checkRestoreValue, copyProjectIdentity, type BackupRestoreReport } from './restoreCheck'
 import { PROJECT_SHAPE_TEXTS } from '../projectShape'
 import type { LocalSnapshots } from '../snapshot/localSnapshot'
 
@@ -131,10 +131,18 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     }
   }
 
+  /** A restore under a running save would be reported saved while the upload held the older copy. */
+  function refusedWhileSaving(): boolean {
+    if (!state.isSavingToServer.value) return false
+    env.ui.warning(RESTORE_GUARD_TEXTS.saving)
+    return true
+  }
+
   async function restoreLocalBackup(item: BackupListItem): Promise<void> {
     const host = env.host
     const open = state.project.value
     if (!host || !open) return
+    if (refusedWhileSaving()) return
     if (isLargeBackup(item)) {
       const go = await env.ui.confirm({
         title: '恢复大体积备份',
@@ -206,6 +214,8 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     const open = state.project.value
     const report = restoreReport.value
     if (!restored || !open || !report) return
+    // a save may have started while the confirmation was open; the dialog stays for a later try
+    if (refusedWhileSaving()) return
     localConfirming.value = true
     try {
       const degraded = report.summary.degradedCount

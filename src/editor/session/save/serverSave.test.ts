@@ -348,6 +348,19 @@ describe('the page pipeline', () => {
     expect(ui.dialogTexts).toEqual([])
   })
 
+  it('a block naming a port the project hardware lacks blocks the upload, naming block and port', async () => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    const id = s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })!
+    s.project().nodeConfigs[id]!.customName = '开门'
+    s.project().nodeConfigs[id]!.otherAttrValues.light = JSON.stringify({ version: 1, portAddress: 'mb-9-p1', selectedLabels: [1] })
+    const ui = recordingDialogs()
+    await settle(pipelineFor(s, ui).handleSaveCommand())
+    expect(fake.saves).toEqual([])
+    expect(s.store.serverSaveErrorKind).toBe('dataInvalid')
+    expect(s.store.serverSaveError).toBe('已阻止上传服务器：程序块「开门」绑定的端口（mb-9-p1）已不存在，请重新选择端口')
+    expect(s.store.isDirty).toBe(true)
+  })
+
   it('asks before saving a project that failed to load over the service, and stops when declined', async () => {
     const { s, fake } = await sessionWith(['SUCCESS'])
     await s.store.loadProjectFromServer(0, 'es', () => s.store.createProject({ scriptId: '42', name: '未命名剧本', roomId: '7', storeId: '3' }))

@@ -9,6 +9,7 @@ import {
   collectDriverBlocks,
   countDegradedBindings,
   indexCatalog,
+  missingPortIssues,
   nodeConfigsInOrder,
   serializeToSavePayload,
   treeToMainboards,
@@ -265,6 +266,18 @@ export function createServerSaveActions(ctx: EditorContext, clock: ServerSaveClo
       const precheck = collectDriverBlocks(nodeConfigsInOrder(project.nodeConfigs), indexCatalog(state.allBasics.value)).issues
       if (precheck.length > 0) {
         reportBlockedUpload(precheck, '预检')
+        return false
+      }
+      // a block naming a port the hardware lacks would drive hardware that is not there
+      const missingPorts = missingPortIssues(project)
+      if (missingPorts.length > 0) {
+        const first = missingPorts[0]!
+        state.serverSaveError.value = `已阻止上传服务器：程序块「${first.nodeLabel}」${first.message}${missingPorts.length > 1 ? `（共 ${missingPorts.length} 处）` : ''}`
+        state.serverSaveErrorKind.value = 'dataInvalid'
+        ctx.log.err('save', 'save.blocked', `保存前端口校验拦截（${missingPorts.length} 处端口不存在）`, {
+          problems: missingPorts.slice(0, 5).map((i) => `${i.nodeLabel}：${i.message}`),
+          total: missingPorts.length,
+        })
         return false
       }
       const timings: TimingRecord = {}
