@@ -10,7 +10,8 @@ import { refuseWhileEditing, requireRoom, requireStore, visibleRooms } from '../
 import { bodyOf, checkedName, numericId, optionalString, requiredString } from './input'
 import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
-import { syncRoomTreeKeepingCitedPorts } from './room-hardware-guards'
+import { refuseKindChangeOfCitedPorts, syncRoomTreeKeepingCitedPorts } from './room-hardware-guards'
+import { roomPortUsage } from '../rules/room-editing'
 import { projectsOfRoom } from '../rules/scripts-state'
 import { removeRooms } from '../rules/room-removal'
 
@@ -79,6 +80,16 @@ export function orgRoutes(router: Router): void {
     return roomNodes(ctx.service.state, room.id).map(nodeView)
   }))
 
+  // Which ports of the room projects are wired to, as a change of the hardware reads it.
+  router.get('/org/listRoomPortUsage', authed((ctx, caller) => {
+    const room = requireRoom(ctx.service.state, caller, numericId(ctx.query.get('roomId'), 'roomId'))
+    const { cited, unreadable } = roomPortUsage(ctx.service, room.id)
+    return {
+      ports: [...cited].map(([portId, projectNames]) => ({ portId, projectNames })),
+      unreadableProjects: unreadable,
+    }
+  }))
+
   router.put('/org/updateRoomHardware/:nodeId', authed((ctx, caller) => {
     const state = ctx.service.state
     const nodeId = numericId(ctx.params.nodeId, 'nodeId')
@@ -96,7 +107,10 @@ export function orgRoutes(router: Router): void {
       } catch {
         throw badRequest('硬件节点数据不是有效的 JSON')
       }
-      node.data = body.data
+      const data = body.data
+      const nodes = state.org.hardwareNodes
+      refuseKindChangeOfCitedPorts(ctx.service, node.roomId, nodes, nodes.map((n) => (n === node ? { ...n, data } : n)))
+      node.data = data
     }
     if (Number.isInteger(body.sort)) node.sort = body.sort as number
     return nodeView(node)
