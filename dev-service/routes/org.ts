@@ -10,7 +10,7 @@ import { refuseWhileEditing, requireRoom, requireStore, visibleRooms } from '../
 import { bodyOf, checkedName, numericId, optionalString, requiredString } from './input'
 import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
-import { refuseKindChangeOfCitedPorts, syncRoomTreeKeepingCitedPorts } from './room-hardware-guards'
+import { portsOfTree, refuseKindChangeOfCitedPorts, refusePortNames, syncRoomTreeKeepingCitedPorts } from './room-hardware-guards'
 import { roomPortUsage } from '../rules/room-editing'
 import { projectsOfRoom } from '../rules/scripts-state'
 import { removeRooms } from '../rules/room-removal'
@@ -109,6 +109,7 @@ export function orgRoutes(router: Router): void {
       }
       const data = body.data
       const nodes = state.org.hardwareNodes
+      if (node.dataType === 3) refusePortNames(nodes, [{ id: node.id, data }])
       refuseKindChangeOfCitedPorts(ctx.service, node.roomId, nodes, nodes.map((n) => (n === node ? { ...n, data } : n)))
       node.data = data
     }
@@ -120,6 +121,7 @@ export function orgRoutes(router: Router): void {
     const body = bodyOf(ctx)
     const room = requireRoom(ctx.service.state, caller, numericId(body.roomId, 'roomId'), 'hardware:edit')
     refuseWhileEditing(ctx.service, room.id)
+    refusePortNames(ctx.service.state.org.hardwareNodes.filter((n) => n.roomId === room.id), portsOfTree(body.hardwareTree))
     const nodes = syncRoomTreeKeepingCitedPorts(ctx.service, room.id, body.hardwareTree)
     const code = optionalString(body, 'roomHwStructureCode')
     if (code !== undefined) room.roomHwStructureCode = code

@@ -1,6 +1,7 @@
 // Changes of a room's hardware refuse with 409 to drop a port that a script
 // project of the room still refers to, or to change what kind of port it is.
-import { ServiceError } from '../core/envelope'
+import { badRequest, ServiceError } from '../core/envelope'
+import { nameRefusal } from '../../src/document/nameText'
 import type { Service } from '../core/service'
 import type { HardwareNodeRecord } from '../core/state'
 import { replaceRoomTree } from '../rules/hardware-tree'
@@ -95,4 +96,34 @@ export function refuseKindChangeOfCitedPorts(
       { httpStatus: 409 },
     )
   }
+}
+
+const PORT_NAME_MAX = 20
+
+/**
+ * Refuses (400) a port name that would be stored against the name rule. Only names that change
+ * are read, so a name stored before the rule does not stop every later change of the room.
+ */
+export function refusePortNames(before: readonly HardwareNodeRecord[], ports: ReadonlyArray<{ id?: unknown; data?: unknown }>): void {
+  const stored = new Map(before.filter((n) => n.dataType === 3).map((n) => [n.id, fieldOf(n.data, 'name')]))
+  for (const port of ports) {
+    if (typeof port.data !== 'string') continue
+    const name = fieldOf(port.data, 'name')
+    if (typeof port.id === 'number' && stored.get(port.id) === name) continue
+    const refusal = nameRefusal(name, '端口名称', PORT_NAME_MAX)
+    if (refusal) throw badRequest(refusal)
+  }
+}
+
+/** The port nodes of a nested tree as sent, wherever they sit. */
+export function portsOfTree(tree: unknown): Array<{ id?: unknown; data?: unknown }> {
+  const out: Array<{ id?: unknown; data?: unknown }> = []
+  const walk = (node: unknown): void => {
+    if (!node || typeof node !== 'object') return
+    const n = node as { id?: unknown; data?: unknown; dataType?: unknown; children?: unknown }
+    if (n.dataType === 3) out.push(n)
+    if (Array.isArray(n.children)) n.children.forEach(walk)
+  }
+  if (Array.isArray(tree)) tree.forEach(walk)
+  return out
 }
