@@ -95,7 +95,7 @@ describe('HardwareManage', () => {
   ])('shows what the service reads as used with %s: card, port panel and module removal', async (_label, usage, occupied, names) => {
     api.room.listPortUsage.mockResolvedValue(usage)
     const { w, card } = await openFirstPort()
-    expect([...card.props('occupiedPortIds')].sort()).toEqual(occupied)
+    expect([...(card.props('occupiedPortIds') ?? [])].sort()).toEqual(occupied)
     // the selected port is drawn as selected, the others as used
     expect(card.findAll('.port-btn.is-occupied')).toHaveLength(occupied.filter((id) => id !== '4').length)
     const panel = w.findComponent(PortDetailPanel)
