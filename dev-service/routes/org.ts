@@ -12,7 +12,7 @@ import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
 import { portsOfTree, refuseKindChangeOfCitedPorts, refusePortNames, syncRoomTreeKeepingCitedPorts } from './room-hardware-guards'
 import { roomPortUsage } from '../rules/room-editing'
-import { projectsOfRoom } from '../rules/scripts-state'
+import { scriptsOf } from '../rules/scripts-state'
 import { removeRooms } from '../rules/room-removal'
 
 export function orgRoutes(router: Router): void {
@@ -46,9 +46,9 @@ export function orgRoutes(router: Router): void {
     const storeId = numericId(ctx.query.get('storeId'), 'storeId')
     const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase()
     // a room role sees only its own rooms
-    return visibleRooms(ctx.service.state, caller, storeId)
+    const rooms = visibleRooms(ctx.service.state, caller, storeId)
       .filter((r) => keyword === '' || r.name.toLowerCase().includes(keyword) || r.roomCode.toLowerCase().includes(keyword))
-      .map((r) => roomView(ctx.service, r))
+    return roomViews(ctx.service, rooms)
   }))
 
   router.get('/org/getRoom/:roomId', authed((ctx, caller) =>
@@ -174,19 +174,33 @@ export function orgRoutes(router: Router): void {
   }))
 }
 
-function roomView(svc: Service, room: RoomRecord) {
+/**
+ * The rooms as the lists answer them. What a room's view counts (mainboards, projects, bound
+ * boards) is indexed once per request, so a list costs what it reads once, not once per room.
+ */
+function roomViews(svc: Service, rooms: readonly RoomRecord[]) {
   const state = svc.state
-  const combo = state.catalog.combos.find((c) => c.id === room.comboId)
-  const mainboards = state.org.hardwareNodes.filter((n) => n.roomId === room.id && n.dataType === 1)
-  return {
-    ...room,
-    combo: combo ? { ...combo } : null,
-    mainboardCount: mainboards.length,
-    projectCount: projectsOfRoom(svc, room.id).length,
-    deviceBindingStatus: state.org.boardBindings.some((b) => b.roomId === room.id) ? 1 : 0,
-    online: false,
-  }
+  const wanted = new Set(rooms.map((r) => r.id))
+  const mainboards = new Map<number, number>()
+  for (const n of state.org.hardwareNodes) if (n.dataType === 1 && wanted.has(n.roomId)) mainboards.set(n.roomId, (mainboards.get(n.roomId) ?? 0) + 1)
+  const projects = new Map<number, number>()
+  for (const p of scriptsOf(svc).projects) if (wanted.has(p.roomId)) projects.set(p.roomId, (projects.get(p.roomId) ?? 0) + 1)
+  const bound = new Set(state.org.boardBindings.filter((b) => wanted.has(b.roomId)).map((b) => b.roomId))
+  const combos = new Map(state.catalog.combos.map((c) => [c.id, c]))
+  return rooms.map((room) => {
+    const combo = room.comboId === null ? undefined : combos.get(room.comboId)
+    return {
+      ...room,
+      combo: combo ? { ...combo } : null,
+      mainboardCount: mainboards.get(room.id) ?? 0,
+      projectCount: projects.get(room.id) ?? 0,
+      deviceBindingStatus: bound.has(room.id) ? 1 : 0,
+      online: false,
+    }
+  })
 }
+
+const roomView = (svc: Service, room: RoomRecord) => roomViews(svc, [room])[0]!
 
 /** Room numbers: "R" and eight digits, unique. */
 function newRoomCode(svc: Service): string {
