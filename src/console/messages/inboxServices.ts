@@ -10,7 +10,8 @@ async function projectClient() {
 }
 
 export const inboxServices = {
-  list: (needAction: boolean | undefined) => messageApi.list(needAction === undefined ? {} : { needAction }),
+  list: (needAction: boolean | undefined, options: { silentError?: boolean } = {}) =>
+    messageApi.list(needAction === undefined ? {} : { needAction }, options),
   read: (id: Id) => messageApi.readMessage(id),
   decide: async (kind: DecisionKind, choice: DecisionChoice, id: Id): Promise<unknown> => {
     if (kind === 'invitation') return choice === 'accept' ? messageApi.acceptInvitation(id) : messageApi.rejectInvitation(id)
