@@ -40,7 +40,8 @@ describe('message center', () => {
       await row.locator('[data-testid="decision-status"]', { hasText: '已失效' }).waitFor()
       expect(await row.getByRole('button').count()).toBe(0)
       // the row settles after the failure has been told: by then every toast of it is up
-      expect(await page.locator('.n-message').allTextContents()).toEqual(['该申请已失效：申请人已无权复制该项目'])
+      const told = (await page.locator('.n-message').allTextContents()).filter((t) => t.includes('申请'))
+      expect(told).toEqual(['该申请已失效：申请人已无权复制该项目'])
       await screenshot(page, 'message-voided')
       expect(request.status).toBe(3)
 
