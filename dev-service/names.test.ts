@@ -51,14 +51,57 @@ describe('names', () => {
   })
 
   it.each(routes.flatMap(([label, , request]) =>
-    ([['\u200b', '不能只有空白或不可见字符'], ['\u3000\u3164', '不能只有空白或不可见字符'], ['名\ud83c', '含有无效字符']] as const).map(([name, why]) => [label, JSON.stringify(name), request, name, why] as const)))(
+    ([['\u200b', '不能只有空白或不可见字符'], ['\u3000\u3164', '不能只有空白或不可见字符'], ['\u0301\u0308', '不能只有空白或不可见字符'], ['名\ud83c', '含有无效字符']] as const).map(([name, why]) => [label, JSON.stringify(name), request, name, why] as const)))(
     '%s refuses %s',
     async (label, _shown, request, name, why) => {
       expect(await send(request(name))).toMatchObject({ code: 400, message: `${label}${why}` })
     },
   )
 
+  it('refuses a nickname of only full-width spaces with a message and keeps the old one', async () => {
+    const before = svc.state.users.find((u) => u.userId === DEMO.company.userId)!.nickname
+    expect(await send(['POST', '/auth/profile', { nickname: '\u3000\u3000' }])).toMatchObject({ code: 400, message: '昵称不能为空' })
+    expect(svc.state.users.find((u) => u.userId === DEMO.company.userId)!.nickname).toBe(before)
+  })
 
+  describe('port names', () => {
+    const roomId = DEMO.rooms[1].id
+    type Flat = { id: number; parentId: number | null; dataType: number; sort: number; data: string }
+    const hardware = async () => (await call<Flat[]>(svc.url, 'GET', `/org/listRoomHardware?roomId=${roomId}`, { token: admin })).body.data
+    const named = (n: Flat, name: string) => ({ ...n, data: JSON.stringify({ ...JSON.parse(n.data), name }) })
+    const nest = (flat: Flat[]) => {
+      const kids = (id: number) => flat.filter((n) => n.parentId === id)
+      return flat.filter((n) => n.parentId === null).map((mb) => ({ ...mb, children: kids(mb.id).map((m) => ({ ...m, children: kids(m.id) })) }))
+    }
+    const through = {
+      update: async (name: string) => {
+        const port = (await hardware()).find((n) => n.dataType === 3)!
+        return send(['PUT', `/org/updateRoomHardware/${port.id}`, named(port, name)])
+      },
+      sync: async (name: string) => {
+        const flat = await hardware()
+        const port = flat.find((n) => n.dataType === 3)!
+        return send(['POST', '/org/syncRoomHardware', { roomId, hardwareTree: nest(flat.map((n) => (n === port ? named(n, name) : n))) }])
+      },
+    }
+    it.each((['update', 'sync'] as const).flatMap((route) => ([
+      ['two full-width spaces', '\u3000\u3000', '端口名称不能只有空白或不可见字符'],
+      ['a line break', '门\n锁', '端口名称不能包含换行或文字方向控制字符'],
+      ['a right-to-left override', '门\u202E锁', '端口名称不能包含换行或文字方向控制字符'],
+      ['only combining marks', '\u0301', '端口名称不能只有空白或不可见字符'],
+      ['21 characters', emoji(21), '端口名称不能超过 20 个字符'],
+      ['a plain name', '门锁', null],
+      ['no name', '', null],
+    ] as const).map(([label, name, refusal]) => [route, label, name, refusal] as const)))('%s with %s', async (route, _label, name, refusal) => {
+      const before = await hardware()
+      const r = await through[route](name)
+      if (refusal === null) expect(r.code).toBe(200)
+      else {
+        expect(r).toMatchObject({ code: 400, message: refusal })
+        expect(await hardware()).toEqual(before)
+      }
+    })
+  })
 
   it('free texts count characters too, and keep their line breaks', async () => {
     const r = await send(['PUT', `/org/updateCompany/${DEMO.companyId}`, { name: DEMO.companyName, intro: `${emoji(100)}\n${emoji(99)}` }])

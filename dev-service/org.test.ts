@@ -229,6 +229,66 @@ describe('rooms and their hardware', () => {
       })
     })
 
+    describe('a change of what kind of port a wired port is', () => {
+      const withData = (data: string, change: Record<string, unknown>) => JSON.stringify({ ...JSON.parse(data), ...change })
+      const moduleOf = (flat: FlatNode[], port: number) => flat.find((n) => n.id === flat.find((p) => p.id === port)!.parentId)!
+      const portNode = (flat: FlatNode[], port: number) => flat.find((n) => n.id === port)!
+      const retype = (n: FlatNode, key: 'portType' | 'type') => ({ ...n, data: withData(n.data, { [key]: `${String(JSON.parse(n.data)[key])}X` }) })
+      // each change yields the node to PUT, or the tree to sync
+      const changes: Record<string, (flat: FlatNode[], port: number) => FlatNode | NestedNode[]> = {
+        'update: the port\u2019s type': (flat, port) => retype(portNode(flat, port), 'portType'),
+        'update: its module\u2019s type': (flat, port) => retype(moduleOf(flat, port), 'type'),
+        'sync: the port\u2019s type': (flat, port) => nest(flat.map((n) => (n.id === port ? retype(n, 'portType') : n))),
+        'sync: its module\u2019s type': (flat, port) => {
+          const mod = moduleOf(flat, port)
+          return nest(flat.map((n) => (n === mod ? retype(n, 'type') : n)))
+        },
+        'sync: the port moved under a module of another type': (flat, port) => {
+          const mod = moduleOf(flat, port)
+          const type = (n: FlatNode) => String(JSON.parse(n.data).type)
+          const other = flat.find((n) => n.dataType === 2 && n.parentId === mod.parentId && type(n) !== type(mod) && type(n) !== 'core')!
+          return nest(flat.map((n) => (n.id === port ? { ...n, parentId: other.id, sort: 99 } : n)))
+        },
+      }
+      const send = (change: FlatNode | NestedNode[]) =>
+        Array.isArray(change)
+          ? call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: change } })
+          : call(svc.url, 'PUT', `/org/updateRoomHardware/${change.id}`, { token: admin, body: { parentId: change.parentId, dataType: change.dataType, sort: change.sort, data: change.data } })
+
+      it.each(Object.keys(changes))('refuses %s with 409 naming every project wired to it, and nothing changes', async (label) => {
+        const before = await hardware()
+        const nextId = svc.state.nextId
+        const r = await send(changes[label]!(before, ports[0]!))
+        expect([r.status, r.body.code]).toEqual([409, 409])
+        expect(r.body.message).toContain('「古墓开场」、「古墓终章」')
+        expect(r.body.message).toContain('端口类型')
+        expect(await hardware()).toEqual(before)
+        expect(svc.state.nextId).toBe(nextId)
+      })
+
+      it.each(Object.keys(changes).filter((l) => !l.includes('module')))('accepts %s for a port no project is wired to', async (label) => {
+        const before = await hardware()
+        const r = await send(changes[label]!(before, ports[2]!))
+        expect(r.body.code).toBe(200)
+        expect(JSON.parse(portNode(await hardware(), ports[2]!).data).portType).toMatch(/X$/)
+        // put it back for the cases after this one
+        const restored = await send(portNode(before, ports[2]!))
+        expect(restored.body.code).toBe(200)
+      })
+
+      it('lists the wired ports with their projects for the room hardware page', async () => {
+        const r = await call<{ ports: { portId: number; projectNames: string[] }[]; unreadableProjects: string[] }>(svc.url, 'GET', `/org/listRoomPortUsage?roomId=${roomId}`, { token: admin })
+        expect(r.body.code).toBe(200)
+        const byPort = new Map(r.body.data.ports.map((p) => [p.portId, p.projectNames]))
+        expect(byPort.get(ports[0]!)).toEqual(['古墓开场', '古墓终章'])
+        expect(byPort.get(ports[1]!)).toEqual(['古墓开场'])
+        expect(byPort.has(ports[2]!)).toBe(false)
+        expect(r.body.data.unreadableProjects).toEqual([])
+        const other = await call(svc.url, 'GET', `/org/listRoomPortUsage?roomId=${roomId}`, { token: personal })
+        expect(other.body.code).toBe(403)
+      })
+    })
+
     it('drops a port no project is wired to', async () => {
       const before = await hardware()
       const free = ports[2]!

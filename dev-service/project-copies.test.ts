@@ -65,6 +65,24 @@ describe('copies into another company', () => {
   })
 })
 
+describe('who may decide a copy request', () => {
+  it('the inbox says so on each pending request: with the approve right yes, once the right is gone no', async () => {
+    const target = await otherCompany('13655550009')
+    await data('POST', '/scripts/projectCopies/copyProjectToRoom', admin, { sourceProjectId: 6001, targetRoomCode: target.roomCode })
+    const list = async () => (await data<(Message & { canDecide?: boolean })[]>('GET', '/org/listMessages', target.token)).filter((m) => m.messageType === 'PROJECT_COPY_REQUEST')
+    expect(await list()).toEqual([expect.objectContaining({ invitationStatus: 0, canDecide: true })])
+    const state = svc.service.state
+    const userId = state.users.find((u) => u.phone === '13655550009')!.userId
+    const kept = state.memberships
+    state.memberships = kept.filter((m) => m.userId !== userId)
+    try {
+      expect(await list()).toEqual([expect.objectContaining({ invitationStatus: 0, canDecide: false })])
+    } finally {
+      state.memberships = kept
+    }
+  })
+})
+
 describe('copy requests into a room that goes away', () => {
   const decide = (kind: 'approve' | 'reject', messageId: number, token: string) =>
     call(svc.url, 'PUT', `/scripts/projectCopies/${kind}ProjectCopyRequest/${messageId}`, { token })

@@ -240,6 +240,31 @@ describe('the checkpoint editor on the development page', () => {
     await screenshot(page, 'checkpoint-editor')
   })
 
+  it('a drag released where nothing takes the block records no step: Ctrl+Z then undoes the reparent before it', async () => {
+    const before = await storeView(hostId)
+    const nestedCount = async () => {
+      const doc = JSON.parse((await storeView(hostId)).attr!) as { mindNodes: Record<string, { type: string; parentId: string }> }
+      return Object.values(doc.mindNodes).filter((n) => n.type === 'program' && doc.mindNodes[n.parentId]?.type === 'program').length
+    }
+    expect(await nestedCount()).toBe(1)
+    const text = (await mindNode('延时').boundingBox())!
+    const view = (await page.getByTestId('mind-view').boundingBox())!
+    await page.mouse.move(text.x + 10, text.y + text.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(text.x + 30, text.y - 20, { steps: 3 })
+    // an empty corner of the view: no block there takes it
+    await page.mouse.move(view.x + view.width - 20, view.y + view.height - 20, { steps: 6 })
+    await page.mouse.up()
+    const after = await storeView(hostId)
+    expect(after.undoCount).toBe(before.undoCount)
+    expect(after.attr).toBe(before.attr)
+
+    await page.keyboard.press('Control+z')
+    await expect.poll(nestedCount).toBe(0)
+    await page.keyboard.press('Control+y')
+    await expect.poll(nestedCount).toBe(1)
+  })
+
   it('minimise and reopen keeps the content; the saved payload holds the document', async () => {
     const texts = await mindTexts()
     await page.getByTestId('checkpoint-minimize').click()

@@ -48,7 +48,7 @@ describe('rooms and lamps in the browser', () => {
     })
   })
 
-  it('refuses to remove a module whose port a project is wired to with "无法删除" naming the project; a free module goes', async () => {
+  it('shows a port a project is wired to as used, and its module as 占用中 that cannot be removed; a free module goes', async () => {
     const roomId = DEMO.rooms[0].id
     const state = session.service.state
     const nodes = () => state.org.hardwareNodes.filter((n) => n.roomId === roomId)
@@ -57,36 +57,42 @@ describe('rooms and lamps in the browser', () => {
     const bound = moduleOf('typeA')
     const free = moduleOf('typeElecLock')
     expect(portsOf(bound.id).length).toBeGreaterThan(0)
+    const boundPort = portsOf(bound.id)[0]!
     // stored as the editor saves it: compressed, one way bound to the module's first port
     const project = scriptsOf(session.service.service).projects.find((p) => p.roomId === roomId)!
     project.config.nodeConfig = compressJsonSync({
-      1: { id: 1, customName: '开门', groupInstances: [{ instanceId: 'g1', groupDefIndex: 0, attrValues: {}, hardwareBinding: { portAddress: String(portsOf(bound.id)[0]!.id), deviceId: 0, resValue: 0 } }] },
+      1: { id: 1, customName: '开门', groupInstances: [{ instanceId: 'g1', groupDefIndex: 0, attrValues: {}, hardwareBinding: { portAddress: String(boundPort.id), deviceId: 0, resValue: 0 } }] },
     })
     await withPage('cited', async (page) => {
       await signIn(page, DEMO.company.phone)
       await page.goto(`${session.pages.url}/#/main/hardware/${DEMO.storeId}/${roomId}`)
       const board = page.locator('.mainboard-card').first()
       await board.locator('.module-card').first().waitFor()
-      const remove = async (moduleId: number) => {
-        await board.locator('.mb-settings').click()
-        await page.getByText('删除模组', { exact: true }).click()
-        await page.locator(`.manage-table tr[data-module-id="${moduleId}"] .remove-module`).click()
-        await page.locator('.n-dialog', { hasText: '及其全部端口吗' }).getByRole('button', { name: '删除' }).click()
-      }
-      const before = nodes().map((n) => n.id)
-      await remove(bound.id)
-      const refused = page.locator('.n-dialog', { hasText: '无法删除' })
-      await refused.waitFor()
-      await expect(refused.textContent()).resolves.toContain(`「${project.projectName}」`)
-      await screenshot(page, 'room-hardware-cited')
-      await refused.getByRole('button', { name: '知道了' }).click()
-      expect(nodes().map((n) => n.id)).toEqual(before)
-      await page.keyboard.press('Escape')
 
-      await remove(free.id)
+      // the port button is drawn as used, and its panel names the project
+      await expect.poll(() => board.locator(`.port-btn[data-port-id="${boundPort.id}"].is-occupied`).count()).toBe(1)
+      await board.locator(`.port-btn[data-port-id="${boundPort.id}"]`).click()
+      const panel = page.locator('.port-detail-panel')
+      await panel.waitFor()
+      await expect(panel.textContent()).resolves.toContain('已使用')
+      await expect(panel.locator('.used-by-project').allTextContents()).resolves.toEqual([`被剧本项目「${project.projectName}」占用`])
+      await expect(panel.textContent()).resolves.not.toContain('该端口暂未被剧本占用')
+      await screenshot(page, 'room-hardware-used-port')
+
+      await board.locator('.mb-settings').click()
+      await page.getByText('删除模组', { exact: true }).click()
+      const boundRow = page.locator(`.manage-table tr[data-module-id="${bound.id}"]`)
+      await expect(boundRow.textContent()).resolves.toContain('占用中')
+      await expect(boundRow.locator('.remove-module').isDisabled()).resolves.toBe(true)
+      await screenshot(page, 'room-hardware-cited')
+
+      const before = nodes().map((n) => n.id)
+      await page.locator(`.manage-table tr[data-module-id="${free.id}"] .remove-module`).click()
+      await page.locator('.n-dialog', { hasText: '及其全部端口吗' }).getByRole('button', { name: '删除' }).click()
       await page.getByText('模组已删除').waitFor()
       expect(nodes().some((n) => n.id === free.id)).toBe(false)
       expect(nodes().some((n) => n.id === bound.id)).toBe(true)
+      expect(before.filter((id) => !nodes().some((n) => n.id === id)).length).toBeGreaterThan(0)
     })
   })
 

@@ -1,9 +1,12 @@
 // The broker against a real MQTT client: who may connect, who gets the lock,
 // when the hold ends, and what the precheck answers.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { MqttClient } from 'mqtt'
 import { call } from '../testing'
 import { scriptsOf } from '../rules/scripts-state'
+import { authenticate, openSession, refreshSession } from '../rules/auth'
+import { hashToken } from '../rules/tokens'
+import { brokerOf } from './editLockBroker'
 import { isEditSessionHolder } from './index'
 import { LOCK_PROJECT_ID, OTHER_PROJECT_ID, closed, connectRaw, lockFilter, startLockService, subscribeGranted, type LockService } from './testing'
 
@@ -207,5 +210,76 @@ describe('what the lock guards', () => {
     const own = await restore('admin', 'g1')
     expect(own.body.code).toBe(200)
     expect(own.body.data).toEqual({ projectId: LOCK_PROJECT_ID, versionNo: versionNo + 1 })
+  })
+})
+
+describe('a hold rests on its sign-in', () => {
+  const HOUR = 3600_000
+  // The service reads the (faked) Date, so its tokens run out as the fake clock moves.
+  let fs: LockService
+  beforeAll(async () => {
+    fs = await startLockService({ now: () => Date.now(), accessTokenTtlMs: HOUR, refreshTokenTtlMs: 3 * HOUR })
+  })
+  afterAll(async () => {
+    await fs.close()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** A fresh sign-in of the demo administrator, opened on the service's clock. */
+  function signIn(who: 'admin' | 'staff') {
+    const user = fs.svc.service.state.users.find((u) => u.userId === fs[who].userId)!
+    return openSession(fs.svc.service, user, user.lastCarrierCode!, { browser: '', browserVersion: '', platform: 'web', os: '', clientIp: '' })
+  }
+
+  async function holder(session: string) {
+    const login = signIn('admin')
+    // No keep-alive pings, so moving the fake clock does not time the connection out.
+    const c = await connectRaw(fs.mqttUrl, idOf(fs.admin.userId, session), String(fs.admin.userId), login.accessToken, 0)
+    open.push(c)
+    return { c, login }
+  }
+
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  const broker = () => brokerOf(fs.svc.service)!
+  const staffPrecheck = (session: string) => {
+    const login = signIn('staff')
+    const caller = authenticate(fs.svc.service, { authorization: `Bearer ${login.accessToken}` })
+    return broker().precheck(caller, LOCK_PROJECT_ID, session)
+  }
+
+  it.each([
+    ['its access token runs out with no refresh', 0, HOUR],
+    ['it is refreshed in time, until its refresh token runs out', 3, 3 * HOUR],
+  ])('ends the hold and frees the lock when %s', async (_label, refreshes, endsAt) => {
+    const { c, login } = await holder(`x${refreshes}`)
+    fakeClock()
+    const start = Date.now()
+    expect(await subscribeGranted(c, lockFilter(LOCK_PROJECT_ID))).toEqual([0])
+    for (let i = 1; i <= refreshes; i++) {
+      vi.setSystemTime(start + i * 50 * 60_000)
+      refreshSession(fs.svc.service, login.refreshToken)
+    }
+    // Just before the sign-in ends the hold stands; the one timer ends it without any request.
+    await vi.advanceTimersByTimeAsync(endsAt - (Date.now() - start) - 1_000)
+    expect(isEditSessionHolder(fs.svc.service, LOCK_PROJECT_ID, `x${refreshes}`, fs.admin.userId)).toBe(true)
+    expect(staffPrecheck('w1')).toMatchObject({ allowed: false, holder: { userId: fs.admin.userId } })
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(broker().holders()).toEqual([])
+    vi.useRealTimers()
+    // The holder's socket is closed from the broker's side, so its page takes the lock-lost path.
+    await expect.poll(() => c.connected).toBe(false)
+    const answer = staffPrecheck('w2')
+    expect(answer.allowed).toBe(true)
+    expect(answer.holder).toBeUndefined()
+  })
+
+  it('refuses a subscribe on a connection whose sign-in ran out after it connected', async () => {
+    const { c, login } = await holder('late')
+    const session = fs.svc.service.state.sessions.find((s) => s.accessTokenHash === hashToken(login.accessToken))!
+    session.accessExpiresAt = Date.now() - 1
+    expect(await subscribeGranted(c, lockFilter(LOCK_PROJECT_ID))).toEqual([128])
+    expect(broker().holders()).toEqual([])
   })
 })

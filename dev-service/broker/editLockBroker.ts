@@ -142,8 +142,8 @@ export class EditLockBroker {
   // ---- the lock as the service's other routes see it ----
 
   /**
-   * True when this user's edit session holds the project's lock, its sign-in is live and the
-   * service has not expired it. The id alone proves nothing: another user may have read it.
+   * True when this user's edit session holds the project's lock, its sign-in is still usable and
+   * the service has not expired it. The id alone proves nothing: another user may have read it.
    */
   isEditSessionHolder(projectId: number, editSessionId: string, userId: number): boolean {
     const hold = this.liveHold(projectId)
@@ -151,7 +151,6 @@ export class EditLockBroker {
       !!hold &&
       hold.who.editSessionId === editSessionId &&
       hold.who.userId === userId &&
-      hold.who.caller.session.revokedAt === undefined &&
       !this.expiredSessions.has(editSessionId)
     )
   }
@@ -307,7 +306,7 @@ export class EditLockBroker {
     const who = this.connected.get(client)
     const projectId = projectOfLockFilter(filter)
     if (!who || projectId === null || projectId !== who.projectId) return false
-    if (who.caller.session.revokedAt !== undefined) return false
+    // Also refuses a connection whose sign-in has run out since it connected.
     if (editRightOf(this.service, who.caller, projectId) === null) return false
     const hold = this.liveHold(projectId)
     // A reconnect under the same client id takes its own hold over.
@@ -328,7 +327,7 @@ export class EditLockBroker {
       this.holds.delete(projectId)
       return undefined
     }
-    if (hold.who.caller.session.revokedAt !== undefined || editRightOf(this.service, hold.who.caller, projectId) === null) {
+    if (editRightOf(this.service, hold.who.caller, projectId) === null) {
       this.forget(hold.client)
       hold.client.close()
       return undefined
@@ -336,7 +335,10 @@ export class EditLockBroker {
     return hold
   }
 
-  /** A share runs out without a request: the broker looks again when the earliest one behind a hold does. */
+  /**
+   * A share or a sign-in runs out without a request: the broker looks again when the earliest
+   * one behind a hold does.
+   */
   private scheduleExpiry(): void {
     clearTimeout(this.expiryTimer)
     this.expiryTimer = undefined

@@ -1,7 +1,7 @@
 // Helpers for tests against the real broker: the local service with its demo
 // projects, signed-in demo users, and the switches on.
 import mqtt, { type MqttClient, type Packet } from 'mqtt'
-import { startDevService, DEMO, type DevService } from '../index'
+import { startDevService, DEMO, type DevService, type DevServiceOptions } from '../index'
 import { signInByPhone } from '../testing'
 import { enableEditLockTestSwitches } from './index'
 import { MQTT_PATH } from './names'
@@ -27,8 +27,8 @@ export interface LockService {
   close(): Promise<void>
 }
 
-export async function startLockService(): Promise<LockService> {
-  const svc = await startDevService({ port: 0 })
+export async function startLockService(options: DevServiceOptions = {}): Promise<LockService> {
+  const svc = await startDevService({ ...options, port: 0 })
   enableEditLockTestSwitches(svc.service)
   const signIn = async (phone: string): Promise<SignedIn> => {
     const r = await signInByPhone(svc.url, phone)

@@ -5,7 +5,7 @@ import type { Router } from '../core/router'
 import { authed, liveSessionsOf, revoke, revokeAllOf, switchSession } from '../rules/auth'
 import { checkCaptcha, consumeCode, issueCode, normaliseTarget, parseChannel } from '../rules/codes'
 import { companyIdOf, contextsOf, isKnownCarrier, membershipsOf } from '../rules/contexts'
-import { bodyOf, checkedName, optionalString, requiredString } from './input'
+import { bodyOf, optionalString, requiredName, requiredString } from './input'
 import { currentUserView, findActiveUser, publicUserView } from '../rules/users'
 import { formatTime } from '../core/time'
 import { openIdFromCode } from '../rules/wechat'
@@ -22,7 +22,7 @@ export function accountRoutes(router: Router): void {
     const body = bodyOf(ctx)
     const nickname = optionalString(body, 'nickname')
     if (nickname !== undefined) {
-      user.nickname = checkedName(nickname, '昵称', 20)
+      user.nickname = requiredName(nickname, '昵称', 20)
     }
     const avatarUrl = optionalString(body, 'avatarUrl')
     if (avatarUrl !== undefined) user.avatarUrl = avatarUrl

@@ -1,7 +1,7 @@
 // Reading request bodies and queries without trusting their shape.
 import { badRequest } from '../core/envelope'
 import type { RequestContext } from '../core/router'
-import { charCount, nameRefusal } from '../../src/document/nameText'
+import { charCount, nameRefusal, requiredNameRefusal } from '../../src/document/nameText'
 
 export type Body = Record<string, unknown>
 
@@ -27,6 +27,13 @@ export function checkedName(name: string, label: string, max: number): string {
   const refusal = nameRefusal(trimmed, label, max)
   if (refusal) throw badRequest(refusal)
   return trimmed
+}
+
+/** As `checkedName`, for a name that must be given: a blank one is refused with a message. */
+export function requiredName(name: string, label: string, max: number): string {
+  const refusal = requiredNameRefusal(name, label, max)
+  if (refusal) throw badRequest(refusal)
+  return name.trim()
 }
 
 /** A free text (description, remark, notice) of at most `max` characters. */

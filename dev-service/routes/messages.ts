@@ -9,6 +9,7 @@ import { consoleOf, logOperation, membershipOf, memberRecord, postMessage, withH
 import type { MembershipRecord } from '../core/state'
 import { formatTime } from '../core/time'
 import { INVITATION_TEXTS, missingPlaceOf, senderMayStillInvite, voidInvitation, voidedText } from '../rules/invitations'
+import { mayDecideCopyRequest } from '../rules/copy-requests'
 
 const DECISION_TYPES = ['COMPANY_MEMBER_INVITE', 'PROJECT_COPY_REQUEST']
 
@@ -47,7 +48,9 @@ export function messageRoutes(router: Router): void {
       .messages.filter((m) => m.recipientUserId === caller.user.userId)
       .filter((m) => needAction === null || DECISION_TYPES.includes(m.messageType) === (needAction === 'true'))
       .sort((a, b) => b.id - a.id)
-      .map(messageView)
+      .map((m) => (m.messageType === 'PROJECT_COPY_REQUEST' && m.invitationStatus === 0
+        ? { ...messageView(m), canDecide: mayDecideCopyRequest(ctx.service, caller, m.copyRequestId) }
+        : messageView(m)))
   }))
 
   router.get('/org/countUnreadMessages', authed((ctx, caller) =>

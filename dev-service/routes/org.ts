@@ -10,8 +10,9 @@ import { refuseWhileEditing, requireRoom, requireStore, visibleRooms } from '../
 import { bodyOf, checkedName, numericId, optionalString, requiredString } from './input'
 import { nodeView, replaceRoomTree, roomNodes } from '../rules/hardware-tree'
 import { formatTime } from '../core/time'
-import { syncRoomTreeKeepingCitedPorts } from './room-hardware-guards'
-import { projectsOfRoom } from '../rules/scripts-state'
+import { portsOfTree, refuseKindChangeOfCitedPorts, refusePortNames, syncRoomTreeKeepingCitedPorts } from './room-hardware-guards'
+import { roomPortUsage } from '../rules/room-editing'
+import { scriptsOf } from '../rules/scripts-state'
 import { removeRooms } from '../rules/room-removal'
 
 export function orgRoutes(router: Router): void {
@@ -45,9 +46,9 @@ export function orgRoutes(router: Router): void {
     const storeId = numericId(ctx.query.get('storeId'), 'storeId')
     const keyword = (ctx.query.get('keyword') ?? '').trim().toLowerCase()
     // a room role sees only its own rooms
-    return visibleRooms(ctx.service.state, caller, storeId)
+    const rooms = visibleRooms(ctx.service.state, caller, storeId)
       .filter((r) => keyword === '' || r.name.toLowerCase().includes(keyword) || r.roomCode.toLowerCase().includes(keyword))
-      .map((r) => roomView(ctx.service, r))
+    return roomViews(ctx.service, rooms)
   }))
 
   router.get('/org/getRoom/:roomId', authed((ctx, caller) =>
@@ -79,6 +80,16 @@ export function orgRoutes(router: Router): void {
     return roomNodes(ctx.service.state, room.id).map(nodeView)
   }))
 
+  // Which ports of the room projects are wired to, as a change of the hardware reads it.
+  router.get('/org/listRoomPortUsage', authed((ctx, caller) => {
+    const room = requireRoom(ctx.service.state, caller, numericId(ctx.query.get('roomId'), 'roomId'))
+    const { cited, unreadable } = roomPortUsage(ctx.service, room.id)
+    return {
+      ports: [...cited].map(([portId, projectNames]) => ({ portId, projectNames })),
+      unreadableProjects: unreadable,
+    }
+  }))
+
   router.put('/org/updateRoomHardware/:nodeId', authed((ctx, caller) => {
     const state = ctx.service.state
     const nodeId = numericId(ctx.params.nodeId, 'nodeId')
@@ -96,7 +107,11 @@ export function orgRoutes(router: Router): void {
       } catch {
         throw badRequest('硬件节点数据不是有效的 JSON')
       }
-      node.data = body.data
+      const data = body.data
+      const nodes = state.org.hardwareNodes
+      if (node.dataType === 3) refusePortNames(nodes, [{ id: node.id, data }])
+      refuseKindChangeOfCitedPorts(ctx.service, node.roomId, nodes, nodes.map((n) => (n === node ? { ...n, data } : n)))
+      node.data = data
     }
     if (Number.isInteger(body.sort)) node.sort = body.sort as number
     return nodeView(node)
@@ -106,6 +121,7 @@ export function orgRoutes(router: Router): void {
     const body = bodyOf(ctx)
     const room = requireRoom(ctx.service.state, caller, numericId(body.roomId, 'roomId'), 'hardware:edit')
     refuseWhileEditing(ctx.service, room.id)
+    refusePortNames(ctx.service.state.org.hardwareNodes.filter((n) => n.roomId === room.id), portsOfTree(body.hardwareTree))
     const nodes = syncRoomTreeKeepingCitedPorts(ctx.service, room.id, body.hardwareTree)
     const code = optionalString(body, 'roomHwStructureCode')
     if (code !== undefined) room.roomHwStructureCode = code
@@ -158,19 +174,33 @@ export function orgRoutes(router: Router): void {
   }))
 }
 
-function roomView(svc: Service, room: RoomRecord) {
+/**
+ * The rooms as the lists answer them. What a room's view counts (mainboards, projects, bound
+ * boards) is indexed once per request, so a list costs what it reads once, not once per room.
+ */
+function roomViews(svc: Service, rooms: readonly RoomRecord[]) {
   const state = svc.state
-  const combo = state.catalog.combos.find((c) => c.id === room.comboId)
-  const mainboards = state.org.hardwareNodes.filter((n) => n.roomId === room.id && n.dataType === 1)
-  return {
-    ...room,
-    combo: combo ? { ...combo } : null,
-    mainboardCount: mainboards.length,
-    projectCount: projectsOfRoom(svc, room.id).length,
-    deviceBindingStatus: state.org.boardBindings.some((b) => b.roomId === room.id) ? 1 : 0,
-    online: false,
-  }
+  const wanted = new Set(rooms.map((r) => r.id))
+  const mainboards = new Map<number, number>()
+  for (const n of state.org.hardwareNodes) if (n.dataType === 1 && wanted.has(n.roomId)) mainboards.set(n.roomId, (mainboards.get(n.roomId) ?? 0) + 1)
+  const projects = new Map<number, number>()
+  for (const p of scriptsOf(svc).projects) if (wanted.has(p.roomId)) projects.set(p.roomId, (projects.get(p.roomId) ?? 0) + 1)
+  const bound = new Set(state.org.boardBindings.filter((b) => wanted.has(b.roomId)).map((b) => b.roomId))
+  const combos = new Map(state.catalog.combos.map((c) => [c.id, c]))
+  return rooms.map((room) => {
+    const combo = room.comboId === null ? undefined : combos.get(room.comboId)
+    return {
+      ...room,
+      combo: combo ? { ...combo } : null,
+      mainboardCount: mainboards.get(room.id) ?? 0,
+      projectCount: projects.get(room.id) ?? 0,
+      deviceBindingStatus: bound.has(room.id) ? 1 : 0,
+      online: false,
+    }
+  })
 }
+
+const roomView = (svc: Service, room: RoomRecord) => roomViews(svc, [room])[0]!
 
 /** Room numbers: "R" and eight digits, unique. */
 function newRoomCode(svc: Service): string {

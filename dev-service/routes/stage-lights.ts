@@ -6,7 +6,8 @@ import type { Router } from '../core/router'
 import type { Service } from '../core/service'
 import { nextId } from '../core/state'
 import { authed, type Caller } from '../rules/auth'
-import { bodyOf, checkedLength, checkedName, numericId, pageOf, pageRequest, requiredString, type Body } from './input'
+import { bodyOf, checkedLength, checkedName, numericId, pageOf, pageRequest, requiredName, requiredString, type Body } from './input'
+import { LAMP_CHANNEL_NAME_MAX } from '../../src/document/lampChannels'
 import { formatTime } from '../core/time'
 import { scriptsOf, type StageLightChannelRecord, type StageLightRecord } from '../rules/scripts-state'
 
@@ -124,8 +125,7 @@ function fieldsOf(svc: Service, body: Body): Pick<StageLightRecord, 'stageLightT
   if (body.stageLightChannelList.length > 512) throw badRequest('灯具通道不能超过 512 个')
   const channels: StageLightChannelRecord[] = body.stageLightChannelList.map((c: unknown, i: number) => {
     const ch = (c ?? {}) as Body
-    const channelName = typeof ch.channelName === 'string' ? ch.channelName.trim() : ''
-    if (channelName === '') throw badRequest(`第 ${i + 1} 个通道缺少名称`)
+    const channelName = requiredName(typeof ch.channelName === 'string' ? ch.channelName : '', `第 ${i + 1} 个通道的名称`, LAMP_CHANNEL_NAME_MAX)
     const channelTypeId = ch.channelTypeId === null || ch.channelTypeId === undefined ? null : numericId(ch.channelTypeId, 'channelTypeId')
     const parts = Array.isArray(ch.stageLightChannelPartitionList) ? ch.stageLightChannelPartitionList : []
     return {
@@ -136,7 +136,8 @@ function fieldsOf(svc: Service, body: Body): Pick<StageLightRecord, 'stageLightT
         const { minValue, maxValue, defaultValue } = part
         if (![minValue, maxValue, defaultValue].every(DMX_VALUE)) throw badRequest(`通道「${channelName}」的分区取值应为 0 到 255 的整数`)
         if ((minValue as number) > (maxValue as number)) throw badRequest(`通道「${channelName}」的分区下限大于上限`)
-        return { partitionName: typeof part.partitionName === 'string' ? part.partitionName : '', minValue: minValue as number, maxValue: maxValue as number, defaultValue: defaultValue as number }
+        const partitionName = requiredName(typeof part.partitionName === 'string' ? part.partitionName : '', `通道「${channelName}」的分区名称`, LAMP_CHANNEL_NAME_MAX)
+        return { partitionName, minValue: minValue as number, maxValue: maxValue as number, defaultValue: defaultValue as number }
       }),
     }
   })

@@ -127,6 +127,20 @@ export function refreshSession(svc: Service, refreshToken: string): LoginResult 
   return loginResultOf(svc, user, session.carrierCode, accessToken, refreshToken)
 }
 
+/**
+ * When this sign-in stops being usable without a new request (ms), or null when it already has:
+ * revoked, its account gone or disabled, its refresh token past its life, or its access token
+ * past its life with no refresh since. What rests on a sign-in (an edit lock) ends then.
+ */
+export function signInEndsAt(svc: Service, caller: Caller): number | null {
+  const { session } = caller
+  if (session.revokedAt !== undefined) return null
+  const user = svc.state.users.find((u) => u.userId === session.userId)
+  if (!user || user.status !== 'ACTIVE') return null
+  const until = Math.min(session.accessExpiresAt, session.refreshExpiresAt)
+  return until > svc.now() ? until : null
+}
+
 export function revoke(svc: Service, session: SessionRecord): void {
   if (session.revokedAt !== undefined) return
   session.revokedAt = svc.now()

@@ -4,7 +4,8 @@
 // those it was sent to.
 import type { Service } from '../core/service'
 import { formatTime } from '../core/time'
-import { grantedCodes, roleReachesRoom, rolesInStore } from './access'
+import { grantedCodes, requireRoom, roleReachesRoom, rolesInStore } from './access'
+import type { Caller } from './auth'
 import { consoleOf, postMessage, settleCopyRequestMessages } from './console-state'
 import { scriptsOf, type CopyRequestRecord, type ProjectRecord } from './scripts-state'
 
@@ -81,4 +82,22 @@ export function targetRoomExists(svc: Service, request: CopyRequestRecord): bool
 /** Whether the user was sent the request: only they may refuse it once its room is gone. */
 export function wasSentCopyRequest(svc: Service, userId: number, request: CopyRequestRecord): boolean {
   return consoleOf(svc.state).messages.some((m) => m.recipientUserId === userId && m.copyRequestId === request.id)
+}
+
+/**
+ * Whether the caller may decide the copy request now: the approve or reject right on its target
+ * room, or, once that room is gone, having been sent it. The inbox offers its buttons only then.
+ */
+export function mayDecideCopyRequest(svc: Service, caller: Caller, requestId: number | undefined): boolean {
+  const request = scriptsOf(svc).copyRequests.find((r) => r.id === requestId)
+  if (!request || request.status !== 0) return false
+  if (!targetRoomExists(svc, request)) return wasSentCopyRequest(svc, caller.user.userId, request)
+  return ['script:project:copy:approve', 'script:project:copy:reject'].some((right) => {
+    try {
+      requireRoom(svc.state, caller, request.targetRoomId, right)
+      return true
+    } catch {
+      return false
+    }
+  })
 }

@@ -75,3 +75,9 @@ export function portsCitedByProjects(svc: Service, roomId: number, portIds: read
   }
   return out
 }
+
+/** Every port of the room that a project refers to, read as the refusals of a change read it. */
+export function roomPortUsage(svc: Service, roomId: number): PortCitations {
+  const ports = svc.state.org.hardwareNodes.filter((n) => n.roomId === roomId && n.dataType === 3).map((n) => n.id)
+  return portsCitedByProjects(svc, roomId, ports)
+}

@@ -307,6 +307,7 @@ export type { MindNodeType, MindNode, TimeMarker, CheckpointMark, CheckpointAudi
 // Lamps and lighting values.
 export {
   DMX_PORT_CHANNELS,
+  LAMP_CHANNEL_NAME_MAX,
   isDmxModule,
   sortLamps,
   findOverlappingLamp,
@@ -361,7 +362,7 @@ export {
 } from './projectReader'
 
 // Names people type.
-export { charCount, hasNameControl, nameRefusal } from './nameText'
+export { charCount, hasNameControl, isBlankName, nameRefusal, requiredNameRefusal } from './nameText'
 
 // Codec and save payload.
 export {

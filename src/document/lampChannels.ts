@@ -4,6 +4,8 @@ import { isDmx512ModuleType, type HardwareModule, type Mainboard } from './hardw
 import type { PortLamp } from './portLamp'
 
 export const DMX_PORT_CHANNELS = 512
+/** Characters of a lamp library channel name and of a channel part's name. */
+export const LAMP_CHANNEL_NAME_MAX = 4
 
 export type { LampChannelPart, LampChannel, PortLamp } from './portLamp'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { charCount, nameRefusal } from './nameText'
+import { charCount, nameRefusal, requiredNameRefusal } from './nameText'
 
 describe('names people type', () => {
   it.each([
@@ -34,5 +34,15 @@ describe('names people type', () => {
     ['only ideographic spaces and a Hangul filler', '\u3000\u3164', '项目名称不能只有空白或不可见字符'],
     ['only a variation selector', '\ufe0f', '项目名称不能只有空白或不可见字符'],
     ['a zero-width space beside a character', '名\u200b', null],
+    ['only combining marks', '\u0301\u0308\u20dd', '项目名称不能只有空白或不可见字符'],
+    ['combining marks between spaces', ' \u0301 \u3099 ', '项目名称不能只有空白或不可见字符'],
   ])('%s: %s', (_label, name, refusal) => expect(nameRefusal(name, '项目名称', 20)).toBe(refusal))
+
+  it.each([
+    ['empty', '', '昵称不能为空'],
+    ['only full-width spaces', '\u3000\u3000', '昵称不能为空'],
+    ['only a zero-width space', '\u200b', '昵称不能只有空白或不可见字符'],
+    ['only a combining mark', '\u0301', '昵称不能只有空白或不可见字符'],
+    ['a name between spaces', ' 小编 ', null],
+  ])('a required name that is %s', (_label, name, refusal) => expect(requiredNameRefusal(name, '昵称', 20)).toBe(refusal))
 })

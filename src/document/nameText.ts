@@ -20,8 +20,14 @@ export function hasNameControl(text: string): boolean {
 
 // half of a surrogate pair without its other half: no character at all
 const LONE_SURROGATE = /[\ud800-\udfff]/u
-// what shows nothing: spaces, zero-width and other format characters, variation selectors, blank fillers
-const SHOWS_NOTHING = /^[\s\p{Cf}\ufe00-\ufe0f\u115f\u1160\u3164\uffa0\u2800]*$/u
+// what shows nothing: spaces, zero-width and other format characters, variation selectors, blank fillers,
+// and combining marks with no letter to sit on
+const SHOWS_NOTHING = /^[\s\p{Cf}\p{M}\u115f\u1160\u3164\uffa0\u2800]*$/u
+
+/** Whether the name shows nothing at all: empty, spaces, invisible characters or combining marks alone. */
+export function isBlankName(name: string): boolean {
+  return SHOWS_NOTHING.test(name)
+}
 
 /** Why a name cannot stand (`label` is the field, as "项目名称"), or null when it can; an empty name is the caller's to refuse. */
 export function nameRefusal(name: string, label: string, max: number): string | null {
@@ -30,4 +36,11 @@ export function nameRefusal(name: string, label: string, max: number): string | 
   if (name !== '' && SHOWS_NOTHING.test(name)) return `${label}不能只有空白或不可见字符`
   if (charCount(name) > max) return `${label}不能超过 ${max} 个字符`
   return null
+}
+
+/** As `nameRefusal`, for a name that must be given: a blank one is refused too. The name is read trimmed. */
+export function requiredNameRefusal(name: string, label: string, max: number): string | null {
+  const trimmed = name.trim()
+  if (trimmed === '') return `${label}不能为空`
+  return nameRefusal(trimmed, label, max)
 }

@@ -401,6 +401,14 @@ describe('project hardware', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
 
+  it.each([['\u3000\u3000'], ['门\n锁'], ['\u0301']])('refuses the port name %j with the name rule; nothing changes and no step is recorded', (name) => {
+    const { doc, project } = open()
+    const before = cloneData(project)
+    expect(() => doc.updateProjectPort('1001', [{ field: 'name', value: name, description: '改名' }])).toThrow(/^端口名称/)
+    expect(project).toEqual(before)
+    expect(doc.canUndo()).toBe(false)
+  })
+
   it('the command itself never writes a field outside the editable ones', () => {
     const project = makeTestProject()
     const port = project.hardware!.mainboards[0].modules[1].ports[0]

@@ -39,6 +39,13 @@ export interface RoomBoardBinding {
   [key: string]: unknown
 }
 
+/** The ports of a room that script projects are wired to, and the projects that cannot be read. */
+export interface RoomPortUsage {
+  ports: Array<{ portId: number | string; projectNames: string[] }>
+  /** Such a project may be wired to any port of the room. */
+  unreadableProjects: string[]
+}
+
 /** A room as the service lists it; fields beyond these are carried as they come. */
 export type RoomRecord = Record<string, unknown>
 
@@ -63,6 +70,14 @@ export function createRoomApi(http: HttpClient = httpClient) {
     /** `silentError`: for a caller that has its own way on without the tree. */
     listRoomHardware: (roomId: number | string, options: { silentError?: boolean } = {}) =>
       unwrap<RoomHardwareNode[]>(http.get('/org/listRoomHardware', { params: { roomId }, silentError: options.silentError })),
+
+    listPortUsage: async (roomId: number | string) => {
+      const usage = await unwrap<Partial<RoomPortUsage> | null>(http.get('/org/listRoomPortUsage', { params: { roomId }, silentError: true }))
+      return {
+        ports: Array.isArray(usage?.ports) ? usage.ports : [],
+        unreadableProjects: Array.isArray(usage?.unreadableProjects) ? usage.unreadableProjects : [],
+      } satisfies RoomPortUsage
+    },
 
     updateHardware: async (nodeId: number | string, node: UpdateHardwareNode) =>
       unwrap<unknown>(

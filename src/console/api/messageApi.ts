@@ -11,10 +11,10 @@ export function createMessageApi(http: HttpClient = httpClient) {
   const messageId = (id: Id) => numericPathId(id, '消息 ID')
   return {
     /** needAction: true for messages awaiting a decision, false for notices, absent for all (then not sent). */
-    list: (query: { needAction?: boolean } = {}) => {
+    list: (query: { needAction?: boolean } = {}, options: { silentError?: boolean } = {}) => {
       const params: Record<string, unknown> = {}
       if (typeof query.needAction === 'boolean') params.needAction = query.needAction
-      return unwrap<MessageListAnswer>(http.get('/org/listMessages', { params }))
+      return unwrap<MessageListAnswer>(http.get('/org/listMessages', { params, silentError: options.silentError }))
     },
 
     readMessage: async (id: Id) => unwrap<unknown>(http.put(`/org/readMessage/${messageId(id)}`)),

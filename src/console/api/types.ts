@@ -62,6 +62,8 @@ export interface InboxMessage {
   createdAt: string
   readStatus: number
   invitationStatus?: number | null
+  /** On a pending copy request: whether the reader may decide it now (absent: assumed). */
+  canDecide?: boolean
 }
 
 export type MemberInvitationAssignment =

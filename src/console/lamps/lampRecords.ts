@@ -2,6 +2,7 @@
 // library, and the edited lamp; and the rows of the detail table.
 import type { StageLight } from '@/hardware'
 import { copyLampChannel, type LampChannelDraft } from '@/hardware'
+import { LAMP_CHANNEL_NAME_MAX, requiredNameRefusal } from '@/document'
 
 export interface LampRecordToSave {
   id?: number
@@ -56,9 +57,17 @@ export function lampDetailRows(lamp: Pick<StageLight, 'stageLightChannelList'>):
 /** The first failed check of the edit dialog's save, or null. */
 export function lampSaveProblem(channelCount: number, channels: readonly LampChannelDraft[]): string | null {
   if (channelCount !== channels.length) return '通道数量与实际通道配置不一致，请检查'
-  for (const c of channels) {
-    if (String(c.channelName ?? '').trim() === '') return '存在未命名的通道，请检查'
-    if (c.stageLightChannelPartitionList.some((p) => String(p.partitionName ?? '').trim() === '')) return '存在未命名的分区，请检查'
+  for (const [i, c] of channels.entries()) {
+    const channelName = String(c.channelName ?? '')
+    if (channelName.trim() === '') return '存在未命名的通道，请检查'
+    const channelRefusal = requiredNameRefusal(channelName, `第 ${i + 1} 个通道的名称`, LAMP_CHANNEL_NAME_MAX)
+    if (channelRefusal) return channelRefusal
+    for (const p of c.stageLightChannelPartitionList) {
+      const partName = String(p.partitionName ?? '')
+      if (partName.trim() === '') return '存在未命名的分区，请检查'
+      const partRefusal = requiredNameRefusal(partName, `通道「${channelName.trim()}」的分区名称`, LAMP_CHANNEL_NAME_MAX)
+      if (partRefusal) return partRefusal
+    }
   }
   return null
 }

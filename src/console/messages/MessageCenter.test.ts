@@ -6,7 +6,9 @@ import type { InboxMessage } from '../api/types'
 const services = vi.hoisted(() => ({ list: vi.fn(), read: vi.fn(), decide: vi.fn() }))
 vi.mock('./inboxServices', () => ({ inboxServices: services }))
 
+import { ApiBusinessError } from '@/app/http'
 import MessageCenter from './MessageCenter.vue'
+import { inboxChanges } from './inboxSignal'
 
 const toasts: [string, string][] = []
 const msg = (id: number, fields: Partial<InboxMessage> = {}): InboxMessage => ({
@@ -79,17 +81,37 @@ describe('MessageCenter', () => {
     expect(services.list).toHaveBeenCalledTimes(1)
   })
 
-  it('shows the service message of a failed copy approval, else the fallback', async () => {
-    const w = await open([msg(8, { messageType: 'PROJECT_COPY_REQUEST', invitationStatus: 0 })])
-    services.decide.mockRejectedValueOnce(Object.assign(new Error('Request failed'), { response: { data: { message: '目标房间已删除' } } }))
+  const copyRequest = (fields: Partial<InboxMessage> = {}) => msg(8, { messageType: 'PROJECT_COPY_REQUEST', invitationStatus: 0, ...fields })
+  it.each([
+    ['voided by the service', new Error('该申请已失效：申请人已无权复制该项目'), 3, '已失效', []],
+    ['already decided by another approver', new Error('该申请已处理'), 2, '已拒绝', []],
+    ['lost on the way (still pending)', new Error('Network Error'), 0, null, []],
+    ['refused with the edit-lock code, which the http client leaves to the page', new ApiBusinessError(4090, '项目正在编辑'), 0, null, [['error', '项目正在编辑']]],
+  ])('a failed 接受 %s updates its row from the service at once, with one toast at most', async (_label, failure, status, tag, pageToasts) => {
+    const w = await open([copyRequest()])
+    const before = inboxChanges()
+    services.decide.mockRejectedValueOnce(failure)
+    services.list.mockResolvedValueOnce([copyRequest({ invitationStatus: status, readStatus: status === 0 ? 0 : 1 })])
     await button(w, '接受').trigger('click')
     await flushPromises()
-    services.decide.mockRejectedValueOnce({})
-    await button(w, '拒绝').trigger('click')
-    await flushPromises()
-    expect(toasts).toEqual([['error', '目标房间已删除'], ['error', '拒绝失败']])
-    expect(services.decide.mock.calls).toEqual([['copy', 'accept', 8], ['copy', 'reject', 8]])
-    expect(button(w, '接受').exists()).toBe(true)
+    expect(services.list.mock.calls.at(-1)).toEqual([undefined, { silentError: true }])
+    expect(toasts).toEqual(pageToasts)
+    const row = rows(w)[0]!
+    if (tag === null) expect(row.findAll('button').map((b) => b.text())).toEqual(['拒绝', '接受'])
+    else {
+      expect(row.findAll('button')).toHaveLength(0)
+      expect(row.find('[data-testid="decision-status"]').text()).toBe(tag)
+    }
+    // the header's badge counts again
+    expect(inboxChanges()).toBeGreaterThan(before)
+  })
+
+  it('offers no buttons on a pending request the reader may no longer decide', async () => {
+    const w = await open([copyRequest({ canDecide: false }), msg(9, { messageType: 'PROJECT_COPY_REQUEST', invitationStatus: 0, canDecide: true })])
+    const [lost, live] = rows(w)
+    expect(lost!.findAll('button')).toHaveLength(0)
+    expect(lost!.find('[data-testid="decision-status"]').text()).toBe('无权处理')
+    expect(live!.findAll('button').map((b) => b.text())).toEqual(['拒绝', '接受'])
   })
 
   it('"全部已读" with one failing request reports the partial success; that message keeps its dot', async () => {

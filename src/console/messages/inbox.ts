@@ -77,3 +77,18 @@ export const DECISIONS: Readonly<Record<DecisionKind, Record<DecisionChoice, Dec
     reject: { success: '已拒绝', status: 2, fallback: '拒绝失败' },
   },
 }
+
+/** Whether the row offers "拒绝" and "接受": a pending decision the reader may still take. */
+export function offersDecision(message: InboxMessage): boolean {
+  return decisionKindOf(message) !== null && message.invitationStatus === 0 && message.canDecide !== false
+}
+
+/**
+ * The row after a decision failed, from the service's fresh list: its settled status (void,
+ * decided by someone else) and whether it may still be decided. Null when the list lacks it.
+ */
+export function settledRow(message: InboxMessage, fresh: readonly InboxMessage[]): Pick<InboxMessage, 'invitationStatus' | 'readStatus' | 'canDecide'> | null {
+  const row = fresh.find((m) => m.id === message.id)
+  if (!row) return null
+  return { invitationStatus: row.invitationStatus, readStatus: row.readStatus, canDecide: row.canDecide }
+}

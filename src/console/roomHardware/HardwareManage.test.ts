@@ -6,7 +6,7 @@ import { EDIT_LOCK_CONFLICT_CODE } from '@/app/settings'
 import type { RoomHardwareNode } from '@/document'
 
 const api = vi.hoisted(() => ({
-  room: { getById: vi.fn(), listRoomHardware: vi.fn(), listRoomHardwareBoards: vi.fn(), updateHardware: vi.fn(), syncRoomHardware: vi.fn(), upgradeRoomHwStructureCode: vi.fn() },
+  room: { getById: vi.fn(), listRoomHardware: vi.fn(), listPortUsage: vi.fn(), listRoomHardwareBoards: vi.fn(), updateHardware: vi.fn(), syncRoomHardware: vi.fn(), upgradeRoomHwStructureCode: vi.fn() },
   board: { listBoards: vi.fn() },
 }))
 vi.mock('@/app/api', async (importOriginal) => ({ ...(await importOriginal<object>()), roomApi: api.room, boardApi: api.board }))
@@ -38,6 +38,7 @@ beforeEach(() => {
   api.room.getById.mockResolvedValue({ id: 7, name: '一号房', roomHwStructureCode: 'v3|x', combo: null })
   api.room.listRoomHardware.mockResolvedValue(structuredClone(NODES))
   api.room.listRoomHardwareBoards.mockRejectedValue(new Error('offline'))
+  api.room.listPortUsage.mockResolvedValue({ ports: [], unreadableProjects: [] })
   api.board.listBoards.mockResolvedValue(TEST_BOARDS)
   resetCatalogueCache({ listHioDevices: async () => [], listFittingsTypes: async () => [], listPortTypes: async () => [] })
   dialogs.length = 0
@@ -63,22 +64,55 @@ describe('HardwareManage', () => {
     expect(card.props('binding')).toBeNull()
   })
 
-  it('a port save refused by the edit lock shows the conflict and restores the fields; the next sync sends the old values', async () => {
+  it.each([
+    ['refused by the edit lock', lockError, ['无法修改']],
+    ['refused by the service (port in use)', () => Object.assign(new Error('端口正在被剧本项目「主线」占用'), { response: { status: 409, data: { code: 409 } } }), []],
+    ['lost on the way', () => new Error('Network Error'), []],
+  ])('a port save %s restores the shown fields; the next sync sends the old values', async (_label, failure, titles) => {
     const { w, card } = await openFirstPort()
-    api.room.updateHardware.mockRejectedValue(lockError())
+    api.room.updateHardware.mockRejectedValue(failure())
     const panel = w.findComponent(PortDetailPanel)
     panel.vm.$emit('update', { ...panel.props('port'), name: '新名字', note: '新备注' })
-    await vi.waitFor(() => expect(dialogs.map((d) => d.title)).toEqual(['无法修改']))
+    await vi.waitFor(() => expect(api.room.updateHardware).toHaveBeenCalled())
+    await flushPromises()
+    expect(dialogs.map((d) => d.title)).toEqual(titles)
     const sentData = JSON.parse(api.room.updateHardware.mock.calls[0]![1].data)
     expect(sentData).toMatchObject({ name: '新名字', note: '新备注', extra: 'kept' })
-    await flushPromises()
     expect(w.findComponent(PortDetailPanel).props('port')).toMatchObject({ name: '门锁', note: '' })
+    expect((w.find('.field-name input').element as HTMLInputElement).value).toBe('门锁')
 
     api.room.syncRoomHardware.mockImplementation(async (body: { hardwareTree: RoomHardwareNode[] }) => ({ nodes: structuredClone(NODES).concat([{ id: 9, parentId: 1, dataType: 2, sort: 3, data: modData('typeRelay', 1, 'R') }]) , body }))
     card.vm.$emit('modulesAdded', [TEST_BOARDS.find((b) => b.board_logic_name === 'typeRelay')])
     await vi.waitFor(() => expect(api.room.syncRoomHardware).toHaveBeenCalled())
     expect(JSON.stringify(api.room.syncRoomHardware.mock.calls[0]![0])).not.toContain('新名字')
     await vi.waitFor(() => expect(w.findComponent(MainboardCard).props('mainboard').modules.map((m: { id: string }) => m.id)).toContain('9'))
+  })
+
+  it.each([
+    ['a project wired to the port', { ports: [{ portId: 4, projectNames: ['古墓开场', '古墓终章'] }], unreadableProjects: [] }, ['4'], ['古墓开场', '古墓终章']],
+    ['a project that cannot be read', { ports: [], unreadableProjects: ['坏项目'] }, ['4', '5'], ['坏项目']],
+    ['no project', { ports: [], unreadableProjects: [] }, [], []],
+  ])('shows what the service reads as used with %s: card, port panel and module removal', async (_label, usage, occupied, names) => {
+    api.room.listPortUsage.mockResolvedValue(usage)
+    const { w, card } = await openFirstPort()
+    expect([...(card.props('occupiedPortIds') ?? [])].sort()).toEqual(occupied)
+    // the selected port is drawn as selected, the others as used
+    expect(card.findAll('.port-btn.is-occupied')).toHaveLength(occupied.filter((id) => id !== '4').length)
+    const panel = w.findComponent(PortDetailPanel)
+    expect(panel.props('usedByProjects')).toEqual(names)
+    expect(panel.text()).toContain(names.length > 0 ? '已使用' : '未使用')
+    expect(panel.findAll('.used-by-project').map((r) => r.text())).toEqual(names.map((n) => `被剧本项目「${n}」占用`))
+    card.vm.$emit('manageModules')
+    await flushPromises()
+    const row = document.body.querySelector('.manage-table [data-module-id="3"]')!
+    expect(row.textContent).toContain(names.length > 0 ? '占用中' : '空闲')
+  })
+
+  it('reads the port usage again after a structure change', async () => {
+    const { card } = await openFirstPort()
+    api.room.syncRoomHardware.mockResolvedValue({ nodes: structuredClone(NODES) })
+    card.vm.$emit('modulesAdded', [TEST_BOARDS.find((b) => b.board_logic_name === 'typeRelay')])
+    await vi.waitFor(() => expect(api.room.listPortUsage).toHaveBeenCalledTimes(2))
   })
 
   it('a removal refused with 409 shows "无法删除" with the service message and reloads nothing', async () => {

@@ -1,9 +1,9 @@
 // The console forms check a name as the service does: characters counted as
 // a person counts them, one line, no direction controls.
 import type { FormItemRule } from 'naive-ui'
-import { charCount, nameRefusal } from '@/document'
+import { charCount, nameRefusal, requiredNameRefusal } from '@/document'
 
-export { charCount, nameRefusal }
+export { charCount, nameRefusal, requiredNameRefusal }
 
 /**
  * The form rule of a name field. `required` is the message of an empty name;

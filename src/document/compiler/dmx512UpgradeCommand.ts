@@ -24,6 +24,19 @@ function fileStep<T>(step: () => T, text: string): T {
   }
 }
 
+/** Where the parser stopped, in Chinese ("（第 2 行第 5 列）"), or nothing when it does not say. */
+function whereJsonBreaks(text: string, err: unknown): string {
+  const said = err instanceof Error ? err.message : ''
+  const lineColumn = /line (\d+) column (\d+)/.exec(said)
+  if (lineColumn) return `（第 ${lineColumn[1]} 行第 ${lineColumn[2]} 列）`
+  const position = /position (\d+)/.exec(said)
+  if (position) {
+    const before = text.slice(0, Number(position[1])).split('\n')
+    return `（第 ${before.length} 行第 ${before.at(-1)!.length + 1} 列）`
+  }
+  return /end of (JSON|data) input/i.test(said) ? '（内容不完整）' : ''
+}
+
 /** Runs the command and gives its exit status. */
 export function runDmx512UpgradeCommand(args: readonly string[], io: UpgradeCommandIo, converter?: Dmx512Upgrade): number {
   try {
@@ -36,7 +49,7 @@ export function runDmx512UpgradeCommand(args: readonly string[], io: UpgradeComm
     try {
       config = JSON.parse(text)
     } catch (err) {
-      throw new Error(`输入文件不是有效的 JSON：${input}（${err instanceof Error ? err.message : String(err)}）`)
+      throw new Error(`输入文件不是有效的 JSON：${input}${whereJsonBreaks(text, err)}`)
     }
     const { config: converted, report } = upgrade.upgradeConfig(config, { mode: args.length === 3 ? 'debug' : 'formal' })
     if (!report || !report.found) throw new Error('未找到可升级的动作配置，请检查文件结构或直接调用 convertActionData')

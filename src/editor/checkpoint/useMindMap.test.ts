@@ -273,7 +273,7 @@ describe('useMindMap: drag, align, focus', () => {
     expect(tree.getNode('B')!.canvasNodeId).toBe(12)
   })
 
-  it('a drag released with no target still takes the structure back; the line head refuses drops', async () => {
+  it('a drag released with no target still takes the structure back, but is no edit; the line head refuses drops', async () => {
     const onDragEnd = vi.fn()
     const { tree, view } = await setup({ onDragEnd })
     placeRects(view)
@@ -281,8 +281,16 @@ describe('useMindMap: drag, align, focus', () => {
     mouse('mousemove', 310, 210)
     expect(view.active.size).toBe(0)
     mouse('mouseup', 310, 210)
-    expect(onDragEnd).toHaveBeenCalledTimes(1)
+    expect(onDragEnd).not.toHaveBeenCalled()
     expect(tree.getNode('B')!.parentId).toBe('A')
+
+    // dropped back on its own parent, where it already is the last child
+    view.events.emit('node-mousedown', 'B', new MouseEvent('mousedown', { clientX: 350, clientY: 110, button: 0 }))
+    mouse('mousemove', 310, 110)
+    expect(view.active.has('A')).toBe(true)
+    mouse('mouseup', 310, 110)
+    expect(onDragEnd).not.toHaveBeenCalled()
+    expect(tree.getNode('A')!.children).toEqual(['B'])
   })
 
   it('expand all realigns 40 px from the left once the view has rendered', async () => {

@@ -296,8 +296,10 @@ export function useMindMap(container: Ref<HTMLElement | null | undefined>, optio
         return !isLineHead(getNode(dragged)) || canHoldLineHead(target)
       },
       onDragEnd: () => {
+        const before = structureOf(map())
         syncFromRenderer()
-        options.onDragEnd?.()
+        // A drop refused or back where it started changes nothing, so it is no edit (and no undo step).
+        if (structureOf(map()) !== before) options.onDragEnd?.()
       },
     })
     drag.activate()
@@ -487,6 +489,11 @@ export function useMindMap(container: Ref<HTMLElement | null | undefined>, optio
   }
 
   // ── taking the structure back, aligning, focusing ──────────────────
+  /** Who hangs under whom, in order: what a drag can change. */
+  function structureOf(nodes: Record<string, MindNode>): string {
+    return JSON.stringify(Object.keys(nodes).sort().map((id) => [id, nodes[id]!.parentId ?? null, nodes[id]!.children ?? []]))
+  }
+
   function syncFromRenderer() {
     if (!view) return
     const { nodes, rootId } = viewTreeToMindNodes(view.getData(), null)

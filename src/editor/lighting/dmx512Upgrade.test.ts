@@ -113,12 +113,12 @@ describe('convertActionData', () => {
     ['formal initial values (format 1)', () => convertActionData(format1([], { dmx512OutDataInit: [cell('A', 1, 1)] })), '正式配置不允许非空初始值（dmx512OutDataInit）'],
     ['a negative time position', () => convertActionData(format1([{ timePos: -1, actionArr: [] }])), '硬件数值无效（dmx512OutDataArr[0].timePos）'],
     ['an action list that is no list', () => convertActionData(format1([{ timePos: 0, actionArr: {} }])), '必须为数组（dmx512OutDataArr[0].actionArr）'],
-    ['a missing event type', () => convertActionData(f1At({ channelValArr: [] })), `硬件数值无效（${A}.e）`],
-    ['event type 3', () => convertActionData(f1At({ etype: 3, channelValArr: [] })), `硬件数值无效（${A}.e）`],
-    ['a negative change time', () => convertActionData(f1At(action0([], -1))), `硬件数值无效（${A}.c）`],
-    ['execute count 0', () => convertActionData(f1At({ etype: 1, executeNum: 0, num1: 0, num2: 0, intervalTime: 0, channelValArr: [] })), `硬件数值无效（${A}.n）`],
-    ['a second value of 256', () => convertActionData(f1At({ etype: 2, executeNum: 1, num1: 0, num2: 256, channelValArr: [] })), `硬件数值无效（${A}.v2）`],
-    ['a fractional interval', () => convertActionData(f1At({ etype: 1, executeNum: 1, num1: 0, num2: 0, intervalTime: 1.5, channelValArr: [] })), `硬件数值无效（${A}.i）`],
+    ['a missing event type', () => convertActionData(f1At({ channelValArr: [] })), `硬件数值无效（${A}.etype）`],
+    ['event type 3', () => convertActionData(f1At({ etype: 3, channelValArr: [] })), `硬件数值无效（${A}.etype）`],
+    ['a negative change time', () => convertActionData(f1At(action0([], -1))), `硬件数值无效（${A}.changeTime）`],
+    ['execute count 0', () => convertActionData(f1At({ etype: 1, executeNum: 0, num1: 0, num2: 0, intervalTime: 0, channelValArr: [] })), `硬件数值无效（${A}.executeNum）`],
+    ['a second value of 256', () => convertActionData(f1At({ etype: 2, executeNum: 1, num1: 0, num2: 256, channelValArr: [] })), `硬件数值无效（${A}.num2）`],
+    ['a fractional interval', () => convertActionData(f1At({ etype: 1, executeNum: 1, num1: 0, num2: 0, intervalTime: 1.5, channelValArr: [] })), `硬件数值无效（${A}.intervalTime）`],
     ['a cell without port', () => convertActionData(f1At(action0([cell('', 1, 1)]))), `域全名无效（${A}.channelValArr[0].hwPort）`],
     ['channel 513', () => convertActionData(f1At(action0([cell('A', 513, 1)]))), `硬件数值无效（${A}.channelValArr[0].channelIdx）`],
     ['a type-0 cell without value', () => convertActionData(f1At(action0([cell('A', 1)]))), `硬件数值无效（${A}.channelValArr[0].val）`],
@@ -167,9 +167,9 @@ describe('upgradeConfig', () => {
       name: 'Dmx512Error',
       code: 'INVALID_DATA',
       path: '$.list[0].debugData.configTime',
-      message: '配置版本标识无效（configTime）（$.list[0].debugData.configTime）',
+      message: '配置版本标识无效（$.list[0].debugData.configTime）',
     })
-    expect(raised(() => upgradeConfig({ debugData: '{"v":2}' })).message).toBe('必须为对象（actionData）（$.debugData.actionData）')
+    expect(raised(() => upgradeConfig({ debugData: '{"v":2}' })).message).toBe('必须为对象（$.debugData.actionData）')
     expect(raised(() => upgradeConfig({ debugData: format2([], { v: 9 }) })).code).toBe('UNSUPPORTED_VERSION')
     expect(raised(() => upgradeConfig('x')).message).toBe('必须为对象（config）')
   })

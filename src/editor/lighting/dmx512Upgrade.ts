@@ -19,6 +19,8 @@ export interface Dmx512UpgradeReport {
 export class Dmx512Error extends Error {
   readonly code: string
   readonly path: string
+  /** The fault without its path (not enumerable: the error's own fields stay code, path, message). */
+  declare readonly text: string
 
   /** The message is the text with the path appended in full-width parentheses. */
   constructor(text: string, path: string, code = 'INVALID_DATA') {
@@ -26,6 +28,7 @@ export class Dmx512Error extends Error {
     this.name = 'Dmx512Error'
     this.code = code
     this.path = path
+    Object.defineProperty(this, 'text', { value: text, enumerable: false })
   }
 }
 
@@ -84,15 +87,20 @@ interface EventFields {
 }
 
 /** Checks the fields that belong to the event's type; gives the type. */
-function checkEventFields(f: EventFields, path: string): number {
-  const type = checkNumber(f.e === undefined ? 0 : f.e, `${path}.e`, 2)
-  if (type === 0 || type === 2) checkNumber(f.c === undefined ? 0 : f.c, `${path}.c`, MAX_WHOLE, false)
+type FieldNames = Record<keyof EventFields, string>
+const FORMAT2_NAMES: FieldNames = { e: 'e', c: 'c', n: 'n', v1: 'v1', v2: 'v2', i: 'i' }
+// a fault is told by the field as the input names it
+const FORMAT1_NAMES: FieldNames = { e: 'etype', c: 'changeTime', n: 'executeNum', v1: 'num1', v2: 'num2', i: 'intervalTime' }
+
+function checkEventFields(f: EventFields, path: string, names: FieldNames = FORMAT2_NAMES): number {
+  const type = checkNumber(f.e === undefined ? 0 : f.e, `${path}.${names.e}`, 2)
+  if (type === 0 || type === 2) checkNumber(f.c === undefined ? 0 : f.c, `${path}.${names.c}`, MAX_WHOLE, false)
   if (type === 1 || type === 2) {
-    checkNumber(f.n, `${path}.n`, MAX_EXECUTE, true, 1)
-    checkNumber(f.v1, `${path}.v1`, 255)
-    checkNumber(f.v2, `${path}.v2`, 255)
+    checkNumber(f.n, `${path}.${names.n}`, MAX_EXECUTE, true, 1)
+    checkNumber(f.v1, `${path}.${names.v1}`, 255)
+    checkNumber(f.v2, `${path}.${names.v2}`, 255)
   }
-  if (type === 1) checkNumber(f.i, `${path}.i`)
+  if (type === 1) checkNumber(f.i, `${path}.${names.i}`)
   return type
 }
 
@@ -189,7 +197,7 @@ function validateIn(data: unknown, mode: Dmx512Mode): Rec {
     for (let j = 0; j < actions.length; j++) {
       const aat = `${at}.actionArr[${j}]`
       const action = checkObject(actions[j], aat)
-      const type = checkEventFields(format1Fields(action), aat)
+      const type = checkEventFields(format1Fields(action), aat, FORMAT1_NAMES)
       const cells = checkList(action.channelValArr, `${aat}.channelValArr`)
       const cellsPath = `${aat}.channelValArr`
       for (let m = 0; m < cells.length; m++) checkCell(cells[m], cellsPath, m, type === 0)
@@ -405,7 +413,7 @@ export function upgradeConfig(config: unknown, options?: Dmx512Options): { confi
     try {
       converted = convertActionData(value, { mode })
     } catch (err) {
-      if (err instanceof Dmx512Error) throw new Dmx512Error(err.message, `${path}.${err.path}`, err.code)
+      if (err instanceof Dmx512Error) throw new Dmx512Error(err.text, `${path}.${err.path}`, err.code)
       throw err
     }
     report.found++

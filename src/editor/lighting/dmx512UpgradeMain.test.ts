@@ -69,7 +69,7 @@ describe('the built dmx512-upgrade command', () => {
     expect(JSON.parse(r.stderr)).toEqual({
       code: 'INVALID_DATA',
       path: '$.debugData.dmx512OutDataInit',
-      message: '正式配置不允许非空初始值（dmx512OutDataInit）（$.debugData.dmx512OutDataInit）',
+      message: '正式配置不允许非空初始值（$.debugData.dmx512OutDataInit）',
     })
     expect(existsSync(formalOut)).toBe(false)
   })
@@ -77,8 +77,8 @@ describe('the built dmx512-upgrade command', () => {
   it.each<[string, () => string[], { code: string; path: string; message: string | RegExp }]>([
     ['an existing output file', () => { const o = output(); writeFileSync(o, 'keep'); return [input({ debugData: show() }), o] }, { code: 'UPGRADE_FAILED', path: '', message: /^输出文件已存在：/ }],
     ['nothing to convert', () => [input({ a: 1 }), output()], { code: 'UPGRADE_FAILED', path: '', message: '未找到可升级的动作配置，请检查文件结构或直接调用 convertActionData' }],
-    ['an unsupported version', () => [input({ debugData: show({ v: 3 }) }), output()], { code: 'UNSUPPORTED_VERSION', path: '$.debugData.v', message: '不支持的配置版本（v）（$.debugData.v）' }],
-    ['input that is not JSON', () => { const f = join(dir, `bad-${++n}.json`); writeFileSync(f, '{'); return [f, output()] }, { code: 'UPGRADE_FAILED', path: '', message: /^输入文件不是有效的 JSON：.*bad-\d+\.json/ }],
+    ['an unsupported version', () => [input({ debugData: show({ v: 3 }) }), output()], { code: 'UNSUPPORTED_VERSION', path: '$.debugData.v', message: '不支持的配置版本（$.debugData.v）' }],
+    ['input that is not JSON', () => { const f = join(dir, `bad-${++n}.json`); writeFileSync(f, '{'); return [f, output()] }, { code: 'UPGRADE_FAILED', path: '', message: /^输入文件不是有效的 JSON：.*bad-\d+\.json（(第 \d+ 行第 \d+ 列|内容不完整)）$/ }],
     ['a missing input file', () => [join(dir, 'missing.json'), output()], { code: 'ENOENT', path: '', message: /^无法读取输入文件：.*missing\.json（ENOENT）$/ }],
     ['one argument', () => [input({ debugData: show() })], { code: 'UPGRADE_FAILED', path: '', message: '用法：dmx512-upgrade <输入文件> <输出文件> [--debug]' }],
     ['a third argument other than --debug', () => [input({ debugData: show() }), output(), '-d'], { code: 'UPGRADE_FAILED', path: '', message: /^用法：/ }],

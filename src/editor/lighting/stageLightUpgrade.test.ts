@@ -34,7 +34,7 @@ describe('convertStageLightAttribute', () => {
   it('answers an error with the fields of the converter error', () => {
     expect(convertStageLightAttribute(JSON.stringify({ debugData: format1({ hwPortArr: ['P', 'P'] }) }))).toEqual({
       status: 'error',
-      error: { code: 'INVALID_DATA', path: '$.debugData.hwPortArr', message: '域字典无效或重复（hwPortArr）（$.debugData.hwPortArr）' },
+      error: { code: 'INVALID_DATA', path: '$.debugData.hwPortArr', message: '域字典无效或重复（$.debugData.hwPortArr）' },
     })
     const missing = { upgradeConfig: () => { throw new Error('不可用') } }
     expect(convertStageLightAttribute(JSON.stringify({ debugData: format1() }), missing)).toEqual({

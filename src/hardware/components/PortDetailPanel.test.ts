@@ -66,4 +66,22 @@ describe('PortDetailPanel', () => {
     expect(w.text()).toContain('已使用')
     expect(w.text()).toContain('端口类型目录加载失败，类型按原值显示')
   })
+
+  it.each([
+    ['two full-width spaces', '\u3000\u3000', '端口名称不能只有空白或不可见字符'],
+    ['a tab', '门\t锁', '端口名称不能包含换行或文字方向控制字符'],
+    ['a right-to-left override', '门\u202E锁', '端口名称不能包含换行或文字方向控制字符'],
+    ['combining marks alone', '\u0301\u0308', '端口名称不能只有空白或不可见字符'],
+  ])('refuses a port name of %s in both modes, saying why', async (_label, name, why) => {
+    const saving = mount(PortDetailPanel, { props: { port: port('p1') } })
+    await nameInput(saving).setValue(name)
+    expect(saving.find('.field-error').text()).toBe(why)
+    await saving.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    expect(saving.emitted('update')).toBeUndefined()
+
+    const realtime = mount(PortDetailPanel, { props: { port: port('p1'), realtimeSave: true, projectUsage: [] } })
+    await nameInput(realtime).setValue(name)
+    await nameInput(realtime).trigger('blur')
+    expect(realtime.emitted('fieldChange')).toBeUndefined()
+  })
 })
