@@ -3,7 +3,7 @@
 // Each opens repaired (the user told once how many repairs), the document's
 // own invariants hold, and three blocks dropped in a row all land.
 import { describe, expect, it } from 'vitest'
-import type { ProjectDetail, ScriptProject } from '@/document'
+import { toNodeBasicRefs, validateNodeBasicRefs, type ProjectDetail, type ScriptProject } from '@/document'
 import { assertDocumentInvariants } from '@/document/testing/invariants'
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
 import { BLOCK, fixtureDetail, largeFixtureProject } from './testing/catalogueFixture'
@@ -378,15 +378,29 @@ describe('a block stored without its configuration', () => {
     expectThreeDrops(s)
   })
 
-  // the page opens the project before the catalogue has arrived: a block cannot be judged unknown then
-  it('opened before any catalogue has loaded, the block is kept with the defaults known so far', async () => {
+  // the page reads its local modules first, then opens the project while the block catalogue is still on its way:
+  // a block cannot be judged unknown then, and what the catalogue gives it comes when the catalogue does
+  it.each([
+    ['before anything of the catalogue has loaded', false],
+    ['with the local modules read but before the block catalogue', true],
+  ] as const)('opened %s, the block is kept, and completed from the catalogue when it arrives', async (_when, modules) => {
     const s = await createTestSession({ project: null, loadCatalogue: false })
+    if (modules) await s.store.loadModules()
     const p = base()
     delete p.nodeConfigs['2']
     s.store.loadProject(p as ScriptProject)
     expect(s.project().pages[0]!.nodes.map((n) => n.id)).toEqual([1, 2])
     expect(s.project().pages[0]!.edges.map((e) => e.id)).toEqual(['edge-2'])
-    expect(s.project().nodeConfigs[2]).toMatchObject({ id: 2, basicId: BLOCK.GAME, customName: '新节点' })
+    expect(s.project().nodeConfigs[2]).toMatchObject({ id: 2, basicId: BLOCK.GAME })
+    await s.store.loadBasicTree()
+    await s.store.loadAllBasics()
+    // the catalogue's group and version: without them every upload is refused
+    const game = s.store.allBasics.find((b) => b.id === BLOCK.GAME)!
+    expect(s.project().nodeConfigs[2]).toMatchObject({ basicGroupId: game.groupId, basicVersion: game.version, basicType: expect.any(Number) })
+    expect(validateNodeBasicRefs(toNodeBasicRefs(s.project().nodeConfigs))).toEqual([])
+    // a block of its own kept as it was
+    expect(s.project().nodeConfigs[1]).toEqual(base().nodeConfigs['1'])
+    expect(s.store.isDirty).toBe(false)
   })
 
   it('the service detail opens with the block repaired too', async () => {
