@@ -378,6 +378,37 @@ describe('a block stored without its configuration', () => {
     expectThreeDrops(s)
   })
 
+  // block 1 a program block of block 2's checkpoint tree: hidden on the canvas, reached through the tree only
+  const withTree = (p: Json) => {
+    p.pages[0].nodes[0].hidden = true
+    const tree = { version: 1, rootMindNodeId: 'r', mindNodes: { r: { id: 'r', type: 'root', label: '', parentId: null, children: ['t'] }, t: { id: 't', type: 'program', label: '', parentId: 'r', children: [], canvasNodeId: 1 } } }
+    p.nodeConfigs['2'].otherAttrValues = { checkpoint: JSON.stringify(tree) }
+  }
+  const unknownBlock = (index: number) => (p: Json) => (p.pages[0].nodes[index].moduleId = UNKNOWN_BLOCK)
+  /** [what, changes, repairs told of, blocks of page 1, of them hidden] */
+  const TREE_ROWS: Array<[string, Array<(p: Json) => void>, number, number[], number[]]> = [
+    ['a program block of a tree, known: it keeps its place in the tree', [(p) => delete p.nodeConfigs['1']], 1, [1, 2], [1]],
+    ['a program block of a tree, unknown: it goes, the tree keeps its other steps', [(p) => delete p.nodeConfigs['1'], unknownBlock(0)], 2, [2], []],
+    // the tree went with the configuration: its program block would stay hidden, named by nothing, never drawn
+    ['the block holding the tree, known: its program block is shown on the canvas', [(p) => delete p.nodeConfigs['2']], 2, [1, 2], []],
+    ['the block holding the tree, unknown: it goes, its program block is shown', [(p) => delete p.nodeConfigs['2'], unknownBlock(1)], 3, [1], []],
+  ]
+
+  it.each(TREE_ROWS)('lacking its configuration, %s; told once', async (_what, changes, repairs, blocks, hidden) => {
+    const { s, backup, storage } = await session()
+    const p = base()
+    withTree(p)
+    for (const change of changes) change(p)
+    expect(restoreSnapshot(s, storage, p)).toBe(true)
+    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(repairs)}`])
+    assertDocumentInvariants(s.doc(), 'after the load')
+    const page1 = s.project().pages[0]!
+    expect(page1.nodes.map((n) => n.id)).toEqual(blocks)
+    expect(page1.nodes.filter((n) => n.hidden).map((n) => n.id)).toEqual(hidden)
+    // every block not hidden is drawn
+    expect([...s.canvas.nodes.keys()].sort()).toEqual(blocks.filter((id) => !hidden.includes(id)))
+  })
+
   // the page reads its local modules first, then opens the project while the block catalogue is still on its way:
   // a block cannot be judged unknown then, and what the catalogue gives it comes when the catalogue does
   it.each([
