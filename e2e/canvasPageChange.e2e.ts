@@ -24,6 +24,7 @@ interface Harness {
     duplicatePage(id: string): void
     locateNode(id: number): boolean
     loadProject(project: unknown): void
+    addNode(blockId: number, at: { x: number; y: number }): number | null
   }
   viewsMounted(): number
   drawn(): DrawnReport
@@ -268,6 +269,37 @@ describe('page changes on the canvas', () => {
       const after20 = await domNodesAfterGc(page)
       expect(after20).toBeLessThanOrEqual(after2 * 1.05)
       expect(await surplusViews(page)).toEqual([])
+    })
+  })
+
+  // The map's box of what the canvas shows sits in the map's scale; a block far
+  // off makes the map fit again (a smaller scale) without any move of the canvas.
+  it('with the map open, its box of what the canvas shows follows a far block added and a page change', async () => {
+    await open('map-view-box', 'nodes=600&pageSize=300&pageBar=1&map=1', async (page) => {
+      // the map's view box against where the canvas's visible corners fall in the map, in window pixels
+      const offBy = () =>
+        page.evaluate(() => {
+          const h = (window as unknown as { harness: { adapter(): unknown } }).harness
+          type G = { clientToLocal(x: number, y: number): { x: number; y: number }; localToClient(x: number, y: number): { x: number; y: number } }
+          const a = h.adapter() as { ctx: { graphElement: HTMLElement }; view: { minimap: { sourceGraph: G; targetGraph: G; viewport: HTMLElement } } }
+          const { sourceGraph, targetGraph, viewport } = a.view.minimap
+          const r = a.ctx.graphElement.getBoundingClientRect()
+          const tl = sourceGraph.clientToLocal(r.left, r.top)
+          const br = sourceGraph.clientToLocal(r.right, r.bottom)
+          const p = targetGraph.localToClient(tl.x, tl.y)
+          const q = targetGraph.localToClient(br.x, br.y)
+          const v = viewport.getBoundingClientRect()
+          // the view box has a border of its own: a few pixels either way
+          return Math.max(...[v.left - p.x, v.top - p.y, v.right - q.x, v.bottom - q.y].map(Math.abs)) <= 4
+        })
+      await expectMapDrawn(page)
+      await expect.poll(offBy).toBe(true)
+      await evalHarness(page, (h) => h.store.addNode(101, { x: 30_000, y: 30_000 }))
+      await expectMapDrawn(page)
+      await expect.poll(offBy).toBe(true)
+      await evalHarness(page, (h) => h.store.switchPage('page-2'))
+      await expectMapDrawn(page)
+      await expect.poll(offBy).toBe(true)
     })
   })
 

@@ -87,3 +87,25 @@ describe('the full sync of a page', () => {
     expect(nodes.map((n) => n.id)).toEqual([1, 2, 4, 5, 6])
   })
 })
+
+describe('an edge added', () => {
+  // the checkpoint editor's program blocks are hidden on the canvas; an edge to one (an AI connect) stays in the document only
+  it.each([
+    ['between two drawn blocks', null, true],
+    ['to a hidden block', 1, false],
+    ['from a hidden block', 6, false],
+  ] as const)('%s reaches the canvas only when the canvas draws both its ends', async (_what, hidden, drawn) => {
+    const s = await session()
+    if (hidden !== null) {
+      s.project().pages[0]!.nodes.find((n) => n.id === hidden)!.hidden = true
+      s.store.resyncCanvas()
+    }
+    s.canvas.clearCalls()
+    expect(s.store.addEdge({ nodeId: 6, portId: '6-out-1' }, { nodeId: 1, portId: '1-in' })).toBeNull()
+    const added = s.project().pages[0]!.edges.find((e) => e.source.nodeId === 6 && e.target.nodeId === 1)
+    expect(added).toBeDefined()
+    expect(s.canvas.edges.has(added!.id)).toBe(drawn)
+    // the canvas never holds an edge whose end it does not draw
+    for (const e of s.canvas.edges.values()) expect([s.canvas.nodes.has(e.source.nodeId), s.canvas.nodes.has(e.target.nodeId)]).toEqual([true, true])
+  })
+})

@@ -45,6 +45,12 @@ export function createCanvasSync(ctx: EditorContext, lookups: CatalogueLookups):
     return buildNodeRenderData(entry.node, entry.config, mainboards(), state.project.value?.basics, lookups)
   }
 
+  /** Whether the full sync draws this block: on the current page, shown, with its configuration. */
+  const drawsBlock = (nodeId: number): boolean => {
+    const entry = ctx.doc.value?.getNode(nodeId)
+    return !!entry && entry.pageId === state.currentPageId.value && !entry.node.hidden && !!entry.config
+  }
+
   const markerRecords = (markers: readonly Marker[]): MarkerRenderData[] => {
     const selected = new Set(state.selectedMarkerIds.value)
     return markers.map((m) => markerRecordOf(m, selected.has(m.id)))
@@ -61,7 +67,9 @@ export function createCanvasSync(ctx: EditorContext, lookups: CatalogueLookups):
       if (record) canvas.syncNode(record)
     },
     syncEdgeOnCanvas(edge) {
-      state.canvasAdapter.value?.syncEdge(edgeRecordOf(edge))
+      const canvas = state.canvasAdapter.value
+      // the kit throws on an edge to a block it does not draw (hidden, or without its configuration)
+      if (canvas && drawsBlock(edge.source.nodeId) && drawsBlock(edge.target.nodeId)) canvas.syncEdge(edgeRecordOf(edge))
     },
     pushMarkers() {
       const canvas = state.canvasAdapter.value

@@ -5,6 +5,7 @@ import type { ShallowRef } from 'vue'
 import type { CanvasSync } from './canvasSync'
 import type { CatalogueLookups } from './catalogueLookups'
 import type { EditorContext } from './editorContext'
+import { completeFromCatalogue } from './missingConfigs'
 
 export const CATALOGUE_LOAD_ERRORS = {
   basicTree: '[scriptEditor] 加载程序块菜单树失败',
@@ -60,7 +61,9 @@ export function createCatalogueActions(ctx: EditorContext, lookups: CatalogueLoo
   // readers recompute, but the project does not count as changed by the user.
   function afterCatalogueLoad(): void {
     lookups.clearRulesCache()
-    if (fillMissingBlockTypes(false)) state.dataVersion.value++
+    const project = state.project.value
+    const completed = !!project && completeFromCatalogue(project, lookups)
+    if (fillMissingBlockTypes(false) || completed) state.dataVersion.value++
     canvas.resyncCanvas()
   }
 

@@ -18,6 +18,7 @@ import { PROJECT_SHAPE_TEXTS, ProjectShapeError, completeProjectShape, projectSh
 import { ProjectInstallError } from './projectInstall'
 import { repairProjectReferences, repairedNotice, type AttrsOfBlock } from './projectRepairs'
 import { repairMissingConfigs, type DefaultConfigOf } from './missingConfigs'
+import { showUnnamedHiddenBlocks } from './unnamedHiddenBlocks'
 import type { LocalSnapshots } from './snapshot/localSnapshot'
 
 export interface ProjectIdentity {
@@ -139,7 +140,7 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
         })
       }
     }
-    const repairs = repairProjectReferences(project, deps.attrsOf) + repairMissingConfigs(project, deps.defaultConfigOf ?? (() => null))
+    const repairs = repairProjectReferences(project, deps.attrsOf) + repairMissingConfigs(project, deps.defaultConfigOf ?? (() => null)) + showUnnamedHiddenBlocks(project)
     deps.fillMissingBlockTypes(false, project)
     if (hasOwnBoards(project)) {
       try {

@@ -3,7 +3,7 @@
 // Each opens repaired (the user told once how many repairs), the document's
 // own invariants hold, and three blocks dropped in a row all land.
 import { describe, expect, it } from 'vitest'
-import type { ProjectDetail, ScriptProject } from '@/document'
+import { toNodeBasicRefs, validateNodeBasicRefs, type ProjectDetail, type ScriptProject } from '@/document'
 import { assertDocumentInvariants } from '@/document/testing/invariants'
 import { createTestSession, MemoryStorage, RecordingLog, type TestSession } from './testing/createTestSession'
 import { BLOCK, fixtureDetail, largeFixtureProject } from './testing/catalogueFixture'
@@ -378,15 +378,60 @@ describe('a block stored without its configuration', () => {
     expectThreeDrops(s)
   })
 
-  // the page opens the project before the catalogue has arrived: a block cannot be judged unknown then
-  it('opened before any catalogue has loaded, the block is kept with the defaults known so far', async () => {
+  // block 1 a program block of block 2's checkpoint tree: hidden on the canvas, reached through the tree only
+  const withTree = (p: Json) => {
+    p.pages[0].nodes[0].hidden = true
+    const tree = { version: 1, rootMindNodeId: 'r', mindNodes: { r: { id: 'r', type: 'root', label: '', parentId: null, children: ['t'] }, t: { id: 't', type: 'program', label: '', parentId: 'r', children: [], canvasNodeId: 1 } } }
+    p.nodeConfigs['2'].otherAttrValues = { checkpoint: JSON.stringify(tree) }
+  }
+  const unknownBlock = (index: number) => (p: Json) => (p.pages[0].nodes[index].moduleId = UNKNOWN_BLOCK)
+  /** [what, changes, repairs told of, blocks of page 1, of them hidden] */
+  const TREE_ROWS: Array<[string, Array<(p: Json) => void>, number, number[], number[]]> = [
+    ['a program block of a tree, known: it keeps its place in the tree', [(p) => delete p.nodeConfigs['1']], 1, [1, 2], [1]],
+    ['a program block of a tree, unknown: it goes, the tree keeps its other steps', [(p) => delete p.nodeConfigs['1'], unknownBlock(0)], 2, [2], []],
+    // the tree went with the configuration: its program block would stay hidden, named by nothing, never drawn
+    ['the block holding the tree, known: its program block is shown on the canvas', [(p) => delete p.nodeConfigs['2']], 2, [1, 2], []],
+    ['the block holding the tree, unknown: it goes, its program block is shown', [(p) => delete p.nodeConfigs['2'], unknownBlock(1)], 3, [1], []],
+  ]
+
+  it.each(TREE_ROWS)('lacking its configuration, %s; told once', async (_what, changes, repairs, blocks, hidden) => {
+    const { s, backup, storage } = await session()
+    const p = base()
+    withTree(p)
+    for (const change of changes) change(p)
+    expect(restoreSnapshot(s, storage, p)).toBe(true)
+    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(repairs)}`])
+    assertDocumentInvariants(s.doc(), 'after the load')
+    const page1 = s.project().pages[0]!
+    expect(page1.nodes.map((n) => n.id)).toEqual(blocks)
+    expect(page1.nodes.filter((n) => n.hidden).map((n) => n.id)).toEqual(hidden)
+    // every block not hidden is drawn
+    expect([...s.canvas.nodes.keys()].sort()).toEqual(blocks.filter((id) => !hidden.includes(id)))
+  })
+
+  // the page reads its local modules first, then opens the project while the block catalogue is still on its way:
+  // a block cannot be judged unknown then, and what the catalogue gives it comes when the catalogue does
+  it.each([
+    ['before anything of the catalogue has loaded', false],
+    ['with the local modules read but before the block catalogue', true],
+  ] as const)('opened %s, the block is kept, and completed from the catalogue when it arrives', async (_when, modules) => {
     const s = await createTestSession({ project: null, loadCatalogue: false })
+    if (modules) await s.store.loadModules()
     const p = base()
     delete p.nodeConfigs['2']
     s.store.loadProject(p as ScriptProject)
     expect(s.project().pages[0]!.nodes.map((n) => n.id)).toEqual([1, 2])
     expect(s.project().pages[0]!.edges.map((e) => e.id)).toEqual(['edge-2'])
-    expect(s.project().nodeConfigs[2]).toMatchObject({ id: 2, basicId: BLOCK.GAME, customName: '新节点' })
+    expect(s.project().nodeConfigs[2]).toMatchObject({ id: 2, basicId: BLOCK.GAME })
+    await s.store.loadBasicTree()
+    await s.store.loadAllBasics()
+    // the catalogue's group and version: without them every upload is refused
+    const game = s.store.allBasics.find((b) => b.id === BLOCK.GAME)!
+    expect(s.project().nodeConfigs[2]).toMatchObject({ basicGroupId: game.groupId, basicVersion: game.version, basicType: expect.any(Number) })
+    expect(validateNodeBasicRefs(toNodeBasicRefs(s.project().nodeConfigs))).toEqual([])
+    // a block of its own kept as it was
+    expect(s.project().nodeConfigs[1]).toEqual(base().nodeConfigs['1'])
+    expect(s.store.isDirty).toBe(false)
   })
 
   it('the service detail opens with the block repaired too', async () => {

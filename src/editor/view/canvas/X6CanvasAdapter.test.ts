@@ -334,6 +334,25 @@ describe('model sync', () => {
     expect(fit).toHaveBeenCalledTimes(2)
   })
 
+  // the map's box of what the canvas shows is placed in the map's scale: a fit that changes the scale moves it
+  it('after the overview map fits again, the box of what the canvas shows follows', async () => {
+    const box = document.createElement('div')
+    container.appendChild(box)
+    adapter.initMinimap(box)
+    const minimap = viewStateOf(adapter).minimap
+    const map = miniMapGraph(minimap)!
+    const order: string[] = []
+    vi.spyOn(map, 'zoomToFit').mockImplementation(() => (order.push('fit'), map))
+    vi.spyOn(minimap as unknown as { updateViewport(): void }, 'updateViewport').mockImplementation(() => void order.push('box'))
+    adapter.syncNodes([record(1), record(2)])
+    await Promise.resolve()
+    expect(order).toEqual(['fit', 'box'])
+    // a block far off grows the map's content without any move of the canvas
+    adapter.syncNode(record(3, { position: { x: 30_000, y: 30_000 } }))
+    await Promise.resolve()
+    expect(order).toEqual(['fit', 'box', 'fit', 'box'])
+  })
+
   it('marker records show their own selected flag, or else the canvas selection', () => {
     adapter.syncMarkers([{ id: 'm1', name: '标记', position: { x: 0, y: 0 }, selected: true }])
     expect(cell('marker:m1').getData()).toEqual({ name: '标记', selected: true })

@@ -3,6 +3,8 @@
 // change of its own: a page change that took 1,000 cells off fitted the map
 // 1,000 times over what was left, quadratic in the page left. Here the map
 // fits once, after the present pass of syncs, when the canvas holds the page.
+// The map's box of what the canvas shows is placed in the map's scale, and the
+// kit moves it only when the canvas moves: it follows each fit here.
 // The map's listener is the kit's internal; without it (another kit version)
 // the map keeps its own behaviour.
 import type { Graph, MiniMap } from '@antv/x6'
@@ -21,6 +23,7 @@ export class MiniMapFit {
   private constructor(
     private readonly source: Graph,
     private readonly target: Graph,
+    private readonly map: MiniMap,
   ) {}
 
   /** Takes over the map's re-fit on the canvas's graph; null where the kit's map has no such listener. */
@@ -29,7 +32,7 @@ export class MiniMapFit {
     const target = miniMapGraph(map)
     if (!listener || !target) return null
     source.off('model:updated', listener, map)
-    const fit = new MiniMapFit(source, target)
+    const fit = new MiniMapFit(source, target, map)
     source.on('model:updated', fit.request, fit)
     return fit
   }
@@ -50,5 +53,7 @@ export class MiniMapFit {
     this.pending = false
     if (this.stopped || this.target.disposed) return
     this.target.zoomToFit()
+    const placeViewBox = (this.map as unknown as { updateViewport?: () => void }).updateViewport
+    if (typeof placeViewBox === 'function') placeViewBox.call(this.map)
   }
 }

@@ -1,7 +1,8 @@
 // Every save entry behind the newer-server-version question, against
 // dev-service with the real store, save pipeline and lock: after another
 // machine saved, the DMX512 editor's save and the agent's save_project ask
-// first, and nothing reaches the service until the user says "仍然保存".
+// first, and nothing reaches the service until the user says "仍然保存". A
+// project holding a block without its configuration is refused from each entry.
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { QUIET_SAVE_DIALOGS, useLockedSaveRoad } from '@/editor/session/testing/lockedSaveRoad'
@@ -122,28 +123,30 @@ describe('the save entries after another machine saved', () => {
   }, 60_000)
 })
 
+/** The page's save entries over one session: the toolbar, Ctrl+S and the agent, as the page wires them. */
+async function savingEntries() {
+  const s = await road.openProject()
+  const overlay = { show: vi.fn(), success: vi.fn(), fail: vi.fn() }
+  const warnings = vi.fn()
+  const pipeline = road.pipeline(s, { ...QUIET_SAVE_DIALOGS, overlay, warningToast: warnings })
+  const guarded = createGuardedSave({
+    guard: { newerServerVersion: () => null, localVersion: () => Number(s.store.project?.versionNo ?? 0), confirm: async () => false, clear: () => {}, info: warnings },
+    canSave: () => road.lock.lock.isEditable.value,
+    saveCommand: () => pipeline.handleSaveCommand(),
+    runSave: () => pipeline.runSavePipeline(),
+  })
+  const keys = createSaveShortcut({ isViewMode: () => false, isEntering: () => false, warning: warnings, blurActive: () => {}, save: () => guarded.saveCommand() })
+  const ctrlS = () => keys({ key: 's', ctrlKey: true, metaKey: false, shiftKey: false, preventDefault: () => {}, target: null })
+  const ai = aiTestContext(s, { save: () => guarded.agentSave() })
+  const svc = road.ls.svc.service
+  return { s, overlay, warnings, guarded, ctrlS, ai, svc, uploads: () => saveRequestsOf(svc).length }
+}
+type Entries = Awaited<ReturnType<typeof savingEntries>>
+
 describe('saves asked for while an upload is held open', () => {
-  /** The page's save entries over one session: the toolbar, Ctrl+S and the agent, as the page wires them. */
-  async function entries() {
-    const s = await road.openProject()
-    const overlay = { show: vi.fn(), success: vi.fn(), fail: vi.fn() }
-    const warnings = vi.fn()
-    const pipeline = road.pipeline(s, { ...QUIET_SAVE_DIALOGS, overlay, warningToast: warnings })
-    const guarded = createGuardedSave({
-      guard: { newerServerVersion: () => null, localVersion: () => Number(s.store.project?.versionNo ?? 0), confirm: async () => false, clear: () => {}, info: warnings },
-      canSave: () => road.lock.lock.isEditable.value,
-      saveCommand: () => pipeline.handleSaveCommand(),
-      runSave: () => pipeline.runSavePipeline(),
-    })
-    const keys = createSaveShortcut({ isViewMode: () => false, isEntering: () => false, warning: warnings, blurActive: () => {}, save: () => guarded.saveCommand() })
-    const ctrlS = () => keys({ key: 's', ctrlKey: true, metaKey: false, shiftKey: false, preventDefault: () => {}, target: null })
-    const ai = aiTestContext(s, { save: () => guarded.agentSave() })
-    const svc = road.ls.svc.service
-    return { s, overlay, warnings, guarded, ctrlS, ai, svc, uploads: () => saveRequestsOf(svc).length }
-  }
 
   it('the toolbar\'s save held, then Ctrl+S and save_project: no failure shown, one upload, the agent told the saved version', async () => {
-    const e = await entries()
+    const e = await savingEntries()
     const version = stored().versionNo
     e.s.store.updateNodeConfig(e.s.store.allProjectNodes[0]!.id, [{ field: 'customName', value: '保存中再按一次', description: '改名' }])
     scriptNextSaves(e.svc, ['held'])
@@ -166,7 +169,7 @@ describe('saves asked for while an upload is held open', () => {
   }, 30_000)
 
   it('an edit made while the upload is held: the waiting save_project uploads it once more and is told that version', async () => {
-    const e = await entries()
+    const e = await savingEntries()
     const version = stored().versionNo
     const node = e.s.store.allProjectNodes[0]!.id
     e.s.store.updateNodeConfig(node, [{ field: 'customName', value: '第一次', description: '改名' }])
@@ -182,5 +185,31 @@ describe('saves asked for while an upload is held open', () => {
     expect(stored().versionNo).toBe(version + 2)
     await vi.waitFor(() => expect(e.overlay.success).toHaveBeenCalledTimes(1))
     expect(e.overlay.fail).not.toHaveBeenCalled()
+  }, 30_000)
+})
+
+describe('a project holding a block without its configuration', () => {
+  // past the load's repairs (a copy installed as it is): whichever entry saves, nothing reaches the service
+  it.each([
+    ['the toolbar', (e: Entries) => e.guarded.saveCommand()],
+    ['Ctrl+S', (e: Entries) => e.ctrlS()],
+    ['save_project', (e: Entries) => e.ai.call('save_project')],
+  ] as const)('%s: refused before the upload, the reason told', async (_entry, save) => {
+    const e = await savingEntries()
+    const copy = JSON.parse(JSON.stringify(e.s.store.project))
+    const id = e.s.store.allProjectNodes.find((n) => !n.hidden)!.id
+    delete copy.nodeConfigs[id]
+    e.s.store.installProject(copy)
+    e.s.store.markChanged()
+    const before = e.uploads()
+    const version = stored().versionNo
+    const outcome = await save(e)
+    await vi.waitFor(() => expect(e.s.store.serverSaveErrorKind).toBe('dataInvalid'))
+    if (outcome) expect(outcome).toMatchObject({ saved: false })
+    expect(e.s.store.serverSaveError).toContain(`节点 ${id} 缺少节点配置`)
+    expect(e.uploads()).toBe(before)
+    expect(stored().versionNo).toBe(version)
+    // (Ctrl+S does not wait for its save: the dirty mark comes back once the pipeline ends)
+    await vi.waitFor(() => expect(e.s.store.isDirty).toBe(true))
   }, 30_000)
 })
