@@ -261,7 +261,7 @@ describe('a checkpoint tab stands for its block, not its id', () => {
     // a click that was already on its way opens nothing and writes nothing
     t.saves.length = 0
     await t.cp.reopenCheckpointTab(tab)
-    expect([t.view.value, t.saves, t.editor.init.mock.calls.length]).toEqual(['canvas', [], 1])
+    expect([t.view.value, t.saves, (t.editor.init as unknown as ReturnType<typeof vi.fn>).mock.calls.length]).toEqual(['canvas', [], 1])
   })
 
   it('a restore that brings back the same block keeps the tab, which reopens over it', async () => {
@@ -287,7 +287,7 @@ describe('a checkpoint tab stands for its block, not its id', () => {
     await t.cp.openCheckpointEditor(1, 'mind')
     t.cp.saveCheckpointAttr('mind', stringifyCheckpointDocument(createCheckpointDocument('第一卡点')))
     t.saves.length = 0
-    t.editor.saveAndExport.mockClear()
+    ;(t.editor.saveAndExport as unknown as ReturnType<typeof vi.fn>).mockClear()
     change(t)
     await nextTick()
     expect([t.view.value, t.cp.tabs.value, t.saves, t.warnings]).toEqual(['canvas', [], [], ['卡点宿主程序块已被替换为另一个程序块，卡点编辑器已关闭']])
