@@ -6,6 +6,7 @@ import type { ScriptProject } from '../projectModel'
 import { builtinGameStages, collectNodeIssues, type RuleMap } from './ruleChecker'
 import type { ValidationIssue } from './validationIssue'
 import { loadRuleSandbox } from './ruleSandbox'
+import { validateCheckpointRefs } from './checkpointReferences'
 
 /** The block fields validation reads from the service's catalogue. */
 export interface ValidatorBlock {
@@ -114,6 +115,7 @@ export function validateProjectWith(source: ValidatorSource): ValidationIssue[] 
     out.push(...collectNodeIssues(config, property, label, source.basicRuleMap))
   }
   out.push(...validateGameStageRefs(project, propertyTextOf))
+  out.push(...validateCheckpointRefs(project, configuredNodes(project, propertyTextOf)))
   return out
 }
 
