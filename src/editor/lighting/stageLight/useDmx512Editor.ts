@@ -3,6 +3,7 @@
 import { nextTick, reactive, watch, type Ref } from 'vue'
 import type { ConfigChange, Mainboard, PortLamp, ScriptProject } from '@/document'
 import { buildDmxPortLampList, dmxMainboardNumber } from './dmxLampPorts'
+import { sameStageLightConfig } from './stageLightSameness'
 import type { Dmx512EditorInputs, Dmx512SaveOutcome } from './dmx512EditorSession'
 import { lightingToast } from '../toast'
 
@@ -125,7 +126,7 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
       void reloadFromStore()
       return { saved: false, error: DMX512_PAGE_TEXTS.changedOutside }
     }
-    if (config.otherAttrValues[attrName] !== text) {
+    if (!sameStageLightConfig(config.otherAttrValues[attrName], text)) {
       try {
         store.updateNodeConfig(open.nodeId, [
           { field: 'otherAttrValues', value: { ...config.otherAttrValues, [attrName]: text }, description: DMX512_PAGE_TEXTS.changeDescription },
