@@ -163,34 +163,6 @@ describe('AI tools through the host endpoint and the development page', () => {
     expect(scriptsOf(service.service).projects.find((p) => p.id === PROJECT)!.versionNo).toBe(version + 1)
   })
 
-  it('the AI tool undo that removes the open checkpoint editor\'s host closes it with the warning; redo reopens it; no hidden block is added', async () => {
-    const blockId = (await ok('search_blocks', { keyword: '音乐卡点' })).blocks[0].basicId
-    const made = await ok('create_node', { basicId: blockId, name: 'AI 卡点', x: 420, y: 260 })
-    const hidden = () =>
-      dev.evaluate(() => {
-        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, any> } } } } }).__vue_app__
-        const s = app.config.globalProperties.$pinia._s.get('scriptEditor')
-        return (s.project.pages as Array<{ nodes: Array<{ id: number; hidden?: boolean }> }>).flatMap((p) => p.nodes).filter((n) => n.hidden).length
-      })
-    const hiddenBefore = await hidden()
-    await dev.locator(`g[data-cell-id="${made.nodeId}"] [data-testid="script-block"]`).click()
-    await dev.getByTestId('open-checkpoint').click()
-    await dev.getByTestId('checkpoint-overlay').waitFor()
-
-    expect(await ok('undo')).toMatchObject({ undone: true })
-    await dev.getByText('卡点宿主程序块已被删除，卡点编辑器已关闭').first().waitFor({ timeout: 15_000 })
-    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
-    expect(await dev.locator('.checkpoint-tab').count()).toBe(0)
-    expect(await hidden()).toBe(hiddenBefore)
-
-    expect(await ok('redo')).toMatchObject({ redone: true })
-    await dev.getByTestId('checkpoint-overlay').waitFor({ timeout: 15_000 })
-    expect(await dev.getByTestId('checkpoint-header').textContent()).toContain(`[${made.nodeId}]`)
-    expect(await hidden()).toBe(hiddenBefore)
-    await dev.getByTestId('checkpoint-close').click()
-    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
-  })
-
   it('delete_nodes of a checkpoint\'s hidden block alone is refused naming the checkpoint; the tree, the save and the compiled chain keep it', async () => {
     const blockId = (await ok('search_blocks', { keyword: '音乐卡点' })).blocks[0].basicId
     const made = await ok('create_node', { basicId: blockId, name: '连锁卡点', x: 420, y: 420 })
@@ -244,6 +216,34 @@ describe('AI tools through the host endpoint and the development page', () => {
     await dev.getByTestId('checkpoint-overlay').waitFor()
     await expect.poll(() => mindText('延时').count()).toBe(2)
     expect(await dev.getByText('卡点数据已自动修复').count()).toBe(0)
+    await dev.getByTestId('checkpoint-close').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+  })
+
+  it('the AI tool undo that removes the open checkpoint editor\'s host closes it with the warning; redo reopens it; no hidden block is added', async () => {
+    const blockId = (await ok('search_blocks', { keyword: '音乐卡点' })).blocks[0].basicId
+    const made = await ok('create_node', { basicId: blockId, name: 'AI 卡点', x: 420, y: 260 })
+    const hidden = () =>
+      dev.evaluate(() => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, any> } } } } }).__vue_app__
+        const s = app.config.globalProperties.$pinia._s.get('scriptEditor')
+        return (s.project.pages as Array<{ nodes: Array<{ id: number; hidden?: boolean }> }>).flatMap((p) => p.nodes).filter((n) => n.hidden).length
+      })
+    const hiddenBefore = await hidden()
+    await dev.locator(`g[data-cell-id="${made.nodeId}"] [data-testid="script-block"]`).click()
+    await dev.getByTestId('open-checkpoint').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor()
+
+    expect(await ok('undo')).toMatchObject({ undone: true })
+    await dev.getByText('卡点宿主程序块已被删除，卡点编辑器已关闭').first().waitFor({ timeout: 15_000 })
+    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+    expect(await dev.locator('.checkpoint-tab').count()).toBe(0)
+    expect(await hidden()).toBe(hiddenBefore)
+
+    expect(await ok('redo')).toMatchObject({ redone: true })
+    await dev.getByTestId('checkpoint-overlay').waitFor({ timeout: 15_000 })
+    expect(await dev.getByTestId('checkpoint-header').textContent()).toContain(`[${made.nodeId}]`)
+    expect(await hidden()).toBe(hiddenBefore)
     await dev.getByTestId('checkpoint-close').click()
     await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
   })
