@@ -252,19 +252,41 @@ describe('the development page’s light-strip editor and backups', () => {
     const canvasIds = () => dev.evaluate(() => [...document.querySelectorAll('g[data-cell-id]')].map((g) => Number(g.getAttribute('data-cell-id'))).filter(Number.isInteger))
     const addBlock = async (search: string, name: string) => {
       const before = await canvasIds()
-      await dev.getByTestId('block-search').locator('input').fill(search)
+      const input = dev.getByTestId('block-search').locator('input')
+      await input.fill('')
+      await input.fill(search)
       await dev.getByTestId('block-search-row').filter({ hasText: name }).first().click({ button: 'right' })
       await expect.poll(async () => (await canvasIds()).length).toBe(before.length + 1)
       return (await canvasIds()).find((id) => !before.includes(id))!
     }
-    // a save whose backup holds a 延时 under the id, then the undo that frees the id again
+    const save = async () => {
+      const backups = backupFiles().length
+      await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
+      await shell.keyboard.press('Control+s')
+      await dirtyMark().waitFor({ state: 'detached', timeout: 45_000 })
+      await expect.poll(() => backupFiles().length, { timeout: 15_000 }).toBe(backups + 1)
+      // the save's result card holds the focus until it goes
+      await dev.getByText('保存成功').waitFor({ state: 'hidden', timeout: 15_000 })
+    }
+    const modal = dev.getByTestId('project-backup-modal')
+    /** Restores the local backup of the given row, newest first. */
+    const restoreLocal = async (row: number) => {
+      await dev.getByTestId('toolbar-menu').click()
+      await dev.locator('.n-dropdown-option', { hasText: '项目备份' }).click()
+      await modal.waitFor()
+      await modal.getByText('本地备份', { exact: true }).click()
+      const rows = modal.getByTestId('blp-row')
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(backupFiles().length)
+      await rows.nth(row).getByTestId('blp-restore').click()
+      await dev.getByTestId('brc-confirm').click()
+      await modal.waitFor({ state: 'detached' })
+      await dev.getByText('已恢复到编辑器。请检查内容并手动保存').first().waitFor()
+    }
+    // backup A, then backup B holding a 延时 under the next id; A back in the editor frees that id again
+    await save()
     const delay = await addBlock('延时', '延时')
-    const backups = backupFiles().length
-    await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
-    await shell.keyboard.press('Control+s')
-    await dirtyMark().waitFor({ state: 'detached', timeout: 45_000 })
-    await expect.poll(() => backupFiles().length, { timeout: 15_000 }).toBe(backups + 1)
-    await shell.keyboard.press('Control+z')
+    await save()
+    await restoreLocal(1)
     await expect.poll(async () => (await canvasIds()).includes(delay)).toBe(false)
 
     // a checkpoint block takes the freed id; its editor is minimised into a tab
@@ -278,18 +300,8 @@ describe('the development page’s light-strip editor and backups', () => {
     await tab.waitFor()
     await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
 
-    // the local backup of the save comes back: the id is the 延时 again
-    await dev.getByTestId('toolbar-menu').click()
-    await dev.locator('.n-dropdown-option', { hasText: '项目备份' }).click()
-    const modal = dev.getByTestId('project-backup-modal')
-    await modal.waitFor()
-    await modal.getByText('本地备份', { exact: true }).click()
-    const rows = modal.getByTestId('blp-row')
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(backups + 1)
-    await rows.first().getByTestId('blp-restore').click()
-    await dev.getByTestId('brc-confirm').click()
-    await modal.waitFor({ state: 'detached' })
-    await dev.getByText('已恢复到编辑器。请检查内容并手动保存').first().waitFor()
+    // backup B comes back: the id is the 延时 again
+    await restoreLocal(0)
     await dev.getByText('的程序块已被替换为另一个程序块，它的卡点标签已关闭').first().waitFor()
     await tab.waitFor({ state: 'detached' })
     expect(await dev.locator('.checkpoint-tab').count()).toBe(0)
