@@ -136,6 +136,17 @@ describe('the development page’s light-strip editor and backups', () => {
     await expect.poll(() => blocks().count()).toBe(count - 1)
     await shell.keyboard.press('Control+z')
     await expect.poll(() => blocks().count()).toBe(count)
+
+    // one rule for every dialog over the canvas: the global configuration as well
+    await strip.click()
+    await dev.getByTestId('config-button').click()
+    const config = dev.getByTestId('global-config-dialog')
+    await config.waitFor()
+    await config.getByText('声卡文件夹编号').click()
+    for (const key of ['Delete', 'Control+v', 'Control+z', 'Control+y']) await shell.keyboard.press(key)
+    expect(await blocks().count()).toBe(count)
+    await shell.keyboard.press('Escape')
+    await config.waitFor({ state: 'hidden' })
   })
 
   it('lists the local backup a save wrote in 项目备份, restores it into the editor and then holds the server restore back', async () => {

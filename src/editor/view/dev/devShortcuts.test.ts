@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { canvasShortcutAction, createCanvasShortcut, createSaveShortcut, keyOrigin, type ActiveEditorView } from './devShortcuts'
 
 const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean } = {}, target: unknown = null) => ({
@@ -95,6 +95,9 @@ describe('the canvas shortcuts', () => {
 })
 
 describe('keys typed over the canvas in a dialog or editor', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
   /** An element inside the given wrappers (outermost first), the way the page nests them. */
   function inside(...wrappers: Array<Record<string, string>>): HTMLElement {
     let parent: HTMLElement = document.body
@@ -112,6 +115,16 @@ describe('keys typed over the canvas in a dialog or editor', () => {
   const modalMask = { class: 'n-modal-container' }
   const checkpoint = { 'data-testid': 'checkpoint-overlay' }
   const dmx = { 'data-testid': 'dmx512-overlay' }
+
+  it('a click on a dialog\'s text leaves the focus on the page body: while the dialog shows, the key is still the dialog\'s', () => {
+    const card = inside(modalMask, modalCard).parentElement!
+    // happy-dom lays nothing out: a shown element is one with a box
+    const shown = vi.spyOn(card, 'getBoundingClientRect').mockReturnValue({ width: 400, height: 300 } as DOMRect)
+    expect(keyOrigin(document.body)).toBe('dialog')
+    expect(canvasShortcutAction(key('Delete', {}, document.body), 'canvas', keyOrigin(document.body))).toBeNull()
+    shown.mockReturnValue({ width: 0, height: 0 } as DOMRect)
+    expect(keyOrigin(document.body)).toBe('page')
+  })
 
   it.each([
     ['a bead of the light-strip dialog', [modalMask, modalCard], 'dialog'],

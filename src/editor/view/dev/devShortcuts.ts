@@ -58,12 +58,27 @@ export type KeyOrigin = 'dialog' | 'checkpoint' | 'page'
 const DIALOG_SELECTOR = '[role="dialog"], [aria-modal="true"], .n-modal-container, .n-drawer-container, [data-testid="dmx512-overlay"]'
 const CHECKPOINT_SELECTOR = '[data-testid="checkpoint-overlay"]'
 
+type Closest = { closest?: (selector: string) => unknown; ownerDocument?: Document | null }
+
+/** A modal dialog is shown: a click on its text leaves the focus on the page body, and the key is still the dialog's. */
+function modalShown(doc: Document | null | undefined): boolean {
+  if (!doc) return false
+  return [...doc.querySelectorAll('[aria-modal="true"]')].some((el) => {
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0
+  })
+}
+
 export function keyOrigin(target: EventTarget | null): KeyOrigin {
-  const el = target as { closest?: (selector: string) => unknown } | null
-  if (!el || typeof el.closest !== 'function') return 'page'
-  // A dialog opened from the checkpoint editor (the block picker) is still a dialog.
-  if (el.closest(DIALOG_SELECTOR)) return 'dialog'
-  return el.closest(CHECKPOINT_SELECTOR) ? 'checkpoint' : 'page'
+  const el = target as Closest | null
+  const doc = el?.ownerDocument ?? (typeof document === 'undefined' ? null : document)
+  if (el && typeof el.closest === 'function') {
+    // A dialog opened from the checkpoint editor (the block picker) is still a dialog.
+    if (el.closest(DIALOG_SELECTOR)) return 'dialog'
+    if (modalShown(doc)) return 'dialog'
+    return el.closest(CHECKPOINT_SELECTOR) ? 'checkpoint' : 'page'
+  }
+  return modalShown(doc) ? 'dialog' : 'page'
 }
 
 /**
