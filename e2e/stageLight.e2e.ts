@@ -188,6 +188,7 @@ describe('the open stage-light editor follows its block', () => {
     await frame.getByRole('button', { name: '保存' }).click()
     await expect.poll(async () => (await lampState()).value, { timeout: 60_000 }).toBe(222)
     await expect.poll(() => page.locator('.n-message', { hasText: '舞台灯配置已保存' }).count(), { timeout: 60_000 }).toBe(0)
+    await page.locator('.gl-card').waitFor({ state: 'detached', timeout: 30_000 })
 
     // the page's undo, with the focus back on the page (the frame keeps its own keys)
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
@@ -207,6 +208,8 @@ describe('the open stage-light editor follows its block', () => {
     await expect.poll(() => stored().versionNo, { timeout: 60_000 }).toBeGreaterThan(version)
     expect(await lampState()).toEqual(undone)
 
+    // the save's result card is a dialog over the page: keys wait until it has gone
+    await page.locator('.gl-card').waitFor({ state: 'detached', timeout: 30_000 })
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     await page.keyboard.press('Control+y')
     await expect.poll(async () => (await lampState()).value).toBe(222)
