@@ -5,6 +5,9 @@ import type { NodeConfig, ScriptProject } from '@/document'
 import { useCheckpointOverlay, type ActiveEditorView, type CheckpointEditorHandle, type CheckpointOverlayStore } from './useCheckpointOverlay'
 import { createCheckpointDocument, stringifyCheckpointDocument } from './checkpointDocumentRules'
 import { isSameTabHost, type TabHost } from './checkpointTabs'
+// Loaded with the file, not inside a case: loading the whole store on a busy machine outlasts a case's time limit.
+import { createTestSession } from '@/editor/session/testing/createTestSession'
+import { BLOCK } from '@/editor/session/testing/catalogueFixture'
 
 const config = (id: number, customName: string, mind?: string): NodeConfig =>
   ({ id, customName, remark: '', mainboardId: 'mb', groupInstances: [], otherAttrValues: mind === undefined ? {} : { mind }, basicId: 1 }) as unknown as NodeConfig
@@ -297,8 +300,6 @@ describe('a checkpoint tab stands for its block, not its id', () => {
 
 describe('useCheckpointOverlay over the editor store: the redo that reopens', () => {
   async function copiedHostOpen() {
-    const { createTestSession } = await import('@/editor/session/testing/createTestSession')
-    const { BLOCK } = await import('@/editor/session/testing/catalogueFixture')
     const s = await createTestSession()
     const host = s.store.addNode(BLOCK.HOST, { x: 0, y: 0 })!
     s.store.updateNodeConfig(host, [{ field: 'otherAttrValues', value: { mind: '' }, description: '卡点' }])
