@@ -8,6 +8,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js'
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js'
 import { startDevService, DEMO, type DevService } from '../dev-service/index'
 import { scriptsOf } from '../dev-service/rules/scripts-state'
+import { decompressJson } from '../src/document/codec'
 import { launchBrowser, screenshot } from './support/browser'
 import { startHostProcess, type HostProcess } from './host/hostProcess'
 import { activeFrameOf, activeTabOf, holdsLock, signInByQr } from './host/shellPage'
@@ -160,6 +161,63 @@ describe('AI tools through the host endpoint and the development page', () => {
     const saved = await ok('save_project')
     expect(saved).toMatchObject({ saved: true, versionNo: version + 1, hasUnsavedChanges: false })
     expect(scriptsOf(service.service).projects.find((p) => p.id === PROJECT)!.versionNo).toBe(version + 1)
+  })
+
+  it('delete_nodes of a checkpoint\'s hidden block alone is refused naming the checkpoint; the tree, the save and the compiled chain keep it', async () => {
+    const blockId = (await ok('search_blocks', { keyword: '音乐卡点' })).blocks[0].basicId
+    const made = await ok('create_node', { basicId: blockId, name: '连锁卡点', x: 420, y: 420 })
+    const mindText = (text: string) => dev.locator('[data-testid="mind-view"] foreignObject .mind-node-text', { hasText: text })
+    const addDelayUnder = async (text: string) => {
+      await mindText(text).first().click({ button: 'right' })
+      await dev.locator('[data-testid="mind-context-menu"] [data-action="add-program-child"]').click()
+      await dev.getByTestId('block-selector').waitFor()
+      await dev.locator('[data-testid="block-selector"] .block-card', { hasText: '延时' }).first().click()
+      await dev.getByTestId('block-selector').waitFor({ state: 'detached' })
+    }
+    // the user builds the checkpoint: a time point, 延时 under it, another 延时 under that one
+    await dev.locator(`g[data-cell-id="${made.nodeId}"] [data-testid="script-block"]`).click()
+    await dev.getByTestId('open-checkpoint').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor()
+    await dev.getByTestId('toolbar-add-time').click()
+    await mindText('p1').first().waitFor()
+    await addDelayUnder('p1')
+    await expect.poll(() => mindText('延时').count()).toBe(1)
+    await addDelayUnder('延时')
+    await expect.poll(() => mindText('延时').count()).toBe(2)
+    await dev.getByTestId('checkpoint-close').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+
+    const programs = await dev.evaluate((host) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, any> } } } } }).__vue_app__
+      const s = app.config.globalProperties.$pinia._s.get('scriptEditor')
+      const doc = JSON.parse(s.project.nodeConfigs[host].otherAttrValues.audioAtlas)
+      const nodes = Object.values(doc.mindNodes) as Array<{ id: string; type: string; parentId: string; canvasNodeId?: number }>
+      const first = nodes.find((n) => n.type === 'program' && nodes.find((p) => p.id === n.parentId)?.type === 'time')!
+      const second = nodes.find((n) => n.type === 'program' && n.parentId === first.id)!
+      return { first: first.canvasNodeId!, second: second.canvasNodeId! }
+    }, made.nodeId)
+
+    const refused = await tool('delete_nodes', { nodeIds: [programs.first] })
+    expect(refused.isError).toBe(true)
+    expect(refused.content[0]!.text).toBe(`节点 ${programs.first} 是卡点「连锁卡点」（节点 ${made.nodeId}）中的程序块，不能单独删除：请在该卡点的卡点编辑器中删除，或连同卡点节点一起删除`)
+    expect((await ok('get_node_detail', { nodeId: programs.first })).inCheckpoint).toBe(true)
+    expect(JSON.stringify((await ok('validate_project')).issues ?? [])).not.toContain('已被删除')
+
+    // saved, the compiled chain still runs through the block the agent could not take out
+    const saved = await ok('save_project')
+    expect(saved).toMatchObject({ saved: true })
+    const project = scriptsOf(service.service).projects.find((p) => p.id === PROJECT)!
+    const compiled = decompressJson((project.config as Record<string, string>).projectConfigBlockObjArrData!) as Array<{ id: number; beforArr: Array<{ id: number }> }>
+    expect(compiled.find((b) => b.id === programs.second)!.beforArr.map((b) => b.id)).toContain(programs.first)
+
+    // reopened, the checkpoint still shows both blocks and needs no repair
+    await dev.locator(`g[data-cell-id="${made.nodeId}"] [data-testid="script-block"]`).click()
+    await dev.getByTestId('open-checkpoint').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor()
+    await expect.poll(() => mindText('延时').count()).toBe(2)
+    expect(await dev.getByText('卡点数据已自动修复').count()).toBe(0)
+    await dev.getByTestId('checkpoint-close').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
   })
 
   it('the AI tool undo that removes the open checkpoint editor\'s host closes it with the warning; redo reopens it; no hidden block is added', async () => {

@@ -108,6 +108,47 @@ describe('the development page’s light-strip editor and backups', () => {
     await lightEditor().waitFor({ state: 'detached' })
   })
 
+  it('keys typed in the light-strip dialog serve the dialog: Delete, Ctrl+V and Ctrl+Z leave the canvas; on the canvas the same keys act', async () => {
+    const strip = blocks().filter({ hasText: '灯带效果' }).first()
+    await strip.click()
+    await shell.keyboard.press('Control+c')
+    const count = await blocks().count()
+    await openLightEditor()
+    await lightEditor().locator('[data-bead="1"]').click()
+    await expect.poll(() => dev.getByTestId('light-counter').textContent()).toMatch(/^已选 1 \//)
+    for (const key of ['Delete', 'Backspace', 'Control+v', 'Control+x', 'Control+z', 'Control+y']) await shell.keyboard.press(key)
+    // the dialog, its block and its bead choice are all still there
+    expect(await lightEditor().isVisible()).toBe(true)
+    expect(await dev.getByTestId('light-counter').textContent()).toMatch(/^已选 1 \//)
+    expect(await blocks().count()).toBe(count)
+    expect(await dev.getByText('灯带程序块已被删除').count()).toBe(0)
+    await lightEditor().getByRole('button', { name: '取消', exact: true }).click()
+    await lightEditor().waitFor({ state: 'detached' })
+
+    // control: on the canvas the paste, the undo and the delete act
+    await strip.click()
+    await shell.keyboard.press('Control+v')
+    await expect.poll(() => blocks().count()).toBe(count + 1)
+    await shell.keyboard.press('Control+z')
+    await expect.poll(() => blocks().count()).toBe(count)
+    await strip.click()
+    await shell.keyboard.press('Delete')
+    await expect.poll(() => blocks().count()).toBe(count - 1)
+    await shell.keyboard.press('Control+z')
+    await expect.poll(() => blocks().count()).toBe(count)
+
+    // one rule for every dialog over the canvas: the global configuration as well
+    await strip.click()
+    await dev.getByTestId('config-button').click()
+    const config = dev.getByTestId('global-config-dialog')
+    await config.waitFor()
+    await config.getByText('声卡文件夹编号').click()
+    for (const key of ['Delete', 'Control+v', 'Control+z', 'Control+y']) await shell.keyboard.press(key)
+    expect(await blocks().count()).toBe(count)
+    await shell.keyboard.press('Escape')
+    await config.waitFor({ state: 'hidden' })
+  })
+
   it('lists the local backup a save wrote in 项目备份, restores it into the editor and then holds the server restore back', async () => {
     await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
     await shell.keyboard.press('Control+s')
@@ -216,5 +257,69 @@ describe('the development page’s light-strip editor and backups', () => {
     await lightEditor().getByRole('button', { name: '取消', exact: true }).click()
     await lightEditor().waitFor({ state: 'detached' })
     await dirtyMark().waitFor({ state: 'detached' })
+  })
+
+  it('a minimised checkpoint tab whose id a local restore gives to a 延时 block closes with a word, and opens nothing over it', async () => {
+    const canvasIds = () => dev.evaluate(() => [...document.querySelectorAll('g[data-cell-id]')].map((g) => Number(g.getAttribute('data-cell-id'))).filter(Number.isInteger))
+    const addBlock = async (search: string, name: string) => {
+      const before = await canvasIds()
+      const input = dev.getByTestId('block-search').locator('input')
+      await input.fill('')
+      await input.fill(search)
+      await dev.getByTestId('block-search-row').filter({ hasText: name }).first().click({ button: 'right' })
+      await expect.poll(async () => (await canvasIds()).length).toBe(before.length + 1)
+      return (await canvasIds()).find((id) => !before.includes(id))!
+    }
+    const save = async () => {
+      const backups = backupFiles().length
+      await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
+      await shell.keyboard.press('Control+s')
+      await dirtyMark().waitFor({ state: 'detached', timeout: 45_000 })
+      await expect.poll(() => backupFiles().length, { timeout: 15_000 }).toBe(backups + 1)
+      // the save's result card holds the focus until it goes
+      await dev.getByText('保存成功').waitFor({ state: 'hidden', timeout: 15_000 })
+    }
+    const modal = dev.getByTestId('project-backup-modal')
+    /** Restores the local backup of the given row, newest first. */
+    const restoreLocal = async (row: number) => {
+      await dev.getByTestId('toolbar-menu').click()
+      await dev.locator('.n-dropdown-option', { hasText: '项目备份' }).click()
+      await modal.waitFor()
+      await modal.getByText('本地备份', { exact: true }).click()
+      const rows = modal.getByTestId('blp-row')
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(backupFiles().length)
+      await rows.nth(row).getByTestId('blp-restore').click()
+      await dev.getByTestId('brc-confirm').click()
+      await modal.waitFor({ state: 'detached' })
+      await dev.getByText('已恢复到编辑器。请检查内容并手动保存').first().waitFor()
+    }
+    // backup A, then backup B holding a 延时 under the next id; A back in the editor frees that id again
+    await save()
+    const delay = await addBlock('延时', '延时')
+    await save()
+    await restoreLocal(1)
+    await expect.poll(async () => (await canvasIds()).includes(delay)).toBe(false)
+
+    // a checkpoint block takes the freed id; its editor is minimised into a tab
+    const host = await addBlock('音乐卡点', '音乐卡点')
+    expect(host).toBe(delay)
+    await dev.locator(`g[data-cell-id="${host}"] [data-testid="script-block"]`).click()
+    await dev.getByTestId('open-checkpoint').click()
+    await dev.getByTestId('checkpoint-overlay').waitFor()
+    await dev.getByTestId('checkpoint-minimize').click()
+    const tab = dev.locator(`.checkpoint-tab[data-node-id="${host}"]`)
+    await tab.waitFor()
+    await dev.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+
+    // backup B comes back: the id is the 延时 again
+    await restoreLocal(0)
+    await dev.getByText('的程序块已被替换为另一个程序块，它的卡点标签已关闭').first().waitFor()
+    await tab.waitFor({ state: 'detached' })
+    expect(await dev.locator('.checkpoint-tab').count()).toBe(0)
+    await expect.poll(async () => (await canvasIds()).includes(delay)).toBe(true)
+    expect(await dev.locator(`g[data-cell-id="${delay}"]`).first().textContent()).toContain('延时')
+    await screenshot(shell, 'dev-backup-tab-closed-after-restore')
+    // nothing opened over the 延时, nothing written into it
+    expect(await dev.getByTestId('checkpoint-overlay').count()).toBe(0)
   })
 })

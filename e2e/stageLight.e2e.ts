@@ -163,6 +163,65 @@ describe('the stage-light editor without the desktop host', () => {
   })
 })
 
+/** The first channel value of the stage-light block's first step in the editor store, and the store's history sizes. */
+function lampState(): Promise<{ value: number | null; undo: number; redo: number }> {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, any> } } } } }).__vue_app__
+    const s = app.config.globalProperties.$pinia._s.get('scriptEditor')
+    const texts = Object.values(s.project.nodeConfigs as Record<string, { otherAttrValues?: { lamp?: unknown } }>).map((c) => c.otherAttrValues?.lamp)
+    const text = texts.find((t): t is string => typeof t === 'string' && t.includes('debugData'))
+    const value = text ? JSON.parse(text).debugData.dmx512OutDataArr[0].actionArr[0].channelValArr[0].val : null
+    return { value, undo: s.undoStack.length as number, redo: s.redoStack.length as number }
+  })
+}
+
+describe('the open stage-light editor follows its block', () => {
+  it('an undo under it reloads it from the block; its 保存 then writes nothing back and the redo stays', async () => {
+    await page.locator('[data-testid="script-block"]', { hasText: '舞台灯效果' }).first().click()
+    await page.getByTestId('property-panel').getByTestId('open-dmx512').click()
+    const frame = page.frameLocator('[data-testid="dmx512-frame"]')
+    await frame.locator('.status.online').waitFor()
+    const channel = () => frame.locator('[data-testid^="step-1-dmx512ModuleUart-"]').first()
+    await expect.poll(() => channel().inputValue()).toBe('180')
+    await channel().fill('222')
+    await channel().blur()
+    await frame.getByRole('button', { name: '保存' }).click()
+    await expect.poll(async () => (await lampState()).value, { timeout: 60_000 }).toBe(222)
+    await expect.poll(() => page.locator('.n-message', { hasText: '舞台灯配置已保存' }).count(), { timeout: 60_000 }).toBe(0)
+    await page.locator('.gl-card').waitFor({ state: 'detached', timeout: 30_000 })
+
+    // the page's undo, with the focus back on the page (the frame keeps its own keys)
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await page.keyboard.press('Control+z')
+    await page.getByText('舞台灯配置已被撤销、重做或其他修改更改，DMX512 编辑器已按剧本中的配置重新载入').first().waitFor()
+    expect((await lampState()).value).toBe(180)
+    await frame.locator('.status.online').waitFor()
+    await expect.poll(() => channel().inputValue()).toBe('180')
+    await screenshot(page, 'stagelight-reloaded-after-undo')
+    const undone = await lampState()
+    expect(undone.redo).toBeGreaterThan(0)
+
+    // its 保存 writes back nothing the user took away, and leaves the redo
+    const version = stored().versionNo
+    await frame.getByRole('button', { name: '保存' }).click()
+    await page.getByText('舞台灯配置已保存').first().waitFor({ timeout: 60_000 })
+    await expect.poll(() => stored().versionNo, { timeout: 60_000 }).toBeGreaterThan(version)
+    expect(await lampState()).toEqual(undone)
+
+    // the save's result card is a dialog over the page: keys wait until it has gone
+    await page.locator('.gl-card').waitFor({ state: 'detached', timeout: 30_000 })
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await page.keyboard.press('Control+y')
+    await expect.poll(async () => (await lampState()).value).toBe(222)
+    await frame.locator('.status.online').waitFor()
+    await expect.poll(() => channel().inputValue()).toBe('222')
+
+    await frame.getByRole('button', { name: '关闭' }).click()
+    await page.getByTestId('dmx512-frame').waitFor({ state: 'detached' })
+    expect(errors).toEqual([])
+  })
+})
+
 describe('leaving the development page inside the app', () => {
   it('asks while the stage-light editor is open on a saved project, and stays on 取消', async () => {
     await page.locator('[data-testid="script-block"]', { hasText: '舞台灯效果' }).first().click()

@@ -8,6 +8,7 @@ import type { ValidationIssue } from './validationIssue'
 import { loadRuleSandbox } from './ruleSandbox'
 import { collectDmxLampUsage } from '../dmxPortUsage'
 import { collectProjectPortUsage, missingPortUses } from '../portUsage'
+import { validateCheckpointRefs } from './checkpointReferences'
 
 /** The block fields validation reads from the service's catalogue. */
 export interface ValidatorBlock {
@@ -119,6 +120,7 @@ export function validateProjectWith(source: ValidatorSource): ValidationIssue[] 
     out.push(...collectNodeIssues(config, property, label, source.basicRuleMap))
   }
   out.push(...validateGameStageRefs(project, propertyTextOf))
+  out.push(...validateCheckpointRefs(project, configuredNodes(project, propertyTextOf)))
   out.push(...validateHardwareRefs(project))
   return out
 }

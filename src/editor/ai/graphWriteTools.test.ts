@@ -129,6 +129,34 @@ describe('nodes', () => {
     expect(s.doc().getNode(1)).toBeFalsy()
   })
 
+  it('delete_nodes refuses a checkpoint\'s program block on its own, naming the checkpoint; with its checkpoint node both go as one step', async () => {
+    const { s, call, failure } = await setup()
+    const outside = s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })!
+    const host = s.store.addNode(BLOCK.HOST, { x: 400, y: 0 }, { customName: '第一关' })!
+    s.store.beginCheckpointBatch()
+    const first = s.store.checkpointAddNode(BLOCK.GAME)
+    const second = s.store.checkpointAddNode(BLOCK.GAME)
+    const mindNodes = {
+      r: { id: 'r', type: 'root', label: '', parentId: null, children: ['a'] },
+      a: { id: 'a', type: 'program', label: '', parentId: 'r', children: ['b'], canvasNodeId: first },
+      b: { id: 'b', type: 'program', label: '', parentId: 'a', children: [], canvasNodeId: second },
+    }
+    const tree = JSON.stringify({ version: 1, audioFile: null, timeMarkers: [], rootMindNodeId: 'r', updatedAt: 0, mindNodes })
+    s.store.commitCheckpointBatch(host, 'mind', tree)
+    const steps = s.store.undoStack.length
+
+    expect(await failure('delete_nodes', { nodeIds: [outside, first] })).toBe(
+      `节点 ${first} 是卡点「第一关」（节点 ${host}）中的程序块，不能单独删除：请在该卡点的卡点编辑器中删除，或连同卡点节点一起删除`,
+    )
+    expect([s.doc().getNode(outside), s.doc().getNode(first)].every(Boolean)).toBe(true)
+    expect(s.project().nodeConfigs[host]!.otherAttrValues.mind).toBe(tree)
+    expect(s.store.undoStack).toHaveLength(steps)
+
+    await call('delete_nodes', { nodeIds: [host, first] })
+    expect([host, first, second].map((id) => s.doc().getNode(id) ?? null)).toEqual([null, null, null])
+    expect(s.store.undoStack).toHaveLength(steps + 1)
+  })
+
   it('move_node sets the stored corner; update_node renames and clears; a node off every page is not found', async () => {
     const { s, call, failure } = await setup()
     await call('create_node', { basicId: BLOCK.GAME })

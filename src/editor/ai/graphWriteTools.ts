@@ -74,11 +74,26 @@ const create_node: AiToolHandler = (args, context) => {
   }
 }
 
+/**
+ * A checkpoint's program block lives in its checkpoint's tree as well: deleted
+ * alone it would leave the tree naming a block that is gone, and the compiled
+ * program would drop its place in the chain without a word. It goes with its
+ * checkpoint node (which takes its hidden blocks along) or in the checkpoint editor.
+ */
+function refuseCheckpointPrograms(ids: readonly number[], context: AiToolContext): void {
+  const asked = new Set(ids)
+  const inside = context.store.allProjectNodes.filter((n) => asked.has(n.id) && n.inCheckpoint && !asked.has(n.checkpointId))
+  if (!inside.length) return
+  const lines = inside.map((n) => `节点 ${n.id} 是卡点「${n.checkpointName || '未命名节点'}」（节点 ${n.checkpointId}）中的程序块`)
+  fail(`${lines.join('；')}，不能单独删除：请在该卡点的卡点编辑器中删除，或连同卡点节点一起删除`)
+}
+
 const delete_nodes: AiToolHandler = (args, context) => {
   const project = requireWritableProject(context)
   const ids = requirePositiveIntList(args.nodeIds, 'nodeIds')
   const missing = ids.filter((id) => !project.nodeConfigs[id])
   if (missing.length) fail(`节点不存在: ${missing.join(', ')}（可用 search_nodes / get_page_graph 查找 nodeId）`)
+  refuseCheckpointPrograms(ids, context)
   context.store.deleteElements(ids, [])
   return { deleted: ids.length, nodeIds: ids, canUndo: context.store.canUndo }
 }

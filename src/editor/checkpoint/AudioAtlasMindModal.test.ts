@@ -9,7 +9,7 @@ import BlockSelectorModal from './BlockSelectorModal.vue'
 import MindMapContextMenu from './MindMapContextMenu.vue'
 import MindMapToolbar from './MindMapToolbar.vue'
 import { fakeMindMapFactory, fakeWaveformFactory } from './testing/fakeViews'
-import { parseCheckpointDocument } from '@/document'
+import { parseCheckpointDocument, type MindNode } from '@/document'
 import { chainTree, documentText } from './testing/mindTrees'
 
 let session: TestSession
@@ -254,10 +254,19 @@ describe('AudioAtlasMindModal: the time dialog', () => {
   })
 })
 
+/** A stored tree whose program nodes each name a real hidden block, as the editor leaves them. */
+function withBlocks(tree: Record<string, MindNode>): string {
+  store().beginCheckpointBatch()
+  for (const node of Object.values(tree)) if (typeof node.canvasNodeId === 'number') node.canvasNodeId = store().checkpointAddNode(BLOCK.PROGRAM)
+  const text = documentText(tree)
+  store().commitCheckpointBatch(hostId, 'mind', text)
+  return text
+}
+
 describe('AudioAtlasMindModal: at most 20 levels', () => {
   const LIMIT = '卡点层级最多 20 层'
   // root 0 → time 1 → c1 at 2 … c19 at 20, the deepest level the next open keeps
-  const deepest = () => open(documentText(chainTree(19)))
+  const deepest = () => open(withBlocks(chainTree(19)))
   const selectorShown = () => document.querySelector('[data-testid="block-selector"]') !== null
 
   it('adding under the deepest level is refused before anything opens; one level higher still adds', async () => {
@@ -284,6 +293,7 @@ describe('AudioAtlasMindModal: at most 20 levels', () => {
   ])('pasting %s: refused with the message when it would reach past level 20', async (_label, how, source, target, allowed) => {
     await deepest()
     const steps = undoCount()
+    const before = store().project!.nodeConfigs[hostId]!.otherAttrValues.mind
     await menuAction(how, source)
     await menuAction('paste', target)
     if (allowed) {
@@ -292,16 +302,37 @@ describe('AudioAtlasMindModal: at most 20 levels', () => {
     } else {
       expect(toasts).toEqual([LIMIT])
       expect(undoCount()).toBe(steps)
-      expect(stored()).toBeNull()
+      expect(store().project!.nodeConfigs[hostId]!.otherAttrValues.mind).toBe(before)
     }
   })
 
   it('a stored tree the reader has to cut tells the user how many nodes it dropped', async () => {
-    await open(documentText(chainTree(25)))
+    await open(withBlocks(chainTree(25)))
     expect(toasts).toEqual(['卡点数据已自动修复：清理了 6 个超过 20 层或脱离卡点树的节点'])
     toasts = []
     wrapper!.unmount()
-    await open(documentText(chainTree(19)))
+    await open(withBlocks(chainTree(19)))
     expect(toasts).toEqual([])
+  })
+})
+
+describe('AudioAtlasMindModal: a stored tree naming a block that is gone', () => {
+  it('is repaired on open with the notice: the dangling node goes, the block after it takes its place, the next write stores it', async () => {
+    const tree = chainTree(3)
+    withBlocks(tree)
+    const [first, second, third] = ['c1', 'c2', 'c3'].map((id) => tree[id]!.canvasNodeId!)
+    // the first block deleted on its own, its tree entry left behind (as an older AI delete did)
+    store().beginCheckpointBatch()
+    store().checkpointRemoveNode(first!)
+    store().commitCheckpointBatch(hostId, 'mind', documentText(tree))
+    await open(documentText(tree))
+    expect(toasts).toEqual(['卡点数据已自动修复：移除了 1 个指向已删除程序块的节点，其后的程序块已接到原位置'])
+    ;(wrapper!.vm as unknown as { saveAndExport(): void }).saveAndExport()
+    const [, text] = wrapper!.emitted('save')!.at(-1) as [string, string]
+    const written = parseCheckpointDocument(text)!
+    expect(written.mindNodes.c1).toBeUndefined()
+    expect(written.mindNodes.t!.children).toEqual(['c2'])
+    expect(written.mindNodes.c2).toMatchObject({ parentId: 't', canvasNodeId: second, children: ['c3'] })
+    expect(written.mindNodes.c3).toMatchObject({ parentId: 'c2', canvasNodeId: third })
   })
 })

@@ -6,7 +6,7 @@
 import { parseCheckpointDocument, type CheckpointAudioFile, type CheckpointDocument, type CheckpointMark, type MindNode, type TimeMarker } from '@/document'
 import { newMindNodeId } from './checkpointIds'
 import { parseTimeMarkerLabel } from './checkpointTime'
-import { DEFAULT_REPAIR_DEPTH, childIdsOf, diagnoseMindNodes, isAbnormalMindTree, repairMindNodes } from './mindTreeHealth'
+import { DEFAULT_REPAIR_DEPTH, childIdsOf, diagnoseMindNodes, isAbnormalMindTree, liftProgramsOfMissingBlocks, repairMindNodes } from './mindTreeHealth'
 
 const TAG = '[卡点诊断]'
 
@@ -58,10 +58,29 @@ export function readCheckpointDocument(text: unknown, hostLabel: string, log: Ch
 /** The text the user reads when opening a tree that the repair had to cut. */
 export const repairedTreeNotice = (removed: number) => `卡点数据已自动修复：清理了 ${removed} 个超过 ${DEFAULT_REPAIR_DEPTH} 层或脱离卡点树的节点`
 
-/** As `readCheckpointDocument`, also saying how many nodes the repair removed (0 when none). */
-export function readCheckpointDocumentWithRepair(text: unknown, hostLabel: string, log: CheckpointLog = console): { document: CheckpointDocument; removed: number } {
+/** The same notice for program nodes whose block is gone. */
+export const missingBlocksNotice = (removed: number) => `卡点数据已自动修复：移除了 ${removed} 个指向已删除程序块的节点，其后的程序块已接到原位置`
+
+export interface CheckpointReadResult {
+  document: CheckpointDocument
+  /** Nodes the depth and orphan repair removed. */
+  removed: number
+  /** Program nodes taken out because the project no longer holds their block. */
+  missingBlocks: number
+}
+
+/**
+ * As `readCheckpointDocument`, also saying what the repair removed. With
+ * `blockExists`, program nodes naming a block the project lacks are taken out too.
+ */
+export function readCheckpointDocumentWithRepair(
+  text: unknown,
+  hostLabel: string,
+  log: CheckpointLog = console,
+  blockExists?: (canvasNodeId: number) => boolean,
+): CheckpointReadResult {
   const parsed = parseCheckpointDocument(text)
-  if (!parsed || !isRec(parsed.mindNodes)) return { document: createCheckpointDocument(hostLabel), removed: 0 }
+  if (!parsed || !isRec(parsed.mindNodes)) return { document: createCheckpointDocument(hostLabel), removed: 0, missingBlocks: 0 }
   const rootId = parsed.rootMindNodeId
   let nodes = withRebuiltRoot(cleanEntries(parsed.mindNodes), rootId, hostLabel, log)
   let timeMarkers = (Array.isArray(parsed.timeMarkers) ? parsed.timeMarkers : []).filter(isRec) as unknown as TimeMarker[]
@@ -82,6 +101,19 @@ export function readCheckpointDocumentWithRepair(text: unknown, hostLabel: strin
     marks = marks.filter((m) => kept(m.mindNodeId))
   }
 
+  let missingBlocks = 0
+  if (blockExists) {
+    const { repaired, removedIds } = liftProgramsOfMissingBlocks(nodes, blockExists)
+    if (removedIds.length) {
+      nodes = repaired
+      missingBlocks = removedIds.length
+      log.error(`${TAG} loadFromData 已移除 ${removedIds.length} 个指向已删除程序块的节点：`, removedIds)
+      const gone = new Set(removedIds)
+      timeMarkers = timeMarkers.filter((m) => !gone.has(m.mindNodeId))
+      marks = marks.filter((m) => !gone.has(m.mindNodeId))
+    }
+  }
+
   for (const [id, node] of Object.entries(nodes)) {
     if (node.type === 'time' && typeof node.label === 'string') {
       const label = parseTimeMarkerLabel(node.label)
@@ -99,7 +131,7 @@ export function readCheckpointDocumentWithRepair(text: unknown, hostLabel: strin
     marks,
     updatedAt: typeof parsed.updatedAt === 'number' ? parsed.updatedAt : 0,
   }
-  return { document, removed: removedCount }
+  return { document, removed: removedCount, missingBlocks }
 }
 
 export interface CheckpointDocumentParts {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { depthOf as depthInMap, diagnoseMindNodes, isAbnormalMindTree, repairMindNodes, subtreeHeight } from './mindTreeHealth'
+import { depthOf as depthInMap, diagnoseMindNodes, isAbnormalMindTree, liftProgramsOfMissingBlocks, repairMindNodes, subtreeHeight } from './mindTreeHealth'
 import { mindNodesToViewTree, viewTreeToMindNodes, type MindViewNode } from './mindViewTree'
 import { chainTree, cyclicTree, mindMap, sharedSubtreeTree } from './testing/mindTrees'
 
@@ -91,3 +91,37 @@ describe('depthOf and subtreeHeight', () => {
   })
 })
 
+describe('liftProgramsOfMissingBlocks', () => {
+  /** root → t → [a(1) → [b(2) → c(3)], d(4)] */
+  const tree = () =>
+    mindMap({
+      root: { type: 'root', children: ['t'] },
+      t: { type: 'time', parentId: 'root', children: ['a', 'd'] },
+      a: { parentId: 't', children: ['b'], canvasNodeId: 1 },
+      b: { parentId: 'a', children: ['c'], canvasNodeId: 2 },
+      c: { parentId: 'b', children: [], canvasNodeId: 3 },
+      d: { parentId: 't', children: [], canvasNodeId: 4 },
+    })
+  const shape = (map: ReturnType<typeof tree>) => Object.fromEntries(Object.entries(map).map(([id, n]) => [id, `${n.parentId ?? '-'}:${n.children.join(',')}`]))
+
+  it.each([
+    ['none gone: unchanged', [], { root: '-:t', t: 'root:a,d', a: 't:b', b: 'a:c', c: 'b:', d: 't:' }],
+    ['the head of a chain: the next block takes its place', [1], { root: '-:t', t: 'root:b,d', b: 't:c', c: 'b:', d: 't:' }],
+    ['two in a row: the first kept one below moves up both', [1, 2], { root: '-:t', t: 'root:c,d', c: 't:', d: 't:' }],
+    ['a leaf', [3], { root: '-:t', t: 'root:a,d', a: 't:b', b: 'a:', d: 't:' }],
+    ['all of them', [1, 2, 3, 4], { root: '-:t', t: 'root:' }],
+  ] as const)('%s', (_label, gone, expected) => {
+    const { repaired, removedIds } = liftProgramsOfMissingBlocks(tree(), (id) => !(gone as readonly number[]).includes(id))
+    expect(shape(repaired)).toEqual(expected)
+    expect(removedIds).toHaveLength(gone.length)
+  })
+
+  it('a cycle among gone nodes ends; time nodes and nodes without a block are never taken', () => {
+    const map = cyclicTree()
+    const { repaired, removedIds } = liftProgramsOfMissingBlocks(map, () => false)
+    expect(removedIds.sort()).toEqual(['A', 'B'])
+    expect(repaired.t!.children).toEqual([])
+    const unbound = mindMap({ root: { type: 'root', children: ['p'] }, p: { parentId: 'root' } })
+    expect(liftProgramsOfMissingBlocks(unbound, () => false).removedIds).toEqual([])
+  })
+})

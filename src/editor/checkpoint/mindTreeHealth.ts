@@ -106,6 +106,48 @@ export function repairMindNodes(
   return { repaired, removed }
 }
 
+/**
+ * Takes out the program nodes whose block the project no longer holds (the
+ * tree would draw a block that is gone, and the compiler would drop its place
+ * in the chain). What hung under such a node moves up into its place, so the
+ * blocks after it keep their time point; nothing else of the tree changes.
+ */
+export function liftProgramsOfMissingBlocks(
+  map: MindNodeMap,
+  blockExists: (canvasNodeId: number) => boolean,
+): { repaired: Record<string, MindNode>; removedIds: string[] } {
+  const gone = new Set<string>()
+  for (const [id, node] of Object.entries(map)) {
+    if (node && node.type === 'program' && typeof node.canvasNodeId === 'number' && !blockExists(node.canvasNodeId)) gone.add(id)
+  }
+  if (gone.size === 0) return { repaired: { ...map }, removedIds: [] }
+  // A removed node's place: its kept children, and those of removed ones below it, in order.
+  const placeOf = (id: string, seen: Set<string>): string[] => {
+    if (!gone.has(id)) return [id]
+    if (seen.has(id)) return []
+    seen.add(id)
+    return hasMindNode(map, id) ? childIdsOf(map[id]).flatMap((c) => placeOf(c, seen)) : []
+  }
+  const repaired: Record<string, MindNode> = {}
+  const newParent = new Map<string, string>()
+  for (const [id, node] of Object.entries(map)) {
+    if (gone.has(id)) continue
+    const before = childIdsOf(node)
+    if (!before.some((c) => gone.has(c))) {
+      repaired[id] = node
+      continue
+    }
+    const children = before.flatMap((c) => {
+      const place = placeOf(c, new Set())
+      if (gone.has(c)) for (const lifted of place) newParent.set(lifted, id)
+      return place
+    })
+    repaired[id] = { ...node, children }
+  }
+  for (const [id, parentId] of newParent) if (repaired[id]) repaired[id] = { ...repaired[id]!, parentId }
+  return { repaired, removedIds: [...gone] }
+}
+
 /** A node's depth as the repair counts it: the level at which the breadth-first walk from the root first reaches it; -1 when it never does. */
 export function depthOf(map: MindNodeMap, rootId: string, id: string): number {
   const seen = new Set<string>([rootId])

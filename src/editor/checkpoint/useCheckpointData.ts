@@ -105,16 +105,23 @@ export function useCheckpointData(waveform: WaveformPart, mindTree: MindTreePart
     return buildCheckpointDocument({ audioFile: waveform.audioFile.value, timeMarkers: timeMarkers.value, mindNodes: tree.mindNodes, rootMindNodeId: tree.rootMindNodeId, marks: marks.value })
   }
 
-  /** Loads a stored text; `removed` is how many nodes the reader's repair had to drop. */
-  async function loadFromData(text: unknown, rootLabel: string, fill?: FillColorLookup, legacy?: LegacyBlockTest, info?: BlockInfoLookup): Promise<{ removed: number }> {
-    const { document: doc, removed } = readCheckpointDocumentWithRepair(text, rootLabel)
+  /** Loads a stored text; says how many nodes the reader's repair had to drop. */
+  async function loadFromData(
+    text: unknown,
+    rootLabel: string,
+    fill?: FillColorLookup,
+    legacy?: LegacyBlockTest,
+    info?: BlockInfoLookup,
+    blockExists?: (canvasNodeId: number) => boolean,
+  ): Promise<{ removed: number; missingBlocks: number }> {
+    const { document: doc, removed, missingBlocks } = readCheckpointDocumentWithRepair(text, rootLabel, console, blockExists)
     if (mindTree.isInitialized.value) mindTree.reloadData(doc, rootLabel, fill, legacy, info)
     else await mindTree.initFromData(doc, rootLabel, fill, legacy, info)
     timeMarkers.value = doc.timeMarkers.map((m) => ({ ...m }))
     marks.value = (doc.marks ?? []).map((m) => ({ ...m }))
     if (doc.audioFile) await waveform.restoreAudio(doc.audioFile)
     if (waveform.isAudioLoaded.value) draw()
-    return { removed }
+    return { removed, missingBlocks }
   }
 
   function snapshot(): CheckpointSnapshot {

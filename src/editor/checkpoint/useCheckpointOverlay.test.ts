@@ -4,6 +4,10 @@ import { nextTick, reactive, ref } from 'vue'
 import type { NodeConfig, ScriptProject } from '@/document'
 import { useCheckpointOverlay, type ActiveEditorView, type CheckpointEditorHandle, type CheckpointOverlayStore } from './useCheckpointOverlay'
 import { createCheckpointDocument, stringifyCheckpointDocument } from './checkpointDocumentRules'
+import { isSameTabHost, type TabHost } from './checkpointTabs'
+// Loaded with the file, not inside a case: loading the whole store on a busy machine outlasts a case's time limit.
+import { createTestSession } from '@/editor/session/testing/createTestSession'
+import { BLOCK } from '@/editor/session/testing/catalogueFixture'
 
 const config = (id: number, customName: string, mind?: string): NodeConfig =>
   ({ id, customName, remark: '', mainboardId: 'mb', groupInstances: [], otherAttrValues: mind === undefined ? {} : { mind }, basicId: 1 }) as unknown as NodeConfig
@@ -226,10 +230,76 @@ describe('useCheckpointOverlay', () => {
   })
 })
 
+describe('a checkpoint tab stands for its block, not its id', () => {
+  const host = (basicId: number, rootMindNodeId: string): TabHost => ({ basicId, rootMindNodeId })
+  it.each([
+    ['the same block after a restore', host(1, 'mind-a'), host(1, 'mind-a'), true],
+    ['the same block after an undo back to no document', host(1, 'mind-a'), host(1, ''), true],
+    ['a block that had no document yet and has one now', host(1, ''), host(1, 'mind-b'), true],
+    ['a block of another kind under the id (a 延时 from a backup)', host(1, 'mind-a'), host(7, ''), false],
+    ['another checkpoint block of the same kind', host(1, 'mind-a'), host(1, 'mind-b'), false],
+    ['a tab made without a host', undefined, host(7, ''), true],
+  ] as const)('%s → %s', (_label, bound, now, same) => {
+    expect(isSameTabHost(bound, now)).toBe(same)
+  })
+
+  /** The project a local restore loads: node 1 is now a delay block of another kind with no checkpoint. */
+  const restoredWithDelay = (t: ReturnType<typeof setup>, fields: Record<string, unknown> = { basicId: 7, customName: '备份里的延时', otherAttrValues: {} }) => {
+    const project = { ...t.project, nodeConfigs: { ...t.project.nodeConfigs, 1: { ...t.project.nodeConfigs[1]!, ...fields } } } as ScriptProject
+    ;(t.store as { project: ScriptProject }).project = project
+    ;(t.store as { dataVersion: number }).dataVersion++
+    return project
+  }
+
+  it('a minimised tab whose id goes to another block closes with a word, is never renamed and never reopens over it', async () => {
+    const t = setup()
+    await t.cp.openCheckpointEditor(1, 'mind')
+    t.cp.saveCheckpointAttr('mind', stringifyCheckpointDocument(createCheckpointDocument('第一卡点')))
+    await t.cp.minimizeCheckpointEditor()
+    const tab = t.cp.tabs.value[0]!
+    restoredWithDelay(t)
+    await nextTick()
+    expect(t.cp.tabs.value).toEqual([])
+    expect(t.warnings).toEqual(['「第一卡点」的程序块已被替换为另一个程序块，它的卡点标签已关闭'])
+    // a click that was already on its way opens nothing and writes nothing
+    t.saves.length = 0
+    await t.cp.reopenCheckpointTab(tab)
+    expect([t.view.value, t.saves, (t.editor.init as unknown as ReturnType<typeof vi.fn>).mock.calls.length]).toEqual(['canvas', [], 1])
+  })
+
+  it('a restore that brings back the same block keeps the tab, which reopens over it', async () => {
+    const t = setup()
+    await t.cp.openCheckpointEditor(1, 'mind')
+    t.cp.saveCheckpointAttr('mind', stringifyCheckpointDocument(createCheckpointDocument('第一卡点')))
+    await t.cp.minimizeCheckpointEditor()
+    restoredWithDelay(t, { customName: '第一卡点（备份）' })
+    await nextTick()
+    expect(t.cp.tabs.value.map((x) => [x.nodeId, x.customName])).toEqual([[1, '第一卡点（备份）']])
+    await t.cp.reopenCheckpointTab(t.cp.tabs.value[0]!)
+    expect([t.view.value, t.cp.hostNodeId.value, t.warnings]).toEqual(['checkpoint', 1, []])
+  })
+
+  it.each([
+    ['a restore', (t: ReturnType<typeof setup>) => void restoredWithDelay(t)],
+    ['an undo', (t: ReturnType<typeof setup>) => {
+      restoredWithDelay(t)
+      t.cp.onHistoryStep({ action: 'undo' })
+    }],
+  ])('an open editor whose id goes to another block by %s closes without writing into it', async (_label, change) => {
+    const t = setup()
+    await t.cp.openCheckpointEditor(1, 'mind')
+    t.cp.saveCheckpointAttr('mind', stringifyCheckpointDocument(createCheckpointDocument('第一卡点')))
+    t.saves.length = 0
+    ;(t.editor.saveAndExport as unknown as ReturnType<typeof vi.fn>).mockClear()
+    change(t)
+    await nextTick()
+    expect([t.view.value, t.cp.tabs.value, t.saves, t.warnings]).toEqual(['canvas', [], [], ['卡点宿主程序块已被替换为另一个程序块，卡点编辑器已关闭']])
+    expect(t.editor.saveAndExport).not.toHaveBeenCalled()
+  })
+})
+
 describe('useCheckpointOverlay over the editor store: the redo that reopens', () => {
   async function copiedHostOpen() {
-    const { createTestSession } = await import('@/editor/session/testing/createTestSession')
-    const { BLOCK } = await import('@/editor/session/testing/catalogueFixture')
     const s = await createTestSession()
     const host = s.store.addNode(BLOCK.HOST, { x: 0, y: 0 })!
     s.store.updateNodeConfig(host, [{ field: 'otherAttrValues', value: { mind: '' }, description: '卡点' }])

@@ -6,7 +6,7 @@ import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { parseCheckpointDocument, type NodeConfig, type ScriptProject } from '@/document'
 import { checkpointToast } from './checkpointToast'
 import { HOST_GONE_TOAST } from './checkpointEdit'
-import { addTab, dropTab, followProject, nodeDisplayName, type CheckpointTab } from './checkpointTabs'
+import { addTab, dropTab, followProject, isSameTabHost, nodeDisplayName, tabHostOf, type CheckpointTab, type TabHost } from './checkpointTabs'
 import type { NodeLocateTarget } from './locateTarget'
 
 export type ActiveEditorView = 'canvas' | 'checkpoint' | 'dmx512'
@@ -20,6 +20,8 @@ export const OVERLAY_TEXTS = {
   notFound: '未找到目标节点',
   noCheckpointAttr: '未找到该卡点宿主节点的卡点属性',
   hostGone: HOST_GONE_TOAST,
+  hostReplaced: '卡点宿主程序块已被替换为另一个程序块，卡点编辑器已关闭',
+  tabHostReplaced: (name: string) => `「${name}」的程序块已被替换为另一个程序块，它的卡点标签已关闭`,
 } as const
 
 /** What the page's overlay needs of the mounted checkpoint editor. */
@@ -150,10 +152,13 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
 
   /** The configuration record of the host the editor was opened on. */
   let openedHost: NodeConfig | undefined
+  /** The block the open editor stands over, as its tab will remember it. */
+  let openedTabHost: TabHost | undefined
 
   function fill(nodeId: number, attr: string) {
     const cfg = configOf(nodeId)
     openedHost = cfg
+    openedTabHost = cfg ? tabHostOf(cfg, attr) : undefined
     hostNodeId.value = nodeId
     attrName.value = attr
     nodeName.value = nodeDisplayName(cfg?.customName)
@@ -197,10 +202,17 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     store.updateNodeConfig(id, [{ field: 'otherAttrValues', value: { ...cfg.otherAttrValues, [attr]: text }, description: '更新卡点配置' }])
   }
 
+  /** The tab of the open editor, bound to its block as it stands now (its document was just written). */
+  function currentTab(): CheckpointTab {
+    const cfg = configOf(hostNodeId.value)
+    const host = cfg ? tabHostOf(cfg, attrName.value) : openedTabHost
+    return { nodeId: hostNodeId.value, customName: nodeName.value, attrName: attrName.value, ...(host ? { host } : {}) }
+  }
+
   function exitCheckpointEditor(keepTab: boolean) {
     clearAnimationStyles()
     deps.editor()?.saveAndExport()
-    if (keepTab) tabs.value = addTab(tabs.value, { nodeId: hostNodeId.value, customName: nodeName.value, attrName: attrName.value })
+    if (keepTab) tabs.value = addTab(tabs.value, currentTab())
     else tabs.value = dropTab(tabs.value, hostNodeId.value)
     reset()
   }
@@ -235,7 +247,7 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     deps.editor()?.saveAndExport()
     animating.value = true
     minimising.value = true
-    tabs.value = addTab(tabs.value, { nodeId: hostNodeId.value, customName: nodeName.value, attrName: attrName.value })
+    tabs.value = addTab(tabs.value, currentTab())
     await nextTick()
     const el = deps.overlayElement()
     const tab = tabElement(hostNodeId.value)
@@ -267,6 +279,12 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     if (!cfg) {
       tabs.value = dropTab(tabs.value, tab.nodeId)
       warn(OVERLAY_TEXTS.nodeGone)
+      return
+    }
+    const bound = tab.host ?? tabs.value.find((t) => t.nodeId === tab.nodeId)?.host
+    if (!isSameTabHost(bound, tabHostOf(cfg, tab.attrName))) {
+      tabs.value = dropTab(tabs.value, tab.nodeId)
+      warn(OVERLAY_TEXTS.tabHostReplaced(tab.customName))
       return
     }
     const tabBox = tabElement(tab.nodeId)?.getBoundingClientRect() ?? null
@@ -310,12 +328,12 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     tabs.value = dropTab(tabs.value, tab.nodeId)
   }
 
-  /** Closes without a tab and without writing back: the host the editor would write into is gone. */
-  function closeForLostHost() {
+  /** Closes without a tab and without writing back: the host the editor would write into is gone (or is another block now). */
+  function closeForLostHost(text: string = OVERLAY_TEXTS.hostGone) {
     tabs.value = dropTab(tabs.value, hostNodeId.value)
     clearAnimationStyles()
     reset()
-    warn(OVERLAY_TEXTS.hostGone)
+    warn(text)
   }
 
   /**
@@ -326,10 +344,13 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     if (feedback.empty) return
     if (view.value === 'checkpoint') {
       const id = hostNodeId.value
-      if (id && !configOf(id)) {
+      const host = id ? configOf(id) : undefined
+      if (id && !host) {
         pendingReopen.value = { nodeId: id, attrName: attrName.value }
         pendingHost = openedHost
         closeForLostHost()
+      } else if (host && !isSameTabHost(openedTabHost, tabHostOf(host, attrName.value))) {
+        closeForLostHost(OVERLAY_TEXTS.hostReplaced)
       } else {
         void deps.editor()?.reloadFromStore?.()
       }
@@ -397,6 +418,15 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
     () => [store.dataVersion, store.project] as const,
     () => {
       const project = store.project
+      // A tab whose id now names another block goes with a word before it could take that block's name.
+      const replaced = tabs.value.filter((t) => {
+        const cfg = project?.nodeConfigs[t.nodeId]
+        return cfg !== undefined && !isSameTabHost(t.host, tabHostOf(cfg, t.attrName))
+      })
+      if (replaced.length) {
+        tabs.value = tabs.value.filter((t) => !replaced.includes(t))
+        for (const t of replaced) warn(OVERLAY_TEXTS.tabHostReplaced(t.customName))
+      }
       tabs.value = followProject(tabs.value, (id) => {
         const cfg = project?.nodeConfigs[id]
         return cfg ? cfg.customName : false
@@ -405,6 +435,8 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
         const host = configOf(hostNodeId.value)
         // Removed by something other than an undo or redo (an AI tool's delete): close, nothing to write into.
         if (!host && !animating.value) return closeForLostHost()
+        // A restore that gave the id to another block: the editor's tree is not that block's.
+        if (host && !animating.value && !isSameTabHost(openedTabHost, tabHostOf(host, attrName.value))) return closeForLostHost(OVERLAY_TEXTS.hostReplaced)
         if (host?.customName) nodeName.value = host.customName
       }
     },

@@ -46,6 +46,7 @@ export {
   lightStripDialogInputs,
 } from './lightStrip/lightStripOccupancy'
 export type { LightStripDialogInputs, LightStripOpenDeps } from './lightStrip/lightStripOccupancy'
+export { sameLightStripChoice } from './lightStrip/lightStripChoice'
 
 // The core finds the converter through its hook (getDmx512Upgrade) once the lighting editors are loaded.
 provideDmx512Upgrade(Dmx512Upgrade)

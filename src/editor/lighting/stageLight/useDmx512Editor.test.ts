@@ -109,4 +109,75 @@ describe('the page half of the DMX512 editor', () => {
     expect(t.editor.dmx512State.nodeId).toBe(0)
     expect(t.toast.warning.mock.calls).toEqual([[DMX512_PAGE_TEXTS.hostGone]])
   })
+
+  describe('follows its block while open', () => {
+    /** What the undo of an earlier edit does to the block under the open editor. */
+    const undoTo = (t: ReturnType<typeof setup>, fields: Partial<NodeConfig>) => {
+      Object.assign(t.store.project.nodeConfigs[7]!, fields)
+      t.store.dataVersion++
+    }
+
+    it('an undo of its attribute reloads the editor over the stored text; the next save writes only a new edit', async () => {
+      const t = setup([dmxMainboard()], config(7, 'mb-dmx', { dmx512ActionData: '222' }))
+      await t.editor.openDmx512Editor('dmx512ActionData')
+      undoTo(t, { otherAttrValues: { dmx512ActionData: '111' } })
+      await nextTick()
+      await nextTick()
+      expect(t.editor.dmx512State.rawData).toBe('111')
+      expect(t.modal.destroyEditor).toHaveBeenCalledTimes(1)
+      expect(t.modal.init).toHaveBeenCalledTimes(2)
+      expect(t.toast.warning.mock.calls).toEqual([[DMX512_PAGE_TEXTS.reloaded]])
+      // the reloaded editor saves what it now shows: nothing to write, the redo stays
+      expect(await t.editor.saveDmx512Attr('dmx512ActionData', '111')).toEqual({ saved: true })
+      expect(t.updates).toEqual([])
+      // a real edit afterwards is written as usual
+      await t.editor.saveDmx512Attr('dmx512ActionData', '333')
+      expect(t.updates).toHaveLength(1)
+      expect(t.view.value).toBe('dmx512')
+    })
+
+    it('a save of the older copy that arrives before the reload is refused and reloads; its own save reloads nothing', async () => {
+      const t = setup([dmxMainboard()], config(7, 'mb-dmx', { dmx512ActionData: '222' }))
+      await t.editor.openDmx512Editor('dmx512ActionData')
+      await t.editor.saveDmx512Attr('dmx512ActionData', '333')
+      await nextTick()
+      expect([t.modal.init.mock.calls.length, t.toast.warning.mock.calls]).toEqual([1, []])
+      t.store.project.nodeConfigs[7]!.otherAttrValues = { dmx512ActionData: '222' }
+      expect(await t.editor.saveDmx512Attr('dmx512ActionData', '333')).toEqual({ saved: false, error: DMX512_PAGE_TEXTS.changedOutside })
+      expect(t.updates).toHaveLength(1)
+      expect(t.store.project.nodeConfigs[7]!.otherAttrValues.dmx512ActionData).toBe('222')
+      expect(t.handleSaveCommand).toHaveBeenCalledTimes(1)
+      await nextTick()
+      expect(t.editor.dmx512State.rawData).toBe('222')
+      expect(t.modal.init).toHaveBeenCalledTimes(2)
+    })
+
+    it.each([
+      ['a move to another board', { mainboardId: 'mb-main' }],
+      ['a move to a board that is not there', { mainboardId: 'gone' }],
+    ])('%s closes the editor with a word; a late save writes no lamp data of the old board', async (_label, fields) => {
+      const t = setup([dmxMainboard(), dmxMainboard({ id: 'mb-main', coreNo: 1 })], config(7, 'mb-dmx', { dmx512ActionData: '222' }))
+      await t.editor.openDmx512Editor('dmx512ActionData')
+      const inFlight = t.editor.saveDmx512Attr
+      undoTo(t, fields)
+      expect(await inFlight('dmx512ActionData', '{"mid":2}')).toEqual({ saved: false, error: DMX512_PAGE_TEXTS.boardChangedOnSave })
+      await nextTick()
+      expect(t.view.value).toBe('canvas')
+      expect(t.modal.destroyEditor).toHaveBeenCalledTimes(1)
+      expect(t.toast.warning.mock.calls).toEqual([[DMX512_PAGE_TEXTS.boardChanged]])
+      expect(await inFlight('dmx512ActionData', '{"mid":2}')).toEqual({ saved: false, error: DMX512_PAGE_TEXTS.blockGone })
+      expect([t.updates, t.handleSaveCommand.mock.calls]).toEqual([[], []])
+    })
+
+    it('a block with id 0 is followed like any other', async () => {
+      const t = setup([dmxMainboard()], config(0, 'mb-dmx', { dmx512ActionData: 'a' }))
+      t.store.selectedNode = { id: 0 }
+      await t.editor.openDmx512Editor('dmx512ActionData')
+      expect(await t.editor.saveDmx512Attr('dmx512ActionData', 'b')).toEqual({ saved: true })
+      delete t.store.project.nodeConfigs[0]
+      t.store.dataVersion++
+      await nextTick()
+      expect(t.toast.warning.mock.calls).toEqual([[DMX512_PAGE_TEXTS.hostGone]])
+    })
+  })
 })

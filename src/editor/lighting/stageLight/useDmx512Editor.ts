@@ -3,6 +3,7 @@
 import { nextTick, reactive, watch, type Ref } from 'vue'
 import type { ConfigChange, Mainboard, PortLamp, ScriptProject } from '@/document'
 import { buildDmxPortLampList, dmxMainboardNumber } from './dmxLampPorts'
+import { sameStageLightConfig } from './stageLightSameness'
 import type { Dmx512EditorInputs, Dmx512SaveOutcome } from './dmx512EditorSession'
 import { lightingToast } from '../toast'
 
@@ -15,6 +16,10 @@ export const DMX512_PAGE_TEXTS = {
   hostGone: '舞台灯程序块已被删除，DMX512 编辑器已关闭',
   writeFailed: (reason: string) => `舞台灯配置未写入剧本：${reason}`,
   saveFailed: (reason: string) => `舞台灯配置已写入剧本，但项目未保存：${reason}`,
+  reloaded: '舞台灯配置已被撤销、重做或其他修改更改，DMX512 编辑器已按剧本中的配置重新载入',
+  changedOutside: '舞台灯配置已在编辑器之外更改（撤销、重做或其他修改），本次保存未写入剧本；编辑器已重新载入',
+  boardChanged: '舞台灯程序块所属主板已更改，DMX512 编辑器已关闭，请重新打开以使用新主板的灯具',
+  boardChangedOnSave: '舞台灯程序块所属主板已更改，这份灯光数据属于原主板，未写入剧本',
 } as const
 
 /** The page's active view, as far as this editor is concerned. */
@@ -55,6 +60,16 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
   const state = reactive<Dmx512EditorState>(blank())
 
   const configOf = (nodeId: number) => store.project?.nodeConfigs[nodeId] ?? null
+  /**
+   * The block the open editor stands over, the board whose lamps it was given,
+   * and the attribute text it holds (what it was started with, or last wrote).
+   * Null while closed; a block id may be 0, so the id alone cannot say.
+   */
+  let target: { nodeId: number; attrName: string; mainboardId: string } | null = null
+  const storedText = (nodeId: number, attrName: string) => {
+    const raw = configOf(nodeId)?.otherAttrValues[attrName]
+    return typeof raw === 'string' ? raw : ''
+  }
 
   async function openDmx512Editor(attrName: string): Promise<void> {
     const node = store.selectedNode
@@ -76,24 +91,50 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
       projectId: Number.isFinite(scriptId) ? scriptId : 0,
       mainboardId: mainboard.coreNo !== undefined && mainboard.coreNo !== null ? dmxMainboardNumber(mainboard) : Number(config.mainboardId),
     })
+    target = { nodeId: node.id, attrName, mainboardId: config.mainboardId }
     view.value = 'dmx512'
     store.deselectAll()
     await nextTick()
     await modal.value?.init()
   }
 
+  /** Starts the editor page again over the block's current text: the one it held was taken away. */
+  let reloading: Promise<void> | null = null
+  function reloadFromStore(): Promise<void> {
+    if (!target) return Promise.resolve()
+    state.rawData = storedText(target.nodeId, target.attrName)
+    reloading ??= (async () => {
+      modal.value?.destroyEditor()
+      await nextTick()
+      if (target) await modal.value?.init()
+    })().finally(() => {
+      reloading = null
+    })
+    return reloading
+  }
+
   /** Writes the editor's text into the node (when it differs) and saves the whole project either way; says how it ended. */
   async function saveDmx512Attr(attrName: string, text: string): Promise<Dmx512SaveOutcome> {
-    const config = state.nodeId ? configOf(state.nodeId) : null
-    if (!config) return { saved: false, error: DMX512_PAGE_TEXTS.blockGone }
-    if (config.otherAttrValues[attrName] !== text) {
+    const open = target
+    const config = open != null ? configOf(open.nodeId) : null
+    if (!open || !config) return { saved: false, error: DMX512_PAGE_TEXTS.blockGone }
+    // Lamp data made for one board means nothing on another: never written there.
+    if (config.mainboardId !== open.mainboardId) return { saved: false, error: DMX512_PAGE_TEXTS.boardChangedOnSave }
+    // The block's text moved under the editor (an undo, a redo, an AI tool): writing
+    // the editor's older copy would undo that silently and empty the redo stack.
+    if (storedText(open.nodeId, open.attrName) !== state.rawData) {
+      void reloadFromStore()
+      return { saved: false, error: DMX512_PAGE_TEXTS.changedOutside }
+    }
+    if (!sameStageLightConfig(config.otherAttrValues[attrName], text)) {
       try {
-        store.updateNodeConfig(state.nodeId, [
+        store.updateNodeConfig(open.nodeId, [
           { field: 'otherAttrValues', value: { ...config.otherAttrValues, [attrName]: text }, description: DMX512_PAGE_TEXTS.changeDescription },
         ])
       } catch (error) {
         return { saved: false, error: DMX512_PAGE_TEXTS.writeFailed(reasonOf(error)) }
       }
+      if (attrName === open.attrName) state.rawData = text
     }
     let result: Dmx512SaveOutcome
     try {
@@ -105,20 +146,32 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
   }
 
   function closeDmx512Editor(): void {
+    target = null
     modal.value?.destroyEditor()
     view.value = 'canvas'
     Object.assign(state, blank())
     store.deselectAll()
   }
 
-  // An undo, a redo or an AI tool that removes the open editor's block closes it
-  // at once: a later save would have nothing to write into.
+  // The open editor follows its block through every change (edits, undo, redo,
+  // AI tools): a removed block or a new board closes it, a new text reloads it.
   watch(
     () => [store.dataVersion, store.project] as const,
     () => {
-      if (view.value !== 'dmx512' || !state.nodeId || configOf(state.nodeId)) return
-      closeDmx512Editor()
-      toast.warning(DMX512_PAGE_TEXTS.hostGone)
+      if (view.value !== 'dmx512' || !target) return
+      const config = configOf(target.nodeId)
+      if (!config) {
+        closeDmx512Editor()
+        return toast.warning(DMX512_PAGE_TEXTS.hostGone)
+      }
+      if (config.mainboardId !== target.mainboardId) {
+        closeDmx512Editor()
+        return toast.warning(DMX512_PAGE_TEXTS.boardChanged)
+      }
+      if (storedText(target.nodeId, target.attrName) !== state.rawData) {
+        void reloadFromStore()
+        toast.warning(DMX512_PAGE_TEXTS.reloaded)
+      }
     },
   )
 

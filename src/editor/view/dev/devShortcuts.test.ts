@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-import { canvasShortcutAction, createCanvasShortcut, createSaveShortcut } from './devShortcuts'
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { canvasShortcutAction, createCanvasShortcut, createSaveShortcut, keyOrigin, type ActiveEditorView } from './devShortcuts'
 
 const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean } = {}, target: unknown = null) => ({
   key: k,
@@ -90,5 +91,76 @@ describe('the canvas shortcuts', () => {
     handler(e)
     expect(deleteSelected).toHaveBeenCalledTimes(1)
     expect(e.preventDefault).toHaveBeenCalled()
+  })
+})
+
+describe('keys typed over the canvas in a dialog or editor', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+  /** An element inside the given wrappers (outermost first), the way the page nests them. */
+  function inside(...wrappers: Array<Record<string, string>>): HTMLElement {
+    let parent: HTMLElement = document.body
+    for (const attrs of wrappers) {
+      const el = document.createElement('div')
+      for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value)
+      parent.appendChild(el)
+      parent = el
+    }
+    const bead = document.createElement('button')
+    parent.appendChild(bead)
+    return bead
+  }
+  const modalCard = { role: 'dialog', 'aria-modal': 'true' }
+  const modalMask = { class: 'n-modal-container' }
+  const checkpoint = { 'data-testid': 'checkpoint-overlay' }
+  const dmx = { 'data-testid': 'dmx512-overlay' }
+
+  it('a click on a dialog\'s text leaves the focus on the page body: while the dialog shows, the key is still the dialog\'s', () => {
+    const card = inside(modalMask, modalCard).parentElement!
+    // happy-dom lays nothing out: a shown element is one with a box
+    const shown = vi.spyOn(card, 'getBoundingClientRect').mockReturnValue({ width: 400, height: 300 } as DOMRect)
+    expect(keyOrigin(document.body)).toBe('dialog')
+    expect(canvasShortcutAction(key('Delete', {}, document.body), 'canvas', keyOrigin(document.body))).toBeNull()
+    shown.mockReturnValue({ width: 0, height: 0 } as DOMRect)
+    expect(keyOrigin(document.body)).toBe('page')
+  })
+
+  it.each([
+    ['a bead of the light-strip dialog', [modalMask, modalCard], 'dialog'],
+    ['the mask around a dialog', [modalMask], 'dialog'],
+    ['a drawer', [{ class: 'n-drawer-container' }], 'dialog'],
+    ['the stage-light editor', [dmx], 'dialog'],
+    ['the checkpoint editor', [checkpoint], 'checkpoint'],
+    ['the block picker opened from the checkpoint editor', [checkpoint, modalCard], 'dialog'],
+    ['the page around the canvas', [{ class: 'canvas-wrap' }], 'page'],
+  ] as const)('%s → %s', (_label, wrappers, origin) => {
+    expect(keyOrigin(inside(...wrappers))).toBe(origin)
+  })
+
+  const keys = [key('Delete'), key('Backspace'), key('v', { ctrl: true }), key('x', { ctrl: true }), key('c', { meta: true }), key('z', { ctrl: true }), key('y', { ctrl: true })]
+  it.each([
+    ['a configuration dialog over the canvas', [modalMask, modalCard], 'canvas', []],
+    ['the block picker inside the checkpoint editor', [checkpoint, modalCard], 'checkpoint', []],
+    ['the checkpoint editor itself: its own undo and redo only', [checkpoint], 'checkpoint', ['undo', 'redo']],
+    ['the canvas (control): every key acts', [{ class: 'canvas-wrap' }], 'canvas', ['deleteSelected', 'deleteSelected', 'pasteClipboard', 'cutSelected', 'copySelected', 'undo', 'redo']],
+  ] as const)('from %s the page acts on %o', (_label, wrappers, view, expected) => {
+    const calls: string[] = []
+    const record = (name: string) => () => void calls.push(name)
+    const handler = createCanvasShortcut({
+      activeView: () => view as ActiveEditorView,
+      deleteSelected: record('deleteSelected'),
+      undo: record('undo'),
+      redo: record('redo'),
+      copySelected: record('copySelected'),
+      cutSelected: record('cutSelected'),
+      pasteClipboard: record('pasteClipboard'),
+    })
+    const target = inside(...wrappers)
+    const events = keys.map((k) => ({ ...k, preventDefault: vi.fn(), target }))
+    for (const e of events) handler(e)
+    expect(calls).toEqual(expected)
+    // a key left to the dialog keeps its own default (a bead's Space, the dialog's Esc)
+    expect(events.filter((e) => e.preventDefault.mock.calls.length > 0)).toHaveLength(expected.length)
   })
 })

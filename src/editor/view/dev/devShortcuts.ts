@@ -47,8 +47,46 @@ export function isEditableTarget(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true
 }
 
-/** The store action of a key, or null when the key is not one of the page's. */
-export function canvasShortcutAction(event: KeyLike, view: ActiveEditorView): keyof Omit<CanvasShortcutDeps, 'activeView'> | null {
+/**
+ * Where a key comes from, as far as the canvas shortcuts care: a dialog or the
+ * stage-light editor over the canvas, the checkpoint editor, or elsewhere.
+ * A dialog never changes the active view, so the view alone cannot tell.
+ */
+export type KeyOrigin = 'dialog' | 'checkpoint' | 'page'
+
+/** Dialogs, drawers and their masks (the control kit marks them), and the stage-light editor. */
+const DIALOG_SELECTOR = '[role="dialog"], [aria-modal="true"], .n-modal-container, .n-drawer-container, [data-testid="dmx512-overlay"]'
+const CHECKPOINT_SELECTOR = '[data-testid="checkpoint-overlay"]'
+
+type Closest = { closest?: (selector: string) => unknown; ownerDocument?: Document | null }
+
+/** A modal dialog is shown: a click on its text leaves the focus on the page body, and the key is still the dialog's. */
+function modalShown(doc: Document | null | undefined): boolean {
+  if (!doc) return false
+  return [...doc.querySelectorAll('[aria-modal="true"]')].some((el) => {
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0
+  })
+}
+
+export function keyOrigin(target: EventTarget | null): KeyOrigin {
+  const el = target as Closest | null
+  const doc = el?.ownerDocument ?? (typeof document === 'undefined' ? null : document)
+  if (el && typeof el.closest === 'function') {
+    // A dialog opened from the checkpoint editor (the block picker) is still a dialog.
+    if (el.closest(DIALOG_SELECTOR)) return 'dialog'
+    if (modalShown(doc)) return 'dialog'
+    return el.closest(CHECKPOINT_SELECTOR) ? 'checkpoint' : 'page'
+  }
+  return modalShown(doc) ? 'dialog' : 'page'
+}
+
+/**
+ * The store action of a key, or null when the key is not one of the page's.
+ * Keys typed in a dialog serve the dialog: none of them reaches the canvas.
+ */
+export function canvasShortcutAction(event: KeyLike, view: ActiveEditorView, origin: KeyOrigin = 'page'): keyof Omit<CanvasShortcutDeps, 'activeView'> | null {
+  if (origin === 'dialog') return null
   const mod = event.ctrlKey || event.metaKey
   const key = event.key
   const lower = key.toLowerCase()
@@ -59,14 +97,15 @@ export function canvasShortcutAction(event: KeyLike, view: ActiveEditorView): ke
   else if (mod && lower === 'c') action = 'copySelected'
   else if (mod && lower === 'x') action = 'cutSelected'
   else if (mod && lower === 'v') action = 'pasteClipboard'
-  if (action && view !== 'canvas' && action !== 'undo' && action !== 'redo') return null
+  const overCanvas = view === 'canvas' && origin === 'page'
+  if (action && !overCanvas && action !== 'undo' && action !== 'redo') return null
   return action
 }
 
 export function createCanvasShortcut(deps: CanvasShortcutDeps) {
   return (event: KeyLike): void => {
     if (isEditableTarget(event.target)) return
-    const action = canvasShortcutAction(event, deps.activeView())
+    const action = canvasShortcutAction(event, deps.activeView(), keyOrigin(event.target))
     if (!action) return
     event.preventDefault()
     void deps[action]()

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestSession, type TestSession } from '@/editor/session/testing/createTestSession'
 import { BLOCK } from '@/editor/session/testing/catalogueFixture'
+import { stringifyLightStripSelection } from '@/document'
 import { LIGHT_STRIP_PAGE_TEXTS, useLightStripEditor } from './lightStripEditor'
 
 /** A block added and bound to a strip port through the store (two undo steps), with the editor open on it. */
@@ -48,5 +49,42 @@ describe('the light-strip editor when its block goes', () => {
     t.strip.save('{"portAddress":"1001","selected":[1]}')
     expect(t.toast.warning).toHaveBeenCalledWith(LIGHT_STRIP_PAGE_TEXTS.blockGone)
     expect(t.session.doc().getUndoStack()).toHaveLength(steps + 1)
+  })
+})
+
+describe('the light-strip editor when its attribute changes under it', () => {
+  const choice = (labels: number[], updatedAt = 1) => stringifyLightStripSelection({ version: 1, portAddress: '1001', maxCount: 10, selectedLabels: labels, updatedAt })
+  const stored = (t: Awaited<ReturnType<typeof openStrip>>) => t.session.project().nodeConfigs[t.id]!.otherAttrValues.strip
+
+  it('an undo reloads the open dialog; saving the reloaded choice writes nothing and keeps the redo', async () => {
+    const t = await openStrip()
+    t.strip.save(choice([1, 2]))
+    t.strip.save(choice([3], 2))
+    expect(stored(t)).toBe(choice([3], 2))
+    t.strip.onEdited(true)
+    t.session.undo()
+    await nextTick()
+    expect(stored(t)).toBe(choice([1, 2]))
+    expect(t.strip.state.rawData).toBe(choice([1, 2]))
+    expect(t.toast.warning).toHaveBeenCalledWith(LIGHT_STRIP_PAGE_TEXTS.reloadedDropped)
+    const redo = t.session.doc().getRedoStack().length
+    expect(redo).toBeGreaterThan(0)
+    // the dialog stamps each save anew: the same beads are still no change
+    t.strip.save(choice([2, 1], 99))
+    expect(t.session.doc().getRedoStack()).toHaveLength(redo)
+    expect(stored(t)).toBe(choice([1, 2]))
+    t.strip.save(choice([4], 100))
+    expect(stored(t)).toBe(choice([4], 100))
+  })
+
+  it('a save of a choice made over the older text is refused with a word and writes nothing', async () => {
+    const t = await openStrip()
+    t.strip.save(choice([1]))
+    t.session.undo()
+    // the dialog's save reaches the page before the watcher reloads it
+    t.strip.save(choice([1, 5], 2))
+    expect(t.toast.warning).toHaveBeenCalledWith(LIGHT_STRIP_PAGE_TEXTS.changedOutside)
+    expect(stored(t)).not.toBe(choice([1, 5], 2))
+    expect(t.session.doc().getRedoStack().length).toBeGreaterThan(0)
   })
 })
