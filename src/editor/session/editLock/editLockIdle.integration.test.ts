@@ -8,9 +8,7 @@ import { LOCK_PROJECT_ID, startLockService, type LockService, type SignedIn } fr
 import { call, signInByPhone } from '../../../../dev-service/testing'
 import { isEditSessionHolder } from '../../../../dev-service/broker/index'
 import { hashToken } from '../../../../dev-service/rules/tokens'
-import { createHttpClient, type ServiceHttpClient } from '../../../app/http/client'
-import { recordingSession, recordingUi } from '../../../app/http/testKit'
-import { clearTokens, getAccessToken, setTokens } from '../../../app/http/tokens'
+import { clearTokens, createHttpClient, getAccessToken, setTokens, type HttpUi, type ServiceHttpClient } from '@/app/http'
 import { SIGN_IN_RENEW_MS } from './editLock'
 import { makeTestLock, untilState, type TestLock } from '../testing/lockHarness'
 
@@ -32,13 +30,19 @@ afterEach(() => {
   clearTokens()
 })
 
-async function signedInPage(): Promise<{ who: SignedIn; client: ServiceHttpClient; ui: ReturnType<typeof recordingUi>; session: ReturnType<typeof recordingSession> }> {
+async function signedInPage() {
   const r = await signInByPhone(ls.svc.url, DEMO.company.phone)
   setTokens(r.accessToken, r.refreshToken)
-  const ui = recordingUi(true)
-  const session = recordingSession()
-  const client = createHttpClient({ baseURL: `${ls.svc.url}/api`, ui: ui.ui, session: session.session, router: session.router })
-  return { who: { userId: r.userContext.userId, accessToken: r.accessToken, refreshToken: r.refreshToken }, client, ui, session }
+  const toasts: string[] = []
+  const ui: HttpUi = { error: (t) => void toasts.push(t), success: (t) => void toasts.push(t), maintenanceDialog: () => false }
+  const client = createHttpClient({
+    baseURL: `${ls.svc.url}/api`,
+    ui,
+    session: { logout: () => clearTokens(), updateTokens: (a, rt) => setTokens(a, rt) },
+    router: { replace: () => undefined },
+  })
+  const who: SignedIn = { userId: r.userContext.userId, accessToken: r.accessToken, refreshToken: r.refreshToken }
+  return { who, client, ui, toasts }
 }
 
 /** A page's lock whose sign-in upkeep goes through the page's client; each renewal is awaited by the test. */
@@ -67,7 +71,7 @@ async function idle(t: ReturnType<typeof pageLock>, ms: number): Promise<void> {
 
 describe('an idle page holding the lock', () => {
   it('keeps it past the access token\u2019s life, across tabs sharing the tokens, with no toast', async () => {
-    const { who, client, ui } = await signedInPage()
+    const { who, client, ui, toasts } = await signedInPage()
     const t = pageLock(ls, who, client)
     t.token.value = who.accessToken
     t.lock.connect({ projectId: LOCK_PROJECT_ID, userId: who.userId, accessToken: who.accessToken }, 'idle1')
@@ -76,7 +80,7 @@ describe('an idle page holding the lock', () => {
 
     await idle(t, 90 * 60_000)
     // Another tab on the same stored tokens renews too; the old access token stops working.
-    const otherTab = createHttpClient({ baseURL: `${ls.svc.url}/api`, ui: ui.ui })
+    const otherTab = createHttpClient({ baseURL: `${ls.svc.url}/api`, ui })
     const before = getAccessToken()
     expect(await otherTab.renewAhead()).toBe(true)
     expect(getAccessToken()).not.toBe(before)
@@ -85,7 +89,7 @@ describe('an idle page holding the lock', () => {
     expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 'idle1', who.userId)).toBe(true)
     expect(t.lock.state.value).toBe('editing')
     expect(getAccessToken()).not.toBe(who.accessToken)
-    expect(ui.toasts).toEqual([])
+    expect(toasts).toEqual([])
     vi.useRealTimers()
     // The page's next request carries the renewed token and is answered.
     const reply = await client.get<{ userId: number }>('/auth/current-user')
