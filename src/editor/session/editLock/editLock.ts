@@ -120,13 +120,16 @@ export function createEditLock(deps: EditLockDeps, options: EditLockOptions = {}
       renewTimer = null
     } else if (renewTimer === null) {
       const renew = deps.renewSignIn
-      renewTimer = clock.setInterval(() => {
+      const once = () => {
         try {
           void renew().catch((err: unknown) => log.warn(TAG, '续期登录失败', err instanceof Error ? err.message : err))
         } catch (err) {
           log.warn(TAG, '续期登录失败', err instanceof Error ? err.message : err)
         }
-      }, SIGN_IN_RENEW_MS)
+      }
+      // At once too: the token may be near the end of its life when the lock is taken.
+      once()
+      renewTimer = clock.setInterval(once, SIGN_IN_RENEW_MS)
     }
   }
   watch(isEditable, (on) => renewing(on), { flush: 'sync' })

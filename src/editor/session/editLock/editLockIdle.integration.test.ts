@@ -96,6 +96,21 @@ describe('an idle page holding the lock', () => {
     expect(reply.data.data.userId).toBe(who.userId)
   })
 
+  it('keeps it when the lock is taken late in its token\u2019s life', async () => {
+    const { who, client, toasts } = await signedInPage()
+    // The console page sat idle for most of the token's life before the editor opened.
+    ls.svc.service.state.sessions.find((s) => s.accessTokenHash === hashToken(who.accessToken))!.accessExpiresAt = Date.now() + 5 * 60_000
+    const t = pageLock(ls, who, client)
+    t.lock.connect({ projectId: LOCK_PROJECT_ID, userId: who.userId, accessToken: who.accessToken }, 'late1')
+    expect(await t.lock.waitConnected()).toBe('editing')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    await Promise.all(t.renewals.splice(0))
+    await idle(t, SIGN_IN_RENEW_MS - 60_000)
+
+    expect(isEditSessionHolder(ls.svc.service, LOCK_PROJECT_ID, 'late1', who.userId)).toBe(true)
+    expect(toasts).toEqual([])
+  })
+
   it('loses it when its sign-in is ended from 登录管理 of another device', async () => {
     const { who, client } = await signedInPage()
     const t = pageLock(ls, who, client)
@@ -103,7 +118,7 @@ describe('an idle page holding the lock', () => {
     expect(await t.lock.waitConnected()).toBe('editing')
     // Ended from 登录管理 on another device.
     const other = await signInByPhone(ls.svc.url, DEMO.company.phone)
-    const mine = ls.svc.service.state.sessions.find((s) => s.accessTokenHash === hashToken(who.accessToken))!
+    const mine = ls.svc.service.state.sessions.find((s) => s.refreshTokenHash === hashToken(who.refreshToken))!
     const r = await call(ls.svc.url, 'DELETE', `/auth/sessions/${mine.accessTokenId}`, { token: other.accessToken })
     expect(r.body.code).toBe(200)
     await untilState(t.lock, 'lost')
