@@ -32,6 +32,12 @@ async function start(address: string) {
 
 let errors: unknown[][]
 beforeEach(() => {
+  // Any other request of the page (the console header's unread count) gets an empty success,
+  // rather than reaching for a service on the page's origin and printing its refused connection.
+  const settings = (window as unknown as { happyDOM: { settings: { fetch: { interceptor: unknown } } } }).happyDOM.settings
+  settings.fetch.interceptor = {
+    beforeAsyncRequest: async () => new Response(JSON.stringify({ code: 200, message: 'ok', data: null }), { headers: { 'Content-Type': 'application/json' } }),
+  }
   localStorage.clear()
   sessionStorage.clear()
   errors = []

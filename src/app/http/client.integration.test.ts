@@ -279,3 +279,26 @@ describe('failures, toasts and records', () => {
     expect(getRefreshToken()).toBe(other.refreshToken)
   })
 })
+
+describe('renewal ahead of expiry', () => {
+  it('shares one refresh with a 401 meanwhile; both the request and the renewal succeed', async () => {
+    const { client, ui, login } = await signedInClient()
+    await expireAccess(login.accessToken)
+    await fault({ path: '/auth/refresh', delayMs: 100, times: 1 })
+    lines.length = 0
+    const [reply, renewed] = await Promise.all([client.get<{ userId: number }>('/auth/current-user'), client.renewAhead()])
+    expect([reply.data.data.userId, renewed]).toEqual([DEMO.company.userId, true])
+    expect(count('POST /api/auth/refresh')).toBe(1)
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('a refused renewal with nothing waiting leaves the session to the next request: no toast, no logout', async () => {
+    const { client, ui, session, login } = await signedInClient()
+    await expireAccess(login.accessToken, true)
+    expect(await client.renewAhead()).toBe(false)
+    expect([ui.toasts, session.calls.logout, getRefreshToken()]).toEqual([[], 0, login.refreshToken])
+    // The next request meets the dead sign-in and ends the session the ordinary way.
+    await expect(client.get('/auth/current-user')).rejects.toThrow()
+    expect(session.calls.logout).toBe(1)
+  })
+})

@@ -210,18 +210,40 @@ export class ServiceHttpClient implements HttpClient {
     return this.runRefresh<T>(req, message)
   }
 
-  private async runRefresh<T>(req: PendingRequest, message: string): Promise<HttpReply<T>> {
+  /**
+   * Renews the access token before it runs out (a page that must keep its sign-in usable while
+   * it makes no requests). Shares the one refresh with any 401 meanwhile. A refusal while no
+   * request waits is left to the next request to handle; true when a new token is stored.
+   */
+  renewAhead(): Promise<boolean> {
+    if (this.sessionEnded || !getRefreshToken()) return Promise.resolve(false)
+    if (this.refreshing) {
+      return new Promise<boolean>((resolve) => {
+        this.waiting.push({ resend: () => resolve(true), fail: () => resolve(false) })
+      })
+    }
+    return this.refreshShared().then(
+      () => true,
+      (error: { waited?: number }) => {
+        // Requests that met a 401 meanwhile end the session as their own refresh would have.
+        if (error.waited) this.forceLogout('登录已过期，请重新登录')
+        return false
+      },
+    )
+  }
+
+  /** One refresh for this page: the waiting requests are resent after it, or fail and log out with it. */
+  private async refreshShared(): Promise<string> {
     this.refreshing = true
     let token: string
     try {
       token = await this.refreshAccessToken()
-    } catch {
+    } catch (error) {
       this.refreshing = false
       const waiters = this.waiting
       this.waiting = []
       for (const w of waiters) w.fail()
-      this.forceLogout('登录已过期，请重新登录')
-      throw new Error(message)
+      throw Object.assign(new Error('Token refresh failed'), { cause: error, waited: waiters.length })
     }
     this.refreshing = false
     try {
@@ -232,6 +254,17 @@ export class ServiceHttpClient implements HttpClient {
     const waiters = this.waiting
     this.waiting = []
     for (const w of waiters) w.resend(token)
+    return token
+  }
+
+  private async runRefresh<T>(req: PendingRequest, message: string): Promise<HttpReply<T>> {
+    let token: string
+    try {
+      token = await this.refreshShared()
+    } catch {
+      this.forceLogout('登录已过期，请重新登录')
+      throw new Error(message)
+    }
     return this.send<T>({ ...req, resent: true, bearer: token })
   }
 

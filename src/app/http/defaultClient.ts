@@ -34,6 +34,7 @@ export const httpClient: HttpClient = {
 }
 
 export const refreshAccessToken = (): Promise<string> => instance().refreshAccessToken()
+export const renewAccessTokenAhead = (): Promise<boolean> => instance().renewAhead()
 export const forceLogout = (message: string): void => instance().forceLogout(message)
 export const showMaintenanceNotice = (): void => instance().showMaintenanceNotice()
 export const clearMaintenanceNotice = (): void => instance().clearMaintenanceNotice()

@@ -19,6 +19,7 @@ export {
   configureHttpClient,
   currentHttpClient,
   refreshAccessToken,
+  renewAccessTokenAhead,
   forceLogout,
   showMaintenanceNotice,
   clearMaintenanceNotice,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startDevService, DEMO, type DevService } from '../../../dev-service/index'
 import { signInByPhone } from '../../../dev-service/testing'
 import { createHttpClient } from '../http/client'
@@ -11,11 +11,19 @@ import { useCosUpload } from './useCosUpload'
 
 let svc: DevService
 beforeAll(async () => {
+  // The storage SDK is a browser SDK run here under Node, and says so on every client it makes;
+  // that notice would read as a fault in the test output. Anything else it prints still shows.
+  const sdkNotice = (args: unknown[]) => typeof args[0] === 'string' && /nodejs 环境|nodejs environment/.test(args[0])
+  for (const level of ['log', 'warn'] as const) {
+    const print = console[level].bind(console)
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void (sdkNotice(args) || print(...args)))
+  }
   svc = await startDevService({ port: 0 })
   const login = await signInByPhone(svc.url, DEMO.company.phone)
   setTokens(login.accessToken, login.refreshToken)
 })
 afterAll(async () => {
+  vi.restoreAllMocks()
   clearTokens()
   await svc.close()
 })

@@ -89,10 +89,11 @@ describe('HardwareManage', () => {
   })
 
   it.each([
-    ['a project wired to the port', { ports: [{ portId: 4, projectNames: ['古墓开场', '古墓终章'] }], unreadableProjects: [] }, ['4'], ['古墓开场', '古墓终章']],
-    ['a project that cannot be read', { ports: [], unreadableProjects: ['坏项目'] }, ['4', '5'], ['坏项目']],
-    ['no project', { ports: [], unreadableProjects: [] }, [], []],
-  ])('shows what the service reads as used with %s: card, port panel and module removal', async (_label, usage, occupied, names) => {
+    ['a project wired to the port', { ports: [{ portId: 4, projectNames: ['古墓开场', '古墓终章'] }], unreadableProjects: [] }, ['4'], ['古墓开场', '古墓终章'], []],
+    // it may be wired to any port, so all count as used, but the panel does not say it is wired to this one
+    ['a project that cannot be read', { ports: [], unreadableProjects: ['坏项目'] }, ['4', '5'], [], ['坏项目']],
+    ['no project', { ports: [], unreadableProjects: [] }, [], [], []],
+  ])('shows what the service reads as used with %s: card, port panel and module removal', async (_label, usage, occupied, names, unreadable) => {
     api.room.listPortUsage.mockResolvedValue(usage)
     const { w, card } = await openFirstPort()
     expect([...(card.props('occupiedPortIds') ?? [])].sort()).toEqual(occupied)
@@ -100,12 +101,13 @@ describe('HardwareManage', () => {
     expect(card.findAll('.port-btn.is-occupied')).toHaveLength(occupied.filter((id) => id !== '4').length)
     const panel = w.findComponent(PortDetailPanel)
     expect(panel.props('usedByProjects')).toEqual(names)
-    expect(panel.text()).toContain(names.length > 0 ? '已使用' : '未使用')
+    expect(panel.text()).toContain(occupied.length > 0 ? '已使用' : '未使用')
     expect(panel.findAll('.used-by-project').map((r) => r.text())).toEqual(names.map((n) => `被剧本项目「${n}」占用`))
+    expect(panel.findAll('.unreadable-project').map((r) => r.text())).toEqual(unreadable.map((n) => `剧本项目「${n}」的配置无法读取，可能占用该端口`))
     card.vm.$emit('manageModules')
     await flushPromises()
     const row = document.body.querySelector('.manage-table [data-module-id="3"]')!
-    expect(row.textContent).toContain(names.length > 0 ? '占用中' : '空闲')
+    expect(row.textContent).toContain(occupied.length > 0 ? '占用中' : '空闲')
   })
 
   it('reads the port usage again after a structure change', async () => {

@@ -291,6 +291,13 @@ describe('useMindMap: drag, align, focus', () => {
     mouse('mouseup', 310, 110)
     expect(onDragEnd).not.toHaveBeenCalled()
     expect(tree.getNode('A')!.children).toEqual(['B'])
+
+    // then a drop that moves it is one edit
+    view.events.emit('node-mousedown', 'B', new MouseEvent('mousedown', { clientX: 350, clientY: 110, button: 0 }))
+    mouse('mousemove', 170, 110)
+    mouse('mouseup', 170, 110)
+    expect(onDragEnd).toHaveBeenCalledTimes(1)
+    expect(tree.getNode('B')!.parentId).toBe('t1')
   })
 
   it('expand all realigns 40 px from the left once the view has rendered', async () => {

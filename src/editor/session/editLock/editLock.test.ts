@@ -1,7 +1,7 @@
 // The lock's rules where the order of answers matters or the broker cannot
 // be made to misbehave: a connection the test drives by hand.
 import { describe, expect, it } from 'vitest'
-import { createEditLock, LOCK_TEXTS } from './editLock'
+import { createEditLock, LOCK_TEXTS, SIGN_IN_RENEW_MS } from './editLock'
 import type { EditLockPrecheck } from './types'
 import { createManualClock } from '../testing/manualClock'
 import { deferred, fakeLockConnector } from '../testing/fakeLockConnector'
@@ -10,7 +10,7 @@ import type { EditNotice } from '../notices/types'
 
 const PARAMS = { projectId: 7, userId: 42, accessToken: 'at_kept' }
 
-function setUp(options: { token?: () => string | null } = {}) {
+function setUp(options: { token?: () => string | null; renewSignIn?: () => Promise<unknown> } = {}) {
   const fake = fakeLockConnector()
   const clock = createManualClock()
   const opLog: OpLogLine[] = []
@@ -26,6 +26,7 @@ function setUp(options: { token?: () => string | null } = {}) {
         return d.promise
       },
       readAccessToken: options.token,
+      renewSignIn: options.renewSignIn,
       connector: fake.connector,
       clientType: 'WEB',
       clientVersion: '',
@@ -339,5 +340,39 @@ describe('notices on the connection', () => {
     t.fake.last().events.connected()
     t.fake.last().events.message('x', text)
     expect(t.notices).toHaveLength(2)
+  })
+})
+
+describe('keeping the sign-in alive', () => {
+  it('renews only while the lock is held: at once, then every period; a failed renewal costs nothing', async () => {
+    let calls = 0
+    const outcomes = [Promise.resolve(true), Promise.reject(new Error('Network Error')), Promise.resolve(false)]
+    const t = setUp({
+      renewSignIn: () => {
+        const next = outcomes[calls++ % outcomes.length]!
+        next.catch(() => undefined)
+        return next
+      },
+    })
+    t.lock.connect(PARAMS, 's1')
+    t.clock.advance(2 * SIGN_IN_RENEW_MS)
+    expect(calls).toBe(0)
+    t.fake.last().events.connected()
+    t.fake.last().events.subscribeAcknowledged([1])
+    expect(calls).toBe(1)
+    t.clock.advance(2 * SIGN_IN_RENEW_MS)
+    await t.settle()
+    expect([calls, t.lock.state.value]).toEqual([3, 'editing'])
+    // lost: no renewing until the lock is held again
+    t.fake.last().events.closed()
+    t.clock.advance(2 * SIGN_IN_RENEW_MS)
+    expect(calls).toBe(3)
+    t.lock.reconnect()
+    t.fake.last().events.connected()
+    t.fake.last().events.subscribeAcknowledged([1])
+    expect(calls).toBe(4)
+    t.lock.dispose()
+    t.clock.advance(2 * SIGN_IN_RENEW_MS)
+    expect(calls).toBe(4)
   })
 })

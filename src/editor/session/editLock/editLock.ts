@@ -14,6 +14,11 @@ export const AUTO_RECONNECT_DELAY_MS = 1_000
 export const RECONNECT_POLL_MS = 200
 export const RECONNECT_CAP_MS = 10_000
 export const WAIT_CONNECTED_MS = 30_000
+/**
+ * The service ends a hold whose access token runs out unrenewed, and a page renews only when a
+ * request fails: while it holds the lock it renews this often, well inside any token's life.
+ */
+export const SIGN_IN_RENEW_MS = 15 * 60_000
 
 const TERMINAL: ReadonlySet<EditLockState> = new Set(['editing', 'readonly', 'lost'])
 
@@ -41,6 +46,8 @@ export interface EditLockDeps {
   /** The current access token, read on every (re)connect; the kept one is used when it gives none. */
   readAccessToken?: () => string | null | undefined
   connector: LockConnector
+  /** Renews the page's sign-in ahead of its expiry; called while the lock is held. */
+  renewSignIn?: () => Promise<unknown>
   clientType: EditorClientType
   /** Already checked (`getClientVersion`); empty for none. */
   clientVersion: string
@@ -103,6 +110,29 @@ export function createEditLock(deps: EditLockDeps, options: EditLockOptions = {}
   const isReconnecting = ref(false)
   const isEditable = computed(() => state.value === 'editing')
   const showRetryCheckButton = computed(() => state.value === 'readonly' && failKind.value === 'system_error')
+
+  // Only a sign-in that really ended may cost the lock, not an idle page.
+  let renewTimer: unknown = null
+  const renewing = (on: boolean) => {
+    if (!deps.renewSignIn) return
+    if (!on) {
+      if (renewTimer !== null) clock.clearInterval(renewTimer)
+      renewTimer = null
+    } else if (renewTimer === null) {
+      const renew = deps.renewSignIn
+      const once = () => {
+        try {
+          void renew().catch((err: unknown) => log.warn(TAG, '续期登录失败', err instanceof Error ? err.message : err))
+        } catch (err) {
+          log.warn(TAG, '续期登录失败', err instanceof Error ? err.message : err)
+        }
+      }
+      // At once too: the token may be near the end of its life when the lock is taken.
+      once()
+      renewTimer = clock.setInterval(once, SIGN_IN_RENEW_MS)
+    }
+  }
+  watch(isEditable, (on) => renewing(on), { flush: 'sync' })
 
   let connection: LockConnection | null = null
   let params: EditLockParams | null = null
@@ -393,6 +423,8 @@ export function createEditLock(deps: EditLockDeps, options: EditLockOptions = {}
     log.info(TAG, '释放编辑锁')
     sys('lock', 'lock.released', '释放项目编辑锁', params !== null)
     disposed = true
+    // The watch may already be stopped with the scope that made the lock.
+    renewing(false)
     if (connection && topic) {
       connection.unsubscribe(topic).catch((err: unknown) => log.error(TAG, '取消订阅编辑锁失败', err))
     }

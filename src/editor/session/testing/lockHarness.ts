@@ -46,7 +46,7 @@ export function httpPrecheck(baseUrl: string, token: () => string): (projectId: 
   }
 }
 
-export function makeTestLock(ls: LockService, who: SignedIn, options: { connector?: LockConnector } = {}): TestLock {
+export function makeTestLock(ls: LockService, who: SignedIn, options: { connector?: LockConnector; renewSignIn?: () => Promise<unknown> } = {}): TestLock {
   const clock = createManualClock()
   const opLog: OpLogLine[] = []
   const notices: EditNotice[] = []
@@ -59,6 +59,7 @@ export function makeTestLock(ls: LockService, who: SignedIn, options: { connecto
       endpoint: ls.mqttUrl,
       precheckEditLock: httpPrecheck(ls.svc.url, () => token.value),
       readAccessToken: () => token.value,
+      renewSignIn: options.renewSignIn,
       connector: (o, e) => {
         attempts++
         return base(o, e)
