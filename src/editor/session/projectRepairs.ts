@@ -102,11 +102,19 @@ export function renumberIdsBelowOne(project: ScriptProject, attrsOf?: AttrsOfBlo
   // a counter that was sound stays so: it moves past the new ids as part of this repair
   const stored: unknown = project.nextNodeId
   const soundCounter = settledNextNodeId(stored, highest) === stored
-  const idMap = new Map<number, number>()
-  for (const node of low) idMap.set(node.id, ++highest)
-  if (soundCounter) project.nextNodeId = Math.max(stored as number, highest + 1)
-  const portOf = (portId: string, from: number, to: number) => (portId.startsWith(`${from}-`) ? `${to}${portId.slice(String(from).length)}` : portId)
   const configs = project.nodeConfigs as Record<string, ScriptProject['nodeConfigs'][number] | undefined>
+  // never an id given before: one below the counter may be a deleted block's
+  // (a stale reference would name the new block), and a configuration left
+  // under an id would be taken as the new block's
+  let fresh = soundCounter ? Math.max(highest, (stored as number) - 1) : highest
+  for (const key of Object.keys(configs)) {
+    const n = Number(key)
+    if (Number.isSafeInteger(n) && n > fresh && n <= STORED_NODE_ID_LIMIT - low.length) fresh = n
+  }
+  const idMap = new Map<number, number>()
+  for (const node of low) idMap.set(node.id, ++fresh)
+  if (soundCounter) project.nextNodeId = fresh + 1
+  const portOf = (portId: string, from: number, to: number) => (portId.startsWith(`${from}-`) ? `${to}${portId.slice(String(from).length)}` : portId)
   // every configuration is taken out first: a renumbered block must not land on a key read later
   const moved = new Map<number, NonNullable<(typeof configs)[string]>>()
   for (const [from, to] of idMap) {
