@@ -249,12 +249,12 @@ describe('where a block with an id below 1 lands', () => {
   // a fresh id is one never given before: not one below the counter (a deleted
   // block's, still named by a stale reference) nor a key left in the configurations
   it.each([
-    ['a counter above the blocks', (p: Json) => (p.nextNodeId = 10), 10, 11],
-    ['a configuration left under the next free id, the block without one', (p: Json) => {
+    ['a counter above the blocks', (p: Json): void => void (p.nextNodeId = 10), 10, 11],
+    ['a configuration left under the next free id, the block without one', (p: Json): void => {
       p.nodeConfigs['4'] = { ...p.nodeConfigs['2'], id: 4, customName: '旧块' }
       delete p.nodeConfigs['0']
     }, 5, 6],
-  ] as const)('%s', async (_what, change, id, next) => {
+  ] as [string, (p: Json) => void, number, number][])('%s', async (_what, change, id, next) => {
     const { s, storage } = await session()
     const p = withFirstBlockAs(0)
     change(p)
