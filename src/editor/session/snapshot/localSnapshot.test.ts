@@ -300,15 +300,30 @@ describe('whose copy it is', () => {
     expect(asA.hasUnconfirmedSnapshot('7')).toBe(true)
   })
 
-  it('keeps writing as the user the page opened with after a sign-out, and removes a copy of no known user once a user reads it', () => {
-    const { storage, snapshots } = setup({ [SNAPSHOT_FORMAT_KEY]: '3', [localSnapshotKey('5')]: '{"scriptId":"5"}', 'script-editor-unconfirmed-5': '1' })
+  it('keeps writing as the user the page opened with after a sign-out, though it had read or written nothing before', () => {
+    const storage = fakeStorage({ [SNAPSHOT_FORMAT_KEY]: '3' })
     signIn(storage, 'A')
-    expect(snapshots.readLocalSnapshot('5')).toBeNull()
-    expect([...storage.map.keys()].filter((k) => k.endsWith('-5'))).toEqual([])
-
-    snapshots.readLocalSnapshot('7')
+    const snapshots = createLocalSnapshots({ storage: () => storage, warn: () => {} })
     signIn(storage, null)
     snapshots.saveLocalSnapshot(project())
     expect(storage.getItem('script-editor-owner-7')).toBe('A')
+  })
+
+  // a copy of no known user: written before copies had an owner, or with no one signed in.
+  // It may hold the only unsaved changes of whoever opens the project next, so it is
+  // neither dropped nor shown on a fallback; an opening the service granted takes it over.
+  it('keeps a copy of no known user, shows it on no fallback, and gives it to the user whose opening the service granted', () => {
+    const entries = { [SNAPSHOT_FORMAT_KEY]: '3', [localSnapshotKey('5')]: '{"scriptId":"5","versionNo":3}', 'script-editor-unconfirmed-5': '1' }
+    const { storage, snapshots } = setup(entries)
+    signIn(storage, 'A')
+    expect([snapshots.readLocalSnapshot('5'), snapshots.hasUnconfirmedSnapshot('5')]).toEqual([null, false])
+    expect([...storage.map.keys()].filter((k) => k.endsWith('-5')).sort()).toEqual([localSnapshotKey('5'), 'script-editor-unconfirmed-5'])
+
+    expect(snapshots.hasUnconfirmedSnapshot('5', { granted: true })).toBe(true)
+    expect(snapshots.readLocalSnapshot('5', { granted: true })).toMatchObject({ scriptId: '5', versionNo: 3 })
+    expect(storage.getItem('script-editor-owner-5')).toBe('A')
+    signIn(storage, 'B')
+    const asB = createLocalSnapshots({ storage: () => storage })
+    expect([asB.readLocalSnapshot('5', { granted: true }), asB.hasUnconfirmedSnapshot('5', { granted: true })]).toEqual([null, false])
   })
 })
