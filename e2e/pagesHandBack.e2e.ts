@@ -42,10 +42,12 @@ const tabTitles = () => shell.locator('.tab-bar:not(.measure) .tab .title').allT
 const blocksOf = (dev: Frame) => dev.locator('[data-testid="script-block"]')
 
 /** From the rooms page of the active tab: the demo script opens in its own tab and takes the lock. */
-async function openScript(rooms: Frame): Promise<Frame> {
+async function openScript(rooms: Frame, project = PROJECT): Promise<Frame> {
   const before = await tabs().count()
-  await rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
-  await rooms.locator(`[data-testid="project-card"][data-project-id="${PROJECT}"]`).getByRole('button', { name: '开发' }).click()
+  const card = rooms.locator(`[data-testid="project-card"][data-project-id="${project}"]`)
+  // the room's script list may still be shown from an earlier opening
+  if ((await card.count()) === 0) await rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
+  await card.getByRole('button', { name: '开发' }).click()
   await expect.poll(() => tabs().count(), { timeout: 15_000 }).toBe(before + 1)
   const dev = await activeFrameOf(shell)
   await holdsLock(dev)
@@ -230,5 +232,28 @@ describe('every other way an account leaves ends its tabs, and its edit comes ba
     await answerOffer(dev, '恢复修改')
     await expect.poll(() => blocksOf(dev).count()).toBe(edited)
   })
-})
 
+  it('a page taken over with two unsaved script tabs frees both locks; each edit is offered back in the taking page', async () => {
+    const counts = new Map<number, number>([[PROJECT, await blocksOf(dev).count()]])
+    await tabs().first().click()
+    const other = await openScript(await activeFrameOf(shell), 6002)
+    await expect.poll(() => blocksOf(other).count(), { timeout: 30_000 }).toBeGreaterThan(0)
+    counts.set(6002, await addBlock(other))
+
+    const taking = await shell.context().newPage()
+    await taking.goto(`${host.origin}/shell.html`)
+    await taking.getByRole('button', { name: '在此页面继续使用' }).click()
+    await expect.poll(() => shell.locator('iframe').count()).toBe(0)
+    shell = taking
+    for (const project of [PROJECT, 6002]) {
+      await tabs().first().click()
+      const home = await activeFrameOf(shell)
+      await home.locator('[data-testid="app-sidebar"]').waitFor({ timeout: 30_000 })
+      const opened = await openScript(home, project)
+      expect(await opened.getByText('请不要重复打开该项目').count()).toBe(0)
+      await answerOffer(opened, '恢复修改')
+      await expect.poll(() => blocksOf(opened).count()).toBe(counts.get(project))
+    }
+    await screenshot(shell, 'hand-back-two-tabs-taken-over')
+  })
+})
