@@ -245,6 +245,28 @@ describe('block ids below 1', () => {
   })
 })
 
+describe('a block with an id below 1 opened before the catalogue', () => {
+  // the page asks for the project and the catalogue at once: the stage and line-head
+  // references are known as such only once the catalogue is there
+  it('has the stage and line-head references to it follow once the catalogue arrives', async () => {
+    const log = new RecordingLog()
+    const storage = new MemoryStorage()
+    const backup = testBackupServices({ log, storage })
+    const s = await createTestSession({ project: null, loadCatalogue: false, services: { log, storage, backup } })
+    expect(restoreSnapshot(s, storage, withFirstBlockAs(0))).toBe(true)
+    expect(s.project().pages[0]!.nodes.map((n) => n.id)).toEqual([4, 2])
+    await s.store.loadBasicTree()
+    await s.store.loadAllBasics()
+    expect(s.project().nodeConfigs[2]!.otherAttrValues.head).toBe('4')
+    expect(s.project().nodeConfigs[3]!.otherAttrValues.stage).toBe('4-2')
+    expect(JSON.parse(String(s.project().nodeConfigs[2]!.otherAttrValues.checkpoint)).mindNodes.t.canvasNodeId).toBe(4)
+    // a later catalogue load, or another project, is left as it is
+    s.project().nodeConfigs[3]!.otherAttrValues.stage = '0-2'
+    await s.store.loadAllBasics()
+    expect(s.project().nodeConfigs[3]!.otherAttrValues.stage).toBe('0-2')
+  })
+})
+
 describe('where a block with an id below 1 lands', () => {
   // a fresh id is one never given before: not one below the counter (a deleted
   // block's, still named by a stale reference) nor a key left in the configurations

@@ -28,8 +28,8 @@ export function settledNextNodeId(stored: unknown, highestNodeId: number): numbe
  * of repairs the user is told of. A counter that was absent, zero or below 1
  * is filled in silently, as a project read without one always is.
  */
-export function repairProjectReferences(project: ScriptProject, attrsOf?: AttrsOfBlock): number {
-  let repairs = renumberIdsBelowOne(project, attrsOf)
+export function repairProjectReferences(project: ScriptProject, attrsOf?: AttrsOfBlock, renumbered?: (idMap: ReadonlyMap<number, number>) => void): number {
+  let repairs = renumberIdsBelowOne(project, attrsOf, renumbered)
   const nodeIds = new Set<number>()
   let highest = 0
   for (const page of project.pages) {
@@ -89,7 +89,7 @@ export function repairProjectReferences(project: ScriptProject, attrsOf?: AttrsO
  * editor counts ids from 1, and its editors and references read 0 (or less)
  * as "no block", so such a block's work would be written nowhere.
  */
-export function renumberIdsBelowOne(project: ScriptProject, attrsOf?: AttrsOfBlock): number {
+export function renumberIdsBelowOne(project: ScriptProject, attrsOf?: AttrsOfBlock, renumbered?: (idMap: ReadonlyMap<number, number>) => void): number {
   let highest = 0
   const low: PageNode[] = []
   for (const page of project.pages) {
@@ -141,17 +141,32 @@ export function renumberIdsBelowOne(project: ScriptProject, attrsOf?: AttrsOfBlo
       }
     }
   }
+  for (const config of Object.values(configs)) {
+    const values = config?.otherAttrValues
+    if (values && typeof values === 'object') remapMindNodeCanvasIds(values, Object.keys(values), idMap)
+  }
+  if (attrsOf) remapRenumberedStageRefs(project, idMap, attrsOf)
+  renumbered?.(idMap)
+  return low.length
+}
+
+/**
+ * Stage values and line heads that name a renumbered block name its new id.
+ * Only the catalogue tells which attributes they are; run again once it has
+ * loaded, it changes only what still names an old id (old ids are below 1,
+ * new ones above).
+ */
+export function remapRenumberedStageRefs(project: ScriptProject, idMap: ReadonlyMap<number, number>, attrsOf: AttrsOfBlock): void {
+  const configs = project.nodeConfigs as Record<string, ScriptProject['nodeConfigs'][number] | undefined>
   const blockOf = new Map<number, unknown>()
   for (const page of project.pages) for (const node of page.nodes) blockOf.set(node.id, node.moduleId)
   for (const config of Object.values(configs)) {
     const values = config?.otherAttrValues
     if (!values || typeof values !== 'object') continue
-    remapMindNodeCanvasIds(values, Object.keys(values), idMap)
     const block = blockOf.get(config!.id)
     const blockId = isBlockTypeId(block) ? block : config!.basicId
-    if (attrsOf && isBlockTypeId(blockId)) remapStageRefs(values, attrsOf(blockId), idMap)
+    if (isBlockTypeId(blockId)) remapStageRefs(values, attrsOf(blockId), idMap)
   }
-  return low.length
 }
 
 /** The attribute definitions of a block type (the catalogue's; none while it is not loaded). */
