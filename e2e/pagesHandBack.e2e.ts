@@ -42,10 +42,12 @@ const tabTitles = () => shell.locator('.tab-bar:not(.measure) .tab .title').allT
 const blocksOf = (dev: Frame) => dev.locator('[data-testid="script-block"]')
 
 /** From the rooms page of the active tab: the demo script opens in its own tab and takes the lock. */
-async function openScript(rooms: Frame): Promise<Frame> {
+async function openScript(rooms: Frame, project = PROJECT): Promise<Frame> {
   const before = await tabs().count()
-  await rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
-  await rooms.locator(`[data-testid="project-card"][data-project-id="${PROJECT}"]`).getByRole('button', { name: '开发' }).click()
+  const card = rooms.locator(`[data-testid="project-card"][data-project-id="${project}"]`)
+  // the room's script list may still be shown from an earlier opening
+  if ((await card.count()) === 0) await rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
+  await card.getByRole('button', { name: '开发' }).click()
   await expect.poll(() => tabs().count(), { timeout: 15_000 }).toBe(before + 1)
   const dev = await activeFrameOf(shell)
   await holdsLock(dev)
@@ -170,5 +172,88 @@ describe('a page that stops and an account that signs out hand back what they he
     // no question holds it back: the tabs end at once
     await signOutFromAccountMenu()
     await expect.poll(tabTitles, { timeout: 15_000 }).toEqual(['登录'])
+  })
+})
+
+describe('every other way an account leaves ends its tabs, and its edit comes back', () => {
+  let dev: Frame
+  let edited = 0
+
+  /** 小编 › 更换组织 › the organisation of that name, in the console of the first tab. */
+  async function switchOrganisation(name: RegExp): Promise<Frame> {
+    await tabs().first().click()
+    const console_ = await activeFrameOf(shell)
+    await console_.getByTestId('account-button').click()
+    await console_.getByRole('button', { name: '更换组织' }).click()
+    await console_.getByTestId('organisation-row').filter({ hasText: name }).first().click()
+    return console_
+  }
+
+  it('a switch to the personal account asks about the unsaved tab, ends the company’s tabs, and the company gets the edit back', async () => {
+    const rooms = await signInHere(DEMO.company.phone)
+    await rooms.locator('[data-screen="RoomManage"]').first().waitFor()
+    dev = await openScript(rooms)
+    // the saved script drawn before the edit
+    await expect.poll(() => blocksOf(dev).count(), { timeout: 30_000 }).toBeGreaterThan(0)
+    edited = await addBlock(dev)
+    const devTitle = (await tabTitles())[1]!
+
+    const console_ = await switchOrganisation(/个人/)
+    const question = console_.locator('.n-dialog').filter({ hasText: '以下标签页有未保存的修改' })
+    await question.waitFor()
+    expect(await question.textContent()).toContain(`「${devTitle}」`)
+    await screenshot(shell, 'hand-back-switch-question')
+    await question.getByRole('button', { name: '切换' }).click()
+    await expect.poll(tabTitles, { timeout: 30_000 }).toHaveLength(1)
+    expect((await tabTitles())[0]).not.toBe(devTitle)
+    await screenshot(shell, 'hand-back-switched')
+
+    // back to the company: the edit is offered there
+    await (await activeFrameOf(shell)).locator('[data-testid="app-sidebar"]').waitFor({ timeout: 30_000 })
+    await switchOrganisation(/演示|密室|企业/)
+    await expect.poll(async () => (await activeFrameOf(shell)).locator('[data-screen="RoomManage"]').count(), { timeout: 30_000 }).toBeGreaterThan(0)
+    dev = await openScript(await activeFrameOf(shell))
+    await answerOffer(dev, '恢复修改')
+    await expect.poll(() => blocksOf(dev).count()).toBe(edited)
+  })
+
+  it('a session revoked in the middle of an edit ends every tab, and the edit is offered back after signing in again', async () => {
+    edited = await addBlock(dev)
+    const token = await dev.evaluate(() => localStorage.getItem('access_token'))
+    expect((await testRouteOf(service.url)('sessions/revoke', { accessToken: token })).status).toBe(200)
+    // the next request of the page meets the revoked session
+    await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true }).catch(() => undefined)
+    await shell.keyboard.press('Control+s')
+    await expect.poll(tabTitles, { timeout: 30_000 }).toEqual(['登录'])
+    await screenshot(shell, 'hand-back-revoked')
+    const rooms = await signInHere(DEMO.company.phone)
+    await rooms.locator('[data-screen="RoomManage"]').first().waitFor()
+    dev = await openScript(rooms)
+    await answerOffer(dev, '恢复修改')
+    await expect.poll(() => blocksOf(dev).count()).toBe(edited)
+  })
+
+  it('a page taken over with two unsaved script tabs frees both locks; each edit is offered back in the taking page', async () => {
+    const counts = new Map<number, number>([[PROJECT, await blocksOf(dev).count()]])
+    await tabs().first().click()
+    const other = await openScript(await activeFrameOf(shell), 6002)
+    await expect.poll(() => blocksOf(other).count(), { timeout: 30_000 }).toBeGreaterThan(0)
+    counts.set(6002, await addBlock(other))
+
+    const taking = await shell.context().newPage()
+    await taking.goto(`${host.origin}/shell.html`)
+    await taking.getByRole('button', { name: '在此页面继续使用' }).click()
+    await expect.poll(() => shell.locator('iframe').count()).toBe(0)
+    shell = taking
+    for (const project of [PROJECT, 6002]) {
+      await tabs().first().click()
+      const home = await activeFrameOf(shell)
+      await home.locator('[data-testid="app-sidebar"]').waitFor({ timeout: 30_000 })
+      const opened = await openScript(home, project)
+      expect(await opened.getByText('请不要重复打开该项目').count()).toBe(0)
+      await answerOffer(opened, '恢复修改')
+      await expect.poll(() => blocksOf(opened).count()).toBe(counts.get(project))
+    }
+    await screenshot(shell, 'hand-back-two-tabs-taken-over')
   })
 })

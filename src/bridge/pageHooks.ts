@@ -29,6 +29,8 @@ export interface AccountTabsDetail {
 }
 /** The stored signed-in user (its `id`) every page of the application shares; the shell follows it. */
 export const SIGNED_IN_USER_KEY = 'auth_current_user'
+/** The stored account (personal or a company) of that user; a switch to another ends the tabs as a sign-out does. */
+export const SIGNED_IN_ACCOUNT_KEY = 'auth_current_account'
 
 export interface PageCrash {
   reason: string

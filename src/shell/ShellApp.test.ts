@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createShellAPI, type BridgeTransport } from '@/bridge'
 import ShellApp from './ShellApp.vue'
-import { ACCOUNT_TABS_EVENT, OPEN_ELSEWHERE, PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL, PAGE_STOPPED_EVENT, SIGNED_IN_USER_KEY } from '@/bridge'
+import { ACCOUNT_TABS_EVENT, OPEN_ELSEWHERE, PAGE_CRASHED_EVENT, PAGE_DELIVER_GLOBAL, PAGE_ID_GLOBAL, PAGE_STOPPED_EVENT, SIGNED_IN_ACCOUNT_KEY, SIGNED_IN_USER_KEY } from '@/bridge'
 
 function fakeTransport(initRefusal?: string) {
   const listeners = new Map<string, Set<(p: unknown) => void>>()
@@ -309,11 +309,12 @@ describe('shell page', () => {
     ['another user over it', JSON.stringify({ id: '1002' }), JSON.stringify({ id: '1001' }), ['首页']],
     ['a renewal of the same user', JSON.stringify({ id: '1002' }), JSON.stringify({ id: '1002', name: '新' }), ['首页', '加载中…']],
     ['another key', null, null, ['首页', '加载中…']],
-  ])('%s in any page ends the account\'s tabs, leaving one home tab', async (_name, before, after, titles) => {
+    ['a switch to another organisation', JSON.stringify({ type: 'enterprise', enterpriseId: '3' }), JSON.stringify({ type: 'personal' }), ['首页'], SIGNED_IN_ACCOUNT_KEY],
+  ])('%s in any page ends the account\'s tabs, leaving one home tab', async (_name, before, after, titles, stored?: string) => {
     const { wrapper, push } = await mountShell()
     push('shell:open-tab', '#/dev')
     await flushPromises()
-    const key = before === null ? 'access_token' : SIGNED_IN_USER_KEY
+    const key = stored ?? (before === null ? 'access_token' : SIGNED_IN_USER_KEY)
     window.dispatchEvent(new StorageEvent('storage', { key, oldValue: before, newValue: after }))
     await flushPromises()
     expect(tabTitles(wrapper)).toEqual(titles)

@@ -8,7 +8,7 @@ export { BAR_SIDE_MARGINS, TAB_GAP, UNMEASURED_TAB_WIDTH, NEW_TAB_ROOM, OVERFLOW
 export type { OverflowLayout } from './overflow'
 
 // The sign-out's question about unsaved tabs.
-export { SIGN_OUT_TEXTS, signOutQuestion } from './signOut'
+export { SIGN_OUT_TEXTS, SWITCH_ACCOUNT_TEXTS, signOutQuestion, switchAccountQuestion } from './signOut'
 
 // Notices: a crashed page, updates.
 export { CRASH_TITLE, crashReasonText, crashOverlayText, updateToast, forcedUpdateView } from './notices'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTabList, decideClose, endAllTabs, endsAccount, openOrActivate, openTab, removeTab, tabHash, unsavedTabTitles } from './tabs'
+import { createTabList, decideClose, endAllTabs, endsAccount, endsAccountContext, openOrActivate, openTab, removeTab, tabHash, unsavedTabTitles } from './tabs'
 import { layoutTabs } from './overflow'
 import { crashOverlayText, crashReasonText, forcedUpdateView, updateToast } from './notices'
 
@@ -71,6 +71,20 @@ describe('the account the tabs belong to', () => {
     ['unreadable text after', user('7'), '{', true],
   ])('%s ends the tabs: %s', (_name, before, after, ends) => {
     expect(endsAccount(before, after)).toBe(ends)
+  })
+
+  // the same user switching organisation: the tabs' pages would go on under the other organisation's session
+  const account = (type: string, enterpriseId?: string, companyName = '甲') => JSON.stringify({ id: '7', type, enterpriseId, companyName })
+  it.each([
+    ['a company to the personal account', account('enterprise', '3'), account('personal'), true],
+    ['the personal account to a company', account('personal'), account('enterprise', '3'), true],
+    ['one company to another', account('enterprise', '3'), account('enterprise', '4'), true],
+    ['the same company renamed', account('enterprise', '3'), account('enterprise', '3', '乙'), false],
+    ['a sign-out (told by the user)', account('enterprise', '3'), 'null', false],
+    ['a first sign-in', null, account('personal'), false],
+    ['unreadable text', '{', account('personal'), false],
+  ])('switching from %s ends the tabs: %s', (_name, before, after, ends) => {
+    expect(endsAccountContext(before, after)).toBe(ends)
   })
 
   it('names the tabs with live unsaved changes, and ends every tab', () => {

@@ -135,3 +135,24 @@ export function endsAccount(before: string | null, after: string | null): boolea
   const was = userIdOf(before)
   return was !== null && userIdOf(after) !== was
 }
+
+function accountContextOf(stored: string | null): string | null {
+  try {
+    const account = JSON.parse(stored ?? 'null') as { type?: unknown; enterpriseId?: unknown } | null
+    if (!account || typeof account !== 'object' || typeof account.type !== 'string') return null
+    return account.type === 'personal' ? 'personal' : `enterprise:${String(account.enterpriseId ?? '')}`
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A change of the stored account that ends the tabs' account: the same user
+ * switched to another organisation (its pages would go on under the other
+ * one's session). A sign-out is told by the signed-in user.
+ */
+export function endsAccountContext(before: string | null, after: string | null): boolean {
+  const was = accountContextOf(before)
+  const now = accountContextOf(after)
+  return was !== null && now !== null && now !== was
+}

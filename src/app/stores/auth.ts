@@ -2,7 +2,7 @@
 // mirrored into local storage so every tab starts with the last sign-in.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { SIGNED_IN_USER_KEY } from '@/bridge'
+import { SIGNED_IN_ACCOUNT_KEY, SIGNED_IN_USER_KEY } from '@/bridge'
 import { authApi } from '../api/authApi'
 import type { LoginResult, ServerUser } from '../api/types'
 import { bindHttpSession, clearTokens, getAccessToken, getRefreshToken, setTokens } from '../http'
@@ -12,7 +12,7 @@ import type { CurrentAccount, CurrentUser } from './types'
 
 // the shell follows this key to close the tabs of an account that signed out
 export const AUTH_USER_KEY = SIGNED_IN_USER_KEY
-export const AUTH_ACCOUNT_KEY = 'auth_current_account'
+export const AUTH_ACCOUNT_KEY = SIGNED_IN_ACCOUNT_KEY
 export const AUTH_ROLE_BINDINGS_KEY = 'auth_role_bindings'
 
 function readBindings(): RoleBinding[] {

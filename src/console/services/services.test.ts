@@ -209,6 +209,16 @@ describe('sign-out and entering a company', () => {
     expect(reloadAt).toHaveBeenCalledWith('#/main/room')
   })
 
+  it('asks about the tabs the switch ends first: kept, nothing is sent and nothing reloads', async () => {
+    signedIn()
+    const reloadAt = vi.fn()
+    const switchContext = vi.fn()
+    const { switchToEnterprise, switching } = useSwitchEnterprise({ api: { getContexts: async () => contexts, switchContext }, navigator: { reloadAt }, confirm: async () => false })
+    await expect(switchToEnterprise(2001)).resolves.toBeNull()
+    expect([switchContext.mock.calls.length, reloadAt.mock.calls.length, switching.value]).toEqual([0, 0, false])
+    expect(localStorage.getItem('access_token')).not.toBe('at-2')
+  })
+
   it('answers false after a failed switch and logs only a summary of an error without a message', async () => {
     signedIn()
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)

@@ -5,10 +5,13 @@ import { authApi, type AccountContext, type AuthApi } from '@/app/api'
 import { useAuthStore } from '@/app/stores'
 import { errorSummary } from '../shared/errorText'
 import { windowNavigator, type PageNavigator } from './pageReload'
+import { confirmAccountSwitch } from '../sessions/signOutGuard'
 
 export interface SwitchEnterpriseDeps {
   api?: Pick<AuthApi, 'getContexts' | 'switchContext'>
   navigator?: PageNavigator
+  /** Asks about the other tabs' unsaved changes, which the switch ends; false stops it. */
+  confirm?: () => Promise<boolean>
 }
 
 /** The organisations as they may be logged: without their carrier codes. */
@@ -30,15 +33,21 @@ export async function enterCompanyContext(companyId: number | string, api: Pick<
 
 export function useSwitchEnterprise(deps: SwitchEnterpriseDeps = {}): {
   switching: Ref<boolean>
-  switchToEnterprise: (companyId: number | string) => Promise<boolean>
+  /** true: switched (the page reloads); false: it failed; null: the user kept the other tabs. */
+  switchToEnterprise: (companyId: number | string) => Promise<boolean | null>
 } {
   const api = deps.api ?? authApi
   const navigator = deps.navigator ?? windowNavigator
+  const confirm = deps.confirm ?? (() => confirmAccountSwitch())
   const switching = ref(false)
 
-  async function switchToEnterprise(companyId: number | string): Promise<boolean> {
+  async function switchToEnterprise(companyId: number | string): Promise<boolean | null> {
     if (switching.value) return false
     switching.value = true
+    if (!(await confirm())) {
+      switching.value = false
+      return null
+    }
     try {
       await enterCompanyContext(companyId, api)
       navigator.reloadAt('#/main/room')

@@ -3,7 +3,7 @@
 // ends those tabs (the shell follows the stored sign-in); their changes stay
 // in each project's local snapshot for this account.
 import { ACCOUNT_TABS_EVENT, type AccountTabsDetail } from '@/bridge'
-import { SIGN_OUT_TEXTS, signOutQuestion } from '@/shell'
+import { SIGN_OUT_TEXTS, SWITCH_ACCOUNT_TEXTS, signOutQuestion, switchAccountQuestion } from '@/shell'
 
 export interface SignOutDialog {
   warning(options: {
@@ -32,16 +32,22 @@ export function unsavedTabsAround(win: Window = window): string[] {
   return detail.unsaved.filter((t): t is string => typeof t === 'string')
 }
 
-/** True when the sign-out may go on: nothing unsaved, or the user said so. */
-export function confirmSignOut(dialog: SignOutDialog | undefined, unsaved: readonly string[]): Promise<boolean> {
+const QUESTIONS = {
+  signOut: { texts: SIGN_OUT_TEXTS, question: signOutQuestion },
+  switch: { texts: SWITCH_ACCOUNT_TEXTS, question: switchAccountQuestion },
+} as const
+
+/** True when the sign-out (or the switch to another organisation) may go on: nothing unsaved, or the user said so. */
+export function confirmSignOut(dialog: SignOutDialog | undefined, unsaved: readonly string[], kind: keyof typeof QUESTIONS = 'signOut'): Promise<boolean> {
   if (unsaved.length === 0) return Promise.resolve(true)
   if (!dialog) return Promise.resolve(false)
+  const { texts, question } = QUESTIONS[kind]
   return new Promise((resolve) => {
     dialog.warning({
-      title: SIGN_OUT_TEXTS.title,
-      content: signOutQuestion(unsaved),
-      positiveText: SIGN_OUT_TEXTS.positive,
-      negativeText: SIGN_OUT_TEXTS.negative,
+      title: texts.title,
+      content: question(unsaved),
+      positiveText: texts.positive,
+      negativeText: texts.negative,
       onPositiveClick: () => resolve(true),
       onNegativeClick: () => resolve(false),
       onClose: () => resolve(false),
@@ -49,4 +55,9 @@ export function confirmSignOut(dialog: SignOutDialog | undefined, unsaved: reado
       onEsc: () => resolve(false),
     })
   })
+}
+
+/** Before a switch of organisation in this page: the other tabs end with it, so their unsaved changes are asked about. */
+export function confirmAccountSwitch(win: Window = window): Promise<boolean> {
+  return confirmSignOut((win as unknown as { $dialog?: SignOutDialog }).$dialog, unsavedTabsAround(win), 'switch')
 }

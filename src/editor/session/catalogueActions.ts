@@ -6,6 +6,7 @@ import type { CanvasSync } from './canvasSync'
 import type { CatalogueLookups } from './catalogueLookups'
 import type { EditorContext } from './editorContext'
 import { completeFromCatalogue } from './missingConfigs'
+import { remapRenumberedStageRefs } from './projectRepairs'
 
 export const CATALOGUE_LOAD_ERRORS = {
   basicTree: '[scriptEditor] 加载程序块菜单树失败',
@@ -67,6 +68,15 @@ export function createCatalogueActions(ctx: EditorContext, lookups: CatalogueLoo
     canvas.resyncCanvas()
   }
 
+  /** The open project's blocks renumbered on load before the catalogue was there: their stage and line-head references follow now. */
+  function followRenumbered(): void {
+    const pending = state.renumberedOnLoad.value
+    if (!pending || state.allBasics.value.length === 0) return
+    state.renumberedOnLoad.value = null
+    if (state.project.value !== pending.project) return
+    remapRenumberedStageRefs(pending.project, pending.idMap, (id) => lookups.getOtherListByModuleId(id))
+  }
+
   const loadBasicRules = async (): Promise<void> => {
     await loadInto(state.basicRules, () => services.catalogue.getPageBasicRules(), CATALOGUE_LOAD_ERRORS.rules)
   }
@@ -86,6 +96,7 @@ export function createCatalogueActions(ctx: EditorContext, lookups: CatalogueLoo
     },
     async loadAllBasics(): Promise<void> {
       await loadInto(state.allBasics, () => services.catalogue.getAllStatusBasics(), CATALOGUE_LOAD_ERRORS.allBasics)
+      followRenumbered()
       afterCatalogueLoad()
       await loadInto(state.basicLabels, () => services.catalogue.getAllBasicLabels(), CATALOGUE_LOAD_ERRORS.labels)
       await loadBasicRules()

@@ -112,6 +112,11 @@ export interface EditorState {
   hardware: ShallowRef<WorkingHardware | null>
   /** The account may not read the room's hardware (not asked, or refused): the editor works without it. */
   roomHardwareUnreadable: Ref<boolean>
+  /**
+   * The ids the load gave blocks stored below 1, for the open project: the
+   * references only the catalogue tells apart follow them once it loads.
+   */
+  renumberedOnLoad: ShallowRef<{ project: ScriptProject; idMap: ReadonlyMap<number, number> } | null>
   canvasAdapter: ShallowRef<CanvasAdapter | null>
   gridSnapEnabled: Ref<boolean>
   /** The last known zoom; `zoomPercent` is derived from it. */
@@ -195,6 +200,7 @@ function createState(services: EditorServices): EditorState {
     basicRules: shallowRef([]),
     hardware: shallowRef(null),
     roomHardwareUnreadable: ref(false),
+    renumberedOnLoad: shallowRef(null),
     canvasAdapter: shallowRef(null),
     gridSnapEnabled: ref(readGridSnap(services.storage)),
     zoom: ref(1),

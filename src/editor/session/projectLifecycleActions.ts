@@ -140,7 +140,13 @@ export function createProjectLifecycleActions(ctx: EditorContext, deps: Lifecycl
         })
       }
     }
-    const repairs = repairProjectReferences(project, deps.attrsOf) + repairMissingConfigs(project, deps.defaultConfigOf ?? (() => null)) + showUnnamedHiddenBlocks(project)
+    let renumbered: ReadonlyMap<number, number> | null = null
+    const repairs =
+      repairProjectReferences(project, deps.attrsOf, (idMap) => (renumbered = idMap)) +
+      repairMissingConfigs(project, deps.defaultConfigOf ?? (() => null)) +
+      showUnnamedHiddenBlocks(project)
+    // the references the catalogue tells apart follow once it has loaded (it may come after the project)
+    state.renumberedOnLoad.value = renumbered ? { project, idMap: renumbered } : null
     deps.fillMissingBlockTypes(false, project)
     if (hasOwnBoards(project)) {
       try {

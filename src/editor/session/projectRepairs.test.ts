@@ -245,6 +245,51 @@ describe('block ids below 1', () => {
   })
 })
 
+describe('a block with an id below 1 opened before the catalogue', () => {
+  // the page asks for the project and the catalogue at once: the stage and line-head
+  // references are known as such only once the catalogue is there
+  it('has the stage and line-head references to it follow once the catalogue arrives', async () => {
+    const log = new RecordingLog()
+    const storage = new MemoryStorage()
+    const backup = testBackupServices({ log, storage })
+    const s = await createTestSession({ project: null, loadCatalogue: false, services: { log, storage, backup } })
+    expect(restoreSnapshot(s, storage, withFirstBlockAs(0))).toBe(true)
+    expect(s.project().pages[0]!.nodes.map((n) => n.id)).toEqual([4, 2])
+    await s.store.loadBasicTree()
+    await s.store.loadAllBasics()
+    expect(s.project().nodeConfigs[2]!.otherAttrValues.head).toBe('4')
+    expect(s.project().nodeConfigs[3]!.otherAttrValues.stage).toBe('4-2')
+    expect(JSON.parse(String(s.project().nodeConfigs[2]!.otherAttrValues.checkpoint)).mindNodes.t.canvasNodeId).toBe(4)
+    // a later catalogue load, or another project, is left as it is
+    s.project().nodeConfigs[3]!.otherAttrValues.stage = '0-2'
+    await s.store.loadAllBasics()
+    expect(s.project().nodeConfigs[3]!.otherAttrValues.stage).toBe('0-2')
+  })
+})
+
+describe('where a block with an id below 1 lands', () => {
+  // a fresh id is one never given before: not one below the counter (a deleted
+  // block's, still named by a stale reference) nor a key left in the configurations
+  it.each([
+    ['a counter above the blocks', (p: Json): void => void (p.nextNodeId = 10), 10, 11],
+    ['a configuration left under the next free id, the block without one', (p: Json): void => {
+      p.nodeConfigs['4'] = { ...p.nodeConfigs['2'], id: 4, customName: '旧块' }
+      delete p.nodeConfigs['0']
+    }, 5, 6],
+  ] as [string, (p: Json) => void, number, number][])('%s', async (_what, change, id, next) => {
+    const { s, storage } = await session()
+    const p = withFirstBlockAs(0)
+    change(p)
+    expect(restoreSnapshot(s, storage, p)).toBe(true)
+    expect(s.project().pages[0]!.nodes.map((n) => n.id)).toEqual([id, 2])
+    expect(s.project().pages[0]!.edges[0]!.source).toEqual({ nodeId: id, portId: `${id}-out-1` })
+    expect(s.project().nodeConfigs[id]?.customName).not.toBe('旧块')
+    expect(s.project().nextNodeId).toBe(next)
+    assertDocumentInvariants(s.doc(), 'after the load')
+    expectThreeDrops(s)
+  })
+})
+
 describe('ids repeated in a stored project', () => {
   it('a delete on one page takes only its own edge or marker, and its undo brings back exactly what it took', async () => {
     const { s, storage } = await session()

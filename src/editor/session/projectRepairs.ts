@@ -28,8 +28,8 @@ export function settledNextNodeId(stored: unknown, highestNodeId: number): numbe
  * of repairs the user is told of. A counter that was absent, zero or below 1
  * is filled in silently, as a project read without one always is.
  */
-export function repairProjectReferences(project: ScriptProject, attrsOf?: AttrsOfBlock): number {
-  let repairs = renumberIdsBelowOne(project, attrsOf)
+export function repairProjectReferences(project: ScriptProject, attrsOf?: AttrsOfBlock, renumbered?: (idMap: ReadonlyMap<number, number>) => void): number {
+  let repairs = renumberIdsBelowOne(project, attrsOf, renumbered)
   const nodeIds = new Set<number>()
   let highest = 0
   for (const page of project.pages) {
@@ -89,7 +89,7 @@ export function repairProjectReferences(project: ScriptProject, attrsOf?: AttrsO
  * editor counts ids from 1, and its editors and references read 0 (or less)
  * as "no block", so such a block's work would be written nowhere.
  */
-export function renumberIdsBelowOne(project: ScriptProject, attrsOf?: AttrsOfBlock): number {
+export function renumberIdsBelowOne(project: ScriptProject, attrsOf?: AttrsOfBlock, renumbered?: (idMap: ReadonlyMap<number, number>) => void): number {
   let highest = 0
   const low: PageNode[] = []
   for (const page of project.pages) {
@@ -102,11 +102,19 @@ export function renumberIdsBelowOne(project: ScriptProject, attrsOf?: AttrsOfBlo
   // a counter that was sound stays so: it moves past the new ids as part of this repair
   const stored: unknown = project.nextNodeId
   const soundCounter = settledNextNodeId(stored, highest) === stored
-  const idMap = new Map<number, number>()
-  for (const node of low) idMap.set(node.id, ++highest)
-  if (soundCounter) project.nextNodeId = Math.max(stored as number, highest + 1)
-  const portOf = (portId: string, from: number, to: number) => (portId.startsWith(`${from}-`) ? `${to}${portId.slice(String(from).length)}` : portId)
   const configs = project.nodeConfigs as Record<string, ScriptProject['nodeConfigs'][number] | undefined>
+  // never an id given before: one below the counter may be a deleted block's
+  // (a stale reference would name the new block), and a configuration left
+  // under an id would be taken as the new block's
+  let fresh = soundCounter ? Math.max(highest, (stored as number) - 1) : highest
+  for (const key of Object.keys(configs)) {
+    const n = Number(key)
+    if (Number.isSafeInteger(n) && n > fresh && n <= STORED_NODE_ID_LIMIT - low.length) fresh = n
+  }
+  const idMap = new Map<number, number>()
+  for (const node of low) idMap.set(node.id, ++fresh)
+  if (soundCounter) project.nextNodeId = fresh + 1
+  const portOf = (portId: string, from: number, to: number) => (portId.startsWith(`${from}-`) ? `${to}${portId.slice(String(from).length)}` : portId)
   // every configuration is taken out first: a renumbered block must not land on a key read later
   const moved = new Map<number, NonNullable<(typeof configs)[string]>>()
   for (const [from, to] of idMap) {
@@ -133,17 +141,32 @@ export function renumberIdsBelowOne(project: ScriptProject, attrsOf?: AttrsOfBlo
       }
     }
   }
+  for (const config of Object.values(configs)) {
+    const values = config?.otherAttrValues
+    if (values && typeof values === 'object') remapMindNodeCanvasIds(values, Object.keys(values), idMap)
+  }
+  if (attrsOf) remapRenumberedStageRefs(project, idMap, attrsOf)
+  renumbered?.(idMap)
+  return low.length
+}
+
+/**
+ * Stage values and line heads that name a renumbered block name its new id.
+ * Only the catalogue tells which attributes they are; run again once it has
+ * loaded, it changes only what still names an old id (old ids are below 1,
+ * new ones above).
+ */
+export function remapRenumberedStageRefs(project: ScriptProject, idMap: ReadonlyMap<number, number>, attrsOf: AttrsOfBlock): void {
+  const configs = project.nodeConfigs as Record<string, ScriptProject['nodeConfigs'][number] | undefined>
   const blockOf = new Map<number, unknown>()
   for (const page of project.pages) for (const node of page.nodes) blockOf.set(node.id, node.moduleId)
   for (const config of Object.values(configs)) {
     const values = config?.otherAttrValues
     if (!values || typeof values !== 'object') continue
-    remapMindNodeCanvasIds(values, Object.keys(values), idMap)
     const block = blockOf.get(config!.id)
     const blockId = isBlockTypeId(block) ? block : config!.basicId
-    if (attrsOf && isBlockTypeId(blockId)) remapStageRefs(values, attrsOf(blockId), idMap)
+    if (isBlockTypeId(blockId)) remapStageRefs(values, attrsOf(blockId), idMap)
   }
-  return low.length
 }
 
 /** The attribute definitions of a block type (the catalogue's; none while it is not loaded). */

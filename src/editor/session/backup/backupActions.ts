@@ -240,9 +240,10 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
   async function offerUnconfirmedSnapshot(): Promise<boolean> {
     const snapshots = deps.snapshots
     const open = state.project.value
-    if (!snapshots || !open || !snapshots.hasUnconfirmedSnapshot(open.scriptId)) return false
+    // offered only after the service gave this account the project
+    if (!snapshots || !open || !snapshots.hasUnconfirmedSnapshot(open.scriptId, { granted: true })) return false
     // checked before asking: a copy that cannot be installed is reported, and kept as it is
-    const stored = snapshots.readLocalSnapshot(open.scriptId)
+    const stored = snapshots.readLocalSnapshot(open.scriptId, { granted: true })
     // the version the changes were made on, read before the check migrates the copy
     const base = Number(stored?.versionNo)
     const checked = stored ? checkRestoreValue(stored, open, state.hardware.value?.mainboards ?? []) : null

@@ -210,6 +210,18 @@ describe('a full storage', () => {
     expect(warnings).toEqual([SNAPSHOT_NOT_KEPT_TEXTS.full, SNAPSHOT_NOT_KEPT_TEXTS.full])
   })
 
+  it('keeps a fresh copy again once room is freed, offered back as the latest', () => {
+    const entries = Object.fromEntries([[SNAPSHOT_FORMAT_KEY, '3'], ['access_token', 't'.repeat(3000)]])
+    const quota = Object.entries(entries).reduce((n, [k, v]) => n + k.length + v.length, 0) + 500
+    const { storage, snapshots, warnings } = setup(entries, quota)
+    snapshots.saveLocalSnapshot(project({ pad: 'z'.repeat(1000) }))
+    expect([storage.getItem(localSnapshotKey('7')), warnings]).toEqual([null, [SNAPSHOT_NOT_KEPT_TEXTS.full]])
+    storage.removeItem('access_token')
+    snapshots.saveLocalSnapshot(project({ pad: 'y'.repeat(1000) }))
+    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(true)
+    expect(snapshots.readLocalSnapshot('7')).toMatchObject({ pad: 'y'.repeat(1000) })
+  })
+
   it('says nothing when room was made, or when the storage is unavailable rather than full', () => {
     const entries = Object.fromEntries([[SNAPSHOT_FORMAT_KEY, '3'], older('2', 300, 1000)])
     const quota = Object.entries(entries).reduce((n, [k, v]) => n + k.length + v.length, 0) + 200
@@ -300,15 +312,30 @@ describe('whose copy it is', () => {
     expect(asA.hasUnconfirmedSnapshot('7')).toBe(true)
   })
 
-  it('keeps writing as the user the page opened with after a sign-out, and removes a copy of no known user once a user reads it', () => {
-    const { storage, snapshots } = setup({ [SNAPSHOT_FORMAT_KEY]: '3', [localSnapshotKey('5')]: '{"scriptId":"5"}', 'script-editor-unconfirmed-5': '1' })
+  it('keeps writing as the user the page opened with after a sign-out, though it had read or written nothing before', () => {
+    const storage = fakeStorage({ [SNAPSHOT_FORMAT_KEY]: '3' })
     signIn(storage, 'A')
-    expect(snapshots.readLocalSnapshot('5')).toBeNull()
-    expect([...storage.map.keys()].filter((k) => k.endsWith('-5'))).toEqual([])
-
-    snapshots.readLocalSnapshot('7')
+    const snapshots = createLocalSnapshots({ storage: () => storage, warn: () => {} })
     signIn(storage, null)
     snapshots.saveLocalSnapshot(project())
     expect(storage.getItem('script-editor-owner-7')).toBe('A')
+  })
+
+  // a copy of no known user: written before copies had an owner, or with no one signed in.
+  // It may hold the only unsaved changes of whoever opens the project next, so it is
+  // neither dropped nor shown on a fallback; an opening the service granted takes it over.
+  it('keeps a copy of no known user, shows it on no fallback, and gives it to the user whose opening the service granted', () => {
+    const entries = { [SNAPSHOT_FORMAT_KEY]: '3', [localSnapshotKey('5')]: '{"scriptId":"5","versionNo":3}', 'script-editor-unconfirmed-5': '1' }
+    const { storage, snapshots } = setup(entries)
+    signIn(storage, 'A')
+    expect([snapshots.readLocalSnapshot('5'), snapshots.hasUnconfirmedSnapshot('5')]).toEqual([null, false])
+    expect([...storage.map.keys()].filter((k) => k.endsWith('-5')).sort()).toEqual([localSnapshotKey('5'), 'script-editor-unconfirmed-5'])
+
+    expect(snapshots.hasUnconfirmedSnapshot('5', { granted: true })).toBe(true)
+    expect(snapshots.readLocalSnapshot('5', { granted: true })).toMatchObject({ scriptId: '5', versionNo: 3 })
+    expect(storage.getItem('script-editor-owner-5')).toBe('A')
+    signIn(storage, 'B')
+    const asB = createLocalSnapshots({ storage: () => storage })
+    expect([asB.readLocalSnapshot('5', { granted: true }), asB.hasUnconfirmedSnapshot('5', { granted: true })]).toEqual([null, false])
   })
 })

@@ -59,6 +59,11 @@ export function localSnapshotKeys(scriptId: string | number): string[] {
   return [localSnapshotKey(scriptId), unconfirmedKey(scriptId), ownerKey(scriptId)]
 }
 
+export interface ReadOptions {
+  /** The service has just given this account the project: a copy of no known user may be taken over. */
+  granted?: boolean
+}
+
 export interface SnapshotWriteOptions {
   /**
    * "confirmed": the service holds exactly this content (a save that
@@ -155,16 +160,18 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
 
   /**
    * Whether the stored copy is the current user's. A copy of another user is
-   * left for that user; one of nobody known (written before copies had an
-   * owner, or without a sign-in) is removed once a user reads it: no one can
-   * be shown it safely.
+   * left for that user. One of nobody known (written before copies had an
+   * owner, or without a sign-in) may hold the only unsaved changes of whoever
+   * opens the project next: it is kept, shown on no fallback, and taken over
+   * by a user whose opening the service `granted`.
    */
-  function ownsCopy(s: SnapshotStorage, id: string): boolean {
+  function ownsCopy(s: SnapshotStorage, id: string, granted = false): boolean {
     const me = owner()
     const stored = s.getItem(ownerKey(id)) ?? ''
     if (stored === me) return true
-    if (stored === '' && me !== '') for (const k of localSnapshotKeys(id)) s.removeItem(k)
-    return false
+    if (stored !== '' || me === '' || !granted) return false
+    s.setItem(ownerKey(id), me)
+    return true
   }
 
   function snapshotKeys(s: SnapshotStorage, prefix = SNAPSHOT_KEY_PREFIX): string[] {
@@ -338,37 +345,40 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
    * A text of the current user is stored under the script's key (readable or
    * not); `anyUser`: of whichever user, for a writer that must not overwrite it.
    */
-  function hasLocalSnapshot(scriptId: string | number, { anyUser = false }: { anyUser?: boolean } = {}): boolean {
+  function hasLocalSnapshot(scriptId: string | number, { anyUser = false, granted = false }: { anyUser?: boolean } & ReadOptions = {}): boolean {
     checkFormat()
     try {
       const s = storage()
       if (!s || !s.getItem(localSnapshotKey(scriptId))) return false
-      return anyUser || ownsCopy(s, String(scriptId))
+      return anyUser || ownsCopy(s, String(scriptId), granted)
     } catch {
       return false
     }
   }
 
   /** The stored snapshot holds content the service never confirmed. */
-  function hasUnconfirmedSnapshot(scriptId: string | number): boolean {
+  function hasUnconfirmedSnapshot(scriptId: string | number, options: ReadOptions = {}): boolean {
     try {
       const s = storage()
-      return !!s && s.getItem(unconfirmedKey(scriptId)) !== null && hasLocalSnapshot(scriptId)
+      return !!s && s.getItem(unconfirmedKey(scriptId)) !== null && hasLocalSnapshot(scriptId, options)
     } catch {
       return false
     }
   }
 
-  function readLocalSnapshot(scriptId: string | number): ScriptProject | null {
+  function readLocalSnapshot(scriptId: string | number, { granted = false }: ReadOptions = {}): ScriptProject | null {
     checkFormat()
     try {
       const s = storage()
       const text = s?.getItem(localSnapshotKey(scriptId))
-      return s && text && ownsCopy(s, String(scriptId)) ? (JSON.parse(text) as ScriptProject) : null
+      return s && text && ownsCopy(s, String(scriptId), granted) ? (JSON.parse(text) as ScriptProject) : null
     } catch {
       return null
     }
   }
+
+  // the user the page opened with, before any write: a sign-out may come first
+  owner()
 
   return {
     placeholder,

@@ -805,6 +805,31 @@ describe('dialogs drawn by the shell', () => {
     win.close()
     expect(await waiting).toEqual({ canceled: true, paths: [] })
   })
+
+  // the stopped page's pages asked it: the taking page never asked, and an answer there
+  // would change what the stopped page meant (a backup folder, an audio file)
+  it('a dialog waiting when another page takes the window over comes back cancelled and is not shown there', async () => {
+    const { rt, shell } = await withShell()
+    const pick = rt.dialogs.showOpenDialog({ mode: 'folder' })
+    await dialogOf(shell)
+    const taking = await connect(rt, { path: '/shell.html', takeOver: true })
+    await taking.hello
+    expect(await pick).toEqual({ canceled: true, paths: [] })
+    expect(taking.runtime.some((m) => m.t === 'dialog')).toBe(false)
+  })
+
+  it('a dialog waiting while the same shell page reloads is shown again there', async () => {
+    const { rt, shell } = await withShell()
+    const { pageId, pageKey } = await shell.hello
+    const box = rt.dialogs.showMessageBox({ type: 'info', title: '关于', message: 'x', buttons: ['确定', '取消'] })
+    await dialogOf(shell)
+    shell.ws.close()
+    await shell.closed
+    const reloaded = await connect(rt, { path: '/shell.html', page: pageId, key: pageKey })
+    const d = await dialogOf(reloaded)
+    reloaded.raw({ t: 'dialog-answer', id: d.id, answer: { response: 1 } })
+    expect(await box).toEqual({ response: 1 })
+  })
 })
 
 describe('single instance', () => {

@@ -349,6 +349,8 @@ export async function createBrowserRuntime(o: BrowserRuntimeOptions): Promise<Br
       const sameFrame = claimed === mw.page.id && claimKey !== '' && claimKey === pages.keyOf(mw.page)
       if (!sameFrame && q.get(TAKE_OVER_PARAM) !== '1') return elsewhere(ws, conn)
       pages.evict(mw.page, sameFrame ? null : JSON.stringify({ t: 'taken-over' }))
+      // what the stopped page's pages asked ends with them: the taking page never asked it
+      if (!sameFrame) dialogs.cancelAll()
     }
     const page = pages.attach(
       claimed !== null && windowPages.has(claimed) === shell ? { id: claimed, key: claimKey } : null,
