@@ -173,3 +173,50 @@ describe('closing an account', () => {
     expect(changed.body.code).toBe(404)
   })
 })
+
+describe('closing an account that holds an edit lock', () => {
+  it('frees the lock it held through a share: the owner may edit at once and the closed account\'s socket ends', async () => {
+    const { connectRaw, closed, lockFilter, subscribeGranted } = await import('./broker/testing')
+    const { MQTT_PATH } = await import('./broker/names')
+    const phone = await signIn('holder')
+    await ok('owner', 'POST', `/scripts/projectShares/addProjectShare/${PROJECT_A}`, { userId: userId.holder, accessLevel: 1, validityType: 1 })
+    const url = `${svc.url.replace(/^http/, 'ws')}${MQTT_PATH}`
+    const client = await connectRaw(url, `editor:${PROJECT_A}:${userId.holder}:d1:PC:1.0.0`, String(userId.holder), token.holder)
+    try {
+      expect(await subscribeGranted(client, lockFilter(PROJECT_A))).toEqual([0])
+      const precheck = () => ok<{ allowed: boolean }>('owner', 'GET', `/scripts/projects/${PROJECT_A}/edit-lock/precheck?projectId=${PROJECT_A}&editSessionId=o1`)
+      expect((await precheck()).allowed).toBe(false)
+      await call(svc.url, 'POST', '/auth/deregister/verification-code', { token: token.holder, body: { channel: 'PHONE', ...captchaTicket() } })
+      const code = await readCode(svc.url, phone)
+      expect((await call(svc.url, 'POST', '/auth/deregister', { token: token.holder, body: { verifyType: 'PHONE_CODE', verificationCode: code } })).body.code).toBe(200)
+      expect((await precheck()).allowed).toBe(true)
+      await closed(client)
+    } finally {
+      client.end(true)
+    }
+  })
+})
+
+describe('acceptance races and moves', () => {
+  it('one invitation accepted twice at once joins once; the second answer says it is settled', async () => {
+    await signIn('invitee')
+    const { messageId } = await invite('owner', 'invitee', { roleCode: 'STORE_MANAGER', storeId: DEMO.storeId })
+    const answers = await Promise.all([accept('invitee', messageId), accept('invitee', messageId)])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 400])
+    expect(rolesOf('invitee').map((m) => m.roleCode)).toEqual(['STORE_MANAGER'])
+  })
+
+  it('a store manager who invites into the store and is then moved to another store may no longer invite there', async () => {
+    const first = await newStore('甲店')
+    const second = await newStore('乙店')
+    await signIn('manager')
+    await signIn('invitee')
+    await join('manager', { roleCode: 'STORE_MANAGER', storeId: first })
+    const { messageId } = await invite('manager', 'invitee', { roleCode: 'STORE_MANAGER', storeId: first })
+    await ok('owner', 'PUT', '/org/changeStoreMemberRole', { storeId: second, targetUserId: userId.manager, roleCode: 'STORE_MANAGER' })
+    await ok('owner', 'PUT', '/org/dismissStoreMember', { storeId: first, targetUserId: userId.manager })
+    expect(rolesOf('manager').map((m) => m.storeIds)).toEqual([[second]])
+    expect((await accept('invitee', messageId)).body).toMatchObject({ code: 400, message: '邀请已失效：邀请人已无权发出该邀请' })
+    expect(rolesOf('invitee')).toEqual([])
+  })
+})
