@@ -119,4 +119,37 @@ describe('the agent as the page\'s lock comes and goes', () => {
     expect([after.totalNodeCount, after.pages.length]).toEqual([before.totalNodeCount, before.pages.length])
     expect(await dev.locator('[data-page="ScriptDevView"]').count()).toBe(1)
   })
+
+  it('a server restore in flight: the agent\'s writes and save are refused with why, and the service ends at the restored revision', async () => {
+    const dev = await withAgent()
+    const seeded = (await ok('get_project_overview')).totalNodeCount
+    // the restore's request waits at the service until the agent has tried
+    await fetch(`${service!.url}/api/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/scripts/projects/restoreProjectRevision/7001', method: 'POST', delayMs: 8_000, times: 1 }),
+    })
+    await dev.getByTestId('toolbar-menu').click()
+    await dev.locator('.n-dropdown-option', { hasText: '项目备份' }).click()
+    const modal = dev.getByTestId('project-backup-modal')
+    await modal.waitFor()
+    await modal.getByTestId('pbm-manual').locator('tbody tr').filter({ hasText: '上线前备份' }).getByTestId('pbm-view').click()
+    await dev.getByTestId('server-restore-confirm').waitFor()
+    await dev.getByTestId('src-confirm').click()
+    await expect.poll(() => dev.getByTestId('src-confirm').getAttribute('class')).toContain('loading')
+    const before = stored().versionNo
+    for (const [name, args] of [
+      ['create_node', { basicId: 510, name: '恢复中' }],
+      ['save_project', {}],
+    ] as const) {
+      const refused = await tool(name, args)
+      expect([name, refused.isError, refused.content[0]!.text]).toEqual([name, true, '正在恢复备份，请等待恢复完成后再修改或保存'])
+    }
+    expect(stored().versionNo).toBe(before)
+    await dev.getByText(/已恢复到 .* 的备份/).waitFor({ timeout: 45_000 })
+    await expect.poll(async () => (await ok('get_project_overview')).totalNodeCount, { timeout: 30_000 }).toBe(seeded)
+    expect(stored().versionNo).toBe(before + 1)
+    // once the restore is done the agent writes again
+    expect((await ok('create_node', { basicId: 510, name: '恢复后' })).name).toBe('恢复后')
+  })
 })
