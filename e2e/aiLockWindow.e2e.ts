@@ -152,4 +152,26 @@ describe('the agent as the page\'s lock comes and goes', () => {
     // once the restore is done the agent writes again
     expect((await ok('create_node', { basicId: 510, name: '恢复后' })).name).toBe('恢复后')
   })
+
+  it('after 重新连接, while the page still asks the service for its version, the agent\'s save does not go over a newer version', async () => {
+    const dev = await withAgent()
+    await ok('create_node', { basicId: 510, name: '断线前改动' })
+    await sw('kick', { projectId: PROJECT })
+    await expect.poll(() => lockState(dev), { timeout: 15_000 }).toBe('lost')
+    // another machine saved meanwhile; the page's question for the version is answered late
+    stored().versionNo += 1
+    const newer = stored().versionNo
+    await fetch(`${service!.url}/api/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: `/scripts/projects/viewProject/${PROJECT}`, method: 'GET', delayMs: 8_000, times: 1 }),
+    })
+    await dev.getByRole('button', { name: '重新连接' }).click()
+    await expect.poll(() => lockState(dev), { timeout: 30_000 }).toBe('editing')
+    const answer = await ok('save_project')
+    expect(answer.saved).toBe(false)
+    expect(answer.error).toContain('服务器上有更新的版本')
+    expect(stored().versionNo).toBe(newer)
+    await dev.getByText('服务器上有更新的版本', { exact: true }).waitFor({ timeout: 30_000 })
+  })
 })

@@ -84,6 +84,8 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
   const newerServerVersion = ref<number | null>(null)
   let busy = false
   let reloadSeq = 0
+  /** The running reconnect or reload, with its version check; resolved when none runs. */
+  let settling: Promise<void> = Promise.resolve()
   let basicData: Promise<void> = Promise.resolve()
   let disposed = false
 
@@ -231,34 +233,47 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
     newerServerVersion.value = server !== null && server > local ? server : null
   }
 
-  async function reconnectFlow(kind: 'reconnect' | 'retryCheck'): Promise<void> {
-    if (!lock) return
-    isReloadingAfterReconnect.value = true
-    busy = true
-    try {
-      if (kind === 'reconnect') {
-        lock.reconnect()
-        await lock.waitConnected()
-      } else await lock.retryCheck()
-      await loadAfterLock()
-    } finally {
-      isReloadingAfterReconnect.value = false
-      busy = false
-    }
+  function settlingOn(run: Promise<void>): Promise<void> {
+    settling = run.catch(() => undefined)
+    return run
   }
 
-  async function autoReload(): Promise<void> {
+  function reconnectFlow(kind: 'reconnect' | 'retryCheck'): Promise<void> {
+    if (!lock) return Promise.resolve()
+    isReloadingAfterReconnect.value = true
+    busy = true
+    return settlingOn(
+      (async () => {
+        try {
+          if (kind === 'reconnect') {
+            lock.reconnect()
+            await lock.waitConnected()
+          } else await lock.retryCheck()
+          await loadAfterLock()
+        } finally {
+          isReloadingAfterReconnect.value = false
+          busy = false
+        }
+      })(),
+    )
+  }
+
+  function autoReload(): Promise<void> {
     const n = ++reloadSeq
     busy = true
     isReloadingAfterReconnect.value = true
-    try {
-      await loadAfterLock()
-    } finally {
-      if (n === reloadSeq) {
-        busy = false
-        isReloadingAfterReconnect.value = false
-      }
-    }
+    return settlingOn(
+      (async () => {
+        try {
+          await loadAfterLock()
+        } finally {
+          if (n === reloadSeq) {
+            busy = false
+            isReloadingAfterReconnect.value = false
+          }
+        }
+      })(),
+    )
   }
 
   function cleanup(): void {
@@ -277,6 +292,8 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
     isPreparingCanvas,
     isReloadingAfterReconnect,
     newerServerVersion,
+    /** Settles once no reconnect or reload (with its version check) runs. */
+    settled: () => settling,
     milestones,
     runOpenSequence,
     acquireEditLock,
