@@ -108,10 +108,15 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
   const offerUnconfirmed = () => void Promise.resolve(store.offerUnconfirmedSnapshot?.()).catch((err) => log.error('[open] 恢复本地修改失败', err))
   const firstRender = (load: () => Promise<unknown>) => waitCanvasFirstRender(store.canvasAdapter, load, deps.firstRender)
 
+  // The lock held once and back by itself (an automatic reconnect) with the
+  // project open: another machine may have saved while it was away, as after "重新连接".
+  let heldBefore = false
   const stopStateWatch = lock
     ? watch(lock.state, (state) => {
         if (state !== 'idle') milestones.mark(`锁状态→${state}`)
-        if (state === 'editing' && !busy && !store.project) void autoReload()
+        if (state !== 'editing') return
+        if (!busy && (!store.project || heldBefore)) void autoReload()
+        heldBefore = true
       }, { flush: 'sync' })
     : () => {}
 
