@@ -162,6 +162,16 @@ describe('closing an account', () => {
     expect(after.filter((r) => r.phone === phone).map((r) => r.userId)).toEqual([userId.back])
   })
 
+  it('an account may not share with itself; one that did in older data leaves no share once closed', async () => {
+    const own = await call(svc.url, 'POST', `/scripts/projectShares/addProjectShare/${PROJECT_A}`, { token: token.owner, body: { userId: userId.owner, accessLevel: 1, validityType: 1 } })
+    expect(own.body).toMatchObject({ code: 400, message: '不能与自己协作' })
+    const phone = await signIn('self')
+    const scripts = scriptsOf(svc.service)
+    scripts.shares.push({ id: 99_001, projectId: PROJECT_A, userId: userId.self, accessLevel: 1, status: 0, groupId: null, createdAt: '2026-01-01 00:00:00' })
+    await deregister('self', phone)
+    expect(scripts.shares.filter((s) => s.userId === userId.self)).toEqual([])
+  })
+
   it('a share a closed account left by older data is neither listed nor changed', async () => {
     const phone = await signIn('old')
     await ok('owner', 'POST', `/scripts/projectShares/addProjectShare/${PROJECT_A}`, { userId: userId.old, accessLevel: 1, validityType: 1 })
