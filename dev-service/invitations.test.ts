@@ -162,6 +162,16 @@ describe('closing an account', () => {
     expect(after.filter((r) => r.phone === phone).map((r) => r.userId)).toEqual([userId.back])
   })
 
+  it('an account may not share with itself; one that did in older data leaves no share once closed', async () => {
+    const own = await call(svc.url, 'POST', `/scripts/projectShares/addProjectShare/${PROJECT_A}`, { token: token.owner, body: { userId: userId.owner, accessLevel: 1, validityType: 1 } })
+    expect(own.body).toMatchObject({ code: 400, message: '不能与自己协作' })
+    const phone = await signIn('self')
+    const scripts = scriptsOf(svc.service)
+    scripts.shares.push({ id: 99_001, projectId: PROJECT_A, userId: userId.self, accessLevel: 1, status: 0, groupId: null, createdAt: '2026-01-01 00:00:00' })
+    await deregister('self', phone)
+    expect(scripts.shares.filter((s) => s.userId === userId.self)).toEqual([])
+  })
+
   it('a share a closed account left by older data is neither listed nor changed', async () => {
     const phone = await signIn('old')
     await ok('owner', 'POST', `/scripts/projectShares/addProjectShare/${PROJECT_A}`, { userId: userId.old, accessLevel: 1, validityType: 1 })
@@ -171,5 +181,52 @@ describe('closing an account', () => {
     expect(rows.filter((r) => r.phone === phone)).toEqual([])
     const changed = await call(svc.url, 'PUT', `/scripts/projectShares/updateProjectShare/${PROJECT_A}/${share.id}`, { token: token.owner, body: { accessLevel: 2, validityType: 1 } })
     expect(changed.body.code).toBe(404)
+  })
+})
+
+describe('closing an account that holds an edit lock', () => {
+  it('frees the lock it held through a share: the owner may edit at once and the closed account\'s socket ends', async () => {
+    const { connectRaw, closed, lockFilter, subscribeGranted } = await import('./broker/testing')
+    const { MQTT_PATH } = await import('./broker/names')
+    const phone = await signIn('holder')
+    await ok('owner', 'POST', `/scripts/projectShares/addProjectShare/${PROJECT_A}`, { userId: userId.holder, accessLevel: 1, validityType: 1 })
+    const url = `${svc.url.replace(/^http/, 'ws')}${MQTT_PATH}`
+    const client = await connectRaw(url, `editor:${PROJECT_A}:${userId.holder}:d1:PC:1.0.0`, String(userId.holder), token.holder)
+    try {
+      expect(await subscribeGranted(client, lockFilter(PROJECT_A))).toEqual([0])
+      const precheck = () => ok<{ allowed: boolean }>('owner', 'GET', `/scripts/projects/${PROJECT_A}/edit-lock/precheck?projectId=${PROJECT_A}&editSessionId=o1`)
+      expect((await precheck()).allowed).toBe(false)
+      await call(svc.url, 'POST', '/auth/deregister/verification-code', { token: token.holder, body: { channel: 'PHONE', ...captchaTicket() } })
+      const code = await readCode(svc.url, phone)
+      expect((await call(svc.url, 'POST', '/auth/deregister', { token: token.holder, body: { verifyType: 'PHONE_CODE', verificationCode: code } })).body.code).toBe(200)
+      expect((await precheck()).allowed).toBe(true)
+      await closed(client)
+    } finally {
+      client.end(true)
+    }
+  })
+})
+
+describe('acceptance races and moves', () => {
+  it('one invitation accepted twice at once joins once; the second answer says it is settled', async () => {
+    await signIn('invitee')
+    const { messageId } = await invite('owner', 'invitee', { roleCode: 'STORE_MANAGER', storeId: DEMO.storeId })
+    const answers = await Promise.all([accept('invitee', messageId), accept('invitee', messageId)])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 400])
+    expect(rolesOf('invitee').map((m) => m.roleCode)).toEqual(['STORE_MANAGER'])
+  })
+
+  it('a store manager who invites into the store and is then moved to another store may no longer invite there', async () => {
+    const first = await newStore('甲店')
+    const second = await newStore('乙店')
+    await signIn('manager')
+    await signIn('invitee')
+    await join('manager', { roleCode: 'STORE_MANAGER', storeId: first })
+    const { messageId } = await invite('manager', 'invitee', { roleCode: 'STORE_MANAGER', storeId: first })
+    await ok('owner', 'PUT', '/org/changeStoreMemberRole', { storeId: second, targetUserId: userId.manager, roleCode: 'STORE_MANAGER' })
+    await ok('owner', 'PUT', '/org/dismissStoreMember', { storeId: first, targetUserId: userId.manager })
+    expect(rolesOf('manager').map((m) => m.storeIds)).toEqual([[second]])
+    expect((await accept('invitee', messageId)).body).toMatchObject({ code: 400, message: '邀请已失效：邀请人已无权发出该邀请' })
+    expect(rolesOf('invitee')).toEqual([])
   })
 })

@@ -8,6 +8,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js'
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js'
 import { startDevService, DEMO, type DevService } from '../dev-service/index'
 import { call, signInByPhone } from '../dev-service/testing'
+import { scriptsOf } from '../dev-service/rules/scripts-state'
 import { launchBrowser, screenshot } from './support/browser'
 import { startHostProcess, type HostProcess } from './host/hostProcess'
 import { activeFrameOf, activeTabOf, holdsLock, signInByQr } from './host/shellPage'
@@ -99,8 +100,10 @@ describe('the agent behind the lost-lock card', () => {
     await screenshot(shell!, 'ai-right-dismissed')
   })
 
-  it('the page signs out: its sign-in ends at the service and in the browser, and the agent is refused with the card\'s text', async () => {
+  it('the page signs out: its sign-in ends at the service and in the browser; the host ends the tab, and the agent is refused with nothing reaching the service', async () => {
     const dev = await editingWithAgent()
+    const saved = () => scriptsOf(service!.service).projects.find((p) => p.id === PROJECT)!
+    const before = { versionNo: saved().versionNo, pages: saved().pages.length }
     // as another tab's 退出当前账户 does: the service ends the sign-in, the shared storage forgets it
     const pageToken = await dev.evaluate(() => localStorage.getItem('access_token'))
     expect(pageToken).toBeTruthy()
@@ -109,7 +112,17 @@ describe('the agent behind the lost-lock card', () => {
       localStorage.removeItem('access_token')
       localStorage.removeItem('refresh_token')
     })
-    await expectRefusedWith(dev)
+    // the signed-out account's tabs end; while the page is still there it answers with its card's reason
+    await expect.poll(() => dev.isDetached(), { timeout: 30_000 }).toBe(true)
+    for (const [name, args] of [
+      ['create_node', { basicId: 510, name: '锁外按钮' }],
+      ['add_page', { name: '锁外页面' }],
+      ['save_project', {}],
+    ] as const) {
+      const refused = await tool(name, args)
+      expect([name, refused.isError, refused.content[0]!.text]).toEqual([name, true, expect.stringMatching(/^项目 6001 (页面已不可达（可能已被关闭）|未注册或已关闭)$/)])
+    }
+    expect({ versionNo: saved().versionNo, pages: saved().pages.length }).toEqual(before)
     await screenshot(shell!, 'ai-right-signed-out')
   })
 })

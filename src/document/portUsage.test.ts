@@ -79,6 +79,38 @@ describe('which ports a project uses', () => {
   })
 })
 
+describe('uses the table leaves out', () => {
+  it('a block hidden under a checkpoint counts as any other: its module, mainboard and a plan removing it are refused naming it', () => {
+    const project = projectWith(USES[2][1])
+    project.pages[0].nodes[0].hidden = true
+    const doc = new ScriptDocument(project)
+    for (const [, remove] of REMOVALS) expect(() => remove(doc, 'mod-1-a')).toThrow('正被程序块（舞台灯）使用')
+  })
+
+  it('undoing a removal and redoing it leaves the module gone only while nothing uses its ports', () => {
+    const project = projectWith(() => undefined)
+    const doc = new ScriptDocument(project)
+    const modules = () => project.hardware!.mainboards[0].modules.map((m) => m.id)
+    doc.removeProjectModule('mb-1', 'mod-1-a')
+    doc.undo()
+    expect(modules()).toContain('mod-1-a')
+    // a use made after the undo drops the redo: nothing can take the port away behind it
+    const light = JSON.stringify({ version: 1, portAddress: '1002', selectedLabels: [1] })
+    doc.updateNodeConfigCoalesced('light', 1, [{ field: 'otherAttrValues', value: { ...project.nodeConfigs[1].otherAttrValues, light } }])
+    expect(doc.canRedo()).toBe(false)
+    expect(() => doc.removeProjectModule('mb-1', 'mod-1-a')).toThrow('正被程序块（舞台灯）使用')
+  })
+
+  it('a way bound through a port-map entry that names a port the hardware lacks is a validation issue naming the block', () => {
+    const project = projectWith((c, p) => {
+      p.globalConfig.portMap.push({ id: 91, portType: 'A', portName: '旧端口', portId: 9999 })
+      c.groupInstances.push({ ...makeTestWay('w', ''), hardwareBinding: { portAddress: '', portMapId: 91, deviceId: 0, resValue: 1 } })
+    })
+    const issues = validateProjectWith({ project, basicMap: null, moduleMap: null, basicRuleMap: null })
+    expect(issues).toEqual([expect.objectContaining({ nodeId: 1, nodeLabel: '舞台灯', message: '绑定的端口（9999）已不存在，请重新选择端口' })])
+  })
+})
+
 describe('a block naming a port the hardware lacks', () => {
   const gone = (use: Use) => {
     const project = projectWith(use)

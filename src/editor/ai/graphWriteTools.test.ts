@@ -52,6 +52,9 @@ describe('guards of the write tools', () => {
     ['signed out, lock lost', { viewMode: false, signedIn: false, lockEditable: false, lockReason: LOCK_TEXTS.lost }, LOCK_TEXTS.lost],
     ['lock lost without a reason', { viewMode: false, signedIn: true, lockEditable: false, lockReason: '' }, GUARD_TEXTS.noLock],
     ['view mode', { viewMode: true, signedIn: true, lockEditable: false, lockReason: '' }, GUARD_TEXTS.viewMode],
+    ['a server restore runs', { viewMode: false, signedIn: true, lockEditable: true, lockReason: '', restoring: true }, GUARD_TEXTS.restoring],
+    ['the restore-unsaved-changes question is open', { viewMode: false, signedIn: true, lockEditable: true, lockReason: '', restoreQuestion: true }, GUARD_TEXTS.restoreQuestion],
+    ['a server restore runs and the lock is lost', { viewMode: false, signedIn: true, lockEditable: false, lockReason: LOCK_TEXTS.lost, restoring: true }, LOCK_TEXTS.lost],
   ])('the page refuses AI writes: %s', (_name, state, expected) => {
     expect(pageEditRefusal(state)).toBe(expected)
   })

@@ -10,6 +10,8 @@ export const GUARD_TEXTS = {
   viewMode: '当前为查看模式，不能修改项目',
   noLock: '当前未持有项目编辑锁，不能修改项目',
   rightEnded: LOCK_TEXTS.rightEnded,
+  restoring: '正在恢复备份，请等待恢复完成后再修改或保存',
+  restoreQuestion: '编辑器正在询问用户是否恢复本机未保存的修改，请等用户处理后再修改或保存',
 } as const
 
 /** What the page knows, at the moment of a call, of its right to change the project. */
@@ -19,6 +21,10 @@ export interface PageEditState {
   lockEditable: boolean
   /** The lost-lock card's reason (its title or description), empty when it names none. */
   lockReason: string
+  /** A server restore runs: the page reloads the service's copy once it ends, so a change made meanwhile would be lost. */
+  restoring?: boolean
+  /** The question whether to restore the unconfirmed local changes is open: its answer may replace the project. */
+  restoreQuestion?: boolean
 }
 
 /** The refusal an AI write meets on this page now; null while the page holds its lock and sign-in. */
@@ -28,6 +34,8 @@ export function pageEditRefusal(state: PageEditState): string | null {
   if (!state.lockEditable) return state.lockReason || GUARD_TEXTS.noLock
   // a signed-out page may still hold its broker connection for a moment
   if (!state.signedIn) return GUARD_TEXTS.rightEnded
+  if (state.restoring) return GUARD_TEXTS.restoring
+  if (state.restoreQuestion) return GUARD_TEXTS.restoreQuestion
   return null
 }
 

@@ -373,7 +373,13 @@ describe('unconfirmed local changes offered back', () => {
 
     const reopened = await createTestSession({ project: largeFixtureProject(3, 2) as ScriptProject, services: { log: new RecordingLog(), storage: s.storage, backup } })
     reopened.project().versionNo = 9
+    // while the question is open the store says so (an agent's writes are refused meanwhile); after it, no longer
+    const confirmOf = backup.ui.confirm.bind(backup.ui)
+    const openWhileAsked: boolean[] = []
+    backup.ui.confirm = async (request) => (openWhileAsked.push(reopened.store.offeringUnconfirmed), confirmOf(request))
     expect(await reopened.store.offerUnconfirmedSnapshot()).toBe(true)
+    backup.ui.confirm = confirmOf
+    expect([openWhileAsked, reopened.store.offeringUnconfirmed]).toEqual([[true], false])
     expect(backup.ui.confirms.at(-1)).toMatchObject({ title: '恢复未保存的修改', positiveText: '恢复修改', negativeText: '放弃修改', dismissible: false })
     // the service moved on from the version the changes were made on: the question says so
     expect(backup.ui.confirms.at(-1)!.content).toMatch(/^服务器上已有更新的版本（第 9 版），恢复并保存将覆盖它。/)

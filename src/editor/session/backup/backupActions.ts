@@ -72,6 +72,8 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
   const localReading = ref(false)
   const localConfirming = ref(false)
   const serverRestoring = ref(false)
+  /** The question whether to restore the unconfirmed changes is open: its answer may replace the open project. */
+  const offeringUnconfirmed = ref(false)
   const offlineBackupStatus = ref<OfflineBackupStatus | null>(null)
   const offlineBackupBusy = ref(false)
 
@@ -254,13 +256,19 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     // another machine (or the lost save itself) may have stored a newer version meanwhile
     const server = Number(open.versionNo)
     const newer = Number.isFinite(base) && Number.isFinite(server) && server > base ? UNCONFIRMED_SNAPSHOT_TEXTS.newer(server) : ''
-    const restore = await env.ui.confirm({
-      title: UNCONFIRMED_SNAPSHOT_TEXTS.title,
-      content: newer + UNCONFIRMED_SNAPSHOT_TEXTS.content,
-      positiveText: UNCONFIRMED_SNAPSHOT_TEXTS.restore,
-      negativeText: UNCONFIRMED_SNAPSHOT_TEXTS.discard,
-      dismissible: false,
-    })
+    offeringUnconfirmed.value = true
+    let restore: boolean
+    try {
+      restore = await env.ui.confirm({
+        title: UNCONFIRMED_SNAPSHOT_TEXTS.title,
+        content: newer + UNCONFIRMED_SNAPSHOT_TEXTS.content,
+        positiveText: UNCONFIRMED_SNAPSHOT_TEXTS.restore,
+        negativeText: UNCONFIRMED_SNAPSHOT_TEXTS.discard,
+        dismissible: false,
+      })
+    } finally {
+      offeringUnconfirmed.value = false
+    }
     // the project may have changed while the question was open
     if (state.project.value !== open) return false
     if (!restore) {
@@ -318,6 +326,7 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     localReading,
     localConfirming,
     serverRestoring,
+    offeringUnconfirmed,
     offlineBackupStatus,
     offlineBackupBusy,
     submitLocalBackup: submitAfterSave,

@@ -64,6 +64,8 @@ export interface SavePipelineDeps {
   /** The edit lock's state: `isEditable` is true while this page holds it. */
   lock: { readonly isEditable: boolean }
   isViewMode(): boolean
+  /** A server restore runs: its reload replaces the project, and an upload beside it would overwrite the restored revision. */
+  isRestoring?(): boolean
   editSessionId(): string
   /** The page's main view; "checkpoint" asks the open checkpoint editor to hand its document over. */
   activeView(): 'canvas' | 'checkpoint' | 'dmx512'
@@ -80,6 +82,7 @@ export interface SavePipelineDeps {
 export const SAVE_TEXTS = {
   viewMode: '当前为查看模式，不能保存项目',
   noLock: '当前未持有项目编辑锁，不能保存',
+  restoring: '正在恢复备份，请等待恢复完成后再保存',
   saving: '正在保存',
   savingWithBackup: '正在保存并创建备份',
   saved: '保存成功',
@@ -144,6 +147,7 @@ export function createSavePipeline(deps: SavePipelineDeps) {
     const start = now()
     if (deps.isViewMode()) return { saved: false, error: SAVE_TEXTS.viewMode }
     if (!deps.lock.isEditable) return { saved: false, error: SAVE_TEXTS.noLock }
+    if (deps.isRestoring?.()) return { saved: false, error: SAVE_TEXTS.restoring }
     // A failed load left a local fallback open: saving it would replace the service's project.
     if (store.loadedFromFallback && store.project) {
       const go = await dialogs.confirm({
@@ -235,6 +239,7 @@ export function createSavePipeline(deps: SavePipelineDeps) {
     }
     if (deps.isViewMode()) return refuse(SAVE_TEXTS.viewMode)
     if (!deps.lock.isEditable) return refuse(SAVE_TEXTS.noLock)
+    if (deps.isRestoring?.()) return refuse(SAVE_TEXTS.restoring)
     dialogs.overlay.show({ title: SAVE_TEXTS.saving })
     try {
       const result = await runSavePipeline()

@@ -234,11 +234,12 @@ function recordingDialogs(): DialogLog {
   }
 }
 
-function pipelineFor(s: TestSession, ui: DialogLog, extra: { keep?: () => Promise<unknown>; backup?: (text: string) => Promise<unknown>; editable?: boolean } = {}) {
+function pipelineFor(s: TestSession, ui: DialogLog, extra: { keep?: () => Promise<unknown>; backup?: (text: string) => Promise<unknown>; editable?: boolean; restoring?: () => boolean } = {}) {
   return createSavePipeline({
     store: s.store,
     lock: { isEditable: extra.editable ?? true },
     isViewMode: () => false,
+    isRestoring: extra.restoring,
     editSessionId: () => 'es-page',
     activeView: () => 'canvas',
     flushCheckpointEditor: () => {},
@@ -379,6 +380,20 @@ describe('the page pipeline', () => {
     await pipelineFor(s, ui, { editable: false }).handleSaveCommand()
     expect(ui.events).toEqual([`toast:${SAVE_TEXTS.noLock}`])
     expect(fake.saves).toEqual([])
+  })
+
+  it('refuses while a server restore runs, from every entry, and saves once it has ended', async () => {
+    const { s, fake } = await sessionWith(['SUCCESS'])
+    s.store.addNode(BLOCK.GAME, { x: 0, y: 0 })
+    let restoring = true
+    const ui = recordingDialogs()
+    const pipeline = pipelineFor(s, ui, { restoring: () => restoring })
+    await pipeline.handleSaveCommand()
+    expect(ui.events).toEqual([`toast:${SAVE_TEXTS.restoring}`])
+    expect(await pipeline.runSavePipeline()).toEqual({ saved: false, error: SAVE_TEXTS.restoring })
+    expect([fake.saves, s.store.isDirty]).toEqual([[], true])
+    restoring = false
+    expect((await settle(pipeline.runSavePipeline())).saved).toBe(true)
   })
 })
 

@@ -338,4 +338,21 @@ describe('whose copy it is', () => {
     const asB = createLocalSnapshots({ storage: () => storage })
     expect([asB.readLocalSnapshot('5', { granted: true }), asB.hasUnconfirmedSnapshot('5', { granted: true })]).toEqual([null, false])
   })
+
+  it('an editor page bound to its user keeps writing and reading as that user when another tab signs in as B; unbound, the page follows the sign-in again', () => {
+    const { storage, snapshots } = setup()
+    signIn(storage, 'A')
+    const release = snapshots.bindOwnerToPage()
+    // another tab of this browser signs out A and signs in B while A's editor is still open
+    signIn(storage, 'B')
+    snapshots.saveLocalSnapshot(project())
+    expect(storage.getItem('script-editor-owner-7')).toBe('A')
+    expect(snapshots.readLocalSnapshot('7')).toMatchObject({ scriptId: '7' })
+    const asB = createLocalSnapshots({ storage: () => storage })
+    expect([asB.readLocalSnapshot('7'), asB.hasUnconfirmedSnapshot('7')]).toEqual([null, false])
+
+    release()
+    snapshots.saveLocalSnapshot(project({ scriptId: '8' }))
+    expect(storage.getItem('script-editor-owner-8')).toBe('B')
+  })
 })

@@ -126,6 +126,10 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   // A page opened by one user stays that user's after a sign-out: what it
   // writes while it closes is still that user's work.
   let lastOwner: string | null = null
+  // An editor page keeps the user it first knew: another tab of the browser
+  // may sign in as someone else while this page still writes its own work.
+  let pageBound = false
+  let pageOwner: string | null = null
 
   function storage(): SnapshotStorage | null {
     try {
@@ -137,6 +141,7 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
 
   /** '' when no user is known (a copy then belongs to nobody in particular). */
   function owner(): string {
+    if (pageOwner) return pageOwner
     let now: string | null
     try {
       now = options.owner ? options.owner() : storedUserId(storage())
@@ -144,7 +149,23 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
       now = null
     }
     if (now) lastOwner = now
+    if (pageBound && lastOwner) pageOwner = lastOwner
     return lastOwner ?? ''
+  }
+
+  /** From now until the returned release, copies are read and written as the user signed in now (or the first known). */
+  function bindOwnerToPage(): () => void {
+    pageBound = true
+    pageOwner = null
+    // the user signed in as the page opens; without one, the first user known later
+    owner()
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      pageBound = false
+      pageOwner = null
+    }
   }
 
   /** Once per project: its unsaved changes are not kept here. */
@@ -393,6 +414,7 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     hasLocalSnapshot,
     hasUnconfirmedSnapshot,
     isOversize: (scriptId: string | number) => oversize.has(String(scriptId)),
+    bindOwnerToPage,
   }
 }
 

@@ -200,6 +200,27 @@ describe('after a refusal', () => {
   })
 })
 
+describe('the lock coming back by itself', () => {
+  it('with the project open (an automatic reconnect after a client error) notes a newer server version and keeps the project', async () => {
+    const s = setup({ scriptId: '6001' }, { fetchServerVersion: async () => 5 })
+    await s.life.runOpenSequence()
+    expect(s.life.newerServerVersion.value).toBeNull()
+    s.lock.state.value = 'readonly'
+    s.lock.state.value = 'editing'
+    await s.life.settled()
+    expect(s.life.newerServerVersion.value).toBe(5)
+    expect(s.calls.filter((c) => c.startsWith('detail'))).toHaveLength(1)
+  })
+
+  it('the first lock of the opening asks nothing more', async () => {
+    const fetchServerVersion = vi.fn(async () => 5)
+    const s = setup({ scriptId: '6001' }, { fetchServerVersion })
+    await s.life.runOpenSequence()
+    await s.life.settled()
+    expect(fetchServerVersion).not.toHaveBeenCalled()
+  })
+})
+
 describe('clean-up', () => {
   it('listeners, the unsaved mark, the lock, then the store; once', async () => {
     const s = setup({ scriptId: '6001' })

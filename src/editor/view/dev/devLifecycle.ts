@@ -84,6 +84,8 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
   const newerServerVersion = ref<number | null>(null)
   let busy = false
   let reloadSeq = 0
+  /** The running reconnect or reload, with its version check; resolved when none runs. */
+  let settling: Promise<void> = Promise.resolve()
   let basicData: Promise<void> = Promise.resolve()
   let disposed = false
 
@@ -106,10 +108,15 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
   const offerUnconfirmed = () => void Promise.resolve(store.offerUnconfirmedSnapshot?.()).catch((err) => log.error('[open] 恢复本地修改失败', err))
   const firstRender = (load: () => Promise<unknown>) => waitCanvasFirstRender(store.canvasAdapter, load, deps.firstRender)
 
+  // The lock held once and back by itself (an automatic reconnect) with the
+  // project open: another machine may have saved while it was away, as after "重新连接".
+  let heldBefore = false
   const stopStateWatch = lock
     ? watch(lock.state, (state) => {
         if (state !== 'idle') milestones.mark(`锁状态→${state}`)
-        if (state === 'editing' && !busy && !store.project) void autoReload()
+        if (state !== 'editing') return
+        if (!busy && (!store.project || heldBefore)) void autoReload()
+        heldBefore = true
       }, { flush: 'sync' })
     : () => {}
 
@@ -231,34 +238,47 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
     newerServerVersion.value = server !== null && server > local ? server : null
   }
 
-  async function reconnectFlow(kind: 'reconnect' | 'retryCheck'): Promise<void> {
-    if (!lock) return
-    isReloadingAfterReconnect.value = true
-    busy = true
-    try {
-      if (kind === 'reconnect') {
-        lock.reconnect()
-        await lock.waitConnected()
-      } else await lock.retryCheck()
-      await loadAfterLock()
-    } finally {
-      isReloadingAfterReconnect.value = false
-      busy = false
-    }
+  function settlingOn(run: Promise<void>): Promise<void> {
+    settling = run.catch(() => undefined)
+    return run
   }
 
-  async function autoReload(): Promise<void> {
+  function reconnectFlow(kind: 'reconnect' | 'retryCheck'): Promise<void> {
+    if (!lock) return Promise.resolve()
+    isReloadingAfterReconnect.value = true
+    busy = true
+    return settlingOn(
+      (async () => {
+        try {
+          if (kind === 'reconnect') {
+            lock.reconnect()
+            await lock.waitConnected()
+          } else await lock.retryCheck()
+          await loadAfterLock()
+        } finally {
+          isReloadingAfterReconnect.value = false
+          busy = false
+        }
+      })(),
+    )
+  }
+
+  function autoReload(): Promise<void> {
     const n = ++reloadSeq
     busy = true
     isReloadingAfterReconnect.value = true
-    try {
-      await loadAfterLock()
-    } finally {
-      if (n === reloadSeq) {
-        busy = false
-        isReloadingAfterReconnect.value = false
-      }
-    }
+    return settlingOn(
+      (async () => {
+        try {
+          await loadAfterLock()
+        } finally {
+          if (n === reloadSeq) {
+            busy = false
+            isReloadingAfterReconnect.value = false
+          }
+        }
+      })(),
+    )
   }
 
   function cleanup(): void {
@@ -277,6 +297,8 @@ export function createDevLifecycle(deps: DevLifecycleDeps) {
     isPreparingCanvas,
     isReloadingAfterReconnect,
     newerServerVersion,
+    /** Settles once no reconnect or reload (with its version check) runs. */
+    settled: () => settling,
     milestones,
     runOpenSequence,
     acquireEditLock,

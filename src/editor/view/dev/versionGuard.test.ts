@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createGuardedSave, VERSION_GUARD_TEXTS } from './versionGuard'
+import { agentSaveRefused, createGuardedSave, VERSION_GUARD_TEXTS } from './versionGuard'
 
-function setup(o: { editable: boolean; newer: number | null; answer?: boolean; dirty?: boolean }) {
+function setup(o: { editable: boolean; newer: number | null; answer?: boolean; dirty?: boolean; settled?: () => Promise<unknown> }) {
   const confirm = vi.fn(async () => o.answer ?? false)
   const saveCommand = vi.fn(async () => ({ saved: true }))
   const runSave = vi.fn(async () => ({ saved: true }))
   const backup = vi.fn(async () => {})
   const guarded = createGuardedSave({
-    guard: { newerServerVersion: () => o.newer, localVersion: () => 3, confirm, clear: () => (o.newer = null), info: () => {} },
+    guard: { newerServerVersion: () => o.newer, settled: o.settled, localVersion: () => 3, confirm, clear: () => (o.newer = null), info: () => {} },
     canSave: () => o.editable,
     saveCommand,
     runSave,
@@ -65,5 +65,29 @@ describe('the guarded save', () => {
     expect(t.confirm).toHaveBeenCalledTimes(1)
     // the saves let through meet in the pipeline, which uploads once
     expect(t.saveCommand).toHaveBeenCalledTimes(saves)
+  })
+
+  it.each([
+    ['Ctrl+S', (g: ReturnType<typeof setup>['guarded']) => g.saveCommand(), { saved: false, error: VERSION_GUARD_TEXTS.declined }],
+    ['the agent', (g: ReturnType<typeof setup>['guarded']) => g.agentSave(), { saved: false, error: agentSaveRefused(5, 3) }],
+  ])('%s right after a reconnect waits for the version check, then meets its question', async (_label, save, result) => {
+    let checked!: () => void
+    const o = { editable: true, newer: null as number | null, settled: () => new Promise<void>((r) => (checked = r)) }
+    const t = setup(o)
+    const pending = save(t.guarded)
+    await Promise.resolve()
+    expect([t.saveCommand.mock.calls.length, t.runSave.mock.calls.length]).toEqual([0, 0])
+    // the service held a newer version
+    o.newer = 5
+    checked()
+    expect(await pending).toEqual(result)
+    expect(t.confirm).toHaveBeenCalledTimes(1)
+    expect([t.saveCommand.mock.calls.length, t.runSave.mock.calls.length]).toEqual([0, 0])
+  })
+
+  it('a page without the lock does not wait for a version check that may never end', async () => {
+    const t = setup({ editable: false, newer: null, settled: () => new Promise<void>(() => {}) })
+    expect(await t.guarded.agentSave()).toEqual({ saved: true })
+    expect(await t.guarded.saveCommand()).toEqual({ saved: true })
   })
 })

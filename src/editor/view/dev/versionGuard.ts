@@ -11,6 +11,12 @@ export const VERSION_GUARD_TEXTS = {
 
 export interface VersionGuardDeps {
   newerServerVersion(): number | null
+  /**
+   * Settles once the page knows the service's version: after a reconnect the
+   * lock is back before the version is read, and a save in between would go
+   * over a newer version unasked.
+   */
+  settled?(): Promise<unknown>
   localVersion(): number
   confirm(options: { title: string; content: string; positiveText: string; negativeText: string }): Promise<boolean>
   clear(): void
@@ -63,6 +69,9 @@ export function createGuardedSave<R extends GuardedSaveResult>(deps: GuardedSave
 
   const mustAsk = () => deps.canSave() && (question !== null || deps.guard.newerServerVersion() !== null)
 
+  /** Only an editable page waits: elsewhere the pipeline refuses at once. */
+  const versionCheck = (): Promise<unknown> | null => (deps.canSave() && deps.guard.settled ? deps.guard.settled() : null)
+
   function ask(): Promise<boolean> {
     question ??= confirmOverNewerVersion(deps.guard).finally(() => (question = null))
     return question
@@ -74,6 +83,8 @@ export function createGuardedSave<R extends GuardedSaveResult>(deps: GuardedSave
    * meet in the pipeline, which uploads once.
    */
   async function guarded<T>(save: () => Promise<T>, declined: T): Promise<T> {
+    const check = versionCheck()
+    if (check) await check
     if (mustAsk() && !(await ask())) return declined
     return save()
   }
@@ -97,6 +108,8 @@ export function createGuardedSave<R extends GuardedSaveResult>(deps: GuardedSave
    * saved, and the user's "仍然保存" runs the save as the toolbar's would.
    */
   async function agentSave(): Promise<R> {
+    const check = versionCheck()
+    if (check) await check
     if (!mustAsk()) return deps.runSave()
     const server = deps.guard.newerServerVersion()
     if (question === null) {
