@@ -4,29 +4,16 @@
 // first-render wait); a switch between two 1,000-block pages against one between
 // two 100-block pages. Each figure is given only when the canvas drew what its
 // page holds in the drawn area (canvasDriver checks and throws otherwise).
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { median, type BenchResult } from './measure'
-import { dragStepTimes, openCanvasPage as openPage, switchTimes, type BenchHarness } from './canvasDriver'
-import { buildHarness, harnessDist } from '../e2e/support/buildHarness'
-import { chromiumPath } from '../e2e/support/browser'
-import { startPageServer } from '../e2e/support/pageServer'
+import { dragStepTimes, openCanvasPage as openPage, switchTimes, withCanvasHarness, type BenchHarness } from './canvasDriver'
 
 const renderMs = (page: Page) => page.evaluate(() => (window as unknown as { harness: BenchHarness }).harness.renderMs()!)
 const dragFrameMs = async (page: Page) => median(await dragStepTimes(page))
 const switchMs = async (page: Page) => median(await switchTimes(page))
 
 export default async function run(): Promise<BenchResult[]> {
-  await buildHarness()
-  const server = await startPageServer({ root: harnessDist, serviceUrl: 'http://127.0.0.1:9' })
-  // Frames are not held to the display's rate, so a frame's time is its work.
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: !asRoot,
-    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
-  })
-  try {
+  return withCanvasHarness(async (browser, server) => {
     const plain = await openPage(browser, server, 'nodes=1000&pageSize=1000&plain=1')
     const blocks = await openPage(browser, server, 'nodes=1000&pageSize=1000')
     // warm once each, then measure alternately
@@ -81,8 +68,5 @@ export default async function run(): Promise<BenchResult[]> {
         detail: `median switch ${Math.round(s1000)} ms between 1,000-block pages, ${Math.round(s100)} ms between 100-block pages`,
       },
     ]
-  } finally {
-    await browser.close()
-    await server.close()
-  }
+  })
 }

@@ -2,8 +2,10 @@
 // opening a page, a drag of 50 selected nodes, page switches. Each checks that
 // what it timed was drawn (block bodies and wire paths against the page's
 // model inside the drawn area) and throws instead of giving a figure when not.
-import type { Browser, Page } from 'playwright-core'
-import type { PageServer } from '../e2e/support/pageServer'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { buildHarness, harnessDist } from '../e2e/support/buildHarness'
+import { chromiumPath } from '../e2e/support/browser'
+import { startPageServer, type PageServer } from '../e2e/support/pageServer'
 import { drawnMismatch, mapMismatch, type DrawnReport, type MapReport } from '../e2e/harness/drawnCheck'
 
 export interface BenchHarness {
@@ -33,6 +35,26 @@ export function expectDrawn(report: DrawnReport | null | undefined, what: string
   const problem = drawnMismatch(report)
   if (problem) throw new Error(`${what}: the canvas did not draw its page (${problem}); no figure is given for an undrawn canvas`)
   return report
+}
+
+/** Builds the test page, serves it and runs `work` in a headless Chromium; both are closed afterwards. */
+export async function withCanvasHarness<T>(work: (browser: Browser, server: PageServer) => Promise<T>): Promise<T> {
+  await buildHarness()
+  const server = await startPageServer({ root: harnessDist, serviceUrl: 'http://127.0.0.1:9' })
+  // Frames are not held to the display's rate, so a frame's time is its work.
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: !asRoot,
+    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
+  })
+  try {
+    return await work(browser, server)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
 }
 
 /** Opens the test page and waits for its first render; `beforeLoad` runs on the blank page (a profile that covers the load). */

@@ -5,12 +5,9 @@
 // collection after 20 round trips between two 200-block pages against after 2
 // (views taken off parked cells must be freed). Every switch is checked drawn,
 // on the canvas and, when open, in the map.
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { median, type BenchResult } from './measure'
-import { openCanvasPage as openPage, switchTimes } from './canvasDriver'
-import { buildHarness, harnessDist } from '../e2e/support/buildHarness'
-import { chromiumPath } from '../e2e/support/browser'
-import { startPageServer } from '../e2e/support/pageServer'
+import { openCanvasPage as openPage, switchTimes, withCanvasHarness } from './canvasDriver'
 
 /** The page's live DOM nodes (attached or not) once garbage has been collected twice. */
 async function domNodesAfterGc(page: Page): Promise<number> {
@@ -26,16 +23,7 @@ async function domNodesAfterGc(page: Page): Promise<number> {
 }
 
 export default async function run(): Promise<BenchResult[]> {
-  await buildHarness()
-  const server = await startPageServer({ root: harnessDist, serviceUrl: 'http://127.0.0.1:9' })
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: !asRoot,
-    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
-  })
-  try {
+  return withCanvasHarness(async (browser, server) => {
     const closed = await openPage(browser, server, 'nodes=2000&pageSize=1000')
     const open = await openPage(browser, server, 'nodes=2000&pageSize=1000&map=1')
     // alternately, so a change in the machine's load falls on both
@@ -78,8 +66,5 @@ export default async function run(): Promise<BenchResult[]> {
         detail: memory.map(([what, a, b]) => `${what}: ${a} → ${b} nodes`).join('; '),
       },
     ]
-  } finally {
-    await browser.close()
-    await server.close()
-  }
+  })
 }

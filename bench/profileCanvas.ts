@@ -3,11 +3,8 @@
 // plain kit rectangles), the first render of 2,000 blocks, or page switches
 // between two 1,000-block pages. Prints the functions by self and by total time.
 //   npx tsx bench/profileCanvas.ts drag|plain|render|switch
-import { chromium, type Page } from 'playwright-core'
-import { buildHarness, harnessDist } from '../e2e/support/buildHarness'
-import { chromiumPath } from '../e2e/support/browser'
-import { startPageServer } from '../e2e/support/pageServer'
-import { dragStepTimes, openCanvasPage, switchTimes } from './canvasDriver'
+import type { Page } from 'playwright-core'
+import { dragStepTimes, openCanvasPage, switchTimes, withCanvasHarness } from './canvasDriver'
 import { median } from './measure'
 
 interface ProfileNode {
@@ -64,11 +61,7 @@ async function startProfiler(page: Page): Promise<() => Promise<Profile>> {
 const mode = process.argv[2] ?? 'drag'
 const query = QUERIES[mode]
 if (!query) throw new Error(`unknown mode ${mode}: drag, plain, render or switch`)
-await buildHarness()
-const server = await startPageServer({ root: harnessDist, serviceUrl: 'http://127.0.0.1:9' })
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, chromiumSandbox: !asRoot, args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'] })
-try {
+await withCanvasHarness(async (browser, server) => {
   if (mode === 'render') {
     // the profile has to start before the page loads
     let stop: (() => Promise<Profile>) | undefined
@@ -82,7 +75,4 @@ try {
     console.log(`median ${median(times).toFixed(1)} ms (profiled)`)
     console.log(report(profile))
   }
-} finally {
-  await browser.close()
-  await server.close()
-}
+})
