@@ -46,6 +46,18 @@ function stampPageIds(wrapper: ReturnType<typeof mount>) {
   }
 }
 
+/** The shell with a second tab, 「古墓开场」, that holds unsaved changes. */
+async function mountWithUnsavedTab() {
+  const shell = await mountShell()
+  shell.push('shell:open-tab', '#/dev')
+  await flushPromises()
+  stampPageIds(shell.wrapper)
+  shell.push('shell:set-tab-title', { senderId: 102, title: '古墓开场' })
+  shell.push('shell:set-tab-dirty', { senderId: 102, dirty: true })
+  await flushPromises()
+  return shell
+}
+
 const tabTitles = (w: ReturnType<typeof mount>) => w.findAll('nav .tab .title').map((t) => t.text())
 
 afterEach(() => {
@@ -269,13 +281,7 @@ describe('shell page', () => {
     ])
   })
   it('the menu\'s logout asks first while a tab holds unsaved changes; 取消 sends nothing, 退出 passes it on', async () => {
-    const { wrapper, push } = await mountShell()
-    push('shell:open-tab', '#/dev')
-    await flushPromises()
-    stampPageIds(wrapper)
-    push('shell:set-tab-title', { senderId: 102, title: '古墓开场' })
-    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
-    await flushPromises()
+    const { wrapper, push } = await mountWithUnsavedTab()
     const delivered: string[] = []
     const active = wrapper.findAll('iframe')[1]!.element as HTMLIFrameElement
     Object.defineProperty(active, 'contentWindow', { value: { [PAGE_DELIVER_GLOBAL]: (ch: string) => delivered.push(ch) }, configurable: true })
@@ -292,13 +298,7 @@ describe('shell page', () => {
   })
 
   it('a page asking before its sign-out hears which tabs hold unsaved changes', async () => {
-    const { wrapper, push } = await mountShell()
-    push('shell:open-tab', '#/dev')
-    await flushPromises()
-    stampPageIds(wrapper)
-    push('shell:set-tab-title', { senderId: 102, title: '古墓开场' })
-    push('shell:set-tab-dirty', { senderId: 102, dirty: true })
-    await flushPromises()
+    const { wrapper, push } = await mountWithUnsavedTab()
     const detail = { unsaved: [] as string[] }
     wrapper.findAll('iframe')[0]!.element.dispatchEvent(new CustomEvent(ACCOUNT_TABS_EVENT, { detail }))
     expect(detail.unsaved).toEqual(['古墓开场'])
