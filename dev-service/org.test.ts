@@ -163,25 +163,24 @@ describe('rooms and their hardware', () => {
       }
     })
 
-    it('counts a port map entry whose port id is stored as text', async () => {
+    it.each([
+      [
+        'a port map entry whose port id is stored as text',
+        () => ({
+          nodeConfig: configured([way('t', { portAddress: '', portMapId: 9 })]),
+          globalConfig: compressJsonSync({ musicGlobalDir: 1, portMap: [{ id: 9, portType: 'typeA', portName: '灯', portId: String(ports[3]) }], nextPortMapId: 10 }),
+        }),
+      ],
+      [
+        'a light strip whose bead selection names the port',
+        () => ({
+          nodeConfig: compressJsonSync({ 1: { id: 1, customName: '灯带', groupInstances: [], otherAttrValues: { light: JSON.stringify({ version: 1, portAddress: String(ports[3]), selectedLabels: [1, 2] }) } } }),
+        }),
+      ],
+    ])('counts %s', async (_label, config) => {
       const project = scriptsOf(svc.service).projects.find((p) => p.roomId === roomId && p.projectName === '古墓终章')!
       const kept = { ...project.config }
-      project.config.nodeConfig = configured([way('t', { portAddress: '', portMapId: 9 })])
-      project.config.globalConfig = compressJsonSync({ musicGlobalDir: 1, portMap: [{ id: 9, portType: 'typeA', portName: '灯', portId: String(ports[3]) }], nextPortMapId: 10 })
-      try {
-        const before = await hardware()
-        const r = await call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: dropping(before, [ports[3]!]) } })
-        expect([r.status, r.body.message]).toEqual([409, expect.stringContaining('「古墓终章」')])
-        expect(await hardware()).toEqual(before)
-      } finally {
-        Object.assign(project.config, kept)
-      }
-    })
-
-    it('counts a light strip whose bead selection names the port', async () => {
-      const project = scriptsOf(svc.service).projects.find((p) => p.roomId === roomId && p.projectName === '古墓终章')!
-      const kept = { ...project.config }
-      project.config.nodeConfig = compressJsonSync({ 1: { id: 1, customName: '灯带', groupInstances: [], otherAttrValues: { light: JSON.stringify({ version: 1, portAddress: String(ports[3]), selectedLabels: [1, 2] }) } } })
+      Object.assign(project.config, config())
       try {
         const before = await hardware()
         const r = await call(svc.url, 'POST', '/org/syncRoomHardware', { token: admin, body: { roomId, hardwareTree: dropping(before, [ports[3]!]) } })

@@ -2,69 +2,20 @@
 // comes and goes: refused while the connection is down, writing again once the
 // page is back in edit; refused on a view-mode page; its save beside the
 // user's Ctrl+S reports the version the service holds.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { Client } from '@modelcontextprotocol/sdk/client/index.js'
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js'
-import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { describe, expect, it } from 'vitest'
+import type { Frame } from 'playwright-core'
 import { enableEditLockTestSwitches } from '../dev-service/broker/index'
-import { scriptsOf } from '../dev-service/rules/scripts-state'
-import { launchBrowser, screenshot } from './support/browser'
-import { startHostProcess, type HostProcess } from './host/hostProcess'
-import { activeFrameOf, activeTabOf, holdsLock, signInByQr } from './host/shellPage'
+import { screenshot } from './support/browser'
+import { PROJECT, useAgentOnPage } from './support/agentOnPage'
 
-const PROJECT = 6001
-const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
-
-let service: DevService | undefined
-let host: HostProcess | undefined
-let browser: Browser | undefined
-let shell: Page | undefined
-let client: Client | undefined
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail' && shell) await screenshot(shell, `failed-ai-lock-${ctx.task.name.slice(0, 30)}`).catch(() => undefined)
-  await client?.close().catch(() => undefined)
-  await browser?.close()
-  await host?.stop()
-  await service?.close()
-  client = browser = host = service = shell = undefined
-})
-
-type ToolResult = { isError?: boolean; content: Array<{ type: string; text: string }> }
-const tool = async (name: string, args: Record<string, unknown> = {}) => (await client!.callTool({ name, arguments: args })) as ToolResult
-async function ok<T = Record<string, any>>(name: string, args: Record<string, unknown> = {}): Promise<T> {
-  const r = await tool(name, args)
-  if (r.isError) throw new Error(`${name}: ${r.content[0]?.text}`)
-  return JSON.parse(r.content[0]!.text) as T
-}
-const stored = () => scriptsOf(service!.service).projects.find((p) => p.id === PROJECT)!
+const ai = useAgentOnPage('ai-lock')
+const { tool, ok, stored } = ai
 const sw = (name: string, body: unknown = {}) =>
-  fetch(`${service!.url}/__test/edit-lock/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  fetch(`${ai.service.url}/__test/edit-lock/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 const lockState = (dev: Frame) => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state')
 
 /** The staff developer's editor on the script (in view mode when asked), an agent connected with writes allowed. */
-async function withAgent(route = DEV_ROUTE): Promise<Frame> {
-  service = await startDevService({ port: 0 })
-  enableEditLockTestSwitches(service.service)
-  host = await startHostProcess(service.url)
-  browser = await launchBrowser()
-  shell = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const rooms = await signInByQr(shell, host.launchUrl, service.url, DEMO.staff.phone)
-  await rooms.evaluate((r) => window.hostAPI!.openTab(r), route)
-  await expect.poll(() => activeTabOf(shell!).locator('.title').textContent(), { timeout: 15_000 }).toBe('古墓开场')
-  const dev = await activeFrameOf(shell)
-  if (route === DEV_ROUTE) await holdsLock(dev)
-  else await dev.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
-  await dev.getByTestId('ai-panel-button').click()
-  const endpoint = dev.getByTestId('ai-endpoint')
-  await expect.poll(() => endpoint.textContent(), { timeout: 15_000 }).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/mcp\/6001\?token=/)
-  client = new Client({ name: 'e2e-agent', version: '1.0.0' })
-  await client.connect(new StreamableHTTPClientTransport(new URL((await endpoint.textContent())!)))
-  await dev.getByTestId('ai-write-switch').click()
-  await expect.poll(() => dev.getByTestId('ai-write-switch').getAttribute('class')).toContain('active')
-  return dev
-}
+const withAgent = (view = false) => ai.open({ view, prepare: (service) => enableEditLockTestSwitches(service.service) })
 
 describe('the agent as the page\'s lock comes and goes', () => {
   it('refused with the card\'s reason while the connection is down; writes and saves again after 重新连接', async () => {
@@ -83,7 +34,7 @@ describe('the agent as the page\'s lock comes and goes', () => {
     const saved = await ok('save_project')
     expect(saved).toMatchObject({ saved: true, versionNo: before + 1 })
     expect(stored().versionNo).toBe(before + 1)
-    await screenshot(shell!, 'ai-lock-reconnected')
+    await screenshot(ai.shell, 'ai-lock-reconnected')
   })
 
   it('the agent\'s save beside the user\'s Ctrl+S: both end saved, the agent told the version the service holds', async () => {
@@ -92,7 +43,7 @@ describe('the agent as the page\'s lock comes and goes', () => {
     const before = stored().versionNo
     await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 640, y: 70 }, force: true })
     const agent = ok('save_project')
-    await shell!.keyboard.press('Control+s')
+    await ai.shell.keyboard.press('Control+s')
     const answer = await agent
     await dev.getByText('保存成功').waitFor({ timeout: 45_000 })
     expect(answer.saved).toBe(true)
@@ -105,16 +56,16 @@ describe('the agent as the page\'s lock comes and goes', () => {
   })
 
   it('a view-mode page refuses every write with "当前为查看模式，不能修改项目" and changes nothing', async () => {
-    const dev = await withAgent(`${DEV_ROUTE}&mode=view`)
+    const dev = await withAgent(true)
     const before = await ok('get_project_overview')
-    for (const [name, args] of [
-      ['create_node', { basicId: 510, name: '查看中' }],
-      ['add_page', { name: '查看页' }],
-      ['save_project', {}],
-    ] as const) {
-      const refused = await tool(name, args)
-      expect([name, refused.isError, refused.content[0]!.text]).toEqual([name, true, '当前为查看模式，不能修改项目'])
-    }
+    await ai.expectRefused(
+      [
+        ['create_node', { basicId: 510, name: '查看中' }],
+        ['add_page', { name: '查看页' }],
+        ['save_project', {}],
+      ],
+      '当前为查看模式，不能修改项目',
+    )
     const after = await ok('get_project_overview')
     expect([after.totalNodeCount, after.pages.length]).toEqual([before.totalNodeCount, before.pages.length])
     expect(await dev.locator('[data-page="ScriptDevView"]').count()).toBe(1)
@@ -124,7 +75,7 @@ describe('the agent as the page\'s lock comes and goes', () => {
     const dev = await withAgent()
     const seeded = (await ok('get_project_overview')).totalNodeCount
     // the restore's request waits at the service until the agent has tried
-    await fetch(`${service!.url}/api/__test/faults`, {
+    await fetch(`${ai.service.url}/api/__test/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/scripts/projects/restoreProjectRevision/7001', method: 'POST', delayMs: 8_000, times: 1 }),
@@ -138,13 +89,13 @@ describe('the agent as the page\'s lock comes and goes', () => {
     await dev.getByTestId('src-confirm').click()
     await expect.poll(() => dev.getByTestId('src-confirm').getAttribute('class')).toContain('loading')
     const before = stored().versionNo
-    for (const [name, args] of [
-      ['create_node', { basicId: 510, name: '恢复中' }],
-      ['save_project', {}],
-    ] as const) {
-      const refused = await tool(name, args)
-      expect([name, refused.isError, refused.content[0]!.text]).toEqual([name, true, '正在恢复备份，请等待恢复完成后再修改或保存'])
-    }
+    await ai.expectRefused(
+      [
+        ['create_node', { basicId: 510, name: '恢复中' }],
+        ['save_project', {}],
+      ],
+      '正在恢复备份，请等待恢复完成后再修改或保存',
+    )
     expect(stored().versionNo).toBe(before)
     await dev.getByText(/已恢复到 .* 的备份/).waitFor({ timeout: 45_000 })
     await expect.poll(async () => (await ok('get_project_overview')).totalNodeCount, { timeout: 30_000 }).toBe(seeded)
@@ -161,7 +112,7 @@ describe('the agent as the page\'s lock comes and goes', () => {
     // another machine saved meanwhile; the page's question for the version is answered late
     stored().versionNo += 1
     const newer = stored().versionNo
-    await fetch(`${service!.url}/api/__test/faults`, {
+    await fetch(`${ai.service.url}/api/__test/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: `/scripts/projects/viewProject/${PROJECT}`, method: 'GET', delayMs: 8_000, times: 1 }),
