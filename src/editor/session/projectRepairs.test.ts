@@ -106,6 +106,17 @@ async function session(detail?: ProjectDetail) {
   return { s, backup, storage, log }
 }
 
+/** A session that loaded the base project, changed, through the snapshot: told once of the repairs, its invariants holding. */
+async function loadRepaired(changes: Array<(p: Json) => void>, repairs: number) {
+  const opened = await session()
+  const p = base()
+  for (const change of changes) change(p)
+  expect(restoreSnapshot(opened.s, opened.storage, p)).toBe(true)
+  expect(opened.backup.ui.texts()).toEqual([`warning:${repairedNotice(repairs)}`])
+  assertDocumentInvariants(opened.s.doc(), 'after the load')
+  return opened
+}
+
 /** Three drops in a row on the shown page: each a new block with its own id, the invariants holding after each. */
 function expectThreeDrops(s: TestSession) {
   const ids: number[] = []
@@ -152,13 +163,8 @@ describe('the node-id counter on load', () => {
 
 describe('dangling references on load', () => {
   it.each(DANGLING)('%s: repaired and told once, through the snapshot', async (_what, change, repairs) => {
-    const { s, backup, storage, log } = await session()
-    const p = base()
-    change(p)
-    expect(restoreSnapshot(s, storage, p)).toBe(true)
-    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(repairs)}`])
+    const { s, log } = await loadRepaired([change], repairs)
     expect(log.ofAction('project.repair')).toHaveLength(1)
-    assertDocumentInvariants(s.doc(), 'after the load')
     // what was sound is kept: the blocks and the edge between blocks 1 and 2
     expect(s.project().pages.flatMap((page) => page.nodes.map((n) => n.id))).toEqual([1, 2, 3])
     expect(s.project().pages[0]!.edges.map((e) => e.id)).toContain('edge-2')
@@ -396,13 +402,8 @@ describe('a block stored without its configuration', () => {
   ]
 
   it.each(ROWS)('%s; told once, and what is saved reopens equal without a notice', async (_what, change, repairs, blocks, edges) => {
-    const { s, backup, storage, log } = await session()
-    const p = base()
-    change(p)
-    expect(restoreSnapshot(s, storage, p)).toBe(true)
-    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(repairs)}`])
+    const { s, storage, log } = await loadRepaired([change], repairs)
     expect(log.ofAction('project.repair')).toHaveLength(1)
-    assertDocumentInvariants(s.doc(), 'after the load')
     const page1 = s.project().pages[0]!
     expect(page1.nodes.map((n) => n.id)).toEqual(blocks)
     expect(page1.edges.map((e) => e.id)).toEqual(edges)
@@ -440,13 +441,7 @@ describe('a block stored without its configuration', () => {
   ]
 
   it.each(TREE_ROWS)('lacking its configuration, %s; told once', async (_what, changes, repairs, blocks, hidden) => {
-    const { s, backup, storage } = await session()
-    const p = base()
-    withTree(p)
-    for (const change of changes) change(p)
-    expect(restoreSnapshot(s, storage, p)).toBe(true)
-    expect(backup.ui.texts()).toEqual([`warning:${repairedNotice(repairs)}`])
-    assertDocumentInvariants(s.doc(), 'after the load')
+    const { s } = await loadRepaired([withTree, ...changes], repairs)
     const page1 = s.project().pages[0]!
     expect(page1.nodes.map((n) => n.id)).toEqual(blocks)
     expect(page1.nodes.filter((n) => n.hidden).map((n) => n.id)).toEqual(hidden)
