@@ -123,13 +123,13 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   let formatChecked = false
   const told = new Set<string>()
   const warn = options.warn ?? ((text: string) => windowBackupUi.warning(text))
-  // A page opened by one user stays that user's after a sign-out: what it
-  // writes while it closes is still that user's work.
-  let lastOwner: string | null = null
-  // An editor page keeps the user it first knew: another tab of the browser
-  // may sign in as someone else while this page still writes its own work.
-  let pageBound = false
-  let pageOwner: string | null = null
+  // The user copies are read and written as: the last one known, so a page
+  // opened by one user stays that user's after a sign-out (what it writes
+  // while it closes is still that user's work). Bound to an editor page, the
+  // first user known stays even when another tab of the browser signs in as
+  // someone else while this page still writes its own work.
+  let knownOwner: string | null = null
+  let boundToPage = false
 
   function storage(): SnapshotStorage | null {
     try {
@@ -141,30 +141,28 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
 
   /** '' when no user is known (a copy then belongs to nobody in particular). */
   function owner(): string {
-    if (pageOwner) return pageOwner
+    if (boundToPage && knownOwner) return knownOwner
     let now: string | null
     try {
       now = options.owner ? options.owner() : storedUserId(storage())
     } catch {
       now = null
     }
-    if (now) lastOwner = now
-    if (pageBound && lastOwner) pageOwner = lastOwner
-    return lastOwner ?? ''
+    if (now) knownOwner = now
+    return knownOwner ?? ''
   }
 
   /** From now until the returned release, copies are read and written as the user signed in now (or the first known). */
   function bindOwnerToPage(): () => void {
-    pageBound = true
-    pageOwner = null
     // the user signed in as the page opens; without one, the first user known later
+    boundToPage = false
     owner()
+    boundToPage = true
     let released = false
     return () => {
       if (released) return
       released = true
-      pageBound = false
-      pageOwner = null
+      boundToPage = false
     }
   }
 
