@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { canvasShortcutAction, createCanvasShortcut, createSaveShortcut, keyOrigin, type ActiveEditorView } from './devShortcuts'
+import { canvasShortcutAction, createCanvasShortcut, createCoveredCanvasGuard, createSaveShortcut, keyOrigin, type ActiveEditorView } from './devShortcuts'
 
 const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean } = {}, target: unknown = null) => ({
   key: k,
@@ -162,5 +162,56 @@ describe('keys typed over the canvas in a dialog or editor', () => {
     expect(calls).toEqual(expected)
     // a key left to the dialog keeps its own default (a bead's Space, the dialog's Esc)
     expect(events.filter((e) => e.preventDefault.mock.calls.length > 0)).toHaveLength(expected.length)
+  })
+})
+
+describe('keys the canvas gets while something lies over it', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+  // The canvas keeps the focus when an editor or a dialog comes up without taking it
+  // (a redo that reopens the checkpoint editor, the save card): its own bindings,
+  // stood in for here by a listener on the canvas, must not act on blocks out of sight.
+  function setup(view: ActiveEditorView, modal: boolean) {
+    const canvas = document.createElement('div')
+    canvas.tabIndex = -1
+    document.body.appendChild(canvas)
+    if (modal) {
+      const card = document.createElement('div')
+      card.setAttribute('aria-modal', 'true')
+      vi.spyOn(card, 'getBoundingClientRect').mockReturnValue({ width: 360, height: 200 } as DOMRect)
+      document.body.appendChild(card)
+    }
+    const calls: string[] = []
+    canvas.addEventListener('keydown', (e) => calls.push(`canvas:${e.key}`))
+    const record = (name: string) => () => void calls.push(name)
+    const page = createCanvasShortcut({
+      activeView: () => view,
+      deleteSelected: record('deleteSelected'),
+      undo: record('undo'),
+      redo: record('redo'),
+      copySelected: record('copySelected'),
+      cutSelected: record('cutSelected'),
+      pasteClipboard: record('pasteClipboard'),
+    })
+    const guard = createCoveredCanvasGuard({ activeView: () => view, canvasElement: () => canvas, pageShortcut: page })
+    document.addEventListener('keydown', guard, true)
+    const press = (k: string, ctrl = false) => canvas.dispatchEvent(new KeyboardEvent('keydown', { key: k, ctrlKey: ctrl, bubbles: true, cancelable: true }))
+    return { calls, press, dispose: () => document.removeEventListener('keydown', guard, true) }
+  }
+
+  it.each([
+    ['the canvas itself (control): its bindings get every key', 'canvas', false, ['canvas:v', 'canvas:a', 'canvas:Delete', 'canvas:z']],
+    ['the checkpoint editor: only the page\'s undo', 'checkpoint', false, ['undo']],
+    ['the stage-light editor: only the page\'s undo', 'dmx512', false, ['undo']],
+    ['the save card over the canvas: nothing', 'canvas', true, []],
+  ] as const)('under %s', (_label, view, modal, expected) => {
+    const { calls, press, dispose } = setup(view, modal)
+    press('v', true)
+    press('a', true)
+    press('Delete')
+    press('z', true)
+    dispose()
+    expect(calls).toEqual(expected)
   })
 })

@@ -1,0 +1,99 @@
+// Keys while an editor lies over the canvas, when the canvas itself still
+// holds the focus: the editor was opened by something other than a click
+// inside it (a redo that brings it back).
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { launchBrowser, screenshot } from './support/browser'
+import { e2eDist } from './support/buildPages'
+import { startPageServer, type PageServer } from './support/pageServer'
+
+const PROJECT = 6002
+const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
+
+let service: DevService
+let pages: PageServer
+let browser: Browser
+let page: Page
+const errors: string[] = []
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0 })
+  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
+  browser = await launchBrowser()
+  page = await browser.newPage({ viewport: { width: 1400, height: 860 }, locale: 'zh-CN' })
+  page.on('pageerror', (e) => errors.push(e.message))
+})
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail' && page) await screenshot(page, `failed-overlay-keys-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await pages?.close()
+  await service?.close()
+})
+
+const testRoute = (path: string, body: unknown) =>
+  fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+
+const blocks = () => page.locator('[data-testid="script-block"]')
+const canvasHasFocus = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="canvas-container"]'))
+const nodeCount = () =>
+  page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, any> } } } } }).__vue_app__
+    const s = app.config.globalProperties.$pinia._s.get('scriptEditor')
+    return Object.keys(s.project.nodeConfigs).length
+  })
+
+describe('keys over an editor that opened while the canvas held the focus', () => {
+  it('opens the development page', async () => {
+    await page.goto(`${pages.url}/index.html#/login`)
+    await page.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
+    await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
+    await testRoute('qr/confirm', { phone: DEMO.company.phone })
+    await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
+    await page.getByText('房间管理').first().waitFor({ timeout: 30_000 })
+    await page.goto(`${pages.url}/index.html${DEV_ROUTE}`)
+    await page.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
+    await expect.poll(() => page.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    await expect.poll(() => blocks().count(), { timeout: 15_000 }).toBe(3)
+  })
+
+  it('the checkpoint editor a canvas redo brings back keeps Ctrl+V, Ctrl+A and Delete off the canvas underneath', async () => {
+    await page.getByTestId('block-search').locator('input').fill('音乐卡点')
+    const row = page.locator('[data-testid="block-search-row"]', { hasText: '音乐卡点' }).first()
+    await row.waitFor({ timeout: 15_000 })
+    await row.dragTo(page.getByTestId('canvas-container'))
+    await expect.poll(() => blocks().count()).toBe(4)
+    const host = await page.evaluate(() => Math.max(...[...document.querySelectorAll('g[data-cell-id]')].map((g) => Number(g.getAttribute('data-cell-id'))).filter(Number.isInteger)))
+    // something to paste
+    await blocks().first().click()
+    await page.keyboard.press('Control+c')
+    await page.locator(`g[data-cell-id="${host}"] [data-testid="script-block"]`).click()
+    await page.getByTestId('open-checkpoint').click()
+    await page.getByTestId('checkpoint-overlay').waitFor()
+    await page.locator('[data-testid="mind-view"]').click({ position: { x: 5, y: 5 } })
+    await page.keyboard.press('Control+z')
+    await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached', timeout: 15_000 })
+    // the user clicks on the canvas, then redoes there: the editor comes back over it
+    await blocks().first().click()
+    expect(await canvasHasFocus()).toBe(true)
+    await page.keyboard.press('Control+y')
+    await page.getByTestId('checkpoint-overlay').waitFor({ timeout: 15_000 })
+    const count = await nodeCount()
+    for (const key of ['Control+v', 'Control+a', 'Delete', 'Backspace', 'Control+x']) await page.keyboard.press(key)
+    expect(await nodeCount()).toBe(count)
+    expect(await page.getByTestId('checkpoint-overlay').count()).toBe(1)
+    await page.getByTestId('checkpoint-close').click()
+    await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+    // control: with the editor gone the same canvas keys act
+    await blocks().first().click()
+    await page.keyboard.press('Control+v')
+    await expect.poll(nodeCount).toBe(count + 1)
+    await page.keyboard.press('Control+z')
+    await expect.poll(nodeCount).toBe(count)
+    expect(errors).toEqual([])
+  })
+})
