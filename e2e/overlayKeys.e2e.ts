@@ -97,3 +97,17 @@ describe('keys over an editor that opened while the canvas held the focus', () =
     expect(errors).toEqual([])
   })
 })
+
+describe('keys in a field of the page', () => {
+  it('Backspace and Delete on a select of the property panel leave its block on the canvas', async () => {
+    await blocks().first().click()
+    await page.getByTestId('property-panel').waitFor()
+    const count = await nodeCount()
+    await page.locator('[data-testid="property-panel"] .n-base-selection-label').first().click()
+    await page.keyboard.press('Backspace')
+    await page.keyboard.press('Delete')
+    expect(await nodeCount()).toBe(count)
+    expect(await page.getByTestId('property-panel').isVisible()).toBe(true)
+    await page.keyboard.press('Escape')
+  })
+})

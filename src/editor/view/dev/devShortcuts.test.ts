@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { canvasShortcutAction, createCanvasShortcut, createCoveredCanvasGuard, createSaveShortcut, keyOrigin, type ActiveEditorView } from './devShortcuts'
+import { canvasShortcutAction, createCanvasShortcut, createCoveredCanvasGuard, createSaveShortcut, isEditableTarget, keyOrigin, type ActiveEditorView } from './devShortcuts'
 
 const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean } = {}, target: unknown = null) => ({
   key: k,
@@ -91,6 +91,32 @@ describe('the canvas shortcuts', () => {
     handler(e)
     expect(deleteSelected).toHaveBeenCalledTimes(1)
     expect(e.preventDefault).toHaveBeenCalled()
+  })
+})
+
+describe('keys from a selection list of the page', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+  // The control kit's select is no SELECT element: its focus sits on a label inside the selection box.
+  it.each([
+    ['the label of a select', '<div class="n-base-selection"><div class="n-base-selection-label" tabindex="0"><span id="t">主板一</span></div></div>'],
+    ['a combobox', '<div role="combobox" tabindex="0" id="t"></div>'],
+    ['an open option list', '<div class="n-base-select-menu" tabindex="0"><div id="t" class="n-base-select-option">主板二</div></div>'],
+  ])('Backspace or Delete on %s leaves the selected block alone', (_label, html) => {
+    document.body.innerHTML = html
+    const target = document.getElementById('t')!
+    expect(isEditableTarget(target)).toBe(true)
+    const deleteSelected = vi.fn()
+    const handler = createCanvasShortcut({ activeView: () => 'canvas', deleteSelected, undo: vi.fn(), redo: vi.fn(), copySelected: vi.fn(), cutSelected: vi.fn(), pasteClipboard: vi.fn() })
+    handler(key('Backspace', {}, target))
+    handler(key('Delete', {}, target))
+    expect(deleteSelected).not.toHaveBeenCalled()
+  })
+
+  it('a button of the page is no field: the key still acts', () => {
+    document.body.innerHTML = '<button id="t">保存</button>'
+    expect(isEditableTarget(document.getElementById('t'))).toBe(false)
   })
 })
 

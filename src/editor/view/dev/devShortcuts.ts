@@ -40,11 +40,15 @@ export interface CanvasShortcutDeps {
   pasteClipboard(): unknown
 }
 
+/** The control kit's selection lists: no SELECT element, the focus sits on a label or the option list. */
+const SELECTION_LIST_SELECTOR = '[role="combobox"], [role="listbox"], .n-base-selection, .n-base-select-menu'
+
 export function isEditableTarget(target: EventTarget | null): boolean {
   const el = target as (HTMLElement & { isContentEditable?: boolean }) | null
   if (!el || typeof el.tagName !== 'string') return false
   const tag = el.tagName.toUpperCase()
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true
+  if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true) return true
+  return typeof el.closest === 'function' && el.closest(SELECTION_LIST_SELECTOR) !== null
 }
 
 /**
