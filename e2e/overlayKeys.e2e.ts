@@ -86,6 +86,13 @@ describe('keys over an editor that opened while the canvas held the focus', () =
     for (const key of ['Control+v', 'Control+a', 'Delete', 'Backspace', 'Control+x']) await page.keyboard.press(key)
     expect(await nodeCount()).toBe(count)
     expect(await page.getByTestId('checkpoint-overlay').count()).toBe(1)
+    // the page's undo and redo still serve a key from there: the host goes again, and comes back
+    expect(await canvasHasFocus()).toBe(true)
+    await page.keyboard.press('Control+z')
+    await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached', timeout: 15_000 })
+    await page.keyboard.press('Control+y')
+    await page.getByTestId('checkpoint-overlay').waitFor({ timeout: 15_000 })
+    expect(await nodeCount()).toBe(count)
     await page.getByTestId('checkpoint-close').click()
     await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
     // control: with the editor gone the same canvas keys act

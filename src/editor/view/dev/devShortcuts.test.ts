@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { canvasShortcutAction, createCanvasShortcut, createCoveredCanvasGuard, createSaveShortcut, isEditableTarget, keyOrigin, type ActiveEditorView } from './devShortcuts'
+import { canvasShortcutAction, canvasTakesKey, createCanvasShortcut, createSaveShortcut, isEditableTarget, keyOrigin, type ActiveEditorView } from './devShortcuts'
 
 const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean } = {}, target: unknown = null) => ({
   key: k,
@@ -196,11 +196,10 @@ describe('keys the canvas gets while something lies over it', () => {
     document.body.innerHTML = ''
   })
   // The canvas keeps the focus when an editor or a dialog comes up without taking it
-  // (a redo that reopens the checkpoint editor, the save card): its own bindings,
-  // stood in for here by a listener on the canvas, must not act on blocks out of sight.
-  function setup(view: ActiveEditorView, modal: boolean) {
+  // (a redo that reopens the checkpoint editor, the save card): then its own bindings
+  // must leave the key to the page's rule.
+  function canvasUnder(modal: boolean): HTMLElement {
     const canvas = document.createElement('div')
-    canvas.tabIndex = -1
     document.body.appendChild(canvas)
     if (modal) {
       const card = document.createElement('div')
@@ -208,8 +207,18 @@ describe('keys the canvas gets while something lies over it', () => {
       vi.spyOn(card, 'getBoundingClientRect').mockReturnValue({ width: 360, height: 200 } as DOMRect)
       document.body.appendChild(card)
     }
+    return canvas
+  }
+
+  it.each([
+    ['the canvas alone (control)', 'canvas', false, true, ['deleteSelected', 'pasteClipboard', 'undo']],
+    ['the checkpoint editor over it', 'checkpoint', false, false, ['undo']],
+    ['the stage-light editor over it', 'dmx512', false, false, ['undo']],
+    ['the save card over it', 'canvas', true, false, []],
+  ] as const)('with %s: the canvas takes keys %s; the page then acts on %o', (_label, view, modal, takes, pageActs) => {
+    const canvas = canvasUnder(modal)
+    expect(canvasTakesKey(view, canvas)).toBe(takes)
     const calls: string[] = []
-    canvas.addEventListener('keydown', (e) => calls.push(`canvas:${e.key}`))
     const record = (name: string) => () => void calls.push(name)
     const page = createCanvasShortcut({
       activeView: () => view,
@@ -220,24 +229,7 @@ describe('keys the canvas gets while something lies over it', () => {
       cutSelected: record('cutSelected'),
       pasteClipboard: record('pasteClipboard'),
     })
-    const guard = createCoveredCanvasGuard({ activeView: () => view, canvasElement: () => canvas, pageShortcut: page })
-    document.addEventListener('keydown', guard, true)
-    const press = (k: string, ctrl = false) => canvas.dispatchEvent(new KeyboardEvent('keydown', { key: k, ctrlKey: ctrl, bubbles: true, cancelable: true }))
-    return { calls, press, dispose: () => document.removeEventListener('keydown', guard, true) }
-  }
-
-  it.each([
-    ['the canvas itself (control): its bindings get every key', 'canvas', false, ['canvas:v', 'canvas:a', 'canvas:Delete', 'canvas:z']],
-    ['the checkpoint editor: only the page\'s undo', 'checkpoint', false, ['undo']],
-    ['the stage-light editor: only the page\'s undo', 'dmx512', false, ['undo']],
-    ['the save card over the canvas: nothing', 'canvas', true, []],
-  ] as const)('under %s', (_label, view, modal, expected) => {
-    const { calls, press, dispose } = setup(view, modal)
-    press('v', true)
-    press('a', true)
-    press('Delete')
-    press('z', true)
-    dispose()
-    expect(calls).toEqual(expected)
+    for (const k of [key('Delete', {}, canvas), key('v', { ctrl: true }, canvas), key('z', { ctrl: true }, canvas)]) page(k)
+    expect(calls).toEqual(pageActs)
   })
 })

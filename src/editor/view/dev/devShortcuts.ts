@@ -116,28 +116,13 @@ export function createCanvasShortcut(deps: CanvasShortcutDeps) {
   }
 }
 
-export interface CoveredCanvasGuardDeps {
-  activeView(): ActiveEditorView
-  /** The element the canvas's own key bindings listen on. */
-  canvasElement(): Element | null
-  /** The page's canvas shortcut handler, which then serves the key. */
-  pageShortcut(event: KeyboardEvent): void
-}
-
 /**
- * The canvas keeps the keyboard focus when an editor or a dialog comes up
- * without taking it (a redo that reopens the checkpoint editor, the save card):
- * its own bindings would then select, paste or delete blocks out of sight.
- * Such a key is taken on the document's capture phase, before the canvas sees
- * it, and served by the page's rule as a key from the page.
+ * Whether the canvas's own key bindings may take a key that reaches it. The
+ * canvas keeps the focus when an editor or a dialog comes up without taking it
+ * (a redo that reopens the checkpoint editor, the save card); its bindings
+ * would then select, paste or delete blocks out of sight. Refused, the key goes
+ * on to the page's rule (and to the editor on top) as a key from the page.
  */
-export function createCoveredCanvasGuard(deps: CoveredCanvasGuardDeps) {
-  return (event: KeyboardEvent): void => {
-    const canvas = deps.canvasElement()
-    const target = event.target as Node | null
-    if (!canvas || !target || typeof (target as Node).nodeType !== 'number' || !canvas.contains(target)) return
-    if (deps.activeView() === 'canvas' && keyOrigin(event.target) === 'page') return
-    event.stopPropagation()
-    deps.pageShortcut(event)
-  }
+export function canvasTakesKey(view: ActiveEditorView, target: EventTarget | null): boolean {
+  return view === 'canvas' && keyOrigin(target) === 'page'
 }
