@@ -1,9 +1,11 @@
-// Keys while an editor lies over the canvas, when the canvas itself still
-// holds the focus: the editor was opened by something other than a click
-// inside it (a redo that brings it back).
+// Keys on the development page that must not reach blocks out of sight or
+// under the user's hand: an editor over the canvas that still holds the focus
+// (a redo brought it back), a select of the property panel, the card of a
+// lost edit lock.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { enableEditLockTestSwitches } from '../dev-service/broker/index'
 import { launchBrowser, screenshot } from './support/browser'
 import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
@@ -19,6 +21,7 @@ const errors: string[] = []
 
 beforeAll(async () => {
   service = await startDevService({ port: 0 })
+  enableEditLockTestSwitches(service.service)
   pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
   browser = await launchBrowser()
   page = await browser.newPage({ viewport: { width: 1400, height: 860 }, locale: 'zh-CN' })
@@ -116,5 +119,21 @@ describe('keys in a field of the page', () => {
     expect(await nodeCount()).toBe(count)
     expect(await page.getByTestId('property-panel').isVisible()).toBe(true)
     await page.keyboard.press('Escape')
+  })
+})
+
+describe('keys under the card of a lost edit lock', () => {
+  it('Delete, Ctrl+Z and Ctrl+V change nothing the backup file of the card would then hold', async () => {
+    await blocks().first().click()
+    await page.keyboard.press('Control+c')
+    const count = await nodeCount()
+    await fetch(`${service.url}/__test/edit-lock/kick`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ projectId: PROJECT }) })
+    await page.getByTestId('lock-card').waitFor({ timeout: 15_000 })
+    // the canvas had the focus, and then the body once a click on the card's text took it away
+    for (const key of ['Delete', 'Control+z', 'Control+v']) await page.keyboard.press(key)
+    await page.getByTestId('lock-card-title').click()
+    for (const key of ['Delete', 'Control+z', 'Control+v']) await page.keyboard.press(key)
+    expect(await nodeCount()).toBe(count)
+    expect(errors).toEqual([])
   })
 })
