@@ -108,6 +108,33 @@ describe('keys over an editor that opened while the canvas held the focus', () =
   })
 })
 
+describe('keys in a dialog over the checkpoint editor', () => {
+  const mindText = (text: string) => page.locator('[data-testid="mind-view"] foreignObject .mind-node-text', { hasText: text })
+  it('Delete, Ctrl+X and Ctrl+V in the block picker leave the time point it was opened from', async () => {
+    const host = await page.evaluate(() => Math.max(...[...document.querySelectorAll('g[data-cell-id]')].map((g) => Number(g.getAttribute('data-cell-id'))).filter(Number.isInteger)))
+    await page.locator(`g[data-cell-id="${host}"] [data-testid="script-block"]`).click()
+    await page.getByTestId('open-checkpoint').click()
+    await page.getByTestId('checkpoint-overlay').waitFor()
+    await page.getByTestId('toolbar-add-time').click()
+    await mindText('p1').first().waitFor()
+    await mindText('p1').first().click()
+    await mindText('p1').first().click({ button: 'right' })
+    await page.locator('[data-testid="mind-context-menu"] [data-action="add-program-child"]').click()
+    await page.getByTestId('block-selector').waitFor()
+    await page.locator('[data-testid="block-selector"] .block-card').first().hover()
+    for (const key of ['Delete', 'Backspace', 'Control+x', 'Control+v']) await page.keyboard.press(key)
+    expect(await mindText('p1').count()).toBe(1)
+    // control: the picker gone, Delete on the selected time point takes it out
+    await page.locator('[data-testid="block-selector"] button.close').click()
+    await page.getByTestId('block-selector').waitFor({ state: 'detached' })
+    await mindText('p1').first().click()
+    await page.keyboard.press('Delete')
+    await expect.poll(() => mindText('p1').count()).toBe(0)
+    await page.getByTestId('checkpoint-close').click()
+    await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
+  })
+})
+
 describe('keys in a field of the page', () => {
   it('Backspace and Delete on a select of the property panel leave its block on the canvas', async () => {
     await blocks().first().click()
