@@ -158,6 +158,10 @@ describe('nodes', () => {
     await call('delete_nodes', { nodeIds: [host, first] })
     expect([host, first, second].map((id) => s.doc().getNode(id) ?? null)).toEqual([null, null, null])
     expect(s.store.undoStack).toHaveLength(steps + 1)
+    // one undo brings the checkpoint, both its blocks and its tree back
+    s.store.undo()
+    expect([host, first, second].every((id) => s.doc().getNode(id))).toBe(true)
+    expect(s.project().nodeConfigs[host]!.otherAttrValues.mind).toBe(tree)
   })
 
   it('move_node sets the stored corner; update_node renames and clears; a node off every page is not found', async () => {

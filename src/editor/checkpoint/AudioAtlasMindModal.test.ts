@@ -335,4 +335,17 @@ describe('AudioAtlasMindModal: a stored tree naming a block that is gone', () =>
     expect(written.mindNodes.c2).toMatchObject({ parentId: 't', canvasNodeId: second, children: ['c3'] })
     expect(written.mindNodes.c3).toMatchObject({ parentId: 'c2', canvasNodeId: third })
   })
+
+  it('a block still on its page whose configuration has not arrived yet is no gone block: its node stays, no notice', async () => {
+    const tree = chainTree(2)
+    const text = withBlocks(tree)
+    const waiting = tree.c1!.canvasNodeId!
+    // opened while only the local modules are read: the block is kept, its configuration comes later
+    delete store().project!.nodeConfigs[waiting]
+    await open(text)
+    expect(toasts).toEqual([])
+    ;(wrapper!.vm as unknown as { saveAndExport(): void }).saveAndExport()
+    const [, written] = wrapper!.emitted('save')!.at(-1) as [string, string]
+    expect(parseCheckpointDocument(written)!.mindNodes.c1).toMatchObject({ canvasNodeId: waiting })
+  })
 })

@@ -135,6 +135,42 @@ describe('useMindMap: Tab, quick add and keys', () => {
   })
 })
 
+describe('useMindMap: keys from a dialog over the tree', () => {
+  // the block picker, the hardware diagram, the save card: their keys are theirs
+  it.each([
+    ['a card of the block picker', '<div role="dialog"><div id="t" class="block-card" tabindex="0"></div></div>'],
+    ['a dialog of the control kit', '<div class="n-modal-container"><button id="t"></button></div>'],
+  ])('Delete, Ctrl+X, Ctrl+V and Tab from %s leave the selected node alone', async (_label, html) => {
+    const onPasteNode = vi.fn()
+    const onDeleteNode = vi.fn()
+    const onTabAddTime = vi.fn()
+    const { tree } = await setup({ onPasteNode, onDeleteNode, onTabAddTime })
+    document.body.insertAdjacentHTML('beforeend', html)
+    const target = document.getElementById('t')!
+    tree.selectedNodeId.value = 'A'
+    const events = [key('Delete', {}, target), key('x', { ctrlKey: true }, target), key('v', { ctrlKey: true }, target)]
+    tree.selectedNodeId.value = 'root'
+    events.push(key('Tab', {}, target))
+    expect([onDeleteNode.mock.calls, onPasteNode.mock.calls, onTabAddTime.mock.calls, tree.clipboard.value]).toEqual([[], [], [], null])
+    expect(events.some((e) => e.defaultPrevented)).toBe(false)
+  })
+
+  it('a key from the page body while a modal card shows is the card\'s', async () => {
+    const onDeleteNode = vi.fn()
+    const { tree } = await setup({ onDeleteNode })
+    const card = document.createElement('div')
+    card.setAttribute('aria-modal', 'true')
+    vi.spyOn(card, 'getBoundingClientRect').mockReturnValue({ width: 360, height: 200 } as DOMRect)
+    document.body.appendChild(card)
+    tree.selectedNodeId.value = 'A'
+    key('Delete', {}, document.body)
+    expect(onDeleteNode).not.toHaveBeenCalled()
+    card.remove()
+    key('Delete', {}, document.body)
+    expect(onDeleteNode).toHaveBeenCalledWith('A')
+  })
+})
+
 describe('useMindMap: edits under the tree rules', () => {
   it('a time node is sorted into the root by time; a program node under a line head is not attached', async () => {
     const { tree } = await setup()

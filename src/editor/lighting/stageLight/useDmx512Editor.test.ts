@@ -169,6 +169,33 @@ describe('the page half of the DMX512 editor', () => {
       expect([t.updates, t.handleSaveCommand.mock.calls]).toEqual([[], []])
     })
 
+    it('a second undo while the first reload is still starting the editor page starts it again over the newest text', async () => {
+      const t = setup([dmxMainboard()], config(7, 'mb-dmx', { dmx512ActionData: '333' }))
+      await t.editor.openDmx512Editor('dmx512ActionData')
+      // the editor page takes its text when it starts, and starting it waits on the host
+      const started: string[] = []
+      const pending: Array<() => void> = []
+      t.modal.init.mockImplementation(() => {
+        started.push(t.editor.dmx512State.rawData)
+        return new Promise<void>((resolve) => pending.push(resolve))
+      })
+      undoTo(t, { otherAttrValues: { dmx512ActionData: '222' } })
+      await nextTick()
+      await nextTick()
+      expect(started).toEqual(['222'])
+      undoTo(t, { otherAttrValues: { dmx512ActionData: '111' } })
+      await nextTick()
+      while (pending.length) {
+        pending.shift()!()
+        await nextTick()
+        await nextTick()
+      }
+      expect(started.at(-1)).toBe('111')
+      // what the page now shows is the block's text: the save of its copy writes nothing back over the undo
+      expect(await t.editor.saveDmx512Attr('dmx512ActionData', '111')).toEqual({ saved: true })
+      expect(t.updates).toEqual([])
+    })
+
     it('a block with id 0 is followed like any other', async () => {
       const t = setup([dmxMainboard()], config(0, 'mb-dmx', { dmx512ActionData: 'a' }))
       t.store.selectedNode = { id: 0 }

@@ -100,13 +100,22 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
 
   /** Starts the editor page again over the block's current text: the one it held was taken away. */
   let reloading: Promise<void> | null = null
+  /** A newer text came while a restart was under way: the page may have taken the older one. */
+  let reloadAgain = false
   function reloadFromStore(): Promise<void> {
     if (!target) return Promise.resolve()
     state.rawData = storedText(target.nodeId, target.attrName)
-    reloading ??= (async () => {
-      modal.value?.destroyEditor()
-      await nextTick()
-      if (target) await modal.value?.init()
+    if (reloading) {
+      reloadAgain = true
+      return reloading
+    }
+    reloading = (async () => {
+      do {
+        reloadAgain = false
+        modal.value?.destroyEditor()
+        await nextTick()
+        if (target) await modal.value?.init()
+      } while (reloadAgain && target)
     })().finally(() => {
       reloading = null
     })

@@ -538,3 +538,39 @@ describe('drawing around the view', () => {
     expect(cell('200').getData()).toMatchObject({ selected: true })
   })
 })
+
+describe('the canvas\'s own keys', () => {
+  // The kit's key library reads the key code of the event.
+  const press = (target: HTMLElement, code: number, key: string, ctrl = false) => {
+    const event = new KeyboardEvent('keydown', { key, ctrlKey: ctrl, bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'which', { value: code })
+    Object.defineProperty(event, 'keyCode', { value: code })
+    target.dispatchEvent(event)
+    return event
+  }
+
+  it.each([
+    ['takes them while the page lets it', true, ['delete-requested', 'paste-requested'], false],
+    ['leaves them to the page while something lies over it', false, [], true],
+  ])('%s', (_label, takes, emitted, passedOn) => {
+    const own = document.createElement('div')
+    document.body.appendChild(own)
+    const covered = new X6CanvasAdapter({ takesKey: () => takes })
+    covered.init(own)
+    const seen: string[] = []
+    covered.on('delete-requested', () => void seen.push('delete-requested'))
+    covered.on('paste-requested', () => void seen.push('paste-requested'))
+    let onPage = 0
+    const listener = () => void onPage++
+    document.addEventListener('keydown', listener)
+    const focusTarget = graphOf(covered).container
+    const events = [press(focusTarget, 46, 'Delete'), press(focusTarget, 86, 'v', true)]
+    document.removeEventListener('keydown', listener)
+    covered.destroy()
+    own.remove()
+    expect(seen).toEqual(emitted)
+    // a key the canvas passes over keeps its way to the page and its default
+    expect(onPage).toBe(passedOn ? 2 : 0)
+    expect(events.map((e) => e.defaultPrevented)).toEqual([!passedOn, !passedOn])
+  })
+})

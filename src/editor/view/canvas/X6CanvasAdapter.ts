@@ -30,6 +30,15 @@ import { LOD_THRESHOLDS, MAX_SCALE, MIN_SCALE, ViewState } from './viewState'
 
 export { buildPortItem } from './cellRecords'
 
+export interface X6CanvasAdapterOptions {
+  /**
+   * Whether the canvas's own key bindings take a key that reaches it. The page
+   * says no while an editor or a dialog lies over the canvas that still holds
+   * the focus; the key then goes on to the page as any other.
+   */
+  takesKey?(event: KeyboardEvent): boolean
+}
+
 export class X6CanvasAdapter implements CanvasAdapter {
   static readonly CLICK_TOLERANCE_PX = CLICK_TOLERANCE_PX
   static readonly LOD_THRESHOLDS = LOD_THRESHOLDS
@@ -57,6 +66,8 @@ export class X6CanvasAdapter implements CanvasAdapter {
   })
   /** The kit's seams on the present graph, with what its start-up check found. */
   private seams: KitSeams | null = null
+
+  constructor(private readonly options: X6CanvasAdapterOptions = {}) {}
 
   on<K extends CanvasEventName>(name: K, listener: CanvasListener<K>): void {
     this.ctx.events.on(name, listener)
@@ -119,7 +130,7 @@ export class X6CanvasAdapter implements CanvasAdapter {
     const seams = new KitSeams(graph, selection, { inDrawArea: (cell) => this.drawn.contains(cell), dragging: () => this.ctx.isDragging })
     this.seams = seams
     graph.use(new Snapline({ enabled: true }))
-    graph.use(new Keyboard({ enabled: true, global: false }))
+    graph.use(new Keyboard({ enabled: true, global: false, guard: (e: KeyboardEvent) => this.options.takesKey?.(e) !== false }))
 
     this.model.start(seams, this.drawn)
     this.bindSyncEvents(graph)
@@ -353,4 +364,4 @@ export class X6CanvasAdapter implements CanvasAdapter {
 }
 
 /** The adapter factory the editor store's `initCanvas` uses. */
-export const createX6CanvasAdapter = (): CanvasAdapter => new X6CanvasAdapter()
+export const createX6CanvasAdapter = (options: X6CanvasAdapterOptions = {}): CanvasAdapter => new X6CanvasAdapter(options)

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { canvasShortcutAction, createCanvasShortcut, createSaveShortcut, keyOrigin, type ActiveEditorView } from './devShortcuts'
+import { canvasShortcutAction, canvasTakesKey, createCanvasShortcut, createSaveShortcut, isEditableTarget, keyOrigin, type ActiveEditorView } from './devShortcuts'
 
 const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean } = {}, target: unknown = null) => ({
   key: k,
@@ -94,6 +94,32 @@ describe('the canvas shortcuts', () => {
   })
 })
 
+describe('keys from a selection list of the page', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+  // The control kit's select is no SELECT element: its focus sits on a label inside the selection box.
+  it.each([
+    ['the label of a select', '<div class="n-base-selection"><div class="n-base-selection-label" tabindex="0"><span id="t">主板一</span></div></div>'],
+    ['a combobox', '<div role="combobox" tabindex="0" id="t"></div>'],
+    ['an open option list', '<div class="n-base-select-menu" tabindex="0"><div id="t" class="n-base-select-option">主板二</div></div>'],
+  ])('Backspace or Delete on %s leaves the selected block alone', (_label, html) => {
+    document.body.innerHTML = html
+    const target = document.getElementById('t')!
+    expect(isEditableTarget(target)).toBe(true)
+    const deleteSelected = vi.fn()
+    const handler = createCanvasShortcut({ activeView: () => 'canvas', deleteSelected, undo: vi.fn(), redo: vi.fn(), copySelected: vi.fn(), cutSelected: vi.fn(), pasteClipboard: vi.fn() })
+    handler(key('Backspace', {}, target))
+    handler(key('Delete', {}, target))
+    expect(deleteSelected).not.toHaveBeenCalled()
+  })
+
+  it('a button of the page is no field: the key still acts', () => {
+    document.body.innerHTML = '<button id="t">保存</button>'
+    expect(isEditableTarget(document.getElementById('t'))).toBe(false)
+  })
+})
+
 describe('keys typed over the canvas in a dialog or editor', () => {
   afterEach(() => {
     document.body.innerHTML = ''
@@ -162,5 +188,48 @@ describe('keys typed over the canvas in a dialog or editor', () => {
     expect(calls).toEqual(expected)
     // a key left to the dialog keeps its own default (a bead's Space, the dialog's Esc)
     expect(events.filter((e) => e.preventDefault.mock.calls.length > 0)).toHaveLength(expected.length)
+  })
+})
+
+describe('keys the canvas gets while something lies over it', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+  // The canvas keeps the focus when an editor or a dialog comes up without taking it
+  // (a redo that reopens the checkpoint editor, the save card): then its own bindings
+  // must leave the key to the page's rule.
+  function canvasUnder(modal: boolean): HTMLElement {
+    const canvas = document.createElement('div')
+    document.body.appendChild(canvas)
+    if (modal) {
+      const card = document.createElement('div')
+      card.setAttribute('aria-modal', 'true')
+      vi.spyOn(card, 'getBoundingClientRect').mockReturnValue({ width: 360, height: 200 } as DOMRect)
+      document.body.appendChild(card)
+    }
+    return canvas
+  }
+
+  it.each([
+    ['the canvas alone (control)', 'canvas', false, true, ['deleteSelected', 'pasteClipboard', 'undo']],
+    ['the checkpoint editor over it', 'checkpoint', false, false, ['undo']],
+    ['the stage-light editor over it', 'dmx512', false, false, ['undo']],
+    ['the save card over it', 'canvas', true, false, []],
+  ] as const)('with %s: the canvas takes keys %s; the page then acts on %o', (_label, view, modal, takes, pageActs) => {
+    const canvas = canvasUnder(modal)
+    expect(canvasTakesKey(view, canvas)).toBe(takes)
+    const calls: string[] = []
+    const record = (name: string) => () => void calls.push(name)
+    const page = createCanvasShortcut({
+      activeView: () => view,
+      deleteSelected: record('deleteSelected'),
+      undo: record('undo'),
+      redo: record('redo'),
+      copySelected: record('copySelected'),
+      cutSelected: record('cutSelected'),
+      pasteClipboard: record('pasteClipboard'),
+    })
+    for (const k of [key('Delete', {}, canvas), key('v', { ctrl: true }, canvas), key('z', { ctrl: true }, canvas)]) page(k)
+    expect(calls).toEqual(pageActs)
   })
 })

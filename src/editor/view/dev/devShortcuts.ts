@@ -40,11 +40,15 @@ export interface CanvasShortcutDeps {
   pasteClipboard(): unknown
 }
 
+/** The control kit's selection lists: no SELECT element, the focus sits on a label or the option list. */
+const SELECTION_LIST_SELECTOR = '[role="combobox"], [role="listbox"], .n-base-selection, .n-base-select-menu'
+
 export function isEditableTarget(target: EventTarget | null): boolean {
   const el = target as (HTMLElement & { isContentEditable?: boolean }) | null
   if (!el || typeof el.tagName !== 'string') return false
   const tag = el.tagName.toUpperCase()
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true
+  if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true) return true
+  return typeof el.closest === 'function' && el.closest(SELECTION_LIST_SELECTOR) !== null
 }
 
 /**
@@ -110,4 +114,15 @@ export function createCanvasShortcut(deps: CanvasShortcutDeps) {
     event.preventDefault()
     void deps[action]()
   }
+}
+
+/**
+ * Whether the canvas's own key bindings may take a key that reaches it. The
+ * canvas keeps the focus when an editor or a dialog comes up without taking it
+ * (a redo that reopens the checkpoint editor, the save card); its bindings
+ * would then select, paste or delete blocks out of sight. Refused, the key goes
+ * on to the page's rule (and to the editor on top) as a key from the page.
+ */
+export function canvasTakesKey(view: ActiveEditorView, target: EventTarget | null): boolean {
+  return view === 'canvas' && keyOrigin(target) === 'page'
 }
