@@ -11,6 +11,22 @@ const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean 
   target: target as EventTarget | null,
 })
 
+/** The page's canvas shortcut over `view`, recording which actions it runs. */
+function recordingShortcut(view: ActiveEditorView) {
+  const calls: string[] = []
+  const record = (name: string) => () => void calls.push(name)
+  const handler = createCanvasShortcut({
+    activeView: () => view,
+    deleteSelected: record('deleteSelected'),
+    undo: record('undo'),
+    redo: record('redo'),
+    copySelected: record('copySelected'),
+    cutSelected: record('cutSelected'),
+    pasteClipboard: record('pasteClipboard'),
+  })
+  return { calls, handler }
+}
+
 describe('the save shortcut', () => {
   function setup(over: { view?: boolean; entering?: boolean } = {}) {
     const calls: string[] = []
@@ -171,17 +187,7 @@ describe('keys typed over the canvas in a dialog or editor', () => {
     ['the checkpoint editor itself: its own undo and redo only', [checkpoint], 'checkpoint', ['undo', 'redo']],
     ['the canvas (control): every key acts', [{ class: 'canvas-wrap' }], 'canvas', ['deleteSelected', 'deleteSelected', 'pasteClipboard', 'cutSelected', 'copySelected', 'undo', 'redo']],
   ] as const)('from %s the page acts on %o', (_label, wrappers, view, expected) => {
-    const calls: string[] = []
-    const record = (name: string) => () => void calls.push(name)
-    const handler = createCanvasShortcut({
-      activeView: () => view as ActiveEditorView,
-      deleteSelected: record('deleteSelected'),
-      undo: record('undo'),
-      redo: record('redo'),
-      copySelected: record('copySelected'),
-      cutSelected: record('cutSelected'),
-      pasteClipboard: record('pasteClipboard'),
-    })
+    const { calls, handler } = recordingShortcut(view)
     const target = inside(...wrappers)
     const events = keys.map((k) => ({ ...k, preventDefault: vi.fn(), target }))
     for (const e of events) handler(e)
@@ -218,17 +224,7 @@ describe('keys the canvas gets while something lies over it', () => {
   ] as const)('with %s: the canvas takes keys %s; the page then acts on %o', (_label, view, modal, takes, pageActs) => {
     const canvas = canvasUnder(modal)
     expect(canvasTakesKey(view, canvas)).toBe(takes)
-    const calls: string[] = []
-    const record = (name: string) => () => void calls.push(name)
-    const page = createCanvasShortcut({
-      activeView: () => view,
-      deleteSelected: record('deleteSelected'),
-      undo: record('undo'),
-      redo: record('redo'),
-      copySelected: record('copySelected'),
-      cutSelected: record('cutSelected'),
-      pasteClipboard: record('pasteClipboard'),
-    })
+    const { calls, handler: page } = recordingShortcut(view)
     for (const k of [key('Delete', {}, canvas), key('v', { ctrl: true }, canvas), key('z', { ctrl: true }, canvas)]) page(k)
     expect(calls).toEqual(pageActs)
   })
