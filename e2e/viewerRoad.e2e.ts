@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO } from '../dev-service/index'
 import { signInByPhone } from '../dev-service/testing'
 import { useE2eSession } from './support/session'
+import { holdsLock } from './host/shellPage'
 
 const session = useE2eSession({ screenshotPrefix: 'viewer-road' })
 const { api, withPage, signIn } = session
@@ -102,6 +103,8 @@ describe('the README\u2019s road of a 查看者 and a 协作者', () => {
       const editor = await opened(ctx, () => card.getByRole('button', { name: '开发' }).click())
       expect(new URL(editor.url()).hash).not.toContain('mode=view')
       await expect.poll(async () => (await lockOf(admin)).allowed).toBe(false)
+      // the lock is taken before the project is drawn; Ctrl+S while it enters only says so
+      await holdsLock(editor)
       expect(await editor.getByText('查看模式 · 只读').count()).toBe(0)
       await editor.locator('[data-page="ScriptDevView"]').click({ position: { x: 640, y: 70 }, force: true })
       await editor.keyboard.press('Control+s')

@@ -34,8 +34,12 @@ export async function signInByQr(shell: Page, launchUrl: string, serviceUrl: str
   return rooms
 }
 
-/** Waits until the development page has entered and holds the edit lock. */
-export async function holdsLock(dev: Frame): Promise<void> {
+/**
+ * Waits until the development page holds the edit lock and has entered. The
+ * lock comes first: before the page has mounted there is no overlay to wait
+ * for, and once it holds the lock the overlay stays until the canvas is drawn.
+ */
+export async function holdsLock(dev: Pick<Frame, 'locator'>): Promise<void> {
+  await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state', { timeout: 1_000 }).catch(() => null), { timeout: 30_000 }).toBe('editing')
   await dev.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
-  await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
 }
