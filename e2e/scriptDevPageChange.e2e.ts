@@ -464,6 +464,22 @@ describe('page changes in the application', () => {
     await dev.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))))
     expect(await mapCells()).toEqual(await pageCells())
     await screenshot(shell, 'page-change-minimap')
+
+    // behind another tab the canvas is laid out at no size: the map keeps its scale, and shows the page again after
+    const errors: string[] = []
+    const onError = (e: Error) => errors.push(e.message)
+    shell.on('pageerror', onError)
+    const devTab = await activeTab().getAttribute('data-tab-id')
+    await shell.locator('.tab-bar:not(.measure) .tab').first().click()
+    await expect.poll(() => activeTab().getAttribute('data-tab-id')).not.toBe(devTab)
+    await expect.poll(() => dev.evaluate(() => document.querySelector('.script-canvas-graph')!.clientWidth)).toBe(0)
+    await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${devTab}"]`).click()
+    await expectAllDrawn(page1)
+    await expect.poll(mapCells).toEqual(await pageCells())
+    const transform = await map.evaluate((el) => el.querySelector('svg g.x6-graph-svg-viewport')?.getAttribute('transform') ?? '')
+    expect(transform).not.toMatch(/NaN|Infinity/)
+    shell.off('pageerror', onError)
+    expect(errors).toEqual([])
     await dev.getByTestId('minimap-toggle').click()
   })
 

@@ -55,6 +55,13 @@ let container: HTMLElement
 const graphOf = (a: X6CanvasAdapter) => (a as unknown as { ctx: { graph: Graph } }).ctx.graph
 const viewStateOf = (a: X6CanvasAdapter) => (a as unknown as { view: { minimap: MiniMap } }).view
 const cell = (id: string) => graphOf(adapter).getCellById(id) as Node
+/** The overview map over a canvas laid out at a size, as a shown page has it. */
+function openMap() {
+  graphOf(adapter).resize(800, 600)
+  const box = document.createElement('div')
+  container.appendChild(box)
+  adapter.initMinimap(box)
+}
 // The kit's own pointer events need drawn views (the Chromium harness drives
 // those); here the adapter's press and release steps are called directly.
 type DragSteps = { onNodePress(node: Node, x: number, y: number): void; releasePoint: { x: number; y: number } | null; finishDrag(): void }
@@ -275,9 +282,7 @@ describe('model sync', () => {
   // kept off the canvas while another page shows, so a view only taken off
   // stayed alive, listening, for every return of its page.
   it('a block parked and shown again many times keeps one view and one listener per graph drawing it', async () => {
-    const box = document.createElement('div')
-    container.appendChild(box)
-    adapter.initMinimap(box)
+    openMap()
     const graphs = [graphOf(adapter), miniMapGraph(viewStateOf(adapter).minimap)!]
     // (the map's box has no size in the test document, so its fit has nothing to scale to)
     vi.spyOn(graphs[1]!, 'zoomToFit').mockReturnValue(graphs[1]!)
@@ -302,9 +307,7 @@ describe('model sync', () => {
   })
 
   it('the overview map fits its content once per full sync, not once per cell taken off', async () => {
-    const box = document.createElement('div')
-    container.appendChild(box)
-    adapter.initMinimap(box)
+    openMap()
     const map = miniMapGraph(viewStateOf(adapter).minimap)!
     // (the map's box has no size in the test document, so the fit itself is left out)
     const fit = vi.spyOn(map, 'zoomToFit').mockReturnValue(map)
@@ -336,9 +339,7 @@ describe('model sync', () => {
 
   // the map's box of what the canvas shows is placed in the map's scale: a fit that changes the scale moves it
   it('after the overview map fits again, the box of what the canvas shows follows', async () => {
-    const box = document.createElement('div')
-    container.appendChild(box)
-    adapter.initMinimap(box)
+    openMap()
     const minimap = viewStateOf(adapter).minimap
     const map = miniMapGraph(minimap)!
     const order: string[] = []
@@ -351,6 +352,29 @@ describe('model sync', () => {
     adapter.syncNode(record(3, { position: { x: 30_000, y: 30_000 } }))
     await Promise.resolve()
     expect(order).toEqual(['fit', 'box', 'fit', 'box'])
+  })
+
+  // a canvas behind another tab is laid out at no size; the map must not take that as its scale
+  it('a canvas resized to no size leaves the overview map as it was, and its next size fits it again', async () => {
+    openMap()
+    const graph = graphOf(adapter)
+    const map = miniMapGraph(viewStateOf(adapter).minimap)!
+    adapter.syncNodes([record(1), record(2)])
+    await Promise.resolve()
+    const size = () => [map.options.width, map.options.height]
+    const finite = () => [...size(), map.transform.getScale().sx, map.translate().tx, map.translate().ty].every(Number.isFinite)
+    const shown = size()
+    for (const [w, h] of [[0, 0], [0, 600], [800, 0]]) {
+      expect(() => graph.resize(w, h)).not.toThrow()
+      expect(size()).toEqual(shown)
+      // a block added while hidden still fits the map at its size
+      adapter.syncNode(record(3 + w + h))
+      await Promise.resolve()
+      expect(finite()).toBe(true)
+    }
+    graph.resize(600, 800)
+    expect(finite()).toBe(true)
+    expect(size()).not.toEqual(shown)
   })
 
   it('marker records show their own selected flag, or else the canvas selection', () => {

@@ -5,16 +5,25 @@
 // fits once, after the present pass of syncs, when the canvas holds the page.
 // The map's box of what the canvas shows is placed in the map's scale, and the
 // kit moves it only when the canvas moves: it follows each fit here.
-// The map's listener is the kit's internal; without it (another kit version)
-// the map keeps its own behaviour.
+// A canvas behind another tab is laid out at no size, and the kit scales the
+// map by the canvas's size: at zero it writes a non-finite scale the page
+// throws on. A resize to no size is skipped; the canvas shown again resizes.
+// The map's listeners are the kit's internals; without them (another kit
+// version) the map keeps its own behaviour.
 import type { Graph, MiniMap } from '@antv/x6'
 import { miniMapGraph } from './kitSeams'
 
 type MapListener = (this: MiniMap) => void
+type PaperListener = (this: MiniMap, size: { width: number; height: number }) => void
 const mapListener = (map: MiniMap): MapListener | undefined => {
   const fn = (map as unknown as { onModelUpdated?: MapListener }).onModelUpdated
   return typeof fn === 'function' ? fn : undefined
 }
+const paperListener = (map: MiniMap): PaperListener | undefined => {
+  const fn = (map as unknown as { updatePaper?: PaperListener }).updatePaper
+  return typeof fn === 'function' ? fn : undefined
+}
+const sized = (n: number) => Number.isFinite(n) && n > 0
 
 export class MiniMapFit {
   private pending = false
@@ -24,6 +33,7 @@ export class MiniMapFit {
     private readonly source: Graph,
     private readonly target: Graph,
     private readonly map: MiniMap,
+    private readonly updatePaper: PaperListener | undefined,
   ) {}
 
   /** Takes over the map's re-fit on the canvas's graph; null where the kit's map has no such listener. */
@@ -32,8 +42,13 @@ export class MiniMapFit {
     const target = miniMapGraph(map)
     if (!listener || !target) return null
     source.off('model:updated', listener, map)
-    const fit = new MiniMapFit(source, target, map)
+    const updatePaper = paperListener(map)
+    const fit = new MiniMapFit(source, target, map, updatePaper)
     source.on('model:updated', fit.request, fit)
+    if (updatePaper) {
+      source.off('resize', updatePaper, map)
+      source.on('resize', fit.resized, fit)
+    }
     return fit
   }
 
@@ -44,14 +59,24 @@ export class MiniMapFit {
     queueMicrotask(() => this.run())
   }
 
+  /** The canvas's new size; none (a hidden tab) keeps the map as it was. */
+  resized(size: { width: number; height: number }): void {
+    if (this.stopped || this.target.disposed || !this.updatePaper) return
+    if (!sized(size.width) || !sized(size.height)) return
+    this.updatePaper.call(this.map, size)
+  }
+
   stop(): void {
     this.stopped = true
     this.source.off('model:updated', this.request, this)
+    this.source.off('resize', this.resized, this)
   }
 
   private run(): void {
     this.pending = false
     if (this.stopped || this.target.disposed) return
+    // a map that never had a size (opened over a hidden canvas) waits for one
+    if (!sized(this.target.options.width) || !sized(this.target.options.height)) return
     this.target.zoomToFit()
     const placeViewBox = (this.map as unknown as { updateViewport?: () => void }).updateViewport
     if (typeof placeViewBox === 'function') placeViewBox.call(this.map)
