@@ -237,6 +237,45 @@ describe('restoring a server revision', () => {
     expect(stored.pages.flatMap((p) => p.nodes.map((n) => n.id))).not.toContain(added)
   })
 
+  it('is refused at its confirmation while a save started under the open dialog still uploads; after the save it restores', async () => {
+    const log = new RecordingLog()
+    const storage = new MemoryStorage()
+    const backup = testBackupServices({ log, storage })
+    let release!: () => void
+    const uploaded = new Promise<void>((resolve) => (release = resolve))
+    const s = await createTestSession({
+      services: {
+        log,
+        storage,
+        backup,
+        rooms: { getById: async () => ({ roomCode: 'R-7' }) as never, listRoomHardware: async () => [] },
+        projects: {
+          getById: () => Promise.reject(new Error('unused')),
+          viewProject: () => Promise.reject(new Error('unused')),
+          // the upload is held open until the test lets it answer
+          save: async () => (await uploaded, { taskNo: 'T1', hwConsistent: true }) as never,
+          getSaveTask: async () => ({ taskStatus: 'SUCCESS', currentVersionNo: 8 }) as never,
+        },
+      },
+    })
+    let reloads = 0
+    s.store.backupModalVisible = true
+    s.store.openServerPreview(preview)
+    const saving = s.store.saveProjectToServer('sess-1')
+    expect(s.store.isSavingToServer).toBe(true)
+
+    await s.store.restoreServerRevision('sess-1', async () => void reloads++)
+    expect(backup.restored).toEqual([])
+    expect([s.store.serverConfirmVisible, s.store.backupModalVisible, s.store.serverRestoring, reloads]).toEqual([true, true, false, 0])
+    expect(backup.ui.texts()).toEqual(['warning:正在保存项目，请等待保存完成后再恢复'])
+
+    release()
+    expect(await saving).toBe(true)
+    await s.store.restoreServerRevision('sess-1', async () => void reloads++)
+    expect(backup.restored).toEqual([{ revisionId: 9, editSessionId: 'sess-1' }])
+    expect([s.store.serverConfirmVisible, reloads]).toEqual([false, 1])
+  })
+
   it('a refused restore leaves both dialogs open and reloads nothing', async () => {
     const { s, backup } = await session(null)
     let reloads = 0

@@ -290,6 +290,9 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
   async function restoreServerRevision(editSessionId: string, reload: () => Promise<unknown>): Promise<void> {
     const preview = serverPreview.value
     if (!preview) return
+    // the button is disabled while a save runs, but a save started under the open
+    // dialog (Ctrl+S, the toolbar, the agent) may still be uploading at this click
+    if (refusedWhileSaving()) return
     serverRestoring.value = true
     try {
       const { item } = preview
