@@ -102,7 +102,7 @@ export function createLocalSaveActions(ctx: EditorContext, readOnly: { readonly 
       saveLocal()
       return
     }
-    snapshots.writeLocalSnapshot(project.scriptId, text, versionNo ?? 0, { mark: 'confirmed' })
+    snapshots.writeLocalSnapshot(project.scriptId, text, versionNo ?? 0, { mark: 'confirmed', project })
   }
 
   return {

@@ -272,7 +272,7 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
     // the project may have changed while the question was open
     if (state.project.value !== open) return false
     if (!restore) {
-      snapshots.saveLocalSnapshot(open, { mark: 'confirmed' })
+      snapshots.saveLocalSnapshot(open, { mark: 'confirmed', remeasure: true })
       return false
     }
     const degraded = checked.report.summary.degradedCount
@@ -307,7 +307,7 @@ export function createBackupActions(ctx: EditorContext, deps: BackupActionDeps) 
       env.ui.success(`已恢复到 ${item.createdAt} 的备份`)
       // the restored revision is what the service holds now: the changes it replaced are not offered back on the next opening
       const open = (await reload()) === true ? state.project.value : null
-      if (open) deps.snapshots?.saveLocalSnapshot(open, { mark: 'confirmed' })
+      if (open) deps.snapshots?.saveLocalSnapshot(open, { mark: 'confirmed', remeasure: true })
     } finally {
       serverRestoring.value = false
     }

@@ -44,9 +44,10 @@ export function saveProjectLocally(target: LocalSaveTarget, snapshot?: string | 
       // a failing log never stops the save
     }
   } else if (typeof snapshot === 'string') {
-    snapshots.writeLocalSnapshot(project.scriptId, snapshot, project.versionNo, { mark: target.mark })
+    snapshots.writeLocalSnapshot(project.scriptId, snapshot, project.versionNo, { mark: target.mark, project })
   } else {
-    snapshots.saveLocalSnapshot(project, { mark: target.mark })
+    // the saves that clear the dirty mark are the explicit ones: they measure a project once too long again
+    snapshots.saveLocalSnapshot(project, { mark: target.mark, remeasure: !!target.markSaved })
   }
   return project
 }

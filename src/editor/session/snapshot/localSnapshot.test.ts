@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ScriptProject } from '@/document'
-import { createLocalSnapshots, localSnapshotKey, SNAPSHOT_FORMAT_KEY, SNAPSHOT_MAX_CHARS, SNAPSHOT_NOT_KEPT_TEXTS, type SnapshotStorage } from './localSnapshot'
+import {
+  createLocalSnapshots,
+  localSnapshotKey,
+  SNAPSHOT_FORMAT_KEY,
+  SNAPSHOT_KEPT_AGAIN_TEXT,
+  SNAPSHOT_MAX_CHARS,
+  SNAPSHOT_NOT_KEPT_TEXTS,
+  type SnapshotStorage,
+} from './localSnapshot'
 import { saveProjectLocally } from './localSave'
 
 /** A local storage of limited size: keys and values count by characters, as the browser's quota does. */
@@ -35,8 +43,9 @@ function setup(entries: Record<string, string> = { [SNAPSHOT_FORMAT_KEY]: '3' },
   const storage = fakeStorage(entries, quota)
   const log = recordingLog()
   const warnings: string[] = []
-  const snapshots = createLocalSnapshots({ storage: () => storage, log, warn: (t) => void warnings.push(t) })
-  return { storage, log, snapshots, warnings }
+  const informs: string[] = []
+  const snapshots = createLocalSnapshots({ storage: () => storage, log, warn: (t) => void warnings.push(t), inform: (t) => void informs.push(t) })
+  return { storage, log, snapshots, warnings, informs }
 }
 
 describe('local snapshot text', () => {
@@ -115,12 +124,12 @@ describe('what a write leaves: the copy, its offer and what the user is told', (
     expect(warnings).toEqual(told)
   })
 
-  it('tells once per project, skips a project found too long for the rest of the page, and starts afresh on a new page', () => {
+  it('tells once per project while it stays too long, tells another project on its own, and starts afresh on a new page', () => {
     const { storage, snapshots, warnings } = setup()
     snapshots.saveLocalSnapshot(projectOfLength(snapshots, SNAPSHOT_MAX_CHARS + 1))
     expect(snapshots.isOversize('7')).toBe(true)
-    snapshots.saveLocalSnapshot(project({ name: '小' }))
-    snapshots.writeLocalSnapshot('7', '{"small":true}', 1)
+    snapshots.saveLocalSnapshot(projectOfLength(snapshots, SNAPSHOT_MAX_CHARS + 2))
+    snapshots.writeLocalSnapshot('7', 'x'.repeat(SNAPSHOT_MAX_CHARS + 1), 1)
     expect(storage.getItem(localSnapshotKey('7'))).toBeNull()
     expect(warnings).toEqual([SNAPSHOT_NOT_KEPT_TEXTS.oversize])
 
@@ -130,6 +139,131 @@ describe('what a write leaves: the copy, its offer and what the user is told', (
     snapshots.writeLocalSnapshot('9', 'x'.repeat(SNAPSHOT_MAX_CHARS + 1))
     expect(warnings).toEqual([SNAPSHOT_NOT_KEPT_TEXTS.oversize, SNAPSHOT_NOT_KEPT_TEXTS.oversize])
     expect(createLocalSnapshots({ storage: () => storage }).isOversize('7')).toBe(false)
+  })
+})
+
+describe('a project once too long for the snapshot', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  /** Three blocks on a page; block 1's remark makes the snapshot too long. */
+  function bigProject() {
+    const node = (id: number) => ({ id, pageId: 'p1', moduleId: 5, position: { x: id * 100, y: 0 }, size: { width: 80, height: 40 }, ports: [{ id: `${id}-out`, direction: 'out', stage: 1, label: '完成' }] })
+    const config = (id: number, remark = '') => ({ id, customName: `块${id}`, remark, mainboardId: 'm1', groupInstances: [], otherAttrValues: { note: '说明' }, basicId: 5, basicGroupId: 1, basicVersion: 1, basicType: 1 })
+    return project({
+      pages: [{ id: 'p1', name: '第1页', nodes: [node(1), node(2), node(3)], edges: [{ id: 'e1', pageId: 'p1', source: { nodeId: 1, portId: '1-out' }, target: { nodeId: 2, portId: '2-in' } }], markers: [] }],
+      nodeConfigs: { 1: config(1, 'r'.repeat(SNAPSHOT_MAX_CHARS)), 2: config(2), 3: config(3) },
+    }) as ScriptProject & { pages: Array<{ nodes: Array<Record<string, unknown>>; edges: unknown[] }>; nodeConfigs: Record<number, { remark: string; customName: string }> }
+  }
+  type Big = ReturnType<typeof bigProject>
+  const dropBlock = (p: Big, id: number) => {
+    p.pages[0]!.nodes = p.pages[0]!.nodes.filter((n) => n.id !== id)
+    delete p.nodeConfigs[id]
+  }
+
+  /** Counts the serialisations of project 7 (a snapshot text is one JSON text of the project). */
+  function countSerialisations() {
+    const stringify = JSON.stringify.bind(JSON)
+    const counted = { n: 0 }
+    vi.spyOn(JSON, 'stringify').mockImplementation(((value: unknown, ...rest: unknown[]) => {
+      if ((value as { scriptId?: unknown } | null)?.scriptId === '7') counted.n++
+      return (stringify as (...a: unknown[]) => string)(value, ...rest)
+    }) as typeof JSON.stringify)
+    return counted
+  }
+
+  type Write = 'automatic' | 'explicit' | 'saved text'
+  const write = (snapshots: ReturnType<typeof createLocalSnapshots>, p: Big, how: Write) => {
+    // the follow-up write after an edit, the write on page hide, an undo: no dirty mark cleared
+    if (how === 'automatic') saveProjectLocally({ project: p, snapshots })
+    // the explicit local save clears the dirty mark
+    else if (how === 'explicit') saveProjectLocally({ project: p, snapshots, markSaved: () => {} })
+    // the save pipeline's text, serialised once for the upload and the local backup
+    else saveProjectLocally({ project: p, snapshots }, snapshots.serializeSnapshot(p))
+  }
+
+  // the bulk in a field of a block the estimate does not read
+  const bulkBeside = (p: Big) => {
+    p.nodeConfigs[1]!.remark = ''
+    p.pages[0]!.nodes[0]!.bulk = 'b'.repeat(SNAPSHOT_MAX_CHARS)
+  }
+
+  it.each<{ change: string; start?: (p: Big) => void; edit: (p: Big) => void; how: Write; serialised: number; kept: boolean }>([
+    { change: 'the big remark cleared', edit: (p) => void (p.nodeConfigs[1]!.remark = ''), how: 'automatic', serialised: 1, kept: true },
+    { change: 'the big block deleted', edit: (p) => dropBlock(p, 1), how: 'automatic', serialised: 1, kept: true },
+    { change: 'a small block deleted, still too long', edit: (p) => dropBlock(p, 3), how: 'automatic', serialised: 1, kept: false },
+    { change: 'a block moved', edit: (p) => void (p.pages[0]!.nodes[1]!.position = { x: 5, y: 5 }), how: 'automatic', serialised: 0, kept: false },
+    { change: 'a block renamed longer', edit: (p) => void (p.nodeConfigs[2]!.customName = '更长的名字'), how: 'automatic', serialised: 0, kept: false },
+    { change: 'nothing (the write on page hide)', edit: () => {}, how: 'automatic', serialised: 0, kept: false },
+    { change: 'nothing, saved explicitly', edit: () => {}, how: 'explicit', serialised: 1, kept: false },
+    // a shrink the estimate does not see is found by the next explicit save
+    { change: 'a field it does not estimate emptied', start: bulkBeside, edit: (p) => void (p.pages[0]!.nodes[0]!.bulk = ''), how: 'automatic', serialised: 0, kept: false },
+    { change: 'a field it does not estimate emptied', start: bulkBeside, edit: (p) => void (p.pages[0]!.nodes[0]!.bulk = ''), how: 'explicit', serialised: 1, kept: true },
+    { change: 'the big remark cleared, saved through the save pipeline', edit: (p) => void (p.nodeConfigs[1]!.remark = ''), how: 'saved text', serialised: 1, kept: true },
+  ])('$change, $how write', ({ start, edit, how, serialised, kept }) => {
+    const { storage, snapshots, warnings, informs } = setup()
+    const p = bigProject()
+    start?.(p)
+    write(snapshots, p, 'automatic')
+    expect([storage.getItem(localSnapshotKey('7')), warnings]).toEqual([null, [SNAPSHOT_NOT_KEPT_TEXTS.oversize]])
+
+    const counted = countSerialisations()
+    edit(p)
+    write(snapshots, p, how)
+    expect(counted.n).toBe(serialised)
+    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(kept)
+    expect(snapshots.isOversize('7')).toBe(!kept)
+    expect(informs).toEqual(kept ? [SNAPSHOT_KEPT_AGAIN_TEXT] : [])
+    expect(warnings).toEqual([SNAPSHOT_NOT_KEPT_TEXTS.oversize])
+
+    // an unchanged project is not serialised again by the automatic writes that follow
+    counted.n = 0
+    write(snapshots, p, 'automatic')
+    write(snapshots, p, 'automatic')
+    expect(counted.n).toBe(kept ? 2 : 0)
+    expect(informs).toEqual(kept ? [SNAPSHOT_KEPT_AGAIN_TEXT] : [])
+  })
+
+  it('tells each change of whether its changes are kept once: too long, kept again, too long again', () => {
+    const { storage, snapshots, warnings, informs } = setup()
+    const p = bigProject()
+    write(snapshots, p, 'automatic')
+    const big = p.nodeConfigs[1]!.remark
+    p.nodeConfigs[1]!.remark = ''
+    write(snapshots, p, 'automatic')
+    write(snapshots, p, 'explicit')
+    expect(snapshots.readLocalSnapshot('7')).toMatchObject({ nodeConfigs: { 1: { remark: '' } } })
+    expect([warnings, informs]).toEqual([[SNAPSHOT_NOT_KEPT_TEXTS.oversize], [SNAPSHOT_KEPT_AGAIN_TEXT]])
+
+    // the paste comes back (a redo): the copy kept meanwhile is dropped, not offered as the latest
+    p.nodeConfigs[1]!.remark = big
+    write(snapshots, p, 'automatic')
+    expect(storage.getItem(localSnapshotKey('7'))).toBeNull()
+    p.nodeConfigs[1]!.remark = ''
+    write(snapshots, p, 'automatic')
+    expect([warnings, informs]).toEqual([
+      [SNAPSHOT_NOT_KEPT_TEXTS.oversize, SNAPSHOT_NOT_KEPT_TEXTS.oversize],
+      [SNAPSHOT_KEPT_AGAIN_TEXT, SNAPSHOT_KEPT_AGAIN_TEXT],
+    ])
+  })
+
+  it('found too long by a confirmed save alone, it says nothing when it fits again; a page without storage serialises nothing', () => {
+    const { snapshots, warnings, informs } = setup()
+    const p = bigProject()
+    saveProjectLocally({ project: p, snapshots, mark: 'confirmed' })
+    p.nodeConfigs[1]!.remark = ''
+    saveProjectLocally({ project: p, snapshots })
+    expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(true)
+    expect([warnings, informs]).toEqual([[], []])
+
+    const none = createLocalSnapshots({ storage: () => null, warn: () => {}, inform: () => {} })
+    const q = bigProject()
+    none.writeLocalSnapshot('7', none.toSnapshotJson(q), 1, { project: q })
+    q.nodeConfigs[1]!.remark = ''
+    const counted = countSerialisations()
+    none.saveLocalSnapshot(q)
+    expect(counted.n).toBe(0)
   })
 })
 

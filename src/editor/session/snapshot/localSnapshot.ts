@@ -7,6 +7,7 @@ import { opLogger } from '@/app/opLog'
 import { AUTH_USER_KEY } from '@/app/stores'
 import type { ScriptProject } from '@/document'
 import { windowBackupUi } from '../backup/backupUi'
+import { snapshotSizeEstimate } from './snapshotSize'
 
 export const SNAPSHOT_KEY_PREFIX = 'script-editor-project-'
 export const SNAPSHOT_FORMAT_KEY = 'script-editor-data-version'
@@ -29,6 +30,8 @@ export const SNAPSHOT_NOT_KEPT_TEXTS = {
   oversize: '该项目数据超过本机快照上限（2 MB），未保存的修改不会保留在这台电脑上，请及时保存到服务器',
   full: '本机存储空间不足，该项目未保存的修改不会保留在这台电脑上，请及时保存到服务器',
 } as const
+/** Told once when a project whose changes were not kept has them kept again. */
+export const SNAPSHOT_KEPT_AGAIN_TEXT = '该项目未保存的修改已重新保留在这台电脑上'
 
 export type SnapshotStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
 
@@ -43,6 +46,8 @@ export interface LocalSnapshotOptions {
   uuid?: () => string
   /** Shows the warning that a project's changes are not kept; the page's toast by default. */
   warn?: (text: string) => void
+  /** Shows that a project's changes are kept again; the page's toast by default. */
+  inform?: (text: string) => void
   /** The signed-in user's id, or null; read from the stored sign-in by default. */
   owner?: () => string | null
 }
@@ -71,6 +76,14 @@ export interface SnapshotWriteOptions {
    * did not change since it was last marked); "unconfirmed" by default.
    */
   mark?: 'unconfirmed' | 'confirmed' | 'keep'
+  /**
+   * The project the text was made from. When the text is too long, the
+   * project's size estimate is kept: later automatic writes serialise it again
+   * only once the estimate has fallen below it.
+   */
+  project?: ScriptProject
+  /** An explicit save: a project once found too long is serialised and measured again, whatever its estimate. */
+  remeasure?: boolean
 }
 
 function makePlaceholder(uuid?: () => string): string {
@@ -112,17 +125,20 @@ function updatedAtOf(text: string | null): number {
 
 /**
  * The snapshot functions over one storage. The format check, the placeholder
- * and the oversize set live as long as the instance: the page has one.
+ * and the oversize set live as long as the instance: the page has one. A
+ * project in the oversize set leaves it when a later text of it fits.
  */
 export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
   const storageOf = options.storage ?? pageStorage
   const log: SnapshotLog = options.log ?? opLogger
   const placeholder = makePlaceholder(options.uuid)
   const quoted = JSON.stringify(placeholder)
-  const oversize = new Set<string>()
+  // project → its size estimate when its text was last measured too long (Infinity: not known)
+  const oversize = new Map<string, number>()
   let formatChecked = false
   const told = new Set<string>()
   const warn = options.warn ?? ((text: string) => windowBackupUi.warning(text))
+  const inform = options.inform ?? ((text: string) => windowBackupUi.info(text))
   // The user copies are read and written as: the last one known, so a page
   // opened by one user stays that user's after a sign-out (what it writes
   // while it closes is still that user's work). Bound to an editor page, the
@@ -174,6 +190,16 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
       warn(SNAPSHOT_NOT_KEPT_TEXTS[why])
     } catch {
       // the warning never stops an edit or a save
+    }
+  }
+
+  /** A project told its changes were not kept has them kept again: told once, and told anew if that ends again. */
+  function keptAgain(id: string): void {
+    if (!told.delete(id)) return
+    try {
+      inform(SNAPSHOT_KEPT_AGAIN_TEXT)
+    } catch {
+      // the notice never stops an edit or a save
     }
   }
 
@@ -328,13 +354,14 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
     if (scriptId === null || scriptId === undefined || scriptId === '') return
     const id = String(scriptId)
     const s = storage()
-    if (oversize.has(id)) return notKept(s, id, 'oversize', options.mark)
     checkFormat()
+    // a text already made costs nothing to measure: a project once too long may fit again
     const filled = text.includes(quoted) ? fillSnapshotVersion(text, version ?? 0) : text
     if (filled.length > SNAPSHOT_MAX_CHARS) {
-      oversize.add(id)
+      oversize.set(id, options.project ? snapshotSizeEstimate(options.project) : Infinity)
       return notKept(s, id, 'oversize', options.mark)
     }
+    oversize.delete(id)
     if (!s) return
     const result = store(s, localSnapshotKey(id), filled)
     if (result === 'full') return notKept(s, id, 'full', options.mark)
@@ -348,16 +375,21 @@ export function createLocalSnapshots(options: LocalSnapshotOptions = {}) {
       }
     }
     mark(s, id, options.mark, result === 'stored')
+    if (result === 'stored') keptAgain(id)
   }
 
   function saveLocalSnapshot(project: ScriptProject | null | undefined, options: SnapshotWriteOptions = {}): void {
     const id = project?.scriptId
     if (!project || id === null || id === undefined || id === '') return
-    // known to be too long: told and not serialised again
-    if (oversize.has(String(id))) return writeLocalSnapshot(id, '', null, options)
+    // Found too long: not serialised again on every edit. An explicit save
+    // measures it; the automatic writes once it may have shrunk (something
+    // deleted or shortened), which costs it no more than every write costs a
+    // project under the limit.
+    const over = oversize.get(String(id))
+    if (over !== undefined && !options.remeasure && !(snapshotSizeEstimate(project) < over)) return notKept(storage(), String(id), 'oversize', options.mark)
     // without a storage there is nothing to write: the project is not serialised for nothing
     if (!storage()) return
-    writeLocalSnapshot(id, toSnapshotJson(project), project.versionNo, options)
+    writeLocalSnapshot(id, toSnapshotJson(project), project.versionNo, { ...options, project })
   }
 
   /**
