@@ -344,16 +344,18 @@ describe('a full storage', () => {
     expect(warnings).toEqual([SNAPSHOT_NOT_KEPT_TEXTS.full, SNAPSHOT_NOT_KEPT_TEXTS.full])
   })
 
-  it('keeps a fresh copy again once room is freed, offered back as the latest', () => {
+  it('keeps a fresh copy again once room is freed, offered back as the latest, and says so once', () => {
     const entries = Object.fromEntries([[SNAPSHOT_FORMAT_KEY, '3'], ['access_token', 't'.repeat(3000)]])
     const quota = Object.entries(entries).reduce((n, [k, v]) => n + k.length + v.length, 0) + 500
-    const { storage, snapshots, warnings } = setup(entries, quota)
+    const { storage, snapshots, warnings, informs } = setup(entries, quota)
     snapshots.saveLocalSnapshot(project({ pad: 'z'.repeat(1000) }))
     expect([storage.getItem(localSnapshotKey('7')), warnings]).toEqual([null, [SNAPSHOT_NOT_KEPT_TEXTS.full]])
     storage.removeItem('access_token')
     snapshots.saveLocalSnapshot(project({ pad: 'y'.repeat(1000) }))
     expect(snapshots.hasUnconfirmedSnapshot('7')).toBe(true)
     expect(snapshots.readLocalSnapshot('7')).toMatchObject({ pad: 'y'.repeat(1000) })
+    snapshots.saveLocalSnapshot(project({ pad: 'x'.repeat(1000) }))
+    expect(informs).toEqual([SNAPSHOT_KEPT_AGAIN_TEXT])
   })
 
   it('says nothing when room was made, or when the storage is unavailable rather than full', () => {
