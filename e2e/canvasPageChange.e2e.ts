@@ -272,6 +272,54 @@ describe('page changes on the canvas', () => {
     })
   })
 
+  // The map's own graph draws the canvas's model: a map only hidden once opened
+  // still drew every block of every page change out of sight.
+  it('the overview map opened and closed leaves nothing behind: page changes cost as never opened, reopened it shows the page', async () => {
+    const query = 'nodes=400&pageSize=200'
+    const toggle = (page: Page) => page.getByTestId('minimap-toggle').click()
+    const roundTrips = async (page: Page) => {
+      for (let i = 0; i < 4; i++) {
+        for (const id of ['page-2', 'page-1']) {
+          await evalHarness(page, (h, pageId) => h.store.switchPage(pageId), id)
+          await expectAllDrawn(page)
+        }
+      }
+    }
+    let never = 0
+    await open('map-never-opened', query, async (page) => {
+      await expectAllDrawn(page)
+      await roundTrips(page)
+      never = await domNodesAfterGc(page)
+    })
+    await open('map-opened-closed', query, async (page) => {
+      await expectAllDrawn(page)
+      await toggle(page)
+      await expectMapDrawn(page)
+      await toggle(page)
+      expect(await page.locator('.x6-widget-minimap').count()).toBe(0)
+      await roundTrips(page)
+      // nothing of the map drew in the meantime: each cell has the canvas's view alone
+      const views = await page.evaluate(() => {
+        const h = (window as unknown as { harness: { adapter(): unknown } }).harness
+        const graph = (h.adapter() as { ctx: { graph: { getCells(): Array<{ listeners?: Record<string, unknown[]> }> } } }).ctx.graph
+        return [...new Set(graph.getCells().map((c) => (c.listeners?.changed ?? []).length / 2))]
+      })
+      expect(views.every((n) => n <= 1)).toBe(true)
+      const closed = await domNodesAfterGc(page)
+      // a handful of the page's own nodes come and go; a map kept of a 200-block page holds about 400
+      expect(Math.abs(closed - never)).toBeLessThanOrEqual(50)
+      // shown again over the other page: its blocks at once, then a page change followed
+      await evalHarness(page, (h) => h.store.switchPage('page-2'))
+      await expectAllDrawn(page)
+      await toggle(page)
+      await expectMapDrawn(page)
+      expect(await page.locator('.x6-widget-minimap').count()).toBe(1)
+      await evalHarness(page, (h) => h.store.switchPage('page-1'))
+      await expectAllDrawn(page)
+      await expectMapDrawn(page)
+    })
+  })
+
   // The map's box of what the canvas shows sits in the map's scale; a block far
   // off makes the map fit again (a smaller scale) without any move of the canvas.
   it('with the map open, its box of what the canvas shows follows a far block added and a page change', async () => {

@@ -128,10 +128,11 @@ export function testOnlyRoutes(router: Router): void {
 /** The QR code of the given poll token, or the newest one still open (a page's token is hard to reach from a browser test). */
 function qrOf(svc: Service, body: Record<string, unknown>): QrLoginRecord {
   if (typeof body.pollToken === 'string' && body.pollToken !== '') return findQrLogin(svc, body.pollToken)
+  // kept in creation order: two codes of the same millisecond are told apart by it
   const open = svc.state.qrLogins
     .map((q) => withQrExpiry(svc, q))
     .filter((q) => q.status === 'WAITING' || q.status === 'SCANNED')
-    .sort((a, b) => b.createdAt - a.createdAt)[0]
+    .at(-1)
   if (!open) throw notFound('没有等待扫码的二维码')
   return open
 }

@@ -146,6 +146,8 @@ export interface CanvasAdapter {
   highlightMarker(markerId: string, durationMs?: number): void
   setStageHighlight(targets: StageHighlightTarget[]): void
   initMinimap(container: HTMLElement): void
+  /** Disposes the overview map (closed); the next `initMinimap` creates it anew. */
+  releaseMinimap(): void
 }
 
 /** Makes the adapter of one canvas container; `initCanvas` calls it. */

@@ -196,6 +196,25 @@ describe('the page half of the DMX512 editor', () => {
       expect(t.updates).toEqual([])
     })
 
+    it('a rename (the AI\'s update_node, an undo of a rename) shows in its header at once, without a reload; the editor keeps working', async () => {
+      const t = setup([dmxMainboard()], config(7, 'mb-dmx', { dmx512ActionData: '222' }, '舞台灯A'))
+      await t.editor.openDmx512Editor('dmx512ActionData')
+      expect(t.editor.dmx512State.nodeLabel).toBe('舞台灯A')
+      for (const [customName, shown] of [['主舞台灯', '主舞台灯'], ['', '未命名节点'], ['舞台灯A', '舞台灯A']]) {
+        undoTo(t, { customName })
+        await nextTick()
+        expect(t.editor.dmx512State.nodeLabel).toBe(shown)
+      }
+      expect([t.modal.init.mock.calls.length, t.modal.destroyEditor.mock.calls.length, t.toast.warning.mock.calls]).toEqual([1, 0, []])
+      // renamed together with an undo of its text: both followed
+      undoTo(t, { customName: '侧灯', otherAttrValues: { dmx512ActionData: '111' } })
+      await nextTick()
+      expect([t.editor.dmx512State.nodeLabel, t.editor.dmx512State.rawData]).toEqual(['侧灯', '111'])
+      expect(await t.editor.saveDmx512Attr('dmx512ActionData', '333')).toEqual({ saved: true })
+      expect(t.updates).toHaveLength(1)
+      expect(t.view.value).toBe('dmx512')
+    })
+
     it('a block with id 0 is followed like any other', async () => {
       const t = setup([dmxMainboard()], config(0, 'mb-dmx', { dmx512ActionData: 'a' }))
       t.store.selectedNode = { id: 0 }

@@ -60,6 +60,7 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
   const state = reactive<Dmx512EditorState>(blank())
 
   const configOf = (nodeId: number) => store.project?.nodeConfigs[nodeId] ?? null
+  const labelOf = (config: { customName?: string }) => config.customName || DMX512_PAGE_TEXTS.unnamed
   /**
    * The block the open editor stands over, the board whose lamps it was given,
    * and the attribute text it holds (what it was started with, or last wrote).
@@ -85,7 +86,7 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
       nodeId: node.id,
       blockId: node.id,
       attrName,
-      nodeLabel: config.customName || DMX512_PAGE_TEXTS.unnamed,
+      nodeLabel: labelOf(config),
       rawData: typeof raw === 'string' ? raw : '',
       lampPortList,
       projectId: Number.isFinite(scriptId) ? scriptId : 0,
@@ -163,7 +164,8 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
   }
 
   // The open editor follows its block through every change (edits, undo, redo,
-  // AI tools): a removed block or a new board closes it, a new text reloads it.
+  // AI tools): a removed block or a new board closes it, a new text reloads it,
+  // a new name shows in its header.
   watch(
     () => [store.dataVersion, store.project] as const,
     () => {
@@ -177,6 +179,7 @@ export function useDmx512Editor(options: UseDmx512EditorOptions) {
         closeDmx512Editor()
         return toast.warning(DMX512_PAGE_TEXTS.boardChanged)
       }
+      state.nodeLabel = labelOf(config)
       if (storedText(target.nodeId, target.attrName) !== state.rawData) {
         void reloadFromStore()
         toast.warning(DMX512_PAGE_TEXTS.reloaded)

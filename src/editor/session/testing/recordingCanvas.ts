@@ -231,4 +231,8 @@ export class RecordingCanvas implements CanvasAdapter {
   initMinimap(container: HTMLElement): void {
     this.record('initMinimap', [container])
   }
+
+  releaseMinimap(): void {
+    this.record('releaseMinimap', [])
+  }
 }

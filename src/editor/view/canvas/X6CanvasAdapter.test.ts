@@ -56,12 +56,21 @@ const graphOf = (a: X6CanvasAdapter) => (a as unknown as { ctx: { graph: Graph }
 const viewStateOf = (a: X6CanvasAdapter) => (a as unknown as { view: { minimap: MiniMap } }).view
 const cell = (id: string) => graphOf(adapter).getCellById(id) as Node
 /** The overview map over a canvas laid out at a size, as a shown page has it. */
-function openMap() {
+function openMap(): HTMLElement {
   graphOf(adapter).resize(800, 600)
   const box = document.createElement('div')
   container.appendChild(box)
   adapter.initMinimap(box)
+  return box
 }
+/** Ids of the cells the overview map draws in its box. */
+const mapBoxes = (box: HTMLElement) => [...box.querySelectorAll('[data-cell-id]')].map((g) => g.getAttribute('data-cell-id')).sort()
+/** Listener counts by event name of a kit object (graph, model, cell). */
+const listenerCounts = (target: unknown) =>
+  Object.entries((target as { listeners: Record<string, unknown[]> }).listeners)
+    .filter(([, l]) => l.length)
+    .map(([name, l]) => `${name}:${l.length / 2}`)
+    .sort()
 // The kit's own pointer events need drawn views (the Chromium harness drives
 // those); here the adapter's press and release steps are called directly.
 type DragSteps = { onNodePress(node: Node, x: number, y: number): void; releasePoint: { x: number; y: number } | null; finishDrag(): void }
@@ -375,6 +384,86 @@ describe('model sync', () => {
     graph.resize(600, 800)
     expect(finite()).toBe(true)
     expect(size()).not.toEqual(shown)
+  })
+
+  // The map's own graph draws the canvas's model: a map only hidden still made
+  // and drew a view of every cell on each page change.
+  it('a closed overview map is released: nothing of it listens, page changes make no map views, reopened it shows the page shown', async () => {
+    const graph = graphOf(adapter)
+    graph.resize(800, 600)
+    const page1 = [record(1), record(2)]
+    const showPage1 = () => {
+      adapter.syncEdges([edge('e2', 1, 2)])
+      adapter.syncNodes(page1)
+    }
+    const showPage2 = () => {
+      adapter.syncEdges([])
+      adapter.syncNodes([record(3), record(4)])
+    }
+    showPage1()
+    const subscribed = () => ({ graph: listenerCounts(graph), model: listenerCounts(graph.model), cells: graph.getCells().map((c) => [c.id, listenerCounts(c)]) })
+    const before = subscribed()
+
+    const box = openMap()
+    const minimap = viewStateOf(adapter).minimap
+    const map = miniMapGraph(minimap)!
+    await vi.waitFor(() => expect(mapBoxes(box)).toEqual(['1', '2']), { timeout: 10_000 })
+    const views = ['1', '2'].map((id) => map.findViewByCell(id)!)
+    // (the map does listen while open)
+    expect(subscribed()).not.toEqual(before)
+    // a change just before the close leaves a fit queued in the map
+    showPage2()
+    showPage1()
+    const fit = vi.spyOn(map, 'zoomToFit')
+    adapter.releaseMinimap()
+    expect(subscribed()).toEqual(before)
+    expect(graph.getPlugin('minimap')).toBeUndefined()
+    expect(box.childElementCount).toBe(0)
+    expect(views.every((v) => (v as unknown as { disposed: boolean }).disposed)).toBe(true)
+    expect(map.disposed).toBe(true)
+
+    // page changes with the map closed: each cell keeps the canvas's view alone
+    showPage2()
+    // (a cell view listens to its cell's changes)
+    expect(graph.getCells().map((c) => [c.id, listenerCounts(c).filter((n) => n.startsWith('changed:'))])).toEqual([
+      ['3', ['changed:1']],
+      ['4', ['changed:1']],
+    ])
+    showPage1()
+    expect(subscribed()).toEqual(before)
+    await Promise.resolve()
+    expect(fit).not.toHaveBeenCalled()
+    expect(box.childElementCount).toBe(0)
+
+    // shown again: a new map of the page shown now, and closing twice is harmless
+    showPage2()
+    const again = openMap()
+    const fresh = viewStateOf(adapter).minimap
+    expect(fresh).not.toBe(minimap)
+    await vi.waitFor(() => expect(mapBoxes(again)).toEqual(['3', '4']), { timeout: 10_000 })
+    expect(container.querySelectorAll('.x6-widget-minimap')).toHaveLength(1)
+    adapter.releaseMinimap()
+    adapter.releaseMinimap()
+    expect(again.childElementCount).toBe(0)
+  })
+
+  it.each([
+    ['open', false],
+    ['opened and closed', true],
+  ])('a canvas destroyed with its overview map %s leaves no map behind', async (_what, closeFirst) => {
+    adapter.syncNodes([record(1), record(2)])
+    const box = openMap()
+    const map = miniMapGraph(viewStateOf(adapter).minimap)!
+    await vi.waitFor(() => expect(mapBoxes(box)).toEqual(['1', '2']), { timeout: 10_000 })
+    const views = ['1', '2'].map((id) => map.findViewByCell(id)!)
+    if (closeFirst) adapter.releaseMinimap()
+    // a change just before
+    adapter.syncNodes([record(3)])
+    adapter.destroy()
+    expect(box.childElementCount).toBe(0)
+    expect(map.disposed).toBe(true)
+    expect(views.every((v) => (v as unknown as { disposed: boolean }).disposed)).toBe(true)
+    expect(viewStateOf(adapter).minimap).toBeNull()
   })
 
   it('marker records show their own selected flag, or else the canvas selection', () => {

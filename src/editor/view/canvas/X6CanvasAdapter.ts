@@ -58,6 +58,10 @@ export class X6CanvasAdapter implements CanvasAdapter {
       const graph = miniMapGraph(map)
       if (graph) this.seams?.follow(graph)
     },
+    miniMapRemoved: (map) => {
+      const graph = miniMapGraph(map)
+      if (graph) this.seams?.unfollow(graph)
+    },
   })
   private readonly interaction = new CanvasInteraction(this.ctx, {
     selection: this.selection,
@@ -337,6 +341,10 @@ export class X6CanvasAdapter implements CanvasAdapter {
 
   initMinimap(container: HTMLElement): void {
     this.view.initMinimap(container)
+  }
+
+  releaseMinimap(): void {
+    this.view.releaseMinimap()
   }
 
   // ---- selection and highlights --------------------------------------------------------

@@ -115,6 +115,11 @@ export class KitSeams {
     this.followers.add(graph)
   }
 
+  /** That graph goes (the overview map closed). */
+  unfollow(graph: Graph): void {
+    this.followers.delete(graph)
+  }
+
   /** Cells far from the view may go without a view (they get one when the drawn area reaches them). */
   get viewsDeferrable(): boolean {
     return this.check.deferredViews

@@ -24,6 +24,8 @@ export interface ViewStateHooks {
   viewChanged(): void
   /** The overview map was put on the graph. */
   miniMapAdded(map: MiniMap): void
+  /** The overview map is about to be disposed. */
+  miniMapRemoved(map: MiniMap): void
 }
 
 export class ViewState {
@@ -45,9 +47,7 @@ export class ViewState {
   stop(): void {
     for (const t of this.pulseTimers) clearTimeout(t)
     this.pulseTimers.clear()
-    this.minimapFit?.stop()
-    this.minimapFit = null
-    this.minimap = null
+    this.releaseMinimap()
   }
 
   zoomIn(): void {
@@ -142,6 +142,25 @@ export class ViewState {
     this.minimapFit = MiniMapFit.follow(graph, this.minimap)
     if (!this.minimapFit) console.warn('[canvas] 图形组件缺少内部接口，鹰眼图改用其默认适配方式: miniMapFit')
     this.hooks.miniMapAdded(this.minimap)
+  }
+
+  /**
+   * The overview map goes whole: its own graph draws the canvas's model, so a
+   * map only hidden still made and drew a view of every cell on each page
+   * change. Showing it again creates it anew.
+   */
+  releaseMinimap(): void {
+    const map = this.minimap
+    if (!map) return
+    this.minimap = null
+    this.minimapFit?.stop()
+    this.minimapFit = null
+    // the kit places the view box a moment later; nothing is left to place it in
+    ;(map as unknown as { updateViewport?: { cancel?: () => void } }).updateViewport?.cancel?.()
+    this.hooks.miniMapRemoved(map)
+    const graph = this.ctx.graph
+    if (graph?.getPlugin('minimap') === map) graph.disposePlugins('minimap')
+    else map.dispose()
   }
 
   private onScale(scale: number): void {
