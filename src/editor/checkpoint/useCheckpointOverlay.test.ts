@@ -129,6 +129,21 @@ describe('useCheckpointOverlay', () => {
     expect(cp.tabs.value.map((t) => [t.nodeId, t.customName])).toEqual([[2, '改名了']])
   })
 
+  // the header and the tab it leaves took a new name only when it was not empty
+  it.each([
+    ['renamed', '改名了', '改名了'],
+    ['renamed to nothing', '', '未命名节点'],
+  ])('its block %s while the editor is open: the header shows it, and so does the tab it is minimised to', async (_how, customName, shown) => {
+    const { cp, store, project } = setup()
+    await cp.openCheckpointEditor(1, 'mind')
+    ;(project.nodeConfigs[1] as { customName: string }).customName = customName
+    ;(store as { dataVersion: number }).dataVersion++
+    await nextTick()
+    expect(cp.nodeName.value).toBe(shown)
+    await cp.minimizeCheckpointEditor()
+    expect(cp.tabs.value.map((t) => [t.nodeId, t.customName])).toEqual([[1, shown]])
+  })
+
   it('a tab whose node is gone is dropped with a warning', async () => {
     const { cp, project, warnings } = setup()
     await cp.openCheckpointEditor(1, 'mind')

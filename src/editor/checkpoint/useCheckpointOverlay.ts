@@ -437,7 +437,7 @@ export function useCheckpointOverlay(deps: CheckpointOverlayDeps) {
         if (!host && !animating.value) return closeForLostHost()
         // A restore that gave the id to another block: the editor's tree is not that block's.
         if (host && !animating.value && !isSameTabHost(openedTabHost, tabHostOf(host, attrName.value))) return closeForLostHost(OVERLAY_TEXTS.hostReplaced)
-        if (host?.customName) nodeName.value = host.customName
+        if (host) nodeName.value = nodeDisplayName(host.customName)
       }
     },
   )
