@@ -386,6 +386,33 @@ describe('model sync', () => {
     expect(size()).not.toEqual(shown)
   })
 
+  // the kit scales a new map by the canvas's size: over no size it threw, and the map stayed without a size
+  it('opened over a canvas of no size, the overview map comes once the canvas has one; closed before that, nothing comes', async () => {
+    const graph = graphOf(adapter)
+    adapter.syncNodes([record(1), record(2)])
+    graph.resize(0, 0)
+    const listening = () => listenerCounts(graph)
+    const before = listening()
+    const box = document.createElement('div')
+    container.appendChild(box)
+    expect(() => adapter.initMinimap(box)).not.toThrow()
+    expect(() => graph.resize(0, 600)).not.toThrow()
+    expect(box.childElementCount).toBe(0)
+    graph.resize(800, 600)
+    const map = miniMapGraph(viewStateOf(adapter).minimap)!
+    expect([map.options.width, map.options.height, map.transform.getScale().sx].every((n) => Number.isFinite(n) && n > 0)).toBe(true)
+    await vi.waitFor(() => expect(mapBoxes(box)).toEqual(['1', '2']), { timeout: 10_000 })
+    adapter.releaseMinimap()
+    expect(listening()).toEqual(before)
+
+    // asked for and closed while the canvas still has no size
+    graph.resize(0, 0)
+    adapter.initMinimap(box)
+    adapter.releaseMinimap()
+    graph.resize(800, 600)
+    expect([viewStateOf(adapter).minimap, box.childElementCount, listening()]).toEqual([null, 0, before])
+  })
+
   // The map's own graph draws the canvas's model: a map only hidden still made
   // and drew a view of every cell on each page change.
   it('a closed overview map is released: nothing of it listens, page changes make no map views, reopened it shows the page shown', async () => {

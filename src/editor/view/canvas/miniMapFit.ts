@@ -23,7 +23,9 @@ const paperListener = (map: MiniMap): PaperListener | undefined => {
   const fn = (map as unknown as { updatePaper?: PaperListener }).updatePaper
   return typeof fn === 'function' ? fn : undefined
 }
-const sized = (n: number) => Number.isFinite(n) && n > 0
+const sized = (n: number | undefined) => typeof n === 'number' && Number.isFinite(n) && n > 0
+/** Whether a canvas laid out at this size can be drawn in a map: a hidden one has none. */
+export const hasSize = (size: { width?: number; height?: number }) => sized(size.width) && sized(size.height)
 
 export class MiniMapFit {
   private pending = false
@@ -62,7 +64,7 @@ export class MiniMapFit {
   /** The canvas's new size; none (a hidden tab) keeps the map as it was. */
   resized(size: { width: number; height: number }): void {
     if (this.stopped || this.target.disposed || !this.updatePaper) return
-    if (!sized(size.width) || !sized(size.height)) return
+    if (!hasSize(size)) return
     this.updatePaper.call(this.map, size)
   }
 
@@ -76,7 +78,7 @@ export class MiniMapFit {
     this.pending = false
     if (this.stopped || this.target.disposed) return
     // a map that never had a size (opened over a hidden canvas) waits for one
-    if (!sized(this.target.options.width) || !sized(this.target.options.height)) return
+    if (!hasSize(this.target.options)) return
     this.target.zoomToFit()
     const placeViewBox = (this.map as unknown as { updateViewport?: () => void }).updateViewport
     if (typeof placeViewBox === 'function') placeViewBox.call(this.map)

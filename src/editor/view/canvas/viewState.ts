@@ -8,7 +8,7 @@ import type { ViewportState } from '@/editor/session'
 import type { CanvasContext } from './canvasContext'
 import { blockCellId, markerCellId } from './cellIds'
 import { PULSE_CLASS, ensureCanvasSheet } from './canvasStyles'
-import { MiniMapFit } from './miniMapFit'
+import { hasSize, MiniMapFit } from './miniMapFit'
 import { miniMapCellView } from './miniMapViews'
 
 export const MIN_SCALE = 0.2
@@ -31,6 +31,8 @@ export interface ViewStateHooks {
 export class ViewState {
   private minimap: MiniMap | null = null
   private minimapFit: MiniMapFit | null = null
+  /** Ends the wait of a map asked for over a canvas of no size. */
+  private minimapWait: (() => void) | null = null
   private viewportApplying = false
   private readonly pulseTimers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -136,7 +138,27 @@ export class ViewState {
 
   initMinimap(container: HTMLElement): void {
     const graph = this.ctx.graph
-    if (!graph || this.minimap) return
+    if (!graph || this.minimap || this.minimapWait) return
+    // The kit scales its map by the canvas's size as it puts it on: over a
+    // canvas of no size (behind another tab) it throws and leaves the map
+    // broken. It is put on once the canvas has a size.
+    if (!hasSize(graph.options)) {
+      const onResize = (size: { width: number; height: number }) => {
+        if (!hasSize(size)) return
+        this.minimapWait?.()
+        this.createMinimap(graph, container)
+      }
+      graph.on('resize', onResize)
+      this.minimapWait = () => {
+        graph.off('resize', onResize)
+        this.minimapWait = null
+      }
+      return
+    }
+    this.createMinimap(graph, container)
+  }
+
+  private createMinimap(graph: Graph, container: HTMLElement): void {
     this.minimap = new MiniMap({ container, width: 200, height: 140, padding: 10, graphOptions: { async: true, createCellView: miniMapCellView } })
     graph.use(this.minimap)
     this.minimapFit = MiniMapFit.follow(graph, this.minimap)
@@ -150,6 +172,7 @@ export class ViewState {
    * change. Showing it again creates it anew.
    */
   releaseMinimap(): void {
+    this.minimapWait?.()
     const map = this.minimap
     if (!map) return
     this.minimap = null
