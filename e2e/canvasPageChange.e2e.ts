@@ -320,6 +320,51 @@ describe('page changes on the canvas', () => {
     })
   })
 
+  // Each row presses the map's button in the same task as a change of the canvas (its sync still to come).
+  it('the overview map toggled in the middle of canvas changes: one map, of the page shown, and nothing thrown', async () => {
+    await open('map-toggled', 'nodes=200&pageSize=100&pageBar=1', async (page) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      const maps = () => page.locator('.x6-widget-minimap').count()
+      // the button pressed n times, before and after a change, in one task
+      const pressAround = (before: number, change: string, after: number) =>
+        page.evaluate(
+          async ({ before, change, after }) => {
+            const h = (window as unknown as W).harness
+            const press = (n: number) => {
+              for (let i = 0; i < n; i++) (document.querySelector('[data-testid="minimap-toggle"]') as HTMLElement).click()
+            }
+            press(before)
+            const done = new Function('h', `return (${change})(h)`)(h) as Promise<unknown> | unknown
+            press(after)
+            await done
+          },
+          { before, change, after },
+        )
+      await expectAllDrawn(page)
+      // what, presses before, the change, presses after, the page shown then, whether the map is open
+      const steps: Array<[string, number, string, number, string, boolean]> = [
+        ['open, close and open again in one task', 3, '() => {}', 0, 'page-1', true],
+        ['closed with a page change to come', 0, "(h) => h.store.switchPage('page-2')", 1, 'page-2', false],
+        ['opened with a page change to come', 0, "(h) => h.store.switchPage('page-1')", 1, 'page-1', true],
+        ['closed in the middle of an AI burst', 0, "(h) => Promise.all([h.aiTool('create_node', { basicId: 101 }), h.aiTool('switch_page', { pageId: 'page-2' }), h.aiTool('create_node', { basicId: 101 })])", 1, 'page-2', false],
+        ['opened and closed around two undos of the burst', 1, "(h) => h.aiTool('undo', {}).then(() => h.aiTool('undo', {}))", 1, 'page-2', false],
+        ['closed, a page added and its undo', 0, "(h) => h.aiTool('add_page', { name: '新页' }).then(() => h.aiTool('undo', {}))", 0, 'page-2', false],
+        ['opened with a locate of a block of page 2', 0, '(h) => h.store.locateNode(150)', 1, 'page-2', true],
+        ['closed with a locate of a block of page 1', 0, '(h) => h.store.locateNode(3)', 1, 'page-1', false],
+        ['opened and closed and opened around a page change', 1, "(h) => h.store.switchPage('page-2')", 2, 'page-2', true],
+      ]
+      for (const [what, before, change, after, pageId, shown] of steps) {
+        await pressAround(before, change, after)
+        await expectAllDrawn(page)
+        if (shown) await expectMapDrawn(page)
+        expect([what, await currentPage(page), await maps()]).toEqual([what, pageId, shown ? 1 : 0])
+        expect(await surplusViews(page)).toEqual([])
+      }
+      expect(errors).toEqual([])
+    })
+  })
+
   // The map's box of what the canvas shows sits in the map's scale; a block far
   // off makes the map fit again (a smaller scale) without any move of the canvas.
   it('with the map open, its box of what the canvas shows follows a far block added and a page change', async () => {
