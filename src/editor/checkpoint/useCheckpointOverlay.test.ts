@@ -352,3 +352,27 @@ describe('useCheckpointOverlay over the editor store: the redo that reopens', ()
     expect([view.value, cp.hostNodeId.value, cp.pendingReopen.value]).toEqual(['canvas', 0, null])
   })
 })
+
+describe('useCheckpointOverlay over the editor store: a minimised tab and its block\'s name', () => {
+  it('follows a rename as the AI\'s update_node makes it, its undo and redo, and a rename to nothing', async () => {
+    const s = await createTestSession()
+    const host = s.store.addNode(BLOCK.HOST, { x: 0, y: 0 })!
+    s.store.updateNodeConfig(host, [{ field: 'customName', value: '入口卡点', description: '重命名' }])
+    s.store.updateNodeConfig(host, [{ field: 'otherAttrValues', value: { mind: '' }, description: '卡点' }])
+    const view = ref<ActiveEditorView>('canvas')
+    const editor = { init: vi.fn(), saveAndExport: vi.fn(), destroyEditor: vi.fn(), locateProgramByCanvasId: vi.fn(), reloadFromStore: vi.fn(), hasRendered: false, waveformVisible: false }
+    const cp = useCheckpointOverlay({ store: s.store as never, view, editor: () => (view.value === 'checkpoint' ? editor : null), overlayElement: () => null, warn: () => undefined })
+    await cp.openCheckpointEditor(host, 'mind')
+    await cp.minimizeCheckpointEditor()
+    const tabName = async () => (await nextTick(), cp.tabs.value.map((t) => t.customName))
+    expect(await tabName()).toEqual(['入口卡点'])
+    s.store.updateNodeConfig(host, [{ field: 'customName', value: '出口卡点', description: '重命名为「出口卡点」' }])
+    expect(await tabName()).toEqual(['出口卡点'])
+    s.undo()
+    expect(await tabName()).toEqual(['入口卡点'])
+    s.redo()
+    expect(await tabName()).toEqual(['出口卡点'])
+    s.store.updateNodeConfig(host, [{ field: 'customName', value: '', description: '重命名为「（空）」' }])
+    expect(await tabName()).toEqual(['未命名节点'])
+  })
+})
