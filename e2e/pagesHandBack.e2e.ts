@@ -45,8 +45,10 @@ const blocksOf = (dev: Frame) => dev.locator('[data-testid="script-block"]')
 async function openScript(rooms: Frame, project = PROJECT): Promise<Frame> {
   const before = await tabs().count()
   const card = rooms.locator(`[data-testid="project-card"][data-project-id="${project}"]`)
-  // the room's script list may still be shown from an earlier opening
-  if ((await card.count()) === 0) await rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
+  const roomScripts = rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]')
+  // the room's script list may still be shown from an earlier opening; the rooms page otherwise, once drawn
+  await card.or(roomScripts).first().waitFor({ timeout: 30_000 })
+  if ((await card.count()) === 0) await roomScripts.click()
   await card.getByRole('button', { name: '开发' }).click()
   await expect.poll(() => tabs().count(), { timeout: 15_000 }).toBe(before + 1)
   const dev = await activeFrameOf(shell)
