@@ -12,6 +12,7 @@ import { decompressJson } from '../src/document/codec'
 import { launchBrowser, screenshot } from './support/browser'
 import { startHostProcess, type HostProcess } from './host/hostProcess'
 import { activeFrameOf, activeTabOf, holdsLock, signInByQr } from './host/shellPage'
+import { checkpointEditorReady } from './support/checkpointEditor'
 
 const PROJECT = 6001
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -177,7 +178,7 @@ describe('AI tools through the host endpoint and the development page', () => {
     // the user builds the checkpoint: a time point, 延时 under it, another 延时 under that one
     await dev.locator(`g[data-cell-id="${made.nodeId}"] [data-testid="script-block"]`).click()
     await dev.getByTestId('open-checkpoint').click()
-    await dev.getByTestId('checkpoint-overlay').waitFor()
+    await checkpointEditorReady(dev)
     await dev.getByTestId('toolbar-add-time').click()
     await mindText('p1').first().waitFor()
     await addDelayUnder('p1')
@@ -260,7 +261,7 @@ describe('AI tools through the host endpoint and the development page', () => {
     await (await activeFrame()).evaluate((route) => window.hostAPI!.openTab(route), DEV_ROUTE)
     await expect.poll(() => activeTab().locator('.title').textContent(), { timeout: 15_000 }).toBe('古墓开场')
     dev = await activeFrame()
-    await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    await holdsLock(dev)
     // the closed tab's unsaved changes are offered back; this test wants the service's project
     await dev.getByText('恢复未保存的修改').waitFor({ timeout: 30_000 })
     await dev.getByRole('button', { name: '放弃修改' }).click()

@@ -278,8 +278,12 @@ describe('graph canvas in the browser', () => {
     await open('highlight', 'nodes=12', async (page) => {
       type A = { highlightLocate(id: number, ms?: number): void; setStageHighlight(t: Array<{ nodeId: number; stage: number }>): void }
       const view = (id: number) => page.locator(`g[data-cell-id="${id}"]`)
-      await page.evaluate(() => ((window as unknown as { harness: { adapter(): A } }).harness.adapter() as A).highlightLocate(8, 400))
-      expect(await view(8).getAttribute('class')).toContain('script-locate-pulse')
+      // read in the same task: a later read on a busy machine can come after the 400 ms
+      const pulsing = await page.evaluate(() => {
+        ;((window as unknown as { harness: { adapter(): A } }).harness.adapter() as A).highlightLocate(8, 400)
+        return document.querySelector('g[data-cell-id="8"]')?.getAttribute('class') ?? null
+      })
+      expect(pulsing).toContain('script-locate-pulse')
       await expect.poll(() => view(8).getAttribute('class'), { timeout: 5000 }).not.toContain('script-locate-pulse')
       await page.evaluate(() =>
         ((window as unknown as { harness: { adapter(): A } }).harness.adapter() as A).setStageHighlight([

@@ -115,13 +115,22 @@ describe('large pages on the canvas', () => {
       expect(await mounted(page)).not.toContain(1)
 
       // locating block 1 (as the search list and the check list do) brings it back, pulsing and selected
-      await page.evaluate(() => {
-        const { store } = (window as unknown as W).harness
-        if (store.locateNode(1)) store.selectNodes([1])
+      // The pulse is read on the block's view in the same task (its element is put on the
+      // canvas later, and on a busy machine the waits below can outlast the pulse); the
+      // element then drawn must be that view's.
+      type Pulsed = { __pulsed?: Element }
+      const pulsing = await page.evaluate(() => {
+        const h = (window as unknown as W).harness
+        if (h.store.locateNode(1)) h.store.selectNodes([1])
+        const graph = (h.adapter() as unknown as { ctx: { graph: { findViewByCell(id: string): { container: Element } | null } } }).ctx.graph
+        const view = graph.findViewByCell('1')
+        ;(window as unknown as Pulsed).__pulsed = view?.container
+        return view?.container.getAttribute('class') ?? null
       })
+      expect(pulsing).toContain('script-locate-pulse')
       await expect.poll(() => mounted(page)).toContain(1)
       await expectVisibleMounted(page)
-      expect(await page.locator('.script-canvas-graph g[data-cell-id="1"]').getAttribute('class')).toContain('script-locate-pulse')
+      expect(await page.evaluate(() => document.querySelector('.script-canvas-graph g[data-cell-id="1"]') === (window as unknown as Pulsed).__pulsed)).toBe(true)
       expect(await page.evaluate(() => (window as unknown as W).harness.store.selectedNodeIds)).toEqual([1])
       await expect
         .poll(() => page.locator('.script-canvas-graph g[data-cell-id="1"] [data-testid="script-block"]').evaluate((el) => getComputedStyle(el).borderTopColor))

@@ -11,6 +11,8 @@ import { decompressJson } from '../src/document/codec'
 import { launchBrowser, screenshot } from './support/browser'
 import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
+import { checkpointEditorReady } from './support/checkpointEditor'
+import { holdsLock } from './host/shellPage'
 
 const PROJECT = 6002
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -132,8 +134,7 @@ describe('the checkpoint editor on the development page', () => {
     await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
     await page.getByText('房间管理').first().waitFor({ timeout: 30_000 })
     await page.goto(`${pages.url}/index.html${DEV_ROUTE}`)
-    await page.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
-    await expect.poll(() => page.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    await holdsLock(page)
     // the demo project's own blocks first
     await expect.poll(() => page.locator('[data-testid="script-block"]').count(), { timeout: 15_000 }).toBe(3)
     const before = 3
@@ -209,7 +210,10 @@ describe('the checkpoint editor on the development page', () => {
     for (const time of ['p1 | 0s', 'p2 | 0.05s']) {
       await mindNode(time).click({ button: 'right' })
       await page.locator('[data-testid="mind-context-menu"] [data-action="add-program-child"]').click()
+      // each pick in a picker of its own: a card of the last one, still leaving, would take the click
+      await page.getByTestId('block-selector').waitFor()
       await page.locator('[data-testid="block-selector"] .block-card', { hasText: '延时' }).first().click()
+      await page.getByTestId('block-selector').waitFor({ state: 'detached' })
     }
     await expect.poll(() => mindTexts().then((t) => t.filter((x) => x === '延时').length)).toBe(2)
   })
@@ -383,6 +387,7 @@ describe('the checkpoint editor on the development page', () => {
     expect(await page.getByTestId('checkpoint-header').textContent()).toContain(`[${copyHost}]`)
     await expect.poll(activePageId).toBe(copy)
 
+    await checkpointEditorReady(page)
     await page.getByTestId('toolbar-add-time').click()
     await expect.poll(() => mindTexts().then((t) => t.includes('p1 | 0s')), { timeout: 15_000 }).toBe(true)
     const added = await addDelayUnder('p1 | 0s')

@@ -299,7 +299,8 @@ describe('company administration in the browser', () => {
       await left.getByText('企业创建成功').waitFor()
       expect(await left.getByTestId('company-name').innerText()).toBe('星光密室娱乐有限公司')
       await left.getByTestId('company-logo').waitFor()
-      expect(await left.getByTestId('company-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
+      // the picture loads after its element shows
+      await expect.poll(() => left.getByTestId('company-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
 
       await left.getByRole('button', { name: '编辑资料' }).click()
       await modal(left).getByTestId('profile-short-name').locator('input').fill('')

@@ -9,6 +9,8 @@ import { enableEditLockTestSwitches } from '../dev-service/broker/index'
 import { launchBrowser, screenshot } from './support/browser'
 import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
+import { checkpointEditorReady } from './support/checkpointEditor'
+import { holdsLock } from './host/shellPage'
 
 const PROJECT = 6002
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -59,8 +61,7 @@ describe('keys over an editor that opened while the canvas held the focus', () =
     await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
     await page.getByText('房间管理').first().waitFor({ timeout: 30_000 })
     await page.goto(`${pages.url}/index.html${DEV_ROUTE}`)
-    await page.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
-    await expect.poll(() => page.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state'), { timeout: 30_000 }).toBe('editing')
+    await holdsLock(page)
     await expect.poll(() => blocks().count(), { timeout: 15_000 }).toBe(3)
   })
 
@@ -114,7 +115,7 @@ describe('keys in a dialog over the checkpoint editor', () => {
     const host = await page.evaluate(() => Math.max(...[...document.querySelectorAll('g[data-cell-id]')].map((g) => Number(g.getAttribute('data-cell-id'))).filter(Number.isInteger)))
     await page.locator(`g[data-cell-id="${host}"] [data-testid="script-block"]`).click()
     await page.getByTestId('open-checkpoint').click()
-    await page.getByTestId('checkpoint-overlay').waitFor()
+    await checkpointEditorReady(page)
     await page.getByTestId('toolbar-add-time').click()
     await mindText('p1').first().waitFor()
     await mindText('p1').first().click()

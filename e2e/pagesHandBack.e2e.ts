@@ -45,8 +45,10 @@ const blocksOf = (dev: Frame) => dev.locator('[data-testid="script-block"]')
 async function openScript(rooms: Frame, project = PROJECT): Promise<Frame> {
   const before = await tabs().count()
   const card = rooms.locator(`[data-testid="project-card"][data-project-id="${project}"]`)
-  // the room's script list may still be shown from an earlier opening
-  if ((await card.count()) === 0) await rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]').click()
+  const roomScripts = rooms.locator('[data-test="room-card"][data-room-id="4001"] [data-test="room-scripts"]')
+  // the room's script list may still be shown from an earlier opening; the rooms page otherwise, once drawn
+  await card.or(roomScripts).first().waitFor({ timeout: 30_000 })
+  if ((await card.count()) === 0) await roomScripts.click()
   await card.getByRole('button', { name: '开发' }).click()
   await expect.poll(() => tabs().count(), { timeout: 15_000 }).toBe(before + 1)
   const dev = await activeFrameOf(shell)
@@ -75,10 +77,14 @@ async function answerOffer(dev: Frame, answer: '恢复修改' | '放弃修改') 
 /** The home tab's sign-in page, signed in by its QR code without reloading the shell. */
 async function signInHere(phone: string): Promise<Frame> {
   const home = await activeFrameOf(shell)
+  // The line shows before the page has its code, and a sign-in page the shell replaced may
+  // have left one waiting: the code to scan is the one this page asks the service about.
+  const polled = shell.waitForRequest((r) => r.frame() === home && r.url().includes('/auth/wechatQrLogins/pollWechatQrLogin/'), { timeout: 30_000 })
   await home.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
+  const pollToken = decodeURIComponent(new URL((await polled).url()).pathname.split('/').pop()!)
   const testRoute = testRouteOf(service.url)
-  await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
-  await testRoute('qr/confirm', { phone })
+  await expect.poll(async () => (await testRoute('qr/scan', { pollToken })).status, { timeout: 15_000 }).toBe(200)
+  await testRoute('qr/confirm', { pollToken, phone })
   const console_ = await activeFrameOf(shell)
   await console_.locator('[data-testid="app-sidebar"]').waitFor({ timeout: 30_000 })
   return console_

@@ -8,6 +8,7 @@ import { DEMO } from '../dev-service/index'
 import { signInByPhone } from '../dev-service/testing'
 import { screenshot } from './support/browser'
 import { useE2eSession } from './support/session'
+import { holdsLock } from './host/shellPage'
 
 const session = useE2eSession({ screenshotPrefix: 'right-ends' })
 const { api, signIn } = session
@@ -38,7 +39,8 @@ describe('a share removed while its collaborator holds the lock', () => {
       await collabHome.getByTestId('app-sidebar').getByRole('menuitem', { name: '协作剧本' }).click()
       const card = collabHome.getByTestId('shared-card').filter({ hasText: SCRIPT.name })
       const editor = await opened(collabCtx, () => card.getByRole('button', { name: '开发' }).click())
-      await expect.poll(() => lockState(editor), { timeout: 30_000 }).toBe('editing')
+      // the project on screen: a right ending during the open's own reads is another road
+      await holdsLock(editor)
       expect((await precheck()).allowed).toBe(false)
 
       // The administrator removes the share in the console's 协作 dialog.

@@ -14,6 +14,7 @@ import { launchBrowser, screenshot } from './support/browser'
 import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
 import { startHostProcess, type HostProcess } from './host/hostProcess'
+import { holdsLock } from './host/shellPage'
 
 const PROJECT = 6001
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -72,6 +73,19 @@ async function frameOfTab(tabId: string): Promise<Frame> {
 }
 const activeFrame = async () => frameOfTab((await activeTab().getAttribute('data-tab-id'))!)
 
+type Marked = { __e2eOldDocument?: boolean }
+/** Marks the document of the tab's page, so the one a reload brings can be told from it. */
+const markDocument = async (tabId: string) => (await frameOfTab(tabId)).evaluate(() => void ((window as Marked).__e2eOldDocument = true))
+const isNewDocument = (tabId: string) =>
+  frameOfTab(tabId)
+    .then((f) => f.evaluate(() => !(window as Marked).__e2eOldDocument))
+    .catch(() => false)
+/** The tab's page once a reload has replaced the marked document: until then the old one still answers. */
+async function reloadedFrameOfTab(tabId: string): Promise<Frame> {
+  await expect.poll(() => isNewDocument(tabId), { timeout: 30_000 }).toBe(true)
+  return frameOfTab(tabId)
+}
+
 /** Signs a sign-in page in by its QR code (the newest open one), the phone's part played through the service's test routes. */
 async function signInByQr(target: Page | Frame, phone: string) {
   await target.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
@@ -81,7 +95,6 @@ async function signInByQr(target: Page | Frame, phone: string) {
 
 const blocks = (f: Frame | Page) => f.locator('[data-testid="script-block"]')
 const overlayGone = (f: Frame | Page) => f.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
-const lockState = (f: Frame | Page) => f.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state')
 
 async function nodeIds(f: Frame | Page): Promise<number[]> {
   return f.evaluate(() =>
@@ -96,10 +109,13 @@ async function centre(f: Frame | Page, selector: string) {
 
 /** Closes a tab from the shell, confirming the shell's question when the page reports unsaved changes. */
 async function closeTab(tabId: string) {
-  await shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${tabId}"] .x`).click()
+  const tab = shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${tabId}"]`)
+  await tab.locator('.x').click()
+  // the question, or the tab gone at once: whichever the shell's state of the page says
   const ask = shell.getByText('是否确认关闭项目？')
-  if (await ask.waitFor({ timeout: 2_000 }).then(() => true, () => false)) await shell.getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => shell.locator(`.tab-bar:not(.measure) .tab[data-tab-id="${tabId}"]`).count()).toBe(0)
+  await expect.poll(async () => (await ask.isVisible()) || (await tab.count()) === 0, { timeout: 30_000 }).toBe(true)
+  if (await ask.isVisible()) await shell.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => tab.count()).toBe(0)
 }
 
 /** Opens the demo script the way a user does: 剧本 on its room card, then 开发 on its project card. */
@@ -138,8 +154,7 @@ describe('the script development page in the host', () => {
     await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
     devFrame = await frameOfTab(devTabId)
-    await overlayGone(devFrame)
-    await expect.poll(() => lockState(devFrame)).toBe('editing')
+    await holdsLock(devFrame)
     await expect.poll(() => blocks(devFrame).count()).toBe(3)
     expect(await devFrame.evaluate(() => document.title)).toBe('古墓开场')
     expect((await holders()).filter((h) => h.projectId === PROJECT)).toHaveLength(1)
@@ -211,10 +226,10 @@ describe('the script development page in the host', () => {
 
   it('a reload shows the saved block, its wire and the music folder', async () => {
     const count = await blocks(devFrame).count()
+    await markDocument(devTabId)
     await devFrame.evaluate(() => location.reload())
-    devFrame = await frameOfTab(devTabId)
-    await overlayGone(devFrame)
-    await expect.poll(() => lockState(devFrame), { timeout: 30_000 }).toBe('editing')
+    devFrame = await reloadedFrameOfTab(devTabId)
+    await holdsLock(devFrame)
     await expect.poll(() => blocks(devFrame).count()).toBe(count)
     // a confirmed save offers nothing back
     expect(await devFrame.getByText('恢复未保存的修改').count()).toBe(0)
@@ -245,8 +260,7 @@ describe('two users, one lock', () => {
     await expect.poll(async () => (await holders()).filter((h) => h.projectId === PROJECT).length, { timeout: 15_000 }).toBe(0)
 
     await second.getByRole('button', { name: '重新连接' }).click()
-    await overlayGone(second)
-    await expect.poll(() => lockState(second), { timeout: 30_000 }).toBe('editing')
+    await holdsLock(second)
     await expect.poll(() => blocks(second).count()).toBe(4)
     expect((await holders()).find((h) => h.projectId === PROJECT)?.userId).toBe(DEMO.staff.userId)
 
@@ -275,8 +289,7 @@ describe('losing the lock', () => {
     await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
     const f = await frameOfTab(devTabId)
-    await overlayGone(f)
-    await expect.poll(() => lockState(f), { timeout: 30_000 }).toBe('editing')
+    await holdsLock(f)
     return f
   }
 
@@ -301,7 +314,8 @@ describe('losing the lock', () => {
     const newer = stored().versionNo
     await devFrame.getByRole('button', { name: '重新连接' }).click()
     await devFrame.getByTestId('lock-card').waitFor({ state: 'detached', timeout: 30_000 })
-    await expect.poll(() => lockState(devFrame)).toBe('editing')
+    // back in edit, the page still reloads under the entering overlay, where Ctrl+S only says so
+    await holdsLock(devFrame)
     await pressSave(devFrame)
     const question = devFrame.getByText('服务器上有更新的版本', { exact: true })
     await question.waitFor()
@@ -373,8 +387,7 @@ describe('a reload while saving', () => {
     await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
     devFrame = await frameOfTab(devTabId)
-    await overlayGone(devFrame)
-    await expect.poll(() => lockState(devFrame), { timeout: 30_000 }).toBe('editing')
+    await holdsLock(devFrame)
     const before = await blocks(devFrame).count()
     const version = stored().versionNo
 
@@ -400,11 +413,13 @@ describe('a reload while saving', () => {
     await pressSave(devFrame)
     await devFrame.getByText('正在保存').first().waitFor()
     await expect.poll(() => devFrame.evaluate((id) => localStorage.getItem(`script-editor-unconfirmed-${id}`), PROJECT)).toBe('1')
+    await markDocument(devTabId)
     await shell.getByRole('button', { name: '刷新', exact: true }).click()
-    if (await ask.waitFor({ timeout: 2_000 }).then(() => true, () => false)) await ask.getByRole('button', { name: '确认' }).click()
-    devFrame = await frameOfTab(devTabId)
-    await overlayGone(devFrame)
-    await expect.poll(() => lockState(devFrame), { timeout: 30_000 }).toBe('editing')
+    // the question, or the reload at once: whichever the shell's state of the page says
+    await expect.poll(async () => (await ask.isVisible()) || (await isNewDocument(devTabId)), { timeout: 30_000 }).toBe(true)
+    if (await ask.isVisible()) await ask.getByRole('button', { name: '确认' }).click()
+    devFrame = await reloadedFrameOfTab(devTabId)
+    await holdsLock(devFrame)
     expect(stored().versionNo).toBe(version)
 
     // the service's project opens, and the unconfirmed edit is offered back
@@ -434,14 +449,26 @@ describe('a reload or a closed browser tab', () => {
       })
     })
 
+  /**
+   * Waits until the shell shows its tabs. While the host still counts a closed
+   * page as open, the new one offers to take over first (its text names the
+   * application too): taken, the page reloads into the shell.
+   */
+  async function shellUp() {
+    const takeOver = shell.getByRole('button', { name: '在此页面继续使用' })
+    const firstTab = shell.locator('.tab-bar:not(.measure) .tab').first()
+    await takeOver.or(firstTab).first().waitFor({ timeout: 30_000 })
+    if (await takeOver.isVisible()) await takeOver.click()
+    await firstTab.waitFor({ timeout: 30_000 })
+  }
+
   /** Opens the demo script and waits until it can be edited. */
   async function openEditable() {
     await openFromProjects()
     await expect.poll(devTitles, { timeout: 15_000 }).toEqual(['古墓开场'])
     devTabId = (await activeTab().getAttribute('data-tab-id'))!
     devFrame = await frameOfTab(devTabId)
-    await overlayGone(devFrame)
-    await expect.poll(() => lockState(devFrame), { timeout: 30_000 }).toBe('editing')
+    await holdsLock(devFrame)
   }
 
   async function dropBlock(x: number) {
@@ -481,8 +508,11 @@ describe('a reload or a closed browser tab', () => {
     await shell.evaluate(() => void setTimeout(() => location.reload(), 0))
     const dialog = await reloadAsked
     expect(dialog.type()).toBe('beforeunload')
+    // the old shell stays up until the new one has loaded: wait for that one
+    const reloaded = shell.waitForEvent('load')
     await dialog.accept()
-    await shell.getByText('Vantrel剧本平台').first().waitFor()
+    await reloaded
+    await shellUp()
     expect(stored().versionNo).toBe(version)
     await openEditable()
     await offeredBackAndSaved(before)
@@ -500,9 +530,7 @@ describe('a reload or a closed browser tab', () => {
     await closed
     shell = await context.newPage()
     await shell.goto(host.launchUrl)
-    const takeOver = shell.getByRole('button', { name: '在此页面继续使用' })
-    if (await takeOver.waitFor({ timeout: 3_000 }).then(() => true, () => false)) await takeOver.click()
-    await shell.getByText('Vantrel剧本平台').first().waitFor()
+    await shellUp()
     await openEditable()
     await offeredBackAndSaved(next)
   }, 240_000)

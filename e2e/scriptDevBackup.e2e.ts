@@ -240,6 +240,8 @@ describe('the development page’s light-strip editor and backups', () => {
       await dev.getByTestId('port-chip').first().click()
       await panel.getByTestId('way-row').first().waitFor()
     }
+    // the new block marks the tab; a mark not there yet would let the wait below pass before the save
+    await dirtyMark().waitFor()
     await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
     await shell.keyboard.press('Control+s')
     await dirtyMark().waitFor({ state: 'detached', timeout: 45_000 })

@@ -507,8 +507,11 @@ describe('page changes in the application', () => {
     await shell.keyboard.press('Control+s')
     await dev.getByText('保存成功').waitFor({ timeout: 45_000 })
     await expect.poll(backupFiles, { timeout: 15_000 }).toHaveLength(1)
-    // an edit after the save, which the restore takes back
+    // an edit after the save, which the restore takes back; the save's card lies over the canvas until it goes
+    await dev.getByText('保存成功').waitFor({ state: 'hidden', timeout: 15_000 })
+    const savedAt = (await positionOf(first))!
     await dragBlock(first, 80, -60)
+    await expect.poll(async () => (await positionOf(first))?.x).not.toBe(savedAt.x)
     await tabOf(page2).click()
     await expect.poll(async () => (await shown()).pageId).toBe(page2)
 

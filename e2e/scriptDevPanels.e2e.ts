@@ -8,6 +8,7 @@ import { startDevService, DEMO, type DevService } from '../dev-service/index'
 import { launchBrowser, screenshot } from './support/browser'
 import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
+import { holdsLock } from './host/shellPage'
 
 const PROJECT = 6001
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -35,7 +36,7 @@ beforeAll(async () => {
   await testRoute('qr/confirm', { phone: DEMO.company.phone })
   await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
   await page.goto(`${pages.url}/index.html${DEV_ROUTE}`)
-  await page.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
+  await holdsLock(page)
   await page.locator('[data-testid="script-block"]').first().waitFor({ timeout: 30_000 })
 })
 

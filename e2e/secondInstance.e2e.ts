@@ -73,7 +73,9 @@ describe('the second instance across a restart of the first', () => {
     await rooms.evaluate(() => location.reload())
     await rooms.locator('[data-testid="project-card"][data-project-id="6001"]').waitFor({ timeout: 30_000 })
     expect(await rooms.evaluate(() => localStorage.getItem('access_token'))).not.toBeNull()
-    expect(host.output()).toContain(`已变为 ${service.url}`)
+    // the host's own output comes down its pipe, not with the page's answer
+    const followed = `已变为 ${service.url}`
+    await expect.poll(() => host.output()).toContain(followed)
     await screenshot(shell, 'second-instance-followed')
   })
 })

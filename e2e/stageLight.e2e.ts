@@ -11,6 +11,7 @@ import { scriptsOf } from '../dev-service/rules/scripts-state'
 import { decompressJson } from '../src/document/codec'
 import { screenshot } from './support/browser'
 import { useE2eSession } from './support/session'
+import { holdsLock } from './host/shellPage'
 
 const ROOM = 4001
 const SCRIPT = '灯光秀'
@@ -37,8 +38,11 @@ afterAll(() => page?.context().close())
 const stored = () => scriptsOf(session.service.service).projects.find((p) => p.id === projectId)!
 
 async function openDevPage() {
-  await page.goto(`${session.pages.url}/index.html#/dev?scriptId=${projectId}&roomId=${ROOM}&storeId=${DEMO.storeId}`)
-  await page.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
+  const address = `${session.pages.url}/index.html#/dev?scriptId=${projectId}&roomId=${ROOM}&storeId=${DEMO.storeId}`
+  // a goto to the address already shown changes nothing: the script is opened again by a reload
+  if (page.url() === address) await page.reload()
+  else await page.goto(address)
+  await holdsLock(page)
   await page.getByTestId('canvas-container').waitFor({ timeout: 30_000 })
 }
 

@@ -78,6 +78,8 @@ describe('the README\u2019s road of a 查看者 and a 协作者', () => {
       const card = page.getByTestId('shared-card').filter({ hasText: SCRIPT.name })
       const editor = await opened(ctx, () => card.getByRole('button', { name: '查看' }).click())
       await editor.getByText('查看模式 · 只读').waitFor()
+      // the mark shows at once; the page takes its keys once it has loaded the script, drawn here
+      await editor.locator('[data-testid="script-block"]').first().waitFor({ timeout: 30_000 })
       // The keyboard in the page first, as a user's click on it puts it.
       await editor.locator('[data-page="ScriptDevView"]').click({ position: { x: 640, y: 70 }, force: true })
       await editor.keyboard.press('Control+s')

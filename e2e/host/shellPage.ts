@@ -40,6 +40,7 @@ export async function signInByQr(shell: Page, launchUrl: string, serviceUrl: str
  * for, and once it holds the lock the overlay stays until the canvas is drawn.
  */
 export async function holdsLock(dev: Pick<Frame, 'locator'>): Promise<void> {
-  await expect.poll(() => dev.locator('[data-page="ScriptDevView"]').getAttribute('data-lock-state', { timeout: 1_000 }).catch(() => null), { timeout: 30_000 }).toBe('editing')
+  // a locator's wait, not expect.poll: it serves in a file's hooks as well
+  await dev.locator('[data-page="ScriptDevView"][data-lock-state="editing"]').waitFor({ timeout: 30_000 })
   await dev.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
 }

@@ -83,7 +83,8 @@ export function useAgentOnPage(screenshotPrefix: string): AgentOnPage {
       await rooms.evaluate((r) => window.hostAPI!.openTab(r), view ? `${DEV_ROUTE}&mode=view` : DEV_ROUTE)
       await expect.poll(() => activeTabOf(shell!).locator('.title').textContent(), { timeout: 15_000 }).toBe('古墓开场')
       const dev = await activeFrameOf(shell)
-      if (view) await dev.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })
+      // a view-mode page shows no entering overlay: it has entered once its project is drawn
+      if (view) await dev.locator('[data-testid="script-block"]').first().waitFor({ timeout: 30_000 })
       else await holdsLock(dev)
       await dev.getByTestId('ai-panel-button').click()
       const endpoint = dev.getByTestId('ai-endpoint')
