@@ -1,9 +1,9 @@
 // One checkpoint edit is one batch written into the host; without the host
 // nothing is started, so no hidden block is left behind and the user is told.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createCheckpointEditRunner, HOST_GONE_TOAST } from './checkpointEdit'
+import { createCheckpointEditRunner, HOST_GONE_TOAST, NOT_READY_TOAST } from './checkpointEdit'
 
-function setup(hostExists: boolean, commits = true) {
+function setup(hostExists: boolean, commits = true, ready?: () => boolean) {
   const calls: string[] = []
   const store = {
     beginCheckpointBatch: (host?: number) => calls.push(`begin ${host}`),
@@ -13,7 +13,7 @@ function setup(hostExists: boolean, commits = true) {
   const data = { exportFullData: () => ({}) as never, snapshot: () => ({}) as never, restore: () => calls.push('restore') }
   const warnings: string[] = []
   vi.stubGlobal('window', { $message: { warning: (t: string) => warnings.push(t), error: () => undefined } })
-  const run = createCheckpointEditRunner(store, data, { nodeId: () => 7, attrName: () => 'mind', hostExists: () => hostExists })
+  const run = createCheckpointEditRunner(store, data, { nodeId: () => 7, attrName: () => 'mind', hostExists: () => hostExists, ready })
   return { run, calls, warnings }
 }
 
@@ -41,5 +41,18 @@ describe('the checkpoint edit runner', () => {
     expect(change).not.toHaveBeenCalled()
     expect(calls).toEqual([])
     expect(warnings).toEqual([HOST_GONE_TOAST])
+  })
+
+  it('before the editor has read its document (an early click): no batch, no change, nothing written over the stored tree', () => {
+    let ready = false
+    const { run, calls, warnings } = setup(true, true, () => ready)
+    const change = vi.fn(() => calls.push('change'))
+    expect(run(change)).toBeUndefined()
+    expect(change).not.toHaveBeenCalled()
+    expect(calls).toEqual([])
+    expect(warnings).toEqual([NOT_READY_TOAST])
+    ready = true
+    run(change)
+    expect(calls).toEqual(['begin 7', 'change', 'commit 7 mind'])
   })
 })

@@ -8,6 +8,7 @@ import type { CheckpointDataApi } from './useCheckpointData'
 
 export const EDIT_FAILED_TOAST = '卡点编辑保存失败，请重试'
 export const HOST_GONE_TOAST = '卡点宿主程序块已被删除，卡点编辑器已关闭'
+export const NOT_READY_TOAST = '卡点编辑器正在读取卡点数据，请稍候再编辑'
 const TAG = '[AudioAtlasMindModal]'
 
 export interface CheckpointBatchStore {
@@ -23,10 +24,17 @@ export interface CheckpointEditTarget {
   attrName(): string
   /** Whether the project still holds the host; absent: assumed. */
   hostExists?(): boolean
+  /** Whether the editor has read the stored document; absent: assumed. */
+  ready?(): boolean
 }
 
 export function createCheckpointEditRunner(store: CheckpointBatchStore, data: Pick<CheckpointDataApi, 'exportFullData' | 'snapshot' | 'restore'>, target: CheckpointEditTarget) {
   return function runCheckpointEdit<T>(change: () => T): T | undefined {
+    // Before the stored document is read the tree is empty: its export would replace the stored one.
+    if (target.ready && !target.ready()) {
+      checkpointToast.warning(NOT_READY_TOAST)
+      return undefined
+    }
     // Without its host the edit's hidden blocks would be orphans and its document written nowhere.
     if (target.hostExists && !target.hostExists()) {
       checkpointToast.warning(HOST_GONE_TOAST)
