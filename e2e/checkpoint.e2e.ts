@@ -13,6 +13,7 @@ import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
 import { checkpointEditorReady } from './support/checkpointEditor'
 import { holdsLock } from './host/shellPage'
+import { confirmQrSignIn } from './support/qrSignIn'
 
 const PROJECT = 6002
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -42,14 +43,8 @@ afterAll(async () => {
   await service?.close()
 })
 
-const testRoute = (path: string, body: unknown) =>
-  fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 
-async function signInByQr(phone: string) {
-  await page.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
-  await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
-  await testRoute('qr/confirm', { phone })
-}
+const signInByQr = (phone: string) => confirmQrSignIn(page, service.url, phone)
 
 interface StoreView {
   undoCount: number

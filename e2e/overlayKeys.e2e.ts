@@ -11,6 +11,7 @@ import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
 import { checkpointEditorReady } from './support/checkpointEditor'
 import { holdsLock } from './host/shellPage'
+import { confirmQrSignIn } from './support/qrSignIn'
 
 const PROJECT = 6002
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -40,8 +41,6 @@ afterAll(async () => {
   await service?.close()
 })
 
-const testRoute = (path: string, body: unknown) =>
-  fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 
 const blocks = () => page.locator('[data-testid="script-block"]')
 const canvasHasFocus = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="canvas-container"]'))
@@ -55,9 +54,7 @@ const nodeCount = () =>
 describe('keys over an editor that opened while the canvas held the focus', () => {
   it('opens the development page', async () => {
     await page.goto(`${pages.url}/index.html#/login`)
-    await page.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
-    await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
-    await testRoute('qr/confirm', { phone: DEMO.company.phone })
+    await confirmQrSignIn(page, service.url, DEMO.company.phone)
     await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
     await page.getByText('房间管理').first().waitFor({ timeout: 30_000 })
     await page.goto(`${pages.url}/index.html${DEV_ROUTE}`)

@@ -9,6 +9,7 @@ import { startDevService, DEMO, type DevService } from '../dev-service/index'
 import { launchBrowser, screenshot } from './support/browser'
 import { startHostProcess, type HostProcess } from './host/hostProcess'
 import { activeFrameOf, holdsLock, signInByQr, testRouteOf } from './host/shellPage'
+import { confirmQrSignIn } from './support/qrSignIn'
 
 const PROJECT = 6001
 
@@ -76,15 +77,7 @@ async function answerOffer(dev: Frame, answer: '恢复修改' | '放弃修改') 
 
 /** The home tab's sign-in page, signed in by its QR code without reloading the shell. */
 async function signInHere(phone: string): Promise<Frame> {
-  const home = await activeFrameOf(shell)
-  // The line shows before the page has its code, and a sign-in page the shell replaced may
-  // have left one waiting: the code to scan is the one this page asks the service about.
-  const polled = shell.waitForRequest((r) => r.frame() === home && r.url().includes('/auth/wechatQrLogins/pollWechatQrLogin/'), { timeout: 30_000 })
-  await home.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
-  const pollToken = decodeURIComponent(new URL((await polled).url()).pathname.split('/').pop()!)
-  const testRoute = testRouteOf(service.url)
-  await expect.poll(async () => (await testRoute('qr/scan', { pollToken })).status, { timeout: 15_000 }).toBe(200)
-  await testRoute('qr/confirm', { pollToken, phone })
+  await confirmQrSignIn(await activeFrameOf(shell), service.url, phone)
   const console_ = await activeFrameOf(shell)
   await console_.locator('[data-testid="app-sidebar"]').waitFor({ timeout: 30_000 })
   return console_

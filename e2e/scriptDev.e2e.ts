@@ -15,6 +15,7 @@ import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
 import { startHostProcess, type HostProcess } from './host/hostProcess'
 import { holdsLock } from './host/shellPage'
+import { confirmQrSignIn } from './support/qrSignIn'
 
 const PROJECT = 6001
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -86,12 +87,8 @@ async function reloadedFrameOfTab(tabId: string): Promise<Frame> {
   return frameOfTab(tabId)
 }
 
-/** Signs a sign-in page in by its QR code (the newest open one), the phone's part played through the service's test routes. */
-async function signInByQr(target: Page | Frame, phone: string) {
-  await target.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
-  await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
-  await testRoute('qr/confirm', { phone })
-}
+/** Signs a sign-in page in by its own QR code. */
+const signInByQr = (target: Page | Frame, phone: string) => confirmQrSignIn(target, service.url, phone)
 
 const blocks = (f: Frame | Page) => f.locator('[data-testid="script-block"]')
 const overlayGone = (f: Frame | Page) => f.locator('[data-testid="entering-overlay"]').waitFor({ state: 'detached', timeout: 30_000 })

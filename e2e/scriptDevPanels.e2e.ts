@@ -9,6 +9,7 @@ import { launchBrowser, screenshot } from './support/browser'
 import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
 import { holdsLock } from './host/shellPage'
+import { confirmQrSignIn } from './support/qrSignIn'
 
 const PROJECT = 6001
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -18,8 +19,6 @@ let pages: PageServer
 let browser: Browser
 let page: Page
 
-const testRoute = (path: string, body: unknown) =>
-  fetch(`${service.url}/api/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 
 beforeAll(async () => {
   service = await startDevService({ port: 0, logRequests: false })
@@ -28,12 +27,7 @@ beforeAll(async () => {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
   page = await context.newPage()
   await page.goto(`${pages.url}/index.html#/login`)
-  await page.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
-  for (let i = 0; (await testRoute('qr/scan', {})).status !== 200; i++) {
-    if (i > 150) throw new Error('没有可扫的二维码')
-    await page.waitForTimeout(100)
-  }
-  await testRoute('qr/confirm', { phone: DEMO.company.phone })
+  await confirmQrSignIn(page, service.url, DEMO.company.phone)
   await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
   await page.goto(`${pages.url}/index.html${DEV_ROUTE}`)
   await holdsLock(page)

@@ -3,6 +3,7 @@
 // holds the lock.
 import { expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
+import { confirmQrSignIn } from '../support/qrSignIn'
 
 export const activeTabOf = (shell: Page) => shell.locator('.tab-bar:not(.measure) .tab.active')
 
@@ -22,13 +23,8 @@ export const testRouteOf = (serviceUrl: string) => (path: string, body: unknown)
 
 /** Opens the launch address and signs in by the QR code shown, as a phone that scans and confirms it; ends on the rooms page. */
 export async function signInByQr(shell: Page, launchUrl: string, serviceUrl: string, phone: string): Promise<Frame> {
-  const testRoute = testRouteOf(serviceUrl)
   await shell.goto(launchUrl)
-  const home = await activeFrameOf(shell)
-  // the newest code is the one the page shows: scan it once it is drawn
-  await home.getByText('请使用微信扫一扫，在小程序中确认').waitFor({ timeout: 30_000 })
-  await expect.poll(async () => (await testRoute('qr/scan', {})).status, { timeout: 15_000 }).toBe(200)
-  await testRoute('qr/confirm', { phone })
+  await confirmQrSignIn(await activeFrameOf(shell), serviceUrl, phone)
   const rooms = await activeFrameOf(shell)
   await rooms.locator('[data-screen="RoomManage"]').first().waitFor()
   return rooms
