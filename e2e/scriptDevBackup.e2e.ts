@@ -43,6 +43,15 @@ afterAll(async () => {
 
 const activeTab = () => activeTabOf(shell)
 const dirtyMark = () => shell.locator('.tab.active .dirty')
+/** Ctrl+S from the page; done once the tab is clean and the save's result card, which takes the clicks while it shows, has gone. */
+async function saveWithCtrlS(): Promise<void> {
+  await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
+  await shell.keyboard.press('Control+s')
+  const card = dev.getByText('保存成功')
+  await card.waitFor({ timeout: 45_000 })
+  await dirtyMark().waitFor({ state: 'detached' })
+  await card.waitFor({ state: 'hidden', timeout: 15_000 })
+}
 const frameOfTab = (tabId: string) => frameOfShellTab(shell, tabId)
 const activeFrame = () => activeFrameOf(shell)
 const backupFiles = () => (existsSync(backupRoot) ? readdirSync(backupRoot, { recursive: true }).map(String).filter((n) => n.endsWith('.mrvbak')) : [])
@@ -150,10 +159,7 @@ describe('the development page’s light-strip editor and backups', () => {
   })
 
   it('lists the local backup a save wrote in 项目备份, restores it into the editor and then holds the server restore back', async () => {
-    await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
-    await shell.keyboard.press('Control+s')
-    await dev.getByText('保存成功').waitFor({ timeout: 45_000 })
-    await dirtyMark().waitFor({ state: 'detached' })
+    await saveWithCtrlS()
     await expect.poll(backupFiles, { timeout: 15_000 }).toHaveLength(1)
     const saved = await blocks().count()
 
@@ -198,9 +204,7 @@ describe('the development page’s light-strip editor and backups', () => {
   })
 
   it('saves, creates a manual backup with its note, and restores the seeded revision from the service into the page', async () => {
-    await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
-    await shell.keyboard.press('Control+s')
-    await dirtyMark().waitFor({ state: 'detached', timeout: 45_000 })
+    await saveWithCtrlS()
 
     await dev.getByTestId('toolbar-menu').click()
     await dev.locator('.n-dropdown-option', { hasText: '项目备份' }).click()
@@ -242,9 +246,7 @@ describe('the development page’s light-strip editor and backups', () => {
     }
     // the new block marks the tab; a mark not there yet would let the wait below pass before the save
     await dirtyMark().waitFor()
-    await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
-    await shell.keyboard.press('Control+s')
-    await dirtyMark().waitFor({ state: 'detached', timeout: 45_000 })
+    await saveWithCtrlS()
 
     await blocks().filter({ hasText: '灯带效果' }).first().click()
     await openLightEditor()
@@ -274,12 +276,8 @@ describe('the development page’s light-strip editor and backups', () => {
     }
     const save = async () => {
       const backups = backupFiles().length
-      await dev.locator('[data-page="ScriptDevView"]').click({ position: { x: 700, y: 70 }, force: true })
-      await shell.keyboard.press('Control+s')
-      await dirtyMark().waitFor({ state: 'detached', timeout: 45_000 })
+      await saveWithCtrlS()
       await expect.poll(() => backupFiles().length, { timeout: 15_000 }).toBe(backups + 1)
-      // the save's result card holds the focus until it goes
-      await dev.getByText('保存成功').waitFor({ state: 'hidden', timeout: 15_000 })
     }
     const modal = dev.getByTestId('project-backup-modal')
     /** Restores the local backup of the given row, newest first. */
