@@ -4,6 +4,7 @@
 // through the caller's callbacks, which the editor wraps in store batches.
 import { getCurrentInstance, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 import type { CheckpointDocument, MindNode, TimeMarker } from '@/document'
+import { isDialogKey } from '@/editor/session'
 import { newMindNodeId } from './checkpointIds'
 import { nextTimeMarkerLabel, snapTime, uniqueSnappedTime } from './checkpointTime'
 import { MAX_CHECKPOINT_DEPTH, childIdsOf, depthOf, subtreeHeight } from './mindTreeHealth'
@@ -64,24 +65,6 @@ export function isTypingTarget(target: EventTarget | null, editable = false): bo
   return editable && !!el.isContentEditable
 }
 
-/** Dialogs, their masks and the control kit's drawers: what opens over the tree (the block picker, the hardware diagram, the save card). */
-const DIALOG_SELECTOR = '[role="dialog"], [role="alertdialog"], [aria-modal="true"], .n-modal-container, .n-drawer-container'
-
-/**
- * A key typed in a dialog over the tree serves the dialog, never the selected
- * node underneath. While a modal card shows, a key from the page body is the
- * card's too (a click on its text leaves the focus there).
- */
-export function isDialogKey(target: EventTarget | null): boolean {
-  const el = target as (Element & { ownerDocument?: Document | null }) | null
-  if (el && typeof el.closest === 'function' && el.closest(DIALOG_SELECTOR)) return true
-  const doc = el?.ownerDocument ?? (typeof document === 'undefined' ? null : document)
-  if (!doc) return false
-  return [...doc.querySelectorAll('[aria-modal="true"]')].some((card) => {
-    const box = card.getBoundingClientRect()
-    return box.width > 0 && box.height > 0
-  })
-}
 
 const byTime = (map: Record<string, MindNode>) => (a: string, b: string) =>
   (map[a]?.timeOffset ?? Number.NEGATIVE_INFINITY) - (map[b]?.timeOffset ?? Number.NEGATIVE_INFINITY)

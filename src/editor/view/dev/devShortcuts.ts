@@ -1,6 +1,8 @@
 // The page's two key listeners: the save shortcut (window, capture phase, so it
 // also runs while a text field has the focus) and the canvas shortcuts
 // (document, bubbling phase, never from a field).
+import { isDialogKey } from '@/editor/session'
+
 export type ActiveEditorView = 'canvas' | 'checkpoint' | 'dmx512'
 
 export const SHORTCUT_TEXTS = {
@@ -58,31 +60,15 @@ export function isEditableTarget(target: EventTarget | null): boolean {
  */
 export type KeyOrigin = 'dialog' | 'checkpoint' | 'page'
 
-/** Dialogs, drawers and their masks (the control kit marks them), and the stage-light editor. */
-const DIALOG_SELECTOR = '[role="dialog"], [aria-modal="true"], .n-modal-container, .n-drawer-container, [data-testid="dmx512-overlay"]'
+/** The stage-light editor sits over the canvas as a dialog does. */
+const STAGE_LIGHT_EDITOR = '[data-testid="dmx512-overlay"]'
 const CHECKPOINT_SELECTOR = '[data-testid="checkpoint-overlay"]'
 
-type Closest = { closest?: (selector: string) => unknown; ownerDocument?: Document | null }
-
-/** A modal dialog is shown: a click on its text leaves the focus on the page body, and the key is still the dialog's. */
-function modalShown(doc: Document | null | undefined): boolean {
-  if (!doc) return false
-  return [...doc.querySelectorAll('[aria-modal="true"]')].some((el) => {
-    const box = el.getBoundingClientRect()
-    return box.width > 0 && box.height > 0
-  })
-}
-
 export function keyOrigin(target: EventTarget | null): KeyOrigin {
-  const el = target as Closest | null
-  const doc = el?.ownerDocument ?? (typeof document === 'undefined' ? null : document)
-  if (el && typeof el.closest === 'function') {
-    // A dialog opened from the checkpoint editor (the block picker) is still a dialog.
-    if (el.closest(DIALOG_SELECTOR)) return 'dialog'
-    if (modalShown(doc)) return 'dialog'
-    return el.closest(CHECKPOINT_SELECTOR) ? 'checkpoint' : 'page'
-  }
-  return modalShown(doc) ? 'dialog' : 'page'
+  // A dialog opened from the checkpoint editor (the block picker) is still a dialog.
+  if (isDialogKey(target, STAGE_LIGHT_EDITOR)) return 'dialog'
+  const el = target as { closest?: (selector: string) => unknown } | null
+  return typeof el?.closest === 'function' && el.closest(CHECKPOINT_SELECTOR) ? 'checkpoint' : 'page'
 }
 
 /**
