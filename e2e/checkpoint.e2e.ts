@@ -12,8 +12,7 @@ import { launchBrowser, screenshot } from './support/browser'
 import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
 import { checkpointEditorReady } from './support/checkpointEditor'
-import { holdsLock } from './host/shellPage'
-import { confirmQrSignIn } from './support/qrSignIn'
+import { openDevSignedIn } from './support/qrSignIn'
 
 const PROJECT = 6002
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -43,8 +42,6 @@ afterAll(async () => {
   await service?.close()
 })
 
-
-const signInByQr = (phone: string) => confirmQrSignIn(page, service.url, phone)
 
 interface StoreView {
   undoCount: number
@@ -124,12 +121,7 @@ let hostId = 0
 
 describe('the checkpoint editor on the development page', () => {
   it('opens the demo block’s checkpoint editor from the page', async () => {
-    await page.goto(`${pages.url}/index.html#/login`)
-    await signInByQr(DEMO.company.phone)
-    await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
-    await page.getByText('房间管理').first().waitFor({ timeout: 30_000 })
-    await page.goto(`${pages.url}/index.html${DEV_ROUTE}`)
-    await holdsLock(page)
+    await openDevSignedIn(page, pages.url, service.url, DEMO.company.phone, DEV_ROUTE)
     // the demo project's own blocks first
     await expect.poll(() => page.locator('[data-testid="script-block"]').count(), { timeout: 15_000 }).toBe(3)
     const before = 3

@@ -10,8 +10,7 @@ import { launchBrowser, screenshot } from './support/browser'
 import { e2eDist } from './support/buildPages'
 import { startPageServer, type PageServer } from './support/pageServer'
 import { checkpointEditorReady } from './support/checkpointEditor'
-import { holdsLock } from './host/shellPage'
-import { confirmQrSignIn } from './support/qrSignIn'
+import { openDevSignedIn } from './support/qrSignIn'
 
 const PROJECT = 6002
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
@@ -53,12 +52,7 @@ const nodeCount = () =>
 
 describe('keys over an editor that opened while the canvas held the focus', () => {
   it('opens the development page', async () => {
-    await page.goto(`${pages.url}/index.html#/login`)
-    await confirmQrSignIn(page, service.url, DEMO.company.phone)
-    await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
-    await page.getByText('房间管理').first().waitFor({ timeout: 30_000 })
-    await page.goto(`${pages.url}/index.html${DEV_ROUTE}`)
-    await holdsLock(page)
+    await openDevSignedIn(page, pages.url, service.url, DEMO.company.phone, DEV_ROUTE)
     await expect.poll(() => blocks().count(), { timeout: 15_000 }).toBe(3)
   })
 

@@ -4,6 +4,7 @@
 // meanwhile may have left a code of its own waiting, which the newest-open
 // rule would pick.
 import type { Frame, Page } from 'playwright-core'
+import { holdsLock } from '../host/shellPage'
 
 const POLL_PATH = '/auth/wechatQrLogins/pollWechatQrLogin/'
 const frameOf = (target: Page | Frame): Frame => ('mainFrame' in target ? target.mainFrame() : target)
@@ -20,4 +21,14 @@ export async function confirmQrSignIn(target: Page | Frame, serviceUrl: string, 
     const reply = await route(path, body)
     if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${await reply.text()}`)
   }
+}
+
+/** Signs a plain page in through the sign-in page's QR code, then opens `devRoute` and waits until it holds the lock. */
+export async function openDevSignedIn(page: Page, pagesUrl: string, serviceUrl: string, phone: string, devRoute: string): Promise<void> {
+  await page.goto(`${pagesUrl}/index.html#/login`)
+  await confirmQrSignIn(page, serviceUrl, phone)
+  await page.waitForFunction(() => !location.hash.startsWith('#/login'), undefined, { timeout: 30_000 })
+  await page.getByText('房间管理').first().waitFor({ timeout: 30_000 })
+  await page.goto(`${pagesUrl}/index.html${devRoute}`)
+  await holdsLock(page)
 }
