@@ -2,44 +2,25 @@
 // against the local service: the demo block 音乐卡点 gets a show of time points
 // over a generated WAV, each edit one history step, minimised and reopened,
 // then saved with the project.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO } from '../dev-service/index'
 import { scriptsOf } from '../dev-service/rules/scripts-state'
 import { demoWav } from '../dev-service/rules/demo-audio'
 import { decompressJson } from '../src/document/codec'
-import { launchBrowser, screenshot } from './support/browser'
-import { e2eDist } from './support/buildPages'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { screenshot } from './support/browser'
+import { useSharedPage } from './support/sharedPage'
 import { checkpointEditorReady } from './support/checkpointEditor'
 import { openDevSignedIn } from './support/qrSignIn'
 
 const PROJECT = 6002
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
 
-let service: DevService
-let pages: PageServer
-let browser: Browser
+const shared = useSharedPage({ screenshotPrefix: 'checkpoint' })
+const { errors } = shared
 let page: Page
-const errors: string[] = []
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0 })
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
-  browser = await launchBrowser()
-  page = await browser.newPage({ viewport: { width: 1400, height: 860 }, locale: 'zh-CN' })
-  page.on('pageerror', (e) => errors.push(e.message))
-
-})
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail' && page) await screenshot(page, `failed-checkpoint-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await pages?.close()
-  await service?.close()
+beforeAll(() => {
+  page = shared.page
 })
 
 
@@ -121,7 +102,7 @@ let hostId = 0
 
 describe('the checkpoint editor on the development page', () => {
   it('opens the demo block’s checkpoint editor from the page', async () => {
-    await openDevSignedIn(page, pages.url, service.url, DEMO.company.phone, DEV_ROUTE)
+    await openDevSignedIn(page, shared.pages.url, shared.service.url, DEMO.company.phone, DEV_ROUTE)
     // the demo project's own blocks first
     await expect.poll(() => page.locator('[data-testid="script-block"]').count(), { timeout: 15_000 }).toBe(3)
     const before = 3
@@ -270,10 +251,10 @@ describe('the checkpoint editor on the development page', () => {
     await page.getByTestId('checkpoint-close').click()
     await page.getByTestId('checkpoint-overlay').waitFor({ state: 'detached' })
     const saved = (await storeView(hostId)).attr!
-    const versionBefore = scriptsOf(service.service).projects.find((p) => p.id === PROJECT)!.versionNo
+    const versionBefore = scriptsOf(shared.service.service).projects.find((p) => p.id === PROJECT)!.versionNo
     await page.locator('html').press('Control+s')
     await page.getByText('保存成功').waitFor({ timeout: 45_000 })
-    const project = scriptsOf(service.service).projects.find((p) => p.id === PROJECT)!
+    const project = scriptsOf(shared.service.service).projects.find((p) => p.id === PROJECT)!
     expect(project.versionNo).toBe(versionBefore + 1)
     const configs = decompressJson((project.config as Record<string, string>).nodeConfig!) as Record<string, { otherAttrValues?: Record<string, unknown> }> | Array<{ id: number; otherAttrValues?: Record<string, unknown> }>
     const host = Array.isArray(configs) ? configs.find((c) => c.id === hostId) : configs[hostId]

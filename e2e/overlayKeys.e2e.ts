@@ -2,42 +2,22 @@
 // under the user's hand: an editor over the canvas that still holds the focus
 // (a redo brought it back), a select of the property panel, the card of a
 // lost edit lock.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startDevService, DEMO, type DevService } from '../dev-service/index'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO } from '../dev-service/index'
 import { enableEditLockTestSwitches } from '../dev-service/broker/index'
-import { launchBrowser, screenshot } from './support/browser'
-import { e2eDist } from './support/buildPages'
-import { startPageServer, type PageServer } from './support/pageServer'
+import { useSharedPage } from './support/sharedPage'
 import { checkpointEditorReady } from './support/checkpointEditor'
 import { openDevSignedIn } from './support/qrSignIn'
 
 const PROJECT = 6002
 const DEV_ROUTE = `#/dev?scriptId=${PROJECT}&roomId=4001&storeId=3001`
 
-let service: DevService
-let pages: PageServer
-let browser: Browser
+const shared = useSharedPage({ screenshotPrefix: 'overlay-keys', prepare: (service) => enableEditLockTestSwitches(service.service) })
+const { errors } = shared
 let page: Page
-const errors: string[] = []
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0 })
-  enableEditLockTestSwitches(service.service)
-  pages = await startPageServer({ root: e2eDist, serviceUrl: service.url })
-  browser = await launchBrowser()
-  page = await browser.newPage({ viewport: { width: 1400, height: 860 }, locale: 'zh-CN' })
-  page.on('pageerror', (e) => errors.push(e.message))
-})
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail' && page) await screenshot(page, `failed-overlay-keys-${ctx.task.name.slice(0, 40)}`).catch(() => undefined)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await pages?.close()
-  await service?.close()
+beforeAll(() => {
+  page = shared.page
 })
 
 
@@ -52,7 +32,7 @@ const nodeCount = () =>
 
 describe('keys over an editor that opened while the canvas held the focus', () => {
   it('opens the development page', async () => {
-    await openDevSignedIn(page, pages.url, service.url, DEMO.company.phone, DEV_ROUTE)
+    await openDevSignedIn(page, shared.pages.url, shared.service.url, DEMO.company.phone, DEV_ROUTE)
     await expect.poll(() => blocks().count(), { timeout: 15_000 }).toBe(3)
   })
 
@@ -146,7 +126,7 @@ describe('keys under the card of a lost edit lock', () => {
     await blocks().first().click()
     await page.keyboard.press('Control+c')
     const count = await nodeCount()
-    await fetch(`${service.url}/__test/edit-lock/kick`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ projectId: PROJECT }) })
+    await fetch(`${shared.service.url}/__test/edit-lock/kick`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ projectId: PROJECT }) })
     await page.getByTestId('lock-card').waitFor({ timeout: 15_000 })
     // the canvas had the focus, and then the body once a click on the card's text took it away
     for (const key of ['Delete', 'Control+z', 'Control+v']) await page.keyboard.press(key)
