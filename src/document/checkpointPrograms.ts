@@ -1,7 +1,7 @@
 // The program blocks of a checkpoint document: the program nodes under a time
 // point or another program, as the compiler and the editor walk them.
 import { parseCheckpointDocument, type CheckpointDocument, type MindNode } from './checkpointDocument'
-import type { NodeConfig } from './projectModel'
+import type { NodeConfig, ScriptProject } from './projectModel'
 
 /** The checkpoint document held by one attribute of a node, or null. */
 export function checkpointDocumentOf(config: Pick<NodeConfig, 'otherAttrValues'> | null | undefined, attrName: string): CheckpointDocument | null {
@@ -39,5 +39,22 @@ export function programDescendants(doc: Pick<CheckpointDocument, 'mindNodes'>, m
     }
   }
   walk(mindNodeId)
+  return out
+}
+
+/** Hidden nodes that no checkpoint document held by a node of their own page names. */
+export function unnamedHiddenNodes(project: Pick<ScriptProject, 'pages' | 'nodeConfigs'>): number[] {
+  const out: number[] = []
+  for (const page of project.pages) {
+    if (!page.nodes.some((n) => n.hidden === true)) continue
+    const named = new Set<unknown>()
+    for (const node of page.nodes) {
+      for (const value of Object.values(project.nodeConfigs[node.id]?.otherAttrValues ?? {})) {
+        const doc = parseCheckpointDocument(value)
+        if (doc) for (const mind of mindNodeList(doc)) named.add(mind.canvasNodeId)
+      }
+    }
+    for (const node of page.nodes) if (node.hidden === true && !named.has(node.id)) out.push(node.id)
+  }
   return out
 }

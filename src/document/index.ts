@@ -266,7 +266,7 @@ export {
   normalizeStageList,
   hasDmx512Attribute,
 } from './catalogLookups'
-export { checkpointDocumentOf, mindNodeList, programChildren, programChildrenIn, programDescendants } from './checkpointPrograms'
+export { checkpointDocumentOf, mindNodeList, programChildren, programChildrenIn, programDescendants, unnamedHiddenNodes } from './checkpointPrograms'
 export {
   DEFAULT_PORT_NAME,
   DEFAULT_RES_VALUE,

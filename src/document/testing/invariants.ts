@@ -3,7 +3,7 @@
 // node-id counter stays above every node.
 import { buildDocumentIndex, type DocumentIndex } from '../documentIndex'
 import type { ScriptProject } from '../projectModel'
-import { parseCheckpointDocument } from '../checkpointDocument'
+import { unnamedHiddenNodes } from '../checkpointPrograms'
 
 export interface InvariantOptions {
   /** Also refuse configurations of nodes that stand on no page (default true). */
@@ -80,22 +80,7 @@ export function documentInvariantViolations(
   return problems
 }
 
-/** Hidden nodes that no checkpoint document held by a node of their own page names. */
-export function unnamedHiddenNodes(project: ScriptProject): number[] {
-  const out: number[] = []
-  for (const page of project.pages) {
-    const named = new Set<unknown>()
-    for (const node of page.nodes) {
-      for (const value of Object.values(project.nodeConfigs[node.id]?.otherAttrValues ?? {})) {
-        const doc = parseCheckpointDocument(value)
-        if (!doc || !doc.mindNodes || typeof doc.mindNodes !== 'object') continue
-        for (const mind of Object.values(doc.mindNodes)) if (mind && typeof mind === 'object') named.add(mind.canvasNodeId)
-      }
-    }
-    for (const node of page.nodes) if (node.hidden === true && !named.has(node.id)) out.push(node.id)
-  }
-  return out
-}
+export { unnamedHiddenNodes }
 
 /** Throws one error listing every violation. */
 export function assertDocumentInvariants(doc: { project: ScriptProject; index: DocumentIndex }, context = '', options?: InvariantOptions): void {
