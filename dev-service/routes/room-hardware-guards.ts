@@ -1,7 +1,7 @@
 // Changes of a room's hardware refuse with 409 to drop a port that a script
 // project of the room still refers to, or to change what kind of port it is.
 import { badRequest, ServiceError } from '../core/envelope'
-import { nameRefusal } from '../../src/document/nameText'
+import { portNameRefusal } from '../../src/document/nameText'
 import type { Service } from '../core/service'
 import type { HardwareNodeRecord } from '../core/state'
 import { replaceRoomTree } from '../rules/hardware-tree'
@@ -98,7 +98,6 @@ export function refuseKindChangeOfCitedPorts(
   }
 }
 
-const PORT_NAME_MAX = 20
 
 /**
  * Refuses (400) a port name that would be stored against the name rule. Only names that change
@@ -110,7 +109,7 @@ export function refusePortNames(before: readonly HardwareNodeRecord[], ports: Re
     if (typeof port.data !== 'string') continue
     const name = fieldOf(port.data, 'name')
     if (typeof port.id === 'number' && stored.get(port.id) === name) continue
-    const refusal = nameRefusal(name, '端口名称', PORT_NAME_MAX)
+    const refusal = portNameRefusal(name)
     if (refusal) throw badRequest(refusal)
   }
 }

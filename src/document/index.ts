@@ -362,7 +362,7 @@ export {
 } from './projectReader'
 
 // Names people type.
-export { charCount, hasNameControl, isBlankName, nameRefusal, requiredNameRefusal } from './nameText'
+export { charCount, hasNameControl, nameRefusal, portNameRefusal, PORT_NAME_MAX, requiredNameRefusal } from './nameText'
 
 // Codec and save payload.
 export {

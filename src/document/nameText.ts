@@ -24,11 +24,6 @@ const LONE_SURROGATE = /[\ud800-\udfff]/u
 // and combining marks with no letter to sit on
 const SHOWS_NOTHING = /^[\s\p{Cf}\p{M}\u115f\u1160\u3164\uffa0\u2800]*$/u
 
-/** Whether the name shows nothing at all: empty, spaces, invisible characters or combining marks alone. */
-export function isBlankName(name: string): boolean {
-  return SHOWS_NOTHING.test(name)
-}
-
 /** Why a name cannot stand (`label` is the field, as "项目名称"), or null when it can; an empty name is the caller's to refuse. */
 export function nameRefusal(name: string, label: string, max: number): string | null {
   if (hasNameControl(name)) return `${label}不能包含换行或文字方向控制字符`
@@ -44,3 +39,8 @@ export function requiredNameRefusal(name: string, label: string, max: number): s
   if (trimmed === '') return `${label}不能为空`
   return nameRefusal(trimmed, label, max)
 }
+
+export const PORT_NAME_MAX = 20
+
+/** A port name is optional; one that is given stands as every stored name does. */
+export const portNameRefusal = (name: string): string | null => nameRefusal(name, '端口名称', PORT_NAME_MAX)

@@ -2,7 +2,7 @@
 // mainboards, modules and their order, and editable fields.
 import type { DocumentCommand } from '../history'
 import { PORT_EDITABLE_FIELDS, type HardwareModule, type Mainboard } from '../hardwareModel'
-import { nameRefusal } from '../nameText'
+import { portNameRefusal } from '../nameText'
 import type { PortLamp } from '../lampChannels'
 import type { ScriptProject } from '../projectModel'
 import { findPortInMainboard, findProjectMainboard, findProjectPort } from './hardwareLookup'
@@ -291,7 +291,7 @@ export class UpdateProjectHardwareCommand implements DocumentCommand {
   ) {
     this.changes = changes.map((c) => ({ ...c }))
     for (const c of this.changes) {
-      const refusal = c.kind === 'port' && c.field === 'name' ? nameRefusal(String(c.value ?? ''), '端口名称', 20) : null
+      const refusal = c.kind === 'port' && c.field === 'name' ? portNameRefusal(String(c.value ?? '')) : null
       if (refusal) throw new Error(refusal)
     }
     this.description = this.changes.map((c) => c.description).join('、')
