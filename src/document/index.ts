@@ -57,6 +57,7 @@ export { cloneData } from './commands/cloneData'
 
 // References between nodes (paste, page copies, checkpoint documents).
 export {
+  STAGE_REF_TYPES,
   remapGameStageRefs,
   remapLineHeadRefs,
   remapMindNodeCanvasIds,

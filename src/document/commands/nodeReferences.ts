@@ -10,10 +10,14 @@ export interface StageRefAttr {
 
 export type NodeIdMap = ReadonlyMap<number, number>
 
-function positiveIntegerOf(text: string): number | undefined {
-  if (!/^\d+$/.test(text)) return undefined
+/** The attribute types whose values are stage references. */
+export const STAGE_REF_TYPES: ReadonlySet<string> = new Set(['gameStage', 'gameStageLocal'])
+
+// Any whole id: the map alone decides (a stored id of 0 or below is renumbered by the load's repair).
+function integerOf(text: string): number | undefined {
+  if (!/^-?\d+$/.test(text)) return undefined
   const n = Number(text)
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined
+  return Number.isSafeInteger(n) ? n : undefined
 }
 
 /** Stage references "<nodeId>-<stage>" get the copied node's id. */
@@ -21,9 +25,9 @@ export function remapGameStageRefs(attrs: AttrValues, list: readonly StageRefAtt
   for (const { attrName } of list) {
     const value = attrs[attrName]
     if (typeof value !== 'string') continue
-    const dash = value.indexOf('-')
+    const dash = value.indexOf('-', value.startsWith('-') ? 1 : 0)
     if (dash <= 0) continue
-    const id = positiveIntegerOf(value.slice(0, dash))
+    const id = integerOf(value.slice(0, dash))
     const mapped = id === undefined ? undefined : idMap.get(id)
     if (mapped !== undefined) attrs[attrName] = `${mapped}${value.slice(dash)}`
   }
@@ -35,7 +39,7 @@ export function remapLineHeadRefs(attrs: AttrValues, names: readonly string[], i
     if (!Object.prototype.hasOwnProperty.call(attrs, name)) continue
     const value = attrs[name]
     if (value === '' || value === null || value === undefined) continue
-    const id = typeof value === 'number' ? (Number.isSafeInteger(value) && value > 0 ? value : undefined) : positiveIntegerOf(String(value))
+    const id = typeof value === 'number' ? (Number.isSafeInteger(value) ? value : undefined) : integerOf(String(value))
     const mapped = id === undefined ? undefined : idMap.get(id)
     if (mapped !== undefined) attrs[name] = String(mapped)
   }

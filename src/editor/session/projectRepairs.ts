@@ -8,7 +8,7 @@
 // settled as well: edges from a block to itself or to a port it lacks go,
 // markers get a finite position, a block id below 1 becomes a real one. It
 // changes the incoming project only and counts what it changed.
-import { makePrefixedId, remapMindNodeCanvasIds, type Edge, type PageNode, type ScriptProject } from '@/document'
+import { STAGE_REF_TYPES, makePrefixedId, remapGameStageRefs, remapLineHeadRefs, remapMindNodeCanvasIds, type AttrValues, type Edge, type PageNode, type ScriptProject } from '@/document'
 import { STORED_NODE_ID_LIMIT, blockTypeOf, isBlockTypeId } from './projectShape'
 
 /** The notice the page shows once after a load that repaired something. */
@@ -172,22 +172,11 @@ export function remapRenumberedStageRefs(project: ScriptProject, idMap: Readonly
 /** The attribute definitions of a block type (the catalogue's; none while it is not loaded). */
 export type AttrsOfBlock = (blockId: number) => ReadonlyArray<{ attrName: string; legalType: string } | null | undefined>
 
-const STAGE_REF_TYPES: ReadonlySet<string> = new Set(['gameStage', 'gameStageLocal'])
-
 /** Stage values "<id>-<stage>" and line heads that name a renumbered block name its new id. */
-function remapStageRefs(values: Record<string, unknown>, defs: ReturnType<AttrsOfBlock>, idMap: ReadonlyMap<number, number>): void {
-  for (const def of defs) {
-    if (!def || !Object.prototype.hasOwnProperty.call(values, def.attrName)) continue
-    const value = values[def.attrName]
-    if (STAGE_REF_TYPES.has(def.legalType) && typeof value === 'string') {
-      const m = /^(-?\d+)(-.*)$/.exec(value)
-      const to = m ? idMap.get(Number(m[1])) : undefined
-      if (to !== undefined) values[def.attrName] = `${to}${m![2]}`
-    } else if (def.legalType === 'lineHeadRef' && (typeof value === 'number' || (typeof value === 'string' && /^-?\d+$/.test(value)))) {
-      const to = idMap.get(Number(value))
-      if (to !== undefined) values[def.attrName] = String(to)
-    }
-  }
+function remapStageRefs(values: AttrValues, defs: ReturnType<AttrsOfBlock>, idMap: ReadonlyMap<number, number>): void {
+  const known = defs.filter((d): d is { attrName: string; legalType: string } => !!d)
+  remapGameStageRefs(values, known.filter((d) => STAGE_REF_TYPES.has(d.legalType)), idMap)
+  remapLineHeadRefs(values, known.filter((d) => d.legalType === 'lineHeadRef').map((d) => d.attrName), idMap)
 }
 
 /**
